@@ -1,0 +1,67 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+export const OUT_DIR = join(__dirname, '..', 'out', 'e2e');
+
+export interface E2eContext {
+  baseUrl: string;
+  page: Page;
+  /** Console errors and page errors seen so far. */
+  errors: string[];
+  screenshot(name: string): Promise<void>;
+}
+
+export interface E2eTest {
+  name: string;
+  run(ctx: E2eContext): Promise<void>;
+}
+
+export async function withBrowser<T>(
+  executablePath: string,
+  body: (ctx: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    return await body(context);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export async function runTest(context: BrowserContext, baseUrl: string, test: E2eTest): Promise<void> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  try {
+    await test.run({
+      baseUrl,
+      page,
+      errors,
+      screenshot: async (name) => {
+        await page.screenshot({ path: join(OUT_DIR, `${name}.png`) });
+      },
+    });
+  } finally {
+    await page.close();
+  }
+}

@@ -1,0 +1,6 @@
+// Android entry: registers the root component with the app registry.
+import { AppRegistry } from 'react-native';
+import { App } from './src/App';
+import { name as appName } from './app.json';
+
+AppRegistry.registerComponent(appName, () => App);

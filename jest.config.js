@@ -1,0 +1,49 @@
+// Three projects: plain logic under Node, views under the React Native preset,
+// and the Android adapters against their libraries' mocks.
+const nativeModules = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  '@react-navigation',
+  'react-native-screens',
+  'react-native-safe-area-context',
+  'react-native-mmkv',
+  'react-native-nitro-modules',
+  'nitro-core',
+  'react-native-keychain',
+  'react-native-device-info',
+  'react-native-localize',
+  '@react-native-firebase',
+  '@hot-updater',
+];
+const transformIgnorePatterns = [`node_modules/(?!(${nativeModules.join('|')})/)`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/studio', '<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.native\\.test\\.ts$', '/node_modules/'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'ui',
+      preset: '@react-native/jest-preset',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.native\\.test\\.tsx$', '/node_modules/'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/src/test/nativeMocks.js'],
+    },
+    {
+      displayName: 'native',
+      preset: '@react-native/jest-preset',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.native.test.ts', '**/*.native.test.tsx'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/src/test/nativeMocks.js'],
+    },
+  ],
+};

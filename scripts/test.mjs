@@ -1,0 +1,64 @@
+// The whole check: typecheck, lint, Jest, the Android bundle and the browser tests.
+// Every step runs even after a failure, so one run shows everything that is wrong.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure-deps.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const out = join(root, 'out');
+
+ensureDeps();
+mkdirSync(out, { recursive: true });
+
+const failures = [];
+function step(name, cmd, args, extraEnv = {}) {
+  console.log(`\n▶ ${name}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
+  if (r.status !== 0) failures.push(name);
+  return r.status === 0;
+}
+
+step('typecheck', bin('tsc'), ['-p', '.']);
+step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+step('format', bin('prettier'), ['--check', '--log-level=warn', '.']);
+
+const jestJson = join(out, 'jest.json');
+rmSync(jestJson, { force: true });
+step('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`]);
+
+step('android bundle', bin('react-native'), [
+  'bundle',
+  '--platform',
+  'android',
+  '--dev',
+  'false',
+  '--entry-file',
+  'index.js',
+  '--bundle-output',
+  join(out, 'android', 'index.android.bundle'),
+]);
+
+const e2eSummary = join(out, 'e2e', 'summary.json');
+rmSync(e2eSummary, { force: true });
+if (step('web build', bin('vite'), ['build', '--logLevel', 'warn'])) {
+  step('browser tests', bin('tsx'), ['e2e/run.ts']);
+}
+
+let passed = 0;
+let failed = 0;
+if (existsSync(jestJson)) {
+  const j = JSON.parse(readFileSync(jestJson, 'utf8'));
+  passed += j.numPassedTests;
+  failed += j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0);
+}
+if (existsSync(e2eSummary)) {
+  const e = JSON.parse(readFileSync(e2eSummary, 'utf8'));
+  passed += e.passed;
+  failed += e.failed;
+}
+if (failures.length) console.log(`\nFailed steps: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failures.length ? 1 : 0);
