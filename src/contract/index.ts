@@ -66,3 +66,34 @@ export type {
   ShotMarker,
   VideoReviewCard,
 } from './cards';
+
+// Roles and permissions
+export * from './roles';
+export * from './permissions';
+
+// Zudazido state and thread events
+export {
+  DIRECTOR_AUTO_MODE_DEFAULT,
+  DIRECTOR_STAGES,
+  DIRECTOR_STATE_HISTORY_LIMIT,
+  THREAD_EVENT_KINDS,
+  DirectorHistoryEntrySchema,
+  DirectorStateSchema,
+  ThreadEventPayloadSchemas,
+  directorAutoModeOf,
+  directorStageBefore,
+  directorStageIndex,
+  initialDirectorState,
+  isDirectorStage,
+  isThreadEventKind,
+  parseDirectorState,
+  parseThreadEventPayload,
+  planCardForPendingAction,
+} from './directorState';
+export type {
+  DirectorHistoryEntry,
+  DirectorStage,
+  DirectorState,
+  ThreadEventKind,
+  ThreadEventPayload,
+} from './directorState';
