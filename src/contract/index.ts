@@ -97,3 +97,7 @@ export type {
   ThreadEventKind,
   ThreadEventPayload,
 } from './directorState';
+
+// Utterance normalisation and go-ahead matching
+export * from './utterance';
+export * from './goAhead';
