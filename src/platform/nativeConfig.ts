@@ -19,7 +19,13 @@ export interface DirectorAppConfigModule {
 /** What an adapter offers: the module, or null when none is registered. */
 export type NativeConfigModule = DirectorAppConfigModule | null;
 
-const OPERATIONS = ['getConstants', 'legacyDeviceId', 'setAudioSessionMode', 'deleteFile', 'recordingsDir'] as const;
+const OPERATIONS = [
+  'getConstants',
+  'legacyDeviceId',
+  'setAudioSessionMode',
+  'deleteFile',
+  'recordingsDir',
+] as const;
 
 type Operation = (typeof OPERATIONS)[number];
 
@@ -28,7 +34,8 @@ type Operation = (typeof OPERATIONS)[number];
  * the module, so that callers can test for an operation by its presence.
  */
 export function directorAppConfigOf(registered: unknown): NativeConfigModule {
-  if (registered === null || (typeof registered !== 'object' && typeof registered !== 'function')) return null;
+  if (registered === null || (typeof registered !== 'object' && typeof registered !== 'function'))
+    return null;
   const source = registered as Partial<Record<Operation, unknown>>;
   const module: { -readonly [K in Operation]?: (...args: never[]) => unknown } = {};
   for (const name of OPERATIONS) {
