@@ -101,3 +101,39 @@ export type {
 // Utterance normalisation and go-ahead matching
 export * from './utterance';
 export * from './goAhead';
+
+// Voice preferences and companion settings (the live models and spend ceilings come through here)
+export {
+  ASSISTANT_LABEL,
+  COMPANION_CLEARED,
+  COMPANION_NAME_MAX_CHARS,
+  COMPANION_NAME_SUGGESTIONS,
+  DEFAULT_AUTO_CEILING_CREDITS,
+  DEFAULT_COMPANION_NAME,
+  DEFAULT_LIVE_MODEL,
+  LIVE_MODELS,
+  MAX_AUTO_CEILING_CREDITS,
+  PLAYBACK_SPEEDS,
+  REPLY_LANGUAGES,
+  VOICE_PREF_DEFAULTS,
+  VOICE_PREF_GENDERS,
+  VoicePrefsPatchSchema,
+  VoicePrefsSchema,
+  agentLabelOf,
+  agentModeOf,
+  companionIntroLine,
+  companionNameFromStored,
+  companionSettingsOf,
+  mergeVoicePrefs,
+  resolveVoicePrefs,
+} from './voicePrefs';
+export type {
+  AgentMode,
+  CompanionSettings,
+  MicMode,
+  PlaybackSpeed,
+  ReplyLanguage,
+  VoicePrefGender,
+  VoicePrefs,
+  VoicePrefsPatch,
+} from './voicePrefs';
