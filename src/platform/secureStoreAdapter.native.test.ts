@@ -5,9 +5,8 @@ import { isSecureWriteRefused } from './secureStore';
 jest.mock('react-native-keychain', () => {
   const records = new Map();
   return {
+    ...jest.requireActual('react-native-keychain/lib/commonjs/enums'),
     __records: records,
-    ACCESSIBLE: { AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AccessibleAfterFirstUnlockThisDeviceOnly' },
-    STORAGE_TYPE: { AES_GCM_NO_AUTH: 'KeystoreAESGCM_NoAuth' },
     setGenericPassword: jest.fn(async (username, password, options) => {
       const service = (options && options.service) || 'default';
       records.set(service, { username, password, service, storage: options && options.storage });
