@@ -137,3 +137,7 @@ export type {
   VoicePrefs,
   VoicePrefsPatch,
 } from './voicePrefs';
+
+// Companion-name rules
+export { CompanionNamePatchSchema, normalizeCompanionName } from './companionName';
+export type { CompanionNameVerdict } from './companionName';
