@@ -130,6 +130,7 @@ export {
 export type {
   AgentMode,
   CompanionSettings,
+  LiveModel,
   MicMode,
   PlaybackSpeed,
   ReplyLanguage,

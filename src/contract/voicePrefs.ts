@@ -1,10 +1,15 @@
 import { z } from 'zod';
+import {
+  DEFAULT_AUTO_CEILING_CREDITS,
+  DEFAULT_LIVE_MODEL,
+  LIVE_MODELS,
+  MAX_AUTO_CEILING_CREDITS,
+} from './stageCards';
+import type { LiveModel } from './stageCards';
 
-// TEMP until the stage-card unit lands: same values, to be replaced by its re-export.
-export const LIVE_MODELS = ['gpt-realtime-2.1-mini', 'gpt-realtime-2'] as const;
-export const DEFAULT_LIVE_MODEL = 'gpt-realtime-2.1-mini';
-export const MAX_AUTO_CEILING_CREDITS = 100000;
-export const DEFAULT_AUTO_CEILING_CREDITS = 0;
+// The stage-card unit is off the index; these reach app code through the preferences built on them.
+export { DEFAULT_AUTO_CEILING_CREDITS, DEFAULT_LIVE_MODEL, LIVE_MODELS, MAX_AUTO_CEILING_CREDITS };
+export type { LiveModel };
 
 export const REPLY_LANGUAGES = ['auto', 'en', 'te', 'hi'] as const;
 export type ReplyLanguage = (typeof REPLY_LANGUAGES)[number];
