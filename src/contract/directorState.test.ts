@@ -72,6 +72,27 @@ describe('parseDirectorState', () => {
     expect(parsed?.history[50]).toEqual(entry({ before: null, after: { tone: ['dark', 1] } }));
     expect(parsed).not.toHaveProperty('extra');
   });
+  it('never throws on arbitrary input, and what it gives back reads back unchanged', () => {
+    const nearState = fc
+      .dictionary(
+        fc.constantFrom(
+          ...Object.keys(state()),
+          'look',
+          'autoMode',
+          'autoSpentCredits',
+          'episodeId',
+          'other',
+        ),
+        fc.jsonValue(),
+      )
+      .map((extra) => state(extra));
+    fc.assert(
+      fc.property(fc.oneof(fc.anything(), fc.jsonValue(), nearState), (value) => {
+        const parsed = parseDirectorState(value);
+        if (parsed !== null) expect(parseDirectorState(parsed)).toEqual(parsed);
+      }),
+    );
+  });
 });
 
 describe('stage ladder', () => {
