@@ -72,6 +72,7 @@ describe('parseDirectorState', () => {
     expect(parsed?.history[50]).toEqual(entry({ before: null, after: { tone: ['dark', 1] } }));
     expect(parsed).not.toHaveProperty('extra');
   });
+
   it('never throws on arbitrary input, and what it gives back reads back unchanged', () => {
     const nearState = fc
       .dictionary(
