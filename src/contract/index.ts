@@ -102,6 +102,9 @@ export type {
 export * from './utterance';
 export * from './goAhead';
 
+// Option-label matching and spoken credit amounts
+export * from './optionLabel';
+
 // Voice preferences and companion settings (the live models and spend ceilings come through here)
 export {
   ASSISTANT_LABEL,
