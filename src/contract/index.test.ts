@@ -3,6 +3,7 @@ import * as cards from './cards';
 import * as companionName from './companionName';
 import * as directorState from './directorState';
 import * as goAhead from './goAhead';
+import * as optionLabel from './optionLabel';
 import * as permissions from './permissions';
 import * as roles from './roles';
 import * as stageCards from './stageCards';
@@ -27,6 +28,7 @@ describe('contract index', () => {
       'normalizeCompanionName',
       'normaliseUtterance',
       'matchGoAhead',
+      'matchOptionLabel',
       'roleHasPermission',
     ]) {
       expect(typeof exposed[name]).toBe('function');
@@ -39,6 +41,7 @@ describe('contract index', () => {
     ['companionName', companionName],
     ['directorState', directorState],
     ['goAhead', goAhead],
+    ['optionLabel', optionLabel],
     ['permissions', permissions],
     ['roles', roles],
     ['utterance', utterance],
