@@ -158,7 +158,7 @@ function floorDiv(a: bigint, b: bigint): bigint {
 /** The nearest decimal with `places` places to the exact value, halves upward. */
 function fixedHalfUp(x: number, places: number): string {
   const { num, shift } = exactBinary(x);
-  const scale = 10n ** BigInt(places);
+  const scale = BigInt(`1${'0'.repeat(places)}`);
   const n = floorDiv(2n * num * scale + (1n << shift), 1n << (shift + 1n));
   const digits = (n < 0n ? -n : n).toString().padStart(places + 1, '0');
   const sign = n < 0n ? '-' : '';
