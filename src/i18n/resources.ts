@@ -1,0 +1,15 @@
+import { chatTables } from './chat';
+import { commonTables } from './common';
+import type { AppLanguage } from './languages';
+import type { StringTable } from './stringTable';
+
+export type Namespace = 'common' | 'chat';
+
+export const NAMESPACES = ['common', 'chat'] as const satisfies readonly Namespace[];
+
+/** Per language, both namespaces; everything is bundled, nothing is fetched. */
+export const resources = {
+  en: { common: commonTables.en, chat: chatTables.en },
+  te: { common: commonTables.te, chat: chatTables.te },
+  hi: { common: commonTables.hi, chat: chatTables.hi },
+} as const satisfies Record<AppLanguage, Record<Namespace, StringTable>>;
