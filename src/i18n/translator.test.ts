@@ -1,0 +1,242 @@
+import fc from 'fast-check';
+import { devicePrefs } from '../app/stores';
+import { deviceLanguageFrom } from './deviceLanguage';
+import { createTranslation, currentLanguage, initI18n, setAppLanguage, translator } from './translator';
+import type { LanguageDeps } from './translator';
+import type { AppLanguage } from './languages';
+
+class MemoryLanguageStore {
+  value: unknown;
+  failReads = false;
+  constructor(value: unknown = null) {
+    this.value = value;
+  }
+  get(): unknown {
+    if (this.failReads) throw new Error('storage unavailable');
+    return this.value;
+  }
+  set(language: AppLanguage | null): void {
+    this.value = language;
+  }
+}
+
+function setup(stored: unknown, locales: readonly string[] | (() => readonly string[])) {
+  const store = new MemoryLanguageStore(stored);
+  const deps: LanguageDeps = {
+    stored: store,
+    deviceLocales: typeof locales === 'function' ? locales : () => locales,
+  };
+  return { store, translation: createTranslation(deps) };
+}
+
+const failingLocales = (): readonly string[] => {
+  throw new Error('locale service down');
+};
+
+describe('starting language', () => {
+  it.each([
+    ['device order decides', null, ['fr-FR', 'hi-IN', 'en-US'], 'hi'],
+    ['English region', null, ['en-GB'], 'en'],
+    ['no app language on the device', null, ['fr-FR'], 'en'],
+    ['stored choice beats the device', 'te', ['hi-IN'], 'te'],
+    ['bare language tag', null, ['te'], 'te'],
+    ['unknown stored value is ignored', 'fr', ['hi-IN'], 'hi'],
+    ['non-text stored value is ignored', 42, ['te-IN'], 'te'],
+  ] as const)('%s', (_name, stored, locales, expected) => {
+    const { translation, store } = setup(stored, locales);
+    translation.initI18n();
+    expect(translation.currentLanguage()).toBe(expected);
+    // An ignored value stays where it was until the user chooses again.
+    expect(store.value).toBe(stored);
+  });
+
+  it('takes English when the locale service fails', () => {
+    const { translation } = setup(null, failingLocales);
+    expect(translation.deviceLanguage()).toBeNull();
+    translation.initI18n();
+    expect(translation.currentLanguage()).toBe('en');
+  });
+
+  it('treats an unreadable store as no choice instead of failing', () => {
+    const { translation, store } = setup('te', ['hi-IN']);
+    store.failReads = true;
+    expect(() => translation.initI18n()).not.toThrow();
+    expect(translation.currentLanguage()).toBe('hi');
+  });
+
+  it('honours a language given by the caller', () => {
+    const { translation } = setup('te', ['hi-IN']);
+    translation.initI18n('en');
+    expect(translation.currentLanguage()).toBe('en');
+  });
+
+  it('is "en" before initialisation and texts work as soon as init returns', () => {
+    const { translation } = setup('hi', []);
+    expect(translation.currentLanguage()).toBe('en');
+    const translator = translation.initI18n();
+    expect(translator.isInitialized).toBe(true);
+    expect(translator.t('ota.ask_title')).toBe('अपडेट उपलब्ध है');
+  });
+
+  it('initialises once: later calls return the same instance unchanged', () => {
+    const { translation, store } = setup('te', []);
+    const first = translation.initI18n();
+    store.value = 'hi';
+    const second = translation.initI18n('hi');
+    expect(second).toBe(first);
+    expect(translation.currentLanguage()).toBe('te');
+  });
+});
+
+describe('setAppLanguage', () => {
+  it('stores the choice before the switch completes, then switches', async () => {
+    const { translation, store } = setup(null, ['en-US']);
+    translation.initI18n();
+    const switching = translation.setAppLanguage('hi');
+    expect(store.value).toBe('hi');
+    await switching;
+    expect(translation.currentLanguage()).toBe('hi');
+    expect(translation.translator.t('action_retry')).toBe('फिर से कोशिश करें');
+  });
+
+  it.each([
+    ['device language', ['te-IN'], 'te'],
+    ['English without one', ['fr-FR'], 'en'],
+  ] as const)('with none removes the entry and follows the %s', async (_n, locales, expected) => {
+    const { translation, store } = setup('hi', locales);
+    translation.initI18n();
+    await translation.setAppLanguage(null);
+    expect(store.value).toBeNull();
+    expect(translation.currentLanguage()).toBe(expected);
+  });
+
+  it('lets the last of overlapping switches win, stored and in force', async () => {
+    const { translation, store } = setup(null, ['en-US']);
+    translation.initI18n();
+    await Promise.all([
+      translation.setAppLanguage('te'),
+      translation.setAppLanguage('hi'),
+      translation.setAppLanguage('en'),
+      translation.setAppLanguage('te'),
+    ]);
+    expect(store.value).toBe('te');
+    expect(translation.currentLanguage()).toBe('te');
+  });
+
+  it('leaves a text computed before the switch in its language', async () => {
+    const { translation } = setup('en', []);
+    const translator = translation.initI18n();
+    const toast = translator.t('common:ota.updated');
+    await translation.setAppLanguage('te');
+    expect(toast).toBe('Updated to the latest version');
+    expect(translator.t('common:ota.updated')).toBe('తాజా వెర్షన్\u200cకి అప్\u200cడేట్ అయింది');
+  });
+});
+
+describe('lookups', () => {
+  const { translation } = setup('en', []);
+  const translator = translation.initI18n();
+
+  it('reaches group entries with or without the namespace prefix', () => {
+    expect(translator.t('common:ota.updated')).toBe('Updated to the latest version');
+    expect(translator.t('ota.updated')).toBe('Updated to the latest version');
+  });
+
+  it.each([
+    ['en', 1, '1 episode'],
+    ['en', 3, '3 episodes'],
+    ['te', 1, '1 ఎపిసోడ్'],
+    ['te', 3, '3 ఎపిసోడ్\u200cలు'],
+    ['hi', 1, '1 एपिसोड'],
+    ['hi', 3, '3 एपिसोड'],
+  ] as const)('chooses the plural form by CLDR rules (%s, %d)', (lng, count, expected) => {
+    expect(translator.t('projects_episode_count', { count, lng })).toBe(expected);
+  });
+
+  it.each(['en', 'te', 'hi'] as const)('uses the "other" form for 2 crashes in %s', (lng) => {
+    const other = translator.t('settings_about_crashes_other', { count: 2, lng });
+    expect(translator.t('settings_about_crashes', { count: 2, lng })).toBe(other);
+    expect(other).toContain('2');
+  });
+
+  it.each([
+    ['error_rate_limited', { seconds: 30 }, 'Too many tries. Wait 30 seconds and try again.'],
+    ['settings_auto_ceiling_value', { credits: 1500 }, '1500 credits per concept video'],
+    ['settings_wallet_value_no_studio', { credits: 1234567 }, '1234567 credits'],
+    ['projects_no_match', { query: '<b>Tom & "Jerry"</b>' }, 'No film matches "<b>Tom & "Jerry"</b>".'],
+    ['ota.ask_notes', { message: 'a < b && c > d' }, "What's new: a < b && c > d"],
+  ] as const)('inserts values verbatim into %s', (key, values, expected) => {
+    expect(translator.t(key, values)).toBe(expected);
+  });
+
+  it('keeps the two namespaces apart for a key they share', () => {
+    expect(translator.t('error_generic')).toBe('Something went wrong. Try again.');
+    expect(translator.t('error_generic', { ns: 'chat' })).not.toBe('Something went wrong. Try again.');
+  });
+
+  it.each([
+    ['no_such_key', 'no_such_key'],
+    ['common:no_such_key', 'no_such_key'],
+    ['ota.no_such_entry', 'ota.no_such_entry'],
+  ])('yields the key itself for %s', (key, expected) => {
+    expect(translator.t(key)).toBe(expected);
+  });
+
+  it('keeps the zero-width non-joiners of Telugu texts', () => {
+    expect(translator.t('offline_banner', { lng: 'te' })).toContain('\u200c');
+  });
+
+  it('serves a chat in another language without moving the app language', () => {
+    const telugu = translator.getFixedT('te', 'chat');
+    expect(telugu('error_generic')).toBe(translator.t('error_generic', { ns: 'chat', lng: 'te' }));
+    expect(translator.t('action_back', { lng: 'te' })).toBe('వెనక్కి');
+    expect(translation.currentLanguage()).toBe('en');
+  });
+});
+
+describe('fallbacks', () => {
+  const tables = {
+    en: { common: { only_en: 'English only', both: 'Both' }, chat: { hello: 'Hello {{p1}}' } },
+    te: { common: { both: 'రెండూ' }, chat: {} },
+    hi: { common: { both: 'दोनों' }, chat: { hello: 'नमस्ते {{p1}}' } },
+  };
+  const translation = createTranslation({
+    stored: new MemoryLanguageStore('te'),
+    deviceLocales: () => [],
+    resources: tables,
+  });
+  const translator = translation.initI18n();
+
+  it('takes English for a key missing in the lookup language', () => {
+    expect(translator.t('both')).toBe('రెండూ');
+    expect(translator.t('only_en')).toBe('English only');
+  });
+
+  it.each(['fr', 'ta', 'xx-YY'])('serves a chat in %s from the English table', (lng) => {
+    expect(translator.t('hello', { ns: 'chat', lng, p1: 'Ravi' })).toBe('Hello Ravi');
+  });
+});
+
+describe('device language', () => {
+  it('never throws and yields an app language or none, whatever the locale service hands back', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.anything(), fc.constantFrom('hi-IN', 'te', 'en-GB'))), (list) => {
+        const found = deviceLanguageFrom(() => list);
+        expect(found === null || ['en', 'te', 'hi'].includes(found)).toBe(true);
+      }),
+    );
+  });
+});
+
+describe('the app translator', () => {
+  it('starts from the stored device preference and writes choices back to it', async () => {
+    devicePrefs.appLanguage = 'te';
+    expect(initI18n()).toBe(translator);
+    expect(currentLanguage()).toBe('te');
+    await setAppLanguage('hi');
+    expect(devicePrefs.appLanguage).toBe('hi');
+    expect(currentLanguage()).toBe('hi');
+    await setAppLanguage(null);
+    expect(devicePrefs.appLanguage).toBeNull();
+  });
+});
