@@ -98,7 +98,7 @@ export const ErrorCodes = {
   ACCOUNT_REJECTED: 'ACCOUNT_REJECTED',
   INVALID_PASSWORD: 'INVALID_PASSWORD',
   BAD_RESPONSE: 'BAD_RESPONSE',
-} as const satisfies { readonly [K in string]: K };
+} as const satisfies Readonly<Record<string, string>>;
 
 export type ErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];
 
