@@ -145,3 +145,6 @@ export type {
 // Companion-name rules
 export { CompanionNamePatchSchema, normalizeCompanionName } from './companionName';
 export type { CompanionNameVerdict } from './companionName';
+
+// Crash reports
+export * from './crashReport';

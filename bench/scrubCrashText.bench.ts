@@ -1,0 +1,55 @@
+// Redaction time must grow linearly with the text: a 400,000-character text should take about
+// twice as long as a 200,000-character one for every kind of hostile input.
+import { scrubCrashText } from '../src/contract/crashReport';
+
+const hex = '0123456789abcdefABCDEF';
+
+/** Each unit repeats to the target length; each would make a naive rule rescan. */
+const STRESS: readonly [string, string][] = [
+  ['long hex runs without a boundary', `${hex.repeat(20)}g`],
+  ['hex runs one short', `${hex.repeat(2).slice(0, 39)} `],
+  ['jwt near-misses', '-eyJabc'],
+  ['jwt parts too short', 'eyJabcdef.abcdef.abc '],
+  ['bearer without a token', 'Bearer \t "'],
+  ['prefixed keys', 'sk_abc-'],
+  ['key=value pairs', 'token=abc; pwd: "x" '],
+  ['unclosed quoted values', 'password:"x '],
+  ['unclosed single quotes', "secret='x "],
+  ['urls without a query', 'http://a.b/'],
+  ['urls with a fragment first', 'https://h#?'],
+  ['e-mail-like without "@"', 'abc.def+ghi'],
+  ['e-mail-like without a dot', 'ab@cd@ef'],
+  ['e-mail domains without an ending', 'a@b.c1-'],
+  ['key-like runs with uuid near-misses', '0123abcd-0123-0123-0123-0123abcd012-'],
+  ['key-like runs with a uuid', '123e4567-e89b-12d3-a456-426614174000-abcdef0123'],
+  ['key-like runs just short', `${'ab12'.repeat(10).slice(0, 39)}.`],
+  ['straight quotes broken by line feeds', `"${'w '.repeat(50)}\n`],
+  ['curly quotes never closed', '\u201cword '],
+  ['mixed', 'Bearer x eyJa.b password="q" http://h/?q a@b.co \u201c" 0f0f '],
+];
+
+function build(unit: string, length: number): string {
+  return unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+}
+
+function timeMs(text: string): number {
+  let best = Infinity;
+  for (let i = 0; i < 5; i++) {
+    const start = process.hrtime.bigint();
+    scrubCrashText(text);
+    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return best;
+}
+
+export function run(): void {
+  scrubCrashText(build(STRESS.map(([, unit]) => unit).join(''), 50_000)); // warm up
+  for (const [name, unit] of STRESS) {
+    const small = timeMs(build(unit, 200_000));
+    const large = timeMs(build(unit, 400_000));
+    const ratio = large / Math.max(small, 0.001);
+    console.log(
+      `${name.padEnd(40)} 200k ${small.toFixed(2).padStart(8)} ms  400k ${large.toFixed(2).padStart(8)} ms  ratio ${ratio.toFixed(2)}`,
+    );
+  }
+}

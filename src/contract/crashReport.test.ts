@@ -1,0 +1,400 @@
+import fc from 'fast-check';
+import {
+  CRASH_REPORT_KINDS,
+  CRASH_REPORT_LIMITS,
+  sanitizeCrashBreadcrumb,
+  scrubCrashText,
+} from './crashReport';
+
+// The rules written the obvious way: correct but quadratic on hostile input, so only for short texts.
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i;
+const ORACLE: readonly [RegExp, string | ((m: string, ...groups: string[]) => string)][] = [
+  [/\bbearer\s+[^\s"',;]+/gi, 'Bearer [redacted]'],
+  [/\beyJ[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}/g, '[token]'],
+  [/\b(?:cvsk|cvpk|sk|pk|rk)_[A-Za-z0-9_-]{8,}/gi, '[key]'],
+  [/\bsk-[A-Za-z0-9_-]{12,}/g, '[key]'],
+  [
+    /(\b(?:password|passwd|pwd|secret|token|access_token|refresh_token|authorization|signature|sig|api[_-]?key)["']?\s*[:=]\s*)(?:"[^"]*"|'[^']*'|[^\s,;&"'}]+)/gi,
+    '$1[redacted]',
+  ],
+  [/(https?:\/\/[^\s?#"'<>]+\?)[^\s"'<>)]*/gi, '$1[query]'],
+  [/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '[email]'],
+  [/\b[0-9a-fA-F]{40,}\b/g, '[redacted]'],
+  [
+    /[A-Za-z0-9+_-]{40,}={0,2}/g,
+    (run) => (/[A-Za-z]/.test(run) && /[0-9]/.test(run) && !UUID.test(run) ? '[redacted]' : run),
+  ],
+  [/"[^"\n]{81,}"/g, '"[text]"'],
+  [/\u201c[^\u201d\n]{81,}\u201d/g, '\u201c[text]\u201d'],
+];
+
+function oracleScrub(text: string): string {
+  let out = text;
+  for (const [pattern, replacement] of ORACLE) {
+    out =
+      typeof replacement === 'string' ? out.replace(pattern, replacement) : out.replace(pattern, replacement);
+  }
+  return out;
+}
+
+const hex40 = '0123456789abcdef0123456789ABCDEF01234567';
+
+describe('scrubCrashText', () => {
+  it.each([
+    ['nothing to hide', 'TypeError: x is undefined at render (App.tsx:12:3)', null],
+    ['empty text', '', null],
+    ['bearer in capitals', 'auth BEARER abc.def', 'auth Bearer [redacted]'],
+    ['bearer with spaces and a tab', 'bearer  \tabc123, next', 'Bearer [redacted], next'],
+    ['bearer glued to a word', 'xbearer abc', null],
+    ['authorization header', 'Authorization: Bearer tok123', 'Authorization: [redacted] [redacted]'],
+    ['JSON Web Token', 'jwt=eyJhbGciOi.eyJzdWIiOi.c2lnbmF0dXJl end', 'jwt=[token] end'],
+    ['JWT with a short part', 'eyJhbGciOi.eyJzd.c2lnbmF0dXJl', null],
+    ['payment secret key', 'key SK_live_abcdefgh1234', 'key [key]'],
+    ['platform key', 'cvpk_12345678', '[key]'],
+    ['short prefixed key', 'sk_1234567', null],
+    ['dashed secret key', 'sk-proj-abcdef123456', '[key]'],
+    ['dashed key is case-sensitive', 'SK-proj-abcdef123456', null],
+    [
+      'quoted JSON password',
+      '{"password": "hunter 2", "user": "ann"}',
+      '{"password": [redacted], "user": "ann"}',
+    ],
+    ['single-quoted value', "pwd='a b c'", 'pwd=[redacted]'],
+    ['bare value stops at &', 'x?token=abc&y=1', 'x?token=[redacted]&y=1'],
+    ['api key spelt with a hyphen', 'API-KEY = zzz;', 'API-KEY = [redacted];'],
+    ['a longer name is not a secret name', 'token_type=bearerish', null],
+    ['unclosed quote leaves the value', 'secret: "abc', null],
+    [
+      'URL with query and fragment',
+      'GET https://h.io/p?a=1&b=2#frag next',
+      'GET https://h.io/p?[query] next',
+    ],
+    ['URL without a query', 'see http://h.io/path#x', null],
+    ['query ends at a bracket', '(https://h.io/?q=1) ok', '(https://h.io/?[query]) ok'],
+    ['e-mail address', 'mail ann.lee+x@film.studio.in now', 'mail [email] now'],
+    ['e-mail with a one-letter ending', 'a@b.c', null],
+    ['40 hex digits', `id ${hex40} end`, 'id [redacted] end'],
+    ['39 hex digits', `id ${hex40.slice(1)} end`, null],
+    ['45 letters without a digit', `x ${'abcdefghijklmnopqrstuvwxyz'.repeat(2).slice(0, 45)} y`, null],
+    ['45 decimal digits', `x ${'1234567890'.repeat(5).slice(0, 45)} y`, 'x [redacted] y'],
+    ['45 digits and hyphens', `x ${'1234-'.repeat(9)} y`, null],
+    ['45 key characters with padding', `k=${'ab12XYZ'.repeat(7).slice(0, 45)}== y`, 'k=[redacted] y'],
+    ['run holding a UUID', `r ${'123e4567-e89b-12d3-a456-426614174000'}-trace9 y`, null],
+    ['80-character quote', `"${'word '.repeat(16)}"`, null],
+    ['81-character quote', `"${'word '.repeat(16)}x"`, '"[text]"'],
+    ['81-character curly quote', `\u201c${'w '.repeat(40)}x\u201d`, '\u201c[text]\u201d'],
+    ['curly quote broken by a line feed', `\u201c${'w '.repeat(40)}\nx\u201d`, null],
+  ])('%s', (_name, input, expected) => {
+    expect(scrubCrashText(input)).toBe(expected ?? input);
+  });
+
+  it('runs the URL rule before the e-mail rule', () => {
+    expect(scrubCrashText('https://h.io/x?to=ann@film.io')).toBe('https://h.io/x?[query]');
+  });
+
+  it('turns a long hexadecimal run into one marker before the key-like rule', () => {
+    expect(scrubCrashText(`${hex40}${hex40}`)).toBe('[redacted]');
+  });
+
+  // Pieces that make the rules meet, overlap and nearly match.
+  const piece = fc.constantFrom(
+    'eyJ',
+    'eyJabcdef',
+    '.',
+    '-',
+    '_',
+    'a',
+    'Z',
+    '0',
+    'f9',
+    'g',
+    ' ',
+    '\t',
+    '\n',
+    '"',
+    "'",
+    ',',
+    ';',
+    '&',
+    '}',
+    ')',
+    '<',
+    '?',
+    '#',
+    '@',
+    '%',
+    '+',
+    '=',
+    ':',
+    'x.io',
+    '.com',
+    'http://',
+    'HTTPS://',
+    'Bearer',
+    'bearer',
+    'password',
+    'Token',
+    'sig',
+    'api_key',
+    'sk_',
+    'sk-',
+    'cvsk_',
+    'rk_',
+    '\u201c',
+    '\u201d',
+    '\u00a0',
+    'é',
+    '0123456789abcdef0123',
+    'abcdefghij',
+    'ab12cd34ef56gh78ij90',
+    'w '.repeat(21),
+    'w '.repeat(40),
+    '123e4567-e89b-12d3-a456-426614174000',
+  );
+  const run = (set: string, max: number): fc.Arbitrary<string> =>
+    fc.string({ unit: fc.constantFrom(...set), maxLength: max });
+  // Near-misses of each shape: lengths straddle the rules' minimums.
+  const shaped = fc.oneof(
+    fc
+      .tuple(run('-._a', 1), run('abcXYZ09_-', 9), run('abcXYZ09_-', 9), run('abc09_-', 9))
+      .map(([lead, a, b, c]) => `${lead}eyJ${a}.${b}.${c}`),
+    fc
+      .tuple(fc.constantFrom('http://', 'https://', 'hTTp://'), run('abh/.:#"', 6), run('a=&?#)"< ', 6))
+      .map(([scheme, host, query]) => `${scheme}${host}?${query}`),
+    fc
+      .tuple(run('ab.%+-@', 6), run('ab.-@', 6), run('ab.', 4))
+      .map(([local, domain, tld]) => `${local}@${domain}.${tld}`),
+    fc
+      .tuple(
+        fc.constantFrom('password', 'SIG', 'api-key', 'apikey', 'token'),
+        fc.constantFrom('', '"', "'"),
+        run(' :=', 3),
+        fc.constantFrom('"', "'", '', '}'),
+        run('ab ,"\'', 6),
+      )
+      .map((parts) => parts.join('')),
+    fc
+      .tuple(
+        fc.constantFrom('\u201c', '"'),
+        fc.integer({ min: 78, max: 84 }),
+        fc.constantFrom('\u201d', '"', '\n'),
+      )
+      .map(([open, length, close]) => `${open}${'w\u201c'.repeat(length).slice(0, length)}${close}`),
+    fc.tuple(run('0123456789abcdefABCDEF', 44), run('g_-. ', 1)).map(([h, tail]) => `${h}${tail}`),
+    piece,
+  );
+  const hostile = fc.array(fc.oneof(piece, shaped), { maxLength: 30 }).map((pieces) => pieces.join(''));
+
+  it('agrees with the plain regex form of every rule', () => {
+    fc.assert(
+      fc.property(hostile, (text) => {
+        expect(scrubCrashText(text)).toBe(oracleScrub(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('never throws and agrees on arbitrary text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
+        expect(scrubCrashText(text)).toBe(oracleScrub(text));
+      }),
+    );
+  });
+
+  // Surrounding text without quotes: a quote in it could legitimately swallow part of a pair.
+  const around = fc.string({ maxLength: 40 }).map((s) => s.replace(/["'\u201c\u201d]/g, ''));
+  const chars = (set: string, min: number, max: number): fc.Arbitrary<string> =>
+    fc.string({ unit: fc.constantFrom(...set), minLength: min, maxLength: max });
+  const alnum = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+  it.each<[string, fc.Arbitrary<{ secret: string; embedded: string }>]>([
+    [
+      'a bearer token',
+      chars(alnum + '._~+/=-', 8, 60).map((t) => ({ secret: `Q7${t}`, embedded: `Bearer Q7${t}` })),
+    ],
+    [
+      'a long hexadecimal key',
+      chars('0123456789abcdefABCDEF', 40, 80).map((h) => ({ secret: h, embedded: h })),
+    ],
+    [
+      'a JSON password',
+      fc
+        .string({ minLength: 1, maxLength: 30 })
+        .map((v) => v.replace(/["'\u201c\u201d]/g, ''))
+        .map((v) => ({ secret: `Pw9${v}`, embedded: `"password": "Pw9${v}"` })),
+    ],
+    [
+      'an e-mail address',
+      fc
+        .tuple(
+          chars(alnum + '._%+-', 1, 20),
+          chars('abcdefghij0123456789-', 1, 12),
+          chars('abcdefghij', 2, 6),
+        )
+        .map(([local, domain, tld]) => {
+          const email = `${local}@a${domain}.${tld}`;
+          return { secret: email, embedded: email };
+        }),
+    ],
+  ])('%s never survives', (_name, secrets) => {
+    fc.assert(
+      fc.property(around, secrets, around, (before, { secret, embedded }, after) => {
+        fc.pre(!before.includes(secret) && !after.includes(secret));
+        expect(scrubCrashText(`${before} ${embedded} ${after}`)).not.toContain(secret);
+      }),
+    );
+  });
+});
+
+describe('crash report constants', () => {
+  it('lists the six kinds and ten whole-number limits', () => {
+    expect(CRASH_REPORT_KINDS).toHaveLength(6);
+    const limits = Object.values(CRASH_REPORT_LIMITS);
+    expect(limits).toHaveLength(10);
+    for (const limit of limits) expect(Number.isInteger(limit)).toBe(true);
+  });
+});
+
+describe('sanitizeCrashBreadcrumb', () => {
+  it.each([null, [], 'launch', 3, true, undefined])('refuses the non-record %j', (candidate) => {
+    expect(sanitizeCrashBreadcrumb(candidate)).toBeNull();
+  });
+
+  it.each([
+    [1.5, 2],
+    [1.4, 1],
+    [-1.5, -1],
+    ['2024-05-01T10:00:00.250Z', Date.UTC(2024, 4, 1, 10, 0, 0, 250)],
+    ['2024-05-01T10:00:00+05:30', Date.UTC(2024, 4, 1, 4, 30)],
+  ])('takes the time %j as %j', (at, expected) => {
+    expect(sanitizeCrashBreadcrumb({ at, type: 'launch' })).toEqual({ at: expected, type: 'launch' });
+  });
+
+  it.each([
+    ['infinite time', { at: Infinity, type: 'launch' }],
+    ['NaN time', { at: NaN, type: 'launch' }],
+    ['a time that is not a date', { at: 'yesterday', type: 'launch' }],
+    ['an impossible date', { at: '2024-13-45T99:00:00Z', type: 'launch' }],
+    ['no time', { type: 'launch' }],
+    ['a capital type', { at: 1, type: 'Launch' }],
+    ['a 41-character type', { at: 1, type: 'a'.repeat(41) }],
+    ['a type with a hyphen', { at: 1, type: 'ota-apply' }],
+    ['a type that is not text', { at: 1, type: 7 }],
+  ])('refuses %s', (_name, candidate) => {
+    expect(sanitizeCrashBreadcrumb(candidate)).toBeNull();
+  });
+
+  it('admits a 40-character type', () => {
+    expect(sanitizeCrashBreadcrumb({ at: 1, type: `a${'_1'.repeat(19)}b` })?.type).toHaveLength(40);
+  });
+
+  it('keeps admissible entries in order and passes the rest over', () => {
+    const crumb = sanitizeCrashBreadcrumb({
+      at: 5,
+      type: 'media_loaded',
+      data: {
+        MESSAGE: 'x',
+        Url: 'x',
+        messageId: 'm-1',
+        _private: 'x',
+        '9lives': 'x',
+        'has-hyphen': 'x',
+        [`k${'y'.repeat(32)}`]: 'x',
+        [`k${'y'.repeat(31)}`]: 'ok',
+        codec: 'avc1.64001f',
+        spaced: 'a b',
+        at: 'a@b',
+        width: 1920,
+        ratio: NaN,
+        nested: { a: 1 },
+        list: [1],
+        muted: false,
+        stream: null,
+        hash: hex40,
+      },
+    });
+    expect(crumb).toEqual({
+      at: 5,
+      type: 'media_loaded',
+      data: {
+        messageId: 'm-1',
+        [`k${'y'.repeat(31)}`]: 'ok',
+        codec: 'avc1.64001f',
+        width: 1920,
+        muted: false,
+        stream: null,
+        hash: '[redacted]',
+      },
+    });
+  });
+
+  it.each([
+    ['x'.repeat(64), true],
+    ['x'.repeat(65), false],
+    ['', true],
+  ])('a text value of %j is admitted: %j', (value, admitted) => {
+    expect(sanitizeCrashBreadcrumb({ at: 1, type: 't', data: { v: value } })?.data).toEqual(
+      admitted ? { v: value } : undefined,
+    );
+  });
+
+  it('admits at most eight entries, counting only admitted ones', () => {
+    const data: Record<string, unknown> = { skipped: {} };
+    for (let i = 0; i < 10; i++) data[`k${i}`] = i;
+    expect(Object.keys(sanitizeCrashBreadcrumb({ at: 1, type: 't', data })?.data ?? {})).toEqual([
+      'k0',
+      'k1',
+      'k2',
+      'k3',
+      'k4',
+      'k5',
+      'k6',
+      'k7',
+    ]);
+  });
+
+  it('drops data whose entries are all passed over, and data that is not a record', () => {
+    expect(sanitizeCrashBreadcrumb({ at: 1, type: 't', data: { text: 'hi', n: Infinity } })).toEqual({
+      at: 1,
+      type: 't',
+    });
+    expect(sanitizeCrashBreadcrumb({ at: 1, type: 't', data: ['a'] })).toEqual({ at: 1, type: 't' });
+  });
+
+  it('survives a throwing getter', () => {
+    const data = Object.defineProperty({ ok: 1 }, 'bad', {
+      enumerable: true,
+      get() {
+        throw new Error('boom');
+      },
+    });
+    expect(sanitizeCrashBreadcrumb({ at: 1, type: 't', data })).toEqual({
+      at: 1,
+      type: 't',
+      data: { ok: 1 },
+    });
+  });
+
+  it('never throws and only admits the documented shapes', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.anything(),
+          fc.record({ at: fc.oneof(fc.double(), fc.string()), type: fc.string(), data: fc.anything() }),
+        ),
+        (candidate) => {
+          const crumb = sanitizeCrashBreadcrumb(candidate);
+          if (crumb === null) return;
+          expect(Number.isInteger(crumb.at)).toBe(true);
+          expect(crumb.type).toMatch(/^[a-z][a-z0-9_]{0,39}$/);
+          if (crumb.data !== undefined) {
+            const entries = Object.entries(crumb.data);
+            expect(entries.length).toBeGreaterThan(0);
+            expect(entries.length).toBeLessThanOrEqual(8);
+          }
+        },
+      ),
+    );
+  });
+});

@@ -1,0 +1,425 @@
+/**
+ * Crash reports leave the phone, so every text in them is redacted first. Crash texts come from
+ * anywhere (stacks, server answers, user input echoed in errors), and redaction runs exactly when
+ * the app is already failing: every rule below runs in time linear in its input. Rules whose regex
+ * form would rescan the same run from many start positions are hand-written scanners instead.
+ */
+
+export const CRASH_REPORT_KINDS = [
+  'js_fatal',
+  'js_error',
+  'unhandled_rejection',
+  'render_error',
+  'unclean_exit',
+  'ota_rollback',
+] as const;
+export type CrashReportKind = (typeof CRASH_REPORT_KINDS)[number];
+
+export const CRASH_REPORT_LIMITS = {
+  maxReportsPerBatch: 20,
+  maxBatchBytes: 262144,
+  maxQueued: 50,
+  maxMessageChars: 1000,
+  maxStackChars: 16384,
+  maxBreadcrumbs: 50,
+  maxCrumbKeys: 8,
+  maxCrumbValueChars: 64,
+  maxContextChars: 4096,
+  maxShortChars: 100,
+} as const satisfies Record<string, number>;
+
+export type BreadcrumbValue = string | number | boolean | null;
+
+export type Breadcrumb = {
+  at: number;
+  type: string;
+  data?: Record<string, BreadcrumbValue>;
+};
+
+// ---------------------------------------------------------------------------------------------
+// Character classes (ASCII only: the rules' word boundaries and letter classes never widen to
+// other scripts).
+
+function asciiTable(chars: string): Uint8Array {
+  const table = new Uint8Array(128);
+  for (let i = 0; i < chars.length; i++) table[chars.charCodeAt(i)] = 1;
+  return table;
+}
+
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+const DIGITS = '0123456789';
+const WORD = asciiTable(LETTERS + DIGITS + '_');
+const ALPHA = asciiTable(LETTERS);
+const TOKEN_PART = asciiTable(LETTERS + DIGITS + '_-');
+const EMAIL_LOCAL = asciiTable(LETTERS + DIGITS + '._%+-');
+const EMAIL_DOMAIN = asciiTable(LETTERS + DIGITS + '.-');
+
+function inTable(table: Uint8Array, code: number): boolean {
+  return code < 128 && table[code] === 1;
+}
+
+function isWordAt(text: string, i: number): boolean {
+  return i >= 0 && i < text.length && inTable(WORD, text.charCodeAt(i));
+}
+
+/** End of the run of `table` characters that starts at `from`. */
+function runEnd(text: string, from: number, table: Uint8Array): number {
+  let i = from;
+  while (i < text.length && inTable(table, text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** Builds the output of one rule from the spans it replaced, in order. */
+class Rewriter {
+  private out = '';
+  private last = 0;
+
+  constructor(private readonly text: string) {}
+
+  replace(start: number, end: number, replacement: string): void {
+    this.out += this.text.slice(this.last, start) + replacement;
+    this.last = end;
+  }
+
+  result(): string {
+    return this.last === 0 ? this.text : this.out + this.text.slice(this.last);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The rules, in the order they apply.
+
+// 1. Each attempt starts at a distinct "bearer" and what it scans is either matched or the
+// white space right behind that one word, so the regex stays linear.
+const BEARER = /\bbearer\s+[^\s"',;]+/gi;
+
+function scrubBearer(text: string): string {
+  return text.replace(BEARER, 'Bearer [redacted]');
+}
+
+// 2. A regex would rescan the rest of a segment from every "eyJ" in it; all starts that share a
+// first segment share its outcome, so a failed start skips the whole segment.
+function scrubJwt(text: string): string {
+  const out = new Rewriter(text);
+  let from = 0;
+  while (from < text.length) {
+    const start = text.indexOf('eyJ', from);
+    if (start < 0) break;
+    if (isWordAt(text, start - 1)) {
+      from = start + 1;
+      continue;
+    }
+    const end1 = runEnd(text, start + 3, TOKEN_PART);
+    let ok = end1 - (start + 3) >= 6 && text.charCodeAt(end1) === 0x2e;
+    let end = end1;
+    if (ok) {
+      const end2 = runEnd(text, end1 + 1, TOKEN_PART);
+      ok = end2 - (end1 + 1) >= 6 && text.charCodeAt(end2) === 0x2e;
+      if (ok) {
+        end = runEnd(text, end2 + 1, TOKEN_PART);
+        ok = end - (end2 + 1) >= 6;
+      }
+    }
+    if (ok) {
+      out.replace(start, end, '[token]');
+      from = end;
+    } else {
+      from = Math.max(start + 1, end1);
+    }
+  }
+  return out.result();
+}
+
+// 3 and 4. An attempt either fails within its first few characters or takes the whole run it
+// scanned, so these stay linear as regexes. "cvsk" and "cvpk" are the platform's own secret and
+// publishable key prefixes; sk, pk and rk the usual payment-service ones.
+const PREFIXED_KEY = /\b(?:cvsk|cvpk|sk|pk|rk)_[A-Za-z0-9_-]{8,}/gi;
+const DASHED_SECRET_KEY = /\bsk-[A-Za-z0-9_-]{12,}/g;
+
+function scrubKeys(text: string): string {
+  return text.replace(PREFIXED_KEY, '[key]');
+}
+
+function scrubDashedKeys(text: string): string {
+  return text.replace(DASHED_SECRET_KEY, '[key]');
+}
+
+// 5. The name up to the value is a linear regex; the value is read by hand because an unclosed
+// quote would otherwise send every later name on a scan to the end of the text.
+const SECRET_NAME =
+  /\b(?:password|passwd|pwd|secret|token|access_token|refresh_token|authorization|signature|sig|api[_-]?key)["']?\s*[:=]\s*/gi;
+const BARE_VALUE = /[^\s,;&"'}]+/y;
+
+/** Finds closing quotes for positions that only move forward, each search resuming where the last ended. */
+class ForwardFinder {
+  private found = -2;
+
+  constructor(
+    private readonly text: string,
+    private readonly char: string,
+  ) {}
+
+  /** The first `char` at or after `from`, or -1. */
+  at(from: number): number {
+    if (this.found === -1) return -1;
+    if (this.found >= from) return this.found;
+    this.found = this.text.indexOf(this.char, from);
+    return this.found;
+  }
+}
+
+function scrubSecretPairs(text: string): string {
+  const out = new Rewriter(text);
+  const doubleQuote = new ForwardFinder(text, '"');
+  const singleQuote = new ForwardFinder(text, "'");
+  SECRET_NAME.lastIndex = 0;
+  let match: RegExpExecArray | null;
+  while ((match = SECRET_NAME.exec(text)) !== null) {
+    const valueStart = match.index + match[0].length;
+    const first = text[valueStart];
+    let valueEnd = -1;
+    if (first === '"' || first === "'") {
+      const close = (first === '"' ? doubleQuote : singleQuote).at(valueStart + 1);
+      if (close >= 0) valueEnd = close + 1;
+    } else {
+      BARE_VALUE.lastIndex = valueStart;
+      if (BARE_VALUE.test(text)) valueEnd = BARE_VALUE.lastIndex;
+    }
+    if (valueEnd < 0) {
+      // No value here: look again from the next character, as a global scan would.
+      SECRET_NAME.lastIndex = match.index + 1;
+      continue;
+    }
+    out.replace(valueStart, valueEnd, '[redacted]');
+    SECRET_NAME.lastIndex = valueEnd;
+  }
+  return out.result();
+}
+
+// 6. Every start inside one run before the "?" shares that run's end, so a failed start skips it.
+const URL_START = /https?:\/\//gi;
+const URL_BODY = /[^\s?#"'<>]+/y;
+const URL_QUERY = /[^\s"'<>)]*/y;
+
+function scrubUrlQueries(text: string): string {
+  const out = new Rewriter(text);
+  URL_START.lastIndex = 0;
+  let match: RegExpExecArray | null;
+  while ((match = URL_START.exec(text)) !== null) {
+    const bodyStart = match.index + match[0].length;
+    URL_BODY.lastIndex = bodyStart;
+    const bodyEnd = URL_BODY.test(text) ? URL_BODY.lastIndex : bodyStart;
+    if (bodyEnd > bodyStart && text.charCodeAt(bodyEnd) === 0x3f) {
+      URL_QUERY.lastIndex = bodyEnd + 1;
+      URL_QUERY.test(text);
+      out.replace(bodyEnd + 1, URL_QUERY.lastIndex, '[query]');
+      URL_START.lastIndex = URL_QUERY.lastIndex;
+    } else {
+      URL_START.lastIndex = Math.max(match.index + 1, bodyEnd);
+    }
+  }
+  return out.result();
+}
+
+// 7. Every start inside one local-part run reaches the same "@" and domain, so each run is tried
+// once; the domain ends at its last "." that is followed by two letters.
+function emailDomainEnd(text: string, from: number): number {
+  const end = runEnd(text, from, EMAIL_DOMAIN);
+  for (let dot = end - 1; dot > from; dot--) {
+    if (
+      text.charCodeAt(dot) === 0x2e &&
+      inTable(ALPHA, text.charCodeAt(dot + 1)) &&
+      inTable(ALPHA, text.charCodeAt(dot + 2))
+    ) {
+      return runEnd(text, dot + 1, ALPHA);
+    }
+  }
+  return -1;
+}
+
+function scrubEmails(text: string): string {
+  const out = new Rewriter(text);
+  let i = 0;
+  while (i < text.length) {
+    if (!inTable(EMAIL_LOCAL, text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    const at = runEnd(text, i, EMAIL_LOCAL);
+    if (text.charCodeAt(at) === 0x40) {
+      const end = emailDomainEnd(text, at + 1);
+      if (end >= 0) {
+        out.replace(i, end, '[email]');
+        i = end;
+        continue;
+      }
+    }
+    i = at + 1;
+  }
+  return out.result();
+}
+
+// 8. Only the first character of a hexadecimal run can follow a boundary, so each run is tried once.
+const LONG_HEX = /\b[0-9a-fA-F]{40,}\b/g;
+
+function scrubLongHex(text: string): string {
+  return text.replace(LONG_HEX, '[redacted]');
+}
+
+// 9. An attempt fails within 40 characters or takes its whole run, so the scan stays linear.
+const KEY_LIKE_RUN = /[A-Za-z0-9+_-]{40,}={0,2}/g;
+const HAS_LETTER = /[A-Za-z]/;
+const HAS_DIGIT = /[0-9]/;
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i;
+
+function scrubKeyLikeRuns(text: string): string {
+  return text.replace(KEY_LIKE_RUN, (run) =>
+    HAS_LETTER.test(run) && HAS_DIGIT.test(run) && !UUID.test(run) ? '[redacted]' : run,
+  );
+}
+
+// 10. The quoted text cannot hold the opening quote, so attempts never overlap.
+const LONG_QUOTED = /"[^"\n]{81,}"/g;
+
+function scrubLongQuoted(text: string): string {
+  return text.replace(LONG_QUOTED, '"[text]"');
+}
+
+// 11. Curly quotes may hold further left quotes, so every start up to the same closing mark
+// shares one outcome; a failed start skips to that mark.
+const LEFT_QUOTE = '\u201c';
+const RIGHT_QUOTE = 0x201d;
+
+function scrubLongCurlyQuoted(text: string): string {
+  const out = new Rewriter(text);
+  let from = 0;
+  while (from < text.length) {
+    const start = text.indexOf(LEFT_QUOTE, from);
+    if (start < 0) break;
+    let stop = start + 1;
+    while (stop < text.length) {
+      const code = text.charCodeAt(stop);
+      if (code === RIGHT_QUOTE || code === 0x0a) break;
+      stop++;
+    }
+    if (stop < text.length && text.charCodeAt(stop) === RIGHT_QUOTE && stop - start - 1 >= 81) {
+      out.replace(start, stop + 1, '\u201c[text]\u201d');
+    }
+    from = stop + 1;
+  }
+  return out.result();
+}
+
+const RULES: readonly ((text: string) => string)[] = [
+  scrubBearer,
+  scrubJwt,
+  scrubKeys,
+  scrubDashedKeys,
+  scrubSecretPairs,
+  scrubUrlQueries,
+  scrubEmails,
+  scrubLongHex,
+  scrubKeyLikeRuns,
+  scrubLongQuoted,
+  scrubLongCurlyQuoted,
+];
+
+/** Redacts tokens, keys, secrets, URL queries, e-mail addresses and long quoted texts. */
+export function scrubCrashText(text: string): string {
+  let result = text;
+  for (const rule of RULES) result = rule(result);
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Breadcrumb admission.
+
+const CRUMB_TYPE = /^[a-z][a-z0-9_]{0,39}$/;
+const CRUMB_KEY = /^[A-Za-z][A-Za-z0-9_]{0,31}$/;
+const CRUMB_TEXT = /^[A-Za-z0-9._:/+#-]*$/;
+// The ECMAScript date-time form of ISO 8601; other forms parse differently across engines.
+const ISO_DATE_TIME =
+  /^(?:[+-]\d{6}|\d{4})(?:-\d{2}(?:-\d{2})?)?(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
+
+// Keys under which user text, names, addresses, credentials and links would travel.
+const DENIED_CRUMB_KEYS: ReadonlySet<string> = new Set([
+  'text',
+  'message',
+  'prompt',
+  'body',
+  'content',
+  'caption',
+  'title',
+  'transcript',
+  'query',
+  'note',
+  'reply',
+  'name',
+  'email',
+  'password',
+  'token',
+  'url',
+  'uri',
+]);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function crumbTime(value: unknown): number | null {
+  let at: number;
+  if (typeof value === 'number') at = Math.round(value);
+  else if (typeof value === 'string' && ISO_DATE_TIME.test(value)) at = Date.parse(value);
+  else return null;
+  return Number.isFinite(at) ? at : null;
+}
+
+/** The admitted form of one data value, or undefined when it is passed over. */
+function crumbValue(value: unknown): BreadcrumbValue | undefined {
+  if (typeof value === 'string') {
+    if (value.length > CRASH_REPORT_LIMITS.maxCrumbValueChars || !CRUMB_TEXT.test(value)) return undefined;
+    return scrubCrashText(value);
+  }
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'boolean' || value === null) return value;
+  return undefined;
+}
+
+function crumbData(data: Record<string, unknown>): Record<string, BreadcrumbValue> | undefined {
+  const admitted: Record<string, BreadcrumbValue> = {};
+  let count = 0;
+  for (const key of Object.keys(data)) {
+    if (count >= CRASH_REPORT_LIMITS.maxCrumbKeys) break;
+    if (!CRUMB_KEY.test(key) || DENIED_CRUMB_KEYS.has(key.toLowerCase())) continue;
+    let value: BreadcrumbValue | undefined;
+    try {
+      value = crumbValue(data[key]);
+    } catch {
+      continue; // a throwing getter costs only its own entry
+    }
+    if (value === undefined) continue;
+    admitted[key] = value;
+    count++;
+  }
+  return count > 0 ? admitted : undefined;
+}
+
+/** Admits a candidate breadcrumb in its cleaned form, or refuses it with null. */
+export function sanitizeCrashBreadcrumb(candidate: unknown): Breadcrumb | null {
+  try {
+    if (!isRecord(candidate)) return null;
+    const at = crumbTime(candidate.at);
+    if (at === null) return null;
+    const type = candidate.type;
+    if (typeof type !== 'string' || !CRUMB_TYPE.test(type)) return null;
+    const crumb: Breadcrumb = { at, type };
+    const data = candidate.data;
+    if (isRecord(data)) {
+      const admitted = crumbData(data);
+      if (admitted !== undefined) crumb.data = admitted;
+    }
+    return crumb;
+  } catch {
+    return null;
+  }
+}
