@@ -1,13 +1,17 @@
 import type { AppLanguage } from '../languages';
 import { chatEn } from './en';
 import type { ChatTable } from './en';
+import { chatHi } from './hi';
+import { chatTe } from './te';
 
 export type { ChatKey, ChatTable } from './en';
 export { chatEn } from './en';
+export { chatTe } from './te';
+export { chatHi } from './hi';
 
-/** The chat namespace in every app language; Telugu and Hindi fall back to English until filled. */
+/** The chat namespace in every app language, with one key set across all three. */
 export const chatTables = {
   en: chatEn,
-  te: {},
-  hi: {},
-} as const satisfies Record<AppLanguage, Partial<ChatTable>>;
+  te: chatTe,
+  hi: chatHi,
+} as const satisfies Record<AppLanguage, ChatTable>;
