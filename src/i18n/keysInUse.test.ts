@@ -58,9 +58,9 @@ function flatKeys(table: object): Set<string> {
 
 type KeySets = Record<Namespace, readonly Set<string>[]>;
 
-const APP_KEYS = Object.fromEntries(
-  NAMESPACES.map((ns) => [ns, APP_LANGUAGES.map((lang) => flatKeys(resources[lang][ns]))]),
-) as KeySets;
+const keySetsOf = (ns: Namespace): Set<string>[] =>
+  APP_LANGUAGES.map((lang) => flatKeys(resources[lang][ns]));
+const APP_KEYS: KeySets = { common: keySetsOf('common'), chat: keySetsOf('chat') };
 
 function resolves(use: Use, keysOf: KeySets = APP_KEYS): boolean {
   return use.namespaces.some((ns) =>
