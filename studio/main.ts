@@ -1,13 +1,26 @@
-// Serves the built web app on loopback. The studio stand-in joins it on the same origin.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// `npm start`: the studio stand-in with the built web app on one loopback origin,
+// so the browser app talks to the API it was served from.
 import { join } from 'node:path';
-import { serveStatic } from './staticFiles';
+import { startStudio } from './server';
 
-const port = Number(process.env.PORT ?? 8080);
-const webRoot = join(__dirname, '..', 'dist', 'web');
-const server = createServer((req, res) => serveStatic(webRoot, req, res));
-server.listen(port, '127.0.0.1', () => {
-  const { port: bound } = server.address() as AddressInfo;
-  console.log(`Corvane studio app: http://127.0.0.1:${bound}/`);
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  const studio = await startStudio({
+    port: Number.isInteger(port) && port >= 0 ? port : 8080,
+    webRoot: join(__dirname, '..', 'dist', 'web'),
+  });
+  const { demoEmail, demoPassword } = studio.settings;
+  console.log(`Corvane studio app: ${studio.url}/`);
+  console.log(`Studio stand-in API: ${studio.url}/api/mobile/v1/`);
+  console.log(`Demo sign-in: ${demoEmail} / ${demoPassword}`);
+  const stop = (): void => {
+    void studio.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
 });

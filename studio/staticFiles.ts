@@ -15,7 +15,13 @@ const TYPES: Record<string, string> = {
 
 /** Serves the built web app from `root`; unknown paths get index.html so client routes load. */
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
+  } catch {
+    res.writeHead(400, { 'content-type': 'text/plain' }).end('Bad path.');
+    return;
+  }
   const resolved = normalize(join(root, path));
   const inside = resolved === root || resolved.startsWith(root.endsWith(sep) ? root : root + sep);
   let file =

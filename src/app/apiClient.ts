@@ -1,0 +1,489 @@
+// The one HTTP client of the studio's mobile API: URLs, headers per authorisation
+// mode, token renewal through the session, per-attempt time-outs, repeats of
+// idempotent requests, typed failures and reports to the network monitor.
+import { truncateUtf16 } from '../contract/text';
+import type { HttpBody, HttpMethod, HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
+import { http } from '../platform/httpAdapter';
+import type { RandomSource } from '../platform/random';
+import { buildConfig } from './buildConfig';
+import {
+  ApiError,
+  CUT_OFF_MESSAGE,
+  NETWORK_UNAVAILABLE_MESSAGE,
+  NetworkError,
+  SessionEndedError,
+  TIMED_OUT_MESSAGE,
+  errorOf,
+  isApiError,
+  isNetworkError,
+  isSessionEnded,
+  reasonFor,
+  type EndReason,
+} from './errors';
+import { network } from './network';
+import { parseTokenPair, type TokenPair } from './readers';
+import { DEFAULT_BACKOFF, abortError, withRetry, type BackoffPolicy, type SleepFn } from './retry';
+import { session } from './session';
+
+export const API_PREFIX = '/api/mobile/v1/';
+export const STUDIO_HEADER = 'X-Studio-Org';
+export const GET_TIMEOUT_MS = 20000;
+export const JSON_TIMEOUT_MS = 30000;
+export const UPLOAD_TIMEOUT_MS = 120000;
+export const BAD_RESPONSE_MESSAGE = 'The server sent an answer this version of the app cannot read.';
+export const APP_VERSION_MAX = 50;
+
+export interface RetrySettings {
+  readonly retries: number;
+  readonly backoff: BackoffPolicy;
+  readonly maxRetryAfterMs: number;
+  readonly sleep?: SleepFn;
+  readonly random?: RandomSource;
+}
+
+export const APP_RETRY = {
+  retries: 2,
+  backoff: DEFAULT_BACKOFF,
+  maxRetryAfterMs: 10000,
+} as const satisfies RetrySettings;
+
+/** What a token renewal needs of the stored session. */
+export interface RenewalRecord {
+  readonly refreshToken: string;
+}
+
+export type Renewal = (stored: RenewalRecord) => Promise<TokenPair>;
+
+/** What the client needs of the session manager. */
+export interface ApiSession {
+  readonly deviceId: string;
+  readonly activeOrgId: string | null;
+  /** The token to send; renews when it is about to expire, or when `refused` is still the current one. */
+  accessToken(refused: string | null, renew: Renewal): Promise<string>;
+  end(reason: EndReason): Promise<void>;
+}
+
+export interface NetObserver {
+  sample(ms: number): void;
+  reachable?(): void;
+  failure(): void;
+}
+
+export type AuthMode = 'studio' | 'person' | 'none';
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Readonly<Record<string, QueryValue>>;
+
+export interface RequestOptions<T = unknown> {
+  readonly auth?: AuthMode;
+  readonly query?: Query;
+  readonly body?: unknown;
+  readonly parse?: (value: unknown) => T;
+  readonly idempotent?: boolean;
+  readonly timeoutMs?: number;
+  readonly signal?: AbortSignal;
+}
+
+export interface ApiClientOptions {
+  readonly baseUrl: string;
+  readonly session: ApiSession;
+  readonly appVersion: () => string;
+  readonly fetch?: HttpTransport;
+  readonly retry?: RetrySettings | null;
+  readonly observer?: NetObserver | null;
+  readonly now?: () => number;
+}
+
+/** One request as the client carries it through its attempts. */
+interface Outgoing<T> {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly auth: AuthMode;
+  /** Handed unchanged to every attempt. */
+  readonly body: HttpBody | null;
+  readonly contentType: string | null;
+  readonly idempotent: boolean;
+  readonly timeoutMs: number;
+  readonly signal?: AbortSignal;
+  readonly parse?: (value: unknown) => T;
+}
+
+export function encodeQuery(query: Query | undefined): string {
+  if (!query) return '';
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue;
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}
+
+function hasIdempotencyKey(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    typeof (body as { idempotencyKey?: unknown }).idempotencyKey === 'string'
+  );
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** A 400 that came without the server's JSON error: a refusal by something in between. */
+export function isEdgeRefusal(error: ApiError): boolean {
+  return error.status === 400 && error.body === null && error.code === `HTTP_${error.status}`;
+}
+
+/** Whether a failed attempt of an idempotent request may be repeated. */
+export function isRetryable(failure: unknown): boolean {
+  if (isSessionEnded(failure)) return false;
+  if (isNetworkError(failure)) return true;
+  if (!isApiError(failure)) return false;
+  if (failure.status === 501) return false;
+  if (failure.status >= 500 || failure.status === 429) return true;
+  return isEdgeRefusal(failure);
+}
+
+function retryAfterMs(failure: unknown): number | null {
+  return isApiError(failure) && failure.status === 429 && failure.retryAfterSeconds !== null
+    ? failure.retryAfterSeconds * 1000
+    : null;
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly session: ApiSession;
+  private readonly appVersion: () => string;
+  private readonly transport: HttpTransport;
+  private readonly retry: RetrySettings | null;
+  private readonly observer: NetObserver | null;
+  private readonly now: () => number;
+  private readonly apiOrigin: string | null;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.session = options.session;
+    this.appVersion = options.appVersion;
+    this.transport = options.fetch ?? http.request;
+    this.retry = options.retry ?? null;
+    this.observer = options.observer ?? null;
+    this.now = options.now ?? Date.now;
+    this.apiOrigin = originOf(this.baseUrl);
+  }
+
+  /** The absolute URL of an API path; callers encode the ids they put into the path. */
+  url(path: string, query?: Query): string {
+    return `${this.baseUrl}${API_PREFIX}${path.replace(/^\/+/, '')}${encodeQuery(query)}`;
+  }
+
+  /** A URL the server handed out, made absolute on the base URL (not under the API prefix). */
+  resolve(urlOrPath: string): string {
+    if (/^https?:\/\//i.test(urlOrPath)) return urlOrPath;
+    return `${this.baseUrl}/${urlOrPath.replace(/^\/+/, '')}`;
+  }
+
+  /** Whether the URL is on the API's origin, the only one that may see a token. */
+  isApiUrl(url: string): boolean {
+    return this.apiOrigin !== null && originOf(url) === this.apiOrigin;
+  }
+
+  get<T = unknown>(path: string, options: RequestOptions<T> = {}): Promise<T> {
+    return this.json('GET', path, options);
+  }
+
+  post<T = unknown>(path: string, options: RequestOptions<T> = {}): Promise<T> {
+    return this.json('POST', path, options);
+  }
+
+  patch<T = unknown>(path: string, options: RequestOptions<T> = {}): Promise<T> {
+    return this.json('PATCH', path, options);
+  }
+
+  del<T = unknown>(path: string, options: RequestOptions<T> = {}): Promise<T> {
+    return this.json('DELETE', path, options);
+  }
+
+  /** A POST whose body (a multipart form, say) goes to the transport as it is. */
+  upload<T = unknown>(path: string, body: HttpBody, options: RequestOptions<T> = {}): Promise<T> {
+    return this.send({
+      method: 'POST',
+      url: this.url(path, options.query),
+      auth: options.auth ?? 'studio',
+      body,
+      contentType: null,
+      idempotent: options.idempotent === true,
+      timeoutMs: options.timeoutMs ?? UPLOAD_TIMEOUT_MS,
+      signal: options.signal,
+      parse: options.parse,
+    });
+  }
+
+  /**
+   * The headers of the mode, without "Content-Type", for requests that other
+   * transports carry (event streams, downloads). Given the URL they are for, a URL
+   * off the API's origin gets no token and no studio.
+   */
+  async authorizedHeaders(
+    failedToken: string | null = null,
+    mode: AuthMode = 'studio',
+    forUrl?: string,
+  ): Promise<Record<string, string>> {
+    if (forUrl !== undefined && !this.isApiUrl(forUrl)) return this.headers('none', null);
+    const token = mode === 'none' ? null : await this.session.accessToken(failedToken, this.refresh);
+    return this.headers(mode, token);
+  }
+
+  /** One POST with an explicit token: no renewal, no repeat, the answer's body unread. */
+  async postWithToken(path: string, body: unknown, token: string | null | undefined): Promise<void> {
+    const headers = this.headers('none', null);
+    if (token) headers.Authorization = `Bearer ${token}`;
+    headers['Content-Type'] = 'application/json';
+    const text = JSON.stringify(body === undefined || body === null ? {} : body);
+    const answer = await this.fetchOnce(
+      this.url(path),
+      { method: 'POST', headers, body: text },
+      JSON_TIMEOUT_MS,
+    );
+    await this.ensureOk(answer);
+  }
+
+  /** The token renewal handed to the session: posted once, never repeated. */
+  readonly refresh = (stored: RenewalRecord): Promise<TokenPair> =>
+    this.post('auth/refresh', {
+      auth: 'none',
+      body: { refreshToken: stored.refreshToken, deviceId: this.session.deviceId },
+      parse: parseTokenPair,
+      idempotent: false,
+      timeoutMs: JSON_TIMEOUT_MS,
+    });
+
+  // -- the steps of a request ---------------------------------------------------
+
+  json<T>(method: HttpMethod, path: string, options: RequestOptions<T>): Promise<T> {
+    const carriesBody = options.body !== undefined || method === 'POST' || method === 'PATCH';
+    return this.send({
+      method,
+      url: this.url(path, options.query),
+      auth: options.auth ?? 'studio',
+      body: carriesBody ? JSON.stringify(options.body === undefined ? {} : options.body) : null,
+      contentType: 'application/json',
+      idempotent: options.idempotent ?? (method === 'GET' || hasIdempotencyKey(options.body)),
+      timeoutMs: options.timeoutMs ?? (method === 'GET' ? GET_TIMEOUT_MS : JSON_TIMEOUT_MS),
+      signal: options.signal,
+      parse: options.parse,
+    });
+  }
+
+  /** The headers of the mode for the token in hand. */
+  headers(mode: AuthMode, token: string | null): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'X-App-Version': this.appVersion(),
+      'X-Device-Id': this.session.deviceId,
+    };
+    if (mode !== 'none' && token !== null) headers.Authorization = `Bearer ${token}`;
+    const orgId = mode === 'studio' ? this.session.activeOrgId : null;
+    if (orgId) headers[STUDIO_HEADER] = orgId;
+    return headers;
+  }
+
+  send<T>(request: Outgoing<T>): Promise<T> {
+    const retry = this.retry;
+    if (!retry || retry.retries <= 0 || !request.idempotent) return this.sendOnce(request);
+    return withRetry(() => this.sendOnce(request), {
+      retries: retry.retries,
+      policy: retry.backoff,
+      maxRetryAfterMs: retry.maxRetryAfterMs,
+      sleep: retry.sleep,
+      random: retry.random,
+      signal: request.signal,
+      retryable: isRetryable,
+      retryAfterMs,
+    });
+  }
+
+  async sendOnce<T>(request: Outgoing<T>): Promise<T> {
+    const attempt = (token: string | null): Promise<HttpResponse> => {
+      const headers = this.headers(request.auth, token);
+      if (request.contentType !== null && request.body !== null)
+        headers['Content-Type'] = request.contentType;
+      return this.fetchOnce(
+        request.url,
+        { method: request.method, headers, body: request.body },
+        request.timeoutMs,
+        request.signal,
+      );
+    };
+    const accept = async (answer: HttpResponse): Promise<T> => {
+      await this.ensureOk(answer);
+      return this.decode(answer, request.parse);
+    };
+
+    if (request.auth === 'none') return accept(await attempt(null));
+
+    const token = await this.session.accessToken(null, this.refresh);
+    const first = await attempt(token);
+    if (first.status !== 401) return accept(first);
+
+    // The refused token is named, so that it is renewed unless another request already did.
+    const renewed = await this.session.accessToken(token, this.refresh);
+    const second = await attempt(renewed);
+    if (second.status !== 401) return accept(second);
+
+    const refusal = await this.errorOf(second);
+    const reason = reasonFor(refusal.code);
+    try {
+      await this.session.end(reason);
+    } catch {
+      // The caller still learns that the session is over.
+    }
+    throw new SessionEndedError(reason, refusal);
+  }
+
+  /** One send, bounded by its time-out and the caller's signal up to the answer's head. */
+  async fetchOnce(
+    url: string,
+    request: Omit<HttpRequest, 'signal'>,
+    timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const onAbort = (): void => controller.abort();
+    if (signal?.aborted) controller.abort();
+    else signal?.addEventListener('abort', onAbort);
+    const started = this.now();
+    try {
+      const answer = await this.transport(url, { ...request, signal: controller.signal });
+      this.observe((o) => {
+        if (request.method === 'GET') o.sample(this.now() - started);
+        else o.reachable?.();
+      });
+      return answer;
+    } catch (error) {
+      if (!timedOut && signal?.aborted) {
+        throw typeof error === 'object' &&
+          error !== null &&
+          (error as { name?: unknown }).name === 'AbortError'
+          ? error
+          : abortError();
+      }
+      this.observe((o) => o.failure());
+      throw timedOut
+        ? new NetworkError(TIMED_OUT_MESSAGE, error, true)
+        : new NetworkError(NETWORK_UNAVAILABLE_MESSAGE, error, false);
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  /** Tells the observer; its own failures never disturb the request. */
+  observe(report: (observer: NetObserver) => void): void {
+    if (!this.observer) return;
+    try {
+      report(this.observer);
+    } catch {
+      // The monitor's trouble is not the request's.
+    }
+  }
+
+  async ensureOk(answer: HttpResponse): Promise<void> {
+    if (answer.status >= 200 && answer.status <= 299) return;
+    throw await this.errorOf(answer);
+  }
+
+  errorOf(answer: HttpResponse): Promise<ApiError> {
+    return errorOf(answer);
+  }
+
+  async decode<T>(answer: HttpResponse, parse?: (value: unknown) => T): Promise<T> {
+    let text: string;
+    try {
+      text = await answer.text();
+    } catch (error) {
+      throw new NetworkError(CUT_OFF_MESSAGE, error, false);
+    }
+    const read = (value: unknown): T => {
+      try {
+        // Without a reader the caller takes the JSON value as it came.
+        return parse ? parse(value) : (value as T);
+      } catch (error) {
+        throw new ApiError(answer.status, 'BAD_RESPONSE', BAD_RESPONSE_MESSAGE, null, null, error);
+      }
+    };
+    if (answer.status === 204 || text.trim() === '') return parse ? read(null) : (undefined as T);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      throw new ApiError(answer.status, 'BAD_RESPONSE', BAD_RESPONSE_MESSAGE, null, null, error);
+    }
+    return read(value);
+  }
+}
+
+// -- the version header ---------------------------------------------------------
+
+/** What the client needs of the over-the-air updater. */
+export interface BundleIdSource {
+  getBundleId(): string | null | undefined;
+  getMinBundleId(): string | null | undefined;
+}
+
+const BUILT_IN_BUNDLE_ID = '00000000-0000-0000-0000-000000000000';
+
+let bundleIdSource: BundleIdSource | null = null;
+
+/** The updater that names the running bundle; until one is given, the built-in bundle runs. */
+export function setBundleIdSource(source: BundleIdSource | null): void {
+  bundleIdSource = source;
+}
+
+/** The running over-the-air bundle's id, or null for the bundle that shipped with the app. */
+export function currentBundleId(source: BundleIdSource | null = bundleIdSource): string | null {
+  if (!source) return null;
+  let id: string | null | undefined;
+  try {
+    id = source.getBundleId();
+  } catch {
+    return null;
+  }
+  if (typeof id !== 'string' || id === '' || id === BUILT_IN_BUNDLE_ID) return null;
+  let min: string | null | undefined = null;
+  try {
+    min = source.getMinBundleId();
+  } catch {
+    min = null;
+  }
+  return id === min ? null : id;
+}
+
+/** The "X-App-Version" value: the version name, "+" and the first 8 characters of the bundle id. */
+export function appVersionHeader(
+  bundleId: string | null | undefined = undefined,
+  versionName: string = buildConfig.versionName,
+): string {
+  const id = bundleId === undefined ? currentBundleId() : bundleId;
+  const short = id ? id.replace(/-/g, '').slice(0, 8) : '';
+  return truncateUtf16(short ? `${versionName}+${short}` : versionName, APP_VERSION_MAX);
+}
+
+export const api = new ApiClient({
+  baseUrl: buildConfig.apiBaseUrl,
+  session,
+  appVersion: () => appVersionHeader(),
+  retry: APP_RETRY,
+  observer: network,
+  fetch: http.request,
+});

@@ -1,0 +1,121 @@
+// Test control of the stand-in: scripted failures for the next matching requests,
+// and a record of every API request with its headers and body.
+import type { StudioData } from './data';
+
+export const API_PREFIX = '/api/mobile/v1/';
+
+export type FailureKind =
+  /** No answer at all: the socket is destroyed. */
+  | 'drop'
+  /** The request is answered normally after `delayMs`. */
+  | 'delay'
+  /** An error answer of `status` (503 unless given), JSON unless `body` is given. */
+  | 'status'
+  /** 429 with `retryAfterSeconds` in the body and, unless `retryAfterHeader` is false, the header. */
+  | 'rateLimit'
+  /** 401 with `code` ("UNAUTHENTICATED" unless given). */
+  | 'unauthorized'
+  /** A 2xx whose body breaks off halfway. */
+  | 'cutOff'
+  /** A 2xx whose body is an HTML page. */
+  | 'notJson';
+
+export interface FailureRule {
+  /** API path without the prefix ("me", "auth/refresh"), with it, or "*" for any. */
+  readonly path: string;
+  readonly method?: string;
+  readonly kind: FailureKind;
+  /** How many matching requests fail this way; 1 unless given. */
+  readonly times?: number;
+  readonly status?: number;
+  readonly delayMs?: number;
+  readonly retryAfterSeconds?: number;
+  readonly retryAfterHeader?: boolean | string;
+  readonly code?: string;
+  readonly body?: string;
+}
+
+export interface RecordedStudioRequest {
+  readonly method: string;
+  /** The API path without prefix and query ("projects"). */
+  readonly path: string;
+  readonly query: Readonly<Record<string, string>>;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The parsed JSON body, the raw text when it is not JSON, or null. */
+  readonly body: unknown;
+}
+
+export function apiPathOf(path: string): string {
+  const bare = path.split('?')[0];
+  const inside = bare.startsWith(API_PREFIX) ? bare.slice(API_PREFIX.length) : bare;
+  return inside.replace(/^\/+/, '');
+}
+
+export class StudioControl {
+  readonly requests: RecordedStudioRequest[] = [];
+  private rules: { rule: FailureRule; left: number }[] = [];
+  private readonly data: StudioData;
+
+  constructor(data: StudioData) {
+    this.data = data;
+  }
+
+  /** The next `times` requests that match fail as the rule says; rules apply in the order given. */
+  failNext(rule: FailureRule): void {
+    this.rules.push({ rule, left: Math.max(1, rule.times ?? 1) });
+  }
+
+  /** Takes one use of the first rule that matches this request, if any. */
+  take(method: string, path: string): FailureRule | null {
+    const apiPath = apiPathOf(path);
+    const index = this.rules.findIndex(
+      ({ rule }) =>
+        (rule.path === '*' || apiPathOf(rule.path) === apiPath) &&
+        (rule.method === undefined || rule.method.toUpperCase() === method.toUpperCase()),
+    );
+    if (index < 0) return null;
+    const entry = this.rules[index];
+    entry.left -= 1;
+    if (entry.left <= 0) this.rules.splice(index, 1);
+    return entry.rule;
+  }
+
+  /** Requests to one API path, optionally of one method, in arrival order. */
+  requestsTo(path: string, method?: string): RecordedStudioRequest[] {
+    const apiPath = apiPathOf(path);
+    return this.requests.filter(
+      (r) => r.path === apiPath && (method === undefined || r.method === method.toUpperCase()),
+    );
+  }
+
+  /** Access tokens handed out from now on live this many seconds. */
+  setAccessTtl(seconds: number): void {
+    this.data.accessTtlSeconds = seconds;
+  }
+
+  /** Every access token handed out so far has expired. */
+  expireAccessTokens(): void {
+    this.data.expireAccessTokens();
+  }
+
+  /** Ends every session of the member, as an administrator's revocation would. */
+  revokeSessions(email: string): void {
+    const user = this.data.userByEmail(email);
+    if (user) this.data.endSessionsOf(user.id, 'revoked');
+  }
+
+  clearFailures(): void {
+    this.rules = [];
+  }
+
+  clearRequests(): void {
+    this.requests.length = 0;
+  }
+
+  /** Drops scripted failures and recorded requests. */
+  reset(): void {
+    this.clearFailures();
+    this.clearRequests();
+  }
+}

@@ -1,0 +1,292 @@
+// The studio stand-in: the mobile API under "/api/mobile/v1/" on loopback, with
+// in-memory data, scripted failures for fault tests and, optionally, the built web app.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { StudioData } from './data';
+import { API_PREFIX, StudioControl, apiPathOf, type FailureRule } from './control';
+import { ApiFailure, isRecord, parseJsonBody, readText, sendFailure, sendJson } from './kit';
+import { authorise, bearerOf, contextFields, match, type Route } from './router';
+import { settingsFromEnv, type StudioSettings } from './settings';
+import { serveStatic } from './staticFiles';
+import { accountRoutes } from './routes/account';
+import { authRoutes } from './routes/auth';
+import { consentRoutes } from './routes/consent';
+import { deviceRoutes } from './routes/devices';
+import { MEDIA_FILES_PREFIX, mediaRoutes, serveMediaFile } from './routes/media';
+import { projectRoutes } from './routes/projects';
+
+export { API_PREFIX } from './control';
+export type { FailureKind, FailureRule, RecordedStudioRequest } from './control';
+
+/** Where the stand-in's own control endpoint lives (loopback callers only). */
+export const CONTROL_PREFIX = '/__studio/';
+
+export interface StudioOptions {
+  /** 0 (a free port) unless given. */
+  readonly port?: number;
+  /** Settings over those of the environment. */
+  readonly settings?: Partial<StudioSettings>;
+  /** When given, other paths serve the built web app from this folder. */
+  readonly webRoot?: string;
+  /** Whether the HTTP control endpoint answers; true unless given. */
+  readonly controlEndpoint?: boolean;
+  /** Clock of token lifetimes; the system clock unless given. */
+  readonly now?: () => number;
+  /** More routes of the mobile API, for areas added later. */
+  readonly routes?: readonly Route[];
+}
+
+export interface Studio {
+  /** The origin, such as http://127.0.0.1:41234 (no trailing "/"). */
+  readonly url: string;
+  readonly port: number;
+  readonly control: StudioControl;
+  readonly data: StudioData;
+  readonly settings: StudioSettings;
+  close(): Promise<void>;
+}
+
+const API_ROUTES: readonly Route[] = [
+  ...authRoutes,
+  ...accountRoutes,
+  ...consentRoutes,
+  ...projectRoutes,
+  ...deviceRoutes,
+  ...mediaRoutes,
+];
+
+function isLoopback(req: IncomingMessage): boolean {
+  const address = req.socket.remoteAddress ?? '';
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function headersOf(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (typeof value === 'string') headers[name] = value;
+    else if (Array.isArray(value)) headers[name] = value.join(', ');
+  }
+  return headers;
+}
+
+export async function startStudio(options: StudioOptions = {}): Promise<Studio> {
+  const settings: StudioSettings = { ...settingsFromEnv(), ...options.settings };
+  const now = options.now ?? Date.now;
+  const data = new StudioData(settings, now);
+  const control = new StudioControl(data);
+  const routes = [...API_ROUTES, ...(options.routes ?? [])];
+  const timers = new Set<NodeJS.Timeout>();
+  const sockets = new Set<Socket>();
+  let origin = '';
+
+  const wait = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  /** Answers as the rule says; false when the request should go on to its route. */
+  async function injectFailure(
+    rule: FailureRule,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<boolean> {
+    switch (rule.kind) {
+      case 'drop':
+        req.socket.destroy();
+        return true;
+      case 'delay':
+        await wait(rule.delayMs ?? 1000);
+        return false;
+      case 'status': {
+        const status = rule.status ?? 503;
+        if (rule.body !== undefined) {
+          res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' }).end(rule.body);
+          return true;
+        }
+        const code = rule.code ?? (status >= 500 ? 'UNAVAILABLE' : 'FAILED');
+        sendFailure(res, new ApiFailure(status, code, 'The studio is having trouble right now.'));
+        return true;
+      }
+      case 'rateLimit': {
+        const seconds = rule.retryAfterSeconds ?? 1;
+        const headers: Record<string, string> = {};
+        if (rule.retryAfterHeader !== false)
+          headers['retry-after'] =
+            typeof rule.retryAfterHeader === 'string' ? rule.retryAfterHeader : String(seconds);
+        sendJson(
+          res,
+          429,
+          { code: 'RATE_LIMITED', error: 'Too many requests.', retryAfterSeconds: seconds },
+          headers,
+        );
+        return true;
+      }
+      case 'unauthorized':
+        sendFailure(res, new ApiFailure(401, rule.code ?? 'UNAUTHENTICATED', 'Sign in first.'));
+        return true;
+      case 'cutOff': {
+        const body =
+          rule.body ?? JSON.stringify({ partial: 'this answer never finishes arriving '.repeat(4) });
+        res.writeHead(rule.status ?? 200, {
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(body)),
+        });
+        res.write(body.slice(0, Math.floor(body.length / 2)));
+        // Give the head and half the body time to leave before the socket goes.
+        setImmediate(() => req.socket.destroy());
+        return true;
+      }
+      case 'notJson':
+        res
+          .writeHead(rule.status ?? 200, { 'content-type': 'text/html; charset=utf-8' })
+          .end(rule.body ?? '<!doctype html><title>Gateway</title><p>Welcome to the gateway.</p>');
+        return true;
+    }
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const path = apiPathOf(url.pathname);
+    const text = await readText(req);
+    let body: unknown;
+    let bodyError: ApiFailure | null = null;
+    try {
+      body = parseJsonBody(text, req.headers['content-type']);
+    } catch (error) {
+      bodyError = error instanceof ApiFailure ? error : null;
+      body = text;
+    }
+    control.requests.push({
+      method,
+      path,
+      query: Object.fromEntries(url.searchParams),
+      headers: headersOf(req),
+      body: body === undefined ? null : body,
+    });
+
+    const rule = control.take(method, path);
+    if (rule && (await injectFailure(rule, req, res))) return;
+    if (bodyError) throw bodyError;
+
+    const found = match(routes, method, path);
+    if (found === null) throw new ApiFailure(404, 'NOT_FOUND', 'No such endpoint.');
+    if (found === 'wrongMethod') throw new ApiFailure(405, 'NOT_FOUND', 'That method is not allowed here.');
+    const { caller, org, membership } = authorise(found.route.auth, req, data);
+    await found.route.handler({
+      req,
+      res,
+      params: found.params,
+      query: url.searchParams,
+      body,
+      data,
+      control,
+      settings,
+      origin,
+      now,
+      bearer: bearerOf(req),
+      caller,
+      org,
+      membership,
+      fields: contextFields(body),
+    });
+  }
+
+  async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (options.controlEndpoint === false || !isLoopback(req))
+      throw new ApiFailure(404, 'NOT_FOUND', 'No such endpoint.');
+    const action = url.pathname.slice(CONTROL_PREFIX.length);
+    const method = req.method ?? 'GET';
+    if (method === 'GET' && action === 'requests') {
+      // Passwords stay out of what leaves the process.
+      const redacted = control.requests.map((r) =>
+        isRecord(r.body) && 'password' in r.body ? { ...r, body: { ...r.body, password: '[redacted]' } } : r,
+      );
+      sendJson(res, 200, { requests: redacted });
+      return;
+    }
+    if (method !== 'POST') throw new ApiFailure(405, 'NOT_FOUND', 'That method is not allowed here.');
+    const fields = parseJsonBody(await readText(req), 'application/json');
+    const args = isRecord(fields) ? fields : {};
+    switch (action) {
+      case 'fail-next':
+        if (typeof args.path !== 'string' || typeof args.kind !== 'string')
+          throw new ApiFailure(400, 'VALIDATION_FAILED', 'path and kind: required');
+        control.failNext(args as unknown as FailureRule);
+        break;
+      case 'reset':
+        control.reset();
+        break;
+      case 'access-ttl':
+        if (typeof args.seconds !== 'number' || !(args.seconds > 0))
+          throw new ApiFailure(400, 'VALIDATION_FAILED', 'seconds: expected a positive number');
+        control.setAccessTtl(args.seconds);
+        break;
+      case 'expire-access':
+        control.expireAccessTokens();
+        break;
+      case 'revoke':
+        if (typeof args.email !== 'string') throw new ApiFailure(400, 'VALIDATION_FAILED', 'email: required');
+        control.revokeSessions(args.email);
+        break;
+      default:
+        throw new ApiFailure(404, 'NOT_FOUND', 'No such control action.');
+    }
+    res.writeHead(204).end();
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const handle = async (): Promise<void> => {
+      if (url.pathname.startsWith(API_PREFIX)) return handleApi(req, res, url);
+      if (url.pathname.startsWith(CONTROL_PREFIX)) return handleControl(req, res, url);
+      if (url.pathname.startsWith(MEDIA_FILES_PREFIX) && req.method === 'GET') return serveMediaFile(res);
+      if (options.webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD'))
+        return serveStatic(options.webRoot, req, res);
+      throw new ApiFailure(404, 'NOT_FOUND', 'Nothing here.');
+    };
+    handle().catch((error: unknown) => {
+      if (res.headersSent || req.socket.destroyed) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof ApiFailure) sendFailure(res, error);
+      else {
+        console.error('studio stand-in:', error);
+        sendFailure(res, new ApiFailure(500, 'INTERNAL', 'The studio stand-in failed.'));
+      }
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://127.0.0.1:${port}`;
+
+  return {
+    url: origin,
+    port,
+    control,
+    data,
+    settings,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
