@@ -148,3 +148,6 @@ export type { CompanionNameVerdict } from './companionName';
 
 // Crash reports
 export * from './crashReport';
+
+// Account, consent and error codes
+export * from './accountContract';
