@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { VOICE_PREF_DEFAULTS } from '../contract/voicePrefs';
 import {
   ShapeError,
   isSeries,
@@ -9,6 +10,7 @@ import {
   parseDeviceRegistered,
   parseErasure,
   parseLogin,
+  parseMe,
   parseMediaUrl,
   parseOrg,
   parseProject,
@@ -320,10 +322,90 @@ describe('wallet, media and devices', () => {
   });
 });
 
+describe('profile', () => {
+  const me = (extra: Record<string, unknown> = {}): unknown => ({ user, ...extra });
+
+  it('reads a bare profile with every default', () => {
+    const read = parseMe(me());
+    expect(read).toMatchObject({
+      user: { id: 'u1', email: 'a@b.c', name: null },
+      orgs: [],
+      activeOrgId: null,
+      role: null,
+      viewAllChats: false,
+      actAllChats: false,
+      preferredLanguage: null,
+      voicePrefs: VOICE_PREF_DEFAULTS,
+      companion: { name: null, mode: 'assistant', label: 'Assistant', chosen: true },
+      companionChosen: true,
+    });
+    expect(Object.values(read.can)).toEqual(Array(9).fill(false));
+  });
+
+  it.each([
+    ['producer', 'producer'],
+    ['admin', null],
+    [3, null],
+  ])('the role %p reads as %p, unlike a studio role', (role, expected) => {
+    expect(parseMe(me({ role })).role).toBe(expected);
+  });
+
+  it('takes only JSON flags for permissions and drops unknown keys', () => {
+    const { can } = parseMe(me({ can: { generate: true, director: 'true', extra: true } }));
+    expect(can.generate).toBe(true);
+    expect(can.director).toBe(false);
+    expect(Object.keys(can)).toEqual([
+      'director',
+      'draftVideo',
+      'promoteConcept',
+      'script',
+      'saveScriptDraft',
+      'approveTranslation',
+      'generate',
+      'saveToProject',
+      'planningView',
+    ]);
+  });
+
+  it.each<[string, unknown, Record<string, unknown>, boolean]>([
+    ['only "chosen" false', { chosen: false }, { name: null, mode: 'assistant', label: 'Assistant' }, false],
+    ['a name with spaces', { name: '  Ravi ' }, { name: 'Ravi', mode: 'companion', label: 'Ravi' }, true],
+    ['an empty label', { name: 'Ravi', label: '' }, { name: 'Ravi', label: '' }, true],
+    [
+      'a blank name and a label',
+      { name: '  ', label: 'Guide' },
+      { name: null, mode: 'assistant', label: 'Guide' },
+      true,
+    ],
+    ['a list', [], { name: null, mode: 'assistant' }, true],
+  ])('a companion of %s', (_label, companion, expected, chosen) => {
+    const read = parseMe(me({ companion }));
+    expect(read.companion).toMatchObject({ ...expected, chosen: true });
+    expect(read.companionChosen).toBe(chosen);
+  });
+
+  it('reads language, flags and studios, and fails on a broken studio list', () => {
+    const read = parseMe(
+      me({
+        preferredLanguage: 'hi',
+        viewAllChats: true,
+        activeOrgId: 'o9',
+        orgs: [{ orgId: 'o', name: 'n' }],
+      }),
+    );
+    expect(read).toMatchObject({ preferredLanguage: 'hi', viewAllChats: true, activeOrgId: 'o9' });
+    expect(parseMe(me({ preferredLanguage: 'fr' })).preferredLanguage).toBeNull();
+    expect(failure(() => parseMe(me({ orgs: 'x' })))).toBe('orgs');
+    expect(failure(() => parseMe({}))).toBe('user');
+    expect(failure(() => parseMe([]))).toBe('me');
+  });
+});
+
 describe('any JSON', () => {
   const readers = [
     parseTokenPair,
     parseLogin,
+    parseMe,
     parseOrg,
     parseProject,
     parseProjects,
@@ -352,6 +434,7 @@ describe('any JSON', () => {
     ],
     ...['kind', 'thumbUrl', 'stage', 'notice', 'version', 'title', 'body', 'language', 'request', 'wallet'],
     ...['availableCredits', 'balanceCredits', 'reservedCredits', 'topUpUrl', 'canBuyCredits'],
+    ...['companion', 'chosen', 'label', 'can', 'voicePrefs', 'preferredLanguage', 'activeOrgId'],
   ];
   const { node } = fc.letrec<{ node: unknown }>((tie) => ({
     node: fc.oneof(

@@ -1,7 +1,14 @@
 // Readers of the mobile API's account answers. Tolerant: optional fields that are
 // missing or mistyped take their defaults and unknown fields are dropped; only a
 // missing object or a missing/mistyped required field fails, with `ShapeError`.
+import { MOBILE_CAN_FLAGS, type CanFlags } from '../contract/accountContract';
 import { MEMBERSHIP_ROLES, type MembershipRole } from '../contract/roles';
+import {
+  companionSettingsOf,
+  resolveVoicePrefs,
+  type CompanionSettings,
+  type VoicePrefs,
+} from '../contract/voicePrefs';
 
 /** An answer whose shape the app cannot use; the label names the first wrong part. */
 export class ShapeError extends TypeError {
@@ -354,4 +361,57 @@ export function parseWallet(value: unknown): Wallet {
 
 export function parseDeviceRegistered(value: unknown): string {
   return requiredText(objectOf(value, 'device').id, 'device.id');
+}
+
+// ---------------------------------------------------------------------------
+// Profile
+
+const CAN_FLAG_NAMES = Object.keys(MOBILE_CAN_FLAGS) as (keyof CanFlags)[];
+
+/** One flag per permission key; only a JSON true or false counts, anything else is false. */
+export function parseCan(value: unknown): CanFlags {
+  const o = isObject(value) ? value : {};
+  const flags = {} as Record<keyof CanFlags, boolean>;
+  for (const name of CAN_FLAG_NAMES) flags[name] = flagOr(o[name], false);
+  return flags;
+}
+
+function companionOf(value: unknown): CompanionSettings {
+  if (!isObject(value)) return companionSettingsOf(null);
+  const base = companionSettingsOf(isText(value.name) ? value.name : null);
+  return isText(value.label) ? { ...base, label: value.label } : base;
+}
+
+export interface Me {
+  readonly user: User;
+  readonly orgs: readonly Org[];
+  readonly activeOrgId: string | null;
+  readonly role: MembershipRole | null;
+  readonly can: CanFlags;
+  readonly viewAllChats: boolean;
+  readonly actAllChats: boolean;
+  readonly preferredLanguage: NoticeLanguage | null;
+  readonly voicePrefs: VoicePrefs;
+  readonly consent: ConsentState;
+  readonly companion: CompanionSettings;
+  readonly companionChosen: boolean;
+}
+
+export function parseMe(value: unknown): Me {
+  const o = objectOf(value, 'me');
+  const companion = o.companion;
+  return {
+    user: parseUser(o.user),
+    orgs: listOf(o.orgs, 'orgs', parseOrg),
+    activeOrgId: textOrNone(o.activeOrgId),
+    role: roleOf(o.role),
+    can: parseCan(o.can),
+    viewAllChats: flagOr(o.viewAllChats, false),
+    actAllChats: flagOr(o.actAllChats, false),
+    preferredLanguage: oneOf(NOTICE_LANGUAGES, o.preferredLanguage),
+    voicePrefs: resolveVoicePrefs(o.voicePrefs),
+    consent: parseConsentState(o.consent),
+    companion: companionOf(companion),
+    companionChosen: !(isObject(companion) && companion.chosen === false),
+  };
 }
