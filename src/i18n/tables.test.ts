@@ -1,6 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_LANGUAGES } from './languages';
+import { PRODUCTION_ORIGIN } from '../app/buildConfig';
+import { commonTables } from './common';
+import { STUDIO_WEB_HOST, SUPPORT_EMAIL } from './deployment';
+import { APP_LANGUAGES, LANGUAGE_NATIVE_NAME } from './languages';
 import { NAMESPACES, resources } from './resources';
 import type { Namespace } from './resources';
 
@@ -152,4 +155,53 @@ function sourceFiles(dir: string): string[] {
 it('writes zero-width non-joiners as escapes in the sources, so no editor drops them', () => {
   const raw = sourceFiles(__dirname).filter((path) => readFileSync(path, 'utf8').includes('\u200c'));
   expect(raw).toEqual([]);
+});
+
+describe('fixed points of the translated common texts', () => {
+  const { en, te, hi } = commonTables;
+
+  it('names each language in its own script everywhere', () => {
+    for (const table of [en, te, hi]) {
+      expect([table.language_english, table.language_telugu, table.language_hindi]).toEqual([
+        LANGUAGE_NATIVE_NAME.en,
+        LANGUAGE_NATIVE_NAME.te,
+        LANGUAGE_NATIVE_NAME.hi,
+      ]);
+    }
+  });
+
+  it('gives the generic push title as the studio words of each script', () => {
+    expect([en.push_generic, te.push_generic, hi.push_generic]).toEqual([
+      'Corvane Zudazido',
+      'స్టూడియో డైరెక్టర్',
+      'स्टूडियो डायरेक्टर',
+    ]);
+  });
+
+  it.each([
+    ['te', te],
+    ['hi', hi],
+  ] as const)('keeps Latin names, units and word order in %s', (_lang, table) => {
+    for (const text of [table.ota.ask_body, table.ota.force_title, table.login_new_here])
+      expect(text).toContain('Corvane Zudazido');
+    expect(table.settings_about_crash_reports).toContain('Corvane');
+    expect(table.settings_ai_label).toContain('AI-generated');
+    expect(table.projects_new_body).toMatch(/480p.*24 fps/);
+    expect(table.settings_companion_hint).toContain('Anitha');
+    expect(table.settings_wallet_top_up.startsWith(STUDIO_WEB_HOST)).toBe(true);
+    expect(table.login_error_rejected).toContain(SUPPORT_EMAIL);
+    expect(table.settings_quiet_hours_hint.startsWith('{{start}}')).toBe(true);
+    expect(table.projects_no_match.startsWith('"{{query}}"')).toBe(true);
+    for (const text of [table.settings_about_crashes_one, table.settings_about_crashes_other])
+      expect(text.indexOf('{{count}}')).toBeGreaterThan(0);
+  });
+
+  it('uses one Hindi wording for both episode counts', () => {
+    expect(hi.projects_episode_count_one).toBe(hi.projects_episode_count_other);
+  });
+
+  it('names the host of the production origin in the brand line', () => {
+    expect(new URL(PRODUCTION_ORIGIN).host).toBe(STUDIO_WEB_HOST);
+    expect(en.brand_name).toBe(`${STUDIO_WEB_HOST} Zudazido`);
+  });
 });

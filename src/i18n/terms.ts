@@ -59,6 +59,23 @@ export const TERMS = {
   confirm: { te: 'నిర్ధారించండి', hi: 'पुष्टि करें' },
   back: { te: 'వెనక్కి', hi: 'वापस' },
   continue: { te: 'కొనసాగించండి', hi: 'जारी रखें' },
+  send: { te: 'పంపండి', hi: 'भेजें' },
+  delete: { te: 'తొలగించండి', hi: 'मिटाएँ' },
+  remove: { te: 'తీసివేయండి', hi: 'हटाएँ' },
+  ready: { te: 'సిద్ధం', hi: 'तैयार' },
+  on: { te: 'ఆన్', hi: 'चालू' },
+  off: { te: 'ఆఫ్', hi: 'बंद' },
+  device: { te: 'పరికరం', hi: 'डिवाइस' },
+  agent: { te: 'ఏజెంట్', hi: 'एजेंट' },
+  voiceNotes: { te: 'వాయిస్ నోట్స్', hi: 'वॉइस नोट्स' },
+  transcript: { te: 'ట్రాన్స్\u200cక్రిప్ట్', hi: 'ट्रांसक्रिप्ट' },
+  autoMode: { te: 'ఆటో మోడ్', hi: 'ऑटो मोड' },
+  crew: { te: 'క్రూ', hi: 'क्रू' },
+  privacy: { te: 'గోప్యత', hi: 'प्राइवेसी' },
+  email: { te: 'ఈమెయిల్', hi: 'ईमेल' },
+  password: { te: 'పాస్\u200cవర్డ్', hi: 'पासवर्ड' },
+  connection: { te: 'కనెక్షన్', hi: 'कनेक्शन' },
+  optional: { te: 'ఐచ్ఛికం', hi: 'वैकल्पिक' },
 } as const satisfies Record<string, TermRendering>;
 
 export type Term = keyof typeof TERMS;
