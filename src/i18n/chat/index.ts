@@ -15,3 +15,12 @@ export const chatTables = {
   te: chatTe,
   hi: chatHi,
 } as const satisfies Record<AppLanguage, ChatTable>;
+export {
+  BRIEF_SLOT_KEYS,
+  CHANGE_STAGE_KEYS,
+  DRAFT_STAGE_KEYS,
+  DRAFT_VERSION_KEYS,
+  EXAMPLE_PROMPT_KEYS,
+  THREAD_SECTION_KEYS,
+  isChatKey,
+} from './keyTables';
