@@ -7,7 +7,7 @@ import type { Namespace } from './resources';
 // Every text key written in the app's code must resolve in all three languages,
 // so no screen ever shows a raw key. Keys are found where the code spells them:
 // lookups t('key') / copy.t("key") / translator.t('ns:key'), `i18nKey` props,
-// and "common:" / "chat:" keys handed around as values. A template literal
+// and "common:" keys handed around as values. A template literal
 // names a family by its fixed start ("settings_about_status_").
 
 interface Use {
@@ -18,7 +18,8 @@ interface Use {
 }
 
 const LOOKUP = /(?:\bt\s*\(\s*|\bi18nKey\s*[=:]\s*\{?\s*)(['"`])([A-Za-z0-9_.:]+)(\1|\$\{)/g;
-const PREFIXED = /(['"`])((?:common|chat):[A-Za-z0-9_.]+)(\$\{)?/g;
+// Only "common" keys travel with their prefix; "chat:…" texts are breadcrumbs and the like.
+const PREFIXED = /(['"`])(common:[A-Za-z0-9_.]+)(\$\{)?/g;
 
 function namespacesOf(source: string): readonly Namespace[] {
   const chat = /useChatCopy|ChatCopy|ns:\s*['"]chat['"]|getFixedT\([^)]*['"]chat['"]/.test(source);
@@ -91,7 +92,7 @@ describe('the key finder', () => {
     't(\'action_retry\'); i18n.t("common:ota.updated", { percent: 3 });',
     't(`settings_about_status_${phase}`); t(`plain_template`);',
     'toast(\'common:refresh_failed\'); <Trans i18nKey="login_headline" />',
-    "format(x); const at = 't'; test('not a lookup');",
+    "format(x); const at = 't'; test('not a lookup'); crumb('chat:opened');",
   ].join('\n');
 
   it('finds lookups, families and prefixed keys, and nothing else', () => {
