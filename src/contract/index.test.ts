@@ -1,6 +1,8 @@
 import * as contract from './index';
+import * as accountContract from './accountContract';
 import * as cards from './cards';
 import * as companionName from './companionName';
+import * as crashReport from './crashReport';
 import * as directorState from './directorState';
 import * as goAhead from './goAhead';
 import * as optionLabel from './optionLabel';
@@ -30,15 +32,19 @@ describe('contract index', () => {
       'matchGoAhead',
       'matchOptionLabel',
       'roleHasPermission',
+      'scrubCrashText',
     ]) {
       expect(typeof exposed[name]).toBe('function');
     }
     expect(exposed.DEFAULT_AUTO_CEILING_CREDITS).toBe(0);
+    expect(Array.isArray(exposed.MOBILE_ERROR_CODES)).toBe(true);
   });
 
   it.each([
+    ['accountContract', accountContract],
     ['cards', cards],
     ['companionName', companionName],
+    ['crashReport', crashReport],
     ['directorState', directorState],
     ['goAhead', goAhead],
     ['optionLabel', optionLabel],
