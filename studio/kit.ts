@@ -109,3 +109,21 @@ export function textField(
     throw new ApiFailure(400, 'VALIDATION_FAILED', `${name}: too long`);
   return value;
 }
+
+interface SafeParser<T> {
+  safeParse(
+    value: unknown,
+  ):
+    | { success: true; data: T }
+    | { success: false; error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] } };
+}
+
+/** The body checked by a contract schema; a failure lists each faulty field as "field: issue". */
+export function validated<T>(schema: SafeParser<T>, body: unknown): T {
+  const result = schema.safeParse(body === undefined ? {} : body);
+  if (result.success) return result.data;
+  const message = result.error.issues
+    .map((issue) => `${issue.path.map(String).join('.') || 'body'}: ${issue.message}`)
+    .join('; ');
+  throw new ApiFailure(400, 'VALIDATION_FAILED', message);
+}

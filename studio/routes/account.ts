@@ -1,16 +1,11 @@
 // The member's profile in the active studio, its changes, account deletion and the wallet.
-import { mergeVoicePrefs, VoicePrefsPatchSchema } from '../../src/contract/voicePrefs';
+import { MePatchSchema, mobileCanFlags } from '../../src/contract/accountContract';
+import { mergeVoicePrefs } from '../../src/contract/voicePrefs';
 import { roleSeesEveryFilm } from '../../src/contract/roles';
-import { codePointLength } from '../../src/contract/text';
 import type { Role, StudioData, StudioUser } from '../data';
-import { ApiFailure, sendEmpty, sendJson, textField } from '../kit';
+import { ApiFailure, sendEmpty, sendJson, textField, validated } from '../kit';
 import { route, type RouteContext, type Route } from '../router';
-import { canFlagsOf } from './permissionsView';
 import { consentView, orgsView, userView } from './views';
-
-const LANGUAGES = ['en', 'te', 'hi'] as const;
-const COMPANION_NAME_MAX = 24;
-const PATCH_KEYS = ['preferredLanguage', 'voicePrefs', 'companionName'];
 
 function meView(ctx: RouteContext, data: StudioData, user: StudioUser): Record<string, unknown> {
   const role: Role | null = ctx.membership?.role ?? null;
@@ -21,7 +16,7 @@ function meView(ctx: RouteContext, data: StudioData, user: StudioUser): Record<s
     orgs: orgsView(data, user.id),
     activeOrgId: ctx.org?.orgId ?? null,
     role,
-    can: canFlagsOf(role),
+    can: mobileCanFlags(role),
     viewAllChats: roleSeesEveryFilm(role),
     actAllChats: roleSeesEveryFilm(role),
     preferredLanguage: user.preferredLanguage,
@@ -36,35 +31,12 @@ function callerOf(ctx: RouteContext): StudioUser {
   return ctx.caller.user;
 }
 
-function applyPatch(user: StudioUser, fields: Record<string, unknown>): void {
-  for (const key of Object.keys(fields))
-    if (!PATCH_KEYS.includes(key)) throw new ApiFailure(400, 'VALIDATION_FAILED', `${key}: not allowed`);
-  if ('preferredLanguage' in fields) {
-    const language = fields.preferredLanguage;
-    if (language !== null && !LANGUAGES.some((l) => l === language))
-      throw new ApiFailure(400, 'VALIDATION_FAILED', 'preferredLanguage: expected en, te or hi');
-  }
-  let voicePrefs: Record<string, unknown> | null = null;
-  if ('voicePrefs' in fields) {
-    const patch = VoicePrefsPatchSchema.safeParse(fields.voicePrefs);
-    if (!patch.success) throw new ApiFailure(400, 'VALIDATION_FAILED', 'voicePrefs: not a valid change');
-    voicePrefs = mergeVoicePrefs(user.voicePrefs, patch.data);
-  }
-  let companionName: string | null | undefined;
-  if ('companionName' in fields) {
-    const name = fields.companionName;
-    if (name !== null && typeof name !== 'string')
-      throw new ApiFailure(400, 'VALIDATION_FAILED', 'companionName: expected text');
-    const trimmed = name === null ? '' : name.trim();
-    if (codePointLength(trimmed) > COMPANION_NAME_MAX)
-      throw new ApiFailure(400, 'VALIDATION_FAILED', 'companionName: too long');
-    companionName = trimmed === '' ? null : trimmed;
-  }
-  // Everything was checked before anything changes.
-  if ('preferredLanguage' in fields)
-    user.preferredLanguage = fields.preferredLanguage as StudioUser['preferredLanguage'];
-  if (voicePrefs) user.voicePrefs = voicePrefs;
-  if (companionName !== undefined) user.companion = { name: companionName, label: null, chosen: true };
+function applyPatch(user: StudioUser, body: unknown): void {
+  const patch = validated(MePatchSchema, body);
+  if (patch.preferredLanguage !== undefined) user.preferredLanguage = patch.preferredLanguage;
+  if (patch.voicePrefs !== undefined) user.voicePrefs = mergeVoicePrefs(user.voicePrefs, patch.voicePrefs);
+  if (patch.companionName !== undefined)
+    user.companion = { name: patch.companionName, label: null, chosen: true };
 }
 
 export const accountRoutes: readonly Route[] = [
@@ -74,7 +46,7 @@ export const accountRoutes: readonly Route[] = [
 
   route('PATCH', 'me', 'studio', (ctx) => {
     const user = callerOf(ctx);
-    applyPatch(user, ctx.fields());
+    applyPatch(user, ctx.body);
     sendJson(ctx.res, 200, meView(ctx, ctx.data, user));
   }),
 

@@ -1,16 +1,16 @@
 // Sign-in, token renewal with rotation, sign-out and account requests.
-import { ApiFailure, isRecord, sendEmpty, sendJson, textField } from '../kit';
+import {
+  MobileLoginRequestSchema,
+  MobileLogoutRequestSchema,
+  MobileRefreshRequestSchema,
+} from '../../src/contract/accountContract';
+import { ApiFailure, isRecord, sendEmpty, sendJson, textField, validated } from '../kit';
 import { bearerOf, route, type Route } from '../router';
 import { consentView, orgsView, userView } from './views';
 
 export const authRoutes: readonly Route[] = [
   route('POST', 'auth/login', 'none', (ctx) => {
-    const fields = ctx.fields();
-    const email = textField(fields, 'email', { required: true, max: 320 }) ?? '';
-    const password = textField(fields, 'password', { required: true, max: 200 }) ?? '';
-    const deviceId = textField(fields, 'deviceId', { required: true, max: 100 }) ?? '';
-    textField(fields, 'deviceName', { max: 200 });
-    textField(fields, 'appVersion', { max: 50 });
+    const { email, password, deviceId } = validated(MobileLoginRequestSchema, ctx.body);
     const user = ctx.data.userByEmail(email);
     if (!user || !ctx.data.passwordMatches(user, password))
       throw new ApiFailure(401, 'INVALID_CREDENTIALS', 'The e-mail or the password is wrong.');
@@ -24,17 +24,13 @@ export const authRoutes: readonly Route[] = [
   }),
 
   route('POST', 'auth/refresh', 'none', (ctx) => {
-    const fields = ctx.fields();
-    const refreshToken = textField(fields, 'refreshToken', { required: true }) ?? '';
-    const deviceId = textField(fields, 'deviceId', { required: true }) ?? '';
+    const { refreshToken, deviceId } = validated(MobileRefreshRequestSchema, ctx.body);
     sendJson(ctx.res, 200, ctx.data.rotate(refreshToken, deviceId));
   }),
 
   // Ends the session of the token given (access or refresh), whether or not it is still valid.
   route('POST', 'auth/logout', 'none', (ctx) => {
-    const fields = ctx.fields();
-    const refreshToken = textField(fields, 'refreshToken');
-    const pushToken = textField(fields, 'pushToken');
+    const { refreshToken, pushToken } = validated(MobileLogoutRequestSchema, ctx.body);
     const bearer = bearerOf(ctx.req);
     let userId: string | null = null;
     for (const tokenText of [bearer, refreshToken]) {

@@ -1,7 +1,8 @@
 // The privacy notice and the member's voice consent.
 import { randomUUID } from 'node:crypto';
 import { CONSENT_NOTICE, NOTICE_VERSION, type StudioUser } from '../data';
-import { ApiFailure, sendJson, textField } from '../kit';
+import { ConsentGrantSchema, ErasureRequestSchema } from '../../src/contract/accountContract';
+import { ApiFailure, sendJson, validated } from '../kit';
 import { route, type RouteContext, type Route } from '../router';
 import { consentView } from './views';
 
@@ -12,13 +13,6 @@ function callerOf(ctx: RouteContext): StudioUser {
   return ctx.caller.user;
 }
 
-function flag(fields: Record<string, unknown>, name: string): boolean {
-  const value = fields[name];
-  if (typeof value !== 'boolean')
-    throw new ApiFailure(400, 'VALIDATION_FAILED', `${name}: expected true or false`);
-  return value;
-}
-
 export const consentRoutes: readonly Route[] = [
   route('GET', 'consent/notice', 'person', (ctx) => {
     const user = callerOf(ctx);
@@ -27,13 +21,9 @@ export const consentRoutes: readonly Route[] = [
 
   route('POST', 'consent', 'studio', (ctx) => {
     const user = callerOf(ctx);
-    const fields = ctx.fields();
-    const version = fields.noticeVersion;
-    if (typeof version !== 'number' || !Number.isInteger(version))
-      throw new ApiFailure(400, 'VALIDATION_FAILED', 'noticeVersion: expected a whole number');
-    textField(fields, 'language', { required: true, max: 10 });
-    const voiceStorage = flag(fields, 'voiceStorage');
-    const voiceTraining = flag(fields, 'voiceTraining');
+    const grant = validated(ConsentGrantSchema, ctx.body);
+    const version = grant.noticeVersion;
+    const { voiceStorage, voiceTraining } = grant;
     if (version !== NOTICE_VERSION)
       throw new ApiFailure(409, 'UNKNOWN_NOTICE_VERSION', 'That notice version is not the current one.');
     const decidedAt = new Date(ctx.now()).toISOString();
@@ -57,7 +47,7 @@ export const consentRoutes: readonly Route[] = [
 
   route('POST', 'consent/erasure-request', 'studio', (ctx) => {
     const user = callerOf(ctx);
-    const note = textField(ctx.fields(), 'note', { max: 2000 });
+    const { note } = validated(ErasureRequestSchema, ctx.body);
     const request = {
       id: randomUUID(),
       userId: user.id,

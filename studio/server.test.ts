@@ -1,0 +1,241 @@
+import { DEMO_IDS } from './data';
+import { startStudio, type Studio } from './server';
+
+let studio: Studio;
+const api = (path: string): string => `${studio.url}/api/mobile/v1/${path}`;
+
+async function call(
+  method: string,
+  path: string,
+  options: { body?: unknown; token?: string; org?: string } = {},
+): Promise<{ status: number; json: Record<string, unknown>; headers: Headers }> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.org) headers['X-Studio-Org'] = options.org;
+  const res = await fetch(api(path), {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await res.text();
+  return {
+    status: res.status,
+    json: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+    headers: res.headers,
+  };
+}
+
+async function signIn(deviceId = 'device-1'): Promise<{ accessToken: string; refreshToken: string }> {
+  const { demoEmail, demoPassword } = studio.settings;
+  const { status, json } = await call('POST', 'auth/login', {
+    body: { email: ` ${demoEmail.toUpperCase()} `, password: demoPassword, deviceId },
+  });
+  expect(status).toBe(200);
+  return { accessToken: String(json.accessToken), refreshToken: String(json.refreshToken) };
+}
+
+beforeAll(async () => {
+  studio = await startStudio({ settings: { demoPassword: 'pass-for-tests' } });
+});
+afterAll(() => studio.close());
+beforeEach(() => studio.control.reset());
+
+describe('sign-in and token rotation', () => {
+  it('signs the demo member in with studios and consent, and refuses a wrong password', async () => {
+    const { status, json } = await call('POST', 'auth/login', {
+      body: { email: studio.settings.demoEmail, password: 'pass-for-tests', deviceId: 'd' },
+    });
+    expect(status).toBe(200);
+    expect(json).toMatchObject({
+      expiresIn: 900,
+      user: { id: DEMO_IDS.user },
+      consent: { needsNotice: false },
+    });
+    expect((json.orgs as unknown[]).length).toBe(2);
+
+    const refused = await call('POST', 'auth/login', {
+      body: { email: studio.settings.demoEmail, password: 'wrong', deviceId: 'd' },
+    });
+    expect(refused).toMatchObject({ status: 401, json: { code: 'INVALID_CREDENTIALS' } });
+  });
+
+  it('rotates a refresh token once; reusing it ends the whole family', async () => {
+    const first = await signIn();
+    const renewed = await call('POST', 'auth/refresh', {
+      body: { refreshToken: first.refreshToken, deviceId: 'device-1' },
+    });
+    expect(renewed.status).toBe(200);
+    const second = renewed.json as { accessToken: string; refreshToken: string };
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+
+    const reused = await call('POST', 'auth/refresh', {
+      body: { refreshToken: first.refreshToken, deviceId: 'device-1' },
+    });
+    expect(reused).toMatchObject({ status: 401, json: { code: 'REFRESH_REUSED' } });
+    // The family is over: its newest tokens no longer work either.
+    const withNewest = await call('POST', 'auth/refresh', {
+      body: { refreshToken: second.refreshToken, deviceId: 'device-1' },
+    });
+    expect(withNewest.json.code).toBe('REFRESH_REUSED');
+    expect((await call('GET', 'me', { token: second.accessToken })).json.code).toBe('REFRESH_REUSED');
+  });
+
+  it('refuses a refresh token from another device, and hands out short-lived tokens when told', async () => {
+    const { refreshToken } = await signIn('device-a');
+    const other = await call('POST', 'auth/refresh', { body: { refreshToken, deviceId: 'device-b' } });
+    expect(other).toMatchObject({ status: 401, json: { code: 'INVALID_REFRESH' } });
+
+    studio.control.setAccessTtl(30);
+    const { json } = await call('POST', 'auth/refresh', { body: { refreshToken, deviceId: 'device-a' } });
+    expect(json.expiresIn).toBe(30);
+    studio.control.setAccessTtl(900);
+  });
+
+  it('ends the session on sign-out and on revocation', async () => {
+    const out = await signIn();
+    const res = await fetch(api('auth/logout'), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${out.accessToken}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.status).toBe(204);
+    expect((await call('GET', 'me', { token: out.accessToken })).status).toBe(401);
+
+    const revoked = await signIn();
+    studio.control.revokeSessions(studio.settings.demoEmail);
+    expect((await call('GET', 'me', { token: revoked.accessToken })).json.code).toBe('SESSION_REVOKED');
+    const renew = await call('POST', 'auth/refresh', {
+      body: { refreshToken: revoked.refreshToken, deviceId: 'device-1' },
+    });
+    expect(renew.json.code).toBe('SESSION_REVOKED');
+  });
+});
+
+describe('authorisation and studios', () => {
+  it.each([
+    ['no token', undefined, undefined, 401, 'UNAUTHENTICATED'],
+    ['a studio of someone else', 'token', 'f0000000-0000-4000-8000-000000000000', 403, 'NOT_A_MEMBER'],
+    ['no studio where one is required', 'token', undefined, 400, 'ORG_REQUIRED'],
+  ])('refuses projects with %s', async (_label, token, org, status, code) => {
+    const { accessToken } = await signIn();
+    const res = await call('GET', 'projects', { token: token && accessToken, org });
+    expect(res).toMatchObject({ status, json: { code } });
+    expect(typeof res.json.error).toBe('string');
+  });
+
+  it('lists and creates projects of the active studio only', async () => {
+    const { accessToken } = await signIn();
+    const list = await call('GET', 'projects', { token: accessToken, org: DEMO_IDS.studio });
+    expect((list.json.projects as { name: string }[]).map((p) => p.name)).toContain('Harbour Lights');
+    const made = await call('POST', 'projects', {
+      token: accessToken,
+      org: DEMO_IDS.secondStudio,
+      body: { name: '  Short One ', logline: '' },
+    });
+    expect(made).toMatchObject({ status: 201, json: { project: { name: 'Short One', stage: 'draft' } } });
+    const other = await call('GET', 'projects', { token: accessToken, org: DEMO_IDS.studio });
+    expect((other.json.projects as { name: string }[]).map((p) => p.name)).not.toContain('Short One');
+  });
+
+  it('gives the profile in the active studio and applies a checked change', async () => {
+    const { accessToken } = await signIn();
+    const me = await call('GET', 'me', { token: accessToken, org: DEMO_IDS.secondStudio });
+    expect(me.json).toMatchObject({
+      activeOrgId: DEMO_IDS.secondStudio,
+      role: 'writer',
+      viewAllChats: false,
+    });
+    const bad = await call('PATCH', 'me', { token: accessToken, body: { unknown: 1 } });
+    expect(bad).toMatchObject({ status: 400, json: { code: 'VALIDATION_FAILED' } });
+    const changed = await call('PATCH', 'me', { token: accessToken, body: { preferredLanguage: 'te' } });
+    expect(changed.json.preferredLanguage).toBe('te');
+  });
+
+  it('registers a device and deletes it by its encoded id', async () => {
+    const { accessToken } = await signIn();
+    const made = await call('POST', 'devices', {
+      token: accessToken,
+      body: { token: 'push-1', platform: 'android', appVersion: '1.0.0' },
+    });
+    const id = String(made.json.id);
+    expect((await call('DELETE', `devices/${encodeURIComponent(id)}`, { token: accessToken })).status).toBe(
+      204,
+    );
+    expect(
+      (await call('DELETE', `devices/${encodeURIComponent('a/b')}`, { token: accessToken })).status,
+    ).toBe(404);
+  });
+
+  it('answers unknown paths and broken JSON bodies in the error shape', async () => {
+    expect((await call('GET', 'nothing/here')).json).toMatchObject({ code: 'NOT_FOUND' });
+    const res = await fetch(api('auth/login'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"email":',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'VALIDATION_FAILED' });
+  });
+});
+
+describe('scripted failures and the request log', () => {
+  it('fails the next matching requests as told, then answers normally', async () => {
+    studio.control.failNext({ path: 'auth/login', kind: 'status', status: 502, times: 2 });
+    studio.control.failNext({ path: 'auth/login', kind: 'rateLimit', retryAfterSeconds: 3 });
+    const body = { email: studio.settings.demoEmail, password: 'pass-for-tests', deviceId: 'd' };
+    expect((await call('POST', 'auth/login', { body })).status).toBe(502);
+    expect((await call('POST', 'auth/login', { body })).status).toBe(502);
+    const limited = await call('POST', 'auth/login', { body });
+    expect(limited).toMatchObject({ status: 429, json: { code: 'RATE_LIMITED', retryAfterSeconds: 3 } });
+    expect(limited.headers.get('retry-after')).toBe('3');
+    expect((await call('POST', 'auth/login', { body })).status).toBe(200);
+  });
+
+  it.each([
+    ['drop', async (res: Promise<Response>) => expect(res).rejects.toMatchObject({ name: 'TypeError' })],
+    [
+      'cutOff',
+      async (res: Promise<Response>) => {
+        const answer = await res;
+        expect(answer.status).toBe(200);
+        await expect(answer.text()).rejects.toMatchObject({ name: 'TypeError' });
+      },
+    ],
+    [
+      'notJson',
+      async (res: Promise<Response>) => {
+        const answer = await res;
+        expect(answer.status).toBe(200);
+        expect(await answer.text()).toMatch(/^<!doctype html>/);
+      },
+    ],
+  ] as const)('a %s failure', async (kind, check) => {
+    studio.control.failNext({ path: '/api/mobile/v1/me', kind });
+    await check(fetch(api('me')));
+  });
+
+  it('records method, path, headers and body of every API request', async () => {
+    await call('POST', 'auth/refresh', { body: { refreshToken: 'x'.repeat(30), deviceId: 'd' }, org: 'o' });
+    const [seen] = studio.control.requestsTo('auth/refresh', 'POST');
+    expect(seen).toMatchObject({
+      method: 'POST',
+      path: 'auth/refresh',
+      headers: { 'x-studio-org': 'o', 'content-type': 'application/json' },
+      body: { refreshToken: 'x'.repeat(30), deviceId: 'd' },
+    });
+  });
+
+  it('takes the same orders over its loopback control endpoint, and keeps passwords out of the log it gives', async () => {
+    const post = (action: string, body: unknown): Promise<Response> =>
+      fetch(`${studio.url}/__studio/${action}`, { method: 'POST', body: JSON.stringify(body) });
+    expect((await post('fail-next', { path: 'wallet', kind: 'status', status: 500 })).status).toBe(204);
+    expect((await call('GET', 'wallet')).status).toBe(500);
+    await signIn();
+    const log = (await (await fetch(`${studio.url}/__studio/requests`)).json()) as {
+      requests: { path: string; body: { password?: string } }[];
+    };
+    expect(log.requests.find((r) => r.path === 'auth/login')?.body.password).toBe('[redacted]');
+    expect((await post('nonsense', {})).status).toBe(404);
+  });
+});
