@@ -205,7 +205,7 @@ export const chatHi = {
 
   // voice
   voice_play: 'वॉइस मैसेज चलाएँ',
-  voice_pause: 'वॉइस मैसेज रोकें',
+  voice_pause: 'वॉइस मैसेज पॉज़ करें',
   voice_speed: 'प्लेबैक स्पीड {{p1}}',
   voice_transcript_edited: 'ट्रांसक्रिप्ट · एडिट किया गया',
   voice_generating: 'वॉइस मैसेज आ रहा है',
@@ -267,7 +267,7 @@ export const chatHi = {
   models_not_reported: 'सर्वर ने नहीं बताया',
   models_loading: 'लोड हो रहा है…',
   models_live: 'लाइव बातचीत',
-  models_hint: 'इस बातचीत में कौन जवाब देता है। कुछ भी चलने पर हर कीमत सर्वर पर तय होती है।',
+  models_hint: 'इस बातचीत में जवाब देने वाले मॉडल। कुछ भी चलने पर हर कीमत सर्वर पर तय होती है।',
   models_search: 'मॉडल खोजें',
   models_none: 'कोई मॉडल मेल नहीं खाता।',
   models_in_use: 'इस्तेमाल में',
@@ -509,7 +509,7 @@ export const chatHi = {
   // draft video player
   video_feedback_hint: "बताइए क्या बदलना है, जैसे 'शॉट 3, धीरे चलो'",
   video_play: 'ड्राफ़्ट चलाएँ',
-  video_pause: 'ड्राफ़्ट रोकें',
+  video_pause: 'ड्राफ़्ट पॉज़ करें',
   video_speed: 'वीडियो स्पीड {{p1}}',
   video_tap_to_load: 'वीडियो लोड करने के लिए टैप करें',
 
@@ -532,7 +532,7 @@ export const chatHi = {
   change_words_hint: 'क्या बदलना है? जैसे बोतल ऊपर तक भरी हो',
   change_make: 'यह बदलाव करें · {{p1}} क्रेडिट',
   change_play: 'चलाएँ',
-  change_pause: 'रोकें',
+  change_pause: 'पॉज़ करें',
   change_same_selection: 'पिछली बार वाला ही चुनाव',
   change_stage_guide: 'गाइड तस्वीर बना रहा हूँ…',
   change_stage_edit: 'Seedance उस पल को बदल रहा है…',
@@ -575,7 +575,7 @@ export const chatHi = {
   // guided cards: segment preparation
   prep_title: 'वीडियो सेगमेंट लिख रहा हूँ',
   prep_staging: 'स्टेजिंग',
-  prep_writing: 'लिखाई',
+  prep_writing: 'लेखन',
   prep_written: '{{p1}} सेगमेंट लिखे गए',
   prep_checked: '{{p2}} में से {{p1}} जाँचे गए',
   prep_segment: 'सेगमेंट {{p1}}',
@@ -645,13 +645,13 @@ export const chatHi = {
   image_unavailable: 'तस्वीर उपलब्ध नहीं',
   media_play: 'चलाएँ',
   media_play_named: '{{p1}} चलाएँ',
-  media_pause: 'रोकें',
+  media_pause: 'पॉज़ करें',
   media_rotate: 'घुमाएँ',
   media_rotate_back: 'वापस घुमाएँ',
   media_play_here_named: '{{p1}} यहीं चलाएँ',
   media_mute: 'म्यूट करें',
   media_unmute: 'अनम्यूट करें',
-  media_seek: 'वीडियो की जगह',
+  media_seek: 'वीडियो की स्थिति',
   media_video_unavailable: 'वीडियो उपलब्ध नहीं',
   media_audio_unavailable: 'ऑडियो उपलब्ध नहीं',
   viewer_close: 'बंद करें',
@@ -816,13 +816,13 @@ export const chatHi = {
 
   // draft-to-main conversion
   convert_title: 'मुख्य प्रोजेक्ट में बदलें?',
-  convert_plan_title: 'बदलाव का प्लान',
+  convert_plan_title: 'कन्वर्ज़न प्लान',
   convert_body: '{{p1}} एक पूरा प्रोडक्शन बन जाएगा। इसे वापस नहीं किया जा सकता।',
   convert_agent:
     'GPT-6 Astra पूरा ड्राफ़्ट पढ़ता है — ब्रीफ़, स्क्रिप्ट, किरदार, लोकेशन, लुक और ड्राफ़्ट — और बताता है कि यह मुख्य प्रोजेक्ट कैसे बनेगा। जब तक आप प्लान मंज़ूर नहीं करते, कुछ नहीं बदलता। पढ़ने का बिल टेक्स्ट काम की तरह बनता है।',
-  convert_final: 'सिर्फ़ ओनर और प्रोड्यूसर ही फ़िल्म को बदल सकते हैं।',
+  convert_final: 'सिर्फ़ ओनर और प्रोड्यूसर ही फ़िल्म को मुख्य प्रोजेक्ट में बदल सकते हैं।',
   convert_later: 'बाद में',
-  convert_converting: 'बदल रहे हैं…',
+  convert_converting: 'कन्वर्ट हो रहा है…',
   convert_start: 'एजेंट को फ़िल्म पढ़ने दें',
   convert_applying: 'लागू कर रहे हैं…',
   convert_approve: 'मंज़ूर करें और बदलें',
@@ -847,6 +847,6 @@ export const chatHi = {
   convert_plan_notes: 'मंज़ूर करने से पहले जाँच लें',
   convert_done: '{{p1}} अब मुख्य प्रोजेक्ट है।',
   convert_failed: 'विश्लेषण पूरा नहीं हुआ।',
-  convert_start_failed: 'बदलाव शुरू नहीं हो सका।',
+  convert_start_failed: 'कन्वर्ज़न शुरू नहीं हो सका।',
   convert_apply_failed: 'प्लान लागू नहीं हो सका।',
 } as const satisfies ChatTable;

@@ -203,7 +203,7 @@ export const chatTe = {
 
   // voice
   voice_play: 'వాయిస్ మెసేజ్ ప్లే చేయండి',
-  voice_pause: 'వాయిస్ మెసేజ్ ఆపండి',
+  voice_pause: 'వాయిస్ మెసేజ్ పాజ్ చేయండి',
   voice_speed: 'ప్లేబ్యాక్ వేగం {{p1}}',
   voice_transcript_edited: 'ట్రాన్స్\u200cక్రిప్ట్ · సవరించారు',
   voice_generating: 'వాయిస్ మెసేజ్ వస్తోంది',
@@ -265,7 +265,7 @@ export const chatTe = {
   models_not_reported: 'సర్వర్ తెలుపలేదు',
   models_loading: 'లోడ్ అవుతోంది…',
   models_live: 'లైవ్ సంభాషణ',
-  models_hint: 'ఈ సంభాషణలో ఏవి జవాబిస్తాయో ఇవి. ఏదైనా నడిచినప్పుడు ప్రతి ధరను సర్వర్ లెక్కిస్తుంది.',
+  models_hint: 'ఈ సంభాషణలో జవాబిచ్చే మోడల్\u200cలు ఇవి. ఏదైనా నడిచినప్పుడు ప్రతి ధరను సర్వర్ లెక్కిస్తుంది.',
   models_search: 'మోడల్\u200cలు వెతకండి',
   models_none: 'ఏ మోడల్ సరిపోలలేదు.',
   models_in_use: 'వాడుకలో ఉంది',
@@ -507,7 +507,7 @@ export const chatTe = {
   // draft video player
   video_feedback_hint: "ఏమి మార్చాలో చెప్పండి, ఉదా. 'షాట్ 3, నెమ్మదిగా నడవాలి'",
   video_play: 'డ్రాఫ్ట్ ప్లే చేయండి',
-  video_pause: 'డ్రాఫ్ట్ ఆపండి',
+  video_pause: 'డ్రాఫ్ట్ పాజ్ చేయండి',
   video_speed: 'వీడియో వేగం {{p1}}',
   video_tap_to_load: 'వీడియో లోడ్ చేయడానికి తట్టండి',
 
@@ -530,7 +530,7 @@ export const chatTe = {
   change_words_hint: 'ఏమి మారాలి? ఉదా. సీసా అంచు వరకు నిండి ఉండాలి',
   change_make: 'ఈ మార్పు చేయండి · {{p1}} క్రెడిట్స్',
   change_play: 'ప్లే చేయండి',
-  change_pause: 'ఆపండి',
+  change_pause: 'పాజ్ చేయండి',
   change_same_selection: 'గతసారి లాగే అదే ఎంపిక',
   change_stage_guide: 'గైడ్ చిత్రం తయారు చేస్తున్నాను…',
   change_stage_edit: 'Seedance ఆ క్షణాన్ని మారుస్తోంది…',
@@ -643,7 +643,7 @@ export const chatTe = {
   image_unavailable: 'చిత్రం అందుబాటులో లేదు',
   media_play: 'ప్లే చేయండి',
   media_play_named: '{{p1}} ప్లే చేయండి',
-  media_pause: 'ఆపండి',
+  media_pause: 'పాజ్ చేయండి',
   media_rotate: 'తిప్పండి',
   media_rotate_back: 'తిరిగి తిప్పండి',
   media_play_here_named: '{{p1}}ను ఇక్కడే ప్లే చేయండి',
@@ -818,7 +818,7 @@ export const chatTe = {
   convert_body: '{{p1}} పూర్తి ప్రొడక్షన్\u200cగా మారుతుంది. దీన్ని వెనక్కి తీసుకోలేరు.',
   convert_agent:
     'GPT-6 Astra మొత్తం డ్రాఫ్ట్\u200cను చదువుతుంది — బ్రీఫ్, స్క్రిప్ట్, పాత్రలు, ప్రదేశాలు, లుక్\u200cలు, డ్రాఫ్ట్\u200cలు — అది మెయిన్ ప్రాజెక్ట్\u200cగా ఎలా మారాలో ప్రతిపాదిస్తుంది. మీరు ప్లాన్\u200cను ఆమోదించే వరకు ఏదీ మారదు. చదవడానికి టెక్స్ట్ పనిగా బిల్ చేస్తాం.',
-  convert_final: 'ఓనర్\u200cలు, ప్రొడ్యూసర్\u200cలు మాత్రమే సినిమాను మార్చగలరు.',
+  convert_final: 'ఓనర్\u200cలు, ప్రొడ్యూసర్\u200cలు మాత్రమే సినిమాను మెయిన్ ప్రాజెక్ట్\u200cగా మార్చగలరు.',
   convert_later: 'తర్వాత',
   convert_converting: 'మారుస్తున్నాం…',
   convert_start: 'ఏజెంట్ సినిమాను చదవనివ్వండి',
