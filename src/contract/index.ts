@@ -151,3 +151,6 @@ export * from './crashReport';
 
 // Account, consent and error codes
 export * from './accountContract';
+
+// Speech text and voice limits
+export * from './speech';
