@@ -14,7 +14,7 @@ import {
 import type { SpeechPart } from './speech';
 
 describe('parseSpeechPart', () => {
-  it.each<[string | undefined | null, SpeechPart | null]>([
+  it.each<[unknown, SpeechPart | null]>([
     [undefined, { kind: 'full' }],
     [null, { kind: 'full' }],
     ['', { kind: 'full' }],
@@ -33,13 +33,14 @@ describe('parseSpeechPart', () => {
     ['scene::3', null],
     ['scene 3a', null],
     ['chapter 1', null],
+    [3, null],
   ])('%j gives %j', (value, expected) => {
     expect(parseSpeechPart(value)).toEqual(expected);
   });
 
-  it('gives a part or null for any text', () => {
+  it('gives a part or null for any text or JSON value', () => {
     fc.assert(
-      fc.property(fc.string(), (value) => {
+      fc.property(fc.oneof(fc.string(), fc.jsonValue()), (value) => {
         const part = parseSpeechPart(value);
         if (part?.kind === 'scene') expect(part.index).toBeGreaterThanOrEqual(1);
       }),

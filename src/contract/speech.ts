@@ -18,8 +18,10 @@ export type SpeechReply = { content: string; spokenText?: string };
 
 const SCENE_PART = /^scene[:\-_ ]?([0-9]{1,3})$/;
 
-export function parseSpeechPart(value?: string | null): SpeechPart | null {
-  const part = (typeof value === 'string' ? value : '').trim().toLowerCase();
+/** Absent (undefined or null) reads as the full reply; any other value that is not text names nothing. */
+export function parseSpeechPart(value?: unknown): SpeechPart | null {
+  if (value != null && typeof value !== 'string') return null;
+  const part = (value ?? '').trim().toLowerCase();
   if (part === '' || part === 'full' || part === 'reply') return { kind: 'full' };
   if (part === 'spoken' || part === 'summary') return { kind: 'spoken' };
   const scene = SCENE_PART.exec(part);
