@@ -152,7 +152,8 @@ const BARE_VALUE = /[^\s,;&"'}]+/y;
 
 /** Finds closing quotes for positions that only move forward, each search resuming where the last ended. */
 class ForwardFinder {
-  private found = -2;
+  private searchedFrom = Infinity;
+  private found = -1;
 
   constructor(
     private readonly text: string,
@@ -161,9 +162,11 @@ class ForwardFinder {
 
   /** The first `char` at or after `from`, or -1. */
   at(from: number): number {
-    if (this.found === -1) return -1;
-    if (this.found >= from) return this.found;
-    this.found = this.text.indexOf(this.char, from);
+    const reusable = from >= this.searchedFrom && (this.found === -1 || this.found >= from);
+    if (!reusable) {
+      this.searchedFrom = from;
+      this.found = this.text.indexOf(this.char, from);
+    }
     return this.found;
   }
 }
