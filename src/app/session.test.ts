@@ -14,6 +14,7 @@ import {
 } from './session';
 import type { SessionState, StoredSession, TokenStore } from './session';
 import { MemorySecureStore } from '../platform/secureStore';
+import { kv } from './stores';
 
 const NOW = 1_700_000_000_000;
 
@@ -176,6 +177,14 @@ describe('restore at launch', () => {
     expect(h.ends).toEqual([]);
     expect(h.manager.userId).toBe('u1');
     expect(h.manager.activeOrgId).toBe('o1');
+  });
+
+  it('points the app’s per-user store at the user by default, and at nobody at the end', async () => {
+    const manager = new SessionManager(new InMemoryTokenStore(stored()), 'dev-1', () => NOW);
+    await manager.restore();
+    expect(kv.userId).toBe('u1');
+    await manager.end('signedOut');
+    expect(kv.userId).toBeNull();
   });
 
   it('announces one end with no reason and no user when nothing is stored', async () => {
