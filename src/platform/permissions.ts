@@ -56,8 +56,8 @@ export class ScriptedPermissions implements RuntimePermissions {
 }
 
 /** Where no runtime permission flow exists: not Android, nothing granted, nothing asked. */
-export const noRuntimePermissions = {
+export const noRuntimePermissions: RuntimePermissions = {
   apiLevel: () => null,
   check: async () => false,
-  request: async () => 'denied' as const,
-} satisfies RuntimePermissions;
+  request: async () => 'denied',
+};

@@ -49,7 +49,7 @@ export function isPushUnavailable(error: unknown): error is PushUnavailableError
 }
 
 /** Where no messaging component exists (the browser, plain Node): nothing is ever delivered. */
-export const absentPushMessaging = {
+export const absentPushMessaging: PushMessaging = {
   isPresent: () => false,
   getToken: () => Promise.reject(new PushUnavailableError()),
   deleteToken: () => Promise.reject(new PushUnavailableError()),
@@ -57,7 +57,7 @@ export const absentPushMessaging = {
   onNotificationOpened: () => () => undefined,
   onForegroundMessage: () => () => undefined,
   onTokenRefresh: () => () => undefined,
-} satisfies PushMessaging;
+};
 
 export type PushCall = 'getToken' | 'deleteToken' | 'getInitialNotification';
 
