@@ -5,6 +5,7 @@ import {
   currentBundleId,
   isEdgeRefusal,
   isRetryable,
+  setBundleIdSource,
   type ApiSession,
   type NetObserver,
   type Renewal,
@@ -577,14 +578,24 @@ describe('the version header', () => {
   });
 
   const source = (id: unknown, min: unknown = 'min') => ({
-    getBundleId: () => {
+    bundleId: () => {
       if (id instanceof Error) throw id;
-      return id as string;
+      return id;
     },
-    getMinBundleId: () => {
+    minBundleId: () => {
       if (min instanceof Error) throw min;
-      return min as string;
+      return min;
     },
+  });
+
+  it('takes the running bundle from the updater it was given', () => {
+    setBundleIdSource(source('0a1b2c3d-9999-4000-8000-000000000000'));
+    try {
+      expect(appVersionHeader(undefined, '1.0')).toBe('1.0+0a1b2c3d');
+    } finally {
+      setBundleIdSource(null);
+    }
+    expect(appVersionHeader(undefined, '1.0')).toBe('1.0');
   });
 
   it.each<[string, ReturnType<typeof source> | null, string | null]>([
@@ -595,6 +606,7 @@ describe('the version header', () => {
     ['a failing updater', source(new Error('no module')), null],
     ['a failing minimum', source('b-1', new Error('no')), 'b-1'],
     ['an update', source('b-1'), 'b-1'],
+    ['an id that is no text', source(42), null],
   ])('the running bundle with %s', (_label, updater, expected) => {
     expect(currentBundleId(updater)).toBe(expected);
   });

@@ -435,10 +435,10 @@ export class ApiClient {
 
 // -- the version header ---------------------------------------------------------
 
-/** What the client needs of the over-the-air updater. */
+/** What the client needs of the over-the-air updater; its read-outs are outside data and may throw. */
 export interface BundleIdSource {
-  getBundleId(): string | null | undefined;
-  getMinBundleId(): string | null | undefined;
+  bundleId(): unknown;
+  minBundleId(): unknown;
 }
 
 const BUILT_IN_BUNDLE_ID = '00000000-0000-0000-0000-000000000000';
@@ -453,16 +453,16 @@ export function setBundleIdSource(source: BundleIdSource | null): void {
 /** The running over-the-air bundle's id, or null for the bundle that shipped with the app. */
 export function currentBundleId(source: BundleIdSource | null = bundleIdSource): string | null {
   if (!source) return null;
-  let id: string | null | undefined;
+  let id: unknown;
   try {
-    id = source.getBundleId();
+    id = source.bundleId();
   } catch {
     return null;
   }
   if (typeof id !== 'string' || id === '' || id === BUILT_IN_BUNDLE_ID) return null;
-  let min: string | null | undefined = null;
+  let min: unknown = null;
   try {
-    min = source.getMinBundleId();
+    min = source.minBundleId();
   } catch {
     min = null;
   }
