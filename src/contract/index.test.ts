@@ -8,6 +8,7 @@ import * as goAhead from './goAhead';
 import * as optionLabel from './optionLabel';
 import * as permissions from './permissions';
 import * as roles from './roles';
+import * as speech from './speech';
 import * as stageCards from './stageCards';
 import * as studioAccess from './studioAccess';
 import * as utterance from './utterance';
@@ -33,6 +34,7 @@ describe('contract index', () => {
       'matchOptionLabel',
       'roleHasPermission',
       'scrubCrashText',
+      'parseSpeechPart',
     ]) {
       expect(typeof exposed[name]).toBe('function');
     }
@@ -50,6 +52,7 @@ describe('contract index', () => {
     ['optionLabel', optionLabel],
     ['permissions', permissions],
     ['roles', roles],
+    ['speech', speech],
     ['utterance', utterance],
     ['voicePrefs', voicePrefs],
   ] as [string, Record<string, unknown>][])('passes on every public value of %s unchanged', (_name, unit) => {
