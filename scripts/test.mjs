@@ -1,8 +1,8 @@
 // The whole check: typecheck, lint, Jest, the Android bundle and the browser tests.
 // Every step runs even after a failure, so one run shows everything that is wrong.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDeps } from './ensure-deps.mjs';
 
@@ -14,6 +14,30 @@ ensureDeps();
 mkdirSync(out, { recursive: true });
 
 const failures = [];
+
+function androidEntrySource() {
+  const modules = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'test') walk(path);
+      } else if (
+        /\.tsx?$/.test(entry.name) &&
+        !/\.(test|web)\.tsx?$|\.d\.ts$|\.fixture\.ts$/.test(entry.name)
+      ) {
+        // Metro resolves the platform variant itself: import each module by its base name.
+        modules.push(path.replace(/(\.native)?\.tsx?$/, ''));
+      }
+    }
+  };
+  walk(join(root, 'src'));
+  const unique = [...new Set(modules)].sort();
+  const lines = [join(root, 'index.js'), ...unique].map(
+    (m) => `import '${relative(out, m).split('\\').join('/')}';`,
+  );
+  return lines.join('\n') + '\n';
+}
 function step(name, cmd, args, extraEnv = {}) {
   console.log(`\n▶ ${name}`);
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
@@ -29,6 +53,10 @@ const jestJson = join(out, 'jest.json');
 rmSync(jestJson, { force: true });
 step('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`]);
 
+// Bundle the Android entry together with every app module, so that each import (the native
+// adapters' libraries included) resolves for the Android build even before the entry reaches it.
+const androidEntry = join(out, 'android-entry.js');
+writeFileSync(androidEntry, androidEntrySource());
 step('android bundle', bin('react-native'), [
   'bundle',
   '--platform',
@@ -36,7 +64,7 @@ step('android bundle', bin('react-native'), [
   '--dev',
   'false',
   '--entry-file',
-  'index.js',
+  androidEntry,
   '--bundle-output',
   join(out, 'android', 'index.android.bundle'),
 ]);
