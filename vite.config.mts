@@ -1,5 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 const extensions = [
   '.web.tsx',
@@ -26,6 +31,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     global: 'globalThis',
     __DEV__: JSON.stringify(mode !== 'production'),
+    __APP_VERSION__: JSON.stringify(version),
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
