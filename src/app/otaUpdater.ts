@@ -376,8 +376,9 @@ export class OtaAutoUpdater {
 
   consumeAppliedNotice(): boolean {
     const record = this.readSlot(this.deps.store);
-    if (record === null) return false;
+    // Deleted in every case, an unreadable record included: it is read once per start.
     this.clearSlot(this.deps.store);
+    if (record === null) return false;
     if (this.deps.now() - record.at > APPLIED_NOTICE_LIFETIME_MS) return false;
     let running: string | null;
     try {
