@@ -1,7 +1,7 @@
 // The account, consent, profile, wallet, project, media and device endpoints of
 // the mobile API. Time-outs, repeats, headers, renewal and failures are the client's.
 import { truncateUtf16 } from '../contract/text';
-import type { ConsentGrant, MePatch, VoiceConsentScope } from '../contract/accountContract';
+import type { ConsentGrant, MePatch, VoiceConsentScope } from '../contract';
 import { api } from './apiClient';
 import type { ApiClient } from './apiClient';
 import {

@@ -1,14 +1,16 @@
 // Readers of the mobile API's account answers. Tolerant: optional fields that are
 // missing or mistyped take their defaults and unknown fields are dropped; only a
 // missing object or a missing/mistyped required field fails, with `ShapeError`.
-import { MOBILE_CAN_FLAGS, type CanFlags } from '../contract/accountContract';
-import { MEMBERSHIP_ROLES, type MembershipRole } from '../contract/roles';
 import {
+  MEMBERSHIP_ROLES,
+  MOBILE_CAN_FLAGS,
   companionSettingsOf,
   resolveVoicePrefs,
+  type CanFlags,
   type CompanionSettings,
+  type MembershipRole,
   type VoicePrefs,
-} from '../contract/voicePrefs';
+} from '../contract';
 
 /** An answer whose shape the app cannot use; the label names the first wrong part. */
 export class ShapeError extends TypeError {

@@ -1,4 +1,4 @@
-// The contract shared with the studio server. App code reaches it only through this file.
+// The contract shared with the studio server, in one place for the rest of the app.
 // Stage cards and studio access stay off it: they are reached through the units built on them.
 
 // Zudazido cards
