@@ -22,3 +22,24 @@ jest.mock('react-native-keychain', () => {
     resetGenericPassword: jest.fn(async (options) => records.delete(serviceOf(options)) || true),
   };
 });
+// @hot-updater/react-native needs its native module at import: a stand-in with no update
+// on offer and the built-in bundle running.
+jest.mock('@hot-updater/react-native', () => {
+  const snapshot = { progress: 0 };
+  return {
+    HotUpdater: {
+      init: jest.fn(),
+      checkForUpdate: jest.fn(async () => null),
+      updateBundle: jest.fn(async () => true),
+      reload: jest.fn(async () => undefined),
+      getBundleId: jest.fn(() => '00000000-0000-0000-0000-000000000000'),
+      getMinBundleId: jest.fn(() => '00000000-0000-0000-0000-000000000000'),
+      getAppVersion: jest.fn(() => null),
+      getChannel: jest.fn(() => 'production'),
+      getCrashHistory: jest.fn(() => []),
+      clearCrashHistory: jest.fn(() => true),
+    },
+    createDefaultResolver: jest.fn(() => ({ checkUpdate: jest.fn(async () => null) })),
+    hotUpdaterStore: { subscribe: jest.fn(() => () => true), getSnapshot: () => snapshot },
+  };
+});
