@@ -4,6 +4,8 @@
 import { truncateUtf16 } from '../contract/text';
 import type { HttpBody, HttpMethod, HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { http } from '../platform/httpAdapter';
+import { NIL_BUNDLE_ID } from '../platform/ota';
+import { bundleUpdater } from '../platform/otaAdapter';
 import type { RandomSource } from '../platform/random';
 import { buildConfig } from './buildConfig';
 import {
@@ -441,11 +443,9 @@ export interface BundleIdSource {
   minBundleId(): unknown;
 }
 
-const BUILT_IN_BUNDLE_ID = '00000000-0000-0000-0000-000000000000';
+let bundleIdSource: BundleIdSource | null = bundleUpdater;
 
-let bundleIdSource: BundleIdSource | null = null;
-
-/** The updater that names the running bundle; until one is given, the built-in bundle runs. */
+/** The updater that names the running bundle (the platform's own unless replaced, e.g. in tests). */
 export function setBundleIdSource(source: BundleIdSource | null): void {
   bundleIdSource = source;
 }
@@ -459,7 +459,7 @@ export function currentBundleId(source: BundleIdSource | null = bundleIdSource):
   } catch {
     return null;
   }
-  if (typeof id !== 'string' || id === '' || id === BUILT_IN_BUNDLE_ID) return null;
+  if (typeof id !== 'string' || id === '' || id === NIL_BUNDLE_ID) return null;
   let min: unknown = null;
   try {
     min = source.minBundleId();
