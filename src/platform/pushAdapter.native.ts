@@ -1,34 +1,36 @@
-// Android: Firebase Cloud Messaging through its modular API. Its default instance
-// is reached at the first use, so a build without the native component never
-// touches it; one that cannot be reached counts as push being absent for that
-// call and is tried again at the next.
+// Android: Firebase Cloud Messaging through its modular API. The library is
+// loaded at its first use and not when this module loads: loading it builds a
+// native event emitter that throws when the native component is missing. A load
+// or a default instance that fails counts as push being absent for that call,
+// and is tried again at the next.
 import { TurboModuleRegistry } from 'react-native';
-import {
-  deleteToken,
-  getInitialNotification,
-  getMessaging,
-  getToken,
-  onMessage,
-  onNotificationOpenedApp,
-  onTokenRefresh,
-} from '@react-native-firebase/messaging';
+import type * as MessagingModule from '@react-native-firebase/messaging';
 import type { Messaging, RemoteMessage } from '@react-native-firebase/messaging';
 import { PushUnavailableError } from './push';
 import type { PushMessage, PushMessageListener, PushMessaging, PushTokenListener } from './push';
 
+type MessagingLibrary = typeof MessagingModule;
+
+interface Client {
+  readonly lib: MessagingLibrary;
+  readonly messaging: Messaging;
+}
+
 // The app's and the messaging service's native halves; both must be linked.
 const NATIVE_COMPONENTS = ['NativeRNFBTurboApp', 'NativeRNFBTurboMessaging'] as const;
 
-let instance: Messaging | null = null;
+let loaded: Client | null = null;
 
-function messaging(): Messaging {
-  if (instance) return instance;
+function client(): Client {
+  if (loaded) return loaded;
   try {
-    instance = getMessaging();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+    const lib = require('@react-native-firebase/messaging') as MessagingLibrary;
+    loaded = { lib, messaging: lib.getMessaging() };
   } catch (error) {
     throw new PushUnavailableError(error);
   }
-  return instance;
+  return loaded;
 }
 
 function messageOf(raw: RemoteMessage | null | undefined): PushMessage | null {
@@ -51,32 +53,41 @@ export const pushMessaging = {
   },
 
   async getToken() {
-    const token: unknown = await getToken(messaging());
+    const { lib, messaging } = client();
+    const token: unknown = await lib.getToken(messaging);
     return typeof token === 'string' && token !== '' ? token : null;
   },
 
   async deleteToken() {
-    await deleteToken(messaging());
+    const { lib, messaging } = client();
+    await lib.deleteToken(messaging);
   },
 
   async getInitialNotification() {
-    return messageOf(await getInitialNotification(messaging()));
+    const { lib, messaging } = client();
+    return messageOf(await lib.getInitialNotification(messaging));
   },
 
-  onNotificationOpened: (listener: PushMessageListener) =>
-    onNotificationOpenedApp(messaging(), (raw) => {
+  onNotificationOpened: (listener: PushMessageListener) => {
+    const { lib, messaging } = client();
+    return lib.onNotificationOpenedApp(messaging, (raw) => {
       const message = messageOf(raw);
       if (message) listener(message);
-    }),
+    });
+  },
 
-  onForegroundMessage: (listener: PushMessageListener) =>
-    onMessage(messaging(), (raw) => {
+  onForegroundMessage: (listener: PushMessageListener) => {
+    const { lib, messaging } = client();
+    return lib.onMessage(messaging, (raw) => {
       const message = messageOf(raw);
       if (message) listener(message);
-    }),
+    });
+  },
 
-  onTokenRefresh: (listener: PushTokenListener) =>
-    onTokenRefresh(messaging(), (token: unknown) => {
+  onTokenRefresh: (listener: PushTokenListener) => {
+    const { lib, messaging } = client();
+    return lib.onTokenRefresh(messaging, (token: unknown) => {
       if (typeof token === 'string' && token !== '') listener(token);
-    }),
+    });
+  },
 } satisfies PushMessaging;
