@@ -12,6 +12,7 @@ import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { consentRoutes } from './routes/consent';
 import { deviceRoutes } from './routes/devices';
+import { diagnosticsRoutes } from './routes/diagnostics';
 import { MEDIA_FILES_PREFIX, mediaRoutes, serveMediaFile } from './routes/media';
 import { projectRoutes } from './routes/projects';
 
@@ -53,6 +54,7 @@ const API_ROUTES: readonly Route[] = [
   ...projectRoutes,
   ...deviceRoutes,
   ...mediaRoutes,
+  ...diagnosticsRoutes,
 ];
 
 function isLoopback(req: IncomingMessage): boolean {
