@@ -235,9 +235,9 @@ function crumbsOf(value: unknown): Breadcrumb[] {
 
 function factsOf(value: unknown, fallback: DeviceFacts): DeviceFacts {
   if (!isRecord(value)) return fallback;
-  const nullableText = (key: keyof DeviceFacts): string | null => {
+  const nullableText = (key: 'otaBundleId' | 'osVersion' | 'deviceModel'): string | null => {
     const v = value[key];
-    return typeof v === 'string' ? v : v === null ? null : (fallback[key] as string | null);
+    return typeof v === 'string' ? v : v === null ? null : fallback[key];
   };
   const appVersion = textOf(value.appVersion) ?? fallback.appVersion;
   const otaChannel = textOf(value.otaChannel) ?? fallback.otaChannel;
