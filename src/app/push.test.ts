@@ -92,10 +92,12 @@ describe('registering for push', () => {
     expect(f.prefs.pushRegistrationId).toBe('reg-1');
   });
 
-  it('registers even when the notification permission is refused', async () => {
+  it('asks for the notification permission first, and registers even when it is refused', async () => {
     const f = fixture();
     f.permissions.answerNext('denied');
     await f.push.registerPush();
+    expect(f.permissions.requests).toEqual(['postNotifications']);
+    expect(f.prefs.askedNotificationPermission).toBe(true);
     expect(f.prefs.pushRegistrationId).toBe('reg-1');
   });
 
@@ -292,7 +294,7 @@ describe('listening', () => {
     expect(f.prefs.pushRegistrationId).toBe('reg-1');
   });
 
-  it('ends every listener, and drops a starting notification that arrives after the end', async () => {
+  it('ends the tap, message and renewal listeners, but still opens a starting notification that answers after the end', async () => {
     const f = fixture();
     f.messaging.initial = { data: { deepLink: LINK } };
     const stop = f.push.startPushListeners(() => true);
@@ -301,7 +303,7 @@ describe('listening', () => {
     stop();
     await settle();
     expect(f.messaging.listenerCount).toBe(0);
-    expect(f.slot.get()).toBeNull();
+    expect(f.slot.get()).toEqual({ threadId: THREAD, messageId: null, orgId: null });
   });
 });
 

@@ -176,10 +176,12 @@ export function createPush(deps: PushDeps): PushService {
   function startPushListeners(isSignedIn: () => boolean, api: PushApi = deps.api): () => void {
     if (!isPushAvailable()) return ignore;
     let stopped = false;
+    // Not ended with the listeners: the service hands the starting message out only
+    // once, so a link dropped here would be lost for good.
     messaging
       .getInitialNotification()
       .then((message) => {
-        if (!stopped && message) openLinkOf(message);
+        if (message) openLinkOf(message);
       })
       .catch(ignore);
 
