@@ -290,10 +290,24 @@ describe('signOut', () => {
       f.prefs.pushRegistrationId = null;
       return 'push-token-1';
     });
+    const clear = f.users.clearUser.bind(f.users);
+    jest.spyOn(f.users, 'clearUser').mockImplementation((userId) => {
+      log.push(`clear:${userId}`);
+      clear(userId);
+    });
     f.session.subscribe((state) => log.push(`state:${state.kind}`));
     await f.auth.signOut();
     await settle();
-    expect(log).toEqual(['hook:signedIn', 'unregister', 'logout', 'state:signedOut', 'hook:signedOut']);
+    // The end's own clean-up runs the hooks and the per-user clear a second time.
+    expect(log).toEqual([
+      'hook:signedIn',
+      'unregister',
+      'logout',
+      'clear:u1',
+      'state:signedOut',
+      'hook:signedOut',
+      'clear:u1',
+    ]);
     expect(f.api.logouts).toEqual([['a-u1', 'r-u1', 'push-token-1']]);
     expect(f.users.keys()).toEqual([]);
     expect(f.session.getState()).toEqual({ kind: 'signedOut', reason: 'signedOut' });
@@ -321,8 +335,11 @@ describe('signOut', () => {
   it('without a current record sends no logout and clears nothing, but still ends with the reason', async () => {
     const f = fixture();
     await f.session.restore();
+    const clearUser = jest.spyOn(f.users, 'clearUser');
     await f.auth.signOut('expired');
+    await settle();
     expect(f.api.logouts).toEqual([]);
+    expect(clearUser).not.toHaveBeenCalled();
     expect(f.session.getState()).toEqual({ kind: 'signedOut', reason: 'expired' });
   });
 
