@@ -1,10 +1,8 @@
 import fc from 'fast-check';
 import type { Breadcrumb } from '../contract/crashReport';
-import { memoryKvOpener } from '../platform/kv';
-import type { KvInstance } from '../platform/kv';
-import { CRUMBS_KEY, createBreadcrumbLog, persistCrumbs } from './breadcrumbs';
+import { breadcrumbs, createBreadcrumbLog } from './breadcrumbs';
 import type { BreadcrumbLog, BreadcrumbSink } from './breadcrumbs';
-import { DEVICE_STORE_ID, DeviceKv } from './stores';
+import { deviceKv } from './stores';
 
 interface Recorder extends BreadcrumbSink {
   events: string[];
@@ -33,33 +31,30 @@ function recorder(): Recorder {
   };
 }
 
-function fixture(): { log: BreadcrumbLog; sink: Recorder; device: DeviceKv } {
-  const device = new DeviceKv(memoryKvOpener(), DEVICE_STORE_ID);
+function fixture(): { log: BreadcrumbLog; sink: Recorder } {
   let clock = 1000;
-  const log = createBreadcrumbLog({ now: () => clock++, persist: persistCrumbs(device) });
+  const log = createBreadcrumbLog({ now: () => clock++ });
   const sink = recorder();
   log.setSink(sink);
-  return { log, sink, device };
+  return { log, sink };
 }
 
 describe('adding breadcrumbs', () => {
-  it('stores the cleaned breadcrumb, hands the log to the sink and writes it to the device store', () => {
-    const { log, sink, device } = fixture();
+  it('stores the cleaned breadcrumb and hands the new log to the sink', () => {
+    const { log, sink } = fixture();
     log.add('send', { voice: true, attachments: 2, route: 'turns', missing: undefined, none: null });
     const expected = [
       { at: 1000, type: 'send', data: { voice: true, attachments: 2, route: 'turns', none: null } },
     ];
     expect(log.list()).toEqual(expected);
     expect(sink.logs).toEqual([expected]);
-    expect(device.getJSON(CRUMBS_KEY)).toEqual(expected);
   });
 
-  it('refuses a type the admission rule refuses, touching neither log, sink nor store', () => {
-    const { log, sink, device } = fixture();
+  it('refuses a type the admission rule refuses, touching neither log nor sink', () => {
+    const { log, sink } = fixture();
     log.add('Send');
     expect(log.list()).toEqual([]);
     expect(sink.events).toEqual([]);
-    expect(device.getJSON(CRUMBS_KEY)).toBeUndefined();
   });
 
   it.each([
@@ -81,14 +76,14 @@ describe('adding breadcrumbs', () => {
   });
 
   it('keeps the last 50, dropping the oldest, and never changes a list handed out before', () => {
-    const { log, device } = fixture();
+    const { log, sink } = fixture();
     for (let i = 0; i < 50; i++) log.add('ptt', { seq: i });
     const before = log.list();
     log.add('ptt', { seq: 50 });
     expect(before).toHaveLength(50);
     expect(log.list()).toHaveLength(50);
     expect(log.list()[0]?.data).toEqual({ seq: 1 });
-    expect(device.getJSON(CRUMBS_KEY)).toEqual(log.list());
+    expect(sink.logs[50]).toBe(log.list());
   });
 
   it('takes the given time, rounded to a whole millisecond', () => {
@@ -116,31 +111,14 @@ describe('adding breadcrumbs', () => {
 });
 
 describe('recording never fails its producer', () => {
-  function throwingInstance(): KvInstance {
-    const fail = (): never => {
-      throw new Error('store unavailable');
-    };
-    return {
-      getString: fail,
-      getBoolean: fail,
-      getNumber: fail,
-      set: fail,
-      delete: fail,
-      keys: fail,
-      clear: fail,
-    };
-  }
-
-  it('keeps the breadcrumb and still tells the sink when the store throws', () => {
-    const log = createBreadcrumbLog({
-      now: () => 5,
-      persist: persistCrumbs(new DeviceKv(throwingInstance, 'x')),
-    });
-    const sink = recorder();
-    log.setSink(sink);
-    expect(() => log.add('upload', { type: 'image' })).not.toThrow();
-    expect(log.list()).toHaveLength(1);
-    expect(sink.events).toEqual(['crumb:upload']);
+  it('leaves the stored copy of the log to its sink, so a previous run’s copy survives until read', () => {
+    const previous = [{ at: 1, type: 'send' }];
+    deviceKv.setJSON('diag.crumbs', previous);
+    breadcrumbs.reset();
+    breadcrumbs.add('upload', { type: 'image' });
+    expect(breadcrumbs.list()).toHaveLength(1);
+    expect(deviceKv.getJSON('diag.crumbs')).toEqual(previous);
+    breadcrumbs.reset();
   });
 
   it('swallows a throwing sink in every operation, keeping the new log and context', () => {

@@ -6,13 +6,8 @@
 import { CRASH_REPORT_LIMITS, sanitizeCrashBreadcrumb } from '../contract/crashReport';
 import type { Breadcrumb, BreadcrumbValue } from '../contract/crashReport';
 import { truncateUtf16 } from '../contract/text';
-import { deviceKv } from './stores';
-import type { KvStore } from './stores';
 
 export type { Breadcrumb, BreadcrumbValue };
-
-/** Device-store key of the stored log, so that a report after an unclean exit still has it. */
-export const CRUMBS_KEY = 'diag.crumbs';
 
 const MAX_CODEC_CHARS = 40;
 
@@ -64,10 +59,10 @@ export interface BreadcrumbLog {
   playbackEnded(media: MediaRef): void;
 }
 
+// The log keeps no stored copy of its own: the sink (the crash reporter) stores it, and only
+// once it has read the previous run's copy at start-up.
 export interface BreadcrumbLogDeps {
   now?: () => number;
-  /** Stores the whole log after every admitted breadcrumb. */
-  persist?: (log: readonly Breadcrumb[]) => void;
 }
 
 interface MediaEntry {
@@ -101,7 +96,6 @@ function guarded(action: () => void): void {
 
 export function createBreadcrumbLog(deps: BreadcrumbLogDeps = {}): BreadcrumbLog {
   const now = deps.now ?? Date.now;
-  const persist = deps.persist;
   let log: readonly Breadcrumb[] = [];
   let context: CrashContext = {};
   let sink: BreadcrumbSink | null = null;
@@ -125,7 +119,6 @@ export function createBreadcrumbLog(deps: BreadcrumbLogDeps = {}): BreadcrumbLog
           ? next.slice(-CRASH_REPORT_LIMITS.maxBreadcrumbs)
           : next;
       const current = log;
-      if (persist) guarded(() => persist(current));
       const target = sink;
       if (target) guarded(() => target.onCrumb(current));
     });
@@ -210,9 +203,4 @@ export function createBreadcrumbLog(deps: BreadcrumbLogDeps = {}): BreadcrumbLog
   };
 }
 
-/** Writes the log to the device store; a failing store costs only the stored copy. */
-export function persistCrumbs(store: KvStore): (log: readonly Breadcrumb[]) => void {
-  return (log) => store.setJSON(CRUMBS_KEY, log);
-}
-
-export const breadcrumbs: BreadcrumbLog = createBreadcrumbLog({ persist: persistCrumbs(deviceKv) });
+export const breadcrumbs: BreadcrumbLog = createBreadcrumbLog();

@@ -5,7 +5,7 @@ import { ScriptedDeviceInfo } from '../platform/deviceInfo';
 import { ScriptedErrorHooks } from '../platform/errorHandler';
 import { memoryKvOpener } from '../platform/kv';
 import { ScriptedNetState } from '../platform/netState';
-import { createBreadcrumbLog } from './breadcrumbs';
+import { breadcrumbs, createBreadcrumbLog } from './breadcrumbs';
 import type { BreadcrumbLog } from './breadcrumbs';
 import { createBusyRegistry } from './busy';
 import type { BusyRegistry } from './busy';
@@ -34,7 +34,7 @@ import type {
 import { ApiError, NetworkError, SessionEndedError } from './errors';
 import { NetworkMonitor, installNetworkMonitor } from './network';
 import type { SessionState } from './session';
-import { DEVICE_STORE_ID, DeviceKv } from './stores';
+import { DEVICE_STORE_ID, DeviceKv, deviceKv } from './stores';
 
 const START = Date.UTC(2026, 2, 1, 9, 30);
 const UPDATE_BUNDLE = '0195f3a2-7c1e-7000-8000-00000000abcd';
@@ -254,6 +254,28 @@ describe('start-up', () => {
     expect(marker(on)).toBeUndefined();
     start(on);
     expect(kinds(on)).toEqual(['unclean_exit']);
+  });
+
+  it('keeps the previous run’s crumbs for its report when the app’s log records before installation', () => {
+    const on: Device = { ...device(), kv: deviceKv };
+    const first = start(on);
+    first.log.add('send', { voice: false, attachments: 1 });
+    const before = first.log.list();
+
+    // The next process: a producer records while the modules load, before the reporter runs.
+    breadcrumbs.reset();
+    breadcrumbs.add('upload', { type: 'image' });
+    const uninstall = installCrashReporter();
+    try {
+      const exits = queued(on).filter((r) => r.kind === 'unclean_exit');
+      expect(exits).toHaveLength(1);
+      expect(exits[0].breadcrumbs).toEqual(before);
+      expect(on.kv.getJSON(CRASH_CRUMBS_KEY)).toEqual(breadcrumbs.list());
+    } finally {
+      uninstall();
+      breadcrumbs.reset();
+      for (const key of [SESSION_MARKER_KEY, CRASH_CRUMBS_KEY, CRASH_QUEUE_KEY]) deviceKv.delete(key);
+    }
   });
 
   it('reports no unclean exit for a run last seen in the background', () => {
