@@ -82,12 +82,19 @@ describe('getDeviceId', () => {
   });
 
   it.each([
-    ['an empty stored id', ''],
-    ['no stored id', undefined],
-  ])('with %s and no legacy id makes a random one, stores it and keeps it', (_label, stored) => {
+    ['an empty stored id and a failing legacy call', '', new ScriptedAppConfig().failLegacyId()],
+    ['no stored id and a failing legacy call', undefined, new ScriptedAppConfig().failLegacyId()],
+    ['no stored id and a legacy id in braces', undefined, new ScriptedAppConfig({}, `{${legacy}}`)],
+    [
+      'no stored id and a legacy id without dashes',
+      undefined,
+      new ScriptedAppConfig({}, legacy.replace(/-/g, '')),
+    ],
+    ['no stored id and no module', undefined, null],
+  ])('with %s makes a random id, stores it and keeps it', (_label, stored, native) => {
     const store = deviceStore();
     if (stored !== undefined) store.set(DEVICE_ID_KEY, stored);
-    const id = getDeviceId(new ScriptedAppConfig().failLegacyId(), store, sequenceRandom([0.25]));
+    const id = getDeviceId(native, store, sequenceRandom([0.25]));
     expect(id).toBe('40404040-4040-4040-8040-404040404040');
     expect(store.getString(DEVICE_ID_KEY)).toBe(id);
     expect(getDeviceId(null, store)).toBe(id);

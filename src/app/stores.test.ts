@@ -115,19 +115,25 @@ describe('UserKv', () => {
     expect(user.keys()).toEqual(['c']);
   });
 
-  it('clearUser removes only that user, even when its id begins another and whoever is set', () => {
-    const { user } = fixture();
-    for (const id of ['ab', 'abc']) {
-      user.setUser(id);
-      user.set('k', id);
-    }
-    user.setUser(null);
-    user.clearUser('ab');
-    user.setUser('abc');
-    expect(user.getString('k')).toBe('abc');
-    user.setUser('ab');
-    expect(user.getString('k')).toBeUndefined();
-  });
+  it.each([null, 'abc', 'ab'])(
+    'clearUser removes only that user, even when its id begins another, with %p set',
+    (current) => {
+      const { user } = fixture();
+      for (const id of ['ab', 'abc']) {
+        user.setUser(id);
+        user.set('k', id);
+        user.set('k2', id);
+      }
+      user.setUser(current);
+      user.clearUser('ab');
+      expect(user.userId).toBe(current);
+      user.setUser('abc');
+      expect(user.keys().sort()).toEqual(['k', 'k2']);
+      expect(user.getString('k')).toBe('abc');
+      user.setUser('ab');
+      expect(user.keys()).toEqual([]);
+    },
+  );
 
   it('clearAllUsers empties the whole store', () => {
     const { user } = fixture();
