@@ -46,10 +46,26 @@ describe('readBuildConfig', () => {
     });
   });
 
-  it('derives the update URL from the normalised API URL', () => {
-    const config = readBuildConfig(new ScriptedAppConfig({ apiBaseUrl: 'https://a.test//', otaBaseUrl: '' }));
+  it.each([
+    ['absent', {}],
+    ['empty', { otaBaseUrl: '' }],
+  ])('derives the update URL from the normalised API URL when it is %s', (_label, ota) => {
+    const config = readBuildConfig(new ScriptedAppConfig({ apiBaseUrl: 'https://a.test//', ...ota }));
     expect(config.apiBaseUrl).toBe('https://a.test');
     expect(config.otaBaseUrl).toBe('https://a.test/api/ota/v1');
+  });
+
+  it.each([
+    [true, true],
+    ['false', true],
+    [1, true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('pushEnabled %p reads as %p', (pushEnabled, expected) => {
+    expect(readBuildConfig(new ScriptedAppConfig({ pushEnabled })).pushEnabled).toBe(expected);
   });
 
   it.each([
@@ -58,6 +74,8 @@ describe('readBuildConfig', () => {
     ['a letter first', 'v12', 0],
     ['a number', 77, 77],
     ['numeric text', '0', 0],
+    ['a fraction', 12.5, 12],
+    ['not a number', Number.NaN, 0],
     ['a boolean', true, 0],
     ['an object', { n: 1 }, 0],
   ])('versionCode from %s gives %p', (_label, versionCode, expected) => {
