@@ -101,6 +101,25 @@ describe('required parts fail with the label of the first wrong one', () => {
     ],
     ['a media link without url', () => parseMediaUrl({ mime: 'image/png' }), 'url'],
     ['a device answer without id', () => parseDeviceRegistered({}), 'device.id'],
+    ['a user with neither id nor e-mail', () => parseLogin(login({ user: {} })), 'user.id'],
+    ['a token answer missing both tokens', () => parseTokenPair({ expiresIn: 1 }), 'accessToken'],
+    [
+      'a wallet with every credit count wrong',
+      () => parseWallet(wallet({ availableCredits: null, balanceCredits: '1', reservedCredits: true })),
+      'availableCredits',
+    ],
+    [
+      'a wallet with only reserved credits wrong',
+      () => parseWallet(wallet({ reservedCredits: Number.POSITIVE_INFINITY })),
+      'reservedCredits',
+    ],
+    ['a profile without user and with broken studios', () => parseMe({ orgs: 'x' }), 'user'],
+    ['a project without id or name', () => parseProject({ episodes: 'x' }), 'project.id'],
+    [
+      'a notice with neither title nor body',
+      () => parseConsentNotice({ notice: { version: 1 } }),
+      'notice.title',
+    ],
   ])('%s', (_label, read, expected) => {
     expect(failure(read)).toBe(expected);
   });
@@ -398,6 +417,88 @@ describe('profile', () => {
     expect(failure(() => parseMe(me({ orgs: 'x' })))).toBe('orgs');
     expect(failure(() => parseMe({}))).toBe('user');
     expect(failure(() => parseMe([]))).toBe('me');
+  });
+});
+
+describe('records hold exactly their fields, in order', () => {
+  it.each<[string, () => object, string[]]>([
+    [
+      'a token pair',
+      () => parseTokenPair({ refreshToken: 'r', extra: 1, accessToken: 'a' }),
+      ['accessToken', 'expiresIn', 'refreshToken'],
+    ],
+    [
+      'a user',
+      () => parseLogin(login({ user: { name: 'n', email: 'e', id: 'i', x: 1 } })).user,
+      ['id', 'email', 'name'],
+    ],
+    [
+      'a studio',
+      () => parseOrg({ workspaces: [], role: 'owner', name: 'n', orgId: 'o', x: 1 }),
+      ['orgId', 'name', 'role', 'workspaces'],
+    ],
+    [
+      'a consent state',
+      () => parseConsentState({ erasurePending: true, x: 1 }),
+      ['voiceStorage', 'voiceTraining', 'currentNoticeVersion', 'needsNotice', 'erasurePending'],
+    ],
+    [
+      'a consent scope',
+      () => parseConsentState({ voiceStorage: { noticeVersion: 1, x: 1 } }).voiceStorage,
+      ['granted', 'decidedAt', 'noticeVersion'],
+    ],
+    ['a notice answer', () => parseConsentNotice({ consent: {}, notice: null, x: 1 }), ['notice', 'consent']],
+    [
+      'a notice',
+      () => parseConsentNotice({ notice: { body: 'b', title: 't', version: 1, x: 1 } }).notice ?? {},
+      ['version', 'language', 'title', 'body', 'underReview'],
+    ],
+    [
+      'an erasure request',
+      () => parseErasure({ request: { requestedAt: 'd', id: 'e', x: 1 } }),
+      ['id', 'status', 'requestedAt'],
+    ],
+    [
+      'a project',
+      () => parseProject({ stage: 'draft', name: 'n', id: 'p', x: 1 }),
+      ['id', 'name', 'status', 'hasPoster', 'access', 'episodes', 'poster', 'stage'],
+    ],
+    [
+      'an episode',
+      () => parseProject({ id: 'p', name: 'n', episodes: [{ seasonNumber: 1, id: 'e', x: 1 }] }).episodes[0],
+      ['id', 'code', 'title', 'number', 'kind', 'status', 'seasonNumber'],
+    ],
+    [
+      'a poster',
+      () => parseProject({ id: 'p', name: 'n', poster: { thumbUrl: 't', url: 'u', x: 1 } }).poster ?? {},
+      ['kind', 'url', 'thumbUrl'],
+    ],
+    ['a media link', () => parseMediaUrl({ mime: 'm', url: 'u', x: 1 }), ['url', 'expiresInSeconds', 'mime']],
+    [
+      'a wallet',
+      () => parseWallet(wallet({ topUpUrl: 'https://x', x: 1 })),
+      ['availableCredits', 'balanceCredits', 'reservedCredits', 'canBuyCredits', 'topUpUrl'],
+    ],
+    [
+      'a profile',
+      () => parseMe({ companion: {}, user, x: 1 }),
+      [
+        'user',
+        'orgs',
+        'activeOrgId',
+        'role',
+        'can',
+        'viewAllChats',
+        'actAllChats',
+        'preferredLanguage',
+        'voicePrefs',
+        'consent',
+        'companion',
+        'companionChosen',
+      ],
+    ],
+  ])('%s', (_label, read, keys) => {
+    expect(Object.keys(read())).toEqual(keys);
   });
 });
 
