@@ -26,9 +26,11 @@ describe('useNetwork', () => {
       online: s.online,
       lowData: s.lowData,
     });
-    const { result } = renderHook(() => useNetwork(select, monitor));
+    const { result, rerender } = renderHook(() => useNetwork(select, monitor));
     const first = result.current;
     expect(first).toEqual({ online: true, lowData: false });
+    rerender({});
+    expect(result.current).toBe(first);
     act(() => monitor.setLowDataPref('on'));
     expect(result.current).toEqual({ online: true, lowData: true });
   });
