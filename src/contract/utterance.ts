@@ -48,7 +48,12 @@ function blankOthers(text: string): string {
   return out;
 }
 
-function onePass(text: string): string {
+/**
+ * Normalises a spoken or typed utterance into lower-case tokens of letters, marks and numbers
+ * separated by single spaces. One pass, step by step, as the server does it: a deletion that leaves
+ * a base letter and its accent side by side is not composed again, or the two sides would differ.
+ */
+export function normaliseUtterance(text: string): string {
   let s = text.normalize('NFKC');
   s = toLowerDefault(s);
   s = s.replace(OK_SIGNS, ' ok ');
@@ -60,17 +65,4 @@ function onePass(text: string): string {
   s = blankOthers(s);
   // After the collapse only U+0020 is left as whitespace, so no engine's own trim table is needed.
   return s.replace(WHITESPACE_RUNS, ' ').replace(EDGE_SPACE, '');
-}
-
-/**
- * Normalises a spoken or typed utterance into lower-case tokens of letters, marks and numbers
- * separated by single spaces.
- */
-export function normaliseUtterance(text: string): string {
-  let out = onePass(text);
-  // Lower-casing and the deletions can leave marks uncomposed or out of canonical order (an
-  // apostrophe between a letter and its accent, U+0130 before a virama). Such a result is put
-  // through once more, so that normalising a normalised utterance never changes it.
-  for (let i = 0; i < 3 && out.normalize('NFKC') !== out; i++) out = onePass(out);
-  return out;
 }
