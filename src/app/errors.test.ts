@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { MOBILE_ERROR_CODES } from '../contract/accountContract';
 import {
   ApiError,
   ErrorCodes,
@@ -69,6 +70,12 @@ describe('ErrorCodes', () => {
     const entries = Object.entries(ErrorCodes);
     expect(entries).toHaveLength(21);
     for (const [name, code] of entries) expect(code).toBe(name);
+  });
+
+  it("holds the contract's codes but four, and its own BAD_RESPONSE", () => {
+    const left = ['ACCOUNT_SUSPENDED', 'READ_ONLY', 'NOT_AVAILABLE', 'ACCOUNT_REQUEST_INVALID'];
+    const expected = [...MOBILE_ERROR_CODES.filter((code) => !left.includes(code)), 'BAD_RESPONSE'];
+    expect(Object.keys(ErrorCodes).sort()).toEqual(expected.sort());
   });
 });
 
