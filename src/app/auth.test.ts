@@ -47,6 +47,7 @@ class FakeAuthApi implements AuthApi {
   meAnswer: Me | Error = meOf([org('o1')], 'Ana');
   logoutFailure: Error | null = null;
   onMe: (() => Promise<void>) | null = null;
+  onConsent: (() => Promise<void>) | null = null;
   log: string[] | null = null;
 
   async login(credentials: LoginCredentials): Promise<LoginResult> {
@@ -57,6 +58,7 @@ class FakeAuthApi implements AuthApi {
 
   async recordConsent(body: ConsentBody): Promise<ConsentState> {
     this.consents.push(body);
+    await this.onConsent?.();
     if (this.consentAnswer instanceof Error) throw this.consentAnswer;
     return this.consentAnswer;
   }
@@ -210,6 +212,16 @@ describe('answerConsent', () => {
     f.api.consentAnswer = consent(false);
     await expect(f.auth.answerConsent(3, 'en', true, false)).resolves.toEqual(consent(false));
     expect(f.session.current()?.needsConsent).toBe(false);
+  });
+  it('leaves the flag of a user who signed in while the answer was on its way alone', async () => {
+    const f = fixture();
+    await signedIn(f);
+    f.api.onConsent = async () => {
+      f.api.loginAnswer = loginResult([org('o7')], 'u2');
+      await f.auth.signIn('u2@example.com', 'pw');
+    };
+    await f.auth.answerConsent(3, 'en', true, true);
+    expect(f.session.current()).toMatchObject({ userId: 'u2', needsConsent: true });
   });
 });
 
