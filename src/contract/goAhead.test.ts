@@ -41,6 +41,11 @@ describe('matchGoAhead', () => {
     ['बढ़िया!', 'hi', 'बढिया'],
     ['ठीक है, प्लीज़', 'hi', 'ठीक है प्लीज'],
     ['ok जी', 'hi', 'ok जी'],
+    // Telugu script wins over Devanagari; else the first romanised phrase decides.
+    ['हाँ అండి', 'te', 'हां అండి'],
+    ['haan sare', 'hi', 'haan sare'],
+    ['yes sare haan', 'te', 'yes sare haan'],
+    ['run the plan', 'en', 'run the plan'],
   ])('%j is a go-ahead in %s', (text, language, normalised) => {
     expect(matchGoAhead(text)).toEqual({ kind: 'go_ahead', language, normalised });
     expect(isGoAhead(text)).toBe(true);
@@ -77,6 +82,16 @@ describe('matchGoAhead', () => {
     const match = matchGoAhead(text);
     expect(match).toMatchObject({ kind: 'none', reason });
     expect(isGoAhead(text)).toBe(false);
+  });
+
+  it.each([
+    ['', 'empty', ''],
+    ['!!!', 'empty', ''],
+    ["It's fine", 'no_match', 'its fine'],
+    ['Yes, no!', 'negation', 'yes no'],
+    ['Sure thing', 'mixed', 'sure thing'],
+  ])('%j is refused as %s with the normalised text %j', (text, reason, normalised) => {
+    expect(matchGoAhead(text)).toEqual({ kind: 'none', reason, normalised });
   });
 
   it('splits words at a zero-width joiner alike in the text and the lists', () => {
@@ -149,6 +164,50 @@ describe('goAheadRefusalCopy', () => {
     expect(goAheadRefusalCopy('stale', language)).toBe(
       "That quote is more than 30 minutes old, so I'll price it again before anything is spent.",
     );
+  });
+
+  it.each<[GoAheadRefusalReason, string, string]>([
+    [
+      'over_ceiling',
+      'ఇది వాయిస్ పరిమితి కంటే ఎక్కువ. దయచేసి Confirm నొక్కండి.',
+      'यह वॉइस सीमा से ज़्यादा है। कृपया इसके लिए Confirm दबाइए।',
+    ],
+    [
+      'no_spoken_quote',
+      'ఈ ప్లాన్ ధర నేను చెప్పలేకపోయాను, దయచేసి Confirm నొక్కండి.',
+      'इस प्लान की कीमत मैं बोल नहीं पाई, कृपया Confirm दबाइए।',
+    ],
+    [
+      'stale',
+      'ఆ కోట్ 30 నిమిషాల కంటే పాతది, ఖర్చు చేసే ముందు మళ్ళీ ధర చెబుతాను.',
+      'वह कोट 30 मिनट से पुराना है, खर्च से पहले मैं फिर से कीमत बताती हूँ।',
+    ],
+    [
+      'price_changed',
+      'మీరు సమాధానం ఇస్తుండగా ధర మారింది. కొత్త కోట్ చూసి Confirm నొక్కండి.',
+      'आपके जवाब देते समय कीमत बदल गई। कृपया नया कोट देखकर Confirm दबाइए।',
+    ],
+    [
+      'not_visible',
+      'మీరు ఏ ప్లాన్ అంటున్నారో తెలియలేదు. దయచేసి కార్డ్\u200cపై Confirm నొక్కండి.',
+      'आप कौन सा प्लान कह रहे हैं, पता नहीं चला। कृपया कार्ड पर Confirm दबाइए।',
+    ],
+  ])('%s reads in Telugu and Hindi as written', (reason, te, hi) => {
+    expect(goAheadRefusalCopy(reason, 'te')).toBe(te);
+    expect(goAheadRefusalCopy(reason, 'hi')).toBe(hi);
+  });
+
+  it.each<[GoAheadRefusalReason, string]>([
+    ['over_ceiling', 'This one is above the voice limit. Please tap Confirm for this one.'],
+    ['no_spoken_quote', "I couldn't say the price out loud for this plan, so please tap Confirm."],
+    [
+      'price_changed',
+      'The price changed while you were answering. Please check the new quote and tap Confirm.',
+    ],
+    ['not_visible', "I'm not sure which plan you mean. Please tap Confirm on the card."],
+  ])('%s reads in English as written', (reason, en) => {
+    expect(goAheadRefusalCopy(reason, 'en')).toBe(en);
+    expect(goAheadRefusalCopy(reason)).toBe(en);
   });
 
   it('keeps the zero-width non-joiner of the Telugu text', () => {
