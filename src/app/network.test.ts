@@ -230,6 +230,25 @@ describe('installNetworkMonitor', () => {
     expect(m.state.online).toBe(false);
   });
 
+  it('applies the current-state answer whenever it arrives, also after a change report', async () => {
+    let answer: (report: NetReport) => void = () => undefined;
+    let push: (report: NetReport) => void = () => undefined;
+    const service = {
+      subscribe: (listener: (report: NetReport) => void) => {
+        push = listener;
+        return () => undefined;
+      },
+      fetch: () => new Promise<NetReport>((resolve) => (answer = resolve)),
+    };
+    const m = new NetworkMonitor();
+    installNetworkMonitor(service, m);
+    push(report({ type: 'wifi' }));
+    expect(m.state.type).toBe('wifi');
+    answer(report({ type: 'cellular', cellularGeneration: '3g' }));
+    await Promise.resolve();
+    expect(m.state).toMatchObject({ type: 'cellular', generation: '3g', quality: 'poor' });
+  });
+
   it('ignores a failing current-state request and a throwing subscription', async () => {
     const m = new NetworkMonitor();
     const failing = new ScriptedNetState().failFetch();
