@@ -27,6 +27,8 @@ describe('tokenSetSimilarity', () => {
     [['images', 'imagez'], ['image'], (2 * (5 / 6)) / 3],
     // Code points, not code units: one astral letter differs out of four.
     [['\u{1D400}bcd'], ['\u{1D401}bcd'], 0.75 * 1],
+    // Equally similar pool tokens: the earliest pairs, leaving the exact one for "abcx".
+    [['abcd', 'abcx'], ['abce', 'abcx'], (2 * 1.75) / 4],
   ])('%j vs %j is %d', (a, b, expected) => {
     expect(tokenSetSimilarity(a, b)).toBeCloseTo(expected, 10);
   });

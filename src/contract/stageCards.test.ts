@@ -185,6 +185,9 @@ describe('cardApprovalOf', () => {
     ['this is fine', false, null],
     ['this card', false, null],
     ['yes this card', true, null],
+    // Only the first occurrence of an alias or a deictic word goes.
+    ['approve the script ok the script', false, 'script'],
+    ['ok it ok it', false, null],
     ['', false, null],
   ])('%j gives yes %s, kind %j', (text, yes, kind) => {
     expect(cardApprovalOf(text)).toEqual({ yes, kind });
@@ -232,7 +235,11 @@ describe('isApproveAllUtterance', () => {
     ['అన్నీఆమోదించు', true],
     ['सब ठीक है', true],
     ['सब मंज़ूर', true],
+    ['notes aside, approve all', true],
+    ['approve it all', true],
     ['all good', false],
+    ['go to the drafts', false],
+    ['not now, approve all', false],
     ['disapprove all', false],
     ["don't approve all", false],
     ['don\u2018t approve all', false],
