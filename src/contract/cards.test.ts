@@ -70,7 +70,8 @@ const minimalCards: Record<(typeof DIRECTOR_CARD_KINDS)[number], Record<string, 
 
 describe('parseDirectorCard', () => {
   it.each(DIRECTOR_CARD_KINDS.map((k) => [k]))('accepts the smallest valid %s card unchanged', (kind) => {
-    expect(parseDirectorCard(minimalCards[kind])).toEqual(minimalCards[kind]);
+    // Strict: an absent optional field must not come back as a key holding undefined.
+    expect(parseDirectorCard(minimalCards[kind])).toStrictEqual(minimalCards[kind]);
   });
 
   it.each([
@@ -103,6 +104,13 @@ describe('parseDirectorCard', () => {
     ['a dialogue language outside the three', briefWith({ dialogueLanguage: slot('fr') })],
     ['a vars value that is a flag', { kind: 'error', code: 'X', vars: { a: true } }],
     ['a vars value that is null', { kind: 'error', code: 'X', vars: { a: null } }],
+    ['a vars value that is a list', { kind: 'error', code: 'X', vars: { a: [1] } }],
+    ['a vars value that is a record', { kind: 'error', code: 'X', vars: { a: { b: 1 } } }],
+    ['a plan kind in another letter case', plan({ planKind: 'Draft_film' })],
+    [
+      'a fractional script version',
+      { kind: 'script', scriptId: 's', title: 'T', language: 'en', version: 1.5, scenes: [] },
+    ],
     [
       'one bad tile among good ones',
       {
@@ -206,7 +214,7 @@ describe('digit-led whole numbers in the brief', () => {
 
   it('leaves an absent count absent', () => {
     const card = parseDirectorCard(briefWith({ cast: slot([{ roleName: 'Guard', description: 'tall' }]) }));
-    expect(card).toEqual(briefWith({ cast: slot([{ roleName: 'Guard', description: 'tall' }]) }));
+    expect(card).toStrictEqual(briefWith({ cast: slot([{ roleName: 'Guard', description: 'tall' }]) }));
   });
 
   it.each([

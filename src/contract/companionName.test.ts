@@ -89,9 +89,13 @@ describe('CompanionNamePatchSchema', () => {
     expect(CompanionNamePatchSchema.parse(value)).toBe(expected);
   });
 
-  it('refuses more than 200 units before normalising, even all spaces', () => {
-    expect(CompanionNamePatchSchema.safeParse(' '.repeat(201)).success).toBe(false);
-  });
+  it.each([[' '.repeat(201)], ['a'.repeat(201)]])(
+    'refuses %j by the length rule alone, before normalising',
+    (value) => {
+      const result = CompanionNamePatchSchema.safeParse(value);
+      expect(result.error?.issues.map((i) => i.code)).toEqual(['too_big']);
+    },
+  );
 
   it.each([[42], [undefined], [{ name: 'Ravi' }]])('refuses the non-text %j', (value) => {
     expect(CompanionNamePatchSchema.safeParse(value).success).toBe(false);

@@ -27,7 +27,7 @@ const state = (extra: Record<string, unknown> = {}): Record<string, unknown> => 
 
 describe('parseDirectorState', () => {
   it('starts a thread at concept in English unless told otherwise, and reads that start back', () => {
-    expect(initialDirectorState()).toEqual({
+    expect(initialDirectorState()).toStrictEqual({
       v: 2,
       stagePointer: 'concept',
       language: 'en',
@@ -140,7 +140,7 @@ describe('parseThreadEventPayload', () => {
         card: handoff,
         extra: 1,
       }),
-    ).toEqual({ card: handoff, assetKind: 'character', assetId: 'a1' });
+    ).toStrictEqual({ card: handoff, assetKind: 'character', assetId: 'a1' });
     expect(parseThreadEventPayload('stage_changed', { stage: 'clarify', previous: null })).toEqual({
       stage: 'clarify',
       previous: null,

@@ -77,7 +77,7 @@ describe('resolveVoicePrefs', () => {
     expect(VoicePrefsSchema.safeParse(raw).success).toBe(false);
     const prefs = resolveVoicePrefs(raw);
     expect(prefs.quietHours).toEqual({ enabled: true, start: '22:00', end: '05:30' });
-    expect(prefs.speakers).toEqual({ en: 'nova' });
+    expect(prefs.speakers).toStrictEqual({ en: 'nova' });
     expect(prefs.notifications).toEqual({ draftReady: false, assetReady: true, needsInput: true });
     expect(prefs.micMode).toBe('toggle');
     expect(prefs).not.toHaveProperty('unknownTop');
