@@ -150,6 +150,20 @@ describe('check', () => {
     expect(f.checks()).toBe(1);
   });
 
+  it('shares the check with a listener that asks for one when told of it', async () => {
+    const f = fixture();
+    const asked: Promise<string>[] = [];
+    f.updater.subscribe(() => {
+      if (f.updater.status.phase === 'checking' && asked.length === 0)
+        asked.push(f.updater.check({ force: true, source: 'user' }));
+    });
+    f.bundle.answer({ bundleId: UPDATE_ID });
+    const first = f.updater.check({ force: true });
+    expect(asked[0]).toBe(first);
+    await expect(first).resolves.toBe('available');
+    expect(f.checks()).toBe(1);
+  });
+
   it('resolves at once to the current phase while a bundle is staged or downloading', async () => {
     const f = await launched({ download: 'hold' });
     const accepted = f.updater.accept();

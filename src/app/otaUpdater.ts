@@ -216,13 +216,13 @@ export class OtaAutoUpdater {
       this.offer(userAsked);
       return Promise.resolve(this.current.phase);
     }
-    this.setStatus({ phase: 'checking', lastCheckAt: now });
-    // Held before the body runs, so that a caller reached from inside shares this check.
+    // Held before anyone is told, so that a listener or the body asking again shares this check.
     const settle = { resolve: (_result: OtaCheckResult): void => undefined };
     const run = new Promise<OtaCheckResult>((resolve) => {
       settle.resolve = resolve;
     });
     this.inflight = run;
+    this.setStatus({ phase: 'checking', lastCheckAt: now });
     void this.runCheck(userAsked).then((result) => {
       if (this.inflight === run) this.inflight = null;
       settle.resolve(result);
