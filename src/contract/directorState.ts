@@ -230,7 +230,23 @@ function generationItems(action: Record<string, unknown>): PlanItem[] {
   return [{ id: 'generation', label: cutLabel(prompt === '' ? generationKind : prompt) }];
 }
 
-/** Builds the priced plan card of an assistant message's pending action, or null when it cannot be priced. */
+/**
+ * A pending action as the server attaches it to an assistant message. Nothing here is guaranteed:
+ * planCardForPendingAction takes any value and reads each field defensively.
+ */
+export interface PendingAction {
+  kind?: string;
+  estimatedCredits?: number | string;
+  fingerprint?: string;
+  variants?: string[];
+  perImageCredits?: number | string;
+  change?: string;
+  subjects?: { name?: string }[];
+  generationKind?: string;
+  prompt?: string;
+}
+
+/** Builds the priced plan card of a `PendingAction` (or any value), or null when it cannot be priced. */
 export function planCardForPendingAction(action: unknown): PlanCard | null {
   if (!isRecord(action)) return null;
   const total = numberOf(action.estimatedCredits);

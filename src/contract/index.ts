@@ -94,6 +94,7 @@ export type {
   DirectorHistoryEntry,
   DirectorStage,
   DirectorState,
+  PendingAction,
   ThreadEventKind,
   ThreadEventPayload,
 } from './directorState';
