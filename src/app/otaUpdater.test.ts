@@ -153,9 +153,11 @@ describe('check', () => {
   it('shares the check with a listener that asks for one when told of it', async () => {
     const f = fixture();
     const asked: Promise<string>[] = [];
+    let told = false;
     f.updater.subscribe(() => {
-      if (f.updater.status.phase === 'checking' && asked.length === 0)
-        asked.push(f.updater.check({ force: true, source: 'user' }));
+      if (f.updater.status.phase !== 'checking' || told) return;
+      told = true;
+      asked.push(f.updater.check({ force: true, source: 'user' }));
     });
     f.bundle.answer({ bundleId: UPDATE_ID });
     const first = f.updater.check({ force: true });
