@@ -347,7 +347,7 @@ export class CrashReporter {
     this.saveMarker();
     this.log.setSink(this.sink);
     const bundle = this.marker.facts.otaBundleId;
-    this.log.add('launch', { bundle: bundle === null ? 'built-in' : bundle.slice(0, 8) });
+    this.log.add('launch', { bundle: bundle === null ? 'built-in' : truncateUtf16(bundle, 8) });
     return made;
   }
 
