@@ -18,12 +18,114 @@ describe('permission catalogue', () => {
     expect(Object.keys(PERMISSION_LABEL)).toEqual([...PERMISSIONS]);
     for (const id of PERMISSIONS) expect(PERMISSION_LABEL[id].length).toBeGreaterThan(0);
   });
+
+  it('starts and ends each area where the catalogue does', () => {
+    expect(PERMISSIONS.slice(0, 8)).toEqual([
+      'bible.view',
+      'bible.edit',
+      'bible.approve',
+      'moodboard.view',
+      'moodboard.edit',
+      'moodboard.approve',
+      'lookbible.promote',
+      'generation.run_paid',
+    ]);
+    const at = (id: string): number => PERMISSIONS.indexOf(id as (typeof PERMISSIONS)[number]);
+    expect([
+      at('project.branding.view'),
+      at('trailer.view'),
+      at('planning.view'),
+      at('asset.palette.view'),
+      at('propagation.approve'),
+      at('chat.view'),
+      at('artifact.view'),
+      at('director.use'),
+      at('script.use'),
+    ]).toEqual([8, 15, 22, 36, 46, 48, 59, 65, 68]);
+    expect(PERMISSIONS.slice(22, 36)).toEqual([
+      'planning.view',
+      'planning.board.edit',
+      'planning.board.publish',
+      'planning.schedule.edit',
+      'planning.schedule.publish',
+      'planning.availability.edit',
+      'planning.callsheet.edit',
+      'planning.callsheet.issue',
+      'planning.recipients.view',
+      'planning.report.edit',
+      'planning.report.submit',
+      'planning.report.approve',
+      'planning.export',
+      'planning.delivery.configure',
+    ]);
+    expect(PERMISSIONS.slice(48, 59)).toEqual([
+      'chat.view',
+      'chat.create',
+      'chat.generate',
+      'chat.edit_own',
+      'chat.edit_all',
+      'chat.archive',
+      'chat.delete',
+      'chat.attach_assets',
+      'chat.use_project_context',
+      'chat.select_model',
+      'chat.exceed_budget',
+    ]);
+  });
+
+  it.each([
+    [
+      'chat.view',
+      "Use Production Chat (a conversation is the author's until they open it to the studio; a read-only link shares it outside; platform admins read everything)",
+    ],
+    ['chat.exceed_budget', 'Run past the department allocation'],
+    ['generation.run_paid', 'Run generations that spend credits'],
+    ['director.use', 'Use the Zudazido workspace and the Zudazido app'],
+    ['director.draft_video', 'Confirm draft films and clip redos (spends credits)'],
+    ['director.promote_concept', 'Promote Zudazido concept assets and scripts into the film'],
+    ['script.use', 'Open the Script workspace (members read only)'],
+    ['script.save_draft', 'Save script drafts and versions'],
+    ['script.translation.approve', 'Approve script translations'],
+    ['artifact.save_to_project', 'Adopt a document as project canon'],
+    ['planning.view', 'View production planning'],
+    ['bible.view', 'View the Story Bible'],
+    ['trailer.lock', "Lock a trailer's picture"],
+  ] as const)('labels %s', (id, label) => {
+    expect(PERMISSION_LABEL[id]).toBe(label);
+  });
 });
 
 describe('role grants', () => {
   it('owner and producer get the whole catalogue in order', () => {
     expect(permissionsForRole('owner')).toEqual([...PERMISSIONS]);
     expect(permissionsForRole('producer')).toEqual([...PERMISSIONS]);
+  });
+
+  it('director gets the catalogue less four ids, area by area and in catalogue order within each', () => {
+    const areas = [
+      'asset.',
+      'trailer.',
+      'planning.',
+      'project.branding.',
+      'bible.',
+      'moodboard.',
+      'lookbible.',
+      'generation.',
+      'propagation.',
+      'chat.',
+      'artifact.',
+      'director.',
+      'script.',
+    ];
+    const rank = (id: string): number => areas.findIndex((area) => id.startsWith(area));
+    const withheld = [
+      'planning.report.approve',
+      'planning.delivery.configure',
+      'chat.exceed_budget',
+      'director.promote_concept',
+    ];
+    const expected = PERMISSIONS.filter((id) => !withheld.includes(id)).sort((a, b) => rank(a) - rank(b));
+    expect(permissionsForRole('director')).toEqual(expected);
   });
 
   it('director gets 67 ids, area by area', () => {
@@ -79,9 +181,7 @@ describe('role grants', () => {
   });
 
   it('writer gets its 34 ids in its own order', () => {
-    const grants = permissionsForRole('writer');
-    expect(grants).toHaveLength(34);
-    expect(grants.slice(0, 8)).toEqual([
+    expect(permissionsForRole('writer')).toEqual([
       'asset.palette.view',
       'asset.palette.edit',
       'asset.material.view',
@@ -90,8 +190,33 @@ describe('role grants', () => {
       'asset.markup.edit',
       'bible.view',
       'bible.edit',
+      'moodboard.view',
+      'moodboard.edit',
+      'generation.run_paid',
+      'project.branding.view',
+      'project.branding.create',
+      'project.branding.edit',
+      'trailer.view',
+      'trailer.create',
+      'trailer.edit',
+      'planning.view',
+      'planning.export',
+      'chat.view',
+      'chat.create',
+      'chat.generate',
+      'chat.edit_own',
+      'chat.archive',
+      'chat.attach_assets',
+      'chat.use_project_context',
+      'chat.select_model',
+      'artifact.view',
+      'artifact.edit',
+      'artifact.create_version',
+      'artifact.export',
+      'script.use',
+      'script.save_draft',
+      'script.translation.approve',
     ]);
-    expect(grants[10]).toBe('generation.run_paid');
   });
 
   it('member gets ten view ids in catalogue order', () => {

@@ -1,15 +1,23 @@
 import {
   accessFor,
+  ADMIN_MODULE_ROLES,
+  DEFAULT_MODULES,
   defaultTopMenus,
   effectiveTopMenus,
   hasAdminModule,
   isPlatformRole,
   isStudioModule,
   isTopMenu,
+  MENUS_OF_MODULE,
   menusOfModules,
   modulesOf,
   pageDenied,
+  PLATFORM_ROLE_LABEL,
+  PLATFORM_ROLES,
+  STUDIO_MODULE_LABEL,
+  STUDIO_MODULES,
   TOP_MENU_LABEL,
+  TOP_MENUS,
 } from './studioAccess';
 import type { AccessRequest } from './studioAccess';
 
@@ -26,8 +34,38 @@ describe('vocabularies', () => {
     expect(is(value)).toBe(expected);
   });
 
-  it('labels the script menu as the writer workspace', () => {
-    expect(TOP_MENU_LABEL.script).toBe('Writer');
+  it('orders the vocabularies as the server does', () => {
+    expect(PLATFORM_ROLES).toEqual(['super_admin', 'admin', 'billing', 'support']);
+    expect(ADMIN_MODULE_ROLES).toEqual(['super_admin', 'admin']);
+    expect(TOP_MENUS).toEqual(['create', 'production', 'micro-drama', 'director', 'script']);
+    expect(STUDIO_MODULES).toEqual(['create', 'production', 'micro-drama']);
+    expect(DEFAULT_MODULES).toEqual(['create', 'production']);
+    expect(MENUS_OF_MODULE).toEqual({
+      create: ['create'],
+      production: ['production', 'director', 'script'],
+      'micro-drama': ['micro-drama'],
+    });
+  });
+
+  it('labels the script menu as the writer workspace, and every other value', () => {
+    expect(PLATFORM_ROLE_LABEL).toEqual({
+      super_admin: 'Super Admin',
+      admin: 'Admin',
+      billing: 'Billing',
+      support: 'Support',
+    });
+    expect(TOP_MENU_LABEL).toEqual({
+      create: 'Create',
+      production: 'Production',
+      'micro-drama': 'Micro Drama',
+      director: 'Zudazido',
+      script: 'Writer',
+    });
+    expect(STUDIO_MODULE_LABEL).toEqual({
+      create: 'Create',
+      production: 'Production',
+      'micro-drama': 'Micro Drama',
+    });
   });
 
   it.each([
@@ -146,6 +184,44 @@ describe('accessFor', () => {
       [],
     ],
     ['an empty studio role counts as none', { studioRole: '', typePages: { deniedPages: ['/a'] } }, [], []],
+    [
+      'the admin module ignores the studio role, its scope and studio-only',
+      {
+        platformRole: 'super_admin',
+        studioRole: 'member',
+        scope: ['script'],
+        studioOnly: true,
+        studioModules: ['create', 'production', 'micro-drama'],
+        personModules: ['micro-drama', 'production', 'create'],
+        typePages: { deniedPages: ['/a'] },
+      },
+      ['create', 'production', 'micro-drama', 'director', 'script'],
+      [],
+    ],
+    [
+      'support with a studio role goes by the role',
+      { platformRole: 'support', studioRole: 'director', typePages: { deniedPages: ['/a'] } },
+      ['production', 'director'],
+      ['/a'],
+    ],
+    [
+      'a request scope of unknown entries gives none, not the type pages',
+      { studioRole: 'owner', scope: ['nope'], typePages: { topMenus: ['director'] } },
+      [],
+      [],
+    ],
+    [
+      'studio-only removes create from a studio role',
+      { studioRole: 'producer', studioOnly: true },
+      ['production', 'director', 'script'],
+      [],
+    ],
+    [
+      'person modules filter as well',
+      { studioRole: 'owner', personModules: ['micro-drama'], studioModules: ['micro-drama'] },
+      ['micro-drama'],
+      [],
+    ],
   ])('%s', (_name, request, topMenus, deniedPages) => {
     const access = accessFor(request);
     expect(access.topMenus).toEqual(topMenus);
