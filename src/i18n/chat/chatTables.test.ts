@@ -266,7 +266,7 @@ describe('value-to-key tables', () => {
     ['download_', ['md', 'pdf', 'txt', 'xlsx', 'json', 'zip']],
     ['step_', ['brief', 'script', 'characters', 'draft']],
     ['save_done_', ['pictures', 'movies', 'downloads', 'shared']],
-    ['save_error_', ['OFFLINE', 'FAILED', 'DENIED']],
+    ['save_error_', ['OFFLINE', 'FAILED', 'DENIED', 'CANCELLED']],
     ['gen_kind_', ['video', 'image', 'audio']],
     ['language_', ['en', 'te', 'hi']],
     ['voice_language_', ['en', 'te', 'hi']],

@@ -647,6 +647,7 @@ export const chatEn = {
   // media viewer and video player
   full_screen: 'Full screen',
   image_unavailable: 'Picture unavailable',
+  all_assets_link: 'Assets',
   media_play: 'Play',
   media_play_named: 'Play {{p1}}',
   media_pause: 'Pause',
@@ -675,6 +676,7 @@ export const chatEn = {
   save_error_OFFLINE: "Couldn't download: no connection to the studio. Try again when you're online.",
   save_error_FAILED: "Couldn't download that file. Nothing changed. Try again.",
   save_error_DENIED: 'Allow storage access to save files to your phone.',
+  save_error_CANCELLED: 'Not saved.',
 
   // all-assets screen
   asset_edit_prompt: 'Edit with prompt',

@@ -643,6 +643,7 @@ export const chatHi = {
   // media viewer and video player
   full_screen: 'फ़ुल स्क्रीन',
   image_unavailable: 'तस्वीर उपलब्ध नहीं',
+  all_assets_link: 'एसेट',
   media_play: 'चलाएँ',
   media_play_named: '{{p1}} चलाएँ',
   media_pause: 'पॉज़ करें',
@@ -671,6 +672,7 @@ export const chatHi = {
   save_error_OFFLINE: 'डाउनलोड नहीं हुआ: स्टूडियो से कनेक्शन नहीं है। ऑनलाइन होने पर फिर से कोशिश करें।',
   save_error_FAILED: 'वह फ़ाइल डाउनलोड नहीं हो सकी। कुछ नहीं बदला। फिर से कोशिश करें।',
   save_error_DENIED: 'फ़ाइलें अपने फ़ोन में सेव करने के लिए स्टोरेज एक्सेस की अनुमति दें।',
+  save_error_CANCELLED: 'सेव नहीं हुआ।',
 
   // all-assets screen
   asset_edit_prompt: 'प्रॉम्प्ट से एडिट करें',

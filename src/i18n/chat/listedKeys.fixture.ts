@@ -601,6 +601,7 @@ export const LISTED_CHAT_KEYS: readonly (readonly string[])[] = [
   [
     'full_screen',
     'image_unavailable',
+    'all_assets_link',
     'media_play',
     'media_play_named:p1',
     'media_pause',
@@ -630,6 +631,7 @@ export const LISTED_CHAT_KEYS: readonly (readonly string[])[] = [
     'save_error_OFFLINE',
     'save_error_FAILED',
     'save_error_DENIED',
+    'save_error_CANCELLED',
   ],
   // all-assets screen
   [

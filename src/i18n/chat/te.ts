@@ -641,6 +641,7 @@ export const chatTe = {
   // media viewer and video player
   full_screen: 'ఫుల్ స్క్రీన్',
   image_unavailable: 'చిత్రం అందుబాటులో లేదు',
+  all_assets_link: 'అసెట్\u200cలు',
   media_play: 'ప్లే చేయండి',
   media_play_named: '{{p1}} ప్లే చేయండి',
   media_pause: 'పాజ్ చేయండి',
@@ -669,6 +670,7 @@ export const chatTe = {
   save_error_OFFLINE: 'డౌన్\u200cలోడ్ కాలేదు: స్టూడియోతో కనెక్షన్ లేదు. ఆన్\u200cలైన్\u200cలోకి వచ్చాక మళ్ళీ ప్రయత్నించండి.',
   save_error_FAILED: 'ఆ ఫైల్\u200cను డౌన్\u200cలోడ్ చేయలేకపోయాం. ఏదీ మారలేదు. మళ్ళీ ప్రయత్నించండి.',
   save_error_DENIED: 'ఫైల్\u200cలను మీ ఫోన్\u200cలో సేవ్ చేయడానికి స్టోరేజ్ యాక్సెస్ అనుమతించండి.',
+  save_error_CANCELLED: 'సేవ్ కాలేదు.',
 
   // all-assets screen
   asset_edit_prompt: 'ప్రాంప్ట్\u200cతో సవరించండి',
