@@ -84,6 +84,20 @@ describe('scrubCrashText', () => {
     ['81-character quote', `"${'word '.repeat(16)}x"`, '"[text]"'],
     ['81-character curly quote', `\u201c${'w '.repeat(40)}x\u201d`, '\u201c[text]\u201d'],
     ['curly quote broken by a line feed', `\u201c${'w '.repeat(40)}\nx\u201d`, null],
+    ['straight quote broken by a line feed', `"${'w '.repeat(40)}\nx"`, null],
+    ['curly quote holding a left quote', `\u201c${'w\u201c'.repeat(41)}\u201d`, '\u201c[text]\u201d'],
+    ['only two "=" go with a key-like run', `${'ab12XYZ'.repeat(7)}===`, '[redacted]='],
+    ['bearer after a non-ASCII letter', '\u00e9Bearer abc', '\u00e9Bearer [redacted]'],
+    ['hex run next to a non-ASCII letter', `\u00e9${hex40}\u00e9`, '\u00e9[redacted]\u00e9'],
+    ['40 digits glued to a word character', `${'1234567890'.repeat(4)}_`, null],
+    [
+      'access and refresh tokens',
+      'access_token=a1&refresh_token:"b 2"',
+      'access_token=[redacted]&refresh_token:[redacted]',
+    ],
+    ['sig but not a longer word', 'sig=abc signal=on', 'sig=[redacted] signal=on'],
+    ['a quoted name with space before the colon', "{'secret' : 'x y'}", "{'secret' : [redacted]}"],
+    ['restricted payment key', 'rk_test_abcdefgh', '[key]'],
   ])('%s', (_name, input, expected) => {
     expect(scrubCrashText(input)).toBe(expected ?? input);
   });
@@ -248,11 +262,27 @@ describe('scrubCrashText', () => {
 });
 
 describe('crash report constants', () => {
-  it('lists the six kinds and ten whole-number limits', () => {
-    expect(CRASH_REPORT_KINDS).toHaveLength(6);
-    const limits = Object.values(CRASH_REPORT_LIMITS);
-    expect(limits).toHaveLength(10);
-    for (const limit of limits) expect(Number.isInteger(limit)).toBe(true);
+  it('lists the six kinds and ten limits in order', () => {
+    expect(CRASH_REPORT_KINDS).toEqual([
+      'js_fatal',
+      'js_error',
+      'unhandled_rejection',
+      'render_error',
+      'unclean_exit',
+      'ota_rollback',
+    ]);
+    expect(Object.entries(CRASH_REPORT_LIMITS)).toEqual([
+      ['maxReportsPerBatch', 20],
+      ['maxBatchBytes', 262144],
+      ['maxQueued', 50],
+      ['maxMessageChars', 1000],
+      ['maxStackChars', 16384],
+      ['maxBreadcrumbs', 50],
+      ['maxCrumbKeys', 8],
+      ['maxCrumbValueChars', 64],
+      ['maxContextChars', 4096],
+      ['maxShortChars', 100],
+    ]);
   });
 });
 
@@ -327,6 +357,17 @@ describe('sanitizeCrashBreadcrumb', () => {
         hash: '[redacted]',
       },
     });
+    // toEqual ignores key order, which the log keeps.
+    expect(Object.keys(crumb ?? {})).toEqual(['at', 'type', 'data']);
+    expect(Object.keys(crumb?.data ?? {})).toEqual([
+      'messageId',
+      `k${'y'.repeat(31)}`,
+      'codec',
+      'width',
+      'muted',
+      'stream',
+      'hash',
+    ]);
   });
 
   it.each([
