@@ -220,7 +220,14 @@ describe('repeats', () => {
       [refusal(503), ok(1)],
       2,
     ],
+    [
+      'a POST with a key after no answer',
+      (c) => c.post('x', { body: { idempotencyKey: 'k' } }),
+      [noAnswer, ok(1)],
+      2,
+    ],
     ['a POST without a key', (c) => c.post('x', { body: { key: 'k' } }), [refusal(503), ok(1)], 1],
+    ['a PATCH without a key', (c) => c.patch('x', { body: { a: 1 } }), [noAnswer, ok(1)], 1],
     [
       'a POST whose key is no text',
       (c) => c.post('x', { body: { idempotencyKey: 1 } }),
@@ -348,6 +355,18 @@ describe('time-outs and aborts', () => {
     expect(observer.events).toEqual(['failure']);
   });
 
+  it.each([
+    ['with', { idempotencyKey: 'k' }, 2],
+    ['without', { text: 'hi' }, 1],
+  ])('repeats a POST %s an idempotency key after a time-out', async (_label, body, sent) => {
+    const { client, transport } = setup();
+    transport.push({ hang: true }, ok('second'));
+    const pending = client.post('x', { body }).catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(30000);
+    await pending;
+    expect(transport.requests.length).toBe(sent);
+  });
+
   it('gives each attempt its own time-out', async () => {
     const { client, transport } = setup();
     transport.push({ hang: true }, { hang: true }, ok('late'));
@@ -426,6 +445,17 @@ describe('token renewal after 401', () => {
     expect(transport.requests.length).toBe(3);
   });
 
+  it('leaves the session alone on a 401 of mode "none"', async () => {
+    const { client, transport, session } = setup();
+    transport.push(refusal(401, { code: 'INVALID_CREDENTIALS' }));
+    const error = await failureOf(client.post('auth/login', { auth: 'none', body: {} }));
+    expect(error).not.toBeInstanceOf(SessionEndedError);
+    expect(error).toMatchObject({ name: 'ApiError', status: 401, code: 'INVALID_CREDENTIALS' });
+    expect(session.asked).toEqual([]);
+    expect(session.ended).toEqual([]);
+    expect(transport.requests.length).toBe(1);
+  });
+
   it('sends nothing when nobody is signed in', async () => {
     const { client, transport, session } = setup();
     session.token = null;
@@ -464,10 +494,10 @@ describe('decoding answers', () => {
     expect(await client.get('x', { parse: reader })).toEqual(read);
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['an HTML page with 200', { status: 200, body: '<!doctype html>' }],
-    ['JSON the reader refuses', ok(3)],
-  ])('%s is BAD_RESPONSE with the failure as its cause', async (_label, answer) => {
+  it.each<[string, ScriptedAnswer, new (...args: never[]) => Error]>([
+    ['an HTML page with 200', { status: 200, body: '<!doctype html>' }, SyntaxError],
+    ['JSON the reader refuses', ok(3), ShapeError],
+  ])('%s is BAD_RESPONSE with the failure as its cause', async (_label, answer, cause) => {
     const { client, transport } = setup();
     transport.push(answer);
     const error = await failureOf(client.get('x', { parse: reader }));
@@ -479,7 +509,7 @@ describe('decoding answers', () => {
       body: null,
       retryAfterSeconds: null,
     });
-    expect((error as ApiError).cause).toBeInstanceOf(Error);
+    expect((error as ApiError).cause).toBeInstanceOf(cause);
   });
 
   it('returns JSON of any shape without a reader', async () => {
@@ -573,6 +603,7 @@ describe('the version header', () => {
     [null, '2.0.1', '2.0.1'],
     ['0a1b2c3d', 'v'.repeat(60), 'v'.repeat(50)],
     ['abc', `${'v'.repeat(49)}😀`, 'v'.repeat(49)],
+    ['abcdefg😀-1', '1.0', '1.0+abcdefg'],
   ])('bundle %p and version %p give %p', (bundle, version, expected) => {
     expect(appVersionHeader(bundle, version)).toBe(expected);
   });

@@ -34,6 +34,7 @@ export const JSON_TIMEOUT_MS = 30000;
 export const UPLOAD_TIMEOUT_MS = 120000;
 export const BAD_RESPONSE_MESSAGE = 'The server sent an answer this version of the app cannot read.';
 export const APP_VERSION_MAX = 50;
+const SHORT_BUNDLE_ID_LENGTH = 8;
 
 export interface RetrySettings {
   readonly retries: number;
@@ -475,7 +476,7 @@ export function appVersionHeader(
   versionName: string = buildConfig.versionName,
 ): string {
   const id = bundleId === undefined ? currentBundleId() : bundleId;
-  const short = id ? id.replace(/-/g, '').slice(0, 8) : '';
+  const short = id ? truncateUtf16(id.replace(/-/g, ''), SHORT_BUNDLE_ID_LENGTH) : '';
   return truncateUtf16(short ? `${versionName}+${short}` : versionName, APP_VERSION_MAX);
 }
 
