@@ -448,8 +448,11 @@ describe('the global handler and rejections', () => {
     run.errors.rejectUnhandled(new Error(same));
     for (let i = 0; i < 20; i++) run.errors.throwUncaught(new Error(`distinct ${i}`));
     expect(queued(on)).toHaveLength(20);
-    run.reporter.endSession();
-    run.errors.throwUncaught(new Error('after the end'), true);
+    expect(crumbTypes(run.log).filter((t) => t === 'error')).toHaveLength(20);
+    // A refused fatal error still ends the run, and the end resets no count.
+    run.errors.throwUncaught(new Error('refused but fatal'), true);
+    expect(marker(on)).toBeUndefined();
+    run.errors.throwUncaught(new Error('after the end'));
     expect(queued(on)).toHaveLength(20);
   });
 
