@@ -1,16 +1,23 @@
 import fc from 'fast-check';
 import {
   ConsentGrantSchema,
+  DIRECTOR_APP_SCOPE,
+  DIRECTOR_LANGUAGES,
   DirectorLanguageSchema,
   ErasureRequestSchema,
   MePatchSchema,
   MembershipWorkspaceSchema,
+  MOBILE_ACCESS_TOKEN_TTL_SECONDS,
   MOBILE_CAN_FLAGS,
   MOBILE_ERROR_CODES,
+  MOBILE_ORG_HEADER,
+  MOBILE_REFRESH_GRACE_SECONDS,
+  MOBILE_REFRESH_IDLE_DAYS,
   mobileCanFlags,
   MobileLoginRequestSchema,
   MobileLogoutRequestSchema,
   MobileRefreshRequestSchema,
+  VOICE_CONSENT_SCOPES,
   VoiceConsentScopeSchema,
 } from './accountContract';
 import type { CanFlag } from './accountContract';
@@ -20,9 +27,45 @@ const login = { email: 'ann@film.io', password: 'pw', deviceId: 'dev-1' };
 const grant = { noticeVersion: 3, language: 'te', voiceStorage: true };
 
 describe('vocabularies', () => {
-  it('lists 24 distinct error codes', () => {
-    expect(MOBILE_ERROR_CODES).toHaveLength(24);
-    expect(new Set(MOBILE_ERROR_CODES).size).toBe(24);
+  it('lists the 24 error codes in order', () => {
+    expect(MOBILE_ERROR_CODES).toEqual([
+      'UNAUTHENTICATED',
+      'INVALID_CREDENTIALS',
+      'PASSWORD_CHANGE_REQUIRED',
+      'ACCOUNT_SUSPENDED',
+      'NO_DIRECTOR_ACCESS',
+      'SESSION_REVOKED',
+      'SESSION_EXPIRED',
+      'INVALID_REFRESH',
+      'REFRESH_REUSED',
+      'ORG_REQUIRED',
+      'NOT_A_MEMBER',
+      'WORKSPACE_NOT_ALLOWED',
+      'FORBIDDEN',
+      'NOT_FOUND',
+      'VALIDATION_FAILED',
+      'RATE_LIMITED',
+      'CONSENT_REQUIRED',
+      'UNKNOWN_NOTICE_VERSION',
+      'READ_ONLY',
+      'NOT_AVAILABLE',
+      'ACCOUNT_PENDING',
+      'ACCOUNT_REJECTED',
+      'ACCOUNT_REQUEST_INVALID',
+      'INVALID_PASSWORD',
+    ]);
+  });
+
+  it('holds the account constants and ordered vocabularies', () => {
+    expect([
+      DIRECTOR_APP_SCOPE,
+      MOBILE_ACCESS_TOKEN_TTL_SECONDS,
+      MOBILE_REFRESH_IDLE_DAYS,
+      MOBILE_REFRESH_GRACE_SECONDS,
+      MOBILE_ORG_HEADER,
+    ]).toEqual(['director_app', 900, 30, 45, 'x-studio-org']);
+    expect(DIRECTOR_LANGUAGES).toEqual(['en', 'te', 'hi']);
+    expect(VOICE_CONSENT_SCOPES).toEqual(['voice_storage', 'voice_training']);
   });
 
   it.each([
@@ -49,6 +92,9 @@ describe('sign-in, refresh and sign-out bodies', () => {
     ['a blank device id', { ...login, deviceId: '  ' }],
     ['a device name over 200', { ...login, deviceName: 'n'.repeat(201) }],
     ['an app version over 50', { ...login, appVersion: 'v'.repeat(51) }],
+    ['an e-mail over 320', { ...login, email: `${'a'.repeat(313)}@film.io` }],
+    ['a password over 512', { ...login, password: 'p'.repeat(513) }],
+    ['no device id', { email: login.email, password: login.password }],
   ])('refuses %s', (_name, body) => {
     expect(MobileLoginRequestSchema.safeParse(body).success).toBe(false);
   });
@@ -57,6 +103,28 @@ describe('sign-in, refresh and sign-out bodies', () => {
     expect(
       MobileLoginRequestSchema.parse({ ...login, appVersion: ` ${'v'.repeat(50)} ` }).appVersion,
     ).toHaveLength(50);
+    expect(
+      MobileLoginRequestSchema.parse({ ...login, deviceId: ' dev-1 ', deviceName: ' Pixel 8 ' }),
+    ).toEqual({ ...login, deviceName: 'Pixel 8' });
+  });
+
+  it('keeps a password of 512 characters and a refresh token untrimmed', () => {
+    expect(MobileLoginRequestSchema.parse({ ...login, password: ' '.repeat(512) }).password).toHaveLength(
+      512,
+    );
+    const refreshToken = ` ${'r'.repeat(20)} `;
+    expect(MobileRefreshRequestSchema.parse({ refreshToken, deviceId: ' d ' })).toEqual({
+      refreshToken,
+      deviceId: 'd',
+    });
+  });
+
+  it.each([
+    [{ pushToken: '' }, false],
+    [{ pushToken: 'p'.repeat(4096) }, true],
+    [{ pushToken: 'p'.repeat(4097) }, false],
+  ])('bounds the sign-out push token: %#', (body, ok) => {
+    expect(MobileLogoutRequestSchema.safeParse(body).success).toBe(ok);
   });
 
   it.each([
@@ -94,8 +162,20 @@ describe('strict bodies', () => {
     expect(schema.safeParse({ ...body, extra: 1 }).success).toBe(false);
   });
 
-  it('fills voiceTraining with false', () => {
+  it('fills voiceTraining with false and trims the device facts', () => {
     expect(ConsentGrantSchema.parse(grant)).toEqual({ ...grant, voiceTraining: false });
+    expect(
+      ConsentGrantSchema.parse({ ...grant, voiceTraining: true, deviceId: ' d ', appVersion: ' 1.2 ' }),
+    ).toEqual({ ...grant, voiceTraining: true, deviceId: 'd', appVersion: '1.2' });
+  });
+
+  it.each([
+    ['no language', { noticeVersion: 1, voiceStorage: true }],
+    ['a language outside the three', { ...grant, language: 'fr' }],
+    ['voiceStorage as text', { ...grant, voiceStorage: 'true' }],
+    ['an app version over 50', { ...grant, appVersion: 'v'.repeat(51) }],
+  ])('refuses a consent answer with %s', (_name, body) => {
+    expect(ConsentGrantSchema.safeParse(body).success).toBe(false);
   });
 
   it.each([0, 1.5, '3', -1])('refuses the notice version %j', (noticeVersion) => {
@@ -117,6 +197,13 @@ describe('strict bodies', () => {
     ['an unknown voice preference', { voicePrefs: { volume: 3 } }],
   ])('refuses a profile patch with %s', (_name, patch) => {
     expect(MePatchSchema.safeParse(patch).success).toBe(false);
+  });
+
+  it('carries the companion-name message on a bad name', () => {
+    const result = MePatchSchema.safeParse({ companionName: 'R2D2' });
+    expect(result.error?.issues.map((issue) => issue.message)).toEqual([
+      'Use a first name: letters only, one or two words.',
+    ]);
   });
 
   it('bounds the erasure note after trimming', () => {
