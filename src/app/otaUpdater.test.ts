@@ -116,13 +116,16 @@ describe('checks on return to the foreground', () => {
     expect(f.checks()).toBe(2);
   });
 
-  it('only offers the pending update again after a short time away', async () => {
+  it.each([
+    ['while the decline still holds', SNOOZE_MS - 1000 - 1, null],
+    ['once the snooze is over', SNOOZE_MS - 1000, 'ask'],
+  ])('only offers the pending update again after a short time away, %s', async (_label, later, prompt) => {
     const f = await launched({ bundleId: UPDATE_ID });
     f.updater.decline();
-    f.clock.now += SNOOZE_MS;
+    f.clock.now += later;
     await f.away(1000);
     expect(f.checks()).toBe(1);
-    expect(f.updater.status.prompt).toBe('ask');
+    expect(f.updater.status.prompt).toBe(prompt);
   });
 });
 
