@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { ApiError, NetworkError } from './errors';
-import type { RequestOptions } from './apiClient';
+import { ScriptedTransport, type ScriptedAnswer } from '../platform/http';
+import { APP_RETRY, ApiClient } from './apiClient';
+import type { ApiSession, RequestOptions } from './apiClient';
 import { createMobileApi, encodePathSegment } from './mobileApi';
 import type { MobileApiClient } from './mobileApi';
 
@@ -364,5 +366,170 @@ describe('encodePathSegment', () => {
         },
       ),
     );
+  });
+});
+
+describe('over the real client', () => {
+  const BASE = 'https://studio.test';
+
+  function real() {
+    const transport = new ScriptedTransport();
+    const session: ApiSession = {
+      deviceId: 'dev-1',
+      activeOrgId: 'org-1',
+      accessToken: async () => 'tok-1',
+      end: async () => undefined,
+    };
+    const client = new ApiClient({
+      baseUrl: BASE,
+      session,
+      appVersion: () => '2.0.1',
+      fetch: transport.request,
+      retry: { ...APP_RETRY, random: () => 0, sleep: async () => undefined },
+    });
+    return { transport, api: createMobileApi(client) };
+  }
+
+  const json = (value: unknown): ScriptedAnswer => ({ status: 200, body: JSON.stringify(value) });
+  const empty: ScriptedAnswer = { status: 204 };
+  const consent = json(consentAnswer);
+  const prefix = `${BASE}/api/mobile/v1/`;
+
+  type Op = (a: ReturnType<typeof createMobileApi>) => Promise<unknown>;
+  it.each<[string, Op, ScriptedAnswer, string, string, 'studio' | 'person' | 'none' | 'token']>([
+    [
+      'login',
+      (a) => a.login({ email: 'a@b.c', password: 'p', deviceId: 'd' }),
+      json(loginAnswer),
+      'POST',
+      'auth/login',
+      'none',
+    ],
+    [
+      'requestAccount',
+      (a) => a.requestAccount({ email: 'a@b.c' }),
+      json({ status: 'pending' }),
+      'POST',
+      'auth/signup',
+      'none',
+    ],
+    ['deleteAccount', (a) => a.deleteAccount('pw'), empty, 'POST', 'me/delete-account', 'studio'],
+    ['logout', (a) => a.logout('old', 'r1', null), empty, 'POST', 'auth/logout', 'token'],
+    ['me', (a) => a.me(), json(meAnswer), 'GET', 'me', 'studio'],
+    ['patchMe', (a) => a.patchMe({ preferredLanguage: 'hi' }), json(meAnswer), 'PATCH', 'me', 'studio'],
+    [
+      'wallet',
+      (a) => a.wallet(),
+      json({ wallet: { availableCredits: 1, balanceCredits: 1, reservedCredits: 0 } }),
+      'GET',
+      'wallet',
+      'studio',
+    ],
+    [
+      'consentNotice',
+      (a) => a.consentNotice('te'),
+      json({ notice: null }),
+      'GET',
+      'consent/notice?lang=te',
+      'person',
+    ],
+    [
+      'recordConsent',
+      (a) => a.recordConsent({ noticeVersion: 3, language: 'en', voiceStorage: true, voiceTraining: false }),
+      consent,
+      'POST',
+      'consent',
+      'studio',
+    ],
+    [
+      'withdrawConsent',
+      (a) => a.withdrawConsent('voice_storage'),
+      consent,
+      'DELETE',
+      'consent/voice_storage',
+      'studio',
+    ],
+    [
+      'requestVoiceErasure',
+      (a) => a.requestVoiceErasure(),
+      json({ request: { id: 'e1' } }),
+      'POST',
+      'consent/erasure-request',
+      'studio',
+    ],
+    ['projects', (a) => a.projects(), json({ projects: [] }), 'GET', 'projects', 'studio'],
+    [
+      'createProject',
+      (a) => a.createProject({ name: 'Film' }),
+      json({ project: projectAnswer }),
+      'POST',
+      'projects',
+      'studio',
+    ],
+    [
+      'mediaUrl',
+      (a) => a.mediaUrl('clip', 'c 1'),
+      json({ url: 'https://cdn.test/c' }),
+      'GET',
+      'media/clip/c%201',
+      'studio',
+    ],
+    [
+      'registerDevice',
+      (a) => a.registerDevice({ token: 't', platform: 'android', appVersion: '1' }),
+      json({ id: 'd1' }),
+      'POST',
+      'devices',
+      'studio',
+    ],
+    ['unregisterDevice', (a) => a.unregisterDevice('d/1'), empty, 'DELETE', 'devices/d%2F1', 'studio'],
+  ])(
+    '%s sends its method and URL with the headers of its mode',
+    async (_name, op, answer, method, path, mode) => {
+      const { transport, api } = real();
+      transport.push(answer);
+      await op(api);
+      expect(transport.requests).toHaveLength(1);
+      const [sent] = transport.requests;
+      expect(sent).toMatchObject({ method, url: `${prefix}${path}` });
+      const auth = { studio: 'Bearer tok-1', person: 'Bearer tok-1', none: undefined, token: 'Bearer old' }[
+        mode
+      ];
+      expect(sent.headers.Authorization).toBe(auth);
+      expect(sent.headers['X-Studio-Org']).toBe(mode === 'studio' ? 'org-1' : undefined);
+    },
+  );
+
+  it('asks for the consent notice with no query at all when no language is given', async () => {
+    const { transport, api } = real();
+    transport.push(json({ notice: null }));
+    await api.consentNotice();
+    expect(transport.requests[0]?.url).toBe(`${prefix}consent/notice`);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['status 204', { status: 204 }],
+    ['an empty body', { status: 200, body: '' }],
+  ])('fails a profile answered with %s as "BAD_RESPONSE"', async (_label, answer) => {
+    const { transport, api } = real();
+    transport.push(answer);
+    await expect(api.me()).rejects.toMatchObject({ name: 'ApiError', code: 'BAD_RESPONSE' });
+  });
+
+  describe('after a time-out', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, Op, number, number]>([
+      ['createProject is not repeated', (a) => a.createProject({ name: 'Film' }), 30000, 1],
+      ['projects is repeated', (a) => a.projects(), 20000, 2],
+    ])('%s', async (_label, op, timeoutMs, sent) => {
+      const { transport, api } = real();
+      transport.push({ hang: true }, json({ projects: [], project: projectAnswer }));
+      const pending = op(api).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(timeoutMs);
+      await pending;
+      expect(transport.requests).toHaveLength(sent);
+    });
   });
 });
