@@ -215,6 +215,16 @@ describe('texts', () => {
     }
   });
 
+  it('lets the agent speak of itself in the feminine in Hindi, as its spoken refusals do', () => {
+    // The user's own words ("I'll tap it") are not the agent's voice.
+    const userWords = new Set<string>(['card_likeness_describe', 'change_tap_instead']);
+    const masculine = /रहा हूँ|[ूऊ]ँगा|मैं [^।—]*पाया/;
+    const agentMasculine = (Object.keys(chatTables.hi) as ChatKey[]).filter(
+      (key) => !userWords.has(key) && masculine.test(textOf('hi', key)),
+    );
+    expect(agentMasculine).toEqual([]);
+  });
+
   it('has the chat its own generic failure text', () => {
     expect(textOf('en', 'error_generic')).toBe("That didn't work. Try again.");
   });
