@@ -1,14 +1,20 @@
 import fc from 'fast-check';
 import {
+  DEFAULT_AGENT_VOICE_GENDER,
   parseSpeechPart,
   sceneTextOf,
   scriptLanguageOf,
   speechPartLabel,
+  SPEECH_CHUNK_MAX_CHARS,
   speechTextFor,
   splitForSpeech,
   splitSentences,
+  SPOKEN_TEXT_MAX_CHARS,
+  STT_CHUNK_MAX_MS,
   textForSpeech,
+  VOICE_FAIR_USE,
   VOICE_LANGUAGES,
+  VOICE_RECORDING_MAX_MS,
   voiceLanguageOf,
 } from './speech';
 import type { SpeechPart } from './speech';
@@ -75,6 +81,36 @@ describe('sceneTextOf', () => {
     expect(sceneTextOf(text, 2)).toBe('दृश्य2\nदो\nScene 3rd act\nstill two');
   });
 
+  it.each([
+    ['####### Scene 1', false],
+    ['#Scene 1', true],
+    ['  ### ** scene 12', true],
+    ['Scene 1_b', false],
+    ['Scene one', false],
+    ['Scenes 1', false],
+    ['The Scene 1', false],
+  ])('%j is a scene heading: %j', (line, heading) => {
+    expect(sceneTextOf(`${line}\nBody.`, 1)).toBe(heading ? `${line.trim()}\nBody.` : null);
+  });
+
+  it.each([
+    ['INT. HOUSE', true],
+    ['ext. road', true],
+    ['INT/EXT CAR', true],
+    ['EXT./INT. CAR', true],
+    ['I/E CAR', true],
+    ['i/e. car', true],
+    ['EST. CITY', true],
+    ['12) INT. HOUSE', true],
+    ['  3 EXT. ROAD', true],
+    ['INT HOUSE', false],
+    ['EST CITY', false],
+    ['INT.HOUSE', false],
+    ['1.INT. HOUSE', false],
+  ])('%j is a slug line: %j', (line, slug) => {
+    expect(sceneTextOf(`${line}\nBody.`, 1)).toBe(slug ? `${line.trim()}\nBody.` : null);
+  });
+
   it('falls back to slug lines without headings', () => {
     const screenplay =
       'FADE IN:\n1. INT. HOUSE - DAY\nAnn waits.\nEXT. ROAD - NIGHT\nA car.\nint./ext. car - day\nInside.';
@@ -119,6 +155,13 @@ describe('textForSpeech', () => {
     ['quote and code marks', '> `code` ~gone~ snake_case', 'code gone snakecase'],
     ['runs of blank lines', 'a\n\n\n\n\nb', 'a\n\nb'],
     ['spaces and tabs', 'a  \t b', 'a b'],
+    ['job marker on its own line takes the line feed before it', 'Done.\n[job:ab12]\nNext', 'Done.\nNext'],
+    ['job marker with other letters stays', 'x [job:xyz]', 'x [job:xyz]'],
+    ['heading before a line-leading @', '# @ann here', 'ann here'],
+    ['four spaces before a heading mark', '    # x', '# x'],
+    ['heading mark without a space stays', '#tag', '#tag'],
+    ['link with an image inside it', '[![a](b) text](c)', 'text'],
+    ['link label across a line feed', '[one\ntwo](x)', 'one\ntwo'],
   ])('%s', (_name, input, expected) => {
     expect(textForSpeech(input)).toBe(expected);
   });
@@ -161,6 +204,14 @@ describe('splitForSpeech', () => {
     [10, ['Hello ther', 'e. How are', 'you?']],
   ])('with chunks of %i', (max, expected) => {
     expect(splitForSpeech('Hello there. How are you?', max)).toEqual(expected);
+  });
+
+  it.each([
+    ['a space past half is cut after', 'abcdef ghijkl', ['abcdef', 'ghijkl']],
+    ['a space at exactly half is not used', 'abcde fghijk', ['abcde fghi', 'jk']],
+    ['the space at position m is beyond the first m units', 'abcdefghij klm', ['abcdefghij', 'klm']],
+  ])('breaks a long sentence: %s', (_name, text, expected) => {
+    expect(splitForSpeech(text, 10)).toEqual(expected);
   });
 
   it('uses 2500 by default', () => {
@@ -226,5 +277,16 @@ describe('languages', () => {
 
   it('speaks the contract languages', () => {
     expect(VOICE_LANGUAGES).toEqual(['en', 'te', 'hi']);
+  });
+
+  it('holds the voice limits', () => {
+    expect([
+      SPEECH_CHUNK_MAX_CHARS,
+      SPOKEN_TEXT_MAX_CHARS,
+      VOICE_RECORDING_MAX_MS,
+      STT_CHUNK_MAX_MS,
+      DEFAULT_AGENT_VOICE_GENDER,
+    ]).toEqual([2500, 300, 300000, 25000, 'female']);
+    expect(VOICE_FAIR_USE).toEqual({ sttSecondsPerDay: 3600, ttsCharsPerDay: 40000 });
   });
 });
