@@ -111,6 +111,33 @@ describe('the endpoint table against the stand-in', () => {
     await expect(mobile.unregisterDevice(id)).resolves.toBeUndefined();
   });
 
+  it('reads the wallet, a profile change, an erasure request and an account request from the stand-in', async () => {
+    const wallet = await mobile.wallet();
+    expect(wallet.availableCredits).toBe(wallet.balanceCredits - wallet.reservedCredits);
+    expect(wallet.canBuyCredits).toBe(true);
+    const me = await mobile.patchMe({ preferredLanguage: 'hi', companionName: 'Ravi' });
+    expect(me).toMatchObject({ preferredLanguage: 'hi', companion: { name: 'Ravi' }, companionChosen: true });
+    const erasure = await mobile.requestVoiceErasure();
+    expect(erasure).toMatchObject({ status: 'open', requestedAt: expect.any(String) });
+    expect(studio.control.requestsTo('consent/erasure-request')[0]?.body).toEqual({});
+    await expect(
+      mobile.requestAccount({ name: 'Ana', email: ' ana@example.com ', password: 'pw', language: 'te' }),
+    ).resolves.toBeUndefined();
+    expect(studio.data.accountRequests.at(-1)).toMatchObject({ email: 'ana@example.com', language: 'te' });
+  });
+
+  it('passes a refused account deletion on with the server’s code', async () => {
+    await expect(mobile.deleteAccount('not-the-password')).rejects.toMatchObject({
+      name: 'ApiError',
+      status: 403,
+      code: 'INVALID_PASSWORD',
+    });
+    expect(studio.control.requestsTo('me/delete-account')[0]?.body).toEqual({
+      password: 'not-the-password',
+      reason: '',
+    });
+  });
+
   it('fails an unreadable profile with "BAD_RESPONSE"', async () => {
     studio.control.failNext({ path: 'me', kind: 'notJson' });
     const failure = await mobile.me().catch((e: unknown) => e);
