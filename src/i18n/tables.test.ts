@@ -196,6 +196,15 @@ describe('fixed points of the translated common texts', () => {
       expect(text.indexOf('{{count}}')).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['ota.ask_body', te.ota.ask_body, 'Corvane Zudazido'],
+    ['ota.force_title', te.ota.force_title, 'Corvane Zudazido'],
+    ['login_new_here', te.login_new_here, 'Corvane Zudazido'],
+    ['settings_about_crash_reports', te.settings_about_crash_reports, 'Corvane'],
+  ] as const)('attaches the Telugu case ending straight to the product name in %s', (_key, text, name) => {
+    expect(text).toMatch(new RegExp(`${name}[\u0c00-\u0c7f]`));
+  });
+
   it('uses one Hindi wording for both episode counts', () => {
     expect(hi.projects_episode_count_one).toBe(hi.projects_episode_count_other);
   });
