@@ -110,6 +110,8 @@ describe('URLs', () => {
     ['///threads', undefined, `${BASE}/api/mobile/v1/threads`],
     ['x', { only: null }, `${BASE}/api/mobile/v1/x`],
     ['x', { flag: false, 'a&b': "it's=(ok)!" }, `${BASE}/api/mobile/v1/x?flag=false&a%26b=it's%3D(ok)!`],
+    ['x', { q: 'é😀', n: 1.5 }, `${BASE}/api/mobile/v1/x?q=%C3%A9%F0%9F%98%80&n=1.5`],
+    ['x', { q: 'a\uD800' }, `${BASE}/api/mobile/v1/x?q=a%EF%BF%BD`],
   ])('url of %p with %p', (path, query, expected) => {
     expect(client.url(path, query)).toBe(expected);
   });

@@ -111,12 +111,22 @@ interface Outgoing<T> {
   readonly parse?: (value: unknown) => T;
 }
 
+/** Percent-encodes a query component; a lone surrogate goes as U+FFFD instead of throwing a URIError. */
+function encodeComponent(text: string): string {
+  let wellFormed = '';
+  for (const ch of text) {
+    const unit = ch.charCodeAt(0);
+    wellFormed += ch.length === 1 && unit >= 0xd800 && unit <= 0xdfff ? '\uFFFD' : ch;
+  }
+  return encodeURIComponent(wellFormed);
+}
+
 export function encodeQuery(query: Query | undefined): string {
   if (!query) return '';
   const parts: string[] = [];
   for (const [name, value] of Object.entries(query)) {
     if (value === null || value === undefined) continue;
-    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+    parts.push(`${encodeComponent(name)}=${encodeComponent(String(value))}`);
   }
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
 }
