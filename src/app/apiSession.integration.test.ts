@@ -123,6 +123,17 @@ describe('the session over the stand-in', () => {
     expect(after).toMatchObject({ name: 'SessionEndedError', reason: 'expired' });
   });
 
+  it('ends the session as "revoked" when the studio revoked it, with one renewal and no repeat of it', async () => {
+    const userId = session.userId;
+    studio.control.revokeSessions(studio.settings.demoEmail);
+    const error = await client.get('me').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SessionEndedError);
+    expect(error).toMatchObject({ reason: 'revoked', cause: { status: 401, code: 'SESSION_REVOKED' } });
+    expect(refreshes()).toBe(1);
+    expect(studio.control.requestsTo('me')).toHaveLength(1);
+    expect(ends).toEqual([['revoked', userId]]);
+  });
+
   it('keeps the session when the renewal gets no answer, and renews on the next request', async () => {
     studio.control.expireAccessTokens();
     studio.control.failNext({ path: 'auth/refresh', kind: 'drop' });
