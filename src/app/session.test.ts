@@ -226,12 +226,17 @@ describe('keychain token store', () => {
     ]);
   });
 
-  it('fills absent or wrong-typed optional fields with their defaults', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['absent', {}],
+    ['null', { name: null, activeOrgId: null, needsConsent: null }],
+    ['of the wrong type', { name: 7, activeOrgId: 42, needsConsent: 'yes' }],
+  ])('fills optional fields that are %s with their defaults', async (_label, optional) => {
     const secure = new MemorySecureStore();
     const base = { ...stored() } as Record<string, unknown>;
     delete base.name;
+    delete base.activeOrgId;
     delete base.needsConsent;
-    secure.put(SESSION_SERVICE, 'u1', secretOf({ ...base, activeOrgId: 42 }));
+    secure.put(SESSION_SERVICE, 'u1', secretOf({ ...base, ...optional }));
     await expect(new KeychainTokenStore(secure).load()).resolves.toEqual({
       ...stored(),
       name: null,
