@@ -4,6 +4,7 @@ import { PRODUCTION_ORIGIN } from '../app/buildConfig';
 import { commonTables } from './common';
 import { STUDIO_WEB_HOST, SUPPORT_EMAIL } from './deployment';
 import { APP_LANGUAGES, LANGUAGE_NATIVE_NAME } from './languages';
+import { TERMS } from './terms';
 import { NAMESPACES, resources } from './resources';
 import type { Namespace } from './resources';
 
@@ -107,6 +108,24 @@ describe.each(NAMESPACES)('%s texts', (ns) => {
       lang === 'te' ? /(?<!\u0c4d)\u200c/.test(text) : text.includes('\u200c'),
     );
     expect(bad).toEqual([]);
+  });
+});
+
+describe('one word per idea across both namespaces', () => {
+  it('spells Hindi words with their nukta wherever the tables use one', () => {
+    const plain = /खत्म|खर्च|गलत|ज्यादा|फिल्म|ड्राफ्ट|जरूर/;
+    const bad = NAMESPACES.flatMap((ns) =>
+      [...flat[ns].hi].filter(([, text]) => plain.test(text)).map(([key]) => `${ns}:${key}`),
+    );
+    expect(bad).toEqual([]);
+  });
+
+  it.each(TRANSLATED)('names an auto-mode step alike in settings and in the chat (%s)', (lang) => {
+    const texts = [
+      flat.common[lang].get('settings_auto_ceiling_hint'),
+      ...['auto_toast_on', 'auto_toast_off', 'auto_toast_on_no_limit'].map((key) => flat.chat[lang].get(key)),
+    ];
+    for (const text of texts) expect(text).toContain(TERMS.step[lang]);
   });
 });
 

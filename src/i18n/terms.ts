@@ -63,6 +63,7 @@ export const TERMS = {
   delete: { te: 'తొలగించండి', hi: 'मिटाएँ' },
   remove: { te: 'తీసివేయండి', hi: 'हटाएँ' },
   ready: { te: 'సిద్ధం', hi: 'तैयार' },
+  step: { te: 'దశ', hi: 'चरण' },
   on: { te: 'ఆన్', hi: 'चालू' },
   off: { te: 'ఆఫ్', hi: 'बंद' },
   device: { te: 'పరికరం', hi: 'डिवाइस' },

@@ -19,7 +19,7 @@ export const commonHi = {
   error_bad_response: 'ऐप का यह वर्ज़न स्टूडियो का जवाब नहीं पढ़ पा रहा। ऐप अपडेट करें।',
   error_generic: 'कुछ गड़बड़ हो गई। फिर से कोशिश करें।',
 
-  session_expired: 'आपका सेशन खत्म हो गया। फिर से साइन इन करें।',
+  session_expired: 'आपका सेशन ख़त्म हो गया। फिर से साइन इन करें।',
   session_revoked: 'इस डिवाइस पर आपको साइन आउट कर दिया गया।',
   session_reused:
     'यह खाता किसी दूसरे डिवाइस से इस्तेमाल हुआ, इसलिए हर डिवाइस से साइन आउट कर दिया गया। फिर से साइन इन करें।',
@@ -37,7 +37,7 @@ export const commonHi = {
   login_hide_password: 'पासवर्ड छिपाएँ',
   login_sign_in: 'साइन इन',
   login_forgot: 'पासवर्ड भूल गए? अपने स्टूडियो एडमिन से पूछें।',
-  login_error_credentials: 'ईमेल या पासवर्ड गलत है।',
+  login_error_credentials: 'ईमेल या पासवर्ड ग़लत है।',
   login_error_password_change: 'कृपया पहले वेब पर अपना पासवर्ड बदलें।',
   login_open_web: 'वेब खोलें',
   login_error_no_access:
@@ -46,7 +46,7 @@ export const commonHi = {
   login_new_here: 'Corvane Zudazido पर नए हैं?',
   login_request_account: 'खाते का अनुरोध करें',
   login_error_pending: 'आपके खाते का अनुरोध मंज़ूरी का इंतज़ार कर रहा है। मंज़ूर होते ही हम आपको ईमेल करेंगे।',
-  login_error_rejected: `आपके खाते का अनुरोध मंज़ूर नहीं हुआ। अगर आपको लगता है कि यह गलती है, तो ${SUPPORT_EMAIL} पर लिखें।`,
+  login_error_rejected: `आपके खाते का अनुरोध मंज़ूर नहीं हुआ। अगर आपको लगता है कि यह ग़लती है, तो ${SUPPORT_EMAIL} पर लिखें।`,
 
   request_title: 'खाते का अनुरोध करें',
   request_intro:
@@ -213,10 +213,10 @@ export const commonHi = {
   settings_speak_every_reply: 'हर जवाब बोलकर सुनाएँ',
   settings_speak_every_reply_hint:
     'डायरेक्टर का हर जवाब बोलकर भी सुनाया जाता है। बंद: पढ़ें, कोई एक सुनने के लिए ▶ टैप करें।',
-  settings_auto_ceiling: 'ऑटो मोड खर्च सीमा',
+  settings_auto_ceiling: 'ऑटो मोड ख़र्च सीमा',
   settings_auto_ceiling_value: 'हर कॉन्सेप्ट वीडियो पर {{credits}} क्रेडिट',
   settings_auto_ceiling_none: 'कोई सीमा नहीं',
-  settings_auto_ceiling_hint: 'जब कोई स्टेप इससे ज़्यादा खर्च करने वाला हो, तो ऑटो रुककर पूछता है।',
+  settings_auto_ceiling_hint: 'जब कोई चरण इससे ज़्यादा ख़र्च करने वाला हो, तो ऑटो रुककर पूछता है।',
   settings_section_network: 'कनेक्शन',
   settings_low_data: 'लो-डेटा मोड',
   settings_low_data_hint: 'तस्वीरें छोटी लोड होती हैं और वीडियो सिर्फ़ टैप करने पर। वॉइस जवाब फिर भी चलते हैं।',
