@@ -35,5 +35,13 @@ export default defineConfig(({ mode }) => ({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist/web', emptyOutDir: true },
+  // The browser tests build into their own folder, with a probe page beside the app.
+  build:
+    mode === 'e2e'
+      ? {
+          outDir: 'dist/e2e',
+          emptyOutDir: true,
+          rollupOptions: { input: { app: 'index.html', probe: 'e2e/probe.html' } },
+        }
+      : { outDir: 'dist/web', emptyOutDir: true },
 }));

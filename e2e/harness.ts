@@ -2,11 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Studio } from '../studio/server';
 
 export const OUT_DIR = join(__dirname, '..', 'out', 'e2e');
 
 export interface E2eContext {
+  /** The stand-in's origin with a trailing "/"; it serves the app and the API. */
   baseUrl: string;
+  studio: Studio;
   page: Page;
   /** Console errors and page errors seen so far. */
   errors: string[];
@@ -44,7 +47,7 @@ export async function withBrowser<T>(
   }
 }
 
-export async function runTest(context: BrowserContext, baseUrl: string, test: E2eTest): Promise<void> {
+export async function runTest(context: BrowserContext, studio: Studio, test: E2eTest): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -54,7 +57,8 @@ export async function runTest(context: BrowserContext, baseUrl: string, test: E2
   page.on('pageerror', (err) => errors.push(String(err)));
   try {
     await test.run({
-      baseUrl,
+      baseUrl: `${studio.url}/`,
+      studio,
       page,
       errors,
       screenshot: async (name) => {

@@ -1,9 +1,8 @@
-// Runs the browser tests: serves the built web app on loopback and drives headless Chromium.
-import { readdirSync, writeFileSync, mkdirSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Runs the browser tests: the studio stand-in serves the browser-test build and the API on one
+// loopback origin, and headless Chromium drives the pages.
+import { existsSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { serveStatic } from '../studio/staticFiles';
+import { startStudio } from '../studio/server';
 import { OUT_DIR, runTest, withBrowser, type E2eTest } from './harness';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium, CHROMIUM_HELP } = require('../scripts/chromium.mjs') as {
@@ -11,12 +10,8 @@ const { findChromium, CHROMIUM_HELP } = require('../scripts/chromium.mjs') as {
   CHROMIUM_HELP: string;
 };
 
-const WEB_ROOT = join(__dirname, '..', 'dist', 'web');
-
-async function listen(server: Server): Promise<string> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-}
+// Built by `vite build --mode e2e`.
+const WEB_ROOT = join(__dirname, '..', 'dist', 'e2e');
 
 async function main(): Promise<void> {
   const executable = findChromium();
@@ -32,15 +27,18 @@ async function main(): Promise<void> {
     const mod = (await import(join(__dirname, 'tests', file))) as { tests: E2eTest[] };
     tests.push(...mod.tests.filter((t) => !filter || t.name.includes(filter)));
   }
-  const server = createServer((req, res) => serveStatic(WEB_ROOT, req, res));
-  const baseUrl = await listen(server);
+  if (!existsSync(join(WEB_ROOT, 'index.html'))) {
+    console.error('The browser-test build is missing: run `vite build --mode e2e` first.');
+    process.exit(1);
+  }
+  const studio = await startStudio({ webRoot: WEB_ROOT });
   let passed = 0;
   let failed = 0;
   try {
     await withBrowser(executable, async (context) => {
       for (const test of tests) {
         try {
-          await runTest(context, baseUrl, test);
+          await runTest(context, studio, test);
           passed += 1;
           console.log(`  ✓ ${test.name}`);
         } catch (err) {
@@ -52,7 +50,7 @@ async function main(): Promise<void> {
       }
     });
   } finally {
-    server.close();
+    await studio.close();
   }
   mkdirSync(OUT_DIR, { recursive: true });
   writeFileSync(join(OUT_DIR, 'summary.json'), JSON.stringify({ passed, failed }));

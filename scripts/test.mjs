@@ -71,7 +71,8 @@ step('android bundle', bin('react-native'), [
 
 const e2eSummary = join(out, 'e2e', 'summary.json');
 rmSync(e2eSummary, { force: true });
-if (step('web build', bin('vite'), ['build', '--logLevel', 'warn'])) {
+step('web build', bin('vite'), ['build', '--logLevel', 'warn']);
+if (step('browser-test build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'])) {
   step('browser tests', bin('tsx'), ['e2e/run.ts']);
 }
 
