@@ -76,19 +76,12 @@ export interface SessionMarker {
   readonly facts: DeviceFacts;
 }
 
-export interface CrashReport {
+export interface CrashReport extends DeviceFacts {
   readonly id: string;
   readonly kind: CrashReportKind;
   readonly message: string;
   readonly stack: string | null;
   readonly occurredAt: string;
-  readonly appVersion: string;
-  readonly versionCode: number | null;
-  readonly otaBundleId: string | null;
-  readonly otaChannel: string;
-  readonly platform: string;
-  readonly osVersion: string | null;
-  readonly deviceModel: string | null;
   readonly screen: string | null;
   readonly breadcrumbs: readonly Breadcrumb[];
   readonly context: Readonly<Record<string, unknown>>;
