@@ -1,7 +1,7 @@
 // The one HTTP client of the studio's mobile API: URLs, headers per authorisation
 // mode, token renewal through the session, per-attempt time-outs, repeats of
 // idempotent requests, typed failures and reports to the network monitor.
-import { truncateUtf16 } from '../contract/text';
+import { toWellFormed, truncateUtf16 } from '../contract/text';
 import type { HttpBody, HttpMethod, HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { http } from '../platform/httpAdapter';
 import { NIL_BUNDLE_ID } from '../platform/ota';
@@ -113,12 +113,7 @@ interface Outgoing<T> {
 
 /** Percent-encodes a query component; a lone surrogate goes as U+FFFD instead of throwing a URIError. */
 function encodeComponent(text: string): string {
-  let wellFormed = '';
-  for (const ch of text) {
-    const unit = ch.charCodeAt(0);
-    wellFormed += ch.length === 1 && unit >= 0xd800 && unit <= 0xdfff ? '\uFFFD' : ch;
-  }
-  return encodeURIComponent(wellFormed);
+  return encodeURIComponent(toWellFormed(text));
 }
 
 export function encodeQuery(query: Query | undefined): string {

@@ -1,6 +1,6 @@
 // The account, consent, profile, wallet, project, media and device endpoints of
 // the mobile API. Time-outs, repeats, headers, renewal and failures are the client's.
-import { truncateUtf16 } from '../contract/text';
+import { toWellFormed, truncateUtf16 } from '../contract/text';
 import type { ConsentGrant, MePatch, VoiceConsentScope } from '../contract';
 import { api } from './apiClient';
 import type { ApiClient } from './apiClient';
@@ -79,40 +79,12 @@ export interface MobileApi {
   unregisterDevice(registrationId: string): Promise<void>;
 }
 
-const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
-
-function utf8Escapes(codePoint: number): string {
-  const bytes: number[] =
-    codePoint < 0x80
-      ? [codePoint]
-      : codePoint < 0x800
-        ? [0xc0 | (codePoint >> 6), 0x80 | (codePoint & 0x3f)]
-        : codePoint < 0x10000
-          ? [0xe0 | (codePoint >> 12), 0x80 | ((codePoint >> 6) & 0x3f), 0x80 | (codePoint & 0x3f)]
-          : [
-              0xf0 | (codePoint >> 18),
-              0x80 | ((codePoint >> 12) & 0x3f),
-              0x80 | ((codePoint >> 6) & 0x3f),
-              0x80 | (codePoint & 0x3f),
-            ];
-  return bytes.map((b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
-}
-
 /**
  * Percent-encodes one path segment as its UTF-8 bytes, keeping only the unreserved
- * marks. Unlike `encodeURIComponent` it never throws: a lone surrogate goes as U+FFFD.
+ * marks. Unlike `encodeURIComponent` alone it never throws: a lone surrogate goes as U+FFFD.
  */
 export function encodePathSegment(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    if (UNRESERVED.test(ch)) {
-      out += ch;
-      continue;
-    }
-    const cp = ch.codePointAt(0) ?? 0xfffd;
-    out += utf8Escapes(cp >= 0xd800 && cp <= 0xdfff ? 0xfffd : cp);
-  }
-  return out;
+  return encodeURIComponent(toWellFormed(text));
 }
 
 const nonEmpty = (value: string | null | undefined): value is string =>

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { codePointLength, truncateUtf16, truncateWithEllipsis } from './text';
+import { codePointLength, toWellFormed, truncateUtf16, truncateWithEllipsis } from './text';
 
 describe('truncateUtf16', () => {
   it.each([
@@ -42,5 +42,17 @@ describe('codePointLength', () => {
     ['\ud800x', 2],
   ])('%j has %i code points', (text, n) => {
     expect(codePointLength(text)).toBe(n);
+  });
+});
+
+describe('toWellFormed', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['a😀b', 'a😀b'],
+    ['a\ud800b', 'a\ufffdb'],
+    ['\udc00', '\ufffd'],
+    ['x\ud83d', 'x\ufffd'],
+  ])('%j becomes %j', (text, expected) => {
+    expect(toWellFormed(text)).toBe(expected);
   });
 });

@@ -31,3 +31,13 @@ export function codePointLength(text: string): number {
   }
   return n;
 }
+
+/** Replaces each lone surrogate with U+FFFD, so the text encodes (e.g. in a URL) without throwing. */
+export function toWellFormed(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const unit = ch.charCodeAt(0);
+    out += ch.length === 1 && unit >= 0xd800 && unit <= 0xdfff ? '\uFFFD' : ch;
+  }
+  return out;
+}
