@@ -4,7 +4,7 @@
 import { toWellFormed, truncateUtf16 } from '../contract/text';
 import type { HttpBody, HttpMethod, HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
 import { http } from '../platform/httpAdapter';
-import { NIL_BUNDLE_ID } from '../platform/ota';
+import { runningBundleIdOf } from '../platform/ota';
 import { bundleUpdater } from '../platform/otaAdapter';
 import type { RandomSource } from '../platform/random';
 import { buildConfig } from './buildConfig';
@@ -458,21 +458,7 @@ export function setBundleIdSource(source: BundleIdSource | null): void {
 
 /** The running over-the-air bundle's id, or null for the bundle that shipped with the app. */
 export function currentBundleId(source: BundleIdSource | null = bundleIdSource): string | null {
-  if (!source) return null;
-  let id: unknown;
-  try {
-    id = source.bundleId();
-  } catch {
-    return null;
-  }
-  if (typeof id !== 'string' || id === '' || id === NIL_BUNDLE_ID) return null;
-  let min: unknown = null;
-  try {
-    min = source.minBundleId();
-  } catch {
-    min = null;
-  }
-  return id === min ? null : id;
+  return runningBundleIdOf(source);
 }
 
 /** The "X-App-Version" value: the version name, "+" and the first 8 characters of the bundle id. */

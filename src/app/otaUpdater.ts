@@ -2,7 +2,7 @@
 // the air. It keeps no timer: it acts on calls, on returns to the foreground and on
 // busy-registry notifications, so a staged bundle is applied only at a moment when a
 // reload cuts nothing short (a forced update excepted).
-import { NIL_BUNDLE_ID } from '../platform/ota';
+import { NIL_BUNDLE_ID, runningBundleIdOf } from '../platform/ota';
 import type { BundleUpdaterPort, OtaOffer } from '../platform/ota';
 import { bundleUpdater } from '../platform/otaAdapter';
 import { appState as platformAppState } from '../platform/appStateAdapter';
@@ -478,13 +478,11 @@ function textOf(value: unknown): string | null {
 /** What the bundle updater knows about the running bundle; every read-out falls back on its own. */
 export function readOtaSnapshot(updater: BundleUpdaterPort = bundleUpdater): OtaSnapshot {
   if (updater === null) return { appVersion: null, channel: null, bundleId: null, crashHistory: [] };
-  const current = builtInAsNull(textOf(guardedRead(() => updater.bundleId())));
-  const min = current === null ? null : textOf(guardedRead(() => updater.minBundleId()));
   const history = guardedRead(() => updater.crashHistory());
   return {
     appVersion: textOf(guardedRead(() => updater.appVersion())),
     channel: textOf(guardedRead(() => updater.channel())),
-    bundleId: current !== null && current !== min ? current : null,
+    bundleId: runningBundleIdOf(updater),
     crashHistory: Array.isArray(history) ? history.filter((id): id is string => typeof id === 'string') : [],
   };
 }

@@ -89,6 +89,27 @@ export interface BundleUpdater {
   readonly progress: OtaProgressStore;
 }
 
+/**
+ * The running over-the-air bundle's id, or null for the bundle built into the app: the nil id
+ * and the updater's minimum bundle id both name that one. Read-outs that throw count as absent.
+ */
+export function runningBundleIdOf(
+  source: Pick<BundleUpdater, 'bundleId' | 'minBundleId'> | null,
+): string | null {
+  if (!source) return null;
+  const id = readOut(() => source.bundleId());
+  if (typeof id !== 'string' || id === '' || id === NIL_BUNDLE_ID) return null;
+  return id === readOut(() => source.minBundleId()) ? null : id;
+}
+
+function readOut(read: () => unknown): unknown {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
 /** What an adapter offers: the updater, or null where the platform has none. */
 export type BundleUpdaterPort = BundleUpdater | null;
 
