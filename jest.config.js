@@ -15,6 +15,13 @@ const nativeModules = [
   'react-native-localize',
   '@react-native-firebase',
   '@hot-updater',
+  'react-native-svg',
+  'react-native-gesture-handler',
+  'react-native-bootsplash',
+  'react-native-nitro-sound',
+  'react-native-webrtc',
+  '@react-native-camera-roll',
+  '@dr.pogodin',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${nativeModules.join('|')})/)`];
 

@@ -15,6 +15,9 @@ import { deviceRoutes } from './routes/devices';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { MEDIA_FILES_PREFIX, mediaRoutes, serveMediaFile } from './routes/media';
 import { projectRoutes } from './routes/projects';
+import { chatRoutes } from './routes/chat';
+import { runEventRoutes } from './routes/runEvents';
+import { liveRoutes } from './routes/live';
 
 export { API_PREFIX } from './control';
 export type { FailureKind, FailureRule, RecordedStudioRequest } from './control';
@@ -55,6 +58,9 @@ const API_ROUTES: readonly Route[] = [
   ...deviceRoutes,
   ...mediaRoutes,
   ...diagnosticsRoutes,
+  ...chatRoutes,
+  ...runEventRoutes,
+  ...liveRoutes,
 ];
 
 function isLoopback(req: IncomingMessage): boolean {
