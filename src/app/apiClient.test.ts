@@ -178,14 +178,17 @@ describe('headers and bodies', () => {
   it('gives headers for other transports, renewing a refused token, and none of its secrets off its origin', async () => {
     const { client, transport, session } = setup();
     transport.push(ok({ accessToken: 'tok-2', refreshToken: 'ref-2' }));
-    expect(await client.authorizedHeaders('tok-1')).toMatchObject({ Authorization: 'Bearer tok-2' });
+    const events = `${BASE}/api/mobile/v1/runs/1/events`;
+    expect(await client.authorizedHeaders('tok-1', 'studio', events)).toMatchObject({
+      Authorization: 'Bearer tok-2',
+    });
     expect(session.asked).toEqual(['tok-1']);
     const off = await client.authorizedHeaders(null, 'studio', 'https://cdn.elsewhere.test/x.mp4');
     expect(off.Authorization).toBeUndefined();
     expect(off['X-Studio-Org']).toBeUndefined();
-    expect(
-      (await client.authorizedHeaders(null, 'studio', `${BASE}/api/mobile/v1/runs/1/events`)).Authorization,
-    ).toBe('Bearer tok-2');
+    expect((await client.authorizedHeaders(null, 'studio', events)).Authorization).toBe('Bearer tok-2');
+    // A path is no URL: it names no origin, so it gets no token either.
+    expect((await client.authorizedHeaders(null, 'studio', 'runs/1/events')).Authorization).toBeUndefined();
   });
 });
 

@@ -234,15 +234,16 @@ export class ApiClient {
 
   /**
    * The headers of the mode, without "Content-Type", for requests that other
-   * transports carry (event streams, downloads). Given the URL they are for, a URL
+   * transports carry (event streams, downloads). The URL they are for is required,
+   * so that the token never leaves without its destination being checked: a URL
    * off the API's origin gets no token and no studio.
    */
   async authorizedHeaders(
-    failedToken: string | null = null,
-    mode: AuthMode = 'studio',
-    forUrl?: string,
+    failedToken: string | null,
+    mode: AuthMode,
+    forUrl: string,
   ): Promise<Record<string, string>> {
-    if (forUrl !== undefined && !this.isApiUrl(forUrl)) return this.headers('none', null);
+    if (!this.isApiUrl(forUrl)) return this.headers('none', null);
     const token = mode === 'none' ? null : await this.session.accessToken(failedToken, this.refresh);
     return this.headers(mode, token);
   }
