@@ -1,0 +1,132 @@
+// The chat layer's one failure type, the mapping of every failure into it, and the
+// rule that says whether a failed paid request may still have been carried out.
+import { ApiError, NetworkError, SessionEndedError } from '../../app/errors';
+import { isRecord } from '../../contract/isRecord';
+
+export type ChatErrorBody = Readonly<Record<string, unknown>>;
+
+export class ChatApiError extends Error {
+  static readonly OFFLINE = 'OFFLINE';
+  static readonly TIMEOUT = 'TIMEOUT';
+
+  readonly status: number;
+  readonly code: string;
+  readonly body: ChatErrorBody | null;
+
+  constructor(
+    status: number,
+    code: string,
+    message: string,
+    body: ChatErrorBody | null = null,
+    cause?: unknown,
+  ) {
+    super(message);
+    // Keep the prototype whatever the class transform does, so instanceof holds.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ChatApiError';
+    this.status = status;
+    this.code = code;
+    this.body = body;
+    if (cause !== undefined) this.cause = cause;
+  }
+
+  /** No answer came; also stands for any failure that is not a `ChatApiError`. */
+  static offline(message = 'Offline'): ChatApiError {
+    return new ChatApiError(0, ChatApiError.OFFLINE, message, null);
+  }
+
+  static timedOut(message = 'The studio did not answer in time.'): ChatApiError {
+    return new ChatApiError(0, ChatApiError.TIMEOUT, message, null);
+  }
+
+  get isOffline(): boolean {
+    return this.status === 0;
+  }
+
+  get isTransient(): boolean {
+    return this.status === 0 || this.status >= 500 || this.status === 429;
+  }
+
+  get isTimeout(): boolean {
+    return this.status === 0 && this.code === ChatApiError.TIMEOUT;
+  }
+}
+
+export function isChatApiError(value: unknown): value is ChatApiError {
+  return value instanceof ChatApiError;
+}
+
+/** The chat's code for an answer that carried no code of the server's own. */
+function codeForStatus(status: number, gateways: boolean): string {
+  switch (status) {
+    case 401:
+      return 'UNAUTHENTICATED';
+    case 403:
+      return 'FORBIDDEN';
+    case 404:
+      return 'NOT_FOUND';
+    case 429:
+      return 'RATE_LIMITED';
+    case 502:
+    case 503:
+    case 504:
+      if (gateways) return 'SERVER_BUSY';
+      return `HTTP_${status}`;
+    default:
+      return `HTTP_${status}`;
+  }
+}
+
+/** A `ChatApiError` of a bare status and answer body. */
+export function errorOf(status: number, body: unknown): ChatApiError {
+  const object = isRecord(body) ? body : null;
+  const code = typeof object?.code === 'string' ? object.code : codeForStatus(status, false);
+  const message = typeof object?.error === 'string' ? object.error : `Request failed (${status})`;
+  return new ChatApiError(status, code, message, object);
+}
+
+function isAbort(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && (value as { name?: unknown }).name === 'AbortError';
+}
+
+function textOfThrown(value: unknown): string {
+  if (value instanceof Error) return value.message;
+  try {
+    return String(value);
+  } catch {
+    // An object whose conversion throws still becomes a failure.
+    return 'Offline';
+  }
+}
+
+/** Any failure value as the chat layer's one failure type. */
+export function toChatError(failure: unknown): ChatApiError {
+  if (failure instanceof ChatApiError) return failure;
+  if (failure instanceof SessionEndedError)
+    return new ChatApiError(401, 'UNAUTHENTICATED', failure.message, null);
+  if (failure instanceof ApiError) {
+    const code = failure.code.startsWith('HTTP_') ? codeForStatus(failure.status, true) : failure.code;
+    const body: Record<string, unknown> = { ...(failure.body ?? {}), code, error: failure.message };
+    // An unreadable answer keeps what made it unreadable.
+    const cause = failure.code === 'BAD_RESPONSE' ? (failure.cause ?? failure) : undefined;
+    return new ChatApiError(failure.status, code, failure.message, body, cause);
+  }
+  if (failure instanceof NetworkError)
+    return failure.timedOut ? ChatApiError.timedOut(failure.message) : ChatApiError.offline(failure.message);
+  if (isAbort(failure)) return ChatApiError.offline('Cancelled');
+  return ChatApiError.offline(textOfThrown(failure));
+}
+
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504, 520, 521, 522, 523, 524]);
+
+/**
+ * Whether a failed request that may have spent credits may still have been carried
+ * out, so the caller must recheck the server instead of repeating it.
+ */
+export function spendInDoubt(failure: unknown): boolean {
+  if (!(failure instanceof ChatApiError)) return false;
+  if (failure.status === 0) return true;
+  if (GATEWAY_STATUSES.has(failure.status) && failure.code === `HTTP_${failure.status}`) return true;
+  // The server took a 2xx request; only its answer could not be read.
+  return failure.code === 'BAD_RESPONSE' && failure.status >= 200 && failure.status <= 299;
+}
