@@ -10,7 +10,13 @@ describe('readSettings', () => {
     expect(DEFAULT_SETTINGS).toEqual({
       speakEveryReply: true,
       autoCeilingCredits: 0,
+      liveModel: null,
       liveModels: [],
+      voice: null,
+      transcription: null,
+      chat: null,
+      image: null,
+      video: null,
       voiceModels: [],
       transcriptionModels: [],
     });
@@ -59,21 +65,21 @@ describe('readSettings', () => {
   });
 
   it.each([
-    ['a blank label', { label: '   ' }, undefined],
+    ['a blank label', { label: '   ' }, null],
     ['a label with spaces', { label: ' Nova ', modelId: 'n1' }, { label: ' Nova ', modelId: 'n1' }],
-    ['no model id', { label: 'Nova', modelId: 3 }, { label: 'Nova' }],
-    ['a text', 'Nova', undefined],
+    ['no model id', { label: 'Nova', modelId: 3 }, { label: 'Nova', modelId: null }],
+    ['a text', 'Nova', null],
   ])('reads a model choice with %s', (_case, voice, expected) => {
     expect(readSettings({ voice }).voice).toEqual(expected);
   });
 
   it('takes chat, image and video only from `models` when it is an object', () => {
     const withModels = readSettings({ models: { image: { label: 'Img' } }, chat: { label: 'Top chat' } });
-    expect(withModels.image).toEqual({ label: 'Img' });
-    expect(withModels.chat).toBeUndefined();
+    expect(withModels.image).toEqual({ label: 'Img', modelId: null });
+    expect(withModels.chat).toBeNull();
     const withoutModels = readSettings({ models: [{ label: 'x' }], chat: { label: 'Top chat' } });
-    expect(withoutModels.chat).toEqual({ label: 'Top chat' });
-    expect(readSettings({ models: { voice: { label: 'V' } } }).voice).toBeUndefined();
+    expect(withoutModels.chat).toEqual({ label: 'Top chat', modelId: null });
+    expect(readSettings({ models: { voice: { label: 'V' } } }).voice).toBeNull();
   });
 
   it('keeps speech models with a text model id, labelled by it when they have no label', () => {
@@ -91,7 +97,14 @@ describe('readSettings', () => {
 
 describe('readLiveConnection', () => {
   it('reads an empty answer with its defaults', () => {
-    expect(readLiveConnection({})).toEqual({ sdp: '', model: DEFAULT_LIVE_MODEL, tools: [], sessionId: '' });
+    expect(readLiveConnection({})).toEqual({
+      sdp: '',
+      model: DEFAULT_LIVE_MODEL,
+      voice: null,
+      tools: [],
+      sessionId: '',
+      windowSeconds: null,
+    });
     expect(readLiveConnection('v=0')).toEqual(readLiveConnection({}));
   });
 
@@ -105,7 +118,7 @@ describe('readLiveConnection', () => {
       windowSeconds: 30,
     };
     expect(readLiveConnection(answer)).toEqual({ ...answer, tools: ['a', 'b'] });
-    expect(readLiveConnection({ windowSeconds: '30' }).windowSeconds).toBeUndefined();
+    expect(readLiveConnection({ windowSeconds: '30' }).windowSeconds).toBeNull();
   });
 });
 

@@ -22,7 +22,7 @@ export interface LiveModelChoice {
 export interface ModelChoice {
   /** Kept as sent, spaces included. */
   readonly label: string;
-  readonly modelId?: string;
+  readonly modelId: string | null;
 }
 
 export interface SpeechModel {
@@ -34,13 +34,13 @@ export interface ChatSettings {
   readonly speakEveryReply: boolean;
   /** A whole number of credits, never below 0. */
   readonly autoCeilingCredits: number;
-  readonly liveModel?: string;
+  readonly liveModel: string | null;
   readonly liveModels: readonly LiveModelChoice[];
-  readonly voice?: ModelChoice;
-  readonly transcription?: ModelChoice;
-  readonly chat?: ModelChoice;
-  readonly image?: ModelChoice;
-  readonly video?: ModelChoice;
+  readonly voice: ModelChoice | null;
+  readonly transcription: ModelChoice | null;
+  readonly chat: ModelChoice | null;
+  readonly image: ModelChoice | null;
+  readonly video: ModelChoice | null;
   readonly voiceModels: readonly SpeechModel[];
   readonly transcriptionModels: readonly SpeechModel[];
 }
@@ -48,10 +48,10 @@ export interface ChatSettings {
 export interface LiveConnection {
   readonly sdp: string;
   readonly model: string;
-  readonly voice?: string;
+  readonly voice: string | null;
   readonly tools: readonly string[];
   readonly sessionId: string;
-  readonly windowSeconds?: number;
+  readonly windowSeconds: number | null;
 }
 
 const EMPTY: JsonObject = Object.freeze({});
@@ -61,8 +61,7 @@ function readModelChoice(value: unknown): ModelChoice | null {
   if (object === null) return null;
   const label = nonBlankTextOf(fieldOf(object, 'label'));
   if (label === null) return null;
-  const modelId = textOf(fieldOf(object, 'modelId'));
-  return modelId === null ? { label } : { label, modelId };
+  return { label, modelId: textOf(fieldOf(object, 'modelId')) };
 }
 
 function readLiveModelChoice(value: unknown): LiveModelChoice | null {
@@ -97,24 +96,16 @@ export function readSettings(value: unknown): ChatSettings {
   const models = objectOf(fieldOf(object, 'models'));
   // When `models` is an object it alone names the chat, image and video models.
   const modelSource = models ?? object;
-  const liveModel = textOf(fieldOf(object, 'liveModel'));
-  const choices: Partial<Record<'voice' | 'transcription' | 'chat' | 'image' | 'video', ModelChoice>> = {};
-  for (const [key, source] of [
-    ['voice', object],
-    ['transcription', object],
-    ['chat', modelSource],
-    ['image', modelSource],
-    ['video', modelSource],
-  ] as const) {
-    const choice = readModelChoice(fieldOf(source, key));
-    if (choice !== null) choices[key] = choice;
-  }
   return {
     speakEveryReply: flagOf(fieldOf(object, 'speakEveryReply'), true),
     autoCeilingCredits: ceilingOf(fieldOf(object, 'autoCeilingCredits')),
-    ...(liveModel === null ? {} : { liveModel }),
+    liveModel: textOf(fieldOf(object, 'liveModel')),
     liveModels: recordsOf(fieldOf(object, 'liveModels'), readLiveModelChoice),
-    ...choices,
+    voice: readModelChoice(fieldOf(object, 'voice')),
+    transcription: readModelChoice(fieldOf(object, 'transcription')),
+    chat: readModelChoice(fieldOf(modelSource, 'chat')),
+    image: readModelChoice(fieldOf(modelSource, 'image')),
+    video: readModelChoice(fieldOf(modelSource, 'video')),
     voiceModels: recordsOf(fieldOf(object, 'voiceModels'), readSpeechModel),
     transcriptionModels: recordsOf(fieldOf(object, 'transcriptionModels'), readSpeechModel),
   };
@@ -124,15 +115,13 @@ export const DEFAULT_SETTINGS: ChatSettings = Object.freeze(readSettings(EMPTY))
 
 export function readLiveConnection(value: unknown): LiveConnection {
   const object = objectOf(value) ?? EMPTY;
-  const voice = textOf(fieldOf(object, 'voice'));
-  // Strict here: a numeric text is not a window.
-  const windowSeconds = numberOf(fieldOf(object, 'windowSeconds'));
   return {
     sdp: textOf(fieldOf(object, 'sdp')) ?? '',
     model: textOf(fieldOf(object, 'model')) ?? DEFAULT_LIVE_MODEL,
-    ...(voice === null ? {} : { voice }),
+    voice: textOf(fieldOf(object, 'voice')),
     tools: recordsOf(fieldOf(object, 'tools'), textOf),
     sessionId: textOf(fieldOf(object, 'sessionId')) ?? '',
-    ...(windowSeconds === null ? {} : { windowSeconds }),
+    // Strict here: a numeric text is not a window.
+    windowSeconds: numberOf(fieldOf(object, 'windowSeconds')),
   };
 }

@@ -37,15 +37,16 @@ describe('readSegmentPrep', () => {
       status: 'waiting',
       scenes: [],
       percent: 0,
+      line: null,
     });
     expect(readSegmentPrep({ ...PREP, line: ' Scene 2 ' })?.line).toBe(' Scene 2 ');
   });
 
-  it.each([
+  it.each<[unknown, string]>([
     [undefined, 'waiting'],
     ['done', 'waiting'],
     ['READY', 'waiting'],
-    ...PREP_STATUSES.map((status) => [status, status]),
+    ...PREP_STATUSES.map((status): [string, string] => [status, status]),
   ])('reads the status %p as %p', (status, expected) => {
     expect(readSegmentPrep({ ...PREP, status })?.status).toBe(expected);
   });
@@ -73,6 +74,7 @@ describe('readSegmentPrep', () => {
         segments: 0,
         segmentsKnown: false,
         checked: 0,
+        checking: null,
         attention: false,
         done: false,
       },
@@ -87,7 +89,7 @@ describe('a prepared scene', () => {
     [{ writing: 'done' }, 'writing', 'done'],
     [{ sceneNumber: '2' }, 'sceneNumber', 0],
     [{ checking: 0 }, 'checking', 0],
-    [{ checking: '2' }, 'checking', undefined],
+    [{ checking: '2' }, 'checking', null],
     [{ attention: '  ' }, 'attention', false],
     [{ attention: true }, 'attention', false],
     [{ attention: 'Fix the lead' }, 'attention', true],
@@ -190,8 +192,14 @@ describe('readDraftRefusal', () => {
       runId: ' r1 ',
       retry: 'allowed',
       characters: [
-        { assetId: 'a1', name: 'Ravi', suggestions: ['Older', ' Taller '], editPrompt: '' },
-        { assetId: 'a3', name: 'Sita', suggestions: [], editPrompt: 'Softer face' },
+        {
+          assetId: 'a1',
+          name: 'Ravi',
+          suggestions: ['Older', ' Taller '],
+          editPrompt: '',
+          newDescription: null,
+        },
+        { assetId: 'a3', name: 'Sita', suggestions: [], editPrompt: 'Softer face', newDescription: null },
         { assetId: 'a4', name: 'Anu', suggestions: [], editPrompt: '', newDescription: 'A tall woman' },
       ],
     });
@@ -205,7 +213,7 @@ describe('readDraftRefusal', () => {
   ])('reads the failure %p as %p', (failure, expected) => {
     const refusal = readDraftRefusal({ ...REFUSAL, failure, runId: '', characters: [CHARACTER] });
     expect(refusal?.failure).toBe(expected);
-    expect(refusal?.runId).toBeUndefined();
+    expect(refusal?.runId).toBeNull();
   });
 });
 
@@ -232,7 +240,7 @@ describe('never failing', () => {
         }
         const refusal = readDraftRefusal(value);
         if (refusal !== null) {
-          expect(refusal.characters.length > 0 || refusal.retry !== undefined).toBe(true);
+          expect(refusal.characters.length > 0 || refusal.retry !== null).toBe(true);
           expect(refusal.failure.trim()).not.toBe('');
         }
         if (typeof value !== 'object' || value === null || Array.isArray(value)) {

@@ -25,7 +25,7 @@ export interface PrepScene {
   readonly segmentsKnown: boolean;
   readonly checked: number;
   /** The segment being checked now. */
-  readonly checking?: number;
+  readonly checking: number | null;
   readonly attention: boolean;
   readonly done: boolean;
 }
@@ -37,7 +37,7 @@ export interface SegmentPrep {
   readonly scenes: readonly PrepScene[];
   /** A whole number from 0 to 100. */
   readonly percent: number;
-  readonly line?: string;
+  readonly line: string | null;
 }
 
 export interface PrepStep {
@@ -50,15 +50,15 @@ export interface RefusalCharacter {
   readonly name: string;
   readonly suggestions: readonly string[];
   readonly editPrompt: string;
-  readonly newDescription?: string;
+  readonly newDescription: string | null;
 }
 
 export type RefusalRetry = 'allowed' | 'blocked';
 
 export interface DraftRefusal {
   readonly failure: string;
-  readonly runId?: string;
-  readonly retry?: RefusalRetry;
+  readonly runId: string | null;
+  readonly retry: RefusalRetry | null;
   readonly characters: readonly RefusalCharacter[];
 }
 
@@ -84,7 +84,7 @@ function readPrepScene(value: unknown): PrepScene | null {
     segments: numberOf(fieldOf(object, 'segments')) ?? 0,
     segmentsKnown: flagOf(fieldOf(object, 'segmentsKnown')),
     checked: numberOf(fieldOf(object, 'checked')) ?? 0,
-    ...(checking === null ? {} : { checking }),
+    checking,
     attention: nonBlankTextOf(fieldOf(object, 'attention')) !== null,
     done: flagOf(fieldOf(object, 'done')),
   };
@@ -109,14 +109,14 @@ export function readSegmentPrep(value: unknown): SegmentPrep | null {
     status: oneOf(PREP_STATUSES, fieldOf(object, 'status')) ?? 'waiting',
     scenes: recordsOf(fieldOf(object, 'scenes'), readPrepScene),
     percent: percentOf(fieldOf(object, 'percent')),
-    ...(line === null ? {} : { line }),
+    line,
   };
 }
 
 function checkingState(scene: PrepScene): PrepStepState {
   if (scene.done) return 'done';
   if (scene.segmentsKnown && scene.checked >= scene.segments) return 'done';
-  return scene.checking === undefined ? 'waiting' : 'running';
+  return scene.checking === null ? 'waiting' : 'running';
 }
 
 /** The three steps shown for a scene, in order. */
@@ -152,7 +152,7 @@ function readRefusalCharacter(value: unknown): RefusalCharacter | null {
     name,
     suggestions: recordsOf(fieldOf(object, 'suggestions'), nonBlankTextOf),
     editPrompt: textOf(fieldOf(object, 'editPrompt')) ?? '',
-    ...(newDescription === null ? {} : { newDescription }),
+    newDescription,
   };
 }
 
@@ -169,8 +169,8 @@ export function readDraftRefusal(value: unknown): DraftRefusal | null {
   const runId = nonBlankTextOf(fieldOf(object, 'runId'));
   return {
     failure: nonBlankTextOf(fieldOf(object, 'failure')) ?? 'other',
-    ...(runId === null ? {} : { runId }),
-    ...(retry === null ? {} : { retry }),
+    runId,
+    retry,
     characters,
   };
 }
