@@ -1,0 +1,6 @@
+export * from './tokens';
+export * from './typography';
+export { withAlpha } from './withAlpha';
+export { fillStyle, shadowStyle, raisedStyles } from './raisedStyles';
+export { ThemeProvider, themeFor, useTheme } from './ThemeProvider';
+export type { Theme } from './ThemeProvider';

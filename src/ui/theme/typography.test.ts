@@ -1,0 +1,52 @@
+import { fontFamily, textStyle } from './typography';
+import { withAlpha } from './withAlpha';
+
+describe('textStyle', () => {
+  it.each([
+    [
+      'labelSmall',
+      'te',
+      undefined,
+      { fontFamily: 'NotoSansTelugu-SemiBold', fontSize: 12, lineHeight: 17, letterSpacing: 1 },
+    ],
+    ['bodySmall', 'hi', 'bold', { fontFamily: 'NotoSansDevanagari-Bold', fontSize: 12.5, lineHeight: 19 }],
+    ['headlineLarge', 'en', undefined, { fontFamily: 'Manrope-Bold', fontSize: 30, lineHeight: 40 }],
+    ['titleSmall', 'fr', undefined, { fontFamily: 'Manrope-Medium', fontSize: 15, lineHeight: 22 }],
+    ['bodyLarge', 'en-IN', 'semibold', { fontFamily: 'Manrope-SemiBold', fontSize: 16, lineHeight: 25 }],
+  ] as const)('%s in %s (%s)', (variant, language, weight, expected) => {
+    // toEqual would accept an undefined letterSpacing key; the style must carry none at all.
+    expect(textStyle(variant, language, weight)).toStrictEqual(expected);
+  });
+
+  it('carries the weight in the face, never as a separate font weight', () => {
+    expect(Object.keys(textStyle('labelLarge', 'hi'))).not.toContain('fontWeight');
+  });
+});
+
+describe('fontFamily', () => {
+  it.each([
+    ['hi', 'regular', 'NotoSansDevanagari-Regular'],
+    ['te', 'medium', 'NotoSansTelugu-Medium'],
+    ['en', 'semibold', 'Manrope-SemiBold'],
+    ['toString', 'bold', 'Manrope-Bold'],
+    ['', 'bold', 'Manrope-Bold'],
+  ] as const)('%s %s → %s', (language, weight, face) => {
+    expect(fontFamily(language, weight)).toBe(face);
+  });
+});
+
+describe('withAlpha', () => {
+  it.each([
+    [0.12, '#CDA15A1f'],
+    [0.5, '#CDA15A80'],
+    [0.8, '#CDA15Acc'],
+    [0, '#CDA15A00'],
+    [-0.3, '#CDA15A00'],
+    [1, '#CDA15Aff'],
+    [7, '#CDA15Aff'],
+    [1 / 255 / 2, '#CDA15A01'],
+    [Number.NaN, '#CDA15A00'],
+  ])('alpha %p gives %s', (alpha, colour) => {
+    expect(withAlpha('#CDA15A', alpha)).toBe(colour);
+  });
+});
