@@ -1,0 +1,306 @@
+import { ScriptedTransport, type ScriptedAnswer } from '../../platform/http';
+import { openEventStream } from './openEventStream';
+import type { RunEvent } from './runEvent';
+import { RunEventStream, type RunEventStreamOptions } from './runEventStream';
+
+const sse = (...events: [string, string, unknown][]): string =>
+  events.map(([id, name, data]) => `id: ${id}\nevent: ${name}\ndata: ${JSON.stringify(data)}\n\n`).join('');
+
+const content = (id: string, delta: string): [string, string, unknown] => [id, 'content', { delta }];
+const done = (id: string): [string, string, unknown] => [
+  id,
+  'done',
+  { status: 'complete', chargedCredits: 4 },
+];
+
+interface Harness {
+  readonly transport: ScriptedTransport;
+  readonly events: RunEvent[];
+  readonly tokens: (string | null)[];
+  readonly stream: RunEventStream;
+  online: boolean;
+  goOnline(): void;
+}
+
+function harness(overrides: Partial<RunEventStreamOptions> = {}): Harness {
+  const transport = new ScriptedTransport();
+  const tokens: (string | null)[] = [];
+  let release: (() => void) | null = null;
+  const h: Harness = {
+    transport,
+    events: [],
+    tokens,
+    online: true,
+    goOnline: () => {
+      h.online = true;
+      release?.();
+    },
+    stream: new RunEventStream({
+      url: (id) => `http://127.0.0.1:1/api/mobile/v1/runs/${id}/events`,
+      headers: async (stale) => {
+        tokens.push(stale);
+        return {
+          authorization: `Bearer t${tokens.length}`,
+          accept: 'application/json',
+          'X-App-Version': '1',
+        };
+      },
+      open: (url, handlers) => openEventStream(url, handlers, transport.stream),
+      isOnline: () => h.online,
+      whenOnline: () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+      ...overrides,
+    }),
+  };
+  return h;
+}
+
+function follow(h: Harness, runId = 'r1'): { cancel(): void } {
+  return h.stream.follow(runId, (event) => h.events.push(event));
+}
+
+const types = (h: Harness): string[] => h.events.map((e) => e.type);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('RunEventStream', () => {
+  it('follows a run to "done", with the stream headers and the first content marked as a reset', async () => {
+    const h = harness();
+    h.transport.push({
+      status: 200,
+      chunks: [sse(content('1', 'Hel'), content('2', 'lo'))] // cut inside an event too
+        .join('')
+        .match(/[\s\S]{1,7}/g)!
+        .concat(sse(done('3'))),
+    });
+    follow(h);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.events).toEqual([
+      { type: 'content', delta: 'Hel', reset: true, done: false },
+      { type: 'content', delta: 'lo', reset: false, done: false },
+      { type: 'done', status: 'complete', chargedCredits: 4, errorCode: null, errorMessage: null },
+    ]);
+    const [request] = h.transport.requests;
+    expect(request.url).toBe('http://127.0.0.1:1/api/mobile/v1/runs/r1/events');
+    expect(request.headers).toEqual({
+      authorization: 'Bearer t1',
+      'X-App-Version': '1',
+      Accept: 'text/event-stream',
+      'Cache-Control': 'no-cache',
+    });
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(h.transport.requests).toHaveLength(1);
+  });
+
+  it('reopens at once after a normal end with events, sending the last id, and marks the new first content', async () => {
+    const h = harness();
+    h.transport.push(
+      { status: 200, body: sse(content('7', 'a')) + 'event: content\ndata: {"delta":"b"}\n\n' },
+      { status: 200, body: sse(content('9', 'ab c'), done('10')) },
+    );
+    follow(h);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.transport.requests.map((r) => r.headers['Last-Event-ID'])).toEqual([undefined, '7']);
+    expect(h.events.filter((e) => e.type === 'content')).toEqual([
+      { type: 'content', delta: 'a', reset: true, done: false },
+      { type: 'content', delta: 'b', reset: false, done: false },
+      { type: 'content', delta: 'ab c', reset: true, done: false },
+    ]);
+    expect(types(h)).toEqual(['content', 'content', 'content', 'done']);
+  });
+
+  it('drops garbled events without stopping, and still keeps their ids', async () => {
+    const h = harness();
+    h.transport.push(
+      {
+        status: 200,
+        body: 'id: 4\nevent: content\ndata: {oops\n\nevent: nope\ndata: {}\n\ndata: {"x":1}\n\n',
+      },
+      { status: 200, body: sse(done('5')) },
+    );
+    follow(h);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.events).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(h.transport.requests[1].headers['Last-Event-ID']).toBe('4');
+    expect(types(h)).toEqual(['done']);
+  });
+
+  it.each([403, 404, 410, 400])('ends the run as "gone" on a %i refusal', async (status) => {
+    const h = harness();
+    h.transport.push({ status });
+    follow(h);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(h.events).toEqual([
+      { type: 'done', status: 'gone', chargedCredits: null, errorCode: 'NOT_FOUND', errorMessage: null },
+    ]);
+    expect(h.transport.requests).toHaveLength(1);
+  });
+
+  it('renews the token after a 401 and retries after 1500 ms', async () => {
+    const h = harness();
+    h.transport.push({ status: 401 }, { status: 200, body: sse(done('1')) });
+    follow(h);
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(h.tokens).toEqual([null]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.tokens).toEqual([null, 't1']);
+    expect(types(h)).toEqual(['done']);
+  });
+
+  it('hands over with "fallback" after three 503s, waiting 1500 and then 3000 ms', async () => {
+    const h = harness();
+    h.transport.push(
+      { status: 503 },
+      { status: 503 },
+      { status: 503 },
+      { status: 200, body: sse(done('1')) },
+    );
+    follow(h);
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(h.transport.requests).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.transport.requests).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(h.transport.requests).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.transport.requests).toHaveLength(3);
+    expect(types(h)).toEqual(['fallback']);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(h.transport.requests).toHaveLength(3);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['an end without events', { status: 200, body: ': keep-alive\n\n' }],
+    ['a drop', { fail: true }],
+    ['a body that breaks off', { status: 200, body: 'data: {', cutOff: true }],
+    ['a 408', { status: 408 }],
+    ['a 429', { status: 429 }],
+  ])('counts %s as a failure', async (_name, answer) => {
+    const h = harness();
+    h.transport.push(answer, answer, answer);
+    follow(h);
+    await jest.advanceTimersByTimeAsync(4500);
+    expect(h.transport.requests).toHaveLength(3);
+    expect(types(h)).toEqual(['fallback']);
+  });
+
+  it('resets the failure count when a failing connection had delivered events', async () => {
+    const h = harness();
+    const broken: ScriptedAnswer = { status: 200, chunks: [sse(content('1', 'x'))], cutOff: true };
+    h.transport.push(
+      { status: 503 },
+      { status: 503 },
+      broken,
+      { status: 503 },
+      { status: 503 },
+      { status: 503 },
+    );
+    follow(h);
+    await jest.advanceTimersByTimeAsync(1500 + 3000 + 1500 + 3000);
+    expect(types(h)).toEqual(['content', 'fallback']);
+    expect(h.transport.requests).toHaveLength(5);
+  });
+
+  it('counts a failure to get headers, and the session loss ends in "fallback"', async () => {
+    const h = harness({
+      headers: async () => {
+        throw new Error('Sign in again.');
+      },
+    });
+    follow(h);
+    await jest.advanceTimersByTimeAsync(4500);
+    expect(h.transport.requests).toHaveLength(0);
+    expect(types(h)).toEqual(['fallback']);
+  });
+
+  it('does not count a drop while offline and reconnects when the network is back', async () => {
+    const h = harness();
+    h.transport.push({ fail: true }, { fail: true }, { fail: true }, { status: 200, body: sse(done('1')) });
+    h.online = false;
+    follow(h);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(h.transport.requests).toHaveLength(1);
+    h.goOnline();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.transport.requests).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1500 + 3000);
+    expect(h.transport.requests).toHaveLength(4);
+    expect(types(h)).toEqual(['done']);
+  });
+
+  it('opens nothing when cancelled while the headers are awaited', async () => {
+    let give: (headers: Record<string, string>) => void = () => undefined;
+    const h = harness({ headers: () => new Promise((resolve) => (give = resolve)) });
+    const handle = follow(h);
+    handle.cancel();
+    give({ authorization: 'Bearer x' });
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(h.transport.requests).toHaveLength(0);
+    expect(h.events).toEqual([]);
+  });
+
+  it('delivers nothing more after cancel and closes the open connection', async () => {
+    const h = harness();
+    h.transport.push({ hang: true });
+    const handle = follow(h);
+    await jest.advanceTimersByTimeAsync(0);
+    handle.cancel();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(h.transport.requests).toHaveLength(1);
+    expect(h.events).toEqual([]);
+  });
+
+  it('cancels a pending retry', async () => {
+    const h = harness();
+    h.transport.push({ status: 503 });
+    const handle = follow(h);
+    await jest.advanceTimersByTimeAsync(100);
+    handle.cancel();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(h.transport.requests).toHaveLength(1);
+    expect(h.events).toEqual([]);
+  });
+
+  it('follows two runs at once, each with its own state', async () => {
+    const h = harness();
+    h.transport.push({ status: 404 }, { status: 200, body: sse(done('1')) });
+    follow(h, 'gone');
+    follow(h, 'ok');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.events.map((e) => (e.type === 'done' ? e.status : e.type))).toEqual(['gone', 'complete']);
+  });
+});
+
+describe('delayFor', () => {
+  it.each([
+    [1, undefined, 0, 1500],
+    [2, undefined, 0, 3000],
+    [9, undefined, 0, 30000],
+    [1, 0.3, 0, 1050],
+    [2, 0.3, 0.999999, 3900],
+    [0, undefined, 0, 1500],
+  ])('failures %i, jitter %p, draw %p -> %i ms', (failures, jitter, draw, expected) => {
+    const stream = new RunEventStream({
+      url: () => '',
+      headers: async () => ({}),
+      open: () => ({ close: () => undefined }),
+      jitter,
+      random: () => draw,
+    });
+    expect(stream.delayFor(failures)).toBe(expected);
+  });
+
+  it('waits 1500 ms when the list is empty', () => {
+    const stream = new RunEventStream({
+      url: () => '',
+      headers: async () => ({}),
+      open: () => ({ close: () => undefined }),
+      backoffMs: [],
+    });
+    expect(stream.delayFor(3)).toBe(1500);
+  });
+});
