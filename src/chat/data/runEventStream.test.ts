@@ -71,10 +71,8 @@ describe('RunEventStream', () => {
     const h = harness();
     h.transport.push({
       status: 200,
-      chunks: [sse(content('1', 'Hel'), content('2', 'lo'))] // cut inside an event too
-        .join('')
-        .match(/[\s\S]{1,7}/g)!
-        .concat(sse(done('3'))),
+      // Cut every 7 characters, inside events and lines too.
+      chunks: [...(sse(content('1', 'Hel'), content('2', 'lo')).match(/[\s\S]{1,7}/g) ?? []), sse(done('3'))],
     });
     follow(h);
     await jest.advanceTimersByTimeAsync(0);
