@@ -1,6 +1,5 @@
 // Where a thread stands in the making of its film. Stages arrive in two vocabularies: the five
 // stages of a film, and the finer stage pointers of the agent's older pipeline.
-import type { JsonValue } from './readForms';
 import { fieldOf, objectOf, textOf } from './readForms';
 
 /** The five stages of a film, in order. */
@@ -43,7 +42,7 @@ export function redesignStageValue(value: unknown): RedesignStage | null {
 }
 
 /** The `stagePointer` of a thread's director state when it is a text, else null. */
-export function stagePointerOf(directorState: JsonValue | undefined): string | null {
+export function stagePointerOf(directorState: unknown): string | null {
   const state = objectOf(directorState);
   return state === null ? null : textOf(fieldOf(state, 'stagePointer'));
 }
@@ -54,7 +53,7 @@ export function stepperIndexOf(pointer: string | null): number {
 }
 
 /** The film stage: the director state's own stage, else the given stage, else the pointer's. */
-export function redesignStageOf(directorState: JsonValue | undefined, stage: string | null): RedesignStage {
+export function redesignStageOf(directorState: unknown, stage: string | null): RedesignStage {
   const state = objectOf(directorState);
   const own = state === null ? null : redesignStageValue(fieldOf(state, 'stage'));
   return own ?? redesignStageValue(stage) ?? pointerEntry(stage)[1];
