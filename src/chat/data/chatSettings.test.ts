@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { DEFAULT_LIVE_MODEL } from '../../contract';
 import { DEFAULT_SETTINGS, readLiveConnection, readSettings } from './chatSettings';
-import { jsonOfKeys } from './jsonOfKeys';
+import { anyReaderInput } from './readerArbitraries';
 
 describe('readSettings', () => {
   it('reads null, a list and an empty object as the defaults', () => {
@@ -131,7 +131,7 @@ describe('never failing', () => {
 
   it('always gives a record of the right shape, whatever the answer', () => {
     fc.assert(
-      fc.property(jsonOfKeys(KEYS), (value) => {
+      fc.property(anyReaderInput(KEYS), (value) => {
         const settings = readSettings(value);
         expect(Number.isInteger(settings.autoCeilingCredits) && settings.autoCeilingCredits >= 0).toBe(true);
         expect(typeof settings.speakEveryReply).toBe('boolean');

@@ -14,7 +14,7 @@ import {
   readVersion,
   type DraftShot,
 } from './draftShotRecords';
-import { jsonOfKeys } from './jsonOfKeys';
+import { anyReaderInput } from './readerArbitraries';
 
 function shotOf(fields: Record<string, unknown>): DraftShot {
   const shot = readDraftShot({ shot: 3, ...fields });
@@ -471,11 +471,10 @@ describe('never failing', () => {
     ...['box', 'quote', 'correctionId', 'credits', 'note', 'items', 'label', 'split', 'quoteId'],
     ...['totalCredits', 'etaSeconds', 'blocked', 'reason'],
   ];
-  const VALUES = ['edit', 'lower', 'ok', 'redo', 'running', 'both', 'data:image/png;base64,x', [1, 2, 3, 4]];
 
   it('reads any JSON to its records or to absent, with numbers only from JSON numbers', () => {
     fc.assert(
-      fc.property(jsonOfKeys(KEYS, VALUES), (value) => {
+      fc.property(anyReaderInput(KEYS), (value) => {
         const shot = readDraftShot(value);
         if (shot !== null) {
           expect(Number.isFinite(shot.shot) && Number.isFinite(shot.index)).toBe(true);

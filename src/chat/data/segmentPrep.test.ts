@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { jsonOfKeys } from './jsonOfKeys';
+import { anyReaderInput } from './readerArbitraries';
 import {
   PREP_STATUSES,
   mergePrep,
@@ -224,11 +224,19 @@ describe('never failing', () => {
     ...['failure', 'runId', 'retry', 'characters', 'assetId', 'name', 'suggestions', 'editPrompt'],
     'newDescription',
   ];
-  const VALUES = ['segment_prep', 'draft_refusal', 'allowed', 'blocked', 'running', ...PREP_STATUSES];
+  // Half of the objects carry one of the two kinds, so the rules past the kind are reached too.
+  const input = fc.oneof(
+    anyReaderInput(KEYS),
+    fc
+      .tuple(anyReaderInput(KEYS), fc.constantFrom('segment_prep', 'draft_refusal'))
+      .map(([value, kind]) =>
+        typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...value, kind } : value,
+      ),
+  );
 
   it('reads any JSON to a record that holds its rules, or to absent', () => {
     fc.assert(
-      fc.property(jsonOfKeys(KEYS, VALUES), (value) => {
+      fc.property(input, (value) => {
         const prep = readSegmentPrep(value);
         if (prep !== null) {
           expect(Number.isInteger(prep.percent) && prep.percent >= 0 && prep.percent <= 100).toBe(true);
