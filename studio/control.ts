@@ -17,6 +17,10 @@ export type FailureKind =
   | 'unauthorized'
   /** A 2xx whose body breaks off halfway. */
   | 'cutOff'
+  /** A 2xx whose body stops halfway and stays open until the caller gives up. */
+  | 'stall'
+  /** The request waits, before its route, until `release` is called; then it goes on normally. */
+  | 'hold'
   /** A 2xx whose body is an HTML page. */
   | 'notJson';
 
@@ -55,6 +59,8 @@ export function apiPathOf(path: string): string {
 export class StudioControl {
   readonly requests: RecordedStudioRequest[] = [];
   private rules: { rule: FailureRule; left: number }[] = [];
+  private holds: (() => void)[] = [];
+  private holdWatchers: (() => void)[] = [];
   private readonly data: StudioData;
 
   constructor(data: StudioData) {
@@ -105,8 +111,28 @@ export class StudioControl {
     if (user) this.data.endSessionsOf(user.id, 'revoked');
   }
 
+  /** Parks a request of a "hold" rule until `release`. */
+  park(): Promise<void> {
+    return new Promise((resolve) => {
+      this.holds.push(resolve);
+      for (const watcher of this.holdWatchers.splice(0)) watcher();
+    });
+  }
+
+  /** Settles once some request is parked by a "hold" rule. */
+  parked(): Promise<void> {
+    if (this.holds.length > 0) return Promise.resolve();
+    return new Promise((resolve) => this.holdWatchers.push(resolve));
+  }
+
+  /** Lets every parked request go on to its route. */
+  release(): void {
+    for (const resolve of this.holds.splice(0)) resolve();
+  }
+
   clearFailures(): void {
     this.rules = [];
+    this.release();
   }
 
   clearRequests(): void {

@@ -18,6 +18,7 @@ import { projectRoutes } from './routes/projects';
 import { chatRoutes } from './routes/chat';
 import { runEventRoutes } from './routes/runEvents';
 import { liveRoutes } from './routes/live';
+import { OTA_PREFIX, OtaServer } from './ota';
 
 export { API_PREFIX } from './control';
 export type { FailureKind, FailureRule, RecordedStudioRequest } from './control';
@@ -47,6 +48,8 @@ export interface Studio {
   readonly control: StudioControl;
   readonly data: StudioData;
   readonly settings: StudioSettings;
+  /** The update server's lookup and what it offers. */
+  readonly ota: OtaServer;
   close(): Promise<void>;
 }
 
@@ -82,6 +85,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   const now = options.now ?? Date.now;
   const data = new StudioData(settings, now);
   const control = new StudioControl(data);
+  const ota = new OtaServer();
   const routes = [...API_ROUTES, ...(options.routes ?? [])];
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
@@ -108,6 +112,9 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         return true;
       case 'delay':
         await wait(rule.delayMs ?? 1000);
+        return false;
+      case 'hold':
+        await control.park();
         return false;
       case 'status': {
         const status = rule.status ?? 503;
@@ -146,6 +153,17 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         res.write(body.slice(0, Math.floor(body.length / 2)));
         // Give the head and half the body time to leave before the socket goes.
         setImmediate(() => req.socket.destroy());
+        return true;
+      }
+      case 'stall': {
+        const body =
+          rule.body ?? JSON.stringify({ partial: 'this answer stops half-way and waits '.repeat(4) });
+        res.writeHead(rule.status ?? 200, {
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(body)),
+        });
+        // Half the body, then nothing: the socket stays open until the caller lets go.
+        res.write(body.slice(0, Math.floor(body.length / 2)));
         return true;
       }
       case 'notJson':
@@ -236,6 +254,9 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       case 'expire-access':
         control.expireAccessTokens();
         break;
+      case 'ota-offer':
+        ota.scriptFrom(args);
+        break;
       case 'revoke':
         if (typeof args.email !== 'string') throw new ApiFailure(400, 'VALIDATION_FAILED', 'email: required');
         control.revokeSessions(args.email);
@@ -251,6 +272,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     const handle = async (): Promise<void> => {
       if (url.pathname.startsWith(API_PREFIX)) return handleApi(req, res, url);
       if (url.pathname.startsWith(CONTROL_PREFIX)) return handleControl(req, res, url);
+      if (url.pathname.startsWith(OTA_PREFIX)) return ota.handle(req, res, url, origin);
       if (url.pathname.startsWith(MEDIA_FILES_PREFIX) && req.method === 'GET') return serveMediaFile(res);
       if (options.webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD'))
         return serveStatic(options.webRoot, req, res);
@@ -289,10 +311,12 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     control,
     data,
     settings,
+    ota,
     close: () =>
       new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
+        control.release();
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),

@@ -13,6 +13,7 @@ const waits: number[] = [];
 // Hands out the token of one sign-in; renewal is the session manager's and is tested beside it.
 const session: ApiSession = {
   deviceId: 'device-int-1',
+  userId: 'u-int',
   activeOrgId: DEMO_IDS.studio,
   accessToken: async () => accessToken,
   end: async () => undefined,
@@ -123,6 +124,30 @@ describe('the client against the stand-in', () => {
     const error = await client.get('me').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NetworkError);
     expect(error).toMatchObject({ message: 'The answer was cut off.' });
+  });
+
+  it('gives up on a body that stalls half-way at the time-out, and repeats it like a lost answer', async () => {
+    studio.control.failNext({ path: 'me', kind: 'stall', times: 3 });
+    const error = await client.get('me', { timeoutMs: 250 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).toMatchObject({ message: 'The studio did not answer in time.', timedOut: true });
+    expect(studio.control.requestsTo('me').length).toBe(3);
+  });
+
+  it("passes on the caller's abort while a stalled body is read", async () => {
+    studio.control.failNext({ path: 'me', kind: 'stall' });
+    const controller = new AbortController();
+    // The monitor hears of the answer once its head has come; the caller gives up then.
+    const aborting = new ApiClient({
+      baseUrl: studio.url,
+      session,
+      appVersion: () => '3.1.0',
+      fetch: http.request,
+      observer: { sample: () => controller.abort(), failure: () => undefined },
+    });
+    const error = await aborting.get('me', { signal: controller.signal }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'AbortError' });
+    expect(studio.control.requestsTo('me').length).toBe(1);
   });
 
   it('reports a 2xx that is not JSON as BAD_RESPONSE without repeating it', async () => {

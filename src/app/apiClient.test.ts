@@ -20,13 +20,21 @@ const BASE = 'https://studio.test';
 class FakeSession implements ApiSession {
   deviceId = 'dev-1';
   activeOrgId: string | null = 'org-1';
+  userId: string | null = 'u1';
   token: string | null = 'tok-1';
   readonly asked: (string | null)[] = [];
   readonly ended: EndReason[] = [];
 
-  async accessToken(refused: string | null, renew: Renewal): Promise<string> {
+  /** Another user signs in, as after a sign-out while requests are in flight. */
+  switchUser(userId: string, token: string): void {
+    this.userId = userId;
+    this.token = token;
+  }
+
+  async accessToken(refused: string | null, renew: Renewal, owner?: string | null): Promise<string> {
     this.asked.push(refused);
     if (this.token === null) throw new SessionEndedError('expired');
+    if (owner !== undefined && owner !== this.userId) throw new SessionEndedError('expired');
     if (refused !== null && refused === this.token)
       this.token = (await renew({ refreshToken: 'ref-1' })).accessToken;
     return this.token;
@@ -393,28 +401,78 @@ describe('time-outs and aborts', () => {
     expect(transport.requests.length).toBe(1);
   });
 
-  it('reads the body even when the caller aborts after the head arrived', async () => {
-    const controller = new AbortController();
-    let release: (text: string) => void = () => undefined;
+  /** A client whose answers come at once while their bodies wait until released (or forever). */
+  function stalling() {
+    const releases: ((text: string) => void)[] = [];
+    const observer = new RecordingObserver();
+    let sent = 0;
     const client = new ApiClient({
       baseUrl: BASE,
       session: new FakeSession(),
       appVersion: () => 'v',
-      fetch: async (_url, request) => {
-        expect(request.signal?.aborted).toBe(false);
+      observer,
+      // The body read ignores the signal, as some platforms' transports do.
+      fetch: async () => {
+        sent += 1;
         return {
           status: 200,
           headers: { get: () => null },
-          text: () => new Promise<string>((resolve) => (release = resolve)),
+          text: () => new Promise<string>((resolve) => releases.push(resolve)),
         };
       },
     });
-    const pending = client.get('x', { signal: controller.signal });
+    return { client, releases, observer, sent: () => sent };
+  }
+
+  it.each<[string, (c: ApiClient) => Promise<unknown>, number]>([
+    ['a GET', (c) => c.get('x'), 20000],
+    ['a POST', (c) => c.post('x', { body: { idempotencyKey: 'k' } }), 30000],
+    ['a caller time-out', (c) => c.get('x', { timeoutMs: 500 }), 500],
+  ])('%s whose body stalls gives up at its time-out like one without an answer', async (_label, run, ms) => {
+    const { client, observer } = stalling();
+    const pending = failureOf(run(client));
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(observer.events.length).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await pending;
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).toMatchObject({ message: 'The studio did not answer in time.', timedOut: true });
+    // The answer itself was told; the stall adds no second report.
+    expect(observer.events.length).toBe(1);
+  });
+
+  it("passes on the caller's abort while the body is read", async () => {
+    const { client, observer } = stalling();
+    const controller = new AbortController();
+    const pending = failureOf(client.get('x', { signal: controller.signal }));
     await jest.advanceTimersByTimeAsync(0);
     controller.abort();
-    await jest.advanceTimersByTimeAsync(60000);
-    release('{"done":true}');
+    expect(await pending).toMatchObject({ name: 'AbortError' });
+    expect(observer.events).toEqual(['sample:0']);
+  });
+
+  it('reads a body that arrives within the time-out', async () => {
+    const { client, releases } = stalling();
+    const pending = client.get('x', { timeoutMs: 1000 });
+    await jest.advanceTimersByTimeAsync(999);
+    releases[0]('{"done":true}');
     expect(await pending).toEqual({ done: true });
+  });
+
+  it('bounds the body of a refusal too', async () => {
+    const failing = new ApiClient({
+      baseUrl: BASE,
+      session: new FakeSession(),
+      appVersion: () => 'v',
+      fetch: async () => ({
+        status: 503,
+        headers: { get: () => null },
+        text: () => new Promise<string>(() => undefined),
+      }),
+    });
+    const pending = failureOf(failing.postWithToken('auth/logout', {}, 't'));
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(await pending).toMatchObject({ name: 'NetworkError', timedOut: true });
   });
 });
 
@@ -459,6 +517,24 @@ describe('token renewal after 401', () => {
     expect(session.asked).toEqual([]);
     expect(session.ended).toEqual([]);
     expect(transport.requests.length).toBe(1);
+  });
+
+  it.each<[string, (c: ApiClient) => Promise<unknown>, ScriptedAnswer]>([
+    ['a new project refused with 401', (c) => c.post('projects', { body: { name: 'A' } }), refusal(401)],
+    ['a profile read that failed with 503', (c) => c.get('me'), refusal(503)],
+  ])('never repeats %s as the user who signed in meanwhile', async (_label, run, answer) => {
+    const { client, transport, session } = setup();
+    transport.push(
+      () => {
+        session.switchUser('u2', 'tok-b');
+        return answer;
+      },
+      ok({ asB: true }),
+    );
+    const error = await failureOf(run(client));
+    expect(error).toBeInstanceOf(SessionEndedError);
+    expect(transport.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1']);
+    expect(session.ended).toEqual([]);
   });
 
   it('sends nothing when nobody is signed in', async () => {

@@ -2,7 +2,14 @@
 // mode, token renewal through the session, per-attempt time-outs, repeats of
 // idempotent requests, typed failures and reports to the network monitor.
 import { toWellFormed, truncateUtf16 } from '../contract/text';
-import type { HttpBody, HttpMethod, HttpRequest, HttpResponse, HttpTransport } from '../platform/http';
+import {
+  isAbortError,
+  type HttpBody,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../platform/http';
 import { http } from '../platform/httpAdapter';
 import { runningBundleIdOf } from '../platform/ota';
 import { bundleUpdater } from '../platform/otaAdapter';
@@ -61,8 +68,14 @@ export type Renewal = (stored: RenewalRecord) => Promise<TokenPair>;
 export interface ApiSession {
   readonly deviceId: string;
   readonly activeOrgId: string | null;
-  /** The token to send; renews when it is about to expire, or when `refused` is still the current one. */
-  accessToken(refused: string | null, renew: Renewal): Promise<string>;
+  /** Who is signed in; a request is sent, and repeated, only for the user it started with. */
+  readonly userId: string | null;
+  /**
+   * The token to send; renews when it is about to expire, or when `refused` is still the
+   * current one. Given an `owner`, it fails with `SessionEndedError` unless that user is
+   * the one signed in, so a token is never handed out for somebody else's request.
+   */
+  accessToken(refused: string | null, renew: Renewal, owner?: string | null): Promise<string>;
   end(reason: EndReason): Promise<void>;
 }
 
@@ -110,6 +123,11 @@ interface Outgoing<T> {
   readonly signal?: AbortSignal;
   readonly parse?: (value: unknown) => T;
 }
+
+/** How one send of a request with a token ended: its result, or a 401 (read for its code when asked). */
+type Answered<T> =
+  | { readonly refused: false; readonly value: T }
+  | { readonly refused: true; readonly refusal: ApiError | null };
 
 /** Percent-encodes a query component; a lone surrogate goes as U+FFFD instead of throwing a URIError. */
 function encodeComponent(text: string): string {
@@ -254,12 +272,13 @@ export class ApiClient {
     if (token) headers.Authorization = `Bearer ${token}`;
     headers['Content-Type'] = 'application/json';
     const text = JSON.stringify(body === undefined || body === null ? {} : body);
-    const answer = await this.fetchOnce(
+    await this.fetchOnce(
       this.url(path),
       { method: 'POST', headers, body: text },
       JSON_TIMEOUT_MS,
+      undefined,
+      (answer) => this.ensureOk(answer),
     );
-    await this.ensureOk(answer);
   }
 
   /** The token renewal handed to the session: posted once, never repeated. */
@@ -303,9 +322,11 @@ export class ApiClient {
   }
 
   send<T>(request: Outgoing<T>): Promise<T> {
+    // The user is taken once, so that no attempt of this request goes out as somebody else.
+    const owner = request.auth === 'none' ? null : this.session.userId;
     const retry = this.retry;
-    if (!retry || retry.retries <= 0 || !request.idempotent) return this.sendOnce(request);
-    return withRetry(() => this.sendOnce(request), {
+    if (!retry || retry.retries <= 0 || !request.idempotent) return this.sendOnce(request, owner);
+    return withRetry(() => this.sendOnce(request, owner), {
       retries: retry.retries,
       policy: retry.backoff,
       maxRetryAfterMs: retry.maxRetryAfterMs,
@@ -317,8 +338,13 @@ export class ApiClient {
     });
   }
 
-  async sendOnce<T>(request: Outgoing<T>): Promise<T> {
-    const attempt = (token: string | null): Promise<HttpResponse> => {
+  /** One attempt; `owner` is the user the request started with (null for mode "none"). */
+  async sendOnce<T>(request: Outgoing<T>, owner: string | null = null): Promise<T> {
+    const accept = async (answer: HttpResponse): Promise<T> => {
+      await this.ensureOk(answer);
+      return this.decode(answer, request.parse);
+    };
+    const attempt = <R>(token: string | null, consume: (answer: HttpResponse) => Promise<R>): Promise<R> => {
       const headers = this.headers(request.auth, token);
       if (request.contentType !== null && request.body !== null)
         headers['Content-Type'] = request.contentType;
@@ -327,25 +353,31 @@ export class ApiClient {
         { method: request.method, headers, body: request.body },
         request.timeoutMs,
         request.signal,
+        consume,
       );
     };
-    const accept = async (answer: HttpResponse): Promise<T> => {
-      await this.ensureOk(answer);
-      return this.decode(answer, request.parse);
+
+    if (request.auth === 'none') return attempt(null, accept);
+
+    const withToken = async (token: string, readRefusal: boolean): Promise<Answered<T>> => {
+      // Checked again just before sending: the user may have changed while the token was awaited.
+      if (this.session.userId !== owner) throw new SessionEndedError('expired');
+      return attempt(token, async (answer): Promise<Answered<T>> => {
+        if (answer.status !== 401) return { refused: false, value: await accept(answer) };
+        return { refused: true, refusal: readRefusal ? await this.errorOf(answer) : null };
+      });
     };
 
-    if (request.auth === 'none') return accept(await attempt(null));
-
-    const token = await this.session.accessToken(null, this.refresh);
-    const first = await attempt(token);
-    if (first.status !== 401) return accept(first);
+    const token = await this.session.accessToken(null, this.refresh, owner);
+    const first = await withToken(token, false);
+    if (!first.refused) return first.value;
 
     // The refused token is named, so that it is renewed unless another request already did.
-    const renewed = await this.session.accessToken(token, this.refresh);
-    const second = await attempt(renewed);
-    if (second.status !== 401) return accept(second);
+    const renewed = await this.session.accessToken(token, this.refresh, owner);
+    const second = await withToken(renewed, true);
+    if (!second.refused) return second.value;
 
-    const refusal = await this.errorOf(second);
+    const refusal = second.refusal ?? new ApiError(401, 'HTTP_401', 'Sign in first.');
     const reason = reasonFor(refusal.code);
     try {
       await this.session.end(reason);
@@ -355,13 +387,17 @@ export class ApiClient {
     throw new SessionEndedError(reason, refusal);
   }
 
-  /** One send, bounded by its time-out and the caller's signal up to the answer's head. */
-  async fetchOnce(
+  /**
+   * One send and the reading of its answer (`consume`), both bounded by the time-out and
+   * the caller's signal: a body that stalls fails like an answer that never came.
+   */
+  async fetchOnce<R>(
     url: string,
     request: Omit<HttpRequest, 'signal'>,
     timeoutMs: number,
-    signal?: AbortSignal,
-  ): Promise<HttpResponse> {
+    signal: AbortSignal | undefined,
+    consume: (answer: HttpResponse) => Promise<R>,
+  ): Promise<R> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -371,26 +407,50 @@ export class ApiClient {
     const onAbort = (): void => controller.abort();
     if (signal?.aborted) controller.abort();
     else signal?.addEventListener('abort', onAbort);
+    const stopped = (): Error =>
+      timedOut ? new NetworkError(TIMED_OUT_MESSAGE, abortError(), true) : abortError();
     const started = this.now();
     try {
-      const answer = await this.transport(url, { ...request, signal: controller.signal });
+      let answer: HttpResponse;
+      try {
+        answer = await this.transport(url, { ...request, signal: controller.signal });
+      } catch (error) {
+        if (!timedOut && signal?.aborted) throw isAbortError(error) ? error : abortError();
+        this.observe((o) => o.failure());
+        throw timedOut
+          ? new NetworkError(TIMED_OUT_MESSAGE, error, true)
+          : new NetworkError(NETWORK_UNAVAILABLE_MESSAGE, error, false);
+      }
       this.observe((o) => {
         if (request.method === 'GET') o.sample(this.now() - started);
         else o.reachable?.();
       });
-      return answer;
-    } catch (error) {
-      if (!timedOut && signal?.aborted) {
-        throw typeof error === 'object' &&
-          error !== null &&
-          (error as { name?: unknown }).name === 'AbortError'
-          ? error
-          : abortError();
+      // The body is read under the same bounds, whether or not the transport heeds the signal.
+      const bounded: HttpResponse = {
+        status: answer.status,
+        headers: answer.headers,
+        text: () =>
+          new Promise<string>((resolve, reject) => {
+            if (controller.signal.aborted) {
+              reject(stopped());
+              return;
+            }
+            const onStop = (): void => reject(stopped());
+            controller.signal.addEventListener('abort', onStop);
+            answer
+              .text()
+              .then(resolve, reject)
+              .finally(() => controller.signal.removeEventListener('abort', onStop));
+          }),
+      };
+      try {
+        return await consume(bounded);
+      } catch (error) {
+        // Stopped while reading: the time-out or the caller's abort, whatever the read made of
+        // it. The answer was already told to the monitor, so it hears nothing more.
+        if (controller.signal.aborted) throw stopped();
+        throw error;
       }
-      this.observe((o) => o.failure());
-      throw timedOut
-        ? new NetworkError(TIMED_OUT_MESSAGE, error, true)
-        : new NetworkError(NETWORK_UNAVAILABLE_MESSAGE, error, false);
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);
@@ -421,6 +481,8 @@ export class ApiClient {
     try {
       text = await answer.text();
     } catch (error) {
+      // A time-out or the caller's abort while reading stays what it is.
+      if (isAbortError(error) || (isNetworkError(error) && error.timedOut)) throw error;
       throw new NetworkError(CUT_OFF_MESSAGE, error, false);
     }
     const read = (value: unknown): T => {

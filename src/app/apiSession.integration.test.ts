@@ -12,19 +12,25 @@ let session: SessionManager;
 let client: ApiClient;
 let ends: [EndReason | null, string | null][];
 
-async function signIn(): Promise<void> {
+async function signIn(email = studio.settings.demoEmail): Promise<void> {
   const login = await client.post('auth/login', {
     auth: 'none',
-    body: { email: studio.settings.demoEmail, password: 'session-pass', deviceId: session.deviceId },
+    body: { email, password: 'session-pass', deviceId: session.deviceId },
     parse: parseLogin,
   });
   await session.signIn(login);
 }
 
+const OTHER_EMAIL = 'bo@corvane.test';
+
 const refreshes = (): number => studio.control.requestsTo('auth/refresh', 'POST').length;
 
 beforeAll(async () => {
   studio = await startStudio({ settings: { demoPassword: 'session-pass' } });
+  // A second member of the same studio, who signs in on this phone after the first.
+  const other = studio.data.addUser({ email: OTHER_EMAIL, password: 'session-pass', name: 'Bo' });
+  for (const orgId of studio.data.orgs.keys())
+    studio.data.memberships.push({ userId: other.id, orgId, role: 'member', workspaces: [] });
 });
 afterAll(() => studio.close());
 
@@ -141,5 +147,38 @@ describe('the session over the stand-in', () => {
     expect(error).toMatchObject({ name: 'NetworkError' });
     expect(session.getState().kind).toBe('signedIn');
     expect((await client.get('me', { parse: parseMe })).user.id).toBe(session.userId);
+  });
+
+  describe('a request in flight when another user signs in', () => {
+    /** Holds the request at the stand-in while the first user leaves and the second signs in. */
+    async function switchUserDuring<T>(request: () => Promise<T>): Promise<unknown> {
+      studio.control.failNext({ path: 'me', kind: 'hold' });
+      studio.control.failNext({ path: 'projects', method: 'POST', kind: 'hold' });
+      const pending = request().catch((e: unknown) => e);
+      await studio.control.parked();
+      // The sign-out ends the first user's tokens at the studio, so the held request is refused.
+      studio.control.revokeSessions(studio.settings.demoEmail);
+      await session.end('signedOut');
+      await signIn(OTHER_EMAIL);
+      studio.control.clearFailures();
+      return pending;
+    }
+
+    it("does not repeat the first user's new project as the second user", async () => {
+      const before = studio.data.projects.length;
+      const error = await switchUserDuring(() => client.post('projects', { body: { name: 'A film' } }));
+      expect(error).toBeInstanceOf(SessionEndedError);
+      expect(studio.control.requestsTo('projects', 'POST')).toHaveLength(1);
+      expect(studio.data.projects.length).toBe(before);
+      expect(session.current()?.email).toBe(OTHER_EMAIL);
+    });
+
+    it("never gives the first user's delayed profile read the second user's profile", async () => {
+      const error = await switchUserDuring(() => client.get('me', { parse: parseMe }));
+      expect(error).toBeInstanceOf(SessionEndedError);
+      expect(studio.control.requestsTo('me')).toHaveLength(1);
+      // The second user's own requests go on as usual.
+      expect((await client.get('me', { parse: parseMe })).user.email).toBe(OTHER_EMAIL);
+    });
   });
 });

@@ -377,6 +377,7 @@ describe('over the real client', () => {
     const session: ApiSession = {
       deviceId: 'dev-1',
       activeOrgId: 'org-1',
+      userId: 'u1',
       accessToken: async () => 'tok-1',
       end: async () => undefined,
     };

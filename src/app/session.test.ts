@@ -485,6 +485,24 @@ describe('access token', () => {
     expect(renew).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a refused token', 'a1'],
+    ['no refused token', null],
+  ])("gives nobody else's token for a request of the user who left, given %s", async (_label, refused) => {
+    const h = await signedIn();
+    await h.manager.end('signedOut');
+    await h.manager.signIn(
+      login({ user: { id: 'u2', email: 'bo@example.com', name: 'Bo' }, accessToken: 'b1' }),
+    );
+    const renew = jest.fn(async () => pair(2));
+    const failure = await h.manager.accessToken(refused, renew, 'u1').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SessionEndedError);
+    expect(renew).not.toHaveBeenCalled();
+    expect(h.manager.current()).toMatchObject({ userId: 'u2', accessToken: 'b1' });
+    // The signed-in user's own requests go on as before.
+    await expect(h.manager.accessToken('a1', renew, 'u2')).resolves.toBe('b1');
+  });
+
   it('fails with a session end of reason "expired" when nobody is signed in, ending nothing', async () => {
     const h = harness();
     await h.manager.restore();

@@ -338,15 +338,31 @@ export class SessionManager {
     return s.accessExpiresAt - this.clock() < EXPIRY_MARGIN_MS;
   }
 
-  async accessToken(refusedToken: string | null, renew: RenewTokens): Promise<string> {
+  /**
+   * The token to send. Given an `owner` (the user a request started with), it is only
+   * given while that user is signed in: a refused token of one user must never be
+   * answered with the next user's token.
+   */
+  async accessToken(refusedToken: string | null, renew: RenewTokens, owner?: string | null): Promise<string> {
     const held = this.record;
-    if (held && refusedToken === null && !this.isExpiring(held)) return held.accessToken;
-    return this.refreshLock.run(() => this.renewIfNeeded(refusedToken, renew));
+    if (
+      held &&
+      refusedToken === null &&
+      !this.isExpiring(held) &&
+      (owner === undefined || held.userId === owner)
+    )
+      return held.accessToken;
+    return this.refreshLock.run(() => this.renewIfNeeded(refusedToken, renew, owner));
   }
 
-  private async renewIfNeeded(refusedToken: string | null, renew: RenewTokens): Promise<string> {
+  private async renewIfNeeded(
+    refusedToken: string | null,
+    renew: RenewTokens,
+    owner: string | null | undefined,
+  ): Promise<string> {
     const from = this.record;
     if (!from) throw new SessionEndedError('expired');
+    if (owner !== undefined && from.userId !== owner) throw new SessionEndedError('expired');
     if (!this.isExpiring(from) && (refusedToken === null || from.accessToken !== refusedToken)) {
       return from.accessToken;
     }
