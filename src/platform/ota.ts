@@ -275,3 +275,56 @@ export class ScriptedBundleUpdater implements BundleUpdater {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+/**
+ * Twin whose checks ask the resolver it was initialised with, as the real updater does, and
+ * whose downloads are scripted: for driving the app against an update server's lookup.
+ */
+export class LookupBundleUpdater extends ScriptedBundleUpdater {
+  /** How the next downloads answer: `ok`, a failure, or 'hold' for the test to settle. */
+  downloadPlan: ScriptedOffer['download'] = 'hold';
+  cohort = 'default';
+
+  constructor(private readonly serverResolver: (baseUrl: string) => OtaResolver) {
+    super();
+  }
+
+  override defaultResolver(baseUrl: string): OtaResolver {
+    return this.serverResolver(baseUrl);
+  }
+
+  override async checkForUpdate(): Promise<OtaOffer | null> {
+    this.calls.push('check');
+    const resolver = this.inits[this.inits.length - 1]?.resolver;
+    if (!resolver?.lookup) return null;
+    const text = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+    const answer = await resolver.lookup({
+      platform: 'android',
+      appVersion: text(this.appVersion(), '0.0.0'),
+      bundleId: text(this.bundleId(), NIL_BUNDLE_ID),
+      minBundleId: text(this.minBundleId(), NIL_BUNDLE_ID),
+      channel: text(this.channel(), 'production'),
+      cohort: this.cohort,
+      updateStrategy: 'appVersion',
+      fingerprintHash: null,
+      requestTimeout: this.inits[this.inits.length - 1]?.requestTimeoutMs,
+    });
+    if (!answer || answer.status !== 'UPDATE' || typeof answer.id !== 'string') return null;
+    const fields = answer as { readonly message?: unknown; readonly shouldForceUpdate?: unknown };
+    const bundleId = answer.id;
+    const plan = this.downloadPlan;
+    return {
+      bundleId,
+      message: typeof fields.message === 'string' ? fields.message : null,
+      force: fields.shouldForceUpdate === true,
+      download: () => {
+        this.calls.push('download:' + bundleId);
+        if (plan === 'hold' || plan === undefined) {
+          return new Promise<boolean>((resolve, reject) => this.heldDownloads.push({ resolve, reject }));
+        }
+        if ('error' in plan) return Promise.reject(plan.error);
+        return Promise.resolve(plan.ok);
+      },
+    };
+  }
+}

@@ -1,7 +1,7 @@
 import { HotUpdater, createDefaultResolver, hotUpdaterStore } from '@hot-updater/react-native';
 import { NIL_BUNDLE_ID } from './ota';
 import type { OtaInitOptions, OtaLookupRequest } from './ota';
-import { bundleUpdater, updateInfoOf } from './otaAdapter.native';
+import { bundleUpdater } from './otaAdapter.native';
 
 jest.mock('@hot-updater/react-native', () => {
   const listeners = new Set<() => void>();
@@ -199,43 +199,5 @@ describe('bundle updater on Android: set-up', () => {
     stop();
     store.emit(1);
     expect(listener).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('reading update answers', () => {
-  it.each([
-    ['nothing', null, null],
-    ['up to date', { status: 'UP_TO_DATE' }, { status: 'UP_TO_DATE' }],
-    [
-      'a plain offer, missing notes read as none',
-      { ...offered, message: undefined },
-      { ...offered, message: null },
-    ],
-    [
-      'an offer with changed assets',
-      {
-        ...offered,
-        manifestUrl: 'https://u/m.json',
-        changedAssets: { 'index.bundle': { fileHash: 'h', file: { url: 'https://u/f', compression: 'br' } } },
-      },
-      {
-        ...offered,
-        manifestUrl: 'https://u/m.json',
-        changedAssets: { 'index.bundle': { fileHash: 'h', file: { url: 'https://u/f', compression: 'br' } } },
-      },
-    ],
-  ])('reads %s', (_label, answer, expected) => {
-    expect(updateInfoOf(answer)).toEqual(expected);
-  });
-
-  it.each([
-    ['a text', 'UPDATE'],
-    ['an unknown status', { ...offered, status: 'MAYBE' }],
-    ['an id that is no text', { ...offered, id: 5 }],
-    ['a file URL that is no text', { ...offered, fileUrl: 7 }],
-    ['a changed asset without a hash', { ...offered, changedAssets: { a: {} } }],
-    ['changed assets that are a list', { ...offered, changedAssets: [] }],
-  ])('refuses %s', (_label, answer) => {
-    expect(() => updateInfoOf(answer)).toThrow('cannot be read');
   });
 });

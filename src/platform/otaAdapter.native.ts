@@ -2,88 +2,15 @@
 import { HotUpdater, createDefaultResolver, hotUpdaterStore } from '@hot-updater/react-native';
 import type { HotUpdaterResolver } from '@hot-updater/react-native';
 import { NIL_BUNDLE_ID } from './ota';
+import { updateInfoOf } from './otaServer';
 import type { BundleUpdater, BundleUpdaterPort, OtaOffer, OtaResolver } from './ota';
 
-type CheckUpdate = NonNullable<HotUpdaterResolver['checkUpdate']>;
-type UpdateInfo = NonNullable<Awaited<ReturnType<CheckUpdate>>>;
-type OfferedInfo = Exclude<UpdateInfo, { status: 'UP_TO_DATE' }>;
-type ChangedAssets = NonNullable<OfferedInfo['changedAssets']>;
-type ChangedAsset = ChangedAssets[string];
 type CheckResult = NonNullable<Awaited<ReturnType<typeof HotUpdater.checkForUpdate>>>;
 
 const CRASHED_CODE = 'BUNDLE_IN_CRASHED_HISTORY';
 
-class UnreadableAnswer extends Error {
-  constructor(what: string) {
-    super('The update server sent an answer that cannot be read: ' + what);
-    this.name = 'UnreadableAnswer';
-  }
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOrNull(value: unknown, field: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new UnreadableAnswer(field);
-  return value;
-}
-
-function changedAssetOf(value: unknown, path: string): ChangedAsset {
-  if (!isRecord(value) || typeof value.fileHash !== 'string')
-    throw new UnreadableAnswer('changedAssets.' + path);
-  const asset: ChangedAsset = { fileHash: value.fileHash };
-  const file = value.file;
-  if (isRecord(file)) {
-    if (typeof file.url !== 'string') throw new UnreadableAnswer('changedAssets.' + path + '.file');
-    asset.file = { url: file.url, compression: file.compression === 'br' ? 'br' : null };
-  } else if (file !== undefined && file !== null)
-    throw new UnreadableAnswer('changedAssets.' + path + '.file');
-  const patch = value.patch;
-  if (isRecord(patch)) {
-    const { baseBundleId, baseFileHash, patchFileHash, patchUrl } = patch;
-    if (
-      patch.algorithm !== 'bsdiff' ||
-      typeof baseBundleId !== 'string' ||
-      typeof baseFileHash !== 'string' ||
-      typeof patchFileHash !== 'string' ||
-      typeof patchUrl !== 'string'
-    )
-      throw new UnreadableAnswer('changedAssets.' + path + '.patch');
-    asset.patch = { algorithm: 'bsdiff', baseBundleId, baseFileHash, patchFileHash, patchUrl };
-  } else if (patch !== undefined && patch !== null)
-    throw new UnreadableAnswer('changedAssets.' + path + '.patch');
-  return asset;
-}
-
-/** Reads what a resolver answered into the form the updater installs from; the server's JSON is unchecked until here. */
-export function updateInfoOf(value: unknown): UpdateInfo | null {
-  if (value === null || value === undefined) return null;
-  if (!isRecord(value)) throw new UnreadableAnswer('not an object');
-  const status = value.status;
-  if (status === 'UP_TO_DATE') return { status };
-  if (status !== 'UPDATE' && status !== 'ROLLBACK') throw new UnreadableAnswer('status');
-  if (typeof value.id !== 'string') throw new UnreadableAnswer('id');
-  const info: OfferedInfo = {
-    status,
-    id: value.id,
-    shouldForceUpdate: value.shouldForceUpdate === true,
-    message: textOrNull(value.message, 'message'),
-    fileUrl: textOrNull(value.fileUrl, 'fileUrl'),
-    fileHash: textOrNull(value.fileHash, 'fileHash'),
-  };
-  if (value.manifestUrl !== undefined) info.manifestUrl = textOrNull(value.manifestUrl, 'manifestUrl');
-  if (value.manifestFileHash !== undefined)
-    info.manifestFileHash = textOrNull(value.manifestFileHash, 'manifestFileHash');
-  const assets = value.changedAssets;
-  if (isRecord(assets)) {
-    const read: ChangedAssets = {};
-    for (const [path, asset] of Object.entries(assets)) read[path] = changedAssetOf(asset, path);
-    info.changedAssets = read;
-  } else if (assets === null) info.changedAssets = null;
-  else if (assets !== undefined) throw new UnreadableAnswer('changedAssets');
-  return info;
 }
 
 function libraryResolver(resolver: OtaResolver): HotUpdaterResolver {
