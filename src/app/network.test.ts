@@ -230,23 +230,39 @@ describe('installNetworkMonitor', () => {
     expect(m.state.online).toBe(false);
   });
 
-  it('applies the current-state answer whenever it arrives, also after a change report', async () => {
-    let answer: (report: NetReport) => void = () => undefined;
-    let push: (report: NetReport) => void = () => undefined;
-    const service = {
-      subscribe: (listener: (report: NetReport) => void) => {
-        push = listener;
-        return () => undefined;
-      },
-      fetch: () => new Promise<NetReport>((resolve) => (answer = resolve)),
-    };
-    const m = new NetworkMonitor();
-    installNetworkMonitor(service, m);
-    push(report({ type: 'wifi' }));
-    expect(m.state.type).toBe('wifi');
-    answer(report({ type: 'cellular', cellularGeneration: '3g' }));
-    await Promise.resolve();
-    expect(m.state).toMatchObject({ type: 'cellular', generation: '3g', quality: 'poor' });
+  describe('the answer to the first question', () => {
+    function deferredService() {
+      let answer: (report: NetReport) => void = () => undefined;
+      let push: (report: NetReport) => void = () => undefined;
+      const service = {
+        subscribe: (listener: (report: NetReport) => void) => {
+          push = listener;
+          return () => undefined;
+        },
+        fetch: () => new Promise<NetReport>((resolve) => (answer = resolve)),
+      };
+      return { service, answer: (r: NetReport) => answer(r), push: (r: NetReport) => push(r) };
+    }
+
+    it('is applied when it comes before any change report', async () => {
+      const { service, answer } = deferredService();
+      const m = new NetworkMonitor();
+      installNetworkMonitor(service, m);
+      answer(report({ type: 'cellular', cellularGeneration: '3g' }));
+      await Promise.resolve();
+      expect(m.state).toMatchObject({ type: 'cellular', generation: '3g', quality: 'poor' });
+    });
+
+    it('never overwrites a newer change report, which would leave the app offline', async () => {
+      const { service, answer, push } = deferredService();
+      const m = new NetworkMonitor();
+      installNetworkMonitor(service, m);
+      push(report({ type: 'wifi' }));
+      // Taken while the phone was still without a connection, answered late.
+      answer({ isConnected: false, isInternetReachable: false, type: 'none' });
+      await Promise.resolve();
+      expect(m.state).toMatchObject({ online: true, type: 'wifi' });
+    });
   });
 
   it('ignores a failing current-state request and a throwing subscription', async () => {

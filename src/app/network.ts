@@ -197,10 +197,19 @@ export function installNetworkMonitor(
 ): void {
   if (installed.has(monitor)) return;
   installed.add(monitor);
+  let reports = 0;
   try {
-    service.subscribe((report) => monitor.onNetworkReport(report));
+    service.subscribe((report) => {
+      reports += 1;
+      monitor.onNetworkReport(report);
+    });
+    const askedAfter = reports;
     service.fetch().then(
-      (report) => monitor.onNetworkReport(report),
+      // A change reported since the question is newer than this answer: a late answer
+      // would bring back a state that is already over (offline, say) until the next change.
+      (report) => {
+        if (reports === askedAfter) monitor.onNetworkReport(report);
+      },
       () => undefined,
     );
   } catch {
