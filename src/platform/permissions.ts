@@ -1,7 +1,10 @@
 // Runtime permissions the app asks the user for, and the OS version they depend on.
 
-/** Android's POST_NOTIFICATIONS, which exists from API level 33. */
-export type RuntimePermission = 'postNotifications';
+/**
+ * Android's POST_NOTIFICATIONS, which exists from API level 33, and WRITE_EXTERNAL_STORAGE,
+ * which saving into the shared folders needs below API level 29.
+ */
+export type RuntimePermission = 'postNotifications' | 'writeExternalStorage';
 
 /** "blocked": refused, and the system will not ask again. */
 export type PermissionAnswer = 'granted' | 'denied' | 'blocked';

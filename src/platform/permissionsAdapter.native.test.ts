@@ -31,6 +31,12 @@ describe('Android runtime permissions', () => {
     expect(check).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
   });
 
+  it('asks for the legacy storage write permission by its Android name', async () => {
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValueOnce('granted');
+    await expect(runtimePermissions.request('writeExternalStorage')).resolves.toBe('granted');
+    expect(request).toHaveBeenCalledWith('android.permission.WRITE_EXTERNAL_STORAGE');
+  });
+
   it.each([
     ['granted', 'granted'],
     ['denied', 'denied'],

@@ -5,6 +5,7 @@ import type { PermissionAnswer, RuntimePermission, RuntimePermissions } from './
 
 const ANDROID_PERMISSIONS = {
   postNotifications: 'android.permission.POST_NOTIFICATIONS',
+  writeExternalStorage: 'android.permission.WRITE_EXTERNAL_STORAGE',
 } as const satisfies Record<RuntimePermission, Permission>;
 
 function answerOf(status: unknown): PermissionAnswer {

@@ -1,0 +1,199 @@
+// Files of the app: downloads into the cache folder with progress, file operations, the
+// URI a view draws for a file, and copies into the phone's shared media store.
+
+/** The shared media store's collections a copy can go to. */
+export type MediaCollection = 'Image' | 'Video' | 'Download';
+
+export interface DownloadOptions {
+  /** The whole transfer's limit; 60000 ms unless given. */
+  readonly timeoutMs?: number;
+  /** Bytes received and bytes expected (0 when unknown), about every 150 ms. */
+  readonly onProgress?: (received: number, expected: number) => void;
+}
+
+export interface DownloadResult {
+  /** The answer's HTTP status, whatever it is; the body was written to `path` in any case. */
+  readonly status: number;
+  /** The answer's content type, or null when it named none. */
+  readonly mime: string | null;
+  readonly path: string;
+}
+
+export interface DownloadTask {
+  /** Fails on a network failure or time-out (an error named "TimeoutError"), never on a status. */
+  readonly promise: Promise<DownloadResult>;
+  /** Stops the transfer; the promise then fails with an error named "AbortError". */
+  cancel(): void;
+}
+
+export interface MediaStoreEntry {
+  /** The display name, extension included. */
+  readonly name: string;
+  /** The sub-folder inside the collection. */
+  readonly folder: string;
+  readonly mime: string;
+}
+
+export interface DeviceFiles {
+  /** The app's cache folder (no trailing "/"). */
+  cacheDir(): string;
+  download(url: string, path: string, options?: DownloadOptions): DownloadTask;
+  exists(path: string): Promise<boolean>;
+  /** Fails when the file cannot be deleted. */
+  unlink(path: string): Promise<void>;
+  /** Creates the folder (and its parents) only when it does not exist. */
+  mkdir(path: string): Promise<void>;
+  /** The file's size in bytes, 0 when the platform reports no number; fails when it cannot be examined. */
+  size(path: string): Promise<number>;
+  /** Deletes a folder and everything in it; a missing folder is no failure. */
+  removeTree(path: string): Promise<void>;
+  copyToMediaStore(path: string, entry: MediaStoreEntry, collection: MediaCollection): Promise<void>;
+  /** What a view draws for a file of ours: "file://" and the path, or the browser's object URL; null when it cannot be drawn now. */
+  displayUri(path: string): string | null;
+}
+
+export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 60000;
+export const PROGRESS_INTERVAL_MS = 150;
+
+export function timeoutError(message = 'The download timed out.'): Error {
+  const error = new Error(message);
+  error.name = 'TimeoutError';
+  return error;
+}
+
+export function cancelledError(message = 'The download was cancelled.'): Error {
+  const error = new Error(message);
+  error.name = 'AbortError';
+  return error;
+}
+
+/** The value of a header named in any letter case, or null. */
+export function headerOf(
+  headers: Readonly<Record<string, unknown>> | null | undefined,
+  name: string,
+): string | null {
+  if (!headers) return null;
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers))
+    if (key.toLowerCase() === wanted) return typeof value === 'string' ? value : null;
+  return null;
+}
+
+// ---------------------------------------------------------------------------
+// Twin
+
+/** What the twin's next download answers. */
+export type ScriptedDownload =
+  | {
+      readonly status: number;
+      readonly mime?: string | null;
+      /** The written body's size; 1 unless given. */
+      readonly bytes?: number;
+      /** When given, the download waits for it (released by the test) before answering. */
+      readonly gate?: Promise<void>;
+    }
+  | { readonly fail: Error }
+  | { readonly hang: true };
+
+export interface RecordedDownload {
+  readonly url: string;
+  readonly path: string;
+  readonly timeoutMs: number;
+}
+
+type Failing = 'mkdir' | 'unlink' | 'size' | 'copy' | 'removeTree';
+
+/**
+ * Deterministic files for tests: an in-memory folder tree, scripted downloads (first in,
+ * first out, then the fallback), a recorded media store and failures to order.
+ */
+export class MemoryFiles implements DeviceFiles {
+  readonly files = new Map<string, { bytes: number; mime: string | null }>();
+  readonly folders = new Set<string>();
+  readonly downloads: RecordedDownload[] = [];
+  readonly mediaStore: { path: string; entry: MediaStoreEntry; collection: MediaCollection }[] = [];
+  readonly failing = new Set<Failing>();
+  private readonly queue: (ScriptedDownload | ((url: string) => ScriptedDownload))[] = [];
+  private readonly fallback: (url: string) => ScriptedDownload;
+  private readonly root: string;
+
+  constructor(options: { root?: string; fallback?: (url: string) => ScriptedDownload } = {}) {
+    this.root = options.root ?? '/cache';
+    this.fallback = options.fallback ?? (() => ({ fail: new TypeError('Network request failed') }));
+  }
+
+  push(...answers: (ScriptedDownload | ((url: string) => ScriptedDownload))[]): this {
+    this.queue.push(...answers);
+    return this;
+  }
+
+  fail(...operations: Failing[]): this {
+    for (const operation of operations) this.failing.add(operation);
+    return this;
+  }
+
+  cacheDir(): string {
+    return this.root;
+  }
+
+  download(url: string, path: string, options: DownloadOptions = {}): DownloadTask {
+    const timeoutMs = options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS;
+    this.downloads.push({ url, path, timeoutMs });
+    const next = this.queue.shift() ?? this.fallback;
+    const answer = typeof next === 'function' ? next(url) : next;
+    let cancel: () => void = () => undefined;
+    const cancelled = new Promise<never>((_, reject) => {
+      cancel = () => reject(cancelledError());
+    });
+    cancelled.catch(() => undefined);
+    const run = async (): Promise<DownloadResult> => {
+      if ('fail' in answer) throw answer.fail;
+      if ('hang' in answer) return cancelled;
+      if (answer.gate) await Promise.race([answer.gate, cancelled]);
+      const bytes = answer.bytes ?? 1;
+      options.onProgress?.(bytes, bytes);
+      this.files.set(path, { bytes, mime: answer.mime ?? null });
+      return { status: answer.status, mime: answer.mime ?? null, path };
+    };
+    return { promise: run(), cancel: () => cancel() };
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path) || this.folders.has(path);
+  }
+
+  async unlink(path: string): Promise<void> {
+    if (this.failing.has('unlink')) throw new Error(`Could not delete ${path}`);
+    if (!this.files.delete(path)) throw new Error(`No such file: ${path}`);
+  }
+
+  async mkdir(path: string): Promise<void> {
+    if (this.failing.has('mkdir')) throw new Error(`Could not create ${path}`);
+    this.folders.add(path);
+  }
+
+  async size(path: string): Promise<number> {
+    if (this.failing.has('size')) throw new Error(`Could not examine ${path}`);
+    const file = this.files.get(path);
+    if (!file) throw new Error(`No such file: ${path}`);
+    return file.bytes;
+  }
+
+  async removeTree(path: string): Promise<void> {
+    if (this.failing.has('removeTree')) throw new Error(`Could not delete ${path}`);
+    const prefix = `${path}/`;
+    for (const file of [...this.files.keys()]) if (file.startsWith(prefix)) this.files.delete(file);
+    for (const folder of [...this.folders])
+      if (folder === path || folder.startsWith(prefix)) this.folders.delete(folder);
+  }
+
+  async copyToMediaStore(path: string, entry: MediaStoreEntry, collection: MediaCollection): Promise<void> {
+    if (this.failing.has('copy')) throw new Error('The media store refused the copy.');
+    if (!this.files.has(path)) throw new Error(`No such file: ${path}`);
+    this.mediaStore.push({ path, entry, collection });
+  }
+
+  displayUri(path: string): string | null {
+    return `file://${path}`;
+  }
+}

@@ -1,0 +1,194 @@
+// Browser files: downloads kept in Cache Storage (in memory where the page may not use
+// it), drawn through object URLs; "saving" hands the file to the browser's own download
+// through a link with the download attribute.
+import {
+  DEFAULT_DOWNLOAD_TIMEOUT_MS,
+  PROGRESS_INTERVAL_MS,
+  cancelledError,
+  timeoutError,
+  type DeviceFiles,
+  type DownloadOptions,
+  type DownloadResult,
+  type DownloadTask,
+} from './files';
+
+const CACHE_NAME = 'director-files';
+const ROOT = 'device-cache';
+
+interface BlobStore {
+  get(path: string): Promise<Blob | null>;
+  put(path: string, blob: Blob): Promise<void>;
+  delete(path: string): Promise<boolean>;
+  keys(): Promise<string[]>;
+}
+
+function memoryStore(): BlobStore {
+  const blobs = new Map<string, Blob>();
+  return {
+    get: async (path) => blobs.get(path) ?? null,
+    put: async (path, blob) => {
+      blobs.set(path, blob);
+    },
+    delete: async (path) => blobs.delete(path),
+    keys: async () => [...blobs.keys()],
+  };
+}
+
+// Cache Storage keys must be same-origin URLs; the path is kept in one query value.
+function keyOf(path: string): string {
+  return `${globalThis.location.origin}/__device-files?path=${encodeURIComponent(path)}`;
+}
+
+function pathOfKey(url: string): string | null {
+  try {
+    return new URL(url).searchParams.get('path');
+  } catch {
+    return null;
+  }
+}
+
+function cacheStore(): BlobStore {
+  const open = (): Promise<Cache> => globalThis.caches.open(CACHE_NAME);
+  return {
+    get: async (path) => {
+      const found = await (await open()).match(keyOf(path));
+      return found ? found.blob() : null;
+    },
+    put: async (path, blob) => {
+      await (await open()).put(keyOf(path), new Response(blob));
+    },
+    delete: async (path) => (await open()).delete(keyOf(path)),
+    keys: async () =>
+      (await (await open()).keys()).map((r) => pathOfKey(r.url)).filter((p): p is string => p !== null),
+  };
+}
+
+let chosen: BlobStore | null = null;
+function store(): BlobStore {
+  chosen ??=
+    typeof globalThis.caches === 'object' && globalThis.isSecureContext ? cacheStore() : memoryStore();
+  return chosen;
+}
+
+const objectUrls = new Map<string, string>();
+
+function forget(path: string): void {
+  const url = objectUrls.get(path);
+  if (url === undefined) return;
+  objectUrls.delete(path);
+  URL.revokeObjectURL(url);
+}
+
+function remember(path: string, blob: Blob): void {
+  forget(path);
+  objectUrls.set(path, URL.createObjectURL(blob));
+}
+
+async function readAll(
+  response: Response,
+  onChunk: (bytes: number) => void,
+  signal: AbortSignal,
+): Promise<Blob> {
+  const type = response.headers.get('content-type') ?? '';
+  if (!response.body) return new Blob([], { type });
+  const reader = response.body.getReader();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (;;) {
+    if (signal.aborted) throw cancelledError();
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value as Uint8Array<ArrayBuffer>);
+    onChunk(value.byteLength);
+  }
+  return new Blob(parts, { type });
+}
+
+function download(url: string, path: string, options: DownloadOptions = {}): DownloadTask {
+  const abort = new AbortController();
+  let reason: Error | null = null;
+  const stop = (error: Error): void => {
+    if (reason) return;
+    reason = error;
+    abort.abort();
+  };
+  const timer = setTimeout(() => stop(timeoutError()), options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS);
+  const promise = (async (): Promise<DownloadResult> => {
+    let ticker: ReturnType<typeof setInterval> | null = null;
+    try {
+      // Signed media links carry their own authority: no cookies, no stored credentials.
+      const response = await fetch(url, { signal: abort.signal, credentials: 'omit' });
+      const expected = Number(response.headers.get('content-length') ?? 0) || 0;
+      let received = 0;
+      const report = options.onProgress;
+      if (report) ticker = setInterval(() => report(received, expected), PROGRESS_INTERVAL_MS);
+      const blob = await readAll(response, (n) => (received += n), abort.signal);
+      report?.(received, expected);
+      await store().put(path, blob);
+      remember(path, blob);
+      return { status: response.status, mime: response.headers.get('content-type'), path };
+    } catch (error) {
+      throw reason ?? error;
+    } finally {
+      clearTimeout(timer);
+      if (ticker) clearInterval(ticker);
+    }
+  })();
+  return { promise, cancel: () => stop(cancelledError()) };
+}
+
+async function requireBlob(path: string): Promise<Blob> {
+  const blob = await store().get(path);
+  if (!blob) throw new Error(`No such file: ${path}`);
+  return blob;
+}
+
+export const deviceFiles = {
+  cacheDir: () => ROOT,
+
+  download,
+
+  exists: async (path: string) => (await store().get(path)) !== null,
+
+  unlink: async (path: string) => {
+    forget(path);
+    if (!(await store().delete(path))) throw new Error(`No such file: ${path}`);
+  },
+
+  // Folders exist only as path prefixes.
+  mkdir: async () => undefined,
+
+  size: async (path: string) => {
+    const size = (await requireBlob(path)).size;
+    return Number.isFinite(size) ? size : 0;
+  },
+
+  removeTree: async (path: string) => {
+    const prefix = `${path}/`;
+    for (const key of await store().keys())
+      if (key.startsWith(prefix)) {
+        forget(key);
+        await store().delete(key);
+      }
+  },
+
+  copyToMediaStore: async (path, entry) => {
+    const blob = await requireBlob(path);
+    const typed = blob.type === entry.mime ? blob : new Blob([blob], { type: entry.mime });
+    const url = URL.createObjectURL(typed);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = entry.name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // The browser has taken the file once the click's task is over.
+      setTimeout(() => URL.revokeObjectURL(url), 60000);
+    }
+  },
+
+  displayUri: (path: string) => objectUrls.get(path) ?? null,
+} satisfies DeviceFiles;
