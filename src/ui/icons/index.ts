@@ -1,0 +1,11 @@
+export { Glyph, GLYPH_NAMES } from './Glyph';
+export type { GlyphName, GlyphProps } from './Glyph';
+export { Icon, ICON_NAMES } from './Icon';
+export type { IconName, IconProps } from './Icon';
+export { FlatGlyph, FLAT_GLYPH_NAMES } from './FlatGlyph';
+export type { FlatGlyphName, FlatGlyphProps } from './FlatGlyph';
+export { StepGlyph } from './StepGlyph';
+export type { StepGlyphProps } from './StepGlyph';
+export { GlossyIcon, GLOSSY_ICON_NAMES } from './GlossyIcon';
+export type { GlossyIconName, GlossyIconProps } from './GlossyIcon';
+export { sparklePath } from './sparklePath';
