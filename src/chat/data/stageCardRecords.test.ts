@@ -459,14 +459,12 @@ describe('on any JSON', () => {
   });
 
   it('reads every card-shaped object of any content as a card of its kind', () => {
-    const shaped = fc
-      .tuple(keyedJson(keys), fc.constantFrom(...CARD_KINDS))
-      .map(([content, kind]) => ({
-        ...(typeof content === 'object' && !Array.isArray(content) ? content : {}),
-        id: 'c1',
-        kind,
-        content,
-      }));
+    const shaped = fc.tuple(keyedJson(keys), fc.constantFrom(...CARD_KINDS)).map(([content, kind]) => ({
+      ...(typeof content === 'object' && !Array.isArray(content) ? content : {}),
+      id: 'c1',
+      kind,
+      content,
+    }));
     fc.assert(
       fc.property(shaped, (value) => {
         const read = readStageCard(value);
