@@ -259,7 +259,7 @@ describe('installNetworkMonitor', () => {
       installNetworkMonitor(service, m);
       push(report({ type: 'wifi' }));
       // Taken while the phone was still without a connection, answered late.
-      answer({ isConnected: false, isInternetReachable: false, type: 'none' });
+      answer(report({ isConnected: false, isInternetReachable: false, type: 'none' }));
       await Promise.resolve();
       expect(m.state).toMatchObject({ online: true, type: 'wifi' });
     });

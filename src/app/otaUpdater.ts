@@ -2,8 +2,9 @@
 // the air. It keeps no timer: it acts on calls, on returns to the foreground and on
 // busy-registry notifications, so a staged bundle is applied only at a moment when a
 // reload cuts nothing short (a forced update excepted).
-import { NIL_BUNDLE_ID, runningBundleIdOf } from '../platform/ota';
-import type { BundleUpdaterPort, OtaOffer } from '../platform/ota';
+import { isRecord } from '../contract/isRecord';
+import { NIL_BUNDLE_ID } from '../platform/ota';
+import type { OtaOffer } from '../platform/ota';
 import { bundleUpdater } from '../platform/otaAdapter';
 import { appState as platformAppState } from '../platform/appStateAdapter';
 import type { AppStateName, AppStateService } from '../platform/appState';
@@ -12,8 +13,11 @@ import { otaBusy } from './busy';
 import type { BusyRegistry } from './busy';
 import { deviceKv } from './stores';
 import type { KvStore } from './stores';
+import { readOtaSnapshot } from './otaSnapshot';
 
 export { NIL_BUNDLE_ID };
+export { readOtaSnapshot } from './otaSnapshot';
+export type { OtaSnapshot } from './otaSnapshot';
 
 /** Time away after which a return to the foreground starts a check. */
 export const FOREGROUND_CHECK_AFTER_MS = 60_000;
@@ -47,13 +51,6 @@ export interface OtaStatus {
   readonly pending: PendingUpdate | null;
   readonly prompt: OtaPrompt | null;
   readonly stagedBundleId: string | null;
-}
-
-export interface OtaSnapshot {
-  readonly appVersion: string | null;
-  readonly channel: string | null;
-  readonly bundleId: string | null;
-  readonly crashHistory: string[];
 }
 
 export type OtaCheckSource = 'launch' | 'resume' | 'user';
@@ -442,10 +439,6 @@ function jsonSlot<T>(store: KvStore, key: string, read: (value: unknown) => T | 
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The applied-update record under "ota.appliedReload"; it counts only when `at` is a number. */
 export function appliedReloadSlot(store: KvStore): RecordSlot<AppliedUpdateRecord> {
   return jsonSlot(store, APPLIED_RELOAD_KEY, (value) => {
@@ -461,30 +454,6 @@ export function snoozeSlot(store: KvStore): RecordSlot<SnoozeRecord> {
       return null;
     return { bundleId: value.bundleId, until: value.until };
   });
-}
-
-function guardedRead(read: () => unknown): unknown {
-  try {
-    return read();
-  } catch {
-    return undefined;
-  }
-}
-
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-/** What the bundle updater knows about the running bundle; every read-out falls back on its own. */
-export function readOtaSnapshot(updater: BundleUpdaterPort = bundleUpdater): OtaSnapshot {
-  if (updater === null) return { appVersion: null, channel: null, bundleId: null, crashHistory: [] };
-  const history = guardedRead(() => updater.crashHistory());
-  return {
-    appVersion: textOf(guardedRead(() => updater.appVersion())),
-    channel: textOf(guardedRead(() => updater.channel())),
-    bundleId: runningBundleIdOf(updater),
-    crashHistory: Array.isArray(history) ? history.filter((id): id is string => typeof id === 'string') : [],
-  };
 }
 
 export const otaAutoUpdater = new OtaAutoUpdater({
