@@ -1,0 +1,102 @@
+import React, { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ds } from '../theme/tokens';
+import { progressPercent, toastStore } from './toastStore';
+import type { ToastStore, ToastTone } from './toastStore';
+
+const toneColour = (tone: ToastTone | undefined): string =>
+  tone === 'error' ? '#FCA5A5' : tone === 'success' ? '#86EFAC' : ds.text;
+
+export interface ToastHostProps {
+  bottomOffset?: number;
+  /** The slot to draw; the process-wide one unless a test brings its own. */
+  store?: ToastStore;
+}
+
+/** Draws the current toast; the app root mounts exactly one. */
+export function ToastHost({
+  bottomOffset = 150,
+  store = toastStore,
+}: ToastHostProps): React.JSX.Element | null {
+  const toast = useSyncExternalStore(store.subscribe, store.get, store.get);
+  // Without a safe-area provider (tests, a bare page) there is no inset to keep clear of.
+  const insets = useContext(SafeAreaInsetsContext);
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (toast === null) return undefined;
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 150,
+      useNativeDriver: Platform.OS === 'android',
+    }).start();
+    if (toast.durationMs === 0) return undefined;
+    // The timer belongs to this record: a replacement cancels it, and it hides only its own id.
+    const timer = setTimeout(() => store.hide(toast.id), toast.durationMs);
+    return () => clearTimeout(timer);
+  }, [toast, store, opacity]);
+
+  if (toast === null) return null;
+  const { action, progress } = toast;
+
+  return (
+    <Animated.View
+      testID="toast"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      pointerEvents="box-none"
+      style={[styles.box, { bottom: (insets?.bottom ?? 0) + bottomOffset, opacity }]}
+    >
+      <View style={styles.row} pointerEvents="box-none">
+        <Text testID="toast-text" style={[styles.text, { color: toneColour(toast.tone) }]}>
+          {toast.text}
+        </Text>
+        {action ? (
+          <Pressable
+            testID="toast-action"
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            hitSlop={8}
+            onPress={() => {
+              store.hide(toast.id);
+              action.onPress();
+            }}
+          >
+            <Text style={styles.action}>{action.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {typeof progress === 'number' ? (
+        <View testID="toast-progress" style={styles.track} pointerEvents="none">
+          <View style={[styles.bar, { width: `${progressPercent(progress)}%` }]} />
+        </View>
+      ) : null}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: '#202022',
+    borderWidth: 1,
+    borderColor: ds.rule,
+    gap: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { flex: 1, fontSize: 14, lineHeight: 20 },
+  action: { fontSize: 14, fontWeight: '700', color: ds.goldHighlight },
+  track: {
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    overflow: 'hidden',
+  },
+  bar: { height: 3, borderRadius: 2, backgroundColor: ds.gold },
+});
