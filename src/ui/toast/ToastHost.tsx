@@ -1,4 +1,4 @@
-import React, { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ds } from '../theme/tokens';
@@ -22,7 +22,7 @@ export function ToastHost({
   const toast = useSyncExternalStore(store.subscribe, store.get, store.get);
   // Without a safe-area provider (tests, a bare page) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (toast === null) return undefined;
