@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { readAsset, readDraftQuote, type Asset, type DraftQuote } from './assetRecords';
-import { anyReaderInput } from './readerArbitraries';
+import { anyReaderInput } from './readerArbitraries.fixture';
 import { readStageCard } from './stageCardRecords';
 
 function assetOf(fields: Record<string, unknown>): Asset {

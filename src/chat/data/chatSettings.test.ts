@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { DEFAULT_LIVE_MODEL } from '../../contract';
 import { DEFAULT_SETTINGS, readLiveConnection, readSettings } from './chatSettings';
-import { anyReaderInput } from './readerArbitraries';
+import { anyReaderInput } from './readerArbitraries.fixture';
 
 describe('readSettings', () => {
   it('reads null, a list and an empty object as the defaults', () => {

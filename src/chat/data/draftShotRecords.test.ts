@@ -14,7 +14,7 @@ import {
   readVersion,
   type DraftShot,
 } from './draftShotRecords';
-import { anyReaderInput } from './readerArbitraries';
+import { anyReaderInput } from './readerArbitraries.fixture';
 
 function shotOf(fields: Record<string, unknown>): DraftShot {
   const shot = readDraftShot({ shot: 3, ...fields });

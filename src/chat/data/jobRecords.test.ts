@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { ConversionPlan, GenerationJob } from './jobRecords';
 import { fmt, jobSucceeded, readConversion, readGenerationJob, readJobFallback } from './jobRecords';
-import { anyReaderInput } from './readerArbitraries';
+import { anyReaderInput } from './readerArbitraries.fixture';
 
 function job(fields: Record<string, unknown>): GenerationJob {
   const read = readGenerationJob({ id: 'j1', ...fields });

@@ -12,7 +12,7 @@ import {
   threadOfHref,
   versionOfJob,
 } from './pictureRecords';
-import { anyReaderInput } from './readerArbitraries';
+import { anyReaderInput } from './readerArbitraries.fixture';
 
 function version(fields: Record<string, unknown>): PictureVersion {
   const read = readPictureVersion({ id: 'x', ...fields });

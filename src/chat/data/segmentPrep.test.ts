@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { anyReaderInput } from './readerArbitraries';
+import { anyReaderInput } from './readerArbitraries.fixture';
 import {
   PREP_STATUSES,
   mergePrep,

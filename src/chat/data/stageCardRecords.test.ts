@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { STAGE_CARD_KINDS, STAGE_CARD_STATUSES } from '../../contract/stageCards';
-import { anyReaderInput, keyedJson } from './readerArbitraries';
+import { anyReaderInput, keyedJson } from './readerArbitraries.fixture';
 import type { DraftQuoteContent, StageCard } from './stageCardRecords';
 import {
   CARD_KINDS,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { PLAYBACK_SPEEDS, REPLY_LANGUAGES, VOICE_PREF_DEFAULTS } from '../../contract';
-import { anyReaderInput } from './readerArbitraries';
+import { anyReaderInput } from './readerArbitraries.fixture';
 import { readDirectorSnapshot } from './stageCardRecords';
 import {
   DEFAULT_CHAT_VOICE_PREFS,

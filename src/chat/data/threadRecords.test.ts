@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { ASSISTANT_LABEL } from '../../contract/voicePrefs';
-import { anyReaderInput } from './readerArbitraries';
+import { anyReaderInput } from './readerArbitraries.fixture';
 import type { Message, ThreadEvent } from './threadRecords';
 import {
   ASSISTANT_AGENT,
