@@ -191,7 +191,9 @@ describe('usePullRefresh', () => {
   it('calls the refresh of the latest render', async () => {
     const first = jest.fn(async () => undefined);
     const second = jest.fn(async () => undefined);
-    const hook = renderHook(({ fn }) => usePullRefresh(fn), { initialProps: { fn: first } });
+    const hook = renderHook(({ fn }: { fn: () => Promise<unknown> }) => usePullRefresh(fn), {
+      initialProps: { fn: first },
+    });
     hook.rerender({ fn: second });
     await act(async () => hook.result.current.onRefresh());
     expect(first).not.toHaveBeenCalled();
@@ -221,7 +223,9 @@ describe('PullFooter', () => {
 describe('usePullAtTop', () => {
   // The transcript: 3000 tall in a 600 viewport, so its oldest end lies from offset 2376 on.
   function transcript(refresh: () => unknown, { content = 3000, viewport = 600, enabled = true } = {}) {
-    const hook = renderHook(({ on }) => usePullAtTop(refresh, on), { initialProps: { on: enabled } });
+    const hook = renderHook(({ on }: { on: boolean }) => usePullAtTop(refresh, on), {
+      initialProps: { on: enabled },
+    });
     const h = () => hook.result.current.handlers;
     act(() => {
       h().onLayout(layout(viewport));
