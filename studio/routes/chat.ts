@@ -1,4 +1,7 @@
 // The mobile API's routes for threads, messages, runs, cards, assets, drafts, jobs, library, documents, notifications and settings of the chat.
 import type { Route } from '../router';
+import { libraryRoutes } from '../chat/libraryRoutes';
+import { productionRoutes } from '../chat/productionRoutes';
+import { threadRoutes } from '../chat/threadRoutes';
 
-export const chatRoutes: readonly Route[] = [];
+export const chatRoutes: readonly Route[] = [...threadRoutes, ...productionRoutes, ...libraryRoutes];

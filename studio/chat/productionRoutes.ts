@@ -1,0 +1,562 @@
+// Stage cards, assets, frames, cast sheets, redesigns, segment preparation, generation
+// fallbacks, branding and the draft worked on shot by shot. Every paid request is priced
+// first: without a confirmed amount it answers 409 with the price in "credits".
+import { ApiFailure } from '../kit';
+import type { Route, RouteContext } from '../router';
+import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, shotNumber, text } from './http';
+import { formFile, formValue, uploadOf } from './multipart';
+import {
+  BRAND_CREDITS,
+  CAST_SHEET_CREDITS,
+  DRAFT_CREDITS,
+  EDIT_CREDITS,
+  FALLBACK_CREDITS,
+  FINAL_CREDITS,
+  FRAME_EDIT_CREDITS,
+  FRAME_REDO_CREDITS,
+  REDESIGN_CREDITS,
+  REDO_CREDITS,
+  REPLACE_CREDITS,
+  SHOT_PRICES,
+} from './seed';
+import { spendOfCard } from './turns';
+import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
+
+const CORRECTIONS: Readonly<Record<string, number>> = {
+  fix_audio: SHOT_PRICES.fixAudio,
+  change_line: SHOT_PRICES.changeLine,
+  prompt_edit: SHOT_PRICES.promptEdit,
+  redo: SHOT_PRICES.redo,
+  change: SHOT_PRICES.change,
+};
+
+const PIXEL_OVERLAY =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+function threadOf(ctx: RouteContext, world: ChatWorld): ChatThread {
+  return world.thread(ctx.params.thread, orgIdOf(ctx));
+}
+
+function cardOf(ctx: RouteContext, world: ChatWorld, thread: ChatThread): Wire {
+  const card = world.card(ctx.params.card);
+  if (card.threadId !== thread.id) throw new ChatFailure(404, 'NOT_FOUND', 'No such card.');
+  return card;
+}
+
+function assetOf(ctx: RouteContext, world: ChatWorld): { asset: Wire; projectId: string; orgId: string } {
+  const project = world.project(ctx.params.project, orgIdOf(ctx));
+  const asset = (world.state.assets.get(project.id) ?? []).find((a) => a.id === ctx.params.asset);
+  if (!asset) throw new ChatFailure(404, 'NOT_FOUND', 'No such asset.');
+  return { asset, projectId: project.id, orgId: project.orgId };
+}
+
+function draftOf(ctx: RouteContext, world: ChatWorld): { thread: ChatThread; draft: Wire } {
+  const thread = threadOf(ctx, world);
+  const draft = world.state.drafts.get(ctx.params.draft);
+  if (!draft || draft.threadId !== thread.id) throw new ChatFailure(404, 'NOT_FOUND', 'No such draft.');
+  return { thread, draft };
+}
+
+function shotOf(ctx: RouteContext, world: ChatWorld): { thread: ChatThread; draft: Wire; shot: Wire } {
+  const { thread, draft } = draftOf(ctx, world);
+  const n = shotNumber(ctx);
+  const shot = (draft.shots as Wire[]).find((s) => s.shot === n);
+  if (!shot) throw new ChatFailure(404, 'NOT_FOUND', 'No such shot.');
+  return { thread, draft, shot };
+}
+
+/** A new version of an asset's picture becomes its current one. */
+function addAssetVersion(asset: Wire, via: string): number {
+  const versions: Wire[] = (asset.versions as Wire[]).map((v) => ({ ...v, current: false }));
+  const n = versions.length + 1;
+  versions.push({ n, image: { kind: 'asset', id: `${String(asset.id)}-v${n}` }, current: true, via });
+  asset.versions = versions;
+  asset.image = { kind: 'asset', id: `${String(asset.id)}-v${n}` };
+  asset.status = 'review';
+  return n;
+}
+
+function draftQuoteCard(world: ChatWorld, thread: ChatThread): Wire {
+  const card: Wire = {
+    id: world.newId(),
+    threadId: thread.id,
+    kind: 'draft_quote',
+    status: 'open',
+    version: 1,
+    title: 'Draft',
+    content: {
+      scriptId: `${thread.id}-script`,
+      resolution: '480p',
+      clips: [
+        { index: 0, label: 'Ferry at night', seconds: 6, credits: 80 },
+        { index: 1, label: 'The flooded road', seconds: 7, credits: 100 },
+      ],
+      voiceLines: 2,
+      voiceCredits: 0,
+      totalCredits: DRAFT_CREDITS,
+      etaSeconds: 240,
+    },
+  };
+  world.state.cards.set(String(card.id), card);
+  return card;
+}
+
+function decide(world: ChatWorld, card: Wire, via: string): void {
+  card.status = 'approved';
+  card.decidedVia = via;
+  card.decidedAt = world.stamp();
+}
+
+/** After a card is approved the film moves on: characters lead to the draft's quote. */
+function moveOn(
+  world: ChatWorld,
+  thread: ChatThread,
+  card: Wire,
+): { pendingCard: Wire | null; draftRunId: string | null } {
+  if (card.kind === 'draft_quote') {
+    thread.pendingCardId = null;
+    thread.directorState = { stagePointer: 'draft_rendering', stage: 'draft' };
+    const draftRunId = [...world.state.drafts.values()].find((d) => d.threadId === thread.id)?.id;
+    return { pendingCard: null, draftRunId: typeof draftRunId === 'string' ? draftRunId : null };
+  }
+  const next = draftQuoteCard(world, thread);
+  thread.pendingCardId = String(next.id);
+  thread.directorState = { stagePointer: 'draft_quote', stage: 'draft' };
+  world.addEvent(thread, 'card_changed', { card: next });
+  return { pendingCard: next, draftRunId: null };
+}
+
+export const productionRoutes: readonly Route[] = [
+  chatRoute('GET', 'draft-runs/:draft', (ctx, world) => {
+    const draft = world.state.drafts.get(ctx.params.draft);
+    if (!draft) throw new ChatFailure(404, 'NOT_FOUND', 'No such draft.');
+    world.thread(String(draft.threadId), orgIdOf(ctx));
+    return ok({ draftRun: draft });
+  }),
+
+  chatRoute('POST', 'draft-runs/:draft/cancel', (ctx, world) => {
+    const draft = world.state.drafts.get(ctx.params.draft);
+    if (!draft) throw new ChatFailure(404, 'NOT_FOUND', 'No such draft.');
+    world.thread(String(draft.threadId), orgIdOf(ctx));
+    draft.status = 'cancelled';
+    return ok({ ok: true });
+  }),
+
+  chatRoute('POST', 'threads/:thread/cards/:card/approve', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const card = cardOf(ctx, world, thread);
+    const fields = fieldsOf(ctx);
+    const kept = world.once(
+      `thread:${thread.id}:cards`,
+      fields.idempotencyKey,
+      { card: card.id, ...fields },
+      () => {
+        if (card.status !== 'open')
+          throw new ChatFailure(409, 'CARD_NOT_OPEN', 'This card was already decided.');
+        const itemIds = Array.isArray(fields.itemIds)
+          ? fields.itemIds.filter((id) => typeof id === 'string')
+          : [];
+        if (itemIds.length > 0 && card.kind === 'characters') {
+          const content = card.content as Wire;
+          for (const item of content.items as Wire[])
+            if (typeof item.id === 'string' && itemIds.includes(item.id)) item.status = 'approved';
+          return {
+            status: 200,
+            answer: {
+              card,
+              stage: thread.directorState.stage,
+              run: null,
+              userMessage: null,
+              draftRunId: null,
+              quoteCard: null,
+            },
+          };
+        }
+        const price = spendOfCard(card);
+        if (price !== null && price > 0)
+          world.spend(thread.orgId, price, fields.confirmCredits, `card:${String(card.kind)}`, thread.id);
+        decide(world, card, 'button');
+        const next = moveOn(world, thread, card);
+        return {
+          status: 200,
+          answer: {
+            card,
+            stage: thread.directorState.stage,
+            pendingCard: next.pendingCard,
+            run: null,
+            userMessage: null,
+            draftRunId: next.draftRunId,
+            quoteCard: next.pendingCard?.kind === 'draft_quote' ? next.pendingCard : null,
+          },
+        };
+      },
+    );
+    return ok({ ...kept.answer, reused: kept.reused }, kept.status);
+  }),
+
+  chatRoute('POST', 'threads/:thread/cards/:card/change', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const card = cardOf(ctx, world, thread);
+    const prompt = text(fieldsOf(ctx), 'prompt', true) ?? '';
+    if (card.status !== 'open') throw new ChatFailure(409, 'CARD_NOT_OPEN', 'This card was already decided.');
+    card.status = 'changed';
+    const revised: Wire = {
+      ...card,
+      id: world.newId(),
+      status: 'open',
+      version: Number(card.version ?? 1) + 1,
+    };
+    world.state.cards.set(String(revised.id), revised);
+    thread.pendingCardId = String(revised.id);
+    const userMessage = world.addMessage(thread, { role: 'user', content: prompt });
+    world.addEvent(thread, 'card_changed', { card: revised });
+    return ok({
+      card: revised,
+      stage: thread.directorState.stage,
+      pendingCard: revised,
+      run: null,
+      userMessage,
+      draftRunId: null,
+      quoteCard: null,
+    });
+  }),
+
+  chatRoute('POST', 'threads/:thread/approve-all', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    const kept = world.once(`thread:${thread.id}:approve-all`, fields.idempotencyKey, fields, () => {
+      const open = [...world.state.cards.values()].filter(
+        (c) => c.threadId === thread.id && c.status === 'open' && c.kind !== 'draft_quote',
+      );
+      for (const card of open) decide(world, card, 'approve_all');
+      const quote = draftQuoteCard(world, thread);
+      thread.pendingCardId = String(quote.id);
+      thread.directorState = { stagePointer: 'draft_quote', stage: 'draft' };
+      const content = quote.content as Wire;
+      return {
+        status: 200,
+        answer: {
+          approved: open,
+          quote: {
+            quoteId: quote.id,
+            cardId: quote.id,
+            totalCredits: content.totalCredits,
+            etaSeconds: 240,
+            clips: content.clips,
+          },
+          continuing: true,
+          stage: 'draft',
+          pendingCard: quote,
+          run: null,
+        },
+      };
+    });
+    return ok({ ...kept.answer, reused: kept.reused }, kept.status);
+  }),
+
+  chatRoute('POST', 'threads/:thread/draft/confirm', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    const quoteId = text(fields, 'quoteId', true) ?? '';
+    const card = world.state.cards.get(quoteId);
+    if (!card || card.threadId !== thread.id || card.kind !== 'draft_quote')
+      throw new ChatFailure(404, 'NOT_FOUND', 'No such quote.');
+    if (card.status !== 'open')
+      throw new ChatFailure(409, 'CARD_NOT_OPEN', 'This quote was already decided.');
+    world.spend(thread.orgId, DRAFT_CREDITS, fields.confirmCredits, 'draft', thread.id);
+    decide(world, card, 'button');
+    const next = moveOn(world, thread, card);
+    return ok({ draftRunId: next.draftRunId, card, stage: thread.directorState.stage });
+  }),
+
+  chatRoute('GET', 'projects/:project/assets', (ctx, world) => {
+    const project = world.project(ctx.params.project, orgIdOf(ctx));
+    const scope = ctx.query.get('scope') ?? 'all';
+    const threadId = ctx.query.get('threadId');
+    const items = (world.state.assets.get(project.id) ?? []).filter(
+      (a) =>
+        (scope === 'all' || a.scope === scope || a.kind === 'character') &&
+        (!threadId || a.threadId === threadId),
+    );
+    return ok({ items });
+  }),
+
+  chatRoute('POST', 'projects/:project/assets/:asset/approve', (ctx, world) => {
+    const { asset } = assetOf(ctx, world);
+    text(fieldsOf(ctx), 'threadId');
+    asset.status = 'approved';
+    return ok({ asset, card: null, credits: 0 });
+  }),
+
+  chatRoute('POST', 'projects/:project/assets/:asset/:how', (ctx, world) => {
+    const { asset, orgId } = assetOf(ctx, world);
+    const how = ctx.params.how;
+    const fields = fieldsOf(ctx);
+    const threadId = text(fields, 'threadId');
+    if (how === 'redo') {
+      // A cast sheet drawn again: priced by the limit the caller allows.
+      const credits = world.spend(orgId, REDO_CREDITS, fields.maxCredits, `asset:redo`, threadId, true);
+      const version = addAssetVersion(asset, 'redo');
+      return ok({ asset, credits, version: { n: version } });
+    }
+    if (how !== 'edit' && how !== 'replace')
+      throw new ChatFailure(404, 'NOT_FOUND', 'No such asset operation.');
+    text(fields, 'prompt', true);
+    const price = how === 'edit' ? EDIT_CREDITS : REPLACE_CREDITS;
+    const credits = world.spend(orgId, price, fields.maxCredits, `asset:${how}`, threadId, true);
+    addAssetVersion(asset, how);
+    return ok({ asset, card: null, credits });
+  }),
+
+  chatRoute('POST', 'projects/:project/assets/:asset/upload', (ctx, world) => {
+    const { asset } = assetOf(ctx, world);
+    const upload = uploadOf(ctx.req);
+    const file = upload ? formFile(upload, 'file') : null;
+    if (!upload || !file) throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: required');
+    if (!(file.type ?? '').startsWith('image/'))
+      throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: expected a picture');
+    formValue(upload, 'threadId');
+    const n = addAssetVersion(asset, 'upload');
+    return ok({ asset, card: null, credits: 0, version: { n, bytes: file.data.length } });
+  }),
+
+  chatRoute('POST', 'threads/:thread/frames/:shot/:op', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const op = ctx.params.op;
+    if (op !== 'edit' && op !== 'redo') throw new ChatFailure(404, 'NOT_FOUND', 'No such frame operation.');
+    const fields = fieldsOf(ctx);
+    if (op === 'edit') text(fields, 'prompt', true);
+    const price = op === 'edit' ? FRAME_EDIT_CREDITS : FRAME_REDO_CREDITS;
+    const credits = world.spend(thread.orgId, price, fields.maxCredits, `frame:${op}`, thread.id, true);
+    const card = thread.pendingCardId ? (world.state.cards.get(thread.pendingCardId) ?? null) : null;
+    return ok({ card, credits, shotId: ctx.params.shot });
+  }),
+
+  chatRoute('POST', 'threads/:thread/cards/:card/cast-sheet', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const card = cardOf(ctx, world, thread);
+    const content = isRecord(card.content) ? card.content : {};
+    if (card.kind !== 'characters' || !isRecord(content.castSheet))
+      throw new ChatFailure(409, 'NO_CAST_SHEET', 'This card offers no cast sheet.');
+    const credits = world.spend(
+      thread.orgId,
+      CAST_SHEET_CREDITS,
+      fieldsOf(ctx).confirmCredits,
+      'cast-sheet',
+      thread.id,
+    );
+    content.castSheet = { ...content.castSheet, status: 'drawing' };
+    return ok({ card, credits });
+  }),
+
+  chatRoute('GET', 'threads/:thread/drafts/:draft/shots/:shot', (ctx, world) =>
+    ok({ shot: shotOf(ctx, world).shot }),
+  ),
+
+  chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/corrections', (ctx, world) => {
+    const { thread, shot } = shotOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    const action = text(fields, 'action', true) ?? '';
+    const price = CORRECTIONS[action];
+    if (price === undefined) throw new ApiFailure(400, 'VALIDATION_FAILED', 'action: unknown');
+    if (fields.quoteOnly === true)
+      return ok({
+        quote: {
+          credits: price,
+          note: 'Only this shot changes.',
+          items: [{ label: action, credits: price }],
+        },
+      });
+    const credits = world.spend(thread.orgId, price, fields.maxCredits, `shot:${action}`, thread.id, true);
+    const versions = shot.versions as Wire[];
+    const version = {
+      id: world.newId(),
+      n: versions.length + 1,
+      kind: action,
+      status: 'running',
+      current: false,
+      canUse: false,
+    };
+    versions.push(version);
+    shot.correcting = version;
+    shot.canUndo = true;
+    return ok({ correctionId: version.id, credits }, 202);
+  }),
+
+  chatRoute('POST', 'threads/:thread/redesign', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    const assetId = text(fields, 'assetId', true) ?? '';
+    text(fields, 'prompt', true);
+    text(fields, 'newDescription');
+    const asset = (world.state.assets.get(thread.projectId) ?? []).find((a) => a.id === assetId);
+    if (!asset) throw new ChatFailure(404, 'NOT_FOUND', 'No such character.');
+    const credits = world.spend(
+      thread.orgId,
+      REDESIGN_CREDITS,
+      fields.maxCredits,
+      'redesign',
+      thread.id,
+      true,
+    );
+    asset.status = 'generating';
+    return ok({ ok: true, credits }, 202);
+  }),
+
+  chatRoute('GET', 'threads/:thread/progress', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const scriptId = ctx.query.get('scriptId');
+    if (!scriptId) throw new ApiFailure(400, 'VALIDATION_FAILED', 'scriptId: required');
+    return ok({
+      prep: {
+        kind: 'segment_prep',
+        threadId: thread.id,
+        scriptId,
+        status: 'preparing',
+        percent: 40,
+        line: 'Staging scene 2',
+        scenes: [
+          {
+            sceneNumber: 1,
+            heading: 'INT. FERRY - NIGHT',
+            staging: 'done',
+            writing: 'done',
+            segments: 3,
+            segmentsKnown: true,
+            checked: 3,
+            done: true,
+          },
+          {
+            sceneNumber: 2,
+            heading: 'EXT. ROAD - DAWN',
+            staging: 'running',
+            writing: 'waiting',
+            segments: 2,
+            segmentsKnown: false,
+            checked: 0,
+          },
+        ],
+      },
+    });
+  }),
+
+  chatRoute('POST', 'jobs/:job/fallback', (ctx, world) => {
+    const job = world.state.jobs.get(ctx.params.job);
+    if (!job) throw new ChatFailure(404, 'NOT_FOUND', 'No such job.');
+    const thread = world.thread(String(job.threadId), orgIdOf(ctx));
+    const quote = { estimateCredits: FALLBACK_CREDITS, displayName: 'Backup video model' };
+    if (ctx.query.get('quote') === '1') return ok({ quote });
+    const fields = fieldsOf(ctx);
+    if (fields.decision !== 'approve') {
+      job.fallback = null;
+      return ok({ declined: true });
+    }
+    world.spend(thread.orgId, FALLBACK_CREDITS, fields.confirmedCredits, 'fallback', thread.id);
+    const rerunJobId = world.newId();
+    world.state.jobs.set(rerunJobId, {
+      id: rerunJobId,
+      status: 'QUEUED',
+      mediaKind: 'video',
+      threadId: thread.id,
+    });
+    return ok({ quote, rerunJobId });
+  }),
+
+  chatRoute('POST', 'video-branding', (ctx, world) => {
+    const fields = fieldsOf(ctx);
+    const draftRunId = text(fields, 'draftRunId');
+    const jobId = text(fields, 'jobId');
+    const owner = draftRunId
+      ? world.state.drafts.get(draftRunId)
+      : jobId
+        ? world.state.jobs.get(jobId)
+        : undefined;
+    if (!owner) throw new ChatFailure(404, 'NOT_FOUND', 'Nothing to brand.');
+    const thread = world.thread(String(owner.threadId), orgIdOf(ctx));
+    if (fields.quote === true) return ok({ quote: { credits: BRAND_CREDITS } });
+    world.spend(thread.orgId, BRAND_CREDITS, fields.confirmedCredits, 'branding', thread.id);
+    const brandJob = world.newId();
+    world.state.jobs.set(brandJob, {
+      id: brandJob,
+      status: 'RUNNING',
+      mediaKind: 'video',
+      threadId: thread.id,
+    });
+    return ok({ jobId: brandJob }, 202);
+  }),
+
+  chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/select', (ctx, world) => {
+    shotOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    numberField(fields, 'seconds');
+    if (!Array.isArray(fields.points))
+      throw new ApiFailure(400, 'VALIDATION_FAILED', 'points: expected a list');
+    return ok({
+      overlay: PIXEL_OVERLAY,
+      area: fields.points.length > 0 ? 0.12 : 0,
+      box: [0.2, 0.3, 0.5, 0.6],
+    });
+  }),
+
+  chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/find', (ctx, world) => {
+    shotOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    const words = text(fields, 'words', true) ?? '';
+    return ok({
+      thing: words.trim(),
+      selection: { overlay: PIXEL_OVERLAY, area: 0.08, box: [0.1, 0.1, 0.3, 0.4] },
+    });
+  }),
+
+  chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/change-words', (ctx, world) => {
+    shotOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    const words = text(fields, 'text', true) ?? '';
+    text(fields, 'language', true);
+    return ok({ words: `Change it so that ${words.trim()}` });
+  }),
+
+  chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/keep', (ctx, world) => {
+    const { shot } = shotOf(ctx, world);
+    if (isRecord(shot.change)) shot.change = { ...shot.change, kept: true };
+    return ok({ shot });
+  }),
+
+  chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/undo', (ctx, world) => {
+    const { shot } = shotOf(ctx, world);
+    const versions = shot.versions as Wire[];
+    if (versions.length > 1) versions.pop();
+    for (const [i, v] of versions.entries()) v.current = i === versions.length - 1;
+    shot.correcting = null;
+    shot.canUndo = versions.length > 1;
+    return ok({ shot });
+  }),
+
+  chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/use-version', (ctx, world) => {
+    const { shot } = shotOf(ctx, world);
+    const n = numberField(fieldsOf(ctx), 'version');
+    const versions = shot.versions as Wire[];
+    if (!versions.some((v) => v.n === n)) throw new ChatFailure(404, 'NOT_FOUND', 'No such version.');
+    for (const v of versions) v.current = v.n === n;
+    return ok({ shot });
+  }),
+
+  chatRoute('POST', 'threads/:thread/drafts/:draft/final/quote', (ctx, world) => {
+    const { draft } = draftOf(ctx, world);
+    const quoteId = `${String(draft.id)}-final`;
+    draft.finalQuoteId = quoteId;
+    return ok({
+      quote: { quoteId, totalCredits: FINAL_CREDITS, etaSeconds: 900, note: 'The full film in 1080p.' },
+    });
+  }),
+
+  chatRoute('POST', 'threads/:thread/drafts/:draft/final/confirm', (ctx, world) => {
+    const { thread, draft } = draftOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    if (text(fields, 'quoteId', true) !== draft.finalQuoteId)
+      throw new ChatFailure(409, 'QUOTE_EXPIRED', 'Ask for a new quote.', { credits: FINAL_CREDITS });
+    world.spend(thread.orgId, FINAL_CREDITS, fields.confirmCredits, 'final', thread.id);
+    draft.finalRunId = world.newId();
+    return ok({ finalRunId: draft.finalRunId }, 202);
+  }),
+];

@@ -1,0 +1,512 @@
+// Threads, turns, runs, voice, media links of the chat, the profile's models and chat
+// settings, sharing, and live voice (which answers one fixed session).
+import { randomBytes } from 'node:crypto';
+import { ApiFailure } from '../kit';
+import type { Route, RouteContext } from '../router';
+import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, text, userIdOf } from './http';
+import { formFile, formValue, uploadOf } from './multipart';
+import { seedProject } from './seed';
+import { cancelRun, settleThread, startTurn } from './turns';
+import { eventView, messageView, snapshotView, summaryView, threadView } from './views';
+import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
+
+const MODES = new Set(['director', 'production']);
+const LANGUAGES = new Set(['en', 'te', 'hi']);
+
+export const LIVE_ANSWER_SDP = 'v=0\r\no=- 0 0 IN IP4 127.0.0.1\r\ns=studio-live\r\nt=0 0\r\n';
+
+function modeOf(ctx: RouteContext): string {
+  const mode = ctx.params.mode;
+  if (!MODES.has(mode)) throw new ChatFailure(404, 'NOT_FOUND', 'No such chat mode.');
+  return mode;
+}
+
+function threadOf(ctx: RouteContext, world: ChatWorld): ChatThread {
+  return world.thread(ctx.params.thread, orgIdOf(ctx));
+}
+
+function picturesOf(world: ChatWorld, thread: ChatThread): Wire[] {
+  return [...world.state.jobs.values()]
+    .filter((job) => job.threadId === thread.id && job.mediaKind === 'image' && job.hasResult === true)
+    .map((job) => ({
+      ref: `job:${String(job.id)}`,
+      kind: 'job',
+      id: job.id,
+      label: job.subject ?? `job:${String(job.id)}`,
+      width: job.width ?? null,
+      height: job.height ?? null,
+      state: 'done',
+      operation: 'create',
+      isWorking: thread.workingImage?.ref === `job:${String(job.id)}`,
+    }));
+}
+
+function newThread(
+  world: ChatWorld,
+  ctx: RouteContext,
+  projectId: string,
+  orgId: string,
+  fields: Partial<ChatThread>,
+): ChatThread {
+  const at = world.stamp();
+  const user = ctx.caller?.user ?? null;
+  const thread: ChatThread = {
+    id: world.newId(),
+    projectId,
+    orgId,
+    title: '',
+    language: 'en',
+    mode: 'director',
+    visibility: 'private',
+    isPinned: false,
+    status: 'active',
+    autoMode: false,
+    autoCeilingCredits: 0,
+    autoSpentCredits: 0,
+    createdByUserId: user?.id ?? null,
+    authorName: user?.name ?? null,
+    authorEmail: user?.email ?? null,
+    createdAt: at,
+    updatedAt: at,
+    modelDefaults: {},
+    workingImage: null,
+    directorState: { stagePointer: 'concept', stage: 'brief' },
+    pendingCardId: null,
+    voiceConfirmCeilingCredits: 300,
+    messageSeq: 0,
+    eventSeq: 0,
+    share: null,
+    ...fields,
+  };
+  world.state.threads.set(thread.id, thread);
+  return thread;
+}
+
+function applyPatch(thread: ChatThread, fields: Wire): void {
+  const title = text(fields, 'title');
+  if (title !== null) thread.title = title.trim().slice(0, 200);
+  const language = text(fields, 'language');
+  if (language !== null) {
+    if (!LANGUAGES.has(language)) throw new ApiFailure(400, 'VALIDATION_FAILED', 'language: unknown');
+    thread.language = language;
+  }
+  if (fields.isPinned !== undefined) {
+    if (typeof fields.isPinned !== 'boolean')
+      throw new ApiFailure(400, 'VALIDATION_FAILED', 'isPinned: expected a flag');
+    thread.isPinned = fields.isPinned;
+  }
+  if (fields.visibility !== undefined) {
+    if (fields.visibility !== 'studio' && fields.visibility !== 'private')
+      throw new ApiFailure(400, 'VALIDATION_FAILED', 'visibility: expected studio or private');
+    thread.visibility = fields.visibility;
+  }
+  if (fields.status !== undefined) {
+    if (fields.status !== 'archived' && fields.status !== 'active')
+      throw new ApiFailure(400, 'VALIDATION_FAILED', 'status: expected archived or active');
+    thread.status = fields.status;
+  }
+  if (fields.autoMode !== undefined) {
+    if (typeof fields.autoMode !== 'boolean')
+      throw new ApiFailure(400, 'VALIDATION_FAILED', 'autoMode: expected a flag');
+    thread.autoMode = fields.autoMode;
+  }
+}
+
+function duplicate(world: ChatWorld, ctx: RouteContext, source: ChatThread): ChatThread {
+  const copy = newThread(world, ctx, source.projectId, source.orgId, {
+    title: `${source.title} (copy)`,
+    language: source.language,
+    mode: source.mode,
+    modelDefaults: { ...source.modelDefaults },
+    directorState: { ...source.directorState },
+  });
+  for (const message of world.messagesOf(source.id)) {
+    if (message.status !== 'complete') continue;
+    const { id: _id, threadId: _thread, sequenceNumber: _seq, runId: _run, ...fields } = message;
+    world.addMessage(copy, { ...fields, role: message.role, content: message.content });
+  }
+  return copy;
+}
+
+interface UserSettings {
+  speakEveryReply: boolean;
+  autoCeilingCredits: number;
+  liveModel: string | null;
+}
+
+const settingsByUser = new WeakMap<ChatWorld, Map<string, UserSettings>>();
+
+function settingsOf(world: ChatWorld, userId: string): UserSettings {
+  let all = settingsByUser.get(world);
+  if (!all) {
+    all = new Map();
+    settingsByUser.set(world, all);
+  }
+  let settings = all.get(userId);
+  if (!settings) {
+    settings = { speakEveryReply: true, autoCeilingCredits: 0, liveModel: null };
+    all.set(userId, settings);
+  }
+  return settings;
+}
+
+function settingsView(settings: UserSettings): Wire {
+  return {
+    speakEveryReply: settings.speakEveryReply,
+    autoCeilingCredits: settings.autoCeilingCredits,
+    liveModel: settings.liveModel,
+    liveModels: [
+      { id: 'gpt-realtime-2.1-mini', label: 'Realtime mini', default: true, enabled: true },
+      { id: 'gpt-realtime-2.1', label: 'Realtime', default: false, enabled: true },
+    ],
+    voice: { label: 'Studio voice', modelId: 'studio-tts-1' },
+    transcription: { label: 'Studio transcription', modelId: 'studio-stt-1' },
+    models: {
+      chat: { label: 'Studio text', modelId: 'studio-text-1' },
+      image: { label: 'Studio image', modelId: 'studio-image-1' },
+      video: { label: 'Studio video', modelId: 'studio-video-1' },
+    },
+    voiceModels: [{ modelId: 'studio-tts-1', label: 'Studio voice' }],
+    transcriptionModels: [{ modelId: 'studio-stt-1', label: 'Studio transcription' }],
+  };
+}
+
+export const threadRoutes: readonly Route[] = [
+  chatRoute('GET', 'projects/:project/:mode/threads', (ctx, world) => {
+    const mode = modeOf(ctx);
+    const project = world.project(ctx.params.project, orgIdOf(ctx));
+    const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
+    const everyone = ctx.query.get('scope') === 'studio';
+    const archived = ctx.query.get('archived') === '1';
+    const me = ctx.caller?.user.id ?? null;
+    const threads = [...world.state.threads.values()].filter(
+      (t) =>
+        t.projectId === project.id &&
+        t.mode === mode &&
+        (t.status === 'archived') === archived &&
+        (everyone ? t.createdByUserId === me || t.visibility === 'studio' : t.createdByUserId === me) &&
+        (q === '' || t.title.toLowerCase().includes(q)),
+    );
+    threads.sort((a, b) => Number(b.isPinned) - Number(a.isPinned) || b.updatedAt.localeCompare(a.updatedAt));
+    return ok({ threads: threads.map((t) => summaryView(world, t)) });
+  }),
+
+  chatRoute('POST', 'projects/:project/:mode/threads', (ctx, world) => {
+    const mode = modeOf(ctx);
+    const project = world.project(ctx.params.project, orgIdOf(ctx));
+    const language = text(fieldsOf(ctx), 'language') ?? project.language ?? 'en';
+    if (!LANGUAGES.has(language)) throw new ApiFailure(400, 'VALIDATION_FAILED', 'language: unknown');
+    const thread = newThread(world, ctx, project.id, project.orgId, { language, mode });
+    if (!world.state.assets.has(project.id)) seedProject(world, project, { empty: true });
+    return ok({ thread: threadView(world, thread) }, 201);
+  }),
+
+  chatRoute('GET', 'threads/:thread', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    settleThread(world, thread);
+    return ok({
+      thread: threadView(world, thread),
+      messages: world.messagesOf(thread.id).map((m) => messageView(world, m)),
+      events: world.eventsOf(thread.id).map(eventView),
+      voiceConfirmCeilingCredits: thread.voiceConfirmCeilingCredits,
+      versions: picturesOf(world, thread),
+      working: thread.workingImage,
+    });
+  }),
+
+  chatRoute('PATCH', 'threads/:thread', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    if (fields.action === 'duplicate')
+      return ok({ thread: threadView(world, duplicate(world, ctx, thread)) }, 201);
+    if (fields.action !== undefined) throw new ApiFailure(400, 'VALIDATION_FAILED', 'action: unknown');
+    if (fields.workingImage !== undefined) {
+      const ref = isRecord(fields.workingImage) ? fields.workingImage.ref : fields.workingImage;
+      if (ref === null) thread.workingImage = null;
+      else if (typeof ref === 'string' && ref !== '') {
+        const label =
+          isRecord(fields.workingImage) && typeof fields.workingImage.label === 'string'
+            ? fields.workingImage.label
+            : ref;
+        thread.workingImage = { ref, label };
+      } else throw new ApiFailure(400, 'VALIDATION_FAILED', 'workingImage: expected a reference');
+      return ok({ working: thread.workingImage });
+    }
+    if (fields.modelDefaults !== undefined) {
+      if (!isRecord(fields.modelDefaults))
+        throw new ApiFailure(400, 'VALIDATION_FAILED', 'modelDefaults: expected an object');
+      for (const [capability, model] of Object.entries(fields.modelDefaults))
+        if (typeof model === 'string') thread.modelDefaults[capability] = model;
+      return ok({ thread: threadView(world, thread) });
+    }
+    applyPatch(thread, fields);
+    thread.updatedAt = world.stamp();
+    return ok({ thread: threadView(world, thread) });
+  }),
+
+  chatRoute('DELETE', 'threads/:thread', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    world.state.threads.delete(thread.id);
+  }),
+
+  chatRoute('GET', 'threads/:thread/changes', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    settleThread(world, thread);
+    const after = Number(ctx.query.get('after') ?? '0');
+    const afterMessage = Number(ctx.query.get('afterMessage') ?? '0');
+    if (!Number.isInteger(after) || !Number.isInteger(afterMessage) || after < 0 || afterMessage < 0)
+      throw new ApiFailure(400, 'VALIDATION_FAILED', 'after: expected a whole number');
+    return ok({
+      messages: world
+        .messagesOf(thread.id)
+        .filter((m) => m.sequenceNumber > afterMessage)
+        .map((m) => messageView(world, m)),
+      events: world
+        .eventsOf(thread.id)
+        .filter((e) => e.seq > after)
+        .map(eventView),
+      latestMessageSeq: thread.messageSeq,
+      latestEventSeq: thread.eventSeq,
+      directorStage: thread.directorState.stage,
+      director: snapshotView(world, thread),
+    });
+  }),
+
+  chatRoute('POST', 'threads/:thread/messages', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    const kept = world.once(`thread:${thread.id}`, fields.idempotencyKey, fields, () =>
+      startTurn(world, thread, fields),
+    );
+    return ok({ ...kept.answer, reused: kept.reused }, kept.reused ? 200 : kept.status);
+  }),
+
+  chatRoute('POST', 'runs/:run/confirm', (ctx, world) => {
+    const run = world.run(ctx.params.run);
+    world.thread(run.threadId, orgIdOf(ctx));
+    const message = world.message(run.assistantMessageId);
+    message.pendingAction = null;
+    return ok({ message: messageView(world, message), confirmationId: world.newId() });
+  }),
+
+  chatRoute('POST', 'messages/:message/confirm', (ctx, world) => {
+    const message = world.message(ctx.params.message);
+    world.thread(message.threadId, orgIdOf(ctx));
+    message.pendingAction = null;
+    return ok({ message: messageView(world, message), confirmationId: world.newId() });
+  }),
+
+  chatRoute('POST', 'messages/:message/cancel', (ctx, world) => {
+    const message = world.message(ctx.params.message);
+    const thread = world.thread(message.threadId, orgIdOf(ctx));
+    message.pendingAction = null;
+    world.touchMessage(thread, message);
+    return ok({ ok: true });
+  }),
+
+  chatRoute('POST', 'runs/:run/cancel', (ctx, world) => {
+    const run = world.run(ctx.params.run);
+    world.thread(run.threadId, orgIdOf(ctx));
+    cancelRun(world, run);
+    return ok({ ok: true, status: run.status });
+  }),
+
+  chatRoute('POST', 'transcribe', (ctx, world) => {
+    const upload = uploadOf(ctx.req);
+    const file = upload ? formFile(upload, 'file') : null;
+    if (!upload || !file) throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: required');
+    const threadId = formValue(upload, 'threadId');
+    if (threadId) world.thread(threadId, orgIdOf(ctx));
+    const clipId = formValue(upload, 'clipId') || world.newId();
+    const transcript = 'Make the ferry scene at dawn.';
+    world.state.clips.set(clipId, { id: clipId, status: 'transcribed', transcript, bytes: file.data.length });
+    return ok({
+      text: transcript,
+      detectedLanguage: formValue(upload, 'language') || 'en',
+      probability: 0.93,
+      durationMs: Math.max(400, Math.round(file.data.length / 16)),
+      clipId,
+    });
+  }),
+
+  chatRoute('PATCH', 'voice/:clip', (ctx, world) => {
+    const clip = world.state.clips.get(ctx.params.clip);
+    if (!clip) throw new ChatFailure(404, 'NOT_FOUND', 'No such voice clip.');
+    clip.transcript = text(fieldsOf(ctx), 'transcript', true);
+    return ok({ clip });
+  }),
+
+  chatRoute('POST', 'voice/:clip/retry', (ctx, world) => {
+    const clip = world.state.clips.get(ctx.params.clip);
+    if (!clip) throw new ChatFailure(404, 'NOT_FOUND', 'No such voice clip.');
+    clip.status = 'generating';
+    return ok({ clip });
+  }),
+
+  chatRoute('POST', 'messages/:message/speech', (ctx, world) => {
+    const message = world.message(ctx.params.message);
+    world.thread(message.threadId, orgIdOf(ctx));
+    const part = ctx.query.get('part');
+    const id = world.newId();
+    world.state.clips.set(id, { id, status: 'ready', transcript: null, part });
+    return ok({
+      messageId: message.id,
+      clips: [{ id, durationMs: 1800, status: 'ready' }],
+      autoplayOff: false,
+    });
+  }),
+
+  chatRoute('GET', 'jobs/:job', (ctx, world) => {
+    const job = world.state.jobs.get(ctx.params.job);
+    if (!job) throw new ChatFailure(404, 'NOT_FOUND', 'No such job.');
+    const { fallback, ...rest } = job;
+    return ok({ job: rest, fallback: fallback ?? null });
+  }),
+
+  chatRoute('GET', 'casting-intents/:intent', (ctx) => {
+    return ok({ intent: { id: ctx.params.intent, personName: 'Priya Raman', status: 'consented' } });
+  }),
+
+  chatRoute('POST', 'attachments', (ctx, world) => {
+    const upload = uploadOf(ctx.req);
+    if (upload) {
+      const file = formFile(upload, 'file');
+      if (!file) throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: required');
+      const threadId = formValue(upload, 'threadId');
+      if (threadId) world.thread(threadId, orgIdOf(ctx));
+      const attachment = {
+        id: world.newId(),
+        filename: file.filename ?? 'file',
+        mimeType: file.type ?? 'application/octet-stream',
+        sizeBytes: file.data.length,
+      };
+      world.state.attachments.set(attachment.id, attachment);
+      return ok({ attachment }, 201);
+    }
+    // A picture of the project's library, attached by its id.
+    const fields = fieldsOf(ctx);
+    const projectId = text(fields, 'projectId', true) ?? '';
+    const threadId = text(fields, 'threadId', true) ?? '';
+    const mediaId = text(fields, 'mediaId', true) ?? '';
+    world.project(projectId, orgIdOf(ctx));
+    world.thread(threadId, orgIdOf(ctx));
+    const image = (world.state.library.get(projectId) ?? []).find((i) => i.id === mediaId);
+    if (!image) throw new ChatFailure(404, 'NOT_FOUND', 'No such library picture.');
+    const attachment = {
+      id: world.newId(),
+      filename: `${String(image.title)}.png`,
+      mimeType: 'image/png',
+      sizeBytes: null,
+    };
+    world.state.attachments.set(attachment.id, attachment);
+    return ok({ attachment }, 201);
+  }),
+
+  chatRoute('GET', 'me/models', () =>
+    ok({
+      models: [
+        { modelId: 'studio-text-1', label: 'Studio text', capability: 'text', priceLabel: null },
+        { modelId: 'studio-image-1', label: 'Studio image', capability: 'image', priceLabel: '4 credits' },
+        { modelId: 'studio-video-1', label: 'Studio video', capability: 'video', priceLabel: '20 credits' },
+      ],
+    }),
+  ),
+
+  chatRoute('GET', 'me/settings', (ctx, world) => {
+    const projectId = ctx.query.get('projectId');
+    if (projectId) world.project(projectId, orgIdOf(ctx));
+    const threadId = ctx.query.get('threadId');
+    if (threadId) world.thread(threadId, orgIdOf(ctx));
+    return ok(settingsView(settingsOf(world, userIdOf(ctx))));
+  }),
+
+  chatRoute('PATCH', 'me/settings', (ctx, world) => {
+    const settings = settingsOf(world, userIdOf(ctx));
+    const fields = fieldsOf(ctx);
+    if (fields.speakEveryReply !== undefined) {
+      if (typeof fields.speakEveryReply !== 'boolean')
+        throw new ApiFailure(400, 'VALIDATION_FAILED', 'speakEveryReply: expected a flag');
+      settings.speakEveryReply = fields.speakEveryReply;
+    }
+    const ceiling = numberField(fields, 'autoCeilingCredits');
+    if (ceiling !== undefined) {
+      if (ceiling < 0 || ceiling > 100000)
+        throw new ApiFailure(400, 'VALIDATION_FAILED', 'autoCeilingCredits: out of range');
+      settings.autoCeilingCredits = Math.round(ceiling);
+    }
+    const liveModel = text(fields, 'liveModel');
+    if (liveModel !== null) settings.liveModel = liveModel;
+    return ok(settingsView(settings));
+  }),
+
+  chatRoute('POST', 'threads/:thread/share', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const days = numberField(fieldsOf(ctx), 'expiresInDays') ?? 7;
+    if (days < 1 || days > 90) throw new ApiFailure(400, 'VALIDATION_FAILED', 'expiresInDays: out of range');
+    thread.share = {
+      url: `/shared/${randomBytes(12).toString('base64url')}`,
+      expiresAt: new Date(world.now() + days * 86400000).toISOString(),
+    };
+    return ok({ ...thread.share }, 201);
+  }),
+
+  chatRoute('DELETE', 'threads/:thread/share', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const revoked = thread.share ? 1 : 0;
+    thread.share = null;
+    return ok({ revoked });
+  }),
+
+  chatRoute('POST', 'threads/:thread/live/connect', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    text(fields, 'sdp', true);
+    const sessionId = world.newId();
+    world.state.liveSessions.set(sessionId, { threadId: thread.id, ended: false });
+    return ok({
+      sdp: LIVE_ANSWER_SDP,
+      model: text(fields, 'model') ?? 'gpt-realtime-2.1-mini',
+      voice: 'studio-voice',
+      tools: ['approve_card', 'change_card', 'show_stage'],
+      sessionId,
+      windowSeconds: 600,
+    });
+  }),
+
+  chatRoute('POST', 'threads/:thread/live/end', (ctx, world) => {
+    threadOf(ctx, world);
+    const session = world.state.liveSessions.get(text(fieldsOf(ctx), 'sessionId', true) ?? '');
+    if (session) session.ended = true;
+    return ok({ ok: true });
+  }),
+
+  chatRoute('POST', 'threads/:thread/live/tool', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    const session = world.state.liveSessions.get(text(fields, 'sessionId', true) ?? '');
+    if (!session || session.ended || session.threadId !== thread.id)
+      throw new ChatFailure(404, 'NOT_FOUND', 'No such live session.');
+    const name = text(fields, 'name', true);
+    const pending = thread.pendingCardId ? (world.state.cards.get(thread.pendingCardId) ?? null) : null;
+    return ok({
+      output: { ok: true, tool: name, callId: text(fields, 'callId', true) },
+      card: pending,
+      stage: thread.directorState.stage,
+      pendingCard: pending,
+    });
+  }),
+
+  chatRoute('POST', 'threads/:thread/live/transcript', (ctx, world) => {
+    const thread = threadOf(ctx, world);
+    const fields = fieldsOf(ctx);
+    const role = text(fields, 'role', true);
+    if (role !== 'user' && role !== 'assistant')
+      throw new ApiFailure(400, 'VALIDATION_FAILED', 'role: expected user or assistant');
+    const message = world.addMessage(thread, {
+      role,
+      content: text(fields, 'text', true) ?? '',
+      inputMeta: { source: 'live', itemId: text(fields, 'itemId') },
+    });
+    return ok({ message: messageView(world, message) }, 201);
+  }),
+];

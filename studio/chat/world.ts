@@ -1,0 +1,395 @@
+// The chat's world in the stand-in, held in memory per studio data: threads with their
+// messages, events and runs, stage cards, assets, drafts, generation jobs, the picture
+// library, documents, notifications, a ledger of spends on the studio wallet, and the
+// idempotency keys taken per thread. Records are kept in the shape the server sends them.
+import { createHash, randomUUID } from 'node:crypto';
+import type { StudioData, StudioOrg, StudioProject } from '../data';
+import { seedProject } from './seed';
+
+export type Wire = Record<string, unknown>;
+
+export interface ChatThread {
+  readonly id: string;
+  readonly projectId: string;
+  readonly orgId: string;
+  title: string;
+  language: string;
+  mode: string;
+  visibility: 'private' | 'studio';
+  isPinned: boolean;
+  status: 'active' | 'archived';
+  autoMode: boolean;
+  autoCeilingCredits: number;
+  autoSpentCredits: number;
+  createdByUserId: string | null;
+  authorName: string | null;
+  authorEmail: string | null;
+  createdAt: string;
+  updatedAt: string;
+  modelDefaults: Record<string, string>;
+  workingImage: Wire | null;
+  /** The agent's pipeline state, as the server sends it. */
+  directorState: { stagePointer: string; stage: string };
+  pendingCardId: string | null;
+  voiceConfirmCeilingCredits: number;
+  messageSeq: number;
+  eventSeq: number;
+  share: { url: string; expiresAt: string } | null;
+}
+
+export interface ChatMessage extends Wire {
+  id: string;
+  threadId: string;
+  sequenceNumber: number;
+  role: string;
+  content: string;
+  status: string;
+}
+
+export interface ChatEvent {
+  readonly seq: number;
+  readonly threadId: string;
+  readonly kind: string;
+  readonly payload: Wire;
+  readonly voiceClipId: string | null;
+  readonly createdAt: string;
+}
+
+/** One event of a run's stream, in the names of the run event stream. */
+export interface RunStreamEvent {
+  readonly id: string;
+  readonly event: 'steps' | 'status' | 'content' | 'speech' | 'reasoning' | 'done' | 'card' | 'stage';
+  readonly data: unknown;
+}
+
+export type RunPhase = 'running' | 'complete' | 'voiced' | 'cancelled';
+
+export interface ChatRun {
+  readonly id: string;
+  readonly threadId: string;
+  readonly userMessageId: string;
+  readonly assistantMessageId: string;
+  status: string;
+  phase: RunPhase;
+  chargedCredits: number;
+  readonly startedAt: string;
+  completedAt: string | null;
+  /** What the run streams, in order; the full script is known when the run starts. */
+  readonly events: RunStreamEvent[];
+  /** The reply the run completes with. */
+  readonly reply: { content: string; spokenText: string; clipId: string; cardId: string | null };
+}
+
+export interface StoredAnswer {
+  readonly fingerprint: string;
+  readonly status: number;
+  readonly answer: Wire;
+}
+
+export interface LedgerEntry {
+  readonly at: string;
+  readonly orgId: string;
+  readonly credits: number;
+  readonly what: string;
+  readonly threadId: string | null;
+}
+
+export interface ChatWorldState {
+  readonly threads: Map<string, ChatThread>;
+  readonly messages: Map<string, ChatMessage[]>;
+  readonly events: Map<string, ChatEvent[]>;
+  readonly runs: Map<string, ChatRun>;
+  readonly cards: Map<string, Wire>;
+  readonly assets: Map<string, Wire[]>;
+  readonly drafts: Map<string, Wire>;
+  readonly jobs: Map<string, Wire>;
+  readonly library: Map<string, Wire[]>;
+  readonly documents: Map<string, Wire>;
+  readonly notifications: Map<string, Wire[]>;
+  readonly conversions: Map<string, Wire>;
+  readonly clips: Map<string, Wire>;
+  readonly attachments: Map<string, Wire>;
+  readonly ledger: LedgerEntry[];
+  /** Answers kept per thread (or per other scope) under their idempotency keys. */
+  readonly idempotency: Map<string, Map<string, StoredAnswer>>;
+  readonly liveSessions: Map<string, { threadId: string; ended: boolean }>;
+}
+
+/** A refusal with more members than the code and message, such as the price of a quote. */
+export class ChatFailure extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly extra: Wire;
+  constructor(status: number, code: string, message: string, extra: Wire = {}) {
+    super(message);
+    this.name = 'ChatFailure';
+    this.status = status;
+    this.code = code;
+    this.extra = extra;
+  }
+}
+
+/** The stable text of a JSON value with its members sorted, for telling bodies apart. */
+export function fingerprintOf(value: unknown): string {
+  const canonical = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(canonical);
+    if (v !== null && typeof v === 'object')
+      return Object.fromEntries(
+        Object.keys(v as Wire)
+          .sort()
+          .map((k) => [k, canonical((v as Wire)[k])]),
+      );
+    return v;
+  };
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(value) ?? null))
+    .digest('hex');
+}
+
+export class ChatWorld {
+  readonly state: ChatWorldState = {
+    threads: new Map(),
+    messages: new Map(),
+    events: new Map(),
+    runs: new Map(),
+    cards: new Map(),
+    assets: new Map(),
+    drafts: new Map(),
+    jobs: new Map(),
+    library: new Map(),
+    documents: new Map(),
+    notifications: new Map(),
+    conversions: new Map(),
+    clips: new Map(),
+    attachments: new Map(),
+    ledger: [],
+    idempotency: new Map(),
+    liveSessions: new Map(),
+  };
+  readonly data: StudioData;
+  readonly now: () => number;
+
+  constructor(data: StudioData, now: () => number = Date.now) {
+    this.data = data;
+    this.now = now;
+    for (const project of data.projects) seedProject(this, project);
+  }
+
+  stamp(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  newId(): string {
+    return randomUUID();
+  }
+
+  // -- lookups -----------------------------------------------------------------------
+
+  project(projectId: string, orgId: string | null): StudioProject {
+    const project = this.data.projects.find((p) => p.id === projectId);
+    if (!project || (orgId !== null && project.orgId !== orgId))
+      throw new ChatFailure(404, 'NOT_FOUND', 'No such project.');
+    // Projects made after start-up get their chat world when first reached.
+    if (!this.state.assets.has(project.id)) seedProject(this, project, { empty: true });
+    return project;
+  }
+
+  thread(threadId: string, orgId: string | null): ChatThread {
+    const thread = this.state.threads.get(threadId);
+    if (!thread || (orgId !== null && thread.orgId !== orgId))
+      throw new ChatFailure(404, 'NOT_FOUND', 'No such thread.');
+    return thread;
+  }
+
+  messagesOf(threadId: string): ChatMessage[] {
+    let list = this.state.messages.get(threadId);
+    if (!list) {
+      list = [];
+      this.state.messages.set(threadId, list);
+    }
+    return list;
+  }
+
+  eventsOf(threadId: string): ChatEvent[] {
+    let list = this.state.events.get(threadId);
+    if (!list) {
+      list = [];
+      this.state.events.set(threadId, list);
+    }
+    return list;
+  }
+
+  message(messageId: string): ChatMessage {
+    for (const list of this.state.messages.values()) {
+      const found = list.find((m) => m.id === messageId);
+      if (found) return found;
+    }
+    throw new ChatFailure(404, 'NOT_FOUND', 'No such message.');
+  }
+
+  run(runId: string): ChatRun {
+    const run = this.state.runs.get(runId);
+    if (!run) throw new ChatFailure(404, 'NOT_FOUND', 'No such run.');
+    return run;
+  }
+
+  /** The runs of a thread, oldest first. */
+  runsOf(threadId: string): ChatRun[] {
+    return [...this.state.runs.values()].filter((r) => r.threadId === threadId);
+  }
+
+  card(cardId: string): Wire {
+    const card = this.state.cards.get(cardId);
+    if (!card) throw new ChatFailure(404, 'NOT_FOUND', 'No such card.');
+    return card;
+  }
+
+  org(orgId: string): StudioOrg {
+    const org = this.data.orgs.get(orgId);
+    if (!org) throw new ChatFailure(404, 'NOT_FOUND', 'No such studio.');
+    return org;
+  }
+
+  // -- messages and events ---------------------------------------------------------------
+
+  addMessage(thread: ChatThread, fields: Wire & { role: string; content: string }): ChatMessage {
+    thread.messageSeq += 1;
+    const message: ChatMessage = {
+      id: this.newId(),
+      threadId: thread.id,
+      parentMessageId: null,
+      messageType: 'text',
+      status: 'complete',
+      outputType: null,
+      pendingAction: null,
+      uiPayload: null,
+      spokenText: null,
+      inputMeta: null,
+      agent: null,
+      createdAt: this.stamp(),
+      voiceClips: [],
+      card: null,
+      attachments: [],
+      artifacts: [],
+      ...fields,
+      sequenceNumber: thread.messageSeq,
+    };
+    this.messagesOf(thread.id).push(message);
+    thread.updatedAt = message.createdAt as string;
+    return message;
+  }
+
+  /** A message changed: it moves to the end of the message sequence, so a poll sees it. */
+  touchMessage(thread: ChatThread, message: ChatMessage): void {
+    thread.messageSeq += 1;
+    message.sequenceNumber = thread.messageSeq;
+    thread.updatedAt = this.stamp();
+  }
+
+  addEvent(thread: ChatThread, kind: string, payload: Wire, voiceClipId: string | null = null): ChatEvent {
+    thread.eventSeq += 1;
+    const event: ChatEvent = {
+      seq: thread.eventSeq,
+      threadId: thread.id,
+      kind,
+      payload,
+      voiceClipId,
+      createdAt: this.stamp(),
+    };
+    this.eventsOf(thread.id).push(event);
+    return event;
+  }
+
+  // -- money -------------------------------------------------------------------------
+
+  /** Credits charged to the studio for one thread, or for all of the studio. */
+  charged(orgId: string, threadId?: string): number {
+    return this.state.ledger
+      .filter((e) => e.orgId === orgId && (threadId === undefined || e.threadId === threadId))
+      .reduce((sum, e) => sum + e.credits, 0);
+  }
+
+  /**
+   * Checks a confirmed amount against the price and charges it once. A missing amount
+   * answers the price; a different one answers "QUOTE_CHANGED"; `atMost` takes the
+   * amount as a limit instead of an exact confirmation.
+   */
+  spend(
+    orgId: string,
+    price: number,
+    confirmed: unknown,
+    what: string,
+    threadId: string | null,
+    atMost = false,
+  ): number {
+    if (typeof confirmed !== 'number' || !Number.isFinite(confirmed))
+      throw new ChatFailure(409, 'PRICE_NOT_CONFIRMED', `This costs ${price} credits. Confirm to go ahead.`, {
+        credits: price,
+      });
+    const agreed = atMost ? confirmed >= price : confirmed === price;
+    if (!agreed)
+      throw new ChatFailure(409, 'QUOTE_CHANGED', `The price is now ${price} credits.`, { credits: price });
+    const org = this.org(orgId);
+    if (org.wallet.balanceCredits - org.wallet.reservedCredits < price)
+      throw new ChatFailure(409, 'INSUFFICIENT_CREDITS', 'The studio wallet does not hold enough credits.', {
+        credits: price,
+      });
+    org.wallet.balanceCredits -= price;
+    this.state.ledger.push({ at: this.stamp(), orgId, credits: price, what, threadId });
+    return price;
+  }
+
+  // -- idempotency -------------------------------------------------------------------
+
+  /**
+   * Runs `make` once per key in the scope; a repeat with the same body gets the first
+   * answer again with "reused" true, one with another body a refusal.
+   */
+  once(
+    scope: string,
+    key: unknown,
+    body: unknown,
+    make: () => { status: number; answer: Wire },
+  ): StoredAnswer & {
+    reused: boolean;
+  } {
+    if (typeof key !== 'string' || key === '') return { ...this.fresh(make), reused: false };
+    let kept = this.state.idempotency.get(scope);
+    if (!kept) {
+      kept = new Map();
+      this.state.idempotency.set(scope, kept);
+    }
+    const fingerprint = fingerprintOf(body);
+    const earlier = kept.get(key);
+    if (earlier) {
+      if (earlier.fingerprint !== fingerprint)
+        throw new ChatFailure(
+          409,
+          'IDEMPOTENCY_KEY_REUSED',
+          'This key was already used for another request.',
+        );
+      return { ...earlier, reused: true };
+    }
+    const made = make();
+    const stored: StoredAnswer = { fingerprint, status: made.status, answer: made.answer };
+    kept.set(key, stored);
+    return { ...stored, reused: false };
+  }
+
+  private fresh(make: () => { status: number; answer: Wire }): StoredAnswer {
+    const made = make();
+    return { fingerprint: '', status: made.status, answer: made.answer };
+  }
+}
+
+const worlds = new WeakMap<StudioData, ChatWorld>();
+
+/** The chat world of a stand-in's data, seeded from its projects when first reached. */
+export function chatWorldOf(data: StudioData, now: () => number = Date.now): ChatWorld {
+  let world = worlds.get(data);
+  if (!world) {
+    world = new ChatWorld(data, now);
+    worlds.set(data, world);
+  }
+  return world;
+}
