@@ -1,6 +1,7 @@
 // The crash reporter with the real API client over loopback HTTP against the studio
 // stand-in: offline queueing, batched delivery on reconnection, refusals that keep the
 // queue, the stand-in's own batch limits, and uploads in the member's studio.
+import { CRASH_REPORT_LIMITS } from '../contract/crashReport';
 import { startStudio, type Studio } from '../../studio/server';
 import { receivedCrashReports } from '../../studio/routes/diagnostics';
 import { ScriptedAppState } from '../platform/appState';
@@ -201,6 +202,42 @@ describe('crash reports over the stand-in', () => {
     expect(kept).toMatchObject({ userId: device.session.userId, orgId: device.session.activeOrgId });
   });
 
+  it('delivers Telugu and Hindi reports in batches the studio takes', async () => {
+    const device = await phone();
+    for (let i = 0; i < 12; i++)
+      device.reporter.enqueue({
+        kind: 'js_error',
+        message: `తెలుగు లోపం ${i}`,
+        stack: (i % 2 === 0 ? 'త' : 'ह').repeat(10_000),
+        at: Date.now(),
+        facts: FACTS,
+        screen: 'Chat',
+        breadcrumbs: [],
+        context: {},
+      });
+    await expect(device.reporter.upload()).resolves.toBe(12);
+    expect(batchSizes()).toEqual([6, 6]);
+    expect(device.queued()).toEqual([]);
+  });
+
+  it('delivers the reports of a device whose name runs past the short limit', async () => {
+    const device = await phone();
+    const facts = { ...FACTS, deviceModel: 'Corvane Studio Edition '.repeat(6), osVersion: '14 '.repeat(40) };
+    device.reporter.enqueue({
+      kind: 'js_error',
+      message: 'on a long-named phone',
+      stack: null,
+      at: Date.now(),
+      facts,
+      screen: 'Chat',
+      breadcrumbs: [],
+      context: {},
+    });
+    await expect(device.reporter.upload()).resolves.toBe(1);
+    const kept = receivedCrashReports(studio.data).find((r) => r.report.message === 'on a long-named phone');
+    expect(String(kept?.report.deviceModel)).toHaveLength(CRASH_REPORT_LIMITS.maxShortChars);
+  });
+
   describe('the stand-in’s batch limits', () => {
     const report = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
       id: uuidV4(),
@@ -211,6 +248,8 @@ describe('crash reports over the stand-in', () => {
       context: {},
       ...extra,
     });
+    const teluguStack = (): Record<string, unknown> =>
+      report({ stack: 'త'.repeat(CRASH_REPORT_LIMITS.maxStackChars) });
     const post = async (reports: unknown[]): Promise<number> => {
       const device = await phone();
       try {
@@ -224,17 +263,33 @@ describe('crash reports over the stand-in', () => {
     it.each<[string, number, () => unknown[]]>([
       ['20 reports', 204, () => Array.from({ length: 20 }, () => report())],
       ['21 reports', 413, () => Array.from({ length: 21 }, () => report())],
+      // A Telugu stack at its limit is about 49000 bytes in 16384 characters.
+      ['four reports of long Telugu stacks', 204, () => Array.from({ length: 4 }, teluguStack)],
+      ['five, above the batch figure in bytes', 413, () => Array.from({ length: 5 }, teluguStack)],
+      ['six, above the batch limit', 413, () => Array.from({ length: 6 }, teluguStack)],
       [
-        'one report above the character limit',
-        204,
-        () => [report({ context: { pad: 'p'.repeat(210_000) } })],
+        'a device model above the short limit',
+        400,
+        () => [report({ deviceModel: 'm'.repeat(CRASH_REPORT_LIMITS.maxShortChars + 1) })],
       ],
       [
-        'two reports above the character limit together',
-        413,
+        'a context above its limit',
+        400,
+        () => [report({ context: { pad: 'p'.repeat(CRASH_REPORT_LIMITS.maxContextChars) } })],
+      ],
+      [
+        'a breadcrumb with too many entries',
+        400,
         () => [
-          report({ context: { pad: 'p'.repeat(110_000) } }),
-          report({ context: { pad: 'p'.repeat(95_000) } }),
+          report({
+            breadcrumbs: [
+              {
+                at: 1,
+                type: 'tap',
+                data: Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`k${i}`, i])),
+              },
+            ],
+          }),
         ],
       ],
       ['no reports', 400, () => []],

@@ -544,6 +544,40 @@ describe('what goes into a report', () => {
     expect(report?.context).toEqual(expected);
   });
 
+  describe('short texts', () => {
+    const emoji = '\u{1F3AC}';
+    // The pair would straddle the limit: the cut falls before it.
+    const straddling = 'm'.repeat(CRASH_REPORT_LIMITS.maxShortChars - 1) + emoji + ' Pro Max';
+    const long = 'v'.repeat(150);
+
+    it('cuts every device fact and the screen to the server limit, never splitting a pair', () => {
+      const on = device();
+      on.facts = { ...FACTS, deviceModel: straddling, osVersion: long, appVersion: long, otaChannel: long };
+      const run = start(on);
+      run.busy.setScreen('S'.repeat(120));
+      run.errors.throwUncaught(new Error('x'));
+      const [report] = queued(on);
+      expect(report.deviceModel).toBe('m'.repeat(CRASH_REPORT_LIMITS.maxShortChars - 1));
+      for (const text of [report.osVersion, report.appVersion, report.otaChannel, report.screen])
+        expect(text).toHaveLength(CRASH_REPORT_LIMITS.maxShortChars);
+    });
+
+    it('cuts the short texts of reports queued before, and the device id of the batch', async () => {
+      const on = device();
+      on.kv.setJSON(CRASH_QUEUE_KEY, [{ ...storedReport('old'), deviceModel: long, screen: straddling }]);
+      const run = boot(on, { deviceId: () => 'd'.repeat(140) });
+      await run.reporter.upload();
+      const [batch] = run.sent;
+      expect(batch.deviceId).toHaveLength(CRASH_REPORT_LIMITS.maxShortChars);
+      expect(batch.reports[0]).toMatchObject({
+        id: 'old',
+        deviceModel: 'v'.repeat(CRASH_REPORT_LIMITS.maxShortChars),
+        screen: 'm'.repeat(CRASH_REPORT_LIMITS.maxShortChars - 1),
+      });
+      expect(queued(on)).toEqual([]);
+    });
+  });
+
   it('sends a context without JSON form as truncated', () => {
     const on = device();
     const run = start(on);
@@ -708,6 +742,21 @@ describe('uploading', () => {
     const run = boot(on);
     await run.reporter.upload();
     expect(run.sent.map((b) => b.reports.map((r) => r.id))).toEqual([['huge'], ['a'], ['b']]);
+  });
+
+  it('counts a batch in UTF-8 bytes, so Telugu and Hindi reports stay within the server limit', async () => {
+    const on = device();
+    // 40000 characters (120000 bytes) each: two fit within 200000 characters, not within 200000 bytes.
+    const wide = (id: string, letter: string): CrashReport => ({
+      ...storedReport(id),
+      stack: letter.repeat(40_000),
+    });
+    filled(on, [wide('te', 'త'), wide('hi', 'ह'), storedReport('a', 70_000), storedReport('b', 70_000)]);
+    const run = boot(on);
+    await run.reporter.upload();
+    expect(run.sent.map((b) => b.reports.map((r) => r.id))).toEqual([['te'], ['hi', 'a'], ['b']]);
+    for (const batch of run.sent)
+      expect(Buffer.byteLength(JSON.stringify(batch))).toBeLessThan(CRASH_REPORT_LIMITS.maxBatchBytes);
   });
 
   it.each([

@@ -4,6 +4,8 @@
 import {
   CRASH_REPORT_LIMITS,
   scrubCrashText,
+  shortCrashText,
+  utf8Length,
   type Breadcrumb,
   type CrashReportKind,
 } from '../contract/crashReport';
@@ -34,7 +36,6 @@ export const CRASH_REPORTER_LIMITS = {
   perKeyPerProcess: 3,
   perProcess: 20,
   captureKeyChars: 120,
-  batchChars: 200_000,
   batchesPerUpload: 3,
   rememberedRollbacks: 50,
   uploadDelayMs: 10_000,
@@ -156,6 +157,33 @@ function boundedContext(context: unknown): Readonly<Record<string, unknown>> {
 
 function jsonLength(value: unknown): number {
   return JSON.stringify(value)?.length ?? 0;
+}
+
+const SHORT_FIELDS = [
+  'appVersion',
+  'otaBundleId',
+  'otaChannel',
+  'platform',
+  'osVersion',
+  'deviceModel',
+  'screen',
+] as const satisfies readonly (keyof CrashReport)[];
+type ShortField = (typeof SHORT_FIELDS)[number];
+
+/**
+ * The report with every short text within the server's limit. Also applied to reports
+ * queued before, so that one long device name cannot get every batch refused.
+ */
+function withShortTexts(report: CrashReport): CrashReport {
+  let cut: Partial<Record<ShortField, string>> | null = null;
+  for (const field of SHORT_FIELDS) {
+    const value: unknown = report[field];
+    // A stored report is outside data: only texts are cut, anything else is left as it is.
+    if (typeof value !== 'string') continue;
+    const short = shortCrashText(value);
+    if (short !== value) cut = { ...(cut ?? {}), [field]: short };
+  }
+  return cut === null ? report : { ...report, ...cut };
 }
 
 export class CrashReporter {
@@ -343,7 +371,7 @@ export class CrashReporter {
     try {
       const context = boundedContext(input.context);
       const at = typeof input.at === 'number' && Number.isFinite(input.at) ? input.at : this.deps.now();
-      const report: CrashReport = {
+      const report: CrashReport = withShortTexts({
         id: this.deps.newId(),
         kind: input.kind,
         message: redacted(input.message, CRASH_REPORT_LIMITS.maxMessageChars) ?? '',
@@ -359,7 +387,7 @@ export class CrashReporter {
         screen: input.screen,
         breadcrumbs: input.breadcrumbs.slice(-CRASH_REPORT_LIMITS.maxBreadcrumbs),
         context,
-      };
+      });
       const queued = [...this.queue(), report];
       this.write(CRASH_QUEUE_KEY, queued.slice(-CRASH_REPORT_LIMITS.maxQueued));
       return report;
@@ -462,7 +490,7 @@ export class CrashReporter {
       if (batch.length === 0) break;
       let status: number;
       try {
-        status = await this.deps.send({ deviceId: this.deps.deviceId(), reports: batch });
+        status = await this.deps.send({ deviceId: shortCrashText(this.deps.deviceId()), reports: batch });
       } catch {
         status = 0;
       }
@@ -478,19 +506,23 @@ export class CrashReporter {
     return delivered;
   }
 
-  /** The oldest reports that fit one batch; the first always fits. */
+  /**
+   * The oldest reports that fit one batch; the first always fits. Counted in UTF-8 bytes,
+   * as the server counts: Telugu and Hindi take three bytes a character.
+   */
   nextBatch(): CrashReport[] {
     const batch: CrashReport[] = [];
-    let chars = 0;
-    for (const report of this.queue()) {
-      const length = jsonLength(report);
+    let bytes = 0;
+    for (const queued of this.queue()) {
+      const report = withShortTexts(queued);
+      const size = utf8Length(JSON.stringify(report));
       const fits =
         batch.length === 0 ||
-        (chars + length <= CRASH_REPORTER_LIMITS.batchChars &&
+        (bytes + size <= CRASH_REPORT_LIMITS.batchReportBytes &&
           batch.length < CRASH_REPORT_LIMITS.maxReportsPerBatch);
       if (!fits) break;
       batch.push(report);
-      chars += length;
+      bytes += size;
     }
     return batch;
   }

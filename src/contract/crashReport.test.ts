@@ -4,6 +4,8 @@ import {
   CRASH_REPORT_LIMITS,
   sanitizeCrashBreadcrumb,
   scrubCrashText,
+  shortCrashText,
+  utf8Length,
 } from './crashReport';
 
 // The rules written the obvious way: correct but quadratic on hostile input, so only for short texts.
@@ -262,7 +264,7 @@ describe('scrubCrashText', () => {
 });
 
 describe('crash report constants', () => {
-  it('lists the six kinds and ten limits in order', () => {
+  it('lists the six kinds and eleven limits in order', () => {
     expect(CRASH_REPORT_KINDS).toEqual([
       'js_fatal',
       'js_error',
@@ -274,6 +276,7 @@ describe('crash report constants', () => {
     expect(Object.entries(CRASH_REPORT_LIMITS)).toEqual([
       ['maxReportsPerBatch', 20],
       ['maxBatchBytes', 262144],
+      ['batchReportBytes', 200000],
       ['maxQueued', 50],
       ['maxMessageChars', 1000],
       ['maxStackChars', 16384],
@@ -437,5 +440,24 @@ describe('sanitizeCrashBreadcrumb', () => {
         },
       ),
     );
+  });
+});
+
+describe('sizes of report texts', () => {
+  it('counts UTF-8 bytes as they go over the wire, lone surrogates included', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
+      }),
+    );
+    expect(utf8Length('తెలుగు')).toBe(18);
+  });
+
+  it.each([
+    ['a text at the limit', 'a'.repeat(100), 100],
+    ['a longer text', 'a'.repeat(101), 100],
+    ['a pair across the limit', 'a'.repeat(99) + '\u{1F3AC}', 99],
+  ])('cuts %s to the short limit', (_label, text, length) => {
+    expect(shortCrashText(text)).toHaveLength(length);
   });
 });

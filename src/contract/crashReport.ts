@@ -4,6 +4,8 @@
  * the app is already failing: every rule below runs in time linear in its input. Rules whose regex
  * form would rescan the same run from many start positions are hand-written scanners instead.
  */
+import { isRecord } from './isRecord';
+import { truncateUtf16 } from './text';
 
 export const CRASH_REPORT_KINDS = [
   'js_fatal',
@@ -18,6 +20,9 @@ export type CrashReportKind = (typeof CRASH_REPORT_KINDS)[number];
 export const CRASH_REPORT_LIMITS = {
   maxReportsPerBatch: 20,
   maxBatchBytes: 262144,
+  // The sender's cap on the report JSON of one batch, in UTF-8 bytes: below the server's
+  // limit with room for the batch's own fields (a single larger report still goes alone).
+  batchReportBytes: 200_000,
   maxQueued: 50,
   maxMessageChars: 1000,
   maxStackChars: 16384,
@@ -35,6 +40,29 @@ export type Breadcrumb = {
   type: string;
   data?: Record<string, BreadcrumbValue>;
 };
+
+/** The length of the text in UTF-8 bytes, as it goes over the wire (a lone surrogate as U+FFFD). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** A short text of a report cut to `maxShortChars`, never splitting a surrogate pair. */
+export function shortCrashText(text: string): string {
+  return truncateUtf16(text, CRASH_REPORT_LIMITS.maxShortChars);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Character classes (ASCII only: the rules' word boundaries and letter classes never widen to
@@ -364,10 +392,6 @@ const DENIED_CRUMB_KEYS: ReadonlySet<string> = new Set([
   'url',
   'uri',
 ]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function crumbTime(value: unknown): number | null {
   let at: number;

@@ -6,9 +6,6 @@ import type { StudioData } from '../data';
 import { ApiFailure, isRecord, sendEmpty, textField, type JsonRecord } from '../kit';
 import { authorise, route, type Route, type RouteContext } from '../router';
 
-/** Characters of report JSON in one batch; a batch of a single report may be larger. */
-export const CRASH_BATCH_CHARS = 200_000;
-
 export interface ReceivedCrashReport {
   readonly deviceId: string;
   readonly userId: string | null;
@@ -39,6 +36,17 @@ function refuse(message: string): never {
   throw new ApiFailure(400, 'VALIDATION_FAILED', message);
 }
 
+function checkCrumb(crumb: unknown, at: string): void {
+  if (!isRecord(crumb)) refuse(`${at}: expected an object`);
+  const data = crumb.data;
+  if (data === undefined) return;
+  if (!isRecord(data) || Object.keys(data).length > CRASH_REPORT_LIMITS.maxCrumbKeys)
+    refuse(`${at}.data: at most ${CRASH_REPORT_LIMITS.maxCrumbKeys} entries`);
+  for (const entry of Object.values(data))
+    if (typeof entry === 'string' && entry.length > CRASH_REPORT_LIMITS.maxCrumbValueChars)
+      refuse(`${at}.data: a value is too long`);
+}
+
 function checkedReport(value: unknown, index: number): JsonRecord {
   const at = `reports.${index}`;
   if (!isRecord(value)) refuse(`${at}: expected an object`);
@@ -60,6 +68,13 @@ function checkedReport(value: unknown, index: number): JsonRecord {
   const crumbs = value.breadcrumbs;
   if (crumbs !== undefined && (!Array.isArray(crumbs) || crumbs.length > CRASH_REPORT_LIMITS.maxBreadcrumbs))
     refuse(`${at}.breadcrumbs: at most ${CRASH_REPORT_LIMITS.maxBreadcrumbs}`);
+  if (Array.isArray(crumbs)) crumbs.forEach((crumb, i) => checkCrumb(crumb, `${at}.breadcrumbs.${i}`));
+  const context = value.context;
+  if (context !== undefined && context !== null) {
+    if (!isRecord(context)) refuse(`${at}.context: expected an object`);
+    if (JSON.stringify(context).length > CRASH_REPORT_LIMITS.maxContextChars)
+      refuse(`${at}.context: too long`);
+  }
   return value;
 }
 
@@ -79,8 +94,12 @@ export const diagnosticsRoutes: readonly Route[] = [
     if (reports.length > CRASH_REPORT_LIMITS.maxReportsPerBatch)
       throw new ApiFailure(413, 'VALIDATION_FAILED', 'reports: too many in one batch');
     const checked = reports.map(checkedReport);
-    const chars = checked.reduce((sum, report) => sum + JSON.stringify(report).length, 0);
-    if (checked.length > 1 && chars > CRASH_BATCH_CHARS)
+    // Bytes, as they travel: the sender's figure for the reports of a batch (one report may
+    // go alone above it), and the limit of the whole batch.
+    const bytes = checked.reduce((sum, report) => sum + Buffer.byteLength(JSON.stringify(report)), 0);
+    if (checked.length > 1 && bytes > CRASH_REPORT_LIMITS.batchReportBytes)
+      throw new ApiFailure(413, 'VALIDATION_FAILED', 'reports: the batch is too large');
+    if (Buffer.byteLength(JSON.stringify(fields)) > CRASH_REPORT_LIMITS.maxBatchBytes)
       throw new ApiFailure(413, 'VALIDATION_FAILED', 'reports: the batch is too large');
     const inbox = inboxOf(ctx.data);
     for (const report of checked) {
