@@ -1,0 +1,13 @@
+export { formatClock, formatCredits, formatEta, formatSeconds, groupIndian } from './formatters';
+export { LOCALIZED_ERROR_CODES, errorKeyOf, hasLocalizedCopy } from './errorKeys';
+export {
+  PARTIAL_SEPARATOR,
+  companionNameOf,
+  detectedLanguageOf,
+  endsAtLengthLimit,
+  splitPartialAnswer,
+} from './agentText';
+export type { DetectedLanguage, PartialAnswer } from './agentText';
+export { inline, markdownLines, stripMarkdown } from './markdown';
+export type { MarkdownLine, TextSpan } from './markdown';
+export { jobIdsOf, jobSubjectsOf, stripJobMarkers } from './jobMarkers';

@@ -1,0 +1,85 @@
+import fc from 'fast-check';
+import { jobIdsOf, jobSubjectsOf, stripJobMarkers } from './jobMarkers';
+
+const A = '0a1b2c3d-0000-4000-8000-00000000000a';
+const B = 'ffffffff';
+
+describe('jobIdsOf', () => {
+  it.each([
+    [
+      'one job twice, in both cases, counts once at its first place',
+      `x [job:${B}] [JOB:${A.toUpperCase()}] [job:${A}] [job:FFFFFFFF]`,
+      [B, A],
+    ],
+    ['a seven-character id is no marker', '[job:abcdef1] [job:abcdef12]', ['abcdef12']],
+    [
+      'another character inside the brackets makes no marker',
+      '[job:abcdefg12] [job: abcdef12] [job:abcdef12 ]',
+      [],
+    ],
+    ['no text', null, []],
+    ['an empty text', '', []],
+  ])('%s', (_case, text, ids) => {
+    expect(jobIdsOf(text)).toEqual(ids);
+  });
+});
+
+describe('jobSubjectsOf', () => {
+  it.each([
+    ['a list item with a title, a colon and a marker', `- Poster: [job:${A}]`, [[A, 'Poster']]],
+    ['a bullet and an em dash', `• Teaser cut — [job:${B}]`, [[B, 'Teaser cut']]],
+    ['only a list mark or punctuation before the marker', `- [job:${A}]\n: – [job:${B}]`, []],
+    [
+      'two markers on a line: only the first gets the subject',
+      `Hero shot [job:${A}] and [job:${B}]`,
+      [[A, 'Hero shot']],
+    ],
+    ['bold at the start loses its first asterisk to the list mark', `**Hero** [job:${A}]`, [[A, '*Hero**']]],
+    [
+      'a later line with the same id replaces the subject',
+      `Old [job:${A}]\nNew [JOB:${A.toUpperCase()}]`,
+      [[A, 'New']],
+    ],
+    [
+      'markdown marks in the subject stay',
+      `1. _Wide_ of the [city](x) - [job:${B}]`,
+      [[B, '1. _Wide_ of the [city](x)']],
+    ],
+    ['a seven-character marker gives nothing', 'Poster [job:abcdef1]', []],
+    ['no text', undefined, []],
+  ])('%s', (_case, text, entries) => {
+    expect([...jobSubjectsOf(text)]).toEqual(entries);
+  });
+});
+
+describe('stripJobMarkers', () => {
+  it.each([
+    ['only capital JOB markers: unchanged', `  Done [JOB:${B}]  `, `  Done [JOB:${B}]  `],
+    ['with a lower-case marker too: both go, trimmed', ` Done [JOB:${B}] and [job:${A}] `, 'Done and'],
+    ['no markers: untouched, surrounding whitespace kept', '  plain text \n', '  plain text \n'],
+    [
+      'a marker at a line start joins the rest to the line before',
+      `Poster:\n\n[job:${A}] is ready`,
+      'Poster: is ready',
+    ],
+    ['a seven-character marker stays', 'x [job:abcdef1] [job:abcdef12]', 'x [job:abcdef1]'],
+    ['none', null, null],
+  ])('%s', (_case, text, result) => {
+    expect(stripJobMarkers(text)).toBe(result);
+  });
+
+  it('never throws and leaves no marker whenever it acts', () => {
+    const piece = fc.constantFrom('[job:', '[JOB:', ']', 'abcdef12', '0', '-', ' ', '\n', 'x', '•', ':');
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 30 }).map((p) => p.join('')),
+        (text) => {
+          const out = stripJobMarkers(text) ?? '';
+          if (text.includes('[job:')) expect(jobIdsOf(out)).toEqual([]);
+          else expect(out).toBe(text);
+          expect(() => jobSubjectsOf(text)).not.toThrow();
+        },
+      ),
+    );
+  });
+});
