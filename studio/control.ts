@@ -22,10 +22,17 @@ export type FailureKind =
   /** The request waits, before its route, until `release` is called; then it goes on normally. */
   | 'hold'
   /** A 2xx whose body is an HTML page. */
-  | 'notJson';
+  | 'notJson'
+  /** The request is carried out, then the socket is destroyed before the answer leaves. */
+  | 'dropAfter'
+  /** The request is carried out, then answered with a gateway page of `status` (520-524, 522 unless given) and no code. */
+  | 'gatewayAfter';
 
 export interface FailureRule {
-  /** API path without the prefix ("me", "auth/refresh"), with it, or "*" for any. */
+  /**
+   * API path without the prefix ("me", "auth/refresh"), with it, or "*" for any; a segment
+   * ":name" or "*" stands for any one segment, since ids are made by the stand-in.
+   */
   readonly path: string;
   readonly method?: string;
   readonly kind: FailureKind;
@@ -56,6 +63,17 @@ export function apiPathOf(path: string): string {
   return inside.replace(/^\/+/, '');
 }
 
+/** Whether a rule's path (a pattern) names this API path. */
+export function pathMatches(pattern: string, path: string): boolean {
+  if (pattern === '*') return true;
+  const wanted = apiPathOf(pattern).split('/');
+  const actual = apiPathOf(path).split('/');
+  return (
+    wanted.length === actual.length &&
+    wanted.every((part, i) => part === '*' || part.startsWith(':') || part === actual[i])
+  );
+}
+
 export class StudioControl {
   readonly requests: RecordedStudioRequest[] = [];
   private rules: { rule: FailureRule; left: number }[] = [];
@@ -77,7 +95,7 @@ export class StudioControl {
     const apiPath = apiPathOf(path);
     const index = this.rules.findIndex(
       ({ rule }) =>
-        (rule.path === '*' || apiPathOf(rule.path) === apiPath) &&
+        pathMatches(rule.path, apiPath) &&
         (rule.method === undefined || rule.method.toUpperCase() === method.toUpperCase()),
     );
     if (index < 0) return null;

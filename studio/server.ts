@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { StudioData } from './data';
 import { API_PREFIX, StudioControl, apiPathOf, type FailureRule } from './control';
 import { ApiFailure, isRecord, parseJsonBody, readText, sendFailure, sendJson } from './kit';
-import { authorise, bearerOf, contextFields, match, type Route } from './router';
+import { authorise, bearerOf, contextFields, match, type Route, type RouteContext } from './router';
 import { settingsFromEnv, type StudioSettings } from './settings';
 import { serveStatic } from './staticFiles';
 import { accountRoutes } from './routes/account';
@@ -18,6 +18,8 @@ import { projectRoutes } from './routes/projects';
 import { chatRoutes } from './routes/chat';
 import { runEventRoutes } from './routes/runEvents';
 import { liveRoutes } from './routes/live';
+import { discardingResponse, loseAnswer, losesAnswer } from './chat/lostAnswers';
+import { isMultipartRequest, readUpload } from './chat/multipart';
 import { OTA_PREFIX, OtaServer } from './ota';
 
 export { API_PREFIX } from './control';
@@ -171,17 +173,23 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
           .writeHead(rule.status ?? 200, { 'content-type': 'text/html; charset=utf-8' })
           .end(rule.body ?? '<!doctype html><title>Gateway</title><p>Welcome to the gateway.</p>');
         return true;
+      case 'dropAfter':
+      case 'gatewayAfter':
+        // The route runs first; its answer is lost afterwards.
+        return false;
     }
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const path = apiPathOf(url.pathname);
-    const text = await readText(req);
+    // A form is read as bytes under its own bound; the log shows its parts.
+    const upload = isMultipartRequest(req) ? await readUpload(req) : null;
+    const text = upload ? '' : await readText(req);
     let body: unknown;
     let bodyError: ApiFailure | null = null;
     try {
-      body = parseJsonBody(text, req.headers['content-type']);
+      body = upload ?? parseJsonBody(text, req.headers['content-type']);
     } catch (error) {
       bodyError = error instanceof ApiFailure ? error : null;
       body = text;
@@ -202,7 +210,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     if (found === null) throw new ApiFailure(404, 'NOT_FOUND', 'No such endpoint.');
     if (found === 'wrongMethod') throw new ApiFailure(405, 'NOT_FOUND', 'That method is not allowed here.');
     const { caller, org, membership } = authorise(found.route.auth, req, data);
-    await found.route.handler({
+    const lost = rule && losesAnswer(rule.kind) ? rule : null;
+    const context: RouteContext = {
       req,
       res,
       params: found.params,
@@ -218,7 +227,18 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       org,
       membership,
       fields: contextFields(body),
-    });
+    };
+    if (lost === null) {
+      await found.route.handler(context);
+      return;
+    }
+    try {
+      await found.route.handler({ ...context, res: discardingResponse() });
+    } catch {
+      // Carried out as far as it went; the caller learns nothing either way.
+    }
+    if (lost.kind === 'dropAfter' || lost.kind === 'gatewayAfter')
+      loseAnswer(lost.kind, lost.status, req, res);
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
