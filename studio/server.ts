@@ -13,7 +13,13 @@ import { authRoutes } from './routes/auth';
 import { consentRoutes } from './routes/consent';
 import { deviceRoutes } from './routes/devices';
 import { diagnosticsRoutes } from './routes/diagnostics';
-import { MEDIA_FILES_PREFIX, mediaRoutes, serveMediaFile } from './routes/media';
+import {
+  MEDIA_FILES_PREFIX,
+  MEDIA_STREAM_PREFIX,
+  mediaRoutes,
+  serveMediaFile,
+  serveMediaStream,
+} from './routes/media';
 import { projectRoutes } from './routes/projects';
 import { chatRoutes } from './routes/chat';
 import { runEventRoutes } from './routes/runEvents';
@@ -293,6 +299,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       if (url.pathname.startsWith(API_PREFIX)) return handleApi(req, res, url);
       if (url.pathname.startsWith(CONTROL_PREFIX)) return handleControl(req, res, url);
       if (url.pathname.startsWith(OTA_PREFIX)) return ota.handle(req, res, url, origin);
+      if (url.pathname.startsWith(MEDIA_STREAM_PREFIX) && (req.method === 'GET' || req.method === 'HEAD'))
+        return serveMediaStream(req, res, url, data, now);
       if (url.pathname.startsWith(MEDIA_FILES_PREFIX) && req.method === 'GET') return serveMediaFile(res);
       if (options.webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD'))
         return serveStatic(options.webRoot, req, res);

@@ -1,24 +1,111 @@
-// Links to media: the API hands out a short-lived link, served outside the API prefix.
-import type { ServerResponse } from 'node:http';
-import { sendJson } from '../kit';
+// Links to media: the API hands out a short-lived signed link, served outside the API prefix.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { StudioData } from '../data';
+import { ApiFailure, sendFailure, sendJson } from '../kit';
+import { MEDIA_STREAM_PREFIX, PIXEL_PNG, mediaLibrary } from '../mediaFiles';
 import { route, type Route } from '../router';
 
+export { MEDIA_STREAM_PREFIX } from '../mediaFiles';
 export const MEDIA_FILES_PREFIX = '/media/files/';
-
-// A 1×1 picture stands in for every medium.
-const PIXEL = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 export const mediaRoutes: readonly Route[] = [
   route('GET', 'media/:kind/:id', 'studio', (ctx) => {
-    const path = `${MEDIA_FILES_PREFIX}${encodeURIComponent(ctx.params.kind)}/${encodeURIComponent(ctx.params.id)}`;
-    sendJson(ctx.res, 200, { url: path, expiresInSeconds: 900, mime: 'image/png' });
+    const { kind, id } = ctx.params;
+    const library = mediaLibrary(ctx.data);
+    const item = library.item(kind, id);
+    if (item.gone) throw new ApiFailure(404, 'NOT_FOUND', 'No such medium.');
+    sendJson(ctx.res, 200, {
+      url: library.sign(kind, id, ctx.now()),
+      expiresInSeconds: library.expiresInSeconds,
+      mime: item.mime,
+    });
   }),
 ];
 
+/** Unsigned stand-in pictures (posters): always the small PNG. */
 export function serveMediaFile(res: ServerResponse): void {
-  res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(PIXEL.length) });
-  res.end(PIXEL);
+  res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(PIXEL_PNG.length) });
+  res.end(PIXEL_PNG);
+}
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The bytes behind a signed link: 403 for a forged link, 401 once its `exp` has passed,
+ * the medium's own 404 or 410 when it is gone, 206 to a one-byte Range probe.
+ */
+export async function serveMediaStream(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  data: StudioData,
+  now: () => number,
+): Promise<void> {
+  const library = mediaLibrary(data);
+  const token = url.pathname.slice(MEDIA_STREAM_PREFIX.length);
+  const payload = library.verify(token);
+  const authorization = typeof req.headers.authorization === 'string' ? req.headers.authorization : null;
+  const range = typeof req.headers.range === 'string' ? req.headers.range : null;
+  const record = (status: number): void => {
+    library.requests.push({
+      kind: payload?.kind ?? '',
+      id: payload?.id ?? '',
+      authorization,
+      range,
+      query: Object.fromEntries(url.searchParams),
+      status,
+    });
+  };
+  if (payload === null) {
+    record(403);
+    sendFailure(res, new ApiFailure(403, 'FORBIDDEN', 'That link is not signed by the studio.'));
+    return;
+  }
+  if (payload.exp * 1000 <= now()) {
+    record(401);
+    sendFailure(res, new ApiFailure(401, 'LINK_EXPIRED', 'That link has expired.'));
+    return;
+  }
+  const item = library.item(payload.kind, payload.id);
+  if (item.gone) {
+    record(item.gone);
+    sendFailure(res, new ApiFailure(item.gone, item.gone === 410 ? 'GONE' : 'NOT_FOUND', 'No such medium.'));
+    return;
+  }
+
+  const headers: Record<string, string> = {
+    'accept-ranges': 'bytes',
+    'cache-control': 'private, max-age=60',
+  };
+  if (item.mime !== null) headers['content-type'] = item.mime;
+  if (url.searchParams.get('download') === '1')
+    headers['content-disposition'] = `attachment; filename="${payload.kind}-${payload.id}"`.replace(
+      /[^\x20-\x7e]/g,
+      '_',
+    );
+  let body = item.bytes;
+  let status = 200;
+  if (range === 'bytes=0-0' && body.length > 0) {
+    status = 206;
+    headers['content-range'] = `bytes 0-0/${body.length}`;
+    body = body.subarray(0, 1);
+  }
+  headers['content-length'] = String(body.length);
+  record(status);
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  if (!item.slowMs) {
+    res.end(body);
+    return;
+  }
+  const piece = Math.max(1, Math.ceil(body.length / 20));
+  for (let i = 0; i < body.length; i += piece) {
+    if (res.destroyed) return;
+    res.write(body.subarray(i, i + piece));
+    await pause(item.slowMs);
+  }
+  res.end();
 }

@@ -1,0 +1,115 @@
+// The stand-in's media: real bytes per kind and id (a small PNG unless a test puts
+// something else there), links signed as "/media/stream/<payload>.<signature>" with an
+// expiry of their own, and a record of every request for a medium's bytes.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { StudioData } from './data';
+
+export const MEDIA_STREAM_PREFIX = '/media/stream/';
+
+// A 1×1 picture stands in for every medium nobody put there.
+export const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export interface MediaItem {
+  readonly bytes: Buffer;
+  /** The content type answered; null sends none. */
+  readonly mime: string | null;
+  /** The medium is gone: its link request answers 404, its bytes this status (404 or 410). */
+  readonly gone?: 404 | 410;
+  /** Write the bytes in pieces with this pause between them. */
+  readonly slowMs?: number;
+}
+
+export interface MediaRequest {
+  readonly kind: string;
+  readonly id: string;
+  readonly authorization: string | null;
+  readonly range: string | null;
+  readonly query: Readonly<Record<string, string>>;
+  readonly status: number;
+}
+
+export interface StreamPayload {
+  readonly kind: string;
+  readonly id: string;
+  readonly exp: number;
+}
+
+function base64Url(bytes: Buffer): string {
+  return bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+export class MediaLibrary {
+  readonly requests: MediaRequest[] = [];
+  /** The lifetime the link route names (`expiresInSeconds`). */
+  expiresInSeconds = 900;
+  /** How long a link's own `exp` lies ahead of its making. */
+  streamTtlSeconds = 900;
+  private readonly items = new Map<string, MediaItem>();
+  private readonly secret = randomBytes(32);
+
+  put(kind: string, id: string, item: MediaItem): this {
+    this.items.set(`${kind}/${id}`, item);
+    return this;
+  }
+
+  item(kind: string, id: string): MediaItem {
+    return this.items.get(`${kind}/${id}`) ?? { bytes: PIXEL_PNG, mime: 'image/png' };
+  }
+
+  /** A signed link path for the medium, lapsing `streamTtlSeconds` after `nowMs`. */
+  sign(kind: string, id: string, nowMs: number): string {
+    const payload = base64Url(
+      Buffer.from(
+        JSON.stringify({ kind, id, exp: Math.floor(nowMs / 1000) + this.streamTtlSeconds }),
+        'utf8',
+      ),
+    );
+    return `${MEDIA_STREAM_PREFIX}${payload}.${this.signature(payload)}`;
+  }
+
+  /** The payload of a signed link's last path segment, or null when it is forged or malformed. */
+  verify(token: string): StreamPayload | null {
+    const dot = token.indexOf('.');
+    if (dot <= 0) return null;
+    const payload = token.slice(0, dot);
+    const given = Buffer.from(token.slice(dot + 1));
+    const expected = Buffer.from(this.signature(payload));
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    try {
+      const parsed = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as unknown;
+      if (typeof parsed !== 'object' || parsed === null) return null;
+      const { kind, id, exp } = parsed as Record<string, unknown>;
+      return typeof kind === 'string' && typeof id === 'string' && typeof exp === 'number'
+        ? { kind, id, exp }
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  reset(): void {
+    this.items.clear();
+    this.requests.length = 0;
+    this.expiresInSeconds = 900;
+    this.streamTtlSeconds = 900;
+  }
+
+  private signature(payload: string): string {
+    return base64Url(createHmac('sha256', this.secret).update(payload).digest());
+  }
+}
+
+const libraries = new WeakMap<StudioData, MediaLibrary>();
+
+/** The media of one stand-in. */
+export function mediaLibrary(data: StudioData): MediaLibrary {
+  let found = libraries.get(data);
+  if (!found) {
+    found = new MediaLibrary();
+    libraries.set(data, found);
+  }
+  return found;
+}
