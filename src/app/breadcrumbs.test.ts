@@ -27,6 +27,7 @@ function recorder(): Recorder {
       events.push('context');
     },
     onCleanExit: (reason) => events.push('exit:' + reason),
+    onCleanExitFailed: (reason) => events.push('exit failed:' + reason),
     onRenderError: (_error, stack) => events.push('render:' + String(stack)),
   };
 }
@@ -126,15 +127,22 @@ describe('recording never fails its producer', () => {
     const boom = (): never => {
       throw new Error('sink broke');
     };
-    log.setSink({ onCrumb: boom, onContext: boom, onCleanExit: boom, onRenderError: boom });
+    log.setSink({
+      onCrumb: boom,
+      onContext: boom,
+      onCleanExit: boom,
+      onCleanExitFailed: boom,
+      onRenderError: boom,
+    });
     expect(() => {
       log.add('screen', { screen: 'Chat' });
       log.setContext('media', { jobId: 'j', kind: 'video', codec: null });
       log.markCleanExit('restart');
+      log.cleanExitFailed('restart');
       log.reportRenderError(new Error('x'), null);
       log.noteMediaLoaded({ kind: 'video', id: 'j' }, { videoTracks: [{ codecs: 'avc1' }] });
     }).not.toThrow();
-    expect(log.list().map((c) => c.type)).toEqual(['screen', 'restart', 'media_loaded']);
+    expect(log.list().map((c) => c.type)).toEqual(['screen', 'restart', 'restart_failed', 'media_loaded']);
     expect(log.context()).toEqual({ media: { jobId: 'j', kind: 'video', codec: 'avc1' } });
   });
 
@@ -165,6 +173,18 @@ describe('crash context and life events', () => {
     log.markCleanExit('ota_apply');
     expect(sink.events).toEqual(['crumb:restart', 'exit:ota_apply']);
     expect(log.list()[0]).toEqual({ at: 1000, type: 'restart', data: { reason: 'ota_apply' } });
+  });
+
+  it('takes back a clean exit whose restart failed, with a breadcrumb the sink sees first', () => {
+    const { log, sink } = fixture();
+    log.markCleanExit('ota_apply');
+    log.cleanExitFailed('ota_apply');
+    expect(sink.events).toEqual([
+      'crumb:restart',
+      'exit:ota_apply',
+      'crumb:restart_failed',
+      'exit failed:ota_apply',
+    ]);
   });
 
   it('adds the restart breadcrumb without a sink, and a render error without a sink does nothing', () => {

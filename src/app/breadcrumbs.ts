@@ -21,6 +21,8 @@ export interface BreadcrumbSink {
   onCrumb(log: readonly Breadcrumb[]): void;
   onContext(context: CrashContext): void;
   onCleanExit(reason: string): void;
+  /** The exit marked clean did not happen (a reload that failed): the run goes on. */
+  onCleanExitFailed(reason: string): void;
   onRenderError(error: unknown, componentStack: string | null): void;
 }
 
@@ -48,6 +50,8 @@ export interface BreadcrumbLog {
   setContext(name: string, value?: unknown): void;
   context(): CrashContext;
   markCleanExit(reason: string): void;
+  /** Takes back `markCleanExit` when the restart it announced failed and this run goes on. */
+  cleanExitFailed(reason: string): void;
   reportRenderError(error: unknown, componentStack: string | null): void;
   setSink(sink: BreadcrumbSink | null): void;
   clear(): void;
@@ -145,6 +149,11 @@ export function createBreadcrumbLog(deps: BreadcrumbLogDeps = {}): BreadcrumbLog
       add('restart', { reason });
       const target = sink;
       if (target) guarded(() => target.onCleanExit(reason));
+    },
+    cleanExitFailed(reason) {
+      add('restart_failed', { reason });
+      const target = sink;
+      if (target) guarded(() => target.onCleanExitFailed(reason));
     },
     reportRenderError(error, componentStack) {
       const target = sink;

@@ -207,6 +207,7 @@ export class CrashReporter {
       this.saveMarker();
     },
     onCleanExit: () => this.endSession(),
+    onCleanExitFailed: () => this.resumeSession(),
     onRenderError: (error, componentStack) => {
       this.captureRenderError(error, componentStack);
     },
@@ -260,6 +261,25 @@ export class CrashReporter {
     const bundle = this.marker.facts.otaBundleId;
     this.log.add('launch', { bundle: bundle === null ? 'built-in' : truncateUtf16(bundle, 8) });
     return made;
+  }
+
+  /**
+   * After a clean exit that did not happen (a failed reload), this run is running again: a
+   * fresh marker, as at launch, so that a later crash of the run is still found at the next start.
+   */
+  resumeSession(): void {
+    if (this.marker) return;
+    const now = this.deps.now();
+    this.marker = {
+      id: this.deps.newId(),
+      startedAt: now,
+      lastAt: now,
+      foreground: true,
+      screen: this.deps.screen(),
+      context: this.log.context(),
+      facts: this.deps.facts(),
+    };
+    this.saveMarker();
   }
 
   /** A clean exit or a fatal error: the next start finds no marker. */

@@ -463,8 +463,14 @@ export const otaAutoUpdater = new OtaAutoUpdater({
     breadcrumbs.add('ota_apply');
     // The crash reporter then does not take the reload for a crash.
     breadcrumbs.markCleanExit('ota_apply');
-    if (!bundleUpdater) throw new Error('No bundle updater on this platform');
-    await bundleUpdater.reload();
+    try {
+      if (!bundleUpdater) throw new Error('No bundle updater on this platform');
+      await bundleUpdater.reload();
+    } catch (error) {
+      // The run goes on: without its marker again, a later crash would never be reported.
+      breadcrumbs.cleanExitFailed('ota_apply');
+      throw error;
+    }
   },
   isBusy: () => otaBusy.isBusy(),
   store: appliedReloadSlot(deviceKv),
