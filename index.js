@@ -1,6 +1,7 @@
-// Android entry: registers the root component with the app registry.
+// Android entry: loads the app, installs the crash reporter and registers the root behind
+// the update gate.
 import { AppRegistry } from 'react-native';
-import { App } from './src/App';
+import { registerRoot } from './src/root/registerRoot';
 import { name as appName } from './app.json';
 
-AppRegistry.registerComponent(appName, () => App);
+registerRoot(AppRegistry, appName);

@@ -42,7 +42,7 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.native\\.test\\.tsx$', '/node_modules/'],
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/src/test/nativeMocks.js'],
+      setupFiles: ['<rootDir>/src/test/nativeMocks.js', 'react-native-gesture-handler/jestSetup.js'],
     },
     {
       displayName: 'native',

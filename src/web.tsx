@@ -1,6 +1,6 @@
-// Browser entry: mounts the same root component through react-native-web.
+// Browser entry: the same start-up as on Android, mounted through react-native-web.
 import { AppRegistry } from 'react-native';
-import { App } from './App';
+import { registerRoot } from './root/registerRoot';
 
-AppRegistry.registerComponent('CorvaneStudio', () => App);
+registerRoot(AppRegistry, 'CorvaneStudio');
 AppRegistry.runApplication('CorvaneStudio', { rootTag: document.getElementById('root') });

@@ -1,0 +1,73 @@
+// The root component: the query cache, session restore, links and pushes in, the applied-
+// update toast, and the providers and overlays around the root navigator.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { I18nextProvider } from 'react-i18next';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { createQueryClient } from '../app/createQueryClient';
+import { translator } from '../i18n';
+import { ThemeProvider } from '../ui/theme';
+import { ToastHost } from '../ui/toast';
+import { ForegroundPushBanner } from './ForegroundPushBanner';
+import { OtaConsentHost } from './OtaConsentHost';
+import { RootNavigator } from './RootNavigator';
+import { useRootServices } from './rootServices';
+
+/** Toasts sit this far above the bottom inset, clear of the chat's composer. */
+export const TOAST_BOTTOM_OFFSET = 190;
+
+function ignore(): void {
+  // Start-up failures are left alone: a failed restore already reads as signed out.
+}
+
+export function App(): React.JSX.Element {
+  const services = useRootServices();
+  services.startOnce();
+  const [queryClient] = useState(createQueryClient);
+
+  useEffect(() => {
+    services.session.restore().catch(ignore);
+    const stopEnd = services.session.onEnd(() => queryClient.clear());
+    services.links
+      .initialUrl()
+      .then((url) => {
+        if (url !== null) services.openUrl(url);
+      })
+      .catch(ignore);
+    const stopLinks = services.links.subscribe((url) => {
+      services.openUrl(url);
+    });
+    const stopPush = services.startPushListeners(() => services.session.current() !== null);
+    if (services.takeAppliedNotice()) {
+      services.showToast({ text: translator.t('common:ota.updated'), tone: 'success' });
+    }
+    return () => {
+      stopEnd();
+      stopLinks();
+      stopPush();
+    };
+  }, [services, queryClient]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <I18nextProvider i18n={translator}>
+          <QueryClientProvider client={queryClient}>
+            <ThemeProvider>
+              <RootNavigator />
+              <ForegroundPushBanner />
+              <OtaConsentHost updater={services.updater} />
+              <ToastHost bottomOffset={TOAST_BOTTOM_OFFSET} />
+            </ThemeProvider>
+          </QueryClientProvider>
+        </I18nextProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

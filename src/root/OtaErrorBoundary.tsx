@@ -1,0 +1,124 @@
+// Catches render errors anywhere below it, reports them, and leaves an update bundle that
+// failed for the built-in one. It shows the crash screen from then on, until the app
+// reloads; the screen may stand outside the app's providers.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { breadcrumbs } from '../app/breadcrumbs';
+import { rollBackCrashedBundle } from '../app/rollBackCrashedBundle';
+import type { RollbackOptions } from '../app/rollBackCrashedBundle';
+import { initI18n } from '../i18n';
+import { appReload } from '../platform/appReloadAdapter';
+import { bundleUpdater } from '../platform/otaAdapter';
+import { AppText } from '../ui/app-kit/AppText';
+import { PrimaryButton } from '../ui/app-kit/buttons';
+import { palette } from '../ui/theme';
+
+export interface OtaErrorBoundaryProps {
+  readonly children?: React.ReactNode;
+  /** Replacements of the rollback's steps; also the Restart's reload. */
+  readonly replacements?: RollbackOptions;
+}
+
+interface BoundaryState {
+  readonly failed: boolean;
+  readonly rollingBack: boolean;
+}
+
+/** Restarts on the installed bundle, or reloads the page where there is no bundle updater. */
+function defaultReload(): Promise<void> {
+  return bundleUpdater ? bundleUpdater.reload() : appReload.reload();
+}
+
+export class OtaErrorBoundary extends React.Component<OtaErrorBoundaryProps, BoundaryState> {
+  state: BoundaryState = { failed: false, rollingBack: false };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: React.ErrorInfo): void {
+    const componentStack = typeof info.componentStack === 'string' ? info.componentStack : null;
+    console.error('[app] render error', error, componentStack);
+    breadcrumbs.reportRenderError(error, componentStack);
+    rollBackCrashedBundle(error, this.props.replacements).then(
+      (rolledBack) => this.setState({ rollingBack: rolledBack }),
+      () => undefined,
+    );
+  }
+
+  private readonly restart = (): void => {
+    breadcrumbs.markCleanExit('restart');
+    (this.props.replacements?.reload ?? defaultReload)().catch(() => undefined);
+  };
+
+  render(): React.ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return <CrashScreen rollingBack={this.state.rollingBack} onRestart={this.restart} />;
+  }
+}
+
+function CrashScreen({
+  rollingBack,
+  onRestart,
+}: {
+  rollingBack: boolean;
+  onRestart: () => void;
+}): React.JSX.Element {
+  const t = initI18n().t;
+  return (
+    <View testID="ota-crash-screen" accessibilityLiveRegion="polite" style={styles.screen}>
+      <View style={styles.column}>
+        <AppText
+          variant="headlineSmall"
+          color={palette.textPrimaryDark}
+          align="center"
+          accessibilityRole="header"
+        >
+          {t('common:ota.crash_title')}
+        </AppText>
+        <AppText variant="bodyLarge" color={palette.textPrimaryDark} align="center">
+          {t(rollingBack ? 'common:ota.crash_rolling_back' : 'common:ota.crash_body')}
+        </AppText>
+        {rollingBack ? null : (
+          <PrimaryButton
+            testID="ota-crash-restart"
+            label={t('common:ota.crash_restart')}
+            onPress={onRestart}
+            style={styles.button}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** Renders the boundary, without replacements, around the component with all its properties. */
+export function withOtaErrorBoundary<P extends object>(
+  Component: React.ComponentType<P>,
+): React.ComponentType<P> {
+  function WithOtaErrorBoundary(props: P): React.JSX.Element {
+    return (
+      <OtaErrorBoundary>
+        <Component {...props} />
+      </OtaErrorBoundary>
+    );
+  }
+  WithOtaErrorBoundary.displayName = `WithOtaErrorBoundary(${nameOf(Component)})`;
+  return WithOtaErrorBoundary;
+}
+
+export function nameOf(Component: { readonly displayName?: string; readonly name?: string }): string {
+  return Component.displayName || Component.name || 'App';
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
+  button: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,68 @@
+// The entry's order, and the order in which the real modules hook session end.
+import React from 'react';
+import type { ComponentType } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { SessionManager } from '../app/session';
+
+// Every registration of a session-end listener, told apart by when it happened. Nothing of
+// the app but the session module is loaded before the test asks for it.
+const registrations: string[] = [];
+let phase = 'at load';
+const originalOnEnd = SessionManager.prototype.onEnd;
+jest.spyOn(SessionManager.prototype, 'onEnd').mockImplementation(function (this: SessionManager, listener) {
+  registrations.push(phase);
+  return originalOnEnd.call(this, listener);
+});
+
+jest.mock('react-native-bootsplash', () => ({
+  __esModule: true,
+  default: { hide: jest.fn(async () => undefined) },
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+describe('loading the app', () => {
+  it('hooks auth’s session-end clean-up as the modules load, before the root hooks its cache clearing', async () => {
+    expect(registrations).toEqual([]);
+    const { App } = require('./App') as typeof import('./App');
+    expect(registrations).toEqual(['at load']);
+    phase = 'after mount';
+    render(<App />);
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(screen.getByTestId('screen-Login')).toBeOnTheScreen();
+    expect(registrations).toEqual(['at load', 'after mount']);
+  });
+});
+
+describe('the entry', () => {
+  it('installs the crash reporter before it registers the root, and wraps the app only when asked', () => {
+    const { registerRoot } = require('./registerRoot') as typeof import('./registerRoot');
+    const steps: string[] = [];
+    let provider: (() => ComponentType) | null = null;
+    const gate: ComponentType = () => null;
+    registerRoot(
+      {
+        registerComponent: (name, make) => {
+          steps.push('register:' + name);
+          provider = make;
+        },
+      },
+      'CorvaneStudio',
+      {
+        installCrashReporter: () => steps.push('crashReporter'),
+        withOta: () => {
+          steps.push('withOta');
+          return gate;
+        },
+      },
+    );
+    expect(steps).toEqual(['crashReporter', 'register:CorvaneStudio']);
+    expect(provider).not.toBeNull();
+    expect((provider as unknown as () => ComponentType)()).toBe(gate);
+    expect(steps).toEqual(['crashReporter', 'register:CorvaneStudio', 'withOta']);
+  });
+});

@@ -1,0 +1,82 @@
+// What the root uses of the services below it, from one place, so that a test can hand in
+// twins; the app's own objects otherwise.
+import React, { createContext, useContext } from 'react';
+import { auth } from '../app/auth';
+import type { AuthService } from '../app/auth';
+import { otaBusy } from '../app/busy';
+import type { BusyRegistry } from '../app/busy';
+import { openUrl, pendingDeepLink } from '../app/deepLinks';
+import type { PendingDeepLink } from '../app/deepLinks';
+import { installNetworkMonitor } from '../app/network';
+import { otaAutoUpdater, takeAppliedNotice } from '../app/otaUpdater';
+import { registerPush, startPushListeners } from '../app/push';
+import { session } from '../app/session';
+import type { SessionManager } from '../app/session';
+import { initI18n } from '../i18n';
+import type { LaunchSplash } from '../platform/launchSplash';
+import { launchSplash } from '../platform/launchSplashAdapter';
+import type { OpenedLinks } from '../platform/links';
+import { openedLinks } from '../platform/linksAdapter';
+import { showToast } from '../ui/toast';
+import type { ToastId, ToastInput } from '../ui/toast';
+import type { ConsentUpdater } from './OtaConsentHost';
+import { screenTable } from './screenTable';
+import type { ScreenTable } from './screenTable';
+
+export interface RootServices {
+  readonly session: Pick<SessionManager, 'restore' | 'onEnd' | 'current' | 'getState' | 'subscribe'>;
+  readonly auth: Pick<AuthService, 'refreshMe' | 'switchStudio'>;
+  readonly links: OpenedLinks;
+  readonly openUrl: (url: string) => boolean;
+  readonly startPushListeners: (isSignedIn: () => boolean) => () => void;
+  readonly registerPush: () => Promise<void>;
+  readonly takeAppliedNotice: () => boolean;
+  readonly showToast: (toast: ToastInput) => ToastId;
+  readonly busy: Pick<BusyRegistry, 'setScreen'>;
+  readonly pendingDeepLink: PendingDeepLink;
+  readonly launchSplash: LaunchSplash;
+  readonly updater: ConsentUpdater;
+  readonly screens: ScreenTable;
+  /** The root module's own set-up, run once before the first view: translations, then the network monitor. */
+  readonly startOnce: () => void;
+}
+
+let started = false;
+
+export const appRootServices: RootServices = {
+  session,
+  auth,
+  links: openedLinks,
+  openUrl: (url) => openUrl(url),
+  startPushListeners: (isSignedIn) => startPushListeners(isSignedIn),
+  registerPush: () => registerPush(),
+  takeAppliedNotice,
+  showToast: (toast) => showToast(toast),
+  busy: otaBusy,
+  pendingDeepLink,
+  launchSplash,
+  updater: otaAutoUpdater,
+  screens: screenTable,
+  startOnce: () => {
+    if (started) return;
+    started = true;
+    initI18n();
+    installNetworkMonitor();
+  },
+};
+
+const RootServicesContext = createContext<RootServices>(appRootServices);
+
+export function RootServicesProvider({
+  value,
+  children,
+}: {
+  value: RootServices;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return <RootServicesContext.Provider value={value}>{children}</RootServicesContext.Provider>;
+}
+
+export function useRootServices(): RootServices {
+  return useContext(RootServicesContext);
+}
