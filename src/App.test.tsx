@@ -25,6 +25,7 @@ jest.mock('react-native-bootsplash', () => ({
 }));
 jest.mock(
   'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
@@ -77,7 +78,10 @@ const mounts = { consent: 0, gate: 0 };
 let routeClient: QueryClient | null = null;
 
 function TestRoute<R extends DirectorRouteName>({ route }: RouteScreenProps<R>): React.JSX.Element {
-  routeClient = useQueryClient();
+  const client = useQueryClient();
+  useEffect(() => {
+    routeClient = client;
+  }, [client]);
   return <Text testID={`screen-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
 }
 

@@ -3,6 +3,8 @@ import React from 'react';
 import type { ComponentType } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { SessionManager } from '../app/session';
+import type * as AppModule from './App';
+import type * as RegisterRootModule from './registerRoot';
 
 // Every registration of a session-end listener, told apart by when it happened. Nothing of
 // the app but the session module is loaded before the test asks for it.
@@ -20,13 +22,15 @@ jest.mock('react-native-bootsplash', () => ({
 }));
 jest.mock(
   'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 describe('loading the app', () => {
   it('hooks auth’s session-end clean-up as the modules load, before the root hooks its cache clearing', async () => {
     expect(registrations).toEqual([]);
-    const { App } = require('./App') as typeof import('./App');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded here, after the spy
+    const { App }: typeof AppModule = require('./App');
     expect(registrations).toEqual(['at load']);
     phase = 'after mount';
     render(<App />);
@@ -40,7 +44,8 @@ describe('loading the app', () => {
 
 describe('the entry', () => {
   it('installs the crash reporter before it registers the root, and wraps the app only when asked', () => {
-    const { registerRoot } = require('./registerRoot') as typeof import('./registerRoot');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded here, after the spy
+    const { registerRoot }: typeof RegisterRootModule = require('./registerRoot');
     const steps: string[] = [];
     let provider: (() => ComponentType) | null = null;
     const gate: ComponentType = () => null;
