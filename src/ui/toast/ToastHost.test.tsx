@@ -112,7 +112,7 @@ describe('ToastHost drawing', () => {
     [1.4, '100%'],
     [-0.5, '0%'],
     [0.333, '33%'],
-  ])('progress %p fills %s of the track', (progress, width) => {
+  ] as const)('progress %p fills %s of the track', (progress, width) => {
     render(<ToastHost store={store} />);
     show({ text: 'x', progress });
     expect(bar()).toHaveStyle({ width });
