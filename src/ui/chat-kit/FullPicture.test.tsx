@@ -1,7 +1,9 @@
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BACKDROP_BLUR, FullPicture } from './FullPicture';
+
+const FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 
 describe('FullPicture', () => {
   it('shows the picture whole over a blurred, dimmed cover copy that only the front reports for', () => {
@@ -40,9 +42,9 @@ describe('FullPicture', () => {
     const dimmer = layers.find((n) => n.props.pointerEvents === 'none');
     // Backdrop, dimmer, picture: each fills the parent, which gives size and shape.
     expect(layers).toHaveLength(3);
-    for (const layer of layers) expect(layer).toHaveStyle(StyleSheet.absoluteFillObject);
+    for (const layer of layers) expect(layer).toHaveStyle(FILL);
     expect(layers[1]).toBe(dimmer);
-    expect(dimmer).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.35)', ...StyleSheet.absoluteFillObject });
+    expect(dimmer).toHaveStyle({ backgroundColor: 'rgba(0,0,0,0.35)', ...FILL });
     expect(dimmer).toHaveProp('pointerEvents', 'none');
   });
 
