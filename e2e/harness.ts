@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import type { Studio } from '../studio/server';
+import { CONTROL_HEADER, type Studio } from '../studio/server';
 
 export const OUT_DIR = join(__dirname, '..', 'out', 'e2e');
 
@@ -68,4 +68,16 @@ export async function runTest(context: BrowserContext, studio: Studio, test: E2e
   } finally {
     await page.close();
   }
+}
+
+/**
+ * Calls the stand-in's control endpoint over HTTP (from a helper process, never from the
+ * page): it answers only calls that carry its control header.
+ */
+export function studioControl(studio: Studio, action: string, body?: unknown): Promise<Response> {
+  return fetch(`${studio.url}/__studio/${action}`, {
+    method: body === undefined && action === 'requests' ? 'GET' : 'POST',
+    headers: { [CONTROL_HEADER]: '1', 'Content-Type': 'application/json' },
+    body: body === undefined && action === 'requests' ? undefined : JSON.stringify(body ?? {}),
+  });
 }

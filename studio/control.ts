@@ -74,6 +74,23 @@ export function pathMatches(pattern: string, path: string): boolean {
   );
 }
 
+/** The log keeps the newest requests only, so a stand-in left running does not grow without end. */
+export const MAX_RECORDED_REQUESTS = 2000;
+
+const REDACTED = '[redacted]';
+const SECRET_BODY_FIELDS: readonly string[] = ['password', 'accessToken', 'refreshToken'];
+
+/** A recorded request as it may leave the process: no credentials, no tokens. */
+export function redactedRequest(request: RecordedStudioRequest): RecordedStudioRequest {
+  const headers = { ...request.headers };
+  if (headers.authorization !== undefined) headers.authorization = REDACTED;
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { ...request, headers };
+  const fields: Record<string, unknown> = { ...(body as Record<string, unknown>) };
+  for (const name of SECRET_BODY_FIELDS) if (name in fields) fields[name] = REDACTED;
+  return { ...request, headers, body: fields };
+}
+
 export class StudioControl {
   readonly requests: RecordedStudioRequest[] = [];
   private rules: { rule: FailureRule; left: number }[] = [];
@@ -83,6 +100,13 @@ export class StudioControl {
 
   constructor(data: StudioData) {
     this.data = data;
+  }
+
+  /** Adds a request to the log, dropping the oldest beyond the bound. */
+  record(request: RecordedStudioRequest): void {
+    this.requests.push(request);
+    const over = this.requests.length - MAX_RECORDED_REQUESTS;
+    if (over > 0) this.requests.splice(0, over);
   }
 
   /** The next `times` requests that match fail as the rule says; rules apply in the order given. */

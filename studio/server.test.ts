@@ -1,5 +1,7 @@
+import { request as httpRequest } from 'node:http';
+import { MAX_RECORDED_REQUESTS } from './control';
 import { DEMO_IDS } from './data';
-import { startStudio, type Studio } from './server';
+import { CONTROL_HEADER, startStudio, type Studio } from './server';
 
 let studio: Studio;
 const api = (path: string): string => `${studio.url}/api/mobile/v1/${path}`;
@@ -226,16 +228,87 @@ describe('scripted failures and the request log', () => {
     });
   });
 
-  it('takes the same orders over its loopback control endpoint, and keeps passwords out of the log it gives', async () => {
+  describe('the control endpoint', () => {
+    const control = (action: string, init: RequestInit = {}): Promise<Response> =>
+      fetch(`${studio.url}/__studio/${action}`, {
+        ...init,
+        headers: { [CONTROL_HEADER]: '1', ...(init.headers as Record<string, string> | undefined) },
+      });
     const post = (action: string, body: unknown): Promise<Response> =>
-      fetch(`${studio.url}/__studio/${action}`, { method: 'POST', body: JSON.stringify(body) });
-    expect((await post('fail-next', { path: 'wallet', kind: 'status', status: 500 })).status).toBe(204);
-    expect((await call('GET', 'wallet')).status).toBe(500);
-    await signIn();
-    const log = (await (await fetch(`${studio.url}/__studio/requests`)).json()) as {
-      requests: { path: string; body: { password?: string } }[];
-    };
-    expect(log.requests.find((r) => r.path === 'auth/login')?.body.password).toBe('[redacted]');
-    expect((await post('nonsense', {})).status).toBe(404);
+      control(action, { method: 'POST', body: JSON.stringify(body) });
+
+    /** A request with a host of its own choosing, as a page on a rebound name would send. */
+    function rawRequest(path: string, headers: Record<string, string>): Promise<number> {
+      return new Promise((resolve, reject) => {
+        const req = httpRequest(`${studio.url}${path}`, { method: 'POST', headers }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end('{}');
+      });
+    }
+
+    it('takes the same orders over loopback, and keeps passwords, tokens and Authorization out of its log', async () => {
+      expect((await post('fail-next', { path: 'wallet', kind: 'status', status: 500 })).status).toBe(204);
+      expect((await call('GET', 'wallet')).status).toBe(500);
+      const { accessToken, refreshToken } = await signIn();
+      await call('POST', 'auth/refresh', { body: { refreshToken, deviceId: 'd' } });
+      await call('GET', 'me', { token: accessToken });
+      const log = (await (await control('requests')).json()) as {
+        requests: { path: string; headers: Record<string, string>; body: Record<string, string> | null }[];
+      };
+      const text = JSON.stringify(log);
+      expect(text).not.toContain(accessToken);
+      expect(text).not.toContain(refreshToken);
+      expect(text).not.toContain('pass-for-tests');
+      expect(log.requests.find((r) => r.path === 'auth/login')?.body?.password).toBe('[redacted]');
+      expect(log.requests.find((r) => r.path === 'me')?.headers.authorization).toBe('[redacted]');
+      // The log in the process keeps what tests look at.
+      expect(studio.control.requestsTo('me')[0].headers.authorization).toBe(`Bearer ${accessToken}`);
+      expect((await post('nonsense', {})).status).toBe(404);
+    });
+
+    it.each([
+      ['without the header', {}],
+      ['with another value', { [CONTROL_HEADER]: 'yes' }],
+    ])('refuses a call %s, as a cross-site form post would make it', async (_label, headers) => {
+      const res = await fetch(`${studio.url}/__studio/reset`, { method: 'POST', headers, body: '{}' });
+      expect(res.status).toBe(403);
+      expect((await fetch(`${studio.url}/__studio/requests`, { headers })).status).toBe(403);
+    });
+
+    it('answers no preflight, so no page of another site may send the header', async () => {
+      const res = await fetch(`${studio.url}/__studio/reset`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'https://elsewhere.example',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': CONTROL_HEADER.toLowerCase(),
+        },
+      });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(res.headers.get('access-control-allow-headers')).toBeNull();
+    });
+
+    it('refuses a call addressed to a name other than the loopback', async () => {
+      expect(await rawRequest('/__studio/reset', { [CONTROL_HEADER]: '1', Host: 'rebound.example' })).toBe(
+        403,
+      );
+      expect(
+        await rawRequest('/__studio/reset', { [CONTROL_HEADER]: '1', Host: `localhost:${studio.port}` }),
+      ).toBe(204);
+    });
+
+    it('keeps only the newest requests in its log', async () => {
+      for (let i = 0; i < MAX_RECORDED_REQUESTS + 5; i++)
+        studio.control.record({ method: 'GET', path: `p${i}`, query: {}, headers: {}, body: null });
+      expect(studio.control.requests).toHaveLength(MAX_RECORDED_REQUESTS);
+      expect(studio.control.requests[0].path).toBe('p5');
+      await call('GET', 'wallet');
+      expect(studio.control.requests.at(-1)?.path).toBe('wallet');
+      expect(studio.control.requests).toHaveLength(MAX_RECORDED_REQUESTS);
+    });
   });
 });

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { StudioData } from './data';
-import { API_PREFIX, StudioControl, apiPathOf, type FailureRule } from './control';
+import { API_PREFIX, StudioControl, apiPathOf, redactedRequest, type FailureRule } from './control';
 import { ApiFailure, isRecord, parseJsonBody, readText, sendFailure, sendJson } from './kit';
 import { authorise, bearerOf, contextFields, match, type Route, type RouteContext } from './router';
 import { settingsFromEnv, type StudioSettings } from './settings';
@@ -33,6 +33,21 @@ export type { FailureKind, FailureRule, RecordedStudioRequest } from './control'
 
 /** Where the stand-in's own control endpoint lives (loopback callers only). */
 export const CONTROL_PREFIX = '/__studio/';
+
+/**
+ * Every call of the control endpoint carries this header with the value "1" (e2e/harness.ts
+ * sends it). A page of another site cannot send a header of its own without a preflight,
+ * and the stand-in answers no preflight here, so no web page open in the user's browser
+ * can drive the stand-in or read its request log.
+ */
+export const CONTROL_HEADER = 'X-Studio-Control';
+
+function isLoopbackHost(req: IncomingMessage): boolean {
+  // A name that an outside site controls may resolve to 127.0.0.1; the page would then be
+  // "same origin". The host it asked for tells it apart.
+  const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+}
 
 export interface StudioOptions {
   /** 0 (a free port) unless given. */
@@ -200,7 +215,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       bodyError = error instanceof ApiFailure ? error : null;
       body = text;
     }
-    control.requests.push({
+    control.record({
       method,
       path,
       query: Object.fromEntries(url.searchParams),
@@ -250,14 +265,17 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (options.controlEndpoint === false || !isLoopback(req))
       throw new ApiFailure(404, 'NOT_FOUND', 'No such endpoint.');
+    if (req.headers[CONTROL_HEADER.toLowerCase()] !== '1' || !isLoopbackHost(req))
+      throw new ApiFailure(
+        403,
+        'FORBIDDEN',
+        `The control endpoint answers loopback calls with the header ${CONTROL_HEADER}: 1.`,
+      );
     const action = url.pathname.slice(CONTROL_PREFIX.length);
     const method = req.method ?? 'GET';
     if (method === 'GET' && action === 'requests') {
-      // Passwords stay out of what leaves the process.
-      const redacted = control.requests.map((r) =>
-        isRecord(r.body) && 'password' in r.body ? { ...r, body: { ...r.body, password: '[redacted]' } } : r,
-      );
-      sendJson(res, 200, { requests: redacted });
+      // Passwords, tokens and "Authorization" values stay out of what leaves the process.
+      sendJson(res, 200, { requests: control.requests.map(redactedRequest) });
       return;
     }
     if (method !== 'POST') throw new ApiFailure(405, 'NOT_FOUND', 'That method is not allowed here.');
