@@ -1,3 +1,6 @@
+// Registers the faces where the platform needs it (the browser build).
+import './fonts';
+
 export * from './tokens';
 export * from './typography';
 export { withAlpha } from './withAlpha';
