@@ -12,7 +12,8 @@ function roundHalfUp(value: number): number {
 /** A whole number in Indian digit grouping: 1234567 → 12,34,567. */
 export function groupIndian(whole: number): string {
   const sign = whole < 0 ? '-' : '';
-  const digits = String(Math.abs(whole));
+  // Through BigInt so that even a huge amount is written digit by digit, never as 1e+21.
+  const digits = BigInt(Math.abs(whole)).toString();
   if (digits.length <= 3) return sign + digits;
   const head = digits.slice(0, -3);
   const pairs: string[] = [];
