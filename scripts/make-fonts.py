@@ -61,8 +61,13 @@ def web_rules(face, package, weight):
 
 def android_face(face, package, subsets, weight, work):
     paths = []
+    dates = None
     for subset in subsets:
-        font = TTFont(os.path.join(MODULES, package, 'files', f'{package}-{subset}-{weight}-normal.woff'))
+        font = TTFont(
+            os.path.join(MODULES, package, 'files', f'{package}-{subset}-{weight}-normal.woff'),
+            recalcTimestamp=False,
+        )
+        dates = dates or (font['head'].created, font['head'].modified)
         font.flavor = None
         path = os.path.join(work, f'{face}-{subset}.ttf')
         font.save(path)
@@ -70,7 +75,7 @@ def android_face(face, package, subsets, weight, work):
     merged = Merger().merge(paths)
     # Keep the source's dates, so running the script again gives the same bytes.
     merged.recalcTimestamp = False
-    merged['head'].modified = merged['head'].created
+    merged['head'].created, merged['head'].modified = dates
     merged.save(os.path.join(ASSETS, f'{face}.ttf'))
 
 
