@@ -1,11 +1,16 @@
 // The root component and navigator over twins of the services they use.
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { createBusyRegistry } from './app/busy';
 import { PendingDeepLink, openUrl } from './app/deepLinks';
+import { ForegroundPushBus } from './app/foregroundPushes';
+import { createPush } from './app/push';
+import type { PushApi } from './app/push';
+import { ScriptedPermissions } from './platform/permissions';
+import { ScriptedPushMessaging } from './platform/push';
 import type { Me, LoginResult } from './app/readers';
 import { InMemoryTokenStore, SessionManager } from './app/session';
 import type { StoredSession } from './app/session';
@@ -162,7 +167,8 @@ function fixture(stored: StoredSession | null = null) {
         return links.subscribe(listener);
       },
     },
-    openUrl: (url) => openUrl(url, null, slot),
+    openUrl: (url, orgId) => openUrl(url, orgId ?? null, slot),
+    foregroundPushes: new ForegroundPushBus(),
     startPushListeners: (isSignedIn) => {
       steps.push('push');
       pushPredicates.push(isSignedIn);
@@ -291,6 +297,52 @@ describe('the screen for each session state', () => {
     expect(screen.getByTestId('login')).toHaveTextContent('expired');
     expect(client?.getQueryData(['me', 'u1', STUDIO_A])).toBeUndefined();
     expect(f.busy.screen()).toBeNull();
+  });
+});
+
+describe('foreground pushes', () => {
+  it('reach the banner through the push listeners while signed in, and a tap opens the chat', async () => {
+    const f = fixture(storedOf('u1'));
+    const messaging = new ScriptedPushMessaging();
+    const bus = new ForegroundPushBus();
+    const push = createPush({
+      messaging,
+      permissions: new ScriptedPermissions(),
+      pushEnabled: true,
+      prefs: { pushRegistrationId: null, askedNotificationPermission: false },
+      tokens: { get: async () => null, set: async () => undefined, clear: async () => undefined },
+      locales: () => [],
+      appVersion: () => '0.1.0',
+      api: {} as PushApi,
+      openUrl: (url, orgId) => openUrl(url, orgId, f.slot),
+      banner: bus,
+    });
+    render(
+      <RootServicesProvider
+        value={{
+          ...f.services,
+          foregroundPushes: bus,
+          startPushListeners: (isSignedIn) => push.startPushListeners(isSignedIn),
+        }}
+      >
+        <App />
+      </RootServicesProvider>,
+    );
+    await settle();
+    act(() =>
+      messaging.deliver({
+        notification: { title: '  ', body: 'Shot 4 finished' },
+        data: { kind: 'director.draft_ready', deepLink: link(THREAD) },
+      }),
+    );
+    expect(screen.getByTestId('foreground-push')).toHaveTextContent('Your draft is readyShot 4 finished');
+    fireEvent.press(screen.getByTestId('foreground-push'));
+    await settle();
+    expect(screen.queryByTestId('foreground-push')).toBeNull();
+    expect(JSON.parse(String(screen.getByTestId('screen-Chat').props.children))).toEqual({
+      projectId: '',
+      threadId: THREAD,
+    });
   });
 });
 

@@ -57,7 +57,7 @@ export function App(): React.JSX.Element {
           <QueryClientProvider client={queryClient}>
             <ThemeProvider>
               <RootNavigator />
-              <ForegroundPushBanner />
+              <ForegroundPushBanner bus={services.foregroundPushes} open={services.openUrl} />
               <OtaConsentHost updater={services.updater} />
               <ToastHost bottomOffset={TOAST_BOTTOM_OFFSET} />
             </ThemeProvider>

@@ -70,6 +70,7 @@ export function ForceUpdateScreen({
         {downloading ? (
           <View style={styles.progress}>
             <View
+              accessible
               accessibilityRole="progressbar"
               accessibilityValue={{ min: 0, max: 100, now: percent }}
               style={[styles.track, { backgroundColor: colors.surfaceContainerHigh }]}

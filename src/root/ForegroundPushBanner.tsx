@@ -17,7 +17,7 @@ export interface ForegroundPushBannerProps {
   /** The bus it listens on; the app's own unless a test brings one. */
   readonly bus?: Pick<ForegroundPushBus, 'subscribe'>;
   /** Where a tapped link goes; the pending deep link unless a test brings its own. */
-  readonly open?: (url: string, orgId: string | null) => void;
+  readonly open?: (url: string, orgId: string | null) => unknown;
 }
 
 // A fresh record per arrival, so that the same push shown twice restarts its time.

@@ -7,6 +7,8 @@ import { otaBusy } from '../app/busy';
 import type { BusyRegistry } from '../app/busy';
 import { openUrl, pendingDeepLink } from '../app/deepLinks';
 import type { PendingDeepLink } from '../app/deepLinks';
+import { foregroundPushes } from '../app/foregroundPushes';
+import type { ForegroundPushBus } from '../app/foregroundPushes';
 import { installNetworkMonitor } from '../app/network';
 import { otaAutoUpdater, takeAppliedNotice } from '../app/otaUpdater';
 import { registerPush, startPushListeners } from '../app/push';
@@ -27,7 +29,8 @@ export interface RootServices {
   readonly session: Pick<SessionManager, 'restore' | 'onEnd' | 'current' | 'getState' | 'subscribe'>;
   readonly auth: Pick<AuthService, 'refreshMe' | 'switchStudio'>;
   readonly links: OpenedLinks;
-  readonly openUrl: (url: string) => boolean;
+  readonly openUrl: (url: string, orgId?: string | null) => boolean;
+  readonly foregroundPushes: Pick<ForegroundPushBus, 'subscribe'>;
   readonly startPushListeners: (isSignedIn: () => boolean) => () => void;
   readonly registerPush: () => Promise<void>;
   readonly takeAppliedNotice: () => boolean;
@@ -47,7 +50,8 @@ export const appRootServices: RootServices = {
   session,
   auth,
   links: openedLinks,
-  openUrl: (url) => openUrl(url),
+  openUrl: (url, orgId) => openUrl(url, orgId ?? null),
+  foregroundPushes,
   startPushListeners: (isSignedIn) => startPushListeners(isSignedIn),
   registerPush: () => registerPush(),
   takeAppliedNotice,
