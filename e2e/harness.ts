@@ -47,9 +47,25 @@ export async function withBrowser<T>(
   }
 }
 
+/**
+ * Every test starts from the seeded world and a page origin with nothing stored (app
+ * language, session, per-user entries), so no road leaks into the next. The storage is
+ * cleared from an API address, whose JSON answer starts no app that could write again.
+ */
+async function startFresh(page: Page, studio: Studio): Promise<void> {
+  studio.control.restoreSeed();
+  await page.goto(`${studio.url}/api/mobile/v1/`);
+  await page.evaluate(async () => {
+    localStorage.clear();
+    sessionStorage.clear();
+    if (typeof caches === 'object') for (const name of await caches.keys()) await caches.delete(name);
+  });
+}
+
 export async function runTest(context: BrowserContext, studio: Studio, test: E2eTest): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
   const page = await context.newPage();
+  await startFresh(page, studio);
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());

@@ -1,6 +1,8 @@
 // Test control of the stand-in: scripted failures for the next matching requests,
 // and a record of every API request with its headers and body.
 import type { StudioData } from './data';
+import { forgetChatWorld } from './chat/world';
+import { runStreamScripts } from './runStreams';
 
 export const API_PREFIX = '/api/mobile/v1/';
 
@@ -151,6 +153,27 @@ export class StudioControl {
   revokeSessions(email: string): void {
     const user = this.data.userByEmail(email);
     if (user) this.data.endSessionsOf(user.id, 'revoked');
+  }
+
+  /**
+   * Takes the member back to a first sign-in: no answer to the current notice and no
+   * companion chosen. False when no member has that e-mail.
+   */
+  returnToFirstSignIn(email: string): boolean {
+    const user = this.data.userByEmail(email);
+    if (!user) return false;
+    const undecided = { granted: false, decidedAt: null, noticeVersion: null };
+    user.consent = { voiceStorage: { ...undecided }, voiceTraining: { ...undecided }, erasurePending: false };
+    user.companion = { name: null, label: null, chosen: false };
+    return true;
+  }
+
+  /** The world as seeded, with its chat and run scripts, and no failures or log left over. */
+  restoreSeed(): void {
+    this.reset();
+    this.data.restoreSeed();
+    forgetChatWorld(this.data);
+    runStreamScripts(this.data).reset();
   }
 
   /** Parks a request of a "hold" rule until `release`. */

@@ -142,11 +142,29 @@ export class StudioData {
   private readonly access = new Map<string, AccessRecord>();
   private readonly refresh = new Map<string, RefreshRecord>();
   private readonly now: () => number;
+  private readonly settings: StudioSettings;
 
   constructor(settings: StudioSettings, now: () => number) {
     this.now = now;
+    this.settings = settings;
     this.accessTtlSeconds = settings.accessTokenTtlSeconds;
     this.seed(settings);
+  }
+
+  /** Back to the world as seeded: every change, member, device and session since is gone. */
+  restoreSeed(): void {
+    this.users.clear();
+    this.orgs.clear();
+    this.memberships.length = 0;
+    this.projects.length = 0;
+    this.devices.clear();
+    this.accountRequests.length = 0;
+    this.erasureRequests.length = 0;
+    this.families.clear();
+    this.access.clear();
+    this.refresh.clear();
+    this.accessTtlSeconds = this.settings.accessTokenTtlSeconds;
+    this.seed(this.settings);
   }
 
   // -- members and passwords --------------------------------------------------

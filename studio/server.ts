@@ -305,6 +305,14 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         if (typeof args.email !== 'string') throw new ApiFailure(400, 'VALIDATION_FAILED', 'email: required');
         control.revokeSessions(args.email);
         break;
+      case 'first-sign-in':
+        if (typeof args.email !== 'string') throw new ApiFailure(400, 'VALIDATION_FAILED', 'email: required');
+        if (!control.returnToFirstSignIn(args.email))
+          throw new ApiFailure(404, 'NOT_FOUND', 'No member has that email.');
+        break;
+      case 'restore-seed':
+        control.restoreSeed();
+        break;
       default:
         throw new ApiFailure(404, 'NOT_FOUND', 'No such control action.');
     }

@@ -384,6 +384,11 @@ export class ChatWorld {
 
 const worlds = new WeakMap<StudioData, ChatWorld>();
 
+/** Drops the chat world of a stand-in's data; the next reach seeds it afresh. */
+export function forgetChatWorld(data: StudioData): void {
+  worlds.delete(data);
+}
+
 /** The chat world of a stand-in's data, seeded from its projects when first reached. */
 export function chatWorldOf(data: StudioData, now: () => number = Date.now): ChatWorld {
   let world = worlds.get(data);
