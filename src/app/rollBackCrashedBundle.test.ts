@@ -11,7 +11,10 @@ function fixture(overrides: Partial<RollbackOptions> = {}) {
   const steps: string[] = [];
   const events = new OtaEvents();
   const store = new DeviceKv(memoryKvOpener(), DEVICE_STORE_ID);
-  const crumbs = { markCleanExit: jest.fn((reason: string) => void steps.push('cleanExit:' + reason)) };
+  const crumbs = {
+    markCleanExit: jest.fn((reason: string) => void steps.push('cleanExit:' + reason)),
+    cleanExitFailed: jest.fn((reason: string) => void steps.push('cleanExitFailed:' + reason)),
+  };
   const options: RollbackOptions = {
     runningBundleId: () => BUNDLE,
     resetToBuiltIn: async () => {
@@ -71,9 +74,9 @@ describe('rolling a crashed bundle back', () => {
     expect(f.events.get()).toEqual({ status: 'UNKNOWN', crashedBundleId: null, lastError: 'boom' });
   });
 
-  it('rejects when the reload fails', async () => {
+  it('rejects when the reload fails, taking the clean exit back', async () => {
     const f = fixture({ reload: () => Promise.reject(new Error('reload refused')) });
     await expect(f.run()).rejects.toThrow('reload refused');
-    expect(f.steps).toEqual(['reset', 'cleanExit:crash_rollback']);
+    expect(f.steps).toEqual(['reset', 'cleanExit:crash_rollback', 'cleanExitFailed:crash_rollback']);
   });
 });

@@ -22,7 +22,7 @@ export interface RollbackOptions {
 /** Where the rollback records and reports; the app's own unless a test brings twins. */
 export interface RollbackSinks {
   readonly events?: Pick<OtaEvents, 'set'>;
-  readonly crumbs?: Pick<BreadcrumbLog, 'markCleanExit'>;
+  readonly crumbs?: Pick<BreadcrumbLog, 'markCleanExit' | 'cleanExitFailed'>;
   readonly store?: CrashedBundleStore;
 }
 
@@ -78,6 +78,12 @@ export async function rollBackCrashedBundle(
   events.set({ status: 'RECOVERED', crashedBundleId: bundleId, lastError: text });
   // The crash reporter must not take the reload for a crash.
   crumbs.markCleanExit('crash_rollback');
-  await (options.reload ?? defaultReload)();
+  try {
+    await (options.reload ?? defaultReload)();
+  } catch (failure) {
+    // This run goes on after all: its crash session starts again.
+    crumbs.cleanExitFailed('crash_rollback');
+    throw failure;
+  }
   return true;
 }

@@ -26,7 +26,13 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   otaEvents.reset();
   deviceKv.delete(JS_CRASHED_BUNDLES_KEY);
-  sink = { onCrumb: jest.fn(), onContext: jest.fn(), onCleanExit: jest.fn(), onRenderError: jest.fn() };
+  sink = {
+    onCrumb: jest.fn(),
+    onContext: jest.fn(),
+    onCleanExit: jest.fn(),
+    onCleanExitFailed: jest.fn(),
+    onRenderError: jest.fn(),
+  };
   breadcrumbs.setSink(sink);
 });
 
@@ -111,9 +117,16 @@ describe('the error boundary', () => {
     expect(screen.getByTestId('ota-crash-restart')).toBeOnTheScreen();
   });
 
-  it('keeps offering Restart when the reload fails', async () => {
+  it('keeps offering Restart when the reload fails, and a failed Restart takes its clean exit back', async () => {
     const { replacements } = replacementsOf({ reload: () => Promise.reject(new Error('reload refused')) });
     await crash(replacements);
+    expect(sink.onCleanExitFailed.mock.calls).toEqual([['crash_rollback']]);
+    fireEvent.press(screen.getByTestId('ota-crash-restart'));
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(sink.onCleanExit.mock.calls).toEqual([['crash_rollback'], ['restart']]);
+    expect(sink.onCleanExitFailed.mock.calls).toEqual([['crash_rollback'], ['restart']]);
     expect(screen.getByTestId('ota-crash-restart')).toBeOnTheScreen();
   });
 

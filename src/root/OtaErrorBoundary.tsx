@@ -48,7 +48,8 @@ export class OtaErrorBoundary extends React.Component<OtaErrorBoundaryProps, Bou
 
   private readonly restart = (): void => {
     breadcrumbs.markCleanExit('restart');
-    (this.props.replacements?.reload ?? defaultReload)().catch(() => undefined);
+    // A reload that fails leaves this run going, with Restart still on offer.
+    (this.props.replacements?.reload ?? defaultReload)().catch(() => breadcrumbs.cleanExitFailed('restart'));
   };
 
   render(): React.ReactNode {
