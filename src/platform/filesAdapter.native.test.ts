@@ -2,22 +2,7 @@ import { CameraRoll } from '@react-native-camera-roll/camera-roll';
 import * as fs from '@dr.pogodin/react-native-fs';
 import { deviceFiles } from './filesAdapter';
 
-jest.mock('@dr.pogodin/react-native-fs', () => ({
-  CachesDirectoryPath: '/data/cache',
-  DownloadDirectoryPath: '/storage/Download',
-  downloadFile: jest.fn(),
-  stopDownload: jest.fn(),
-  exists: jest.fn(async () => false),
-  mkdir: jest.fn(async () => undefined),
-  unlink: jest.fn(async () => undefined),
-  copyFile: jest.fn(async () => undefined),
-  stat: jest.fn(async () => ({ size: 42 })),
-  scanFile: jest.fn(async () => []),
-}));
-jest.mock('@react-native-camera-roll/camera-roll', () => ({
-  CameraRoll: { saveAsset: jest.fn(async () => ({ node: { image: { uri: 'content://x' } } })) },
-}));
-
+// Both libraries are replaced by the shared native mocks; each test scripts their answers.
 const mocked = jest.mocked(fs);
 const saveAsset = jest.mocked(CameraRoll.saveAsset);
 

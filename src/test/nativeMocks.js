@@ -43,3 +43,20 @@ jest.mock('@hot-updater/react-native', () => {
     hotUpdaterStore: { subscribe: jest.fn(() => () => true), getSnapshot: () => snapshot },
   };
 });
+// The file and camera-roll libraries reach their native modules at import: stand-ins whose
+// operations an adapter test scripts with jest.mocked.
+jest.mock('@dr.pogodin/react-native-fs', () => ({
+  CachesDirectoryPath: '/data/cache',
+  DownloadDirectoryPath: '/storage/Download',
+  downloadFile: jest.fn(() => ({ jobId: 0, promise: new Promise(() => undefined) })),
+  stopDownload: jest.fn(),
+  exists: jest.fn(async () => false),
+  mkdir: jest.fn(async () => undefined),
+  unlink: jest.fn(async () => undefined),
+  copyFile: jest.fn(async () => undefined),
+  stat: jest.fn(async () => ({ size: 0 })),
+  scanFile: jest.fn(async () => []),
+}));
+jest.mock('@react-native-camera-roll/camera-roll', () => ({
+  CameraRoll: { saveAsset: jest.fn(async () => ({ node: { image: { uri: '' } } })) },
+}));
