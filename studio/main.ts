@@ -13,7 +13,11 @@ async function main(): Promise<void> {
   console.log(`Corvane studio app: ${studio.url}/`);
   console.log(`Studio stand-in API: ${studio.url}/api/mobile/v1/`);
   console.log(`Demo sign-in: ${demoEmail} / ${demoPassword}`);
+  let stopping = false;
+  // A terminal's Ctrl-C reaches this process both directly and through `npm start`.
   const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
     void studio.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
