@@ -276,6 +276,8 @@ describe('mediaUrlFor', () => {
       '/api/mobile/v1/media/clip/..%2F..%2Fauth%2Fx%3Fy%3D1%23z',
     ],
     [{ kind: 'a/b', id: 'ü' }, 'web', '/api/media/ref/a%2Fb/%C3%BC'],
+    // A lone surrogate, as JSON can carry one, goes as U+FFFD.
+    [{ kind: 'clip\ud800', id: 'c\udc00' }, 'mobile', '/api/mobile/v1/media/clip%EF%BF%BD/c%EF%BF%BD'],
   ])('%j on %s is %s', (ref, surface, expected) => {
     expect(mediaUrlFor(ref, surface)).toBe(expected);
   });

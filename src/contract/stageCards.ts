@@ -1,7 +1,7 @@
 // The four approval stages of a film, the cards that close them, and how a spoken or typed
 // approval of such a card is read; plus the constants of automatic spending and live voice.
 import { z } from 'zod';
-import { codePointLength } from './text';
+import { codePointLength, toWellFormed } from './text';
 import { matchGoAhead } from './goAhead';
 import { normaliseUtterance } from './utterance';
 
@@ -241,8 +241,12 @@ export function passesAutoCeiling(spent: number, cost: number, ceiling: number):
 
 export type MediaSurface = 'mobile' | (string & {});
 
-/** The media path of a card's reference; kind and id come from the server and are encoded. */
+/**
+ * The media path of a card's reference; kind and id come from the server and are encoded.
+ * JSON may carry a lone surrogate, which goes as U+FFFD instead of throwing a URIError.
+ */
 export function mediaUrlFor(ref: { kind: string; id: string }, surface: MediaSurface): string {
-  const tail = `${encodeURIComponent(ref.kind)}/${encodeURIComponent(ref.id)}`;
+  const segment = (text: string): string => encodeURIComponent(toWellFormed(text));
+  const tail = `${segment(ref.kind)}/${segment(ref.id)}`;
   return surface === 'mobile' ? `/api/mobile/v1/media/${tail}` : `/api/media/ref/${tail}`;
 }
