@@ -43,13 +43,15 @@ export default defineConfig(({ mode }) => ({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  // The browser tests build into their own folder, with a probe page beside the app.
+  // The browser tests build into their own folder, with the probe and kit pages beside the app.
   build:
     mode === 'e2e'
       ? {
           outDir: 'dist/e2e',
           emptyOutDir: true,
-          rollupOptions: { input: { app: 'index.html', probe: 'e2e/probe.html', root: 'e2e/root.html' } },
+          rollupOptions: {
+            input: { app: 'index.html', probe: 'e2e/probe.html', kit: 'e2e/kit.html', root: 'e2e/root.html' },
+          },
         }
       : { outDir: 'dist/web', emptyOutDir: true },
 }));

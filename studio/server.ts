@@ -7,6 +7,7 @@ import { API_PREFIX, StudioControl, apiPathOf, redactedRequest, type FailureRule
 import { ApiFailure, isRecord, parseJsonBody, readText, sendFailure, sendJson } from './kit';
 import { authorise, bearerOf, contextFields, match, type Route, type RouteContext } from './router';
 import { settingsFromEnv, type StudioSettings } from './settings';
+import { SAMPLE_PICTURE_PATH, serveSamplePicture } from './samplePicture';
 import { serveStatic } from './staticFiles';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -328,6 +329,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       if (url.pathname.startsWith(MEDIA_STREAM_PREFIX) && (req.method === 'GET' || req.method === 'HEAD'))
         return serveMediaStream(req, res, url, data, now);
       if (url.pathname.startsWith(MEDIA_FILES_PREFIX) && req.method === 'GET') return serveMediaFile(res);
+      if (url.pathname === SAMPLE_PICTURE_PATH && req.method === 'GET') return serveSamplePicture(res);
       if (options.webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD'))
         return serveStatic(options.webRoot, req, res);
       throw new ApiFailure(404, 'NOT_FOUND', 'Nothing here.');

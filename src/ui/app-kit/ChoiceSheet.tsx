@@ -45,7 +45,7 @@ export function ChoiceSheet({
     >
       <View style={[styles.layer, { backgroundColor: colors.scrim }]}>
         {/* The back action is the accessible way out; the scrim is for touch. */}
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} focusable={false} />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} tabIndex={-1} />
         <View
           testID={testID}
           style={[

@@ -24,7 +24,6 @@ import {
 } from '.';
 import type { ChoiceOption } from '.';
 
-
 beforeAll(() => {
   initI18n('en');
 });
