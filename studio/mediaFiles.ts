@@ -48,6 +48,7 @@ export class MediaLibrary {
   /** How long a link's own `exp` lies ahead of its making. */
   streamTtlSeconds = 900;
   private readonly items = new Map<string, MediaItem>();
+  private readonly failures: number[] = [];
   private readonly secret = randomBytes(32);
 
   put(kind: string, id: string, item: MediaItem): this {
@@ -90,8 +91,19 @@ export class MediaLibrary {
     }
   }
 
+  /** The next requests for bytes answer these statuses, one each, whatever the link. */
+  failNext(...statuses: number[]): this {
+    this.failures.push(...statuses);
+    return this;
+  }
+
+  takeFailure(): number | null {
+    return this.failures.shift() ?? null;
+  }
+
   reset(): void {
     this.items.clear();
+    this.failures.length = 0;
     this.requests.length = 0;
     this.expiresInSeconds = 900;
     this.streamTtlSeconds = 900;

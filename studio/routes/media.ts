@@ -66,6 +66,15 @@ export async function serveMediaStream(
     sendFailure(res, new ApiFailure(401, 'LINK_EXPIRED', 'That link has expired.'));
     return;
   }
+  const failure = library.takeFailure();
+  if (failure !== null) {
+    record(failure);
+    sendFailure(
+      res,
+      new ApiFailure(failure, failure >= 500 ? 'UNAVAILABLE' : 'FAILED', 'The media store is busy.'),
+    );
+    return;
+  }
   const item = library.item(payload.kind, payload.id);
   if (item.gone) {
     record(item.gone);
