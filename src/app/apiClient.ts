@@ -1,6 +1,7 @@
 // The one HTTP client of the studio's mobile API: URLs, headers per authorisation
 // mode, token renewal through the session, per-attempt time-outs, repeats of
 // idempotent requests, typed failures and reports to the network monitor.
+import { isRecord } from '../contract/isRecord';
 import { toWellFormed, truncateUtf16 } from '../contract/text';
 import {
   isAbortError,
@@ -145,12 +146,7 @@ export function encodeQuery(query: Query | undefined): string {
 }
 
 function hasIdempotencyKey(body: unknown): boolean {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    !Array.isArray(body) &&
-    typeof (body as { idempotencyKey?: unknown }).idempotencyKey === 'string'
-  );
+  return isRecord(body) && typeof body.idempotencyKey === 'string';
 }
 
 function originOf(url: string): string | null {

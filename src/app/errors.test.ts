@@ -66,16 +66,9 @@ describe('the three failures', () => {
 });
 
 describe('ErrorCodes', () => {
-  it('maps each of its 21 names to the identical string', () => {
-    const entries = Object.entries(ErrorCodes);
-    expect(entries).toHaveLength(21);
-    for (const [name, code] of entries) expect(code).toBe(name);
-  });
-
-  it("holds the contract's codes but four, and its own BAD_RESPONSE", () => {
-    const left = ['ACCOUNT_SUSPENDED', 'READ_ONLY', 'NOT_AVAILABLE', 'ACCOUNT_REQUEST_INVALID'];
-    const expected = [...MOBILE_ERROR_CODES.filter((code) => !left.includes(code)), 'BAD_RESPONSE'];
-    expect(Object.keys(ErrorCodes).sort()).toEqual(expected.sort());
+  it('names every code of the contract, and its own BAD_RESPONSE, each as the identical string', () => {
+    expect(Object.keys(ErrorCodes).sort()).toEqual([...MOBILE_ERROR_CODES, 'BAD_RESPONSE'].sort());
+    for (const [name, code] of Object.entries(ErrorCodes)) expect(code).toBe(name);
   });
 });
 

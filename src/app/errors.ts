@@ -1,5 +1,6 @@
 // The typed failures of a call to the studio server, the codes the app knows by
 // name, and the rule that turns a refusing answer into an `ApiError`.
+import { MOBILE_ERROR_CODES } from '../contract/accountContract';
 
 export type EndReason = 'expired' | 'revoked' | 'reusedElsewhere' | 'signedOut';
 
@@ -76,29 +77,12 @@ export function isSessionEnded(value: unknown): value is SessionEndedError {
   return value instanceof SessionEndedError;
 }
 
-export const ErrorCodes = {
-  UNAUTHENTICATED: 'UNAUTHENTICATED',
-  INVALID_CREDENTIALS: 'INVALID_CREDENTIALS',
-  PASSWORD_CHANGE_REQUIRED: 'PASSWORD_CHANGE_REQUIRED',
-  NO_DIRECTOR_ACCESS: 'NO_DIRECTOR_ACCESS',
-  SESSION_REVOKED: 'SESSION_REVOKED',
-  SESSION_EXPIRED: 'SESSION_EXPIRED',
-  INVALID_REFRESH: 'INVALID_REFRESH',
-  REFRESH_REUSED: 'REFRESH_REUSED',
-  ORG_REQUIRED: 'ORG_REQUIRED',
-  NOT_A_MEMBER: 'NOT_A_MEMBER',
-  WORKSPACE_NOT_ALLOWED: 'WORKSPACE_NOT_ALLOWED',
-  FORBIDDEN: 'FORBIDDEN',
-  NOT_FOUND: 'NOT_FOUND',
-  VALIDATION_FAILED: 'VALIDATION_FAILED',
-  RATE_LIMITED: 'RATE_LIMITED',
-  CONSENT_REQUIRED: 'CONSENT_REQUIRED',
-  UNKNOWN_NOTICE_VERSION: 'UNKNOWN_NOTICE_VERSION',
-  ACCOUNT_PENDING: 'ACCOUNT_PENDING',
-  ACCOUNT_REJECTED: 'ACCOUNT_REJECTED',
-  INVALID_PASSWORD: 'INVALID_PASSWORD',
-  BAD_RESPONSE: 'BAD_RESPONSE',
-} as const satisfies Readonly<Record<string, string>>;
+/** The contract's codes by name, and the app's own "BAD_RESPONSE" for an answer it cannot read. */
+const KNOWN_CODES = [...MOBILE_ERROR_CODES, 'BAD_RESPONSE'] as const;
+
+export const ErrorCodes = Object.fromEntries(KNOWN_CODES.map((code) => [code, code])) as {
+  readonly [Code in (typeof KNOWN_CODES)[number]]: Code;
+};
 
 export type ErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];
 

@@ -11,6 +11,7 @@ import {
   type MembershipRole,
   type VoicePrefs,
 } from '../contract';
+import { isRecord } from '../contract/isRecord';
 
 /** An answer whose shape the app cannot use; the label names the first wrong part. */
 export class ShapeError extends TypeError {
@@ -26,15 +27,12 @@ export type NoticeLanguage = (typeof NOTICE_LANGUAGES)[number];
 
 type JsonRecord = { readonly [key: string]: unknown };
 
-function isObject(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
 
 function objectOf(value: unknown, label: string): JsonRecord {
-  if (!isObject(value)) throw new ShapeError(label);
+  if (!isRecord(value)) throw new ShapeError(label);
   return value;
 }
 function requiredText(value: unknown, label: string): string {
@@ -144,7 +142,7 @@ export interface ConsentScope {
 }
 
 export function parseScope(value: unknown): ConsentScope {
-  const o = isObject(value) ? value : {};
+  const o = isRecord(value) ? value : {};
   return {
     granted: flagOr(o.granted, false),
     decidedAt: textOrNone(o.decidedAt),
@@ -161,7 +159,7 @@ export interface ConsentState {
 }
 
 export function parseConsentState(value: unknown): ConsentState {
-  const o = isObject(value) ? value : {};
+  const o = isRecord(value) ? value : {};
   return {
     voiceStorage: parseScope(o.voiceStorage),
     voiceTraining: parseScope(o.voiceTraining),
@@ -197,7 +195,7 @@ export interface ConsentNoticeAnswer {
 export function parseConsentNotice(value: unknown): ConsentNoticeAnswer {
   const o = objectOf(value, 'consent notice');
   return {
-    notice: isObject(o.notice) ? readNotice(o.notice) : null,
+    notice: isRecord(o.notice) ? readNotice(o.notice) : null,
     consent: parseConsentState(o.consent),
   };
 }
@@ -286,7 +284,7 @@ export interface Project {
 }
 
 function posterOf(value: unknown): Poster | null {
-  if (!isObject(value) || !nonEmptyText(value.url)) return null;
+  if (!isRecord(value) || !nonEmptyText(value.url)) return null;
   return {
     kind: value.kind === 'video' ? 'video' : 'image',
     url: value.url,
@@ -372,14 +370,14 @@ const CAN_FLAG_NAMES = Object.keys(MOBILE_CAN_FLAGS) as (keyof CanFlags)[];
 
 /** One flag per permission key; only a JSON true or false counts, anything else is false. */
 export function parseCan(value: unknown): CanFlags {
-  const o = isObject(value) ? value : {};
+  const o = isRecord(value) ? value : {};
   const flags = {} as Record<keyof CanFlags, boolean>;
   for (const name of CAN_FLAG_NAMES) flags[name] = flagOr(o[name], false);
   return flags;
 }
 
 function companionOf(value: unknown): CompanionSettings {
-  if (!isObject(value)) return companionSettingsOf(null);
+  if (!isRecord(value)) return companionSettingsOf(null);
   const base = companionSettingsOf(isText(value.name) ? value.name : null);
   return isText(value.label) ? { ...base, label: value.label } : base;
 }
@@ -414,6 +412,6 @@ export function parseMe(value: unknown): Me {
     voicePrefs: resolveVoicePrefs(o.voicePrefs),
     consent: parseConsentState(o.consent),
     companion: companionOf(companion),
-    companionChosen: !(isObject(companion) && companion.chosen === false),
+    companionChosen: !(isRecord(companion) && companion.chosen === false),
   };
 }

@@ -1,5 +1,6 @@
 // The signed-in session: tokens, user, studios and consent flag, kept in secure
 // storage across launches, with single-flight token renewal and end announcements.
+import { isRecord } from '../contract/isRecord';
 import { ApiError, SessionEndedError, reasonFor } from './errors';
 import type { EndReason } from './errors';
 import { parseOrg } from './readers';
@@ -81,10 +82,6 @@ function normalised(s: StoredSession): StoredSession {
     activeOrgId: s.activeOrgId,
     needsConsent: s.needsConsent,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The shape test of a stored record: the required fields present with their types. */

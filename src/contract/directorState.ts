@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isRecord } from './isRecord';
 import { truncateWithEllipsis } from './text';
 import {
   CONCEPT_ASSET_KINDS,
@@ -178,10 +179,6 @@ function trimWs(text: string): string {
   while (start < end && isWs(text, start)) start++;
   while (end > start && isWs(text, end - 1)) end--;
   return text.slice(start, end);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The numeric reading of a price the server may send as a number or as text; NaN for no number. */

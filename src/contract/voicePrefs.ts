@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isRecord } from './isRecord';
 import {
   DEFAULT_AUTO_CEILING_CREDITS,
   DEFAULT_LIVE_MODEL,
@@ -122,10 +123,6 @@ const NESTED = {
   notifications: NotificationsSchema,
   quietHours: QuietHoursSchema,
 } as const satisfies Partial<Record<Field, z.ZodType>>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isNested(field: Field): field is keyof typeof NESTED {
   return Object.hasOwn(NESTED, field);
