@@ -12,13 +12,16 @@ import {
   Checkbox,
   ChoiceRow,
   ChoiceSheet,
+  Chip,
   Dialog,
+  IconButton,
   OfflineBanner,
   PrimaryButton,
   Radio,
   SectionLabel,
   Segmented,
   SwitchRow,
+  TextButton,
   TextField,
   useSnackbar,
 } from '.';
@@ -163,6 +166,61 @@ describe('SwitchRow', () => {
     fireEvent(screen.UNSAFE_getByType(Switch), 'valueChange', true);
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByRole('switch')).toBeDisabled();
+  });
+});
+
+describe('roles, names and states', () => {
+  // Each control as a screen reader meets it: one role, its name, and the states it reports.
+  it.each([
+    [
+      'a ticked check box',
+      <Checkbox label="Store voice" checked onChange={noop} disabled />,
+      'checkbox',
+      'Store voice',
+      { checked: true, disabled: true },
+    ],
+    [
+      'a selected chip',
+      <Chip label="Anitha" selected onPress={noop} />,
+      'button',
+      'Anitha',
+      { selected: true, disabled: false },
+    ],
+    [
+      'a radio row',
+      <Radio label="Male" selected={false} onPress={noop} />,
+      'radio',
+      'Male',
+      { selected: false, checked: false },
+    ],
+    [
+      'a switch row',
+      <SwitchRow title="Speak replies" value={false} onChange={noop} />,
+      'switch',
+      'Speak replies',
+      { checked: false, disabled: false },
+    ],
+    ['a choice row', <ChoiceRow title="Speed" value="1.5×" onPress={noop} />, 'button', 'Speed: 1.5×', {}],
+    [
+      'a text button',
+      <TextButton label="Sign out" onPress={noop} disabled />,
+      'button',
+      'Sign out',
+      { disabled: true },
+    ],
+    ['an icon button', <IconButton icon="back" label="Back" onPress={noop} />, 'button', 'Back', {}],
+    [
+      'a busy primary button',
+      <PrimaryButton label="Send" onPress={noop} busy />,
+      'button',
+      'Send',
+      { disabled: true, busy: true },
+    ],
+  ])('%s', (_name, element, role, name, state) => {
+    render(element);
+    const control = screen.getByRole(role, { name });
+    expect(control.props.accessibilityState ?? {}).toMatchObject(state);
+    expect(screen.getAllByRole(role)).toHaveLength(1);
   });
 });
 
