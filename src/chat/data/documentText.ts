@@ -60,13 +60,27 @@ export function diffLines(oldText: string, newText: string, maxCells: number = M
   const m = endB - p;
   const width = m + 1;
   if (n > 0 && m > 0 && (n + 1) * width <= maxCells) {
+    // Lines as numbers, so the table's inner loop compares integers, not texts.
+    const codes = new Map<string, number>();
+    const codeOf = (line: string): number => {
+      let code = codes.get(line);
+      if (code === undefined) {
+        code = codes.size;
+        codes.set(line, code);
+      }
+      return code;
+    };
+    const ca = new Int32Array(n);
+    const cb = new Int32Array(m);
+    for (let i = 0; i < n; i++) ca[i] = codeOf(a[p + i]);
+    for (let j = 0; j < m; j++) cb[j] = codeOf(b[p + j]);
     const table = new Uint32Array((n + 1) * width);
     for (let i = n - 1; i >= 0; i--) {
       const row = i * width;
       const below = row + width;
-      const line = a[p + i];
+      const line = ca[i];
       for (let j = m - 1; j >= 0; j--) {
-        if (line === b[p + j]) table[row + j] = table[below + j + 1] + 1;
+        if (line === cb[j]) table[row + j] = table[below + j + 1] + 1;
         else {
           const down = table[below + j];
           const right = table[row + j + 1];
@@ -77,7 +91,7 @@ export function diffLines(oldText: string, newText: string, maxCells: number = M
     let i = 0;
     let j = 0;
     while (i < n && j < m) {
-      if (a[p + i] === b[p + j]) {
+      if (ca[i] === cb[j]) {
         out.push({ kind: 'same', text: a[p + i] });
         i++;
         j++;
