@@ -6,7 +6,7 @@ export const tests: E2eTest[] = [
     name: 'root: the web app starts on sign-in and the demo member reaches Projects',
     async run({ baseUrl, page, studio, errors, screenshot }) {
       await page.goto(baseUrl);
-      await page.getByTestId('screen-Login').waitFor({ state: 'visible', timeout: 15000 });
+      await page.getByTestId('screen-login').waitFor({ state: 'visible', timeout: 15000 });
       assert.equal(await page.getByTestId('login-ended').count(), 0);
       await screenshot('root-sign-in');
       await page.getByTestId('login-email').fill(studio.settings.demoEmail);
@@ -37,7 +37,7 @@ tests.push(
     async run({ baseUrl, page, errors, screenshot }) {
       for (const lang of ['te', 'hi']) {
         await page.goto(`${baseUrl}e2e/root.html?case=app&lang=${lang}`);
-        await page.getByTestId('screen-Login').waitFor({ state: 'visible', timeout: 15000 });
+        await page.getByTestId('screen-login').waitFor({ state: 'visible', timeout: 15000 });
         await screenshot(`root-sign-in-${lang}`);
       }
       assert.deepEqual(errors, []);

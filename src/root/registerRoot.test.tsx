@@ -37,7 +37,7 @@ describe('loading the app', () => {
     await act(async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });
-    expect(screen.getByTestId('screen-Login')).toBeOnTheScreen();
+    expect(screen.getByTestId('screen-login')).toBeOnTheScreen();
     expect(registrations).toEqual(['at load', 'after mount']);
   });
 });

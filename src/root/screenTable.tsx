@@ -3,8 +3,8 @@
 import React from 'react';
 import type { EndReason } from '../app/errors';
 import type { DirectorRouteName } from '../app/routes';
+import { LoginScreen } from '../screens/sign-in/LoginScreen';
 import { PlaceholderConsent } from './placeholders/PlaceholderConsent';
-import { PlaceholderLogin } from './placeholders/PlaceholderLogin';
 import { PlaceholderRoute } from './placeholders/PlaceholderRoute';
 import type { RouteScreenProps } from './placeholders/PlaceholderRoute';
 
@@ -23,7 +23,7 @@ function PlaceholderCompanionGate({ children }: { children: React.ReactNode }): 
 }
 
 export const screenTable: ScreenTable = {
-  LoginScreen: PlaceholderLogin,
+  LoginScreen,
   ConsentScreen: PlaceholderConsent,
   CompanionGate: PlaceholderCompanionGate,
   routes: {

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { commonTables } from '../../src/i18n/common';
+import type { E2eTest } from '../harness';
+
+/** The signed-in stack's first screen, whichever form of it the build carries. */
+export function projectsScreen(page: Page) {
+  return page.locator('[data-testid="screen-projects"], [data-testid="screen-Projects"]').first();
+}
+
+export async function openSignIn(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByTestId('screen-login').waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/** Texts of the form that a language switch must replace. */
+const FORM_KEYS = [
+  'login_headline',
+  'login_email',
+  'login_password',
+  'login_sign_in',
+  'login_forgot',
+  'login_new_here',
+  'login_request_account',
+] as const;
+
+export const tests: E2eTest[] = [
+  {
+    name: 'sign-in: the demo member signs in and reaches the signed-in stack',
+    async run({ baseUrl, page, studio, screenshot }) {
+      await openSignIn(page, baseUrl);
+      assert.equal(await page.getByTestId('login-ended').count(), 0);
+      await screenshot('sign-in-form');
+      await page.getByTestId('login-email').fill(studio.settings.demoEmail);
+      await page.getByTestId('login-password').fill(studio.settings.demoPassword);
+      await page.getByTestId('login-submit').click();
+      await projectsScreen(page).waitFor({ state: 'visible', timeout: 15000 });
+      await screenshot('sign-in-demo-signed-in');
+    },
+  },
+  {
+    name: 'sign-in: a wrong password is refused with both fields kept, then the right one signs in',
+    async run({ baseUrl, page, studio, screenshot }) {
+      await openSignIn(page, baseUrl);
+      await page.getByTestId('login-email').fill(studio.settings.demoEmail);
+      await page.getByTestId('login-password').fill('not the password');
+      await page.getByTestId('login-password').press('Enter');
+      const banner = page.getByTestId('login-error');
+      await banner.waitFor({ state: 'visible', timeout: 10000 });
+      assert.equal((await banner.innerText()).trim(), commonTables.en.login_error_credentials);
+      assert.equal(await page.getByTestId('login-email').inputValue(), studio.settings.demoEmail);
+      assert.equal(await page.getByTestId('login-password').inputValue(), 'not the password');
+      await screenshot('sign-in-wrong-password');
+      await page.getByTestId('login-password').fill(studio.settings.demoPassword);
+      assert.equal(await banner.count(), 0);
+      await page.getByTestId('login-submit').click();
+      await projectsScreen(page).waitFor({ state: 'visible', timeout: 15000 });
+    },
+  },
+  {
+    name: 'sign-in: with the studio unreachable the no-answer banner offers Retry, which signs in once it answers',
+    async run({ baseUrl, page, studio, screenshot }) {
+      await openSignIn(page, baseUrl);
+      // The browser repeats a request whose reused connection was dropped: drop them all until told.
+      studio.control.failNext({ path: 'auth/login', kind: 'drop', times: 100 });
+      await page.getByTestId('login-email').fill(studio.settings.demoEmail);
+      await page.getByTestId('login-password').fill(studio.settings.demoPassword);
+      await page.getByTestId('login-submit').click();
+      const banner = page.getByTestId('login-offline');
+      await banner.waitFor({ state: 'visible', timeout: 15000 });
+      assert.match(
+        await banner.innerText(),
+        new RegExp(commonTables.en.error_network.replace(/[.?]/g, '\\$&')),
+      );
+      await screenshot('sign-in-no-answer');
+      studio.control.clearFailures();
+      await banner.getByRole('button', { name: commonTables.en.action_retry }).click();
+      await projectsScreen(page).waitFor({ state: 'visible', timeout: 15000 });
+    },
+  },
+  ...(['te', 'hi'] as const).map<E2eTest>((language) => ({
+    name: `sign-in: the footer switches every text of the form to ${language}`,
+    async run({ baseUrl, page, screenshot }) {
+      await openSignIn(page, baseUrl);
+      await page.getByTestId(`language-${language}`).click();
+      const table: Readonly<Record<string, string>> = commonTables[language];
+      const en: Readonly<Record<string, string>> = commonTables.en;
+      const form = page.getByTestId('screen-login');
+      await form.getByText(table.login_headline).waitFor({ state: 'visible', timeout: 5000 });
+      const shown = await form.innerText();
+      for (const key of FORM_KEYS) {
+        assert.ok(shown.includes(table[key]), `${key} in ${language}`);
+        if (table[key] !== en[key]) assert.ok(!shown.includes(en[key]), `no English ${key}`);
+      }
+      assert.equal(await page.getByTestId(`language-${language}`).getAttribute('aria-checked'), 'true');
+      await screenshot(`sign-in-${language}`);
+      await page.getByTestId('login-request-account').click();
+      await page.getByTestId('screen-request-account').waitFor({ state: 'visible', timeout: 5000 });
+      assert.ok((await page.getByTestId('screen-request-account').innerText()).includes(table.request_title));
+      await screenshot(`sign-in-request-${language}`);
+      // The choice is kept on the device: a fresh start comes up in the same language.
+      await page.reload();
+      await page.getByTestId('screen-login').getByText(table.login_headline).waitFor({ timeout: 15000 });
+    },
+  })),
+];
