@@ -1,10 +1,10 @@
 // Runtime permissions the app asks the user for, and the OS version they depend on.
 
 /**
- * Android's POST_NOTIFICATIONS, which exists from API level 33, and WRITE_EXTERNAL_STORAGE,
- * which saving into the shared folders needs below API level 29.
+ * Android's POST_NOTIFICATIONS, which exists from API level 33, WRITE_EXTERNAL_STORAGE,
+ * which saving into the shared folders needs below API level 29, and RECORD_AUDIO.
  */
-export type RuntimePermission = 'postNotifications' | 'writeExternalStorage';
+export type RuntimePermission = 'postNotifications' | 'writeExternalStorage' | 'recordAudio';
 
 /** "blocked": refused, and the system will not ask again. */
 export type PermissionAnswer = 'granted' | 'denied' | 'blocked';
@@ -16,6 +16,8 @@ export interface RuntimePermissions {
   check(permission: RuntimePermission): Promise<boolean>;
   /** Shows the system question and gives the user's answer. */
   request(permission: RuntimePermission): Promise<PermissionAnswer>;
+  /** Opens the app's page in the system settings. */
+  openSettings(): Promise<void>;
 }
 
 /** Twin: a fixed API level; each request gives the next scripted answer, then "denied". */
@@ -24,7 +26,9 @@ export class ScriptedPermissions implements RuntimePermissions {
   readonly granted = new Set<RuntimePermission>();
   readonly answers: PermissionAnswer[] = [];
   readonly requests: RuntimePermission[] = [];
+  settingsOpened = 0;
   private checkFailure: Error | null = null;
+  private requestFailure: Error | null = null;
 
   constructor(options: { apiLevel?: number | null; granted?: readonly RuntimePermission[] } = {}) {
     this.level = options.apiLevel === undefined ? 34 : options.apiLevel;
@@ -42,9 +46,14 @@ export class ScriptedPermissions implements RuntimePermissions {
 
   async request(permission: RuntimePermission): Promise<PermissionAnswer> {
     this.requests.push(permission);
+    if (this.requestFailure) throw this.requestFailure;
     const answer = this.answers.shift() ?? 'denied';
     if (answer === 'granted') this.granted.add(permission);
     return answer;
+  }
+
+  async openSettings(): Promise<void> {
+    this.settingsOpened += 1;
   }
 
   answerNext(...answers: PermissionAnswer[]): this {
@@ -56,6 +65,11 @@ export class ScriptedPermissions implements RuntimePermissions {
     this.checkFailure = error;
     return this;
   }
+
+  failRequest(error: Error = new Error('permission request failed')): this {
+    this.requestFailure = error;
+    return this;
+  }
 }
 
 /** Where no runtime permission flow exists: not Android, nothing granted, nothing asked. */
@@ -63,4 +77,5 @@ export const noRuntimePermissions: RuntimePermissions = {
   apiLevel: () => null,
   check: async () => false,
   request: async () => 'denied',
+  openSettings: async () => undefined,
 };

@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import { runtimePermissions } from './permissionsAdapter';
 
 function onPlatform(os: string, version: unknown): void {
@@ -49,5 +49,14 @@ describe('Android runtime permissions', () => {
   it('refuses an answer the platform does not define', async () => {
     jest.spyOn(PermissionsAndroid, 'request').mockResolvedValueOnce('maybe' as unknown as 'granted');
     await expect(runtimePermissions.request('postNotifications')).rejects.toThrow('unexpected answer');
+  });
+
+  it('asks for the microphone by its Android name and opens the app settings page', async () => {
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValueOnce('never_ask_again');
+    await expect(runtimePermissions.request('recordAudio')).resolves.toBe('blocked');
+    expect(request).toHaveBeenCalledWith('android.permission.RECORD_AUDIO');
+    const open = jest.spyOn(Linking, 'openSettings').mockResolvedValueOnce(undefined);
+    await runtimePermissions.openSettings();
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,13 @@
-// Android: PermissionsAndroid for the system question, Platform.Version for the API level.
-import { PermissionsAndroid, Platform } from 'react-native';
+// Android: PermissionsAndroid for the system question, Platform.Version for the API level,
+// Linking for the app's settings page.
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 import type { Permission } from 'react-native';
 import type { PermissionAnswer, RuntimePermission, RuntimePermissions } from './permissions';
 
 const ANDROID_PERMISSIONS = {
   postNotifications: 'android.permission.POST_NOTIFICATIONS',
   writeExternalStorage: 'android.permission.WRITE_EXTERNAL_STORAGE',
+  recordAudio: 'android.permission.RECORD_AUDIO',
 } as const satisfies Record<RuntimePermission, Permission>;
 
 function answerOf(status: unknown): PermissionAnswer {
@@ -28,5 +30,9 @@ export const runtimePermissions = {
 
   async request(permission: RuntimePermission) {
     return answerOf(await PermissionsAndroid.request(ANDROID_PERMISSIONS[permission]));
+  },
+
+  async openSettings() {
+    await Linking.openSettings();
   },
 } satisfies RuntimePermissions;
