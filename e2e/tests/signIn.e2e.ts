@@ -83,14 +83,16 @@ export const tests: E2eTest[] = [
     async run({ baseUrl, page, screenshot }) {
       await openSignIn(page, baseUrl);
       await page.getByTestId(`language-${language}`).click();
-      const table: Readonly<Record<string, string>> = commonTables[language];
-      const en: Readonly<Record<string, string>> = commonTables.en;
+      const table = commonTables[language];
+      const en = commonTables.en;
       const form = page.getByTestId('screen-login');
       await form.getByText(table.login_headline).waitFor({ state: 'visible', timeout: 5000 });
       const shown = await form.innerText();
       for (const key of FORM_KEYS) {
-        assert.ok(shown.includes(table[key]), `${key} in ${language}`);
-        if (table[key] !== en[key]) assert.ok(!shown.includes(en[key]), `no English ${key}`);
+        const wanted: string = table[key];
+        const english: string = en[key];
+        assert.ok(shown.includes(wanted), `${key} in ${language}`);
+        if (wanted !== english) assert.ok(!shown.includes(english), `no English ${key}`);
       }
       assert.equal(await page.getByTestId(`language-${language}`).getAttribute('aria-checked'), 'true');
       await screenshot(`sign-in-${language}`);
