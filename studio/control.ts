@@ -3,6 +3,7 @@
 import type { StudioData } from './data';
 import { forgetChatWorld } from './chat/world';
 import { runStreamScripts } from './runStreams';
+import { mediaLibrary } from './mediaFiles';
 
 export const API_PREFIX = '/api/mobile/v1/';
 
@@ -174,6 +175,7 @@ export class StudioControl {
     this.data.restoreSeed();
     forgetChatWorld(this.data);
     runStreamScripts(this.data).reset();
+    mediaLibrary(this.data).reset();
   }
 
   /** Parks a request of a "hold" rule until `release`. */
