@@ -1,7 +1,8 @@
 // A test-only page of the browser-test build: the UI kit side by side in English, Telugu and
 // Hindi, each column under its own translator so the app kit and the chat kit both speak it.
-import React, { useMemo, useState } from 'react';
-import { AppRegistry, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { AppRegistry, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { APP_LANGUAGES, createTranslation, LANGUAGE_NATIVE_NAME } from '../src/i18n';
@@ -67,13 +68,14 @@ import {
   ThreadLang,
   useChatCopy,
 } from '../src/ui/chat-kit';
-import { PullFooter } from '../src/ui/gestures';
+import { PullFooter, usePullRefresh } from '../src/ui/gestures';
 import type { PullRefreshState } from '../src/ui/gestures';
 import { ToastHost, createToastStore } from '../src/ui/toast';
 
 const noop = (): void => undefined;
 const WEIGHTS: readonly FontWeight[] = ['regular', 'medium', 'semibold', 'bold'];
 const TALL_PICTURE = '/media/samples/tall.png';
+const noPagePan = { touchAction: 'none' } as unknown as ViewStyle;
 
 function translationFor(language: AppLanguage): Translation {
   let stored: unknown = language;
@@ -492,6 +494,55 @@ function ChatKit({ lang }: { lang: AppLanguage }): React.JSX.Element {
   );
 }
 
+/** A short list that refreshes from its top control and from a pull-up at its end. */
+function PullList({ lang }: { lang: AppLanguage }): React.JSX.Element {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const [refreshes, setRefreshes] = useState(0);
+  const refresh = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => {
+          setRefreshes((n) => n + 1);
+          resolve();
+        }, 700);
+      }),
+    [],
+  );
+  const pull = usePullRefresh(refresh);
+  return (
+    <View style={styles.list}>
+      <FlatList
+        data={['projects_section', 'projects_section_all', 'projects_series']}
+        keyExtractor={(key) => key}
+        renderItem={({ item }) => (
+          <AppText variant="bodyMedium" style={styles.listRow}>
+            {t(item)}
+          </AppText>
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={pull.refreshing}
+            onRefresh={pull.onRefresh}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+        {...pull.bottomHandlers}
+        onEndReachedThreshold={0.05}
+        ListFooterComponent={<PullFooter pull={pull} testID={`${lang}-list-pull`} />}
+        testID={`${lang}-list`}
+        // The page itself scrolls, unlike the app's full-screen root: keep a drag on the list from
+        // panning the page under the finger.
+        style={noPagePan}
+      />
+      <AppText variant="labelMedium" muted testID={`${lang}-refreshes`}>
+        {String(refreshes)}
+      </AppText>
+    </View>
+  );
+}
+
 function Column({ lang, translation }: { lang: AppLanguage; translation: Translation }): React.JSX.Element {
   const toasts = useMemo(() => {
     const store = createToastStore();
@@ -516,6 +567,7 @@ function Column({ lang, translation }: { lang: AppLanguage; translation: Transla
             <AppKit lang={lang} />
             <ChatKit lang={lang} />
             <Section title="PullFooter · ToastHost">
+              <PullList lang={lang} />
               <PullFooter pull={{ ...idle, bottomState: 'pulling' }} testID={`${lang}-pull`} />
               <PullFooter pull={{ ...idle, bottomState: 'armed' }} testID={`${lang}-pull`} />
               <PullFooter pull={{ ...idle, bottomRefreshing: true }} testID={`${lang}-pull`} />
@@ -566,6 +618,8 @@ const styles = StyleSheet.create({
   card: { padding: 16, gap: 12 },
   frame: { height: 150, borderWidth: 1, borderColor: '#232323', overflow: 'hidden' },
   toastFrame: { height: 110 },
+  list: { height: 200, borderWidth: 1, borderColor: '#232323', borderRadius: 12, padding: 8 },
+  listRow: { paddingVertical: 8 },
   picture: { height: 200, borderRadius: 16, overflow: 'hidden' },
   marker: { color: '#0A0A0A', height: 1 },
 });

@@ -175,6 +175,26 @@ export const tests: E2eTest[] = [
       await page.getByTestId('te-conversation').click();
       assert.equal(await page.getByTestId('te-conversation').getAttribute('aria-checked'), 'false');
 
+      // A pull-up on the short list: armed past 72 units of travel, then refreshing on release.
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      await page.getByTestId('en-list').scrollIntoViewIfNeeded();
+      const box = await page.getByTestId('en-list').boundingBox();
+      assert.ok(box !== null);
+      const x = box.x + box.width / 2;
+      const startY = box.y + box.height - 30;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
+      for (const travel of [20, 50, 90])
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: startY - travel }],
+        });
+      await page.getByTestId('en-list-pull-armed').waitFor({ timeout: 5000 });
+      await screenshot('kit-pull-armed');
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.getByTestId('en-list-pull-refreshing').waitFor({ timeout: 5000 });
+      await page.getByTestId('en-refreshes').getByText('1', { exact: true }).waitFor({ timeout: 5000 });
+      assert.equal(await page.getByTestId('en-list-pull-refreshing').count(), 0);
+
       await cdp.detach();
       assert.deepEqual(errors, []);
     },
