@@ -125,11 +125,6 @@ interface Outgoing<T> {
   readonly parse?: (value: unknown) => T;
 }
 
-/** How one send of a request with a token ended: its result, or a 401 (read for its code when asked). */
-type Answered<T> =
-  | { readonly refused: false; readonly value: T }
-  | { readonly refused: true; readonly refusal: ApiError | null };
-
 /** Percent-encodes a query component; a lone surrogate goes as U+FFFD instead of throwing a URIError. */
 function encodeComponent(text: string): string {
   return encodeURIComponent(toWellFormed(text));
@@ -268,13 +263,14 @@ export class ApiClient {
     if (token) headers.Authorization = `Bearer ${token}`;
     headers['Content-Type'] = 'application/json';
     const text = JSON.stringify(body === undefined || body === null ? {} : body);
-    await this.fetchOnce(
+    const answer = await this.fetchOnce(
       this.url(path),
       { method: 'POST', headers, body: text },
       JSON_TIMEOUT_MS,
-      undefined,
-      (answer) => this.ensureOk(answer),
     );
+    await this.ensureOk(answer);
+    // A success is not read; drained so that its time-out ends with it.
+    void answer.text().catch(() => undefined);
   }
 
   /** The token renewal handed to the session: posted once, never repeated. */
@@ -334,13 +330,12 @@ export class ApiClient {
     });
   }
 
-  /** One attempt; `owner` is the user the request started with (null for mode "none"). */
-  async sendOnce<T>(request: Outgoing<T>, owner: string | null = null): Promise<T> {
-    const accept = async (answer: HttpResponse): Promise<T> => {
-      await this.ensureOk(answer);
-      return this.decode(answer, request.parse);
-    };
-    const attempt = <R>(token: string | null, consume: (answer: HttpResponse) => Promise<R>): Promise<R> => {
+  /** One attempt; `owner` is the user the request started with (the one signed in when not given). */
+  async sendOnce<T>(
+    request: Outgoing<T>,
+    owner: string | null = request.auth === 'none' ? null : this.session.userId,
+  ): Promise<T> {
+    const attempt = (token: string | null): Promise<HttpResponse> => {
       const headers = this.headers(request.auth, token);
       if (request.contentType !== null && request.body !== null)
         headers['Content-Type'] = request.contentType;
@@ -349,31 +344,32 @@ export class ApiClient {
         { method: request.method, headers, body: request.body },
         request.timeoutMs,
         request.signal,
-        consume,
       );
     };
-
-    if (request.auth === 'none') return attempt(null, accept);
-
-    const withToken = async (token: string, readRefusal: boolean): Promise<Answered<T>> => {
+    const accept = async (answer: HttpResponse): Promise<T> => {
+      await this.ensureOk(answer);
+      return this.decode(answer, request.parse);
+    };
+    const withToken = (token: string): Promise<HttpResponse> => {
       // Checked again just before sending: the user may have changed while the token was awaited.
-      if (this.session.userId !== owner) throw new SessionEndedError('expired');
-      return attempt(token, async (answer): Promise<Answered<T>> => {
-        if (answer.status !== 401) return { refused: false, value: await accept(answer) };
-        return { refused: true, refusal: readRefusal ? await this.errorOf(answer) : null };
-      });
+      if (this.session.userId !== owner) return Promise.reject(new SessionEndedError('expired'));
+      return attempt(token);
     };
 
+    if (request.auth === 'none') return accept(await attempt(null));
+
     const token = await this.session.accessToken(null, this.refresh, owner);
-    const first = await withToken(token, false);
-    if (!first.refused) return first.value;
+    const first = await withToken(token);
+    if (first.status !== 401) return accept(first);
+    // Dropped unread; drained so that its time-out ends with it.
+    void first.text().catch(() => undefined);
 
     // The refused token is named, so that it is renewed unless another request already did.
     const renewed = await this.session.accessToken(token, this.refresh, owner);
-    const second = await withToken(renewed, true);
-    if (!second.refused) return second.value;
+    const second = await withToken(renewed);
+    if (second.status !== 401) return accept(second);
 
-    const refusal = second.refusal ?? new ApiError(401, 'HTTP_401', 'Sign in first.');
+    const refusal = await this.refusalOf(second);
     const reason = reasonFor(refusal.code);
     try {
       await this.session.end(reason);
@@ -384,73 +380,69 @@ export class ApiClient {
   }
 
   /**
-   * One send and the reading of its answer (`consume`), both bounded by the time-out and
-   * the caller's signal: a body that stalls fails like an answer that never came.
+   * One send. The time-out and the caller's signal bound the whole exchange: the answer's
+   * head and the reading of its body, so a body that stalls fails like an answer that never
+   * came. The bounds end once the body has been read (or given up).
    */
-  async fetchOnce<R>(
+  async fetchOnce(
     url: string,
     request: Omit<HttpRequest, 'signal'>,
     timeoutMs: number,
-    signal: AbortSignal | undefined,
-    consume: (answer: HttpResponse) => Promise<R>,
-  ): Promise<R> {
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
+    const onAbort = (): void => controller.abort();
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
+      signal?.removeEventListener('abort', onAbort);
     }, timeoutMs);
-    const onAbort = (): void => controller.abort();
+    const finish = (): void => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    };
     if (signal?.aborted) controller.abort();
     else signal?.addEventListener('abort', onAbort);
     const stopped = (): Error =>
       timedOut ? new NetworkError(TIMED_OUT_MESSAGE, abortError(), true) : abortError();
+
     const started = this.now();
+    let answer: HttpResponse;
     try {
-      let answer: HttpResponse;
-      try {
-        answer = await this.transport(url, { ...request, signal: controller.signal });
-      } catch (error) {
-        if (!timedOut && signal?.aborted) throw isAbortError(error) ? error : abortError();
-        this.observe((o) => o.failure());
-        throw timedOut
-          ? new NetworkError(TIMED_OUT_MESSAGE, error, true)
-          : new NetworkError(NETWORK_UNAVAILABLE_MESSAGE, error, false);
-      }
-      this.observe((o) => {
-        if (request.method === 'GET') o.sample(this.now() - started);
-        else o.reachable?.();
-      });
-      // The body is read under the same bounds, whether or not the transport heeds the signal.
-      const bounded: HttpResponse = {
-        status: answer.status,
-        headers: answer.headers,
-        text: () =>
-          new Promise<string>((resolve, reject) => {
-            if (controller.signal.aborted) {
-              reject(stopped());
-              return;
-            }
-            const onStop = (): void => reject(stopped());
-            controller.signal.addEventListener('abort', onStop);
-            answer
-              .text()
-              .then(resolve, reject)
-              .finally(() => controller.signal.removeEventListener('abort', onStop));
-          }),
-      };
-      try {
-        return await consume(bounded);
-      } catch (error) {
-        // Stopped while reading: the time-out or the caller's abort, whatever the read made of
-        // it. The answer was already told to the monitor, so it hears nothing more.
-        if (controller.signal.aborted) throw stopped();
-        throw error;
-      }
-    } finally {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', onAbort);
+      answer = await this.transport(url, { ...request, signal: controller.signal });
+    } catch (error) {
+      finish();
+      if (!timedOut && signal?.aborted) throw isAbortError(error) ? error : abortError();
+      this.observe((o) => o.failure());
+      throw timedOut
+        ? new NetworkError(TIMED_OUT_MESSAGE, error, true)
+        : new NetworkError(NETWORK_UNAVAILABLE_MESSAGE, error, false);
     }
+    this.observe((o) => {
+      if (request.method === 'GET') o.sample(this.now() - started);
+      else o.reachable?.();
+    });
+    // The body is read under the same bounds, whether or not the transport heeds the signal;
+    // a stop while reading is the time-out or the caller's abort, and no second report.
+    const text = (): Promise<string> =>
+      new Promise<string>((resolve, reject) => {
+        if (controller.signal.aborted) {
+          finish();
+          reject(stopped());
+          return;
+        }
+        const onStop = (): void => reject(stopped());
+        controller.signal.addEventListener('abort', onStop);
+        answer
+          .text()
+          .then(resolve, (error: unknown) => reject(controller.signal.aborted ? stopped() : error))
+          .finally(() => {
+            controller.signal.removeEventListener('abort', onStop);
+            finish();
+          });
+      });
+    return { status: answer.status, headers: answer.headers, text };
   }
 
   /** Tells the observer; its own failures never disturb the request. */
@@ -465,7 +457,24 @@ export class ApiClient {
 
   async ensureOk(answer: HttpResponse): Promise<void> {
     if (answer.status >= 200 && answer.status <= 299) return;
-    throw await this.errorOf(answer);
+    throw await this.refusalOf(answer);
+  }
+
+  /** The refusal's `ApiError`; a time-out or an abort while its body is read stays what it is. */
+  private async refusalOf(answer: HttpResponse): Promise<ApiError> {
+    let stop: unknown = null;
+    const watched: HttpResponse = {
+      status: answer.status,
+      headers: answer.headers,
+      text: () =>
+        answer.text().catch((error: unknown) => {
+          if (isAbortError(error) || (isNetworkError(error) && error.timedOut)) stop = error;
+          throw error;
+        }),
+    };
+    const refusal = await this.errorOf(watched);
+    if (stop !== null) throw stop;
+    return refusal;
   }
 
   errorOf(answer: HttpResponse): Promise<ApiError> {
