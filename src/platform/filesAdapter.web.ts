@@ -84,6 +84,19 @@ function remember(path: string, blob: Blob): void {
   objectUrls.set(path, URL.createObjectURL(blob));
 }
 
+const restoring = new Set<string>();
+function restore(path: string): void {
+  if (restoring.has(path)) return;
+  restoring.add(path);
+  store()
+    .get(path)
+    .then((blob) => {
+      if (blob && !objectUrls.has(path)) remember(path, blob);
+    })
+    .catch(() => undefined)
+    .finally(() => restoring.delete(path));
+}
+
 async function readAll(
   response: Response,
   onChunk: (bytes: number) => void,
@@ -190,5 +203,12 @@ export const deviceFiles = {
     }
   },
 
-  displayUri: (path: string) => objectUrls.get(path) ?? null,
+  // A file kept from an earlier visit has no object URL yet: one is made in the
+  // background, so the next look finds it drawable.
+  displayUri: (path: string) => {
+    const known = objectUrls.get(path);
+    if (known !== undefined) return known;
+    restore(path);
+    return null;
+  },
 } satisfies DeviceFiles;

@@ -28,7 +28,8 @@ export function serveMediaFile(res: ServerResponse): void {
   res.end(PIXEL_PNG);
 }
 
-const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+// A pause of a slow medium never keeps the process alive on its own.
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
 /**
  * The bytes behind a signed link: 403 for a forged link, 401 once its `exp` has passed,

@@ -209,6 +209,23 @@ describe('RunEventStream against the stand-in', () => {
     expect(studio.control.requestsTo(`runs/${run.id}/events`, 'GET')).toHaveLength(3);
   });
 
+  it.each<[string, StreamScript]>([
+    ['408 refusals', { refuse: 408 }],
+    ['429 refusals', { refuse: 429 }],
+    ['ends without any event', { empty: true }],
+  ])('counts %s as failures, then follows the run once the stream serves it', async (_name, script) => {
+    const run = newRun('again and again');
+    runStreamScripts(studio.data).push(script, script);
+    const f = follow(run.id);
+    await until(() => f.waits.length === 1);
+    f.fire();
+    await until(() => f.waits.length === 1);
+    f.fire();
+    expect(await f.ended).toMatchObject({ type: 'done', status: 'complete' });
+    expect(connections().length).toBeGreaterThanOrEqual(1);
+    expect(replyOf(f.events)).toBe(run.reply.content);
+  });
+
   it('does not count a drop while offline and reconnects once the network is back', async () => {
     const run = newRun('offline for a while');
     runStreamScripts(studio.data).push({ dropAfter: 2 });
