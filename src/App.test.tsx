@@ -21,6 +21,7 @@ import { App } from './App';
 import { initI18n } from './i18n';
 import { RootServicesProvider } from './root/rootServices';
 import type { RootServices } from './root/rootServices';
+import { screenTestId } from './root/placeholders/PlaceholderRoute';
 import type { RouteScreenProps, ScreenTable } from './root/screenTable';
 import type { DirectorRouteName } from './app/routes';
 
@@ -87,7 +88,7 @@ function TestRoute<R extends DirectorRouteName>({ route }: RouteScreenProps<R>):
   useEffect(() => {
     routeClient = client;
   }, [client]);
-  return <Text testID={`screen-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
+  return <Text testID={screenTestId(route.name)}>{JSON.stringify(route.params ?? {})}</Text>;
 }
 
 const testScreens: ScreenTable = {
@@ -269,7 +270,7 @@ describe('the screen for each session state', () => {
     expect(screen.getByTestId('consent')).toBeOnTheScreen();
     await act(() => f.session.setNeedsConsent(false));
     await settle();
-    expect(screen.getByTestId('screen-Projects')).toBeOnTheScreen();
+    expect(screen.getByTestId('screen-projects')).toBeOnTheScreen();
   });
 
   it('makes the consent screen and the gate afresh for each user', async () => {
@@ -289,7 +290,7 @@ describe('the screen for each session state', () => {
     const f = fixture(storedOf('u1'));
     render(f.view());
     await settle();
-    expect(screen.getByTestId('screen-Projects')).toBeOnTheScreen();
+    expect(screen.getByTestId('screen-projects')).toBeOnTheScreen();
     expect(f.busy.screen()).toBe('Projects');
     routeClient?.setQueryData(['me', 'u1', STUDIO_A], { name: 'cached' });
     const client = routeClient;
@@ -339,7 +340,7 @@ describe('foreground pushes', () => {
     fireEvent.press(screen.getByTestId('foreground-push'));
     await settle();
     expect(screen.queryByTestId('foreground-push')).toBeNull();
-    expect(JSON.parse(String(screen.getByTestId('screen-Chat').props.children))).toEqual({
+    expect(JSON.parse(String(screen.getByTestId('screen-chat').props.children))).toEqual({
       projectId: '',
       threadId: THREAD,
     });
@@ -375,7 +376,7 @@ describe('the signed-in stack', () => {
     expect(f.slot.get()).not.toBeNull();
     await act(() => f.session.signIn(loginOf('u1')));
     await settle();
-    expect(JSON.parse(String(screen.getByTestId('screen-Chat').props.children))).toEqual({
+    expect(JSON.parse(String(screen.getByTestId('screen-chat').props.children))).toEqual({
       projectId: '',
       threadId: THREAD,
       messageId: MESSAGE,
@@ -394,7 +395,7 @@ describe('the signed-in stack', () => {
     });
     await act(() => f.session.signIn(loginOf('u1')));
     await settle();
-    expect(JSON.parse(String(screen.getByTestId('screen-Chat').props.children))).toEqual({
+    expect(JSON.parse(String(screen.getByTestId('screen-chat').props.children))).toEqual({
       projectId: '',
       threadId: THREAD_2,
     });
@@ -413,7 +414,7 @@ describe('the signed-in stack', () => {
     const order = f.steps.filter((s) => s.startsWith('switchStudio'));
     expect(order).toEqual(['switchStudio:' + STUDIO_B]);
     expect(f.session.activeOrgId).toBe(STUDIO_B);
-    expect(screen.getByTestId('screen-Chat')).toBeOnTheScreen();
+    expect(screen.getByTestId('screen-chat')).toBeOnTheScreen();
   });
 
   it('drops a link whose studio switch fails', async () => {
@@ -426,7 +427,7 @@ describe('the signed-in stack', () => {
     });
     await settle();
     expect(f.slot.get()).toBeNull();
-    expect(screen.queryByTestId('screen-Chat')).toBeNull();
-    expect(screen.getByTestId('screen-Projects')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-chat')).toBeNull();
+    expect(screen.getByTestId('screen-projects')).toBeOnTheScreen();
   });
 });

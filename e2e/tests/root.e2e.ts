@@ -16,7 +16,7 @@ export const tests: E2eTest[] = [
       await screenshot('root-sign-in-refused');
       await page.getByTestId('login-password').fill(studio.settings.demoPassword);
       await page.getByTestId('login-submit').click();
-      await page.getByTestId('screen-Projects').waitFor({ state: 'visible', timeout: 15000 });
+      await page.getByTestId('screen-projects').waitFor({ state: 'visible', timeout: 15000 });
       await screenshot('root-projects');
       // The refused sign-in is the only failure the page may have logged (its 401 answer).
       assert.deepEqual(
@@ -50,7 +50,7 @@ tests.push(
       await page.getByTestId('login-email').fill(studio.settings.demoEmail);
       await page.getByTestId('login-password').fill(studio.settings.demoPassword);
       await page.getByTestId('login-submit').click();
-      await page.getByTestId('screen-Projects').waitFor({ state: 'visible', timeout: 15000 });
+      await page.getByTestId('screen-projects').waitFor({ state: 'visible', timeout: 15000 });
       const shown = await page.evaluate(
         (thread) =>
           window.__root?.push?.({
@@ -65,9 +65,9 @@ tests.push(
       assert.match((await banner.textContent()) ?? '', /Your draft is ready/);
       await screenshot('root-push-banner');
       await banner.click();
-      await page.getByTestId('screen-Chat').waitFor({ state: 'visible', timeout: 5000 });
+      await page.getByTestId('screen-chat').waitFor({ state: 'visible', timeout: 5000 });
       const params = JSON.parse(
-        (await page.getByTestId('screen-Chat-params').textContent()) ?? '{}',
+        (await page.getByTestId('screen-chat-params').textContent()) ?? '{}',
       ) as unknown;
       assert.deepEqual(params, { projectId: '', threadId: THREAD });
       assert.equal(await banner.count(), 0);

@@ -1,9 +1,10 @@
 // The root component: the query cache, session restore, links and pushes in, the applied-
 // update toast, and the providers and overlays around the root navigator.
 import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 import { I18nextProvider } from 'react-i18next';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createQueryClient } from '../app/createQueryClient';
@@ -18,6 +19,16 @@ import { useRootServices } from './rootServices';
 /** Toasts sit this far above the bottom inset, clear of the chat's composer. */
 export const TOAST_BOTTOM_OFFSET = 190;
 
+/**
+ * Where the platform gives no starting insets (the browser), none are assumed until they are
+ * measured, so that the splash draws at once instead of a blank page.
+ */
+function startingMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 function ignore(): void {
   // Start-up failures are left alone: a failed restore already reads as signed out.
 }
@@ -26,6 +37,7 @@ export function App(): React.JSX.Element {
   const services = useRootServices();
   services.startOnce();
   const [queryClient] = useState(createQueryClient);
+  const [metrics] = useState(startingMetrics);
 
   useEffect(() => {
     services.session.restore().catch(ignore);
@@ -52,7 +64,7 @@ export function App(): React.JSX.Element {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <I18nextProvider i18n={translator}>
           <QueryClientProvider client={queryClient}>
             <ThemeProvider>

@@ -54,7 +54,7 @@ export function PlaceholderConsent(): React.JSX.Element {
   };
 
   return (
-    <Screen scroll maxWidth={520} testID="screen-Consent">
+    <Screen scroll maxWidth={520} testID="screen-consent">
       <View style={styles.column}>
         <AppText variant="headlineSmall" accessibilityRole="header">
           {t('consent_title')}

@@ -8,18 +8,23 @@ import { AppText, Screen, TextButton } from '../../ui/app-kit';
 
 export type RouteScreenProps<R extends DirectorRouteName> = NativeStackScreenProps<DirectorStackParamList, R>;
 
+/** "screen-" and the route's name in kebab case ("ThreadList" gives "screen-thread-list"), as the screens name their roots. */
+export function screenTestId(route: DirectorRouteName): string {
+  return 'screen-' + route.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
+}
+
 export function PlaceholderRoute<R extends DirectorRouteName>({
   route,
   navigation,
 }: RouteScreenProps<R>): React.JSX.Element {
   const { t } = useTranslation('common');
   return (
-    <Screen testID={`screen-${route.name}`}>
+    <Screen testID={screenTestId(route.name)}>
       <View style={styles.column}>
         <AppText variant="headlineSmall" accessibilityRole="header">
           {route.name}
         </AppText>
-        <AppText testID={`screen-${route.name}-params`} variant="bodyMedium" muted selectable>
+        <AppText testID={`${screenTestId(route.name)}-params`} variant="bodyMedium" muted selectable>
           {JSON.stringify(route.params ?? {})}
         </AppText>
         {navigation.canGoBack() ? (

@@ -1,4 +1,4 @@
-// The "common" key of a sign-in or consent failure, for the stand-in screens.
+// The "common" key of a consent failure, for the stand-in screen.
 import { isApiError, isNetworkError } from '../../app/errors';
 
 export function failureKey(error: unknown): string {

@@ -1,14 +1,12 @@
-// The stand-in screens: sign-in and consent do what the root relies on.
+// The consent stand-in does what the root relies on.
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { auth } from '../../app/auth';
-import { ApiError, NetworkError } from '../../app/errors';
-import type { EndReason } from '../../app/errors';
+import { NetworkError } from '../../app/errors';
 import { mobileApi } from '../../app/mobileApi';
 import type { ConsentState } from '../../app/readers';
 import { initI18n } from '../../i18n';
 import { PlaceholderConsent } from './PlaceholderConsent';
-import { PlaceholderLogin } from './PlaceholderLogin';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -37,41 +35,6 @@ async function settle(): Promise<void> {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
 }
-
-describe('the sign-in stand-in', () => {
-  it.each<[EndReason | null, string | null]>([
-    ['expired', 'Your session ended. Sign in again.'],
-    ['revoked', 'You were signed out on this device.'],
-    [
-      'reusedElsewhere',
-      'This account was used from another device, so every device was signed out. Sign in again.',
-    ],
-    ['signedOut', null],
-    [null, null],
-  ])('after an end of %p shows %p', (reason, text) => {
-    render(<PlaceholderLogin endedBecause={reason} />);
-    if (text === null) expect(screen.queryByTestId('login-ended')).toBeNull();
-    else expect(screen.getByTestId('login-ended')).toHaveTextContent(text);
-  });
-
-  it.each([
-    [
-      'refused credentials',
-      new ApiError(401, 'INVALID_CREDENTIALS', 'No.', null, null),
-      'Email or password is incorrect.',
-    ],
-    ['no answer', new NetworkError(), "Can't reach the studio. Check your connection and try again."],
-  ])('signs in through auth and shows %s', async (_label, failure, text) => {
-    const signIn = jest.spyOn(auth, 'signIn').mockRejectedValueOnce(failure);
-    render(<PlaceholderLogin endedBecause={null} />);
-    fireEvent.changeText(screen.getByTestId('login-email'), 'demo@corvane.studio');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'wrong');
-    fireEvent.press(screen.getByTestId('login-submit'));
-    await settle();
-    expect(signIn).toHaveBeenCalledWith('demo@corvane.studio', 'wrong');
-    expect(screen.getByTestId('login-error')).toHaveTextContent(text);
-  });
-});
 
 describe('the consent stand-in', () => {
   it('answers with the version of the notice on show and the two choices, and offers sign-out', async () => {
