@@ -288,6 +288,19 @@ export const productionRoutes: readonly Route[] = [
     return ok({ asset, card: null, credits: 0 });
   }),
 
+  // Before the operations by name, which would take "upload" for one.
+  chatRoute('POST', 'projects/:project/assets/:asset/upload', (ctx, world) => {
+    const { asset } = assetOf(ctx, world);
+    const upload = uploadOf(ctx.req);
+    const file = upload ? formFile(upload, 'file') : null;
+    if (!upload || !file) throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: required');
+    if (!(file.type ?? '').startsWith('image/'))
+      throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: expected a picture');
+    formValue(upload, 'threadId');
+    const n = addAssetVersion(asset, 'upload');
+    return ok({ asset, card: null, credits: 0, version: { n, bytes: file.data.length } });
+  }),
+
   chatRoute('POST', 'projects/:project/assets/:asset/:how', (ctx, world) => {
     const { asset, orgId } = assetOf(ctx, world);
     const how = ctx.params.how;
@@ -306,18 +319,6 @@ export const productionRoutes: readonly Route[] = [
     const credits = world.spend(orgId, price, fields.maxCredits, `asset:${how}`, threadId, true);
     addAssetVersion(asset, how);
     return ok({ asset, card: null, credits });
-  }),
-
-  chatRoute('POST', 'projects/:project/assets/:asset/upload', (ctx, world) => {
-    const { asset } = assetOf(ctx, world);
-    const upload = uploadOf(ctx.req);
-    const file = upload ? formFile(upload, 'file') : null;
-    if (!upload || !file) throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: required');
-    if (!(file.type ?? '').startsWith('image/'))
-      throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: expected a picture');
-    formValue(upload, 'threadId');
-    const n = addAssetVersion(asset, 'upload');
-    return ok({ asset, card: null, credits: 0, version: { n, bytes: file.data.length } });
   }),
 
   chatRoute('POST', 'threads/:thread/frames/:shot/:op', (ctx, world) => {
@@ -492,9 +493,11 @@ export const productionRoutes: readonly Route[] = [
     if (!Array.isArray(fields.points))
       throw new ApiFailure(400, 'VALIDATION_FAILED', 'points: expected a list');
     return ok({
-      overlay: PIXEL_OVERLAY,
-      area: fields.points.length > 0 ? 0.12 : 0,
-      box: [0.2, 0.3, 0.5, 0.6],
+      selection: {
+        overlay: PIXEL_OVERLAY,
+        area: fields.points.length > 0 ? 0.12 : 0,
+        box: [0.2, 0.3, 0.5, 0.6],
+      },
     });
   }),
 
