@@ -1,0 +1,385 @@
+// The whole visible state of one open conversation and the one pure function that changes
+// it. Loads, polled changes, send answers, run events, patches, the outbox, connectivity,
+// notices and Zudazido snapshots all arrive here as actions.
+import { isRecord } from '../../contract/isRecord';
+import type { RunEvent, RunEventStep } from '../data/runEvent';
+import {
+  readStageCard,
+  type DirectorActivity,
+  type DirectorSnapshot,
+  type StageCard,
+} from '../data/stageCardRecords';
+import { stagePointerOf } from '../data/stageMapping';
+import type { SendResponse, ThreadChanges, ThreadResponse } from '../data/threadAnswers';
+import {
+  ASSISTANT_AGENT,
+  type Agent,
+  type Message,
+  type Thread,
+  type ThreadEvent,
+} from '../data/threadRecords';
+import type { OutboxItem } from './outbox';
+
+export interface ChatDirector {
+  readonly stage: string | null;
+  readonly autoMode: boolean;
+  readonly autoCeilingCredits: number | null;
+  readonly autoSpentCredits: number | null;
+  readonly pendingCardId: string | null;
+  readonly activity: DirectorActivity | null;
+}
+
+export const initialDirector: ChatDirector = Object.freeze({
+  stage: null,
+  autoMode: false,
+  autoCeilingCredits: null,
+  autoSpentCredits: null,
+  pendingCardId: null,
+  activity: null,
+});
+
+export interface LiveRun {
+  readonly runId: string;
+  readonly assistantMessageId: string | null;
+  readonly content: string;
+  readonly steps: readonly RunEventStep[];
+  readonly status: string;
+  readonly done: boolean;
+  readonly speechClipIds: readonly string[];
+  readonly errorCode: string | null;
+}
+
+export interface ChatNotice {
+  readonly code: string;
+  readonly message?: string;
+  readonly retry?: boolean;
+  readonly vars?: Readonly<Record<string, string>>;
+}
+
+export interface ChatState {
+  readonly threadId: string;
+  readonly thread: Thread | null;
+  readonly messages: ReadonlyMap<string, Message>;
+  readonly leafId: string | null;
+  readonly events: readonly ThreadEvent[];
+  readonly latestMessageSeq: number;
+  readonly latestEventSeq: number;
+  readonly stage: string | null;
+  readonly live: LiveRun | null;
+  readonly outbox: readonly OutboxItem[];
+  readonly loading: boolean;
+  readonly offline: boolean;
+  readonly stale: boolean;
+  readonly notice: ChatNotice | null;
+  readonly fallbackAgent: Agent;
+  readonly voiceConfirmCeiling: number | null;
+  readonly director: ChatDirector;
+  readonly cards: ReadonlyMap<string, StageCard>;
+}
+
+export type ChatAction =
+  | { readonly type: 'loaded'; readonly response: ThreadResponse; readonly cached?: boolean }
+  | { readonly type: 'changes'; readonly changes: ThreadChanges }
+  | { readonly type: 'sent'; readonly response: Partial<SendResponse>; readonly branch?: boolean }
+  | { readonly type: 'run'; readonly runId: string; readonly event: RunEvent }
+  | { readonly type: 'thread_patched'; readonly thread: Thread }
+  | { readonly type: 'outbox'; readonly items: readonly OutboxItem[] }
+  | { readonly type: 'offline'; readonly offline: boolean }
+  | { readonly type: 'notice'; readonly notice: ChatNotice | null }
+  | { readonly type: 'agent'; readonly agent: Agent }
+  | { readonly type: 'loading_done' }
+  | {
+      readonly type: 'director';
+      readonly snapshot?: Partial<DirectorSnapshot> | null;
+      readonly cards?: readonly (StageCard | null)[] | null;
+    };
+
+const NO_MESSAGES: ReadonlyMap<string, Message> = new Map();
+const NO_CARDS: ReadonlyMap<string, StageCard> = new Map();
+
+export function initialChatState(threadId: string): ChatState {
+  return {
+    threadId,
+    thread: null,
+    messages: NO_MESSAGES,
+    leafId: null,
+    events: [],
+    latestMessageSeq: 0,
+    latestEventSeq: 0,
+    stage: null,
+    live: null,
+    outbox: [],
+    loading: true,
+    offline: false,
+    stale: false,
+    notice: null,
+    fallbackAgent: ASSISTANT_AGENT,
+    voiceConfirmCeiling: null,
+    director: initialDirector,
+    cards: NO_CARDS,
+  };
+}
+
+/** The stage card a "card_changed" event carries; null for every other kind. */
+export function eventStageCard(event: ThreadEvent): StageCard | null {
+  if (event.kind !== 'card_changed') return null;
+  return readStageCard(isRecord(event.payload) ? event.payload.card : undefined);
+}
+
+/** Merges snapshot and cards into the director and card map; unchanged inputs give the same objects. */
+export function withDirector(
+  state: Pick<ChatState, 'director' | 'cards'>,
+  snapshot: Partial<DirectorSnapshot> | null | undefined,
+  cards: readonly (StageCard | null | undefined)[],
+): { director: ChatDirector; cards: ReadonlyMap<string, StageCard> } {
+  const given = cards.filter((c): c is StageCard => c != null);
+  if (!snapshot && given.length === 0) return { director: state.director, cards: state.cards };
+  let map = state.cards;
+  let copied = false;
+  const put = (card: StageCard): void => {
+    if (!copied) {
+      map = new Map(map);
+      copied = true;
+    }
+    (map as Map<string, StageCard>).set(card.id, card);
+  };
+  for (const card of given) put(card);
+  let { stage, autoMode, autoCeilingCredits, autoSpentCredits, pendingCardId, activity } = state.director;
+  const pendingGiven = snapshot != null && snapshot.pendingCard !== undefined;
+  if (snapshot) {
+    if (snapshot.pendingCard) put(snapshot.pendingCard);
+    stage = snapshot.stage ?? stage;
+    autoMode = snapshot.autoMode ?? autoMode;
+    autoCeilingCredits = snapshot.autoCeilingCredits ?? autoCeilingCredits;
+    autoSpentCredits = snapshot.autoSpentCredits ?? autoSpentCredits;
+    if (pendingGiven) pendingCardId = snapshot.pendingCard?.id ?? null;
+    if (snapshot.activity !== undefined) activity = snapshot.activity ?? null;
+  }
+  if (!pendingGiven) for (const card of given) if (card.status === 'open') pendingCardId = card.id;
+  // Checked after the list too: a card that the same merge decided is no longer waited on.
+  const pending = pendingCardId === null ? undefined : map.get(pendingCardId);
+  if (pending && pending.status !== 'open') pendingCardId = null;
+  const d = state.director;
+  const same =
+    d.stage === stage &&
+    d.autoMode === autoMode &&
+    d.autoCeilingCredits === autoCeilingCredits &&
+    d.autoSpentCredits === autoSpentCredits &&
+    d.pendingCardId === pendingCardId &&
+    d.activity === activity;
+  return {
+    director: same ? d : { stage, autoMode, autoCeilingCredits, autoSpentCredits, pendingCardId, activity },
+    cards: map,
+  };
+}
+
+export function applyRunEvent(live: LiveRun, event: RunEvent): LiveRun {
+  switch (event.type) {
+    case 'steps':
+      return { ...live, steps: event.steps };
+    case 'status':
+      return { ...live, status: event.status, errorCode: event.errorCode ?? live.errorCode };
+    case 'content':
+      return {
+        ...live,
+        content: event.reset ? event.delta : live.content + event.delta,
+        done: live.done || event.done,
+      };
+    case 'speech':
+      return live.speechClipIds.includes(event.clipId)
+        ? live
+        : { ...live, speechClipIds: [...live.speechClipIds, event.clipId] };
+    case 'done':
+      return { ...live, status: event.status, done: true, errorCode: event.errorCode ?? live.errorCode };
+    default:
+      return live;
+  }
+}
+
+function reachesLeaf(message: Message, leafId: string, messages: ReadonlyMap<string, Message>): boolean {
+  let current: Message | undefined = message;
+  for (let steps = 0; current !== undefined && steps <= messages.size; steps++) {
+    if (current.id === leafId) return true;
+    const parent: string | null = current.parentMessageId;
+    current = parent === null ? undefined : messages.get(parent);
+  }
+  return false;
+}
+
+export function upsert(state: ChatState, list: readonly Message[]): ChatState {
+  if (list.length === 0) return state;
+  const messages = new Map(state.messages);
+  for (const message of list) messages.set(message.id, message);
+  let leafId = state.leafId;
+  if (leafId !== null) {
+    const newestFirst = [...list].sort((a, b) => b.sequenceNumber - a.sequenceNumber);
+    const current = leafId;
+    const found = newestFirst.find((m) => reachesLeaf(m, current, messages));
+    if (found) leafId = found.id;
+  }
+  const latestMessageSeq = Math.max(state.latestMessageSeq, ...list.map((m) => m.sequenceNumber));
+  return { ...state, messages, leafId, latestMessageSeq };
+}
+
+export function syncLive(live: LiveRun | null, messages: ReadonlyMap<string, Message>): LiveRun | null {
+  if (live === null || live.done || live.assistantMessageId === null) return live;
+  const stored = messages.get(live.assistantMessageId)?.content ?? '';
+  if (stored === '' || stored === live.content || live.content.startsWith(stored)) return live;
+  return { ...live, content: stored };
+}
+
+const bySeq = (a: ThreadEvent, b: ThreadEvent): number => a.seq - b.seq;
+
+function maxOf(values: readonly number[], fallback: number): number {
+  let out = fallback;
+  for (const v of values) if (v > out) out = v;
+  return out;
+}
+
+function loaded(state: ChatState, response: ThreadResponse, cached: boolean): ChatState {
+  const messages = new Map<string, Message>();
+  for (const message of response.messages) messages.set(message.id, message);
+  let live = state.live;
+  if (live !== null) {
+    const own = live.assistantMessageId === null ? undefined : messages.get(live.assistantMessageId);
+    const finished = own !== undefined && own.status !== 'streaming';
+    live = live.done || finished ? null : syncLive(live, messages);
+  }
+  const thread = response.thread;
+  const events = [...response.events].sort(bySeq);
+  const merged = withDirector(state, thread.director, [
+    ...response.messages.map((m) => m.card),
+    ...response.events.map(eventStageCard),
+  ]);
+  return {
+    ...state,
+    messages,
+    live,
+    thread,
+    leafId: thread.activeLeafMessageId,
+    events,
+    latestMessageSeq: maxOf(
+      response.messages.map((m) => m.sequenceNumber),
+      0,
+    ),
+    latestEventSeq:
+      events.length > 0
+        ? maxOf(
+            events.map((e) => e.seq),
+            -Infinity,
+          )
+        : state.latestEventSeq,
+    stage: thread.directorStage ?? stagePointerOf(thread.directorState) ?? state.stage,
+    voiceConfirmCeiling: response.voiceConfirmCeilingCredits ?? state.voiceConfirmCeiling,
+    loading: cached ? state.loading : false,
+    offline: cached ? state.offline : false,
+    stale: cached,
+    director: merged.director,
+    cards: merged.cards,
+  };
+}
+
+function changed(state: ChatState, changes: ThreadChanges): ChatState {
+  const next = upsert(state, changes.messages);
+  const known = new Set(state.events.map((e) => e.seq));
+  const fresh = changes.events.filter((e) => !known.has(e.seq));
+  const merged = withDirector(state, changes.director, [
+    ...changes.messages.map((m) => m.card),
+    ...changes.events.map(eventStageCard),
+  ]);
+  return {
+    ...next,
+    live: syncLive(state.live, next.messages),
+    events: fresh.length === 0 ? state.events : [...state.events, ...fresh].sort(bySeq),
+    latestMessageSeq: Math.max(next.latestMessageSeq, changes.latestMessageSeq),
+    latestEventSeq: Math.max(state.latestEventSeq, changes.latestEventSeq),
+    stage: changes.directorStage ?? state.stage,
+    offline: false,
+    director: merged.director,
+    cards: merged.cards,
+  };
+}
+
+const FINISHED_RUNS: ReadonlySet<string> = new Set(['complete', 'failed', 'cancelled']);
+
+function sent(state: ChatState, response: Partial<SendResponse>, branch: boolean): ChatState {
+  const collected = [response.userMessage, response.assistantMessage, response.message].filter(
+    (m): m is Message => m != null,
+  );
+  let next = upsert(state, collected);
+  if (branch && collected.length > 0) {
+    let newest = collected[0];
+    for (const m of collected) if (m.sequenceNumber > newest.sequenceNumber) newest = m;
+    next = { ...next, leafId: newest.id };
+  }
+  if (response.card) {
+    const merged = withDirector(next, null, [response.card]);
+    next = { ...next, director: merged.director, cards: merged.cards };
+  }
+  const run = response.run;
+  if (run && !FINISHED_RUNS.has(run.status)) {
+    next = {
+      ...next,
+      live: {
+        runId: run.id,
+        assistantMessageId: run.assistantMessageId ?? response.assistantMessage?.id ?? null,
+        content: '',
+        steps: [],
+        status: run.status,
+        done: false,
+        speechClipIds: [],
+        errorCode: null,
+      },
+    };
+  }
+  return { ...next, offline: false };
+}
+
+function patched(state: ChatState, thread: Thread): ChatState {
+  const old = state.thread;
+  if (old === null) return { ...state, thread };
+  return {
+    ...state,
+    thread: {
+      ...old,
+      language: thread.language !== '' ? thread.language : old.language,
+      title: thread.title !== '' ? thread.title : old.title,
+      visibility: thread.visibility !== '' ? thread.visibility : old.visibility,
+      status: thread.status !== '' ? thread.status : old.status,
+      isPinned: thread.isPinned,
+      modelDefaults: thread.modelDefaults ?? old.modelDefaults,
+    },
+  };
+}
+
+export function reduceChat(state: ChatState, action: ChatAction): ChatState {
+  switch (action.type) {
+    case 'loaded':
+      return loaded(state, action.response, action.cached === true);
+    case 'changes':
+      return changed(state, action.changes);
+    case 'sent':
+      return sent(state, action.response, action.branch === true);
+    case 'run':
+      if (state.live === null || state.live.runId !== action.runId) return state;
+      return { ...state, live: applyRunEvent(state.live, action.event) };
+    case 'thread_patched':
+      return patched(state, action.thread);
+    case 'outbox':
+      return { ...state, outbox: action.items.filter((item) => item.threadId === state.threadId) };
+    case 'offline':
+      return state.offline === action.offline ? state : { ...state, offline: action.offline };
+    case 'notice':
+      return { ...state, notice: action.notice };
+    case 'agent':
+      return { ...state, fallbackAgent: action.agent };
+    case 'loading_done':
+      return { ...state, loading: false };
+    case 'director': {
+      const merged = withDirector(state, action.snapshot ?? null, action.cards ?? []);
+      return { ...state, director: merged.director, cards: merged.cards };
+    }
+    default:
+      return state;
+  }
+}
