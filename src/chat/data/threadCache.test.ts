@@ -61,7 +61,9 @@ describe('trimThread', () => {
           // Entries with equal numbers keep the server's order.
           for (let i = 1; i < kept.length; i++)
             if (keys[i] === keys[i - 1])
-              expect(list.indexOf(kept[i])).toBeGreaterThan(list.indexOf(kept[i - 1]));
+              expect((list as readonly unknown[]).indexOf(kept[i])).toBeGreaterThan(
+                (list as readonly unknown[]).indexOf(kept[i - 1]),
+              );
         }
       }),
     );
