@@ -1,7 +1,7 @@
 // Test control of the stand-in: scripted failures for the next matching requests,
 // and a record of every API request with its headers and body.
 import type { StudioData } from './data';
-import { forgetChatWorld } from './chat/world';
+import { chatWorldOf, forgetChatWorld } from './chat/world';
 import { runStreamScripts } from './runStreams';
 import { mediaLibrary } from './mediaFiles';
 
@@ -28,8 +28,10 @@ export type FailureKind =
   | 'notJson'
   /** The request is carried out, then the socket is destroyed before the answer leaves. */
   | 'dropAfter'
-  /** The request is carried out, then answered with a gateway page of `status` (520-524, 522 unless given) and no code. */
-  | 'gatewayAfter';
+  /** The request is carried out, then answered with a gateway page of `status` (502-504 or 520-524, 522 unless given) and no code. */
+  | 'gatewayAfter'
+  /** The request is carried out, then its answer is held `delayMs` (past the caller's time-out) before it leaves. */
+  | 'holdAfter';
 
 export interface FailureRule {
   /**
@@ -94,8 +96,15 @@ export function redactedRequest(request: RecordedStudioRequest): RecordedStudioR
   return { ...request, headers, body: fields };
 }
 
+/** How often requests with one idempotency key arrived, and how often the studio carried one out. */
+export interface KeyCounts {
+  readonly arrivals: number;
+  readonly applications: number;
+}
+
 export class StudioControl {
   readonly requests: RecordedStudioRequest[] = [];
+  private readonly arrivals = new Map<string, number>();
   private rules: { rule: FailureRule; left: number }[] = [];
   private holds: (() => void)[] = [];
   private holdWatchers: (() => void)[] = [];
@@ -110,6 +119,19 @@ export class StudioControl {
     this.requests.push(request);
     const over = this.requests.length - MAX_RECORDED_REQUESTS;
     if (over > 0) this.requests.splice(0, over);
+  }
+
+  /** Counts a request that carries an idempotency key, before any scripted failure. */
+  noteArrival(key: string): void {
+    this.arrivals.set(key, (this.arrivals.get(key) ?? 0) + 1);
+  }
+
+  /** Arrivals and applications of one idempotency key. */
+  keyCounts(key: string): KeyCounts {
+    return {
+      arrivals: this.arrivals.get(key) ?? 0,
+      applications: chatWorldOf(this.data).applicationsOf(key),
+    };
   }
 
   /** The next `times` requests that match fail as the rule says; rules apply in the order given. */
@@ -204,6 +226,7 @@ export class StudioControl {
 
   clearRequests(): void {
     this.requests.length = 0;
+    this.arrivals.clear();
   }
 
   /** Drops scripted failures and recorded requests. */

@@ -25,7 +25,7 @@ import { projectRoutes } from './routes/projects';
 import { chatRoutes } from './routes/chat';
 import { runEventRoutes } from './routes/runEvents';
 import { liveRoutes } from './routes/live';
-import { discardingResponse, loseAnswer, losesAnswer } from './chat/lostAnswers';
+import { capturingResponse, discardingResponse, loseAnswer, losesAnswer } from './chat/lostAnswers';
 import { isMultipartRequest, readUpload } from './chat/multipart';
 import { OTA_PREFIX, OtaServer } from './ota';
 
@@ -197,7 +197,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         return true;
       case 'dropAfter':
       case 'gatewayAfter':
-        // The route runs first; its answer is lost afterwards.
+      case 'holdAfter':
+        // The route runs first; its answer is lost or held afterwards.
         return false;
     }
   }
@@ -224,6 +225,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       body: body === undefined ? null : body,
     });
 
+    const key = isRecord(body) ? body.idempotencyKey : undefined;
+    if (typeof key === 'string' && key !== '') control.noteArrival(key);
     const rule = control.take(method, path);
     if (rule && (await injectFailure(rule, req, res))) return;
     if (bodyError) throw bodyError;
@@ -252,6 +255,19 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     };
     if (lost === null) {
       await found.route.handler(context);
+      return;
+    }
+    if (lost.kind === 'holdAfter') {
+      const captured = capturingResponse();
+      let failure: unknown = null;
+      try {
+        await found.route.handler({ ...context, res: captured.res });
+      } catch (error) {
+        failure = error;
+      }
+      await wait(lost.delayMs ?? 1000);
+      if (failure !== null) throw failure;
+      captured.replay(res);
       return;
     }
     try {

@@ -3,10 +3,62 @@
 // server's own. These are the failures after which a spend is in doubt.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export type AnswerLossKind = 'dropAfter' | 'gatewayAfter';
+export type AnswerLossKind = 'dropAfter' | 'gatewayAfter' | 'holdAfter';
 
 export function losesAnswer(kind: string): kind is AnswerLossKind {
-  return kind === 'dropAfter' || kind === 'gatewayAfter';
+  return kind === 'dropAfter' || kind === 'gatewayAfter' || kind === 'holdAfter';
+}
+
+/** The gateway statuses that come without a code of the server's own. */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504, 520, 521, 522, 523, 524]);
+
+/** An answer the route made, kept to be sent later (or never, when the caller gave up). */
+export interface CapturedResponse {
+  readonly res: ServerResponse;
+  replay(target: ServerResponse): void;
+}
+
+/** A response that keeps what the route writes, to send it after a hold. */
+export function capturingResponse(): CapturedResponse {
+  let status = 200;
+  let headers: Record<string, string | number | readonly string[]> = {};
+  const chunks: (string | Buffer)[] = [];
+  const sink = {
+    statusCode: 200,
+    headersSent: false,
+    writeHead(code: number, given?: Record<string, string | number | readonly string[]>) {
+      status = code;
+      sink.statusCode = code;
+      sink.headersSent = true;
+      headers = { ...headers, ...(given ?? {}) };
+      return sink;
+    },
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = value;
+      return sink;
+    },
+    getHeader: (name: string) => headers[name],
+    write(chunk: string | Buffer) {
+      chunks.push(chunk);
+      return true;
+    },
+    end(chunk?: string | Buffer) {
+      if (chunk !== undefined) chunks.push(chunk);
+      return sink;
+    },
+    on: () => sink,
+    once: () => sink,
+    destroy: () => sink,
+  };
+  return {
+    res: sink as unknown as ServerResponse,
+    replay(target) {
+      if (target.headersSent || target.destroyed) return;
+      target.writeHead(status, headers as Record<string, string>);
+      for (const chunk of chunks) target.write(chunk);
+      target.end();
+    },
+  };
 }
 
 /** A response that the route writes to and nobody reads. */
@@ -32,7 +84,7 @@ export function discardingResponse(): ServerResponse {
 
 /** What the caller sees instead of the answer the route made. */
 export function loseAnswer(
-  kind: AnswerLossKind,
+  kind: Exclude<AnswerLossKind, 'holdAfter'>,
   status: number | undefined,
   req: IncomingMessage,
   res: ServerResponse,
@@ -41,7 +93,7 @@ export function loseAnswer(
     req.socket.destroy();
     return;
   }
-  const code = status !== undefined && status >= 520 && status <= 524 ? status : 522;
+  const code = status !== undefined && GATEWAY_STATUSES.has(status) ? status : 522;
   res
     .writeHead(code, { 'content-type': 'text/html; charset=utf-8' })
     .end(`<!doctype html><title>${code}</title><p>The origin did not answer the gateway in time.</p>`);

@@ -168,6 +168,7 @@ export class ChatWorld {
   };
   readonly data: StudioData;
   readonly now: () => number;
+  private readonly applications = new Map<string, number>();
 
   constructor(data: StudioData, now: () => number = Date.now) {
     this.data = data;
@@ -371,9 +372,15 @@ export class ChatWorld {
       return { ...earlier, reused: true };
     }
     const made = make();
+    this.applications.set(key, (this.applications.get(key) ?? 0) + 1);
     const stored: StoredAnswer = { fingerprint, status: made.status, answer: made.answer };
     kept.set(key, stored);
     return { ...stored, reused: false };
+  }
+
+  /** How often a request under this idempotency key was carried out (in any scope). */
+  applicationsOf(key: string): number {
+    return this.applications.get(key) ?? 0;
   }
 
   private fresh(make: () => { status: number; answer: Wire }): StoredAnswer {
