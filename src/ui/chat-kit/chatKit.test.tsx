@@ -1,10 +1,10 @@
 import React from 'react';
 import { ActivityIndicator, Modal, Text } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { initI18n } from '../../i18n';
 import { Dialog } from './Dialog';
 import { IconTap, OutlineButton, QuietButton, SolidButton } from './buttons';
-import { ReadOnlyActions, ThreadLang } from './chatCopy';
+import { ReadOnlyActions, ThreadLang, useChatCopy } from './chatCopy';
 import { MenuSheet } from './MenuSheet';
 import { GoldButton, RoundButton } from './raised';
 import { Sheet } from './Sheet';
@@ -119,6 +119,21 @@ describe('the thread language', () => {
     expect(screen.getByRole('button', { name: 'सेव करें' })).toBeTruthy();
     expect(screen.getByText('सेव करें')).toHaveStyle({ fontFamily: 'NotoSansDevanagari-SemiBold' });
     expect(screen.getByText('Name')).toHaveStyle({ fontFamily: 'NotoSansDevanagari-SemiBold' });
+  });
+
+  it('fills numbered placeholders, passes options through, and yields to an explicit language', () => {
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <ThreadLang.Provider value="hi">{children}</ThreadLang.Provider>
+    );
+    const thread = renderHook(() => useChatCopy(), { wrapper }).result.current;
+    const picker = renderHook(() => useChatCopy('en'), { wrapper }).result.current;
+    expect(thread.lang).toBe('hi');
+    expect(thread.type('bodySmall', 'bold')).toMatchObject({
+      fontFamily: 'NotoSansDevanagari-Bold',
+      fontSize: 12.5,
+    });
+    expect(picker.t('chat_read_only', { p1: 'Asha & Co' })).toBe("Viewing Asha & Co's chat · read-only");
+    expect(picker.t('no_such_text', { defaultValue: 'As given' })).toBe('As given');
   });
 
   it('is English where no thread gives one, for kit and raised labels alike', () => {
