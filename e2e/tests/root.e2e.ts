@@ -95,6 +95,9 @@ tests.push(
         kinds.some(([kind, message]) => kind === 'render_error' && /shot list/.test(String(message))),
         JSON.stringify(kinds),
       );
+      await page.goto(`${baseUrl}e2e/root.html?case=crash&lang=te`);
+      await page.getByTestId('ota-crash-screen').waitFor({ state: 'visible', timeout: 15000 });
+      await screenshot('root-crash-screen-te');
       // The boundary logs the render error itself; nothing else may fail.
       assert.deepEqual(
         errors.filter((e) => !/render error|shot list could not be drawn|The above error occurred/.test(e)),
