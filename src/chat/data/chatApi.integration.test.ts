@@ -584,6 +584,8 @@ describe('failures and repeats', () => {
     c.studio.control.failNext({ path: 'me', kind: 'notJson' });
     const error = await c.api.me().catch((e: unknown) => e);
     expect(error).toMatchObject({ status: 200, code: 'BAD_RESPONSE', isTransient: false });
+    // The studio carried the request out; only its answer could not be read.
+    expect(spendInDoubt(error)).toBe(true);
     expect(c.studio.control.requestsTo('me')).toHaveLength(1);
   });
 
