@@ -401,18 +401,27 @@ describe('the signed-in stack', () => {
     });
   });
 
-  it('switches to the link’s studio before opening the chat', async () => {
-    const f = fixture(storedOf('u1'));
-    await act(() => f.session.restore());
-    await act(() => f.session.signIn(loginOf('u1')));
+  it('switches to the link’s studio and waits for it before opening the chat', async () => {
+    const f = fixture();
     render(f.view());
     await settle();
+    await act(() => f.session.signIn(loginOf('u1')));
+    await settle();
+    let finishSwitch: () => void = () => undefined;
+    jest.mocked(f.services.auth.switchStudio).mockImplementationOnce(
+      (orgId: string) =>
+        new Promise<void>((resolve) => {
+          finishSwitch = () => void f.session.setActiveOrg(orgId).then(resolve);
+        }),
+    );
     await act(async () => {
       openUrl(link(THREAD), STUDIO_B, f.slot);
     });
     await settle();
-    const order = f.steps.filter((s) => s.startsWith('switchStudio'));
-    expect(order).toEqual(['switchStudio:' + STUDIO_B]);
+    expect(f.services.auth.switchStudio).toHaveBeenCalledWith(STUDIO_B);
+    expect(screen.queryByTestId('screen-chat')).toBeNull();
+    await act(async () => finishSwitch());
+    await settle();
     expect(f.session.activeOrgId).toBe(STUDIO_B);
     expect(screen.getByTestId('screen-chat')).toBeOnTheScreen();
   });
