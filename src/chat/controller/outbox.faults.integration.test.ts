@@ -1,0 +1,219 @@
+// The outbox under a hostile network, over loopback: the real API client, session, chat client
+// and runtime against the stand-in, which drops, delays, times out, refuses with 5xx, 429 or a
+// single 401 and fails after doing the work, while the app restarts at random. Once the network
+// settles, every typed turn must be in the thread exactly once and the outbox empty.
+import { startStudio, type Studio } from '../../../studio/server';
+import type { FailureRule } from '../../../studio/control';
+import { chatWorldOf } from '../../../studio/chat/world';
+import { ApiClient } from '../../app/apiClient';
+import { NetworkError } from '../../app/errors';
+import { parseLogin } from '../../app/readers';
+import { InMemoryTokenStore, SessionManager } from '../../app/session';
+import { DeviceKv, UserKv } from '../../app/stores';
+import { memoryKvOpener } from '../../platform/kv';
+import { ScriptedNetState } from '../../platform/netState';
+import { http } from '../../platform/httpAdapter';
+import { ChatApi } from '../data/chatApi';
+import { toChatError } from '../data/chatErrors';
+import { transportOver, type ChatTransport } from '../data/chatTransport';
+import {
+  createChatRuntime,
+  OUTBOX_KEY_PREFIX,
+  type ChatRuntime,
+  type OutboxDeviceStore,
+} from './chatRuntime';
+import { newIdempotencyKey, type OutboxItem } from './outbox';
+import { testWiring } from './runtimeWiring.fixture';
+
+const TURNS = 200;
+/** The client's time-out for a turn; the stand-in holds answers past it. */
+const TURN_TIMEOUT_MS = 250;
+const TURN_PATH = 'threads/:thread/messages';
+
+/** A small seeded generator, so a failing run can be repeated with its seed. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One run of the app process; once it is dead it writes nothing and sends nothing new. */
+interface Life {
+  alive: boolean;
+  readonly runtime: ChatRuntime;
+}
+
+let studio: Studio;
+
+afterEach(async () => {
+  await studio?.close();
+});
+
+it('delivers every typed turn exactly once through drops, time-outs, refusals, lost answers and restarts', async () => {
+  const seed = Number(process.env.OUTBOX_FAULT_SEED ?? Date.now() % 2147483647);
+  console.log(`outbox fault suite seed: ${seed} (OUTBOX_FAULT_SEED=${seed} repeats this run)`);
+  const random = seeded(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+
+  studio = await startStudio({ settings: { demoPassword: 'fault-pass' } });
+  const open = memoryKvOpener();
+  const userKv = new UserKv(open);
+  const device = new DeviceKv(open, 'director.device');
+  const session = new SessionManager(new InMemoryTokenStore(), 'device-faults', Date.now, userKv);
+  const client = new ApiClient({
+    baseUrl: studio.url,
+    session,
+    appVersion: () => '1.0.0',
+    fetch: http.request,
+    retry: { retries: 2, backoff: { baseMs: 5, maxMs: 40 }, maxRetryAfterMs: 10000 },
+  });
+  const login = await client.post('auth/login', {
+    auth: 'none',
+    body: { email: studio.settings.demoEmail, password: 'fault-pass', deviceId: session.deviceId },
+    parse: parseLogin,
+  });
+  await session.signIn(login);
+  const orgId = session.activeOrgId ?? '';
+  const projectId = chatWorldOf(studio.data).data.projects.find((p) => p.orgId === orgId)?.id ?? '';
+  const base = transportOver(client);
+  const thread = await new ChatApi(base).createThread(projectId);
+  const net = new ScriptedNetState({ isConnected: true });
+
+  // Each life reaches the server through its own transport: a dead process starts no request.
+  const lifeTransport = (life: { alive: boolean }): ChatTransport => ({
+    ...base,
+    request: (method, path, options = {}) =>
+      life.alive
+        ? base.request(method, path, { ...options, timeoutMs: TURN_TIMEOUT_MS })
+        : Promise.reject(toChatError(new NetworkError('The process is gone.'))),
+  });
+  const lifeStore = (life: { alive: boolean }): OutboxDeviceStore => ({
+    getJSON: (key) => device.getJSON(key),
+    setJSON: (key, value) => {
+      if (life.alive) device.setJSON(key, value);
+    },
+    delete: (key) => {
+      if (life.alive) device.delete(key);
+    },
+    keys: () => device.keys(),
+  });
+  const start = (): Life => {
+    const state = { alive: true };
+    const runtime = createChatRuntime(
+      testWiring({ api: new ChatApi(lifeTransport(state)), session, deviceKv: lifeStore(state), userKv, net })
+        .wiring,
+    );
+    runtime.installChatRuntime();
+    return Object.assign(state, { runtime });
+  };
+
+  let life = start();
+  const work: Promise<unknown>[] = [];
+  const items: OutboxItem[] = [];
+  let restarts = 0;
+  let leftQueued = 0;
+  let usedUnauthorized = false;
+
+  const rule = (): FailureRule => {
+    const times = 1 + Math.floor(random() * 4);
+    const kinds: (() => FailureRule)[] = [
+      () => ({ path: TURN_PATH, kind: 'drop', times }),
+      () => ({ path: TURN_PATH, kind: 'delay', delayMs: 10 + Math.floor(random() * 60), times }),
+      () => ({ path: TURN_PATH, kind: 'delay', delayMs: TURN_TIMEOUT_MS + 100, times }),
+      () => ({ path: TURN_PATH, kind: 'status', status: pick([500, 503]), times }),
+      () => ({ path: TURN_PATH, kind: 'status', status: pick([502, 503, 504]), body: '<p>busy</p>', times }),
+      () => ({ path: TURN_PATH, kind: 'rateLimit', retryAfterSeconds: 0, times }),
+      () => ({ path: TURN_PATH, kind: 'dropAfter', times }),
+      () => ({
+        path: TURN_PATH,
+        kind: 'gatewayAfter',
+        status: pick([502, 503, 504, 520, 521, 522, 523, 524]),
+        times,
+      }),
+      () => ({ path: TURN_PATH, kind: 'holdAfter', delayMs: TURN_TIMEOUT_MS + 150, times }),
+    ];
+    if (!usedUnauthorized && random() < 0.05) {
+      usedUnauthorized = true;
+      return { path: TURN_PATH, kind: 'unauthorized', times: 1 };
+    }
+    return pick(kinds)();
+  };
+
+  for (let i = 0; i < TURNS; i++) {
+    if (random() < 0.5) studio.control.failNext({ ...rule(), method: 'POST' });
+    const current = life;
+    const sender = current.runtime.currentSender();
+    const item = sender.stamp({
+      idempotencyKey: newIdempotencyKey(),
+      threadId: thread.id,
+      projectId,
+      prompt: `Turn ${i} of run ${seed}`,
+      language: 'en',
+      seenCardMessageIds: [],
+      createdAtMs: Date.now(),
+    });
+    items.push(item);
+    // Added and sent in one step, as the controller does.
+    current.runtime.currentOutbox().add(item);
+    work.push(
+      sender.sendLive(item, null).then(
+        () => {
+          if (current.alive) current.runtime.currentOutbox().remove(item.idempotencyKey);
+        },
+        (failure: unknown) => {
+          leftQueued += 1;
+          if (current.alive && !toChatError(failure).isTransient)
+            current.runtime.currentOutbox().remove(item.idempotencyKey);
+        },
+      ),
+    );
+    const roll = random();
+    if (roll < 0.08) work.push(current.runtime.currentSender().flush(thread.id));
+    else if (roll < 0.14) {
+      net.emit({ isConnected: false });
+      net.emit({ isConnected: true });
+    } else if (roll < 0.18) {
+      current.alive = false;
+      life = start();
+      restarts += 1;
+    }
+    await sleep(Math.floor(random() * 8));
+  }
+
+  // The network settles: no more scripted failures, and every earlier request has ended.
+  studio.control.clearFailures();
+  await Promise.allSettled(work);
+  await sleep(TURN_TIMEOUT_MS + 200);
+  for (let round = 0; round < 10 && life.runtime.currentOutbox().current.length > 0; round++)
+    await life.runtime.currentSender().flush(null);
+
+  const answer = await new ChatApi(base).thread(thread.id);
+  const prompts = answer.messages.filter((m) => m.role === 'user').map((m) => m.content);
+  const counts = new Map<string, number>();
+  for (const prompt of prompts) counts.set(prompt, (counts.get(prompt) ?? 0) + 1);
+  const arrivals = items.reduce(
+    (sum, item) => sum + studio.control.keyCounts(item.idempotencyKey).arrivals,
+    0,
+  );
+  console.log(
+    `seed ${seed}: ${restarts} restarts, ${leftQueued} immediate sends failed, ${arrivals} arrivals for ${TURNS} turns`,
+  );
+
+  expect(items.filter((item) => counts.get(item.prompt) !== 1).map((item) => item.prompt)).toEqual([]);
+  expect(prompts).toHaveLength(TURNS);
+  expect(life.runtime.currentOutbox().current).toEqual([]);
+  expect(device.keys().filter((key) => key.startsWith(OUTBOX_KEY_PREFIX))).toEqual([]);
+  expect(items.filter((item) => studio.control.keyCounts(item.idempotencyKey).applications !== 1)).toEqual(
+    [],
+  );
+  // The faults really happened: turns were repeated, and some waited in the outbox.
+  expect(arrivals).toBeGreaterThan(TURNS);
+  expect(leftQueued).toBeGreaterThan(0);
+}, 60000);
