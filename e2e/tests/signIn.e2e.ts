@@ -8,7 +8,11 @@ export function projectsScreen(page: Page) {
   return page.locator('[data-testid="screen-projects"], [data-testid="screen-Projects"]').first();
 }
 
+/** The size of a common Android phone, which the app is made for. */
+export const PHONE = { width: 412, height: 915 };
+
 export async function openSignIn(page: Page, baseUrl: string): Promise<void> {
+  await page.setViewportSize(PHONE);
   await page.goto(baseUrl);
   await page.getByTestId('screen-login').waitFor({ state: 'visible', timeout: 15000 });
 }
