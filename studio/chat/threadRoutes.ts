@@ -1,5 +1,5 @@
 // Threads, turns, runs, voice, media links of the chat, the profile's models and chat
-// settings, sharing, and live voice (which answers one fixed session).
+// settings, and sharing (live voice has routes of its own).
 import { randomBytes } from 'node:crypto';
 import { ApiFailure } from '../kit';
 import type { Route, RouteContext } from '../router';
@@ -12,8 +12,6 @@ import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world
 
 const MODES = new Set(['director', 'production']);
 const LANGUAGES = new Set(['en', 'te', 'hi']);
-
-export const LIVE_ANSWER_SDP = 'v=0\r\no=- 0 0 IN IP4 127.0.0.1\r\ns=studio-live\r\nt=0 0\r\n';
 
 function modeOf(ctx: RouteContext): string {
   const mode = ctx.params.mode;
@@ -455,58 +453,5 @@ export const threadRoutes: readonly Route[] = [
     const revoked = thread.share ? 1 : 0;
     thread.share = null;
     return ok({ revoked });
-  }),
-
-  chatRoute('POST', 'threads/:thread/live/connect', (ctx, world) => {
-    const thread = threadOf(ctx, world);
-    const fields = fieldsOf(ctx);
-    text(fields, 'sdp', true);
-    const sessionId = world.newId();
-    world.state.liveSessions.set(sessionId, { threadId: thread.id, ended: false });
-    return ok({
-      sdp: LIVE_ANSWER_SDP,
-      model: text(fields, 'model') ?? 'gpt-realtime-2.1-mini',
-      voice: 'studio-voice',
-      tools: ['approve_card', 'change_card', 'show_stage'],
-      sessionId,
-      windowSeconds: 600,
-    });
-  }),
-
-  chatRoute('POST', 'threads/:thread/live/end', (ctx, world) => {
-    threadOf(ctx, world);
-    const session = world.state.liveSessions.get(text(fieldsOf(ctx), 'sessionId', true) ?? '');
-    if (session) session.ended = true;
-    return ok({ ok: true });
-  }),
-
-  chatRoute('POST', 'threads/:thread/live/tool', (ctx, world) => {
-    const thread = threadOf(ctx, world);
-    const fields = fieldsOf(ctx);
-    const session = world.state.liveSessions.get(text(fields, 'sessionId', true) ?? '');
-    if (!session || session.ended || session.threadId !== thread.id)
-      throw new ChatFailure(404, 'NOT_FOUND', 'No such live session.');
-    const name = text(fields, 'name', true);
-    const pending = thread.pendingCardId ? (world.state.cards.get(thread.pendingCardId) ?? null) : null;
-    return ok({
-      output: { ok: true, tool: name, callId: text(fields, 'callId', true) },
-      card: pending,
-      stage: thread.directorState.stage,
-      pendingCard: pending,
-    });
-  }),
-
-  chatRoute('POST', 'threads/:thread/live/transcript', (ctx, world) => {
-    const thread = threadOf(ctx, world);
-    const fields = fieldsOf(ctx);
-    const role = text(fields, 'role', true);
-    if (role !== 'user' && role !== 'assistant')
-      throw new ApiFailure(400, 'VALIDATION_FAILED', 'role: expected user or assistant');
-    const message = world.addMessage(thread, {
-      role,
-      content: text(fields, 'text', true) ?? '',
-      inputMeta: { source: 'live', itemId: text(fields, 'itemId') },
-    });
-    return ok({ message: messageView(world, message) }, 201);
   }),
 ];
