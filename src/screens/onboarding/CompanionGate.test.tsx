@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { notifyManager } from '@tanstack/react-query';
 import { ApiError, NetworkError } from '../../app/errors';
 import { meKey } from '../../app/profile';
 import type { Me } from '../../app/readers';
@@ -9,8 +10,8 @@ import { commonTables } from '../../i18n';
 import { INTRO_DONE_KEY } from './companion';
 import { CompanionGate } from './CompanionGate';
 import { CompanionIntro } from './CompanionIntro';
-import { onboardingRig, profile, renderWith } from './onboardingRig';
-import type { OnboardingRig } from './onboardingRig';
+import { onboardingRig, profile, renderWith } from './onboardingRig.fixture';
+import type { OnboardingRig } from './onboardingRig.fixture';
 
 const en = commonTables.en;
 
@@ -41,12 +42,12 @@ async function settle(run: () => void): Promise<void> {
   await act(async () => run());
 }
 
-/** Lets the query cache tell its observers, which it does on a later turn. */
+// The query cache tells its observers on a later turn unless told to do it at once.
+beforeAll(() => notifyManager.setScheduler((callback) => callback()));
+afterAll(() => notifyManager.setScheduler((callback) => setTimeout(callback, 0)));
+
 async function profileArrives(rig: OnboardingRig, me: Me): Promise<void> {
-  await act(async () => {
-    rig.profiles.at(0).resolve(me);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await act(async () => rig.profiles.at(0).resolve(me));
 }
 
 describe('CompanionGate', () => {

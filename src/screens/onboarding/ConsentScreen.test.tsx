@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiError, NetworkError, SessionEndedError } from '../../app/errors';
 import { commonTables } from '../../i18n';
 import { ConsentScreen } from './ConsentScreen';
-import { consentState, noticeAnswer, onboardingRig, renderWith } from './onboardingRig';
-import type { OnboardingRig } from './onboardingRig';
+import { consentState, noticeAnswer, onboardingRig, renderWith } from './onboardingRig.fixture';
+import type { OnboardingRig } from './onboardingRig.fixture';
 
 const en = commonTables.en;
 

@@ -10,8 +10,8 @@ import { RecordingBrowser } from '../../platform/systemBrowser';
 import { LoginScreen } from './LoginScreen';
 import { SignInServicesProvider } from './signInServices';
 import type { SignInServices } from './signInServices';
-import { deferred, testTranslation } from './testTranslation';
-import type { Deferred } from './testTranslation';
+import { deferred, testTranslation } from './testTranslation.fixture';
+import type { Deferred } from './testTranslation.fixture';
 
 const en = commonTables.en;
 

@@ -9,8 +9,8 @@ import { RecordingBrowser } from '../../platform/systemBrowser';
 import { RequestAccountScreen } from './RequestAccountScreen';
 import type { AccountRequestForm } from './RequestAccountScreen';
 import { SignInServicesProvider } from './signInServices';
-import { deferred, testTranslation } from './testTranslation';
-import type { Deferred } from './testTranslation';
+import { deferred, testTranslation } from './testTranslation.fixture';
+import type { Deferred } from './testTranslation.fixture';
 
 const en = commonTables.en;
 

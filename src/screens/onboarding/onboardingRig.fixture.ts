@@ -11,8 +11,8 @@ import { UserKv } from '../../app/stores';
 import type { MePatch } from '../../contract/accountContract';
 import type { AppLanguage, Translation } from '../../i18n';
 import { memoryKvOpener } from '../../platform/kv';
-import { deferred, testTranslation } from '../sign-in/testTranslation';
-import type { Deferred } from '../sign-in/testTranslation';
+import { deferred, testTranslation } from '../sign-in/testTranslation.fixture';
+import type { Deferred } from '../sign-in/testTranslation.fixture';
 import { OnboardingServicesProvider } from './onboardingServices';
 import type { OnboardingServices } from './onboardingServices';
 
@@ -156,11 +156,16 @@ export function onboardingRig(language: AppLanguage = 'en', userId = 'u1'): Onbo
 }
 
 export function renderWith(rig: OnboardingRig, view: React.ReactElement): void {
+  const { createElement: h } = React;
   render(
-    <I18nextProvider i18n={rig.translation.translator}>
-      <QueryClientProvider client={rig.queryClient}>
-        <OnboardingServicesProvider services={rig.services}>{view}</OnboardingServicesProvider>
-      </QueryClientProvider>
-    </I18nextProvider>,
+    h(
+      I18nextProvider,
+      { i18n: rig.translation.translator },
+      h(
+        QueryClientProvider,
+        { client: rig.queryClient },
+        h(OnboardingServicesProvider, { services: rig.services }, view),
+      ),
+    ),
   );
 }
