@@ -51,7 +51,7 @@ const PENDING_PREFIX = '\uFFFF';
 
 const messageCards = new WeakMap<Message, DirectorCard | null>();
 const eventCards = new WeakMap<ThreadEvent, DirectorCard | null>();
-const messageRows = new WeakMap<Message, MessageItem>();
+const messageRows = new WeakMap<Message, MessageRows>();
 const eventRows = new WeakMap<ThreadEvent, EventItem>();
 const stageRows = new WeakMap<StageCard, StageCardItem>();
 const pendingRows = new WeakMap<OutboxItem, PendingItem>();
@@ -120,6 +120,30 @@ export function pendingStageCard(state: ChatState): StageCard | null {
   return card !== undefined && card.status === 'open' ? card : null;
 }
 
+interface MessageRows {
+  /** The row without a live run. */
+  plain: MessageItem | null;
+  /** The newest row with a live run, and the rows of each live run object seen. */
+  last: MessageItem | null;
+  readonly byLive: WeakMap<LiveRun, MessageItem>;
+}
+
+function sameRow(
+  row: MessageItem | null | undefined,
+  card: DirectorCard | null,
+  stageCard: StageCard | null,
+  liveContent: string | null,
+  liveSteps: readonly RunEventStep[],
+): row is MessageItem {
+  return (
+    row != null &&
+    row.card === card &&
+    row.stageCard === stageCard &&
+    row.liveContent === liveContent &&
+    row.liveSteps === liveSteps
+  );
+}
+
 function messageRow(
   message: Message,
   card: DirectorCard | null,
@@ -128,15 +152,21 @@ function messageRow(
 ): MessageItem {
   const liveContent = live === null ? null : live.content;
   const liveSteps = live === null ? NO_STEPS : live.steps;
-  const cached = messageRows.get(message);
-  if (
-    cached !== undefined &&
-    cached.card === card &&
-    cached.stageCard === stageCard &&
-    cached.liveContent === liveContent &&
-    cached.liveSteps === liveSteps
-  )
-    return cached;
+  let rows = messageRows.get(message);
+  if (rows === undefined) {
+    rows = { plain: null, last: null, byLive: new WeakMap() };
+    messageRows.set(message, rows);
+  }
+  if (live === null) {
+    if (sameRow(rows.plain, card, stageCard, liveContent, liveSteps)) return rows.plain;
+  } else {
+    const known = rows.byLive.get(live);
+    if (sameRow(known, card, stageCard, liveContent, liveSteps)) return known;
+    if (sameRow(rows.last, card, stageCard, liveContent, liveSteps)) {
+      rows.byLive.set(live, rows.last);
+      return rows.last;
+    }
+  }
   const row: MessageItem = {
     kind: 'message',
     key: `m:${message.id}`,
@@ -147,7 +177,11 @@ function messageRow(
     liveContent,
     liveSteps,
   };
-  messageRows.set(message, row);
+  if (live === null) rows.plain = row;
+  else {
+    rows.last = row;
+    rows.byLive.set(live, row);
+  }
   return row;
 }
 
