@@ -126,6 +126,45 @@ function moveOn(
   return { pendingCard: next, draftRunId: null };
 }
 
+/**
+ * An expired draft quote is quoted afresh when someone tries to approve it: the refusal
+ * carries the new total and the card as it now stands.
+ */
+function refuseExpiredQuote(world: ChatWorld, card: Wire): void {
+  if (card.kind !== 'draft_quote' || !isRecord(card.content)) return;
+  const expiresAt = card.content.expiresAt;
+  if (typeof expiresAt !== 'string' || Date.parse(expiresAt) > world.now()) return;
+  const requote = card.content.requoteCredits;
+  const total = typeof requote === 'number' ? requote : Number(card.content.totalCredits);
+  card.content = {
+    ...card.content,
+    totalCredits: total,
+    quotedAt: world.stamp(),
+    expiresAt: new Date(world.now() + 3600000).toISOString(),
+    requoteCredits: undefined,
+  };
+  card.version = Number(card.version ?? 1) + 1;
+  throw new ChatFailure(409, 'QUOTE_EXPIRED', 'The quote expired; here is a new one.', {
+    quote: { totalCredits: total },
+    card,
+  });
+}
+
+/** A first frame drawn again: the shot of a draft quote's frames that names it moves on a version. */
+function redrawFrame(world: ChatWorld, thread: ChatThread, shotId: string): Wire | null {
+  for (const card of world.state.cards.values()) {
+    if (card.threadId !== thread.id || !isRecord(card.content) || !isRecord(card.content.frames)) continue;
+    const shots = card.content.frames.shots;
+    if (!Array.isArray(shots)) continue;
+    const shot = shots.find((s): s is Wire => isRecord(s) && s.shotId === shotId);
+    if (!shot) continue;
+    const frame = isRecord(shot.frame) ? shot.frame : { frameId: `${shotId}-frame`, version: 0 };
+    shot.frame = { ...frame, status: 'drawing', version: Number(frame.version ?? 0) + 1 };
+    return card;
+  }
+  return null;
+}
+
 export const productionRoutes: readonly Route[] = [
   chatRoute('GET', 'draft-runs/:draft', (ctx, world) => {
     const draft = world.state.drafts.get(ctx.params.draft);
@@ -151,8 +190,11 @@ export const productionRoutes: readonly Route[] = [
       fields.idempotencyKey,
       { card: card.id, ...fields },
       () => {
-        if (card.status !== 'open')
+        if (card.status !== 'open') {
+          world.noteDecidedAgain(`card:${String(card.id)}`, typeof fields.confirmCredits === 'number');
           throw new ChatFailure(409, 'CARD_NOT_OPEN', 'This card was already decided.');
+        }
+        refuseExpiredQuote(world, card);
         const itemIds = Array.isArray(fields.itemIds)
           ? fields.itemIds.filter((id) => typeof id === 'string')
           : [];
@@ -174,7 +216,15 @@ export const productionRoutes: readonly Route[] = [
         }
         const price = spendOfCard(card);
         if (price !== null && price > 0)
-          world.spend(thread.orgId, price, fields.confirmCredits, `card:${String(card.kind)}`, thread.id);
+          world.spend(
+            thread.orgId,
+            price,
+            fields.confirmCredits,
+            `card:${String(card.kind)}`,
+            thread.id,
+            false,
+            `card:${String(card.id)}`,
+          );
         decide(world, card, 'button');
         const next = moveOn(world, thread, card);
         return {
@@ -228,6 +278,24 @@ export const productionRoutes: readonly Route[] = [
       const open = [...world.state.cards.values()].filter(
         (c) => c.threadId === thread.id && c.status === 'open' && c.kind !== 'draft_quote',
       );
+      if (world.strictSpends) {
+        // Strict pricing: approving all pays for each card it decides, once.
+        if (open.length === 0) world.refuseSecondSpend(`approve-all:${thread.id}`);
+        for (const card of open) {
+          const price = spendOfCard(card);
+          if (price !== null && price > 0)
+            world.spend(
+              thread.orgId,
+              price,
+              price,
+              'approve-all',
+              thread.id,
+              false,
+              `card:${String(card.id)}`,
+            );
+        }
+        world.chargedItems.add(`approve-all:${thread.id}`);
+      }
       for (const card of open) decide(world, card, 'approve_all');
       const quote = draftQuoteCard(world, thread);
       thread.pendingCardId = String(quote.id);
@@ -261,9 +329,19 @@ export const productionRoutes: readonly Route[] = [
     const card = world.state.cards.get(quoteId);
     if (!card || card.threadId !== thread.id || card.kind !== 'draft_quote')
       throw new ChatFailure(404, 'NOT_FOUND', 'No such quote.');
-    if (card.status !== 'open')
+    if (card.status !== 'open') {
+      world.noteDecidedAgain(`card:${String(card.id)}`, typeof fields.confirmCredits === 'number');
       throw new ChatFailure(409, 'CARD_NOT_OPEN', 'This quote was already decided.');
-    world.spend(thread.orgId, DRAFT_CREDITS, fields.confirmCredits, 'draft', thread.id);
+    }
+    world.spend(
+      thread.orgId,
+      DRAFT_CREDITS,
+      fields.confirmCredits,
+      'draft',
+      thread.id,
+      false,
+      `card:${String(card.id)}`,
+    );
     decide(world, card, 'button');
     const next = moveOn(world, thread, card);
     return ok({ draftRunId: next.draftRunId, card, stage: thread.directorState.stage });
@@ -308,7 +386,15 @@ export const productionRoutes: readonly Route[] = [
     const threadId = text(fields, 'threadId');
     if (how === 'redo') {
       // A cast sheet drawn again: priced by the limit the caller allows.
-      const credits = world.spend(orgId, REDO_CREDITS, fields.maxCredits, `asset:redo`, threadId, true);
+      const credits = world.spend(
+        orgId,
+        REDO_CREDITS,
+        fields.maxCredits,
+        `asset:redo`,
+        threadId,
+        true,
+        `asset:${String(asset.id)}:redo`,
+      );
       const version = addAssetVersion(asset, 'redo');
       return ok({ asset, credits, version: { n: version } });
     }
@@ -316,7 +402,15 @@ export const productionRoutes: readonly Route[] = [
       throw new ChatFailure(404, 'NOT_FOUND', 'No such asset operation.');
     text(fields, 'prompt', true);
     const price = how === 'edit' ? EDIT_CREDITS : REPLACE_CREDITS;
-    const credits = world.spend(orgId, price, fields.maxCredits, `asset:${how}`, threadId, true);
+    const credits = world.spend(
+      orgId,
+      price,
+      fields.maxCredits,
+      `asset:${how}`,
+      threadId,
+      true,
+      `asset:${String(asset.id)}:${how}`,
+    );
     addAssetVersion(asset, how);
     return ok({ asset, card: null, credits });
   }),
@@ -328,8 +422,18 @@ export const productionRoutes: readonly Route[] = [
     const fields = fieldsOf(ctx);
     if (op === 'edit') text(fields, 'prompt', true);
     const price = op === 'edit' ? FRAME_EDIT_CREDITS : FRAME_REDO_CREDITS;
-    const credits = world.spend(thread.orgId, price, fields.maxCredits, `frame:${op}`, thread.id, true);
-    const card = thread.pendingCardId ? (world.state.cards.get(thread.pendingCardId) ?? null) : null;
+    const credits = world.spend(
+      thread.orgId,
+      price,
+      fields.maxCredits,
+      `frame:${op}`,
+      thread.id,
+      true,
+      `frame:${ctx.params.shot}:${op}`,
+    );
+    const card =
+      redrawFrame(world, thread, ctx.params.shot) ??
+      (thread.pendingCardId ? (world.state.cards.get(thread.pendingCardId) ?? null) : null);
     return ok({ card, credits, shotId: ctx.params.shot });
   }),
 
@@ -345,6 +449,8 @@ export const productionRoutes: readonly Route[] = [
       fieldsOf(ctx).confirmCredits,
       'cast-sheet',
       thread.id,
+      false,
+      `cast-sheet:${String(card.id)}`,
     );
     content.castSheet = { ...content.castSheet, status: 'drawing' };
     return ok({ card, credits });
@@ -368,7 +474,15 @@ export const productionRoutes: readonly Route[] = [
           items: [{ label: action, credits: price }],
         },
       });
-    const credits = world.spend(thread.orgId, price, fields.maxCredits, `shot:${action}`, thread.id, true);
+    const credits = world.spend(
+      thread.orgId,
+      price,
+      fields.maxCredits,
+      `shot:${action}`,
+      thread.id,
+      true,
+      `shot:${ctx.params.draft}:${ctx.params.shot}:${action}`,
+    );
     const versions = shot.versions as Wire[];
     const version = {
       id: world.newId(),
@@ -399,6 +513,7 @@ export const productionRoutes: readonly Route[] = [
       'redesign',
       thread.id,
       true,
+      `redesign:${assetId}`,
     );
     asset.status = 'generating';
     return ok({ ok: true, credits }, 202);
@@ -452,7 +567,15 @@ export const productionRoutes: readonly Route[] = [
       job.fallback = null;
       return ok({ declined: true });
     }
-    world.spend(thread.orgId, FALLBACK_CREDITS, fields.confirmedCredits, 'fallback', thread.id);
+    world.spend(
+      thread.orgId,
+      FALLBACK_CREDITS,
+      fields.confirmedCredits,
+      'fallback',
+      thread.id,
+      false,
+      `fallback:${String(job.id)}`,
+    );
     const rerunJobId = world.newId();
     world.state.jobs.set(rerunJobId, {
       id: rerunJobId,
@@ -475,7 +598,15 @@ export const productionRoutes: readonly Route[] = [
     if (!owner) throw new ChatFailure(404, 'NOT_FOUND', 'Nothing to brand.');
     const thread = world.thread(String(owner.threadId), orgIdOf(ctx));
     if (fields.quote === true) return ok({ quote: { credits: BRAND_CREDITS } });
-    world.spend(thread.orgId, BRAND_CREDITS, fields.confirmedCredits, 'branding', thread.id);
+    world.spend(
+      thread.orgId,
+      BRAND_CREDITS,
+      fields.confirmedCredits,
+      'branding',
+      thread.id,
+      false,
+      `brand:${draftRunId ?? jobId ?? ''}`,
+    );
     const brandJob = world.newId();
     world.state.jobs.set(brandJob, {
       id: brandJob,
@@ -558,7 +689,15 @@ export const productionRoutes: readonly Route[] = [
     const fields = fieldsOf(ctx);
     if (text(fields, 'quoteId', true) !== draft.finalQuoteId)
       throw new ChatFailure(409, 'QUOTE_EXPIRED', 'Ask for a new quote.', { credits: FINAL_CREDITS });
-    world.spend(thread.orgId, FINAL_CREDITS, fields.confirmCredits, 'final', thread.id);
+    world.spend(
+      thread.orgId,
+      FINAL_CREDITS,
+      fields.confirmCredits,
+      'final',
+      thread.id,
+      false,
+      `final:${String(draft.id)}`,
+    );
     draft.finalRunId = world.newId();
     return ok({ finalRunId: draft.finalRunId }, 202);
   }),

@@ -2,6 +2,7 @@
 // a scripted reply completes (steps, content, a voice clip that is first "generating"
 // and then "ready", the thread's card). A run moves on one phase each time its thread is
 // read, or as the run event stream plays its events.
+import { confirmPlan, planPrice } from './plans';
 import { messageView, runView } from './views';
 import {
   ChatFailure,
@@ -108,6 +109,14 @@ export function cancelRun(world: ChatWorld, run: ChatRun): void {
   }
 }
 
+/** The priced plan message a turn names as the one the user sees, if any. */
+function planNamedBy(world: ChatWorld, thread: ChatThread, body: Wire): ChatMessage | null {
+  const id = body.visiblePendingMessageId;
+  if (typeof id !== 'string') return null;
+  const message = world.messagesOf(thread.id).find((m) => m.id === id);
+  return message && planPrice(message) !== null ? message : null;
+}
+
 function replyTo(prompt: string, charged: number): { content: string; spokenText: string } {
   const heard = prompt.trim() === '' ? 'your note' : `“${prompt.trim().slice(0, 80)}”`;
   const content =
@@ -131,9 +140,12 @@ export function startTurn(
 
   // A confirmed spend pays the open card's price, exactly once, before anything is made.
   let charged = 0;
+  const plan = planNamedBy(world, thread, body);
+  if (plan && body.confirmCredits !== undefined)
+    charged = confirmPlan(world, thread, plan, body.confirmCredits, 'text');
   const pending = thread.pendingCardId ? world.state.cards.get(thread.pendingCardId) : undefined;
   const price = spendOfCard(pending);
-  if (body.confirmCredits !== undefined && pending && price !== null && price > 0) {
+  if (!plan && body.confirmCredits !== undefined && pending && price !== null && price > 0) {
     charged = world.spend(
       thread.orgId,
       price,

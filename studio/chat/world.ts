@@ -169,6 +169,16 @@ export class ChatWorld {
   readonly data: StudioData;
   readonly now: () => number;
   private readonly applications = new Map<string, number>();
+  /**
+   * Strict pricing, for money tests: every paid item is charged at most once, a second
+   * spend on it is refused (409 "ALREADY_CHARGED") and counted, and approve-all pays for
+   * the cards it decides.
+   */
+  strictSpends = false;
+  /** Items charged so far, by their item key. */
+  readonly chargedItems = new Set<string>();
+  /** Refused second spends, by item key, in arrival order. */
+  readonly refusedSpends: string[] = [];
 
   constructor(data: StudioData, now: () => number = Date.now) {
     this.data = data;
@@ -322,7 +332,9 @@ export class ChatWorld {
     what: string,
     threadId: string | null,
     atMost = false,
+    item: string | null = null,
   ): number {
+    if (item !== null && this.strictSpends && this.chargedItems.has(item)) this.refuseSecondSpend(item);
     if (typeof confirmed !== 'number' || !Number.isFinite(confirmed))
       throw new ChatFailure(409, 'PRICE_NOT_CONFIRMED', `This costs ${price} credits. Confirm to go ahead.`, {
         credits: price,
@@ -337,7 +349,19 @@ export class ChatWorld {
       });
     org.wallet.balanceCredits -= price;
     this.state.ledger.push({ at: this.stamp(), orgId, credits: price, what, threadId });
+    if (item !== null) this.chargedItems.add(item);
     return price;
+  }
+
+  /** Under strict pricing, refuses and counts a spend on an item that was already charged. */
+  refuseSecondSpend(item: string): never {
+    this.refusedSpends.push(item);
+    throw new ChatFailure(409, 'ALREADY_CHARGED', 'This was already paid for.');
+  }
+
+  /** Counts a priced request for an item already decided (a card, a plan) as a second spend. */
+  noteDecidedAgain(item: string, priced: boolean): void {
+    if (this.strictSpends && priced && this.chargedItems.has(item)) this.refusedSpends.push(item);
   }
 
   // -- idempotency -------------------------------------------------------------------
