@@ -5,6 +5,7 @@ import { ApiFailure } from '../kit';
 import type { Route, RouteContext } from '../router';
 import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, text, userIdOf } from './http';
 import { formFile, formValue, uploadOf } from './multipart';
+import { confirmPlan, planPrice } from './plans';
 import { seedProject } from './seed';
 import { cancelRun, settleThread, startTurn } from './turns';
 import { eventView, messageView, snapshotView, summaryView, threadView } from './views';
@@ -281,16 +282,16 @@ export const threadRoutes: readonly Route[] = [
 
   chatRoute('POST', 'runs/:run/confirm', (ctx, world) => {
     const run = world.run(ctx.params.run);
-    world.thread(run.threadId, orgIdOf(ctx));
+    const thread = world.thread(run.threadId, orgIdOf(ctx));
     const message = world.message(run.assistantMessageId);
-    message.pendingAction = null;
+    confirmPlan(world, thread, message, planPrice(message), 'button');
     return ok({ message: messageView(world, message), confirmationId: world.newId() });
   }),
 
   chatRoute('POST', 'messages/:message/confirm', (ctx, world) => {
     const message = world.message(ctx.params.message);
-    world.thread(message.threadId, orgIdOf(ctx));
-    message.pendingAction = null;
+    const thread = world.thread(message.threadId, orgIdOf(ctx));
+    confirmPlan(world, thread, message, planPrice(message), 'button');
     return ok({ message: messageView(world, message), confirmationId: world.newId() });
   }),
 
