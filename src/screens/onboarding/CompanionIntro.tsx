@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { ApiError, ErrorCodes, fieldMessage } from '../../app/errors';
 import type { Me } from '../../app/readers';
-import { COMPANION_NAME_SUGGESTIONS } from '../../contract';
 import type { MePatch } from '../../contract/accountContract';
 import type { VoicePrefGender } from '../../contract/voicePrefs';
 import { GoldButton, ThreadLang } from '../../ui/chat-kit';
@@ -19,6 +18,7 @@ import {
   boundIntroName,
   introPatch,
   markCompanionAsked,
+  suggestionsFor,
   voiceGenderOfName,
 } from './companion';
 import { useOnboardingServices } from './onboardingServices';
@@ -33,11 +33,7 @@ type Submission = 'continue' | 'skip';
 
 const VOICES: readonly VoicePrefGender[] = ['female', 'male'];
 
-/** The suggested names, those of the given voice first, each list in its own order. */
-export function suggestionsFor(voice: VoicePrefGender): readonly string[] {
-  const other: VoicePrefGender = voice === 'female' ? 'male' : 'female';
-  return [...COMPANION_NAME_SUGGESTIONS[voice], ...COMPANION_NAME_SUGGESTIONS[other]];
-}
+export { suggestionsFor };
 
 function startName(me: Me): string {
   return me.companion.name ?? DEFAULT_COMPANION_NAME;

@@ -25,6 +25,13 @@ export function voiceGenderOfName(name: string): VoicePrefGender | null {
   return null;
 }
 
+/** The suggested names, those of the given voice first ("female" unless "male"), each list in its own order. */
+export function suggestionsFor(voice: VoicePrefGender | string): readonly string[] {
+  return voice === 'male'
+    ? [...COMPANION_NAME_SUGGESTIONS.male, ...COMPANION_NAME_SUGGESTIONS.female]
+    : [...COMPANION_NAME_SUGGESTIONS.female, ...COMPANION_NAME_SUGGESTIONS.male];
+}
+
 export function introPatch(
   name: string,
   voiceGender: VoicePrefGender,
