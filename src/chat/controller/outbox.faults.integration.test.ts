@@ -52,16 +52,7 @@ interface Life {
 
 let studio: Studio;
 
-afterEach(async () => {
-  await studio?.close();
-});
-
-it('delivers every typed turn exactly once through drops, time-outs, refusals, lost answers and restarts', async () => {
-  const seed = Number(process.env.OUTBOX_FAULT_SEED ?? Date.now() % 2147483647);
-  console.log(`outbox fault suite seed: ${seed} (OUTBOX_FAULT_SEED=${seed} repeats this run)`);
-  const random = seeded(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-
+async function signedIn() {
   studio = await startStudio({ settings: { demoPassword: 'fault-pass' } });
   const open = memoryKvOpener();
   const userKv = new UserKv(open);
@@ -84,6 +75,20 @@ it('delivers every typed turn exactly once through drops, time-outs, refusals, l
   const projectId = chatWorldOf(studio.data).data.projects.find((p) => p.orgId === orgId)?.id ?? '';
   const base = transportOver(client);
   const thread = await new ChatApi(base).createThread(projectId);
+  return { session, userKv, device, base, thread, projectId };
+}
+
+afterEach(async () => {
+  await studio?.close();
+});
+
+it('delivers every typed turn exactly once through drops, time-outs, refusals, lost answers and restarts', async () => {
+  const seed = Number(process.env.OUTBOX_FAULT_SEED ?? Date.now() % 2147483647);
+  console.log(`outbox fault suite seed: ${seed} (OUTBOX_FAULT_SEED=${seed} repeats this run)`);
+  const random = seeded(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+
+  const { session, userKv, device, base, thread, projectId } = await signedIn();
   const net = new ScriptedNetState({ isConnected: true });
 
   // Each life reaches the server through its own transport: a dead process starts no request.
@@ -217,3 +222,30 @@ it('delivers every typed turn exactly once through drops, time-outs, refusals, l
   expect(arrivals).toBeGreaterThan(TURNS);
   expect(leftQueued).toBeGreaterThan(0);
 }, 60000);
+
+it.each<[string, FailureRule]>([
+  ['held past the time-out', { path: TURN_PATH, kind: 'holdAfter', delayMs: TURN_TIMEOUT_MS + 150 }],
+  ['dropped after the work', { path: TURN_PATH, kind: 'dropAfter' }],
+  ['replaced by a 502 without a code', { path: TURN_PATH, kind: 'gatewayAfter', status: 502 }],
+  ['replaced by a 523 without a code', { path: TURN_PATH, kind: 'gatewayAfter', status: 523 }],
+])(
+  'a turn whose answer is %s is carried out once and its repeat gets the first answer',
+  async (_name, failure) => {
+    const { base, thread } = await signedIn();
+    const api = new ChatApi({
+      ...base,
+      request: (method, path, options = {}) =>
+        base.request(method, path, { ...options, timeoutMs: TURN_TIMEOUT_MS }),
+    });
+    studio.control.failNext(failure);
+    const key = newIdempotencyKey();
+    const answer = await api.sendMessage(thread.id, {
+      prompt: 'Once only',
+      idempotencyKey: key,
+      language: 'en',
+    });
+    expect(answer.reused).toBe(true);
+    expect(studio.control.keyCounts(key)).toEqual({ arrivals: 2, applications: 1 });
+    void projectId;
+  },
+);
