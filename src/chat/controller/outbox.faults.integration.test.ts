@@ -246,6 +246,5 @@ it.each<[string, FailureRule]>([
     });
     expect(answer.reused).toBe(true);
     expect(studio.control.keyCounts(key)).toEqual({ arrivals: 2, applications: 1 });
-    void projectId;
   },
 );
