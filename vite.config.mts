@@ -50,7 +50,13 @@ export default defineConfig(({ mode }) => ({
           outDir: 'dist/e2e',
           emptyOutDir: true,
           rollupOptions: {
-            input: { app: 'index.html', probe: 'e2e/probe.html', kit: 'e2e/kit.html', root: 'e2e/root.html' },
+            input: {
+              app: 'index.html',
+              probe: 'e2e/probe.html',
+              kit: 'e2e/kit.html',
+              root: 'e2e/root.html',
+              voice: 'e2e/voice.html',
+            },
           },
         }
       : { outDir: 'dist/web', emptyOutDir: true },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CONTROL_HEADER, type Studio } from '../studio/server';
+import { fakeMicrophoneArgs } from './fakeMicrophone';
 
 export const OUT_DIR = join(__dirname, '..', 'out', 'e2e');
 
@@ -26,6 +27,8 @@ export async function withBrowser<T>(
   body: (ctx: BrowserContext) => Promise<T>,
 ): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+  // Media for the voice pages: a scripted microphone, autoplay, WebRTC on loopback.
+  const media = mkdtempSync(join(tmpdir(), 'corvane-e2e-media-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
@@ -37,6 +40,7 @@ export async function withBrowser<T>(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...fakeMicrophoneArgs(media),
     ],
   });
   try {
@@ -44,6 +48,7 @@ export async function withBrowser<T>(
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
+    rmSync(media, { recursive: true, force: true });
   }
 }
 

@@ -1,8 +1,9 @@
-// The stand-in's media: real bytes per kind and id (a small PNG unless a test puts
-// something else there), links signed as "/media/stream/<payload>.<signature>" with an
+// The stand-in's media: real bytes per kind and id (a small PNG, or a tone for a voice clip,
+// unless a test puts something else there), links signed as "/media/stream/<payload>.<signature>" with an
 // expiry of their own, and a record of every request for a medium's bytes.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { StudioData } from './data';
+import { voiceClipWav } from './voiceClips';
 
 export const MEDIA_STREAM_PREFIX = '/media/stream/';
 
@@ -57,7 +58,11 @@ export class MediaLibrary {
   }
 
   item(kind: string, id: string): MediaItem {
-    return this.items.get(`${kind}/${id}`) ?? { bytes: PIXEL_PNG, mime: 'image/png' };
+    const kept = this.items.get(`${kind}/${id}`);
+    if (kept) return kept;
+    // A voice clip nobody put there is still real audio, so players can play it.
+    if (kind === 'voice') return { bytes: voiceClipWav(id), mime: 'audio/wav' };
+    return { bytes: PIXEL_PNG, mime: 'image/png' };
   }
 
   /** A signed link path for the medium, lapsing `streamTtlSeconds` after `nowMs`. */
