@@ -123,20 +123,57 @@ describe('starting', () => {
     expect(webrtc.peer.remoteAnswer).toBeNull();
   });
 
-  it.each([
-    ['while the audio mode switches', 0],
-    ['while the microphone opens', 1],
-  ])('a stop %s ends the start there and releases what it took', async (_when, stage) => {
-    const { live, server, handlers, webrtc } = setUp();
-    if (stage === 1) webrtc.holdMicrophone();
-    const starting = live.start(handlers);
-    if (stage === 1) await flush();
-    live.stop();
-    webrtc.releaseMicrophone();
-    await starting;
-    expect(server.calls).toEqual([]);
-    expect(webrtc.micTracks.every((t) => t.stopped)).toBe(true);
-  });
+  type Wait = 'audio mode' | 'stack' | 'microphone' | 'connect';
+  it.each<[Wait, boolean]>([
+    ['audio mode', false],
+    ['stack', false],
+    ['microphone', false],
+    ['connect', true],
+  ])(
+    'a stop during the wait for the %s ends the start there and leaves nothing open',
+    async (wait, serverSession) => {
+      const webrtc = new ScriptedWebRtc();
+      const server = scriptedApi();
+      const gates = new Map<Wait, () => void>();
+      const held = (name: Wait): Promise<void> =>
+        wait === name ? new Promise((resolve) => gates.set(name, resolve)) : Promise.resolve();
+      const live = new RealtimeLive(
+        {
+          webrtc: async () => (await held('stack'), webrtc),
+          setAudioMode: async (mode) => {
+            if (mode === 'call') await held('audio mode');
+          },
+        },
+        't1',
+        server.api,
+        null,
+      );
+      if (wait === 'microphone') webrtc.holdMicrophone();
+      if (wait === 'connect') server.holdConnect();
+      const log: unknown[] = [];
+      const starting = live.start({
+        onState: (...a) => void log.push(a),
+        onSession: (id) => void log.push(['session', id]),
+        onLevel: () => void log.push(['level']),
+        onUserSpeech: () => undefined,
+        onTranscript: () => undefined,
+        onToolCall: async () => '{}',
+      });
+      await flush();
+      live.stop();
+      gates.get(wait)?.();
+      webrtc.releaseMicrophone();
+      server.answerConnect();
+      await starting;
+      jest.advanceTimersByTime(30000);
+      await flush();
+      expect(log).toEqual([['connecting']]);
+      expect(server.calls.filter((c) => c.startsWith('end'))).toEqual(serverSession ? ['end t1 ls-1'] : []);
+      expect(webrtc.micTracks.every((t) => t.stopped)).toBe(true);
+      expect(webrtc.peers.every((p) => p.closed || p.tracks.length === 0)).toBe(true);
+      expect(webrtc.peers.every((p) => p.remoteAnswer === null)).toBe(true);
+    },
+  );
 
   it('an answer without SDP fails with 503 and keeps its session id, so the stop ends it once', async () => {
     const { live, server, handlers } = setUp(connection({ sdp: '' }));
