@@ -1,16 +1,12 @@
 // The chat runtime of this app process: the one place where the chat layer's singletons are
 // made over the app's session, stores, network monitor and platform adapters. Making them does
 // no I/O; `installChatRuntime` (also run by the first use of an outbox) hooks the session's end
-// and the network's return.
+// and the network's return. The voice objects are the voice subsystem's own, made once there.
 import { setAudioSessionMode } from '../../app/buildConfig';
 import { installNetworkMonitor, network, whenOnline } from '../../app/network';
 import { session } from '../../app/session';
 import { deviceKv, kv } from '../../app/stores';
-import { createDeviceRecorder } from '../../platform/audioRecorderAdapter';
-import { createPlatformPlayer } from '../../platform/audioPlayerAdapter';
-import { nativeFileFunctions } from '../../platform/nativeFilesAdapter';
 import { netState } from '../../platform/netStateAdapter';
-import { runtimePermissions } from '../../platform/permissionsAdapter';
 import { appTransport } from '../data/appTransport';
 import { ChatApi } from '../data/chatApi';
 import { mediaCache } from '../data/mediaCache';
@@ -19,11 +15,14 @@ import { deviceSaver } from '../data/mediaSaver';
 import { openEventStream } from '../data/openEventStream';
 import { RunEventStream } from '../data/runEventStream';
 import { KvThreadCache } from '../data/threadCache';
-import { DeviceAudioEngine } from '../voice/deviceAudioEngine';
-import { DeviceVoiceRecorder } from '../voice/deviceVoiceRecorder';
-import { MicPermission } from '../voice/micPermission';
-import { RecordingFiles } from '../voice/recordingFiles';
-import { deviceVoicePrefsOver } from '../voice/voicePrefs';
+import {
+  createAudioEngine,
+  createLive,
+  deleteRecording,
+  deviceVoicePrefs,
+  micPermissionGranted,
+  voiceRecorder,
+} from '../voice/voiceDevices';
 import { createChatRuntime } from './chatRuntime';
 
 const api = new ChatApi(appTransport);
@@ -53,10 +52,6 @@ export const mediaSaver = deviceSaver(async (kind, id, force) => {
   }
 });
 
-/** Every recording this process started and has not deleted, so none is overwritten. */
-const recordingFiles = new RecordingFiles(nativeFileFunctions);
-const micPermission = new MicPermission(runtimePermissions);
-
 const runtime = createChatRuntime({
   api,
   runEvents,
@@ -72,12 +67,12 @@ const runtime = createChatRuntime({
   netQuality: () => network.state.quality,
   setAudioSessionMode,
   voice: {
-    recorder: new DeviceVoiceRecorder(createDeviceRecorder, recordingFiles),
-    createAudioEngine: () => new DeviceAudioEngine(createPlatformPlayer),
-    voicePrefs: deviceVoicePrefsOver(deviceKv),
-    micPermissionGranted: () => micPermission.micPermissionGranted(),
-    deleteAudio: (uri) => recordingFiles.deleteRecording(uri),
-    createLive: null,
+    recorder: voiceRecorder,
+    createAudioEngine,
+    voicePrefs: deviceVoicePrefs,
+    micPermissionGranted,
+    deleteAudio: deleteRecording,
+    createLive,
   },
 });
 
