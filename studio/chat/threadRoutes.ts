@@ -7,6 +7,7 @@ import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, text, userIdOf
 import { formFile, formValue, uploadOf } from './multipart';
 import { confirmPlan, planPrice } from './plans';
 import { seedProject } from './seed';
+import { transcriptionOf } from './transcription';
 import { cancelRun, settleThread, startTurn } from './turns';
 import { eventView, messageView, snapshotView, summaryView, threadView } from './views';
 import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
@@ -317,15 +318,9 @@ export const threadRoutes: readonly Route[] = [
     const threadId = formValue(upload, 'threadId');
     if (threadId) world.thread(threadId, orgIdOf(ctx));
     const clipId = formValue(upload, 'clipId') || world.newId();
-    const transcript = 'Make the ferry scene at dawn.';
-    world.state.clips.set(clipId, { id: clipId, status: 'transcribed', transcript, bytes: file.data.length });
-    return ok({
-      text: transcript,
-      detectedLanguage: formValue(upload, 'language') || 'en',
-      probability: 0.93,
-      durationMs: Math.max(400, Math.round(file.data.length / 16)),
-      clipId,
-    });
+    return ok(
+      transcriptionOf(world).transcribe(world, clipId, file.data, formValue(upload, 'language') || null),
+    );
   }),
 
   chatRoute('PATCH', 'voice/:clip', (ctx, world) => {

@@ -1,0 +1,88 @@
+// The stand-in's speech-to-text: a scripted transcript per upload (a default one when the
+// script is used up), the first answer again for a repeated client clip id, no speech for
+// a silent file, and scripted refusals.
+import { ChatFailure, type ChatWorld, type Wire } from './world';
+
+export const DEFAULT_TRANSCRIPT = 'Make the ferry scene at dawn.';
+
+export type TranscriptionStep =
+  | {
+      readonly kind: 'text';
+      readonly text: string;
+      readonly language?: string;
+      readonly probability?: number;
+    }
+  | { readonly kind: 'refuse'; readonly status: number; readonly code: string; readonly message: string };
+
+export interface TranscriptionUpload {
+  readonly clipId: string;
+  readonly bytes: number;
+  /** The text given, or the refusal's code. */
+  readonly outcome: string;
+  readonly repeat: boolean;
+}
+
+export class TranscriptionScript {
+  /** What the following new uploads get, in order. */
+  readonly upcoming: TranscriptionStep[] = [];
+  /** Every upload as it arrived, repeats included. */
+  readonly uploads: TranscriptionUpload[] = [];
+  private readonly answers = new Map<string, Wire>();
+
+  say(...texts: string[]): void {
+    for (const text of texts) this.upcoming.push({ kind: 'text', text });
+  }
+
+  refuse(status: number, code: string, message: string): void {
+    this.upcoming.push({ kind: 'refuse', status, code, message });
+  }
+
+  /** Transcribes one upload; a refusal throws as the routes do. */
+  transcribe(world: ChatWorld, clipId: string, data: Buffer, language: string | null): Wire {
+    const earlier = this.answers.get(clipId);
+    if (earlier) {
+      this.uploads.push({ clipId, bytes: data.length, outcome: String(earlier.text), repeat: true });
+      return earlier;
+    }
+    const step: TranscriptionStep = isSilent(data)
+      ? { kind: 'text', text: '' }
+      : (this.upcoming.shift() ?? { kind: 'text', text: DEFAULT_TRANSCRIPT });
+    if (step.kind === 'refuse') {
+      this.uploads.push({ clipId, bytes: data.length, outcome: step.code, repeat: false });
+      throw new ChatFailure(step.status, step.code, step.message);
+    }
+    const answer: Wire = {
+      text: step.text,
+      detectedLanguage: step.language ?? language ?? 'en',
+      probability: step.probability ?? 0.93,
+      durationMs: Math.max(400, Math.round(data.length / 16)),
+      clipId,
+    };
+    this.answers.set(clipId, answer);
+    world.state.clips.set(clipId, {
+      id: clipId,
+      status: 'transcribed',
+      transcript: step.text,
+      bytes: data.length,
+    });
+    this.uploads.push({ clipId, bytes: data.length, outcome: step.text, repeat: false });
+    return answer;
+  }
+}
+
+/** A file of one repeated byte (or none) holds no sound. */
+export function isSilent(data: Buffer): boolean {
+  return data.length === 0 || data.every((byte) => byte === data[0]);
+}
+
+const scripts = new WeakMap<ChatWorld, TranscriptionScript>();
+
+/** The transcription script of a chat world; a fresh world starts a fresh script. */
+export function transcriptionOf(world: ChatWorld): TranscriptionScript {
+  let script = scripts.get(world);
+  if (!script) {
+    script = new TranscriptionScript();
+    scripts.set(world, script);
+  }
+  return script;
+}
