@@ -109,4 +109,25 @@ describe('a live session against the stand-in peer', () => {
     ]);
     live.stop();
   });
+
+  it('fails an answer without SDP with 503 and still ends that server session on stop', async () => {
+    const stand = liveStandOf(c.studio.data);
+    stand.upcoming.push('noSdp');
+    const { live, handlers } = session();
+    await expect(live.start(handlers)).rejects.toMatchObject({ status: 503, code: 'LIVE_UNAVAILABLE' });
+    live.stop();
+    await until('ended', () => stand.latest()?.ended === true);
+  });
+
+  it('runs a repeated tool call once: the paid tool spends once, both arrivals are counted', async () => {
+    const live = await c.api.liveConnect(c.ids.threadId, { sdp: 'v=0' });
+    const call = { sessionId: live.sessionId, callId: 'call-9', name: 'approve_card', arguments: {} };
+    const first = await c.api.liveTool(c.ids.threadId, call);
+    const again = await c.api.liveTool(c.ids.threadId, call);
+    const stand = liveStandOf(c.studio.data);
+    expect(again.output).toBe(first.output);
+    expect(stand.spends).toBe(1);
+    expect(stand.latest()?.toolArrivals).toEqual(['call-9', 'call-9']);
+    expect(c.world.charged(c.orgId, c.ids.threadId)).toBe(40);
+  });
 });
