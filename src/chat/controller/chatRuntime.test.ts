@@ -54,6 +54,9 @@ class FakeSession implements RuntimeSession {
   }
 }
 
+/** Made a moment ago, so no flush finds it too old. */
+const CREATED = Date.now();
+
 function item(key: string, fields: Partial<OutboxItem> = {}): OutboxItem {
   return {
     idempotencyKey: key,
@@ -61,7 +64,7 @@ function item(key: string, fields: Partial<OutboxItem> = {}): OutboxItem {
     projectId: 'p',
     prompt: key,
     language: 'en',
-    createdAtMs: Date.now(),
+    createdAtMs: CREATED,
     ...fields,
   };
 }
