@@ -124,7 +124,8 @@ it('delivers every typed turn exactly once through drops, time-outs, refusals, l
   const items: OutboxItem[] = [];
   let restarts = 0;
   let leftQueued = 0;
-  let usedUnauthorized = false;
+  // One turn, somewhere in the run, meets a single 401: the client renews the token and repeats.
+  const unauthorizedAt = 10 + Math.floor(random() * (TURNS - 20));
 
   const rule = (): FailureRule => {
     const times = 1 + Math.floor(random() * 4);
@@ -144,15 +145,13 @@ it('delivers every typed turn exactly once through drops, time-outs, refusals, l
       }),
       () => ({ path: TURN_PATH, kind: 'holdAfter', delayMs: TURN_TIMEOUT_MS + 150, times }),
     ];
-    if (!usedUnauthorized && random() < 0.05) {
-      usedUnauthorized = true;
-      return { path: TURN_PATH, kind: 'unauthorized', times: 1 };
-    }
     return pick(kinds)();
   };
 
   for (let i = 0; i < TURNS; i++) {
-    if (random() < 0.5) studio.control.failNext({ ...rule(), method: 'POST' });
+    if (i === unauthorizedAt)
+      studio.control.failNext({ path: TURN_PATH, method: 'POST', kind: 'unauthorized' });
+    else if (random() < 0.5) studio.control.failNext({ ...rule(), method: 'POST' });
     const current = life;
     const sender = current.runtime.currentSender();
     const item = sender.stamp({
@@ -221,6 +220,7 @@ it('delivers every typed turn exactly once through drops, time-outs, refusals, l
   // The faults really happened: turns were repeated, and some waited in the outbox.
   expect(arrivals).toBeGreaterThan(TURNS);
   expect(leftQueued).toBeGreaterThan(0);
+  expect(studio.control.requestsTo('auth/refresh', 'POST').length).toBeGreaterThan(0);
 }, 60000);
 
 it.each<[string, FailureRule]>([
