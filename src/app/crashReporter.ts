@@ -15,15 +15,15 @@ import { buildConfig } from './buildConfig';
 import type { BuildConfig } from './buildConfig';
 import { otaBusy } from './busy';
 import type { BusyRegistry } from './busy';
-import { JS_CRASHED_BUNDLES_KEY, type CrashReportBatch, type DeviceFacts } from './crashRecords';
+import type { CrashReportBatch, DeviceFacts } from './crashRecords';
 import {
   CRASH_REPORTER_LIMITS,
   CrashReporter,
-  type CrashKv,
   type CrashReporterDeps,
   type CrashReporterHooks,
 } from './crashReporterService';
 import { getDeviceId, uuidV4 } from './deviceId';
+import { jsCrashedBundleIds } from './jsCrashedBundleIds';
 import { ApiError } from './errors';
 import { network } from './network';
 import type { NetworkMonitor } from './network';
@@ -155,12 +155,6 @@ export function scheduleTimer(run: () => void, delayMs: number): () => void {
   return () => clearTimeout(timer);
 }
 
-/** The bundles the crash guard recorded as crashed after start. */
-export function readRenderCrashedBundles(store: CrashKv = deviceKv): unknown[] {
-  const value = store.getJSON(JS_CRASHED_BUNDLES_KEY);
-  return Array.isArray(value) ? value : [];
-}
-
 export const crashReporter = new CrashReporter({
   kv: deviceKv,
   now: () => Date.now(),
@@ -170,7 +164,7 @@ export const crashReporter = new CrashReporter({
   screen: () => otaBusy.screen(),
   send: (batch) => sendBatch(batch),
   nativeCrashHistory: () => readOtaSnapshot().crashHistory,
-  renderCrashedBundles: () => readRenderCrashedBundles(),
+  renderCrashedBundles: () => jsCrashedBundleIds(deviceKv),
   whenSessionSettled: () => whenSessionSettled(),
   schedule: scheduleTimer,
 });

@@ -1,6 +1,6 @@
 // The update bundles that crashed while rendering, after their start: kept on the device so
 // the update server's offer of one of them is refused and each rollback is reported once.
-import { JS_CRASHED_BUNDLES_KEY } from './crashReporter';
+import { JS_CRASHED_BUNDLES_KEY } from './crashRecords';
 import { deviceKv } from './stores';
 import type { KvStore } from './stores';
 
