@@ -1,0 +1,363 @@
+// Live voice in a chat controller: at most one live session at a time, its state in the
+// controller's store, its transcripts saved to the thread as history, the model's tool calls
+// run through the studio, one automatic retry after a drop, else back to push-to-talk with a
+// notice. Every handler of a session first checks that its session is still the current one.
+import type { ChatApi } from '../data/chatApi';
+import { ChatApiError, isChatApiError, spendInDoubt } from '../data/chatErrors';
+import { redesignStageValue } from '../data/stageMapping';
+import type { LiveHandlers, LiveRole } from '../voice/realtimeLive';
+import { LIVE_UNAVAILABLE } from '../voice/realtimeLive';
+import type { ChatAction, ChatNotice } from './chatReducer';
+import {
+  LIVE_FELL_BACK,
+  LIVE_NO_RETRY_CODES,
+  LIVE_OFF,
+  type ChatControllerState,
+  type ControllerCore,
+  type LiveState,
+} from './controllerCore';
+import { cancelTurn, voiceTurnsOf, type RepeatingTimers } from './voiceTurns';
+
+export const LIVE_CLOCK_MS = 1000;
+/** A tool call that got no answer: the studio may have run it, so the model must not call again. */
+export const OUTCOME_UNKNOWN = 'OUTCOME_UNKNOWN';
+export const OUTCOME_UNKNOWN_MESSAGE =
+  'The studio may already have done this; check the thread before trying again.';
+
+/** Shown as themselves; every other failure shows as the fall-back. */
+const CREDIT_CODES: ReadonlySet<string> = new Set(['INSUFFICIENT_CREDITS', 'PROJECT_CREDITS_EXHAUSTED']);
+
+export type TalkMode = ChatControllerState['talkMode'];
+
+export interface LiveEngine {
+  start(handlers: LiveHandlers): Promise<void>;
+  stop(): void;
+  interrupt(): void;
+}
+
+/** The controller's own live fields, outside its store. */
+export interface LiveFields {
+  liveEngine: LiveEngine | null;
+  liveTicker: unknown;
+  liveRetried: boolean;
+  liveSessionId: string | null;
+}
+
+export function newLiveFields(): LiveFields {
+  return { liveEngine: null, liveTicker: null, liveRetried: false, liveSessionId: null };
+}
+
+/** What live mode needs of its controller. */
+export interface LiveHost {
+  readonly threadId: string;
+  readonly disposed: boolean;
+  readonly foreground: boolean;
+  readonly liveFields: LiveFields;
+  readonly api: ChatApi;
+  readonly createLive:
+    ((options: { threadId: string; api: ChatApi; model: string | null }) => LiveEngine) | null;
+  readonly consentGranted: boolean | null;
+  readonly timers: RepeatingTimers;
+  readonly talkMode: TalkMode;
+  readonly live: LiveState;
+  /** The live model of the Zudazido's settings, null when none is set. */
+  readonly liveModel: string | null;
+  /** Whether a push-to-talk recording is running. */
+  readonly recording: boolean;
+  now(): number;
+  setVoiceMode(change: { readonly talkMode?: TalkMode; readonly live?: LiveState }): void;
+  setOnStopAll(step: (() => void) | null): void;
+  cancelTurn(): void;
+  stopPlayback(): void;
+  notice(notice: ChatNotice | null): void;
+  reduce(action: ChatAction): void;
+  /** Marks a message as history: its voice clip is never announced. */
+  markHistory(messageId: string): void;
+  scheduleAssets(): void;
+  reload(): Promise<unknown>;
+  loadAssets(): Promise<unknown>;
+}
+
+function swallow(run: () => void): void {
+  try {
+    run();
+  } catch {
+    // Ending a session is best effort.
+  }
+}
+
+export function setTalkMode(host: LiveHost, mode: string): void {
+  if (mode === 'push') stopLive(host);
+  else startLive(host);
+}
+
+export function toggleLive(host: LiveHost): void {
+  if (host.live.phase === 'off') startLive(host);
+  else stopLive(host);
+}
+
+export function setLive(host: LiveHost, fields: Partial<LiveState>): void {
+  host.setVoiceMode({ live: { ...host.live, ...fields } });
+}
+
+export function startLive(host: LiveHost, retry = false): void {
+  const fields = host.liveFields;
+  if (fields.liveEngine !== null || host.disposed) return;
+  const create = host.createLive;
+  if (create === null) {
+    liveFellBack(host, LIVE_UNAVAILABLE);
+    return;
+  }
+  if (host.consentGranted === false) return;
+  if (!retry) fields.liveRetried = false;
+  if (host.recording) host.cancelTurn();
+  host.stopPlayback();
+
+  let engine: LiveEngine;
+  try {
+    engine = create({ threadId: host.threadId, api: host.api, model: host.liveModel });
+  } catch {
+    liveFellBack(host, LIVE_UNAVAILABLE);
+    return;
+  }
+  fields.liveEngine = engine;
+  host.setOnStopAll(() => swallow(() => engine.interrupt()));
+
+  const kept = host.live.startedAtMs;
+  const startedAtMs = retry && kept !== 0 ? kept : host.now();
+  host.setVoiceMode({ talkMode: 'live', live: { ...LIVE_OFF, phase: 'connecting', startedAtMs } });
+  if (fields.liveTicker === null)
+    fields.liveTicker = host.timers.setInterval(() => {
+      // The same state as a new record, so views showing the elapsed time refresh.
+      host.setVoiceMode({ live: { ...host.live } });
+    }, LIVE_CLOCK_MS);
+
+  const current = (): boolean => fields.liveEngine === engine;
+  let wasUp = false;
+  // This session's own id, so its late transcripts are never filed under a later session.
+  let sessionId: string | null = null;
+  const handlers: LiveHandlers = {
+    onSession: (id) => {
+      sessionId = id;
+      if (current()) fields.liveSessionId = id;
+    },
+    onState: (state, code) => {
+      if (!current()) return;
+      if (state === 'live') {
+        wasUp = true;
+        setLive(host, { phase: 'live', errorCode: null });
+      } else if (state === 'connecting') setLive(host, { phase: 'connecting' });
+      else liveLost(host, engine, code ?? LIVE_UNAVAILABLE, wasUp);
+    },
+    onLevel: (level, speaking) => {
+      if (current()) setLive(host, { level, speaking });
+    },
+    onUserSpeech: () => {
+      if (current()) host.stopPlayback();
+    },
+    onTranscript: (role, text, itemId) => {
+      void saveLiveTurn(host, role, text, itemId, sessionId);
+    },
+    onToolCall: (callId, name, args) => runLiveTool(host, callId, name, args, sessionId),
+  };
+  engine.start(handlers).catch((error: unknown) => {
+    if (current()) liveLost(host, engine, isChatApiError(error) ? error.code : LIVE_UNAVAILABLE, wasUp);
+  });
+}
+
+export function liveLost(host: LiveHost, engine: LiveEngine, code: string, wasUp: boolean): void {
+  const fields = host.liveFields;
+  if (engine !== fields.liveEngine) return;
+  endLiveEngine(host);
+  if (!wasUp || fields.liveRetried || LIVE_NO_RETRY_CODES.has(code) || host.disposed || !host.foreground) {
+    liveFellBack(host, code);
+    return;
+  }
+  fields.liveRetried = true;
+  startLive(host, true);
+}
+
+export function liveFellBack(host: LiveHost, code: string): void {
+  stopLiveTicker(host);
+  if (host.disposed) return;
+  host.setVoiceMode({ talkMode: 'push', live: { ...LIVE_OFF, errorCode: code } });
+  host.notice({ code: CREDIT_CODES.has(code) ? code : LIVE_FELL_BACK });
+}
+
+export function stopLive(host: LiveHost): void {
+  const wasOn = host.liveFields.liveEngine !== null || host.live.phase !== 'off' || host.talkMode !== 'push';
+  endLiveEngine(host);
+  stopLiveTicker(host);
+  if (!host.disposed && wasOn) host.setVoiceMode({ talkMode: 'push', live: LIVE_OFF });
+}
+
+export function endLiveEngine(host: LiveHost): void {
+  const fields = host.liveFields;
+  const engine = fields.liveEngine;
+  fields.liveEngine = null;
+  fields.liveSessionId = null;
+  host.setOnStopAll(null);
+  if (engine !== null) swallow(() => engine.stop());
+}
+
+export function stopLiveTicker(host: LiveHost): void {
+  const fields = host.liveFields;
+  if (fields.liveTicker === null) return;
+  const ticker = fields.liveTicker;
+  fields.liveTicker = null;
+  host.timers.clearInterval(ticker);
+}
+
+export async function saveLiveTurn(
+  host: LiveHost,
+  role: LiveRole,
+  text: string,
+  itemId: string | null,
+  sessionId: string | null = host.liveFields.liveSessionId,
+): Promise<void> {
+  const trimmed = text.trim();
+  if (trimmed === '') return;
+  try {
+    const message = await host.api.liveTranscript(host.threadId, {
+      sessionId: sessionId ?? '',
+      role,
+      text: trimmed,
+      itemId,
+    });
+    if (message === null || host.disposed) return;
+    host.markHistory(message.id);
+    host.reduce({ type: 'sent', response: { message } });
+  } catch {
+    // A transcript that cannot be saved is left out of the thread.
+  }
+}
+
+/** Runs one tool call of the model; the output text always comes back, failures included. */
+export async function runLiveTool(
+  host: LiveHost,
+  callId: string,
+  name: string,
+  args: string,
+  sessionId: string | null = host.liveFields.liveSessionId,
+): Promise<string> {
+  try {
+    const result = await host.api.liveTool(host.threadId, {
+      sessionId: sessionId ?? '',
+      callId,
+      name,
+      arguments: args,
+    });
+    host.reduce({
+      type: 'director',
+      snapshot: { stage: redesignStageValue(result.stage), pendingCard: result.pendingCard },
+      cards: [result.card],
+    });
+    host.scheduleAssets();
+    return result.output;
+  } catch (thrown) {
+    const error = isChatApiError(thrown) ? thrown : ChatApiError.offline();
+    if (spendInDoubt(error)) {
+      // Told of a failure the model would call again under a new id, and could spend twice.
+      if (!host.disposed) recheckAfterDoubt(host);
+      return JSON.stringify({ error: OUTCOME_UNKNOWN, message: OUTCOME_UNKNOWN_MESSAGE });
+    }
+    return JSON.stringify({ error: error.code, message: error.message });
+  }
+}
+
+function recheckAfterDoubt(host: LiveHost): void {
+  const quietly = (run: () => Promise<unknown>): void => {
+    try {
+      run().catch(() => undefined);
+    } catch {
+      // The next poll rechecks.
+    }
+  };
+  quietly(() => host.reload());
+  quietly(() => host.loadAssets());
+}
+
+const hosts = new WeakMap<ControllerCore, LiveHost>();
+
+/** Live mode's view of a controller, with the fields it keeps for it. */
+export function liveModeOf(core: ControllerCore): LiveHost {
+  const known = hosts.get(core);
+  if (known) return known;
+  const own = { liveTicker: null as unknown, liveRetried: false, liveSessionId: null as string | null };
+  const liveFields: LiveFields = {
+    get liveEngine() {
+      return core.liveEngine;
+    },
+    set liveEngine(engine) {
+      // Only engines this module made are ever stored.
+      core.liveEngine = engine as typeof core.liveEngine;
+    },
+    get liveTicker() {
+      return own.liveTicker;
+    },
+    set liveTicker(ticker) {
+      own.liveTicker = ticker;
+    },
+    get liveRetried() {
+      return own.liveRetried;
+    },
+    set liveRetried(retried) {
+      own.liveRetried = retried;
+    },
+    get liveSessionId() {
+      return own.liveSessionId;
+    },
+    set liveSessionId(id) {
+      own.liveSessionId = id;
+    },
+  };
+  const { deps } = core;
+  const host: LiveHost = {
+    threadId: core.threadId,
+    get disposed() {
+      return core.disposed;
+    },
+    get foreground() {
+      return core.foreground;
+    },
+    liveFields,
+    api: core.api,
+    createLive: deps.createLive ?? null,
+    get consentGranted() {
+      return deps.voiceConsent.get().granted;
+    },
+    timers: core.timers,
+    get talkMode() {
+      return core.state.talkMode;
+    },
+    get live() {
+      return core.state.live;
+    },
+    get liveModel() {
+      return core.state.settings.liveModel;
+    },
+    get recording() {
+      return core.state.ptt.phase === 'recording';
+    },
+    now: () => deps.now(),
+    setVoiceMode: (change) =>
+      core.setState((s) => {
+        const talkMode = change.talkMode ?? s.talkMode;
+        const live = change.live ?? s.live;
+        return talkMode === s.talkMode && live === s.live ? s : { ...s, talkMode, live };
+      }),
+    setOnStopAll: (step) => {
+      core.onStopAll = step;
+    },
+    cancelTurn: () => cancelTurn(voiceTurnsOf(core)),
+    stopPlayback: () => core.player.stopAll(),
+    notice: (notice) => core.notice(notice),
+    reduce: (action) => core.reduce(action),
+    markHistory: (messageId) => core.historyMessages.add(messageId),
+    scheduleAssets: () => core.scheduleAssets(),
+    reload: () => core.reload(),
+    loadAssets: () => core.loadAssets(),
+  };
+  hosts.set(core, host);
+  return host;
+}
