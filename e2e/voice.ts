@@ -16,6 +16,7 @@ import { createPlatformPlayer } from '../src/platform/audioPlayerAdapter';
 import { createDeviceRecorder } from '../src/platform/audioRecorderAdapter';
 import { nativeFileFunctions } from '../src/platform/nativeFilesAdapter';
 import { runtimePermissions } from '../src/platform/permissionsAdapter';
+import type { LivePeer, WebRtcStack } from '../src/platform/webrtc';
 import { loadWebRtc } from '../src/platform/webrtcAdapter';
 
 export interface PlayResult {
@@ -48,6 +49,8 @@ export interface LiveLog {
   readonly states: string[];
   readonly sessionId: string | null;
   readonly maxLevel: number;
+  /** The highest level of the audio that came back from the stand-in, as the statistics read it. */
+  readonly maxInboundLevel: number;
   readonly transcripts: string[];
   readonly tools: string[];
   readonly outputs: string[];
@@ -202,6 +205,7 @@ function emptyLog(): { -readonly [K in keyof LiveLog]: LiveLog[K] } {
     states: [],
     sessionId: null,
     maxLevel: 0,
+    maxInboundLevel: 0,
     transcripts: [],
     tools: [],
     outputs: [],
@@ -210,17 +214,50 @@ function emptyLog(): { -readonly [K in keyof LiveLog]: LiveLog[K] } {
   };
 }
 
+/** The browser stack, with the statistics the session reads also noted for the test. */
+async function watchedWebRtc(entry: { maxInboundLevel: number }): Promise<WebRtcStack> {
+  const stack = await loadWebRtc();
+  return {
+    captureMicrophone: (constraints) => stack.captureMicrophone(constraints),
+    createPeer: (config) => {
+      const peer = stack.createPeer(config);
+      const getStats = peer.getStats;
+      if (!getStats) return peer;
+      const watched: LivePeer = {
+        get connectionState() {
+          return peer.connectionState;
+        },
+        onConnectionState: (listener) => peer.onConnectionState(listener),
+        addTrack: (track, stream) => peer.addTrack(track, stream),
+        createChannel: (label, handlers) => peer.createChannel(label, handlers),
+        createOffer: () => peer.createOffer(),
+        setLocalOffer: (sdp) => peer.setLocalOffer(sdp),
+        setRemoteAnswer: (sdp) => peer.setRemoteAnswer(sdp),
+        close: () => peer.close(),
+        getStats: async () => {
+          const stats = await getStats();
+          for (const stat of stats)
+            if (stat.type === 'inbound-rtp')
+              entry.maxInboundLevel = Math.max(entry.maxInboundLevel, stat.audioLevel ?? 0);
+          return stats;
+        },
+      };
+      return watched;
+    },
+  };
+}
+
 function startLive(threadId: string): void {
   const api = new ChatApi(appTransport);
+  log = emptyLog();
+  const entry = log;
   const current = new RealtimeLive(
-    { webrtc: loadWebRtc, setAudioMode: async () => undefined },
+    { webrtc: () => watchedWebRtc(entry), setAudioMode: async () => undefined },
     threadId,
     api,
     null,
   );
   live = current;
-  log = emptyLog();
-  const entry = log;
   const handlers: LiveHandlers = {
     onState: (state, code) => entry.states.push(code ? `${state}:${code}` : state),
     onSession: (id) => (entry.sessionId = id),

@@ -129,9 +129,10 @@ export const tests: E2eTest[] = [
       await until('both tool calls answered', async () => (await liveLog(ctx)).outputs.length === 2);
       await until('the model went on', () => record.peer?.continued === true);
       await until('microphone audio arrived', () => (record.peer?.micPackets ?? 0) > 20);
-      await until('the returned audio is heard', async () => (await liveLog(ctx)).maxLevel > 0);
+      await until('the returned audio is heard', async () => (await liveLog(ctx)).maxInboundLevel > 0);
       const log = await liveLog(ctx);
       assert.equal(log.startError, null);
+      assert.ok(log.maxLevel > 0, 'the session reported a level');
       assert.deepEqual(log.states, ['connecting', 'live']);
       assert.deepEqual(
         log.tools,

@@ -1,7 +1,7 @@
 // The stand-in's side of a live voice session: a real WebRTC peer (werift) on loopback that
 // answers the app's offer, counts the microphone's audio packets, sends audio back (the
 // app's own audio, echoed), and plays a scripted conversation on the "oai-events" channel.
-import { RTCPeerConnection, useOPUS as opusCodec, type RTCDataChannel, type RTCRtpTransceiver } from 'werift';
+import { MediaStreamTrack, RTCPeerConnection, useOPUS as opusCodec, type RTCDataChannel } from 'werift';
 
 /** "normal": the scripted conversation; "drop": the same, then the peer goes away; "never": it never comes up. */
 export type LiveBehaviour = 'normal' | 'drop' | 'never';
@@ -76,26 +76,20 @@ export class StudioLivePeer {
     pc.connectionStateChange.subscribe((state) => {
       peer.state = state;
     });
-    const watched = new WeakSet<object>();
-    const watch = (transceiver: RTCRtpTransceiver): void => {
-      if (watched.has(transceiver)) return;
-      watched.add(transceiver);
-      transceiver.onTrack.subscribe((track) => {
-        track.onReceiveRtp.subscribe((rtp) => {
-          peer.micPackets += 1;
-          if (peer.closed) return;
-          // The app's audio comes back as the model's voice, so the page hears a real level.
-          transceiver.sender
-            .sendRtp(rtp)
-            .then(() => (peer.sentPackets += 1))
-            .catch(() => undefined);
-        });
+    // The model's voice: the app's own audio sent back on a track of ours, so the answer is
+    // sendrecv and the page gets a remote track to play.
+    const voice = new MediaStreamTrack({ kind: 'audio' });
+    pc.onTrack.subscribe((track) => {
+      track.onReceiveRtp.subscribe((rtp) => {
+        peer.micPackets += 1;
+        if (peer.closed) return;
+        voice.writeRtp(rtp.clone());
+        peer.sentPackets += 1;
       });
-    };
-    pc.onTransceiverAdded.subscribe(watch);
-    pc.onRemoteTransceiverAdded.subscribe(watch);
+    });
     pc.onDataChannel.subscribe((channel) => peer.adopt(channel));
     await pc.setRemoteDescription({ type: 'offer', sdp: offer });
+    pc.addTrack(voice);
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
     const sdp = pc.localDescription?.sdp ?? answer.sdp;
