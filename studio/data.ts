@@ -55,6 +55,10 @@ export interface StudioProject {
   stage: 'draft' | 'main';
   episodes: StudioEpisode[];
   posterId: string | null;
+  /** The poster as sent, over the picture of `posterId` (a video, a thumbnail, a dead link). */
+  poster?: { readonly kind: 'image' | 'video'; readonly url: string; readonly thumbUrl: string | null };
+  /** Each member's access to the film by user id; "director_role" for a member not named. */
+  access?: Readonly<Record<string, string>>;
 }
 
 export interface StudioDevice {
@@ -335,6 +339,7 @@ export class StudioData {
         stage: 'main',
         episodes: [],
         posterId: 'poster-monsoon',
+        access: { [DEMO_IDS.user]: 'owner' },
       },
       {
         id: 'b2e1d0c3-7c4f-4d9b-8e26-8f3c5a7b1d22',
@@ -385,6 +390,47 @@ export class StudioData {
         stage: 'main',
         episodes: [],
         posterId: null,
+        poster: {
+          kind: 'video',
+          url: '/media/files/poster/night-bus.mp4',
+          thumbUrl: '/media/files/poster/night-bus-thumb.png',
+        },
+      },
+      {
+        id: 'e5b4a3f6-0f7c-4a0e-9b59-bc6f8d0e4a55',
+        orgId: DEMO_IDS.secondStudio,
+        name: 'Paper Boats',
+        logline: 'Two brothers race paper boats down a monsoon gutter.',
+        language: 'te',
+        status: 'active',
+        stage: 'draft',
+        episodes: [],
+        posterId: null,
+        access: { [DEMO_IDS.user]: 'producer' },
+      },
+      {
+        id: 'f6c5b4a7-1a8d-4b1f-8c6a-cd7a9e1f5b66',
+        orgId: DEMO_IDS.secondStudio,
+        name: 'Tea Garden Diaries',
+        logline: null,
+        language: 'hi',
+        status: 'active',
+        stage: 'draft',
+        episodes: [],
+        posterId: null,
+      },
+      {
+        id: 'a7d6c5b8-2b9e-4c2a-9d7b-de8b0f2a6c77',
+        orgId: DEMO_IDS.secondStudio,
+        name: 'Lost Reel',
+        logline: 'A projectionist finds a film nobody remembers making.',
+        language: 'en',
+        status: 'active',
+        stage: 'main',
+        episodes: [],
+        posterId: null,
+        // A link the studio no longer serves.
+        poster: { kind: 'image', url: '/api/mobile/v1/media/posters/lost-reel', thumbUrl: null },
       },
     );
   }

@@ -3,30 +3,11 @@
 import type { AppLanguage } from '../i18n/languages';
 import type { SessionState } from './session';
 
-/** Parameters of "ThreadList": the project whose threads are listed, and its name for the title. */
-export interface ThreadListRouteParams {
-  readonly projectId: string;
-  readonly projectName: string;
-}
+// The thread list defines what it and the chat route are opened with; only the types
+// cross the layers, nothing runs from there.
+import type { ChatRouteParams, ThreadListRouteParams } from '../screens/threads/chatRouteParams';
 
-/** Parameters of "Chat". */
-export interface ChatRouteParams {
-  /** The thread's project; "" when the opener does not know it (a link, a notification). */
-  readonly projectId: string;
-  readonly threadId: string;
-  /** A message of the thread to bring into view. */
-  readonly messageId?: string;
-  /** Shown until the thread has loaded. */
-  readonly title?: string;
-  /** A production chat; absent for a Zudazido chat. */
-  readonly mode?: 'production';
-  /** Another member's thread, for reading only. */
-  readonly readOnly?: true;
-  /** The owner's name for the read-only notice; only with `readOnly`. */
-  readonly ownerName?: string;
-  /** The member for whom the user acts on another member's thread. */
-  readonly actingFor?: string;
-}
+export type { ChatRouteParams, ThreadListRouteParams };
 
 /** Parameters of "AllAssets". */
 export interface AllAssetsRouteParams {

@@ -5,7 +5,9 @@ import type { EndReason } from '../app/errors';
 import type { DirectorRouteName } from '../app/routes';
 import { CompanionGate } from '../screens/onboarding/CompanionGate';
 import { ConsentScreen } from '../screens/onboarding/ConsentScreen';
+import { ProjectPickerScreen } from '../screens/projects/ProjectPickerScreen';
 import { LoginScreen } from '../screens/sign-in/LoginScreen';
+import { ThreadListScreen } from '../screens/threads/ThreadListScreen';
 import { PlaceholderRoute } from './placeholders/PlaceholderRoute';
 import type { RouteScreenProps } from './placeholders/PlaceholderRoute';
 
@@ -23,8 +25,8 @@ export const screenTable: ScreenTable = {
   ConsentScreen,
   CompanionGate,
   routes: {
-    Projects: PlaceholderRoute,
-    ThreadList: PlaceholderRoute,
+    Projects: ProjectPickerScreen,
+    ThreadList: ThreadListScreen,
     Chat: PlaceholderRoute,
     Settings: PlaceholderRoute,
     AllAssets: PlaceholderRoute,

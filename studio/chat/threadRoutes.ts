@@ -1,6 +1,7 @@
 // Threads, turns, runs, voice, media links of the chat, the profile's models and chat
 // settings, and sharing (live voice has routes of its own).
 import { randomBytes } from 'node:crypto';
+import { roleSeesEveryFilm } from '../../src/contract/roles';
 import { ApiFailure } from '../kit';
 import type { Route, RouteContext } from '../router';
 import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, text, userIdOf } from './http';
@@ -177,6 +178,9 @@ export const threadRoutes: readonly Route[] = [
     const project = world.project(ctx.params.project, orgIdOf(ctx));
     const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
     const everyone = ctx.query.get('scope') === 'studio';
+    // Everyone's chats are for members who may view them all, as the profile's flag says.
+    if (everyone && !roleSeesEveryFilm(ctx.membership?.role ?? null))
+      throw new ChatFailure(403, 'FORBIDDEN', "Only the studio's owners and producers see everyone's chats.");
     const archived = ctx.query.get('archived') === '1';
     const me = ctx.caller?.user.id ?? null;
     const threads = [...world.state.threads.values()].filter(

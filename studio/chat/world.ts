@@ -5,6 +5,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { StudioData, StudioOrg, StudioProject } from '../data';
 import { seedProject } from './seed';
+import { seedThreadList } from './threadListSeed';
 
 export type Wire = Record<string, unknown>;
 
@@ -184,6 +185,7 @@ export class ChatWorld {
     this.data = data;
     this.now = now;
     for (const project of data.projects) seedProject(this, project);
+    seedThreadList(this);
   }
 
   stamp(): string {

@@ -9,18 +9,20 @@ export function projectView(ctx: RouteContext, project: StudioProject): Record<s
     id: project.id,
     name: project.name,
     status: project.status,
-    hasPoster: project.posterId !== null,
-    access: 'director_role',
+    hasPoster: project.posterId !== null || project.poster !== undefined,
+    access: (ctx.caller && project.access?.[ctx.caller.user.id]) ?? 'director_role',
     stage: project.stage,
     episodes: project.episodes.map((e) => ({ ...e, kind: 'episode' })),
     poster:
-      project.posterId === null
-        ? null
-        : {
-            kind: 'image',
-            url: `/media/files/poster/${encodeURIComponent(project.posterId)}`,
-            thumbUrl: null,
-          },
+      project.poster !== undefined
+        ? { ...project.poster }
+        : project.posterId === null
+          ? null
+          : {
+              kind: 'image',
+              url: `/media/files/poster/${encodeURIComponent(project.posterId)}`,
+              thumbUrl: null,
+            },
   };
 }
 

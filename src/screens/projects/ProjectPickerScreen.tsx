@@ -1,0 +1,370 @@
+// The route "Projects": the films of the active studio as cards, with the bell, the settings
+// avatar, the studio switch, a new draft project, search, the conversion of a draft film and
+// the notifications sheet.
+import React, { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useTranslation } from 'react-i18next';
+import type { Project } from '../../app/readers';
+import { useOtaBusy } from '../../app/useOtaBusy';
+import { useSessionState } from '../../app/useSessionState';
+import { AppText, Avatar, ChoiceSheet, Icon, TextField } from '../../ui/app-kit';
+import { GoldButton, ThreadLang, useChatCopy } from '../../ui/chat-kit';
+import { PullFooter, usePullRefresh } from '../../ui/gestures';
+import { showToast } from '../../ui/toast';
+import { BrandWordmark } from '../../ui/app-kit';
+import { ds, GUTTER, MAX_CONTENT_WIDTH, useTheme } from '../../ui/theme';
+import { FailureBanner } from '../sign-in/failureBanner';
+import type { ChatRouteParams, ThreadListRouteParams } from '../threads/chatRouteParams';
+import { useScrollTapGuard } from '../threads/useScrollTapGuard';
+import { ConvertSheet } from './conversionSheet';
+import { NewProjectSheet } from './NewProjectSheet';
+import { NotificationsSheet } from './NotificationsSheet';
+import { ProjectCard, Separator } from './ProjectCard';
+import {
+  badgeText,
+  filterProjects,
+  mayConvert,
+  openableLink,
+  projectsKey,
+  seesWholeStudio,
+  UNREAD_POLL_MS,
+  unreadKey,
+} from './projectRules';
+import { useProjectsServices } from './projectsServices';
+
+export interface PickerNavigation {
+  navigate(route: 'ThreadList', params: ThreadListRouteParams): void;
+  navigate(route: 'Settings'): void;
+  navigate(route: 'Chat', params: ChatRouteParams): void;
+}
+
+export interface ProjectPickerScreenProps {
+  navigation: PickerNavigation;
+}
+
+function ignore(): void {
+  // Studio switches and opened links fail quietly: nothing on screen depends on them.
+}
+
+/** The app language for the chat texts of the picker and its sheets, cut to two letters. */
+function useAppLanguage(): string {
+  const { i18n } = useTranslation();
+  return (i18n.resolvedLanguage ?? i18n.language ?? 'en').slice(0, 2);
+}
+
+export function ProjectPickerScreen({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
+  const language = useAppLanguage();
+  return (
+    <ThreadLang.Provider value={language}>
+      <Picker navigation={navigation} />
+    </ThreadLang.Provider>
+  );
+}
+
+function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
+  const { t } = useTranslation('common');
+  const copy = useChatCopy();
+  const { colors } = useTheme();
+  const services = useProjectsServices();
+  const client = useQueryClient();
+  const state = useSessionState(services.session);
+  const signedIn = state.kind === 'signedIn' ? state.session : null;
+  const userId = signedIn?.userId ?? null;
+  const orgId = signedIn?.activeOrgId ?? null;
+  const membership = signedIn?.orgs.find((org) => org.orgId === orgId) ?? null;
+
+  const [search, setSearch] = useState('');
+  const [studioOpen, setStudioOpen] = useState(false);
+  const [newOpen, setNewOpen] = useState(false);
+  const [notificationsOpen, setNotificationsOpen] = useState(false);
+  const [converting, setConverting] = useState<Project | null>(null);
+  useOtaBusy('editing', newOpen, services.busy);
+
+  const projects = useQuery({
+    queryKey: projectsKey(userId, orgId),
+    queryFn: () => services.api.projects(),
+    enabled: orgId !== null,
+  });
+  const unread = useQuery({
+    queryKey: unreadKey(userId, orgId),
+    queryFn: async () => (await services.chatApi().notifications(true)).length,
+    enabled: orgId !== null,
+    refetchInterval: UNREAD_POLL_MS,
+    retry: false,
+  });
+  const count = unread.data ?? 0;
+  const badge = badgeText(count);
+
+  const all = projects.data;
+  const shown = useMemo(() => filterProjects(all ?? [], search), [all, search]);
+  const wholeStudio = seesWholeStudio(membership);
+
+  const guard = useScrollTapGuard();
+  const refetchProjects = projects.refetch;
+  const pull = usePullRefresh(async () => {
+    const refetched = refetchProjects().then((result) => {
+      if (result.error) throw result.error;
+    });
+    await Promise.all([refetched, services.auth.refreshMe()]);
+  });
+  const { refreshing, bottomRefreshing } = pull;
+  React.useEffect(() => guard.clear(), [guard, refreshing, bottomRefreshing]);
+
+  const invalidateProjects = useCallback(
+    () => void client.invalidateQueries({ queryKey: ['projects'] }),
+    [client],
+  );
+
+  const openThread = (threadId: string): void => {
+    setNotificationsOpen(false);
+    // Ids are UUIDs; the studio's links may write them in capitals.
+    navigation.navigate('Chat', { projectId: '', threadId: threadId.toLowerCase() });
+  };
+
+  const openWeb = (href: string): void => {
+    const link = openableLink(href, services.resolve);
+    if (link.kind === 'thread') openThread(link.threadId);
+    else if (link.kind === 'web') services.browser.open(link.url).catch(ignore);
+  };
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.bar}>
+        <BrandWordmark height={24} />
+        <View style={styles.grow} />
+        <Pressable
+          testID="open-notifications"
+          accessibilityRole="button"
+          accessibilityLabel={copy.t('notif_bell', { p1: count })}
+          hitSlop={6}
+          onPress={() => setNotificationsOpen(true)}
+          style={styles.bell}
+        >
+          <Icon name="bell" size={26} color={colors.onSurface} />
+          {badge !== null ? (
+            <View testID="notifications-badge" style={[styles.badge, { backgroundColor: ds.gold }]}>
+              <Text style={[styles.badgeText, { color: ds.goldInk }]}>{badge}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+        <Pressable
+          testID="open-settings"
+          accessibilityRole="button"
+          accessibilityLabel={t('projects_open_settings')}
+          hitSlop={6}
+          onPress={() => navigation.navigate('Settings')}
+        >
+          <Avatar name={signedIn?.name ?? signedIn?.email ?? ''} size={40} />
+        </Pressable>
+      </View>
+      <AppText variant="headlineSmall" accessibilityRole="header">
+        {t('projects_title')}
+      </AppText>
+      {signedIn !== null && signedIn.orgs.length > 1 ? (
+        <Pressable
+          testID="studio-switch"
+          accessibilityRole="button"
+          accessibilityLabel={`${t('projects_switch_studio')}: ${membership?.name ?? ''}`}
+          onPress={() => setStudioOpen(true)}
+          style={styles.studio}
+        >
+          <AppText variant="titleSmall" color={colors.secondary}>
+            {t('projects_studio', { name: membership?.name ?? '' })}
+          </AppText>
+          <Icon name="chevronDown" size={20} color={colors.secondary} />
+        </Pressable>
+      ) : null}
+      <GoldButton
+        testID="new-project"
+        label={t('projects_new')}
+        icon={<Text style={[styles.plus, { color: ds.goldInk }]}>+</Text>}
+        onPress={() => setNewOpen(true)}
+      />
+      <TextField
+        testID="projects-search"
+        pill
+        leadingIcon="search"
+        value={search}
+        onChangeText={setSearch}
+        placeholder={t('projects_search')}
+        autoCorrect={false}
+        returnKeyType="search"
+      />
+      {projects.isError ? (
+        <FailureBanner
+          failure={projects.error}
+          onRetry={() => void refetchProjects()}
+          offlineTestID="projects-offline"
+          errorTestID="projects-error"
+          actionLabel={t('action_retry')}
+          onAction={() => void refetchProjects()}
+        />
+      ) : null}
+      {shown.length > 0 ? (
+        <AppText variant="titleSmall" muted>
+          {t(wholeStudio ? 'projects_section_all' : 'projects_section')}
+        </AppText>
+      ) : null}
+      {shown.length === 0 ? (
+        <Empty
+          loading={projects.isPending && projects.isFetching}
+          failed={projects.isError}
+          hasFilms={(all?.length ?? 0) > 0}
+          query={search.trim()}
+        />
+      ) : null}
+    </View>
+  );
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    guard.handlers.onScroll();
+    pull.bottomHandlers.onScroll(event);
+  };
+
+  return (
+    <SafeAreaView
+      testID="screen-projects"
+      edges={['top']}
+      style={[styles.screen, { backgroundColor: colors.background }]}
+    >
+      <FlatList
+        testID="projects-list"
+        data={shown}
+        keyExtractor={(project) => project.id}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={header}
+        ListFooterComponent={<PullFooter pull={pull} />}
+        ItemSeparatorComponent={Separator}
+        renderItem={({ item }) => (
+          <ProjectCard
+            project={item}
+            onPress={() => {
+              if (guard.blocked()) return;
+              navigation.navigate('ThreadList', { projectId: item.id, projectName: item.name });
+            }}
+            onConvert={mayConvert(item, membership) ? () => setConverting(item) : null}
+          />
+        )}
+        refreshControl={
+          <RefreshControl
+            testID="projects-refresh"
+            refreshing={refreshing}
+            onRefresh={() => {
+              guard.clear();
+              pull.onRefresh();
+            }}
+            tintColor={ds.gold}
+            colors={[ds.gold]}
+          />
+        }
+        scrollEventThrottle={64}
+        onEndReachedThreshold={0.05}
+        onScrollBeginDrag={guard.handlers.onScrollBeginDrag}
+        onScrollEndDrag={guard.handlers.onScrollEndDrag}
+        onMomentumScrollBegin={guard.handlers.onMomentumScrollBegin}
+        onMomentumScrollEnd={guard.handlers.onMomentumScrollEnd}
+        onScroll={onScroll}
+        onContentSizeChange={pull.bottomHandlers.onContentSizeChange}
+        onLayout={pull.bottomHandlers.onLayout}
+        onEndReached={pull.bottomHandlers.onEndReached}
+        onTouchStart={pull.bottomHandlers.onTouchStart}
+        onTouchMove={pull.bottomHandlers.onTouchMove}
+        onTouchEnd={pull.bottomHandlers.onTouchEnd}
+        onTouchCancel={pull.bottomHandlers.onTouchCancel}
+      />
+      <ChoiceSheet
+        visible={studioOpen}
+        testID="studio-sheet"
+        title={t('projects_switch_studio')}
+        options={(signedIn?.orgs ?? []).map((org) => ({ value: org.orgId, label: org.name }))}
+        selected={orgId}
+        onClose={() => setStudioOpen(false)}
+        onSelect={(chosen) => {
+          setStudioOpen(false);
+          setSearch('');
+          if (chosen !== orgId) services.auth.switchStudio(chosen).catch(ignore);
+        }}
+      />
+      <NewProjectSheet
+        visible={newOpen}
+        onClose={() => setNewOpen(false)}
+        create={(project) => services.api.createProject(project)}
+        onCreated={(project) => {
+          setNewOpen(false);
+          invalidateProjects();
+          navigation.navigate('ThreadList', { projectId: project.id, projectName: project.name });
+        }}
+      />
+      <NotificationsSheet
+        visible={notificationsOpen}
+        api={services.chatApi()}
+        onClose={() => setNotificationsOpen(false)}
+        onChanged={() => void unread.refetch()}
+        onOpenThread={openThread}
+        onOpenWeb={openWeb}
+      />
+      <ConvertSheet
+        project={converting}
+        api={services.chatApi()}
+        onClose={() => setConverting(null)}
+        onConverted={(name) => {
+          setConverting(null);
+          showToast({ text: copy.t('convert_done', { p1: name }), tone: 'success' });
+          invalidateProjects();
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+function Empty({
+  loading,
+  failed,
+  hasFilms,
+  query,
+}: {
+  loading: boolean;
+  failed: boolean;
+  hasFilms: boolean;
+  query: string;
+}): React.JSX.Element | null {
+  const { t } = useTranslation('common');
+  if (loading) return <ActivityIndicator style={styles.spinner} color={ds.gold} />;
+  if (failed) return null;
+  return (
+    <AppText testID="projects-empty" variant="bodyMedium" muted align="center" style={styles.empty}>
+      {hasFilms ? t('projects_no_match', { query }) : t('projects_empty')}
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
+  listContent: { paddingHorizontal: GUTTER, paddingBottom: 32 },
+  header: { gap: 14, paddingTop: 8, paddingBottom: 14 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  grow: { flex: 1 },
+  bell: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: -4,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 11, lineHeight: 14, fontWeight: '700' },
+  studio: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  plus: { fontSize: 22, lineHeight: 24, fontWeight: '700' },
+  spinner: { marginTop: 24 },
+  empty: { marginTop: 24 },
+});

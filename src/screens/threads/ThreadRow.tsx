@@ -1,0 +1,120 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { stagePointerOf, stepperIndexOf } from '../../chat/data/stageMapping';
+import type { ThreadSummary } from '../../chat/data/threadRecords';
+import { useChatCopy } from '../../ui/chat-kit';
+import { ds, withAlpha } from '../../ui/theme';
+import { stripJobMarkers, stripMarkdown } from '../../ui/text';
+import { StagePill } from './StagePill';
+import { shortTime } from './threadSections';
+
+/** How long a press is held before it opens the thread menu. */
+export const LONG_PRESS_MS = 350;
+
+export interface ThreadRowProps {
+  thread: ThreadSummary;
+  /** The locale of the row's time, such as "te-IN". */
+  locale: string;
+  ownerLine?: string | null;
+  showStage?: boolean;
+  onPress: () => void;
+  onLongPress: () => void;
+}
+
+/** The preview without job markers and markdown; empty when there is none. */
+export function previewOf(thread: Pick<ThreadSummary, 'lastPreview'>): string {
+  const text = stripJobMarkers(thread.lastPreview);
+  return text === null ? '' : stripMarkdown(text).trim();
+}
+
+export function ThreadRow({
+  thread,
+  locale,
+  ownerLine,
+  showStage = true,
+  onPress,
+  onLongPress,
+}: ThreadRowProps): React.JSX.Element {
+  const copy = useChatCopy();
+  const { colors } = copy;
+  const title = thread.title !== '' ? thread.title : copy.t('thread_untitled');
+  const preview = previewOf(thread);
+  // At the current time: the default of the clock.
+  const time = shortTime(
+    thread.lastActivityAt ?? thread.lastMessageAt ?? thread.updatedAt,
+    undefined,
+    locale,
+  );
+  return (
+    <Pressable
+      testID={`thread-${thread.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={preview !== '' ? preview : undefined}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={LONG_PRESS_MS}
+      style={({ pressed }) => [
+        styles.row,
+        { borderColor: ds.rule, backgroundColor: pressed ? withAlpha(colors.primary, 0.1) : ds.card },
+      ]}
+    >
+      <View style={styles.body}>
+        <View style={styles.titleLine}>
+          <Text
+            numberOfLines={1}
+            style={[copy.type('titleSmall', 'semibold'), styles.title, { color: ds.text }]}
+          >
+            {title}
+          </Text>
+          {showStage ? <StagePill index={stepperIndexOf(stagePointerOf(thread.directorState))} /> : null}
+          {thread.status === 'archived' ? (
+            <View testID={`thread-archived-${thread.id}`} style={[styles.tag, { borderColor: ds.rule }]}>
+              <Text style={[copy.type('labelSmall'), { color: ds.muted }]}>
+                {copy.t('thread_archived_tag')}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        {ownerLine ? (
+          <Text
+            testID={`thread-owner-${thread.id}`}
+            numberOfLines={1}
+            style={[copy.type('labelMedium'), { color: ds.goldHighlight }]}
+          >
+            {ownerLine}
+          </Text>
+        ) : null}
+        {preview !== '' ? (
+          <Text numberOfLines={1} style={[copy.type('bodySmall'), { color: ds.muted }]}>
+            {preview}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.side}>
+        <Text style={[copy.type('labelSmall'), { color: ds.dim }]}>{time}</Text>
+        {thread.pendingRun ? (
+          <View testID={`pending-dot-${thread.id}`} style={[styles.dot, { backgroundColor: ds.gold }]} />
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  body: { flex: 1, gap: 4 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flexShrink: 1 },
+  tag: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1 },
+  side: { alignItems: 'flex-end', gap: 6, minWidth: 44 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+});
