@@ -61,6 +61,8 @@ export const createDeviceRecorder: CreateDeviceRecorder = (): DeviceRecorder => 
         audioBitsPerSecond: settings.bitRate,
       });
       const context = new AudioContext();
+      // A context made after the microphone prompt may start suspended; the levels need it running.
+      if (context.state === 'suspended') await context.resume().catch(() => undefined);
       const analyser = context.createAnalyser();
       analyser.fftSize = 2048;
       context.createMediaStreamSource(stream).connect(analyser);
