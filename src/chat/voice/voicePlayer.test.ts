@@ -236,6 +236,17 @@ describe('requests', () => {
     expect(player.state.current).toEqual(reply('b'));
   });
 
+  it('a request overtaken by a stop fails quietly', async () => {
+    const { player, holding, held, starts } = setUp();
+    holding.add('a');
+    player.play(reply('a'));
+    player.stop();
+    held.get('a')?.reject(new Error('gone'));
+    await flush();
+    expect(player.state).toMatchObject({ current: null, failedClipId: null });
+    expect(starts()).toEqual([]);
+  });
+
   it('a pause while the URL still resolves pauses the clip as soon as it loads', async () => {
     const { player, holding, held, platform } = setUp();
     holding.add('a');
