@@ -44,7 +44,9 @@ function scriptOf(run: Omit<ChatRun, 'events'>, card: Wire | null, stage: string
   push('status', { status: 'running' });
   push('content', { delta: words.slice(0, half).join(' ') + ' ' });
   push('content', { delta: words.slice(half).join(' '), done: true });
-  push('speech', { clipId: run.reply.clipId });
+  // The reply's voice streams as segments of their own; the whole clip comes after the run.
+  push('speech', { clipId: `${run.reply.clipId}-s1` });
+  push('speech', { clipId: `${run.reply.clipId}-s2` });
   if (card) push('card', { card });
   push('stage', { stage, previous: null });
   push('done', { status: 'complete', chargedCredits: run.chargedCredits });
@@ -76,6 +78,10 @@ export function advanceRun(world: ChatWorld, run: ChatRun): void {
     }
     world.touchMessage(thread, message);
   } else if (run.phase === 'complete') {
+    if (world.voiceLagReads > 0) {
+      run.voiceReadsLeft = (run.voiceReadsLeft ?? world.voiceLagReads) - 1;
+      if (run.voiceReadsLeft >= 0) return;
+    }
     run.phase = 'voiced';
     message.voiceClips = [{ id: run.reply.clipId, direction: 'agent', status: 'ready', durationMs: 3100 }];
     world.state.clips.set(run.reply.clipId, { id: run.reply.clipId, status: 'ready', transcript: null });
@@ -85,7 +91,9 @@ export function advanceRun(world: ChatWorld, run: ChatRun): void {
 
 /** Plays a run to its end at once, as a finished event stream does. */
 export function completeRun(world: ChatWorld, run: ChatRun): void {
-  while (run.phase === 'running' || run.phase === 'complete') advanceRun(world, run);
+  if (run.phase === 'running') advanceRun(world, run);
+  // The whole clip is ready with the reply unless the world lets the voice lag behind it.
+  if (run.phase === 'complete' && world.voiceLagReads === 0) advanceRun(world, run);
 }
 
 /** Reading a thread moves each of its unfinished runs on one phase. */

@@ -79,6 +79,8 @@ export interface ChatRun {
   readonly events: RunStreamEvent[];
   /** The reply the run completes with. */
   readonly reply: { content: string; spokenText: string; clipId: string; cardId: string | null };
+  /** Reads of its thread left before a finished reply's clip turns from "generating" to "ready". */
+  voiceReadsLeft?: number;
 }
 
 export interface StoredAnswer {
@@ -176,6 +178,11 @@ export class ChatWorld {
    * the cards it decides.
    */
   strictSpends = false;
+  /**
+   * How many reads of its thread (loads and changes) a finished reply's whole clip stays
+   * "generating" before it is "ready"; 0 makes it ready with the reply.
+   */
+  voiceLagReads = 0;
   /** Items charged so far, by their item key. */
   readonly chargedItems = new Set<string>();
   /** Refused second spends, by item key, in arrival order. */
