@@ -2,7 +2,6 @@
 // (recording, transcription, deletion, sending), the tick while time matters, a recording kept
 // in the outbox when its transcription failed for a passing reason, and hands-free turns that
 // reopen the microphone after a spoken reply. Every late result still deletes or keeps its file.
-import { breadcrumbs } from '../../app/breadcrumbs';
 import type { ChatApi } from '../data/chatApi';
 import { ChatApiError, isChatApiError } from '../data/chatErrors';
 import type { ChatVoicePrefs } from '../data/threadAnswers';
@@ -62,6 +61,7 @@ export interface VoiceTurnsHost {
   readonly liveRunning: boolean;
   readonly setAudioSessionMode: ((mode: 'record' | 'playback') => Promise<void>) | null;
   now(): number;
+  crumb(type: string, data: Readonly<Record<string, string>>): void;
   setPtt(state: PttState): void;
   micPermissionGranted(): Promise<boolean>;
   deleteAudio(uri: string): void;
@@ -147,7 +147,7 @@ export function dispatchPtt(host: VoiceTurnsHost, action: PttAction): void {
   const { state, effects } = reducePtt(before, action, host.now());
   if (state !== before) host.setPtt(state);
   if (state.phase !== before.phase)
-    swallow(() => breadcrumbs.add('ptt', { from: before.phase, to: state.phase, by: action.type }));
+    swallow(() => host.crumb('ptt', { from: before.phase, to: state.phase, by: action.type }));
   for (const effect of effects) runEffect(host, effect);
   ensureTicker(host);
   const now = host.ptt;
@@ -431,6 +431,7 @@ export function voiceTurnsOf(core: ControllerCore): VoiceTurnsHost {
     },
     setAudioSessionMode: typeof deps.setAudioSessionMode === 'function' ? deps.setAudioSessionMode : null,
     now: () => deps.now(),
+    crumb: (type, data) => core.crumb(type, data),
     setPtt: (ptt) => core.setState((s) => (s.ptt === ptt ? s : { ...s, ptt })),
     micPermissionGranted: () => deps.micPermissionGranted(),
     deleteAudio: (uri) => deps.deleteAudio(uri),
