@@ -146,7 +146,7 @@ export function seedPricedThread(world: ChatWorld, projectId: string): PricedThr
     agent,
     uiPayload: {
       kind: 'plan',
-      planKind: 'storyboard',
+      planKind: 'generation',
       items: [{ id: 'boards', label: 'Storyboard', credits: PLAN_CREDITS }],
       totalCredits: PLAN_CREDITS,
     },

@@ -93,6 +93,25 @@ import {
   visibleStageCard,
 } from './transcript';
 import type { RealtimeLive } from '../voice/realtimeLive';
+import type { DirectorCard } from '../../contract/cards';
+import type {
+  BrandQuote,
+  BrandTarget,
+  ExportFormat,
+  ExportRequest,
+  FallbackQuote,
+  LocalPicture,
+  ShareLink,
+} from '../data/chatApi';
+import type { CardDecision } from '../data/cardDecision';
+import type { GenerationJob } from '../data/jobRecords';
+import type { PictureVersion } from '../data/pictureRecords';
+import type { CharacterItem, FrameShot, StageCard } from '../data/stageCardRecords';
+import type { Thread } from '../data/threadRecords';
+import * as assets from './assetOps';
+import * as cards from './cardDecisions';
+import type { CardAction } from './cardIntents';
+import * as threadOps from './threadOps';
 
 export * from './controllerCore';
 
@@ -171,7 +190,12 @@ class TransientAttachmentMemory implements AttachmentMemoryPort {
 }
 
 /** The parts built in their own modules; each is added here when its module lands. */
-const INSTALLED_PARTS: Partial<ControllerParts> = {};
+const INSTALLED_PARTS: Partial<ControllerParts> = {
+  takePictures: (core, answer) => assets.takePictures(core, answer),
+  loadAssets: (core) => assets.loadAssets(core),
+  scheduleAssets: (core) => assets.scheduleAssets(core),
+  loadSettings: (core) => threadOps.loadSettings(core),
+};
 
 export class ChatController implements ControllerCore {
   readonly deps: ChatControllerDeps;
@@ -199,6 +223,9 @@ export class ChatController implements ControllerCore {
   conversationTurn = false;
   onStopAll: (() => void) | null = null;
   liveEngine: RealtimeLive | null = null;
+  /** The operations the Zudazido's draft and guided cards run. */
+  readonly draftOps: cards.DraftOps = cards.buildDraftOps(this);
+  readonly guidedOps: cards.GuidedOps = cards.buildGuidedOps(this);
 
   private readonly crumbOf: (type: string, data?: BreadcrumbData) => void;
   private readonly busyKey: string;
@@ -1200,6 +1227,244 @@ export class ChatController implements ControllerCore {
 
   private voiceCeiling(): number {
     return this.chat.voiceConfirmCeiling ?? DEFAULT_VOICE_CONFIRM_CEILING;
+  }
+  // ---- card decisions (cardDecisions.ts) ----
+
+  onCardAction(message: Message | null, card: DirectorCard, action: CardAction): void {
+    cards.onCardAction(this, message, card, action);
+  }
+
+  markSeen(messageId: string): void {
+    cards.markSeen(this, messageId);
+  }
+
+  confirm(message: Message, optionId: string | null = null): Promise<void> {
+    return cards.confirm(this, message, optionId);
+  }
+
+  cancelPlan(message: Message | null): Promise<void> {
+    return cards.cancelPlan(this, message);
+  }
+
+  readPart(messageId: string, part: string): Promise<void> {
+    return cards.readPart(this, messageId, part);
+  }
+
+  cancelDraft(draftRunId: string): Promise<void> {
+    return cards.cancelDraft(this, draftRunId);
+  }
+
+  loadLikenessName(intentId: string): Promise<void> {
+    return cards.loadLikenessName(this, intentId);
+  }
+
+  approveCard(card: StageCard, itemIds?: readonly string[]): Promise<void> {
+    return cards.approveCard(this, card, itemIds);
+  }
+
+  approveStageCardById(cardId: string, credits: number): Promise<void> {
+    return cards.approveStageCardById(this, cardId, credits);
+  }
+
+  changeCard(card: StageCard, text: string): Promise<void> {
+    return cards.changeCard(this, card, text);
+  }
+
+  approveAll(): Promise<void> {
+    return cards.approveAll(this);
+  }
+
+  decide(busyId: string, call: () => Promise<CardDecision>): Promise<void> {
+    return cards.decide(this, busyId, call);
+  }
+
+  applyDecision(decision: cards.AppliedDecision): void {
+    cards.applyDecision(this, decision);
+  }
+
+  refused(error: unknown): void {
+    cards.refused(this, error);
+  }
+
+  get pendingCard(): StageCard | null {
+    return cards.pendingCard(this);
+  }
+
+  say(text: string): void {
+    cards.say(this, text);
+  }
+
+  draftCall<T>(call: () => Promise<T>): Promise<T> {
+    return cards.draftCall(this, call);
+  }
+
+  // ---- assets, frames and pictures (assetOps.ts) ----
+
+  get filmId(): string | null {
+    return assets.filmId(this);
+  }
+
+  approveAsset(assetId: string): Promise<boolean> {
+    return assets.approveAsset(this, assetId);
+  }
+
+  reworkAsset(item: CharacterItem, way: 'edit' | 'replace', text: string): Promise<boolean> {
+    return assets.reworkAsset(this, item, way, text);
+  }
+
+  reworkCharacter(item: CharacterItem, way: 'edit' | 'replace', text: string): Promise<boolean> {
+    return assets.reworkAsset(this, item, way, text);
+  }
+
+  drawCastSheet(card: StageCard): Promise<boolean> {
+    return assets.drawCastSheet(this, card);
+  }
+
+  frameOp(
+    card: StageCard,
+    shot: FrameShot,
+    op: 'edit' | 'redo',
+    text: string | null = null,
+  ): Promise<boolean> {
+    return assets.frameOp(this, card, shot, op, text);
+  }
+
+  uploadCharacterPicture(item: CharacterItem, file: LocalPicture): Promise<boolean> {
+    return assets.uploadCharacterPicture(this, item, file);
+  }
+
+  takePictures(answer: { readonly versions?: unknown; readonly working?: unknown }): void {
+    assets.takePictures(this, answer);
+  }
+
+  useVersion(ref: string): Promise<void> {
+    return assets.useVersion(this, ref);
+  }
+
+  editPicture(version: PictureVersion, change: string, area: unknown = null): Promise<boolean> {
+    return assets.editPicture(this, version, change, area);
+  }
+
+  upscalePicture(version: PictureVersion, mode: string, target = '4K'): Promise<boolean> {
+    return assets.upscalePicture(this, version, mode, target);
+  }
+
+  feedbackPicture(version: PictureVersion, verdict: 'accepted' | 'rejected'): Promise<boolean> {
+    return assets.feedbackPicture(this, version, verdict);
+  }
+
+  sendOperation(prompt: string, operation: assets.PictureOperation): Promise<boolean> {
+    return assets.sendOperation(this, prompt, operation);
+  }
+
+  fallbackQuote(jobId: string): Promise<FallbackQuote> {
+    return assets.fallbackQuote(this, jobId);
+  }
+
+  fallbackDecide(
+    jobId: string,
+    decision: 'approve' | 'decline',
+    credits: number | null,
+  ): Promise<string | null> {
+    return assets.fallbackDecide(this, jobId, decision, credits);
+  }
+
+  brandVideo(target: BrandTarget, credits: number | null): Promise<BrandQuote> {
+    return assets.brandVideo(this, target, credits);
+  }
+
+  job(jobId: string): Promise<GenerationJob> {
+    return assets.job(this, jobId);
+  }
+
+  mediaUrl(kind: string, id: string, force = false): Promise<string | null> {
+    return assets.mediaUrl(this, kind, id, force);
+  }
+
+  // ---- thread operations and settings (threadOps.ts) ----
+
+  setLanguage(language: string): Promise<void> {
+    return threadOps.setLanguage(this, language);
+  }
+
+  rename(title: string): Promise<void> {
+    return threadOps.rename(this, title);
+  }
+
+  setPinned(pinned: boolean): Promise<void> {
+    return threadOps.setPinned(this, pinned);
+  }
+
+  setArchived(archived: boolean): Promise<boolean> {
+    return threadOps.setArchived(this, archived);
+  }
+
+  setVisibility(shared: boolean): Promise<void> {
+    return threadOps.setVisibility(this, shared);
+  }
+
+  setModelDefault(capability: string, modelId: string): Promise<void> {
+    return threadOps.setModelDefault(this, capability, modelId);
+  }
+
+  duplicate(): Promise<Thread> {
+    return threadOps.duplicate(this);
+  }
+
+  shareLink(): Promise<ShareLink> {
+    return threadOps.shareLink(this);
+  }
+
+  stopSharing(): Promise<number> {
+    return threadOps.stopSharing(this);
+  }
+
+  deleteConversation(): Promise<void> {
+    return threadOps.deleteConversation(this);
+  }
+
+  exportRequest(format: ExportFormat): Promise<ExportRequest> {
+    return threadOps.exportRequest(this, format);
+  }
+
+  editSentTranscript(clipId: string, text: string): Promise<void> {
+    return threadOps.editSentTranscript(this, clipId, text);
+  }
+
+  retryVoice(clipId: string, messageId: string): Promise<void> {
+    return threadOps.retryVoice(this, clipId, messageId);
+  }
+
+  stopRun(): Promise<void> {
+    return threadOps.stopRun(this);
+  }
+
+  loadSettings(): Promise<void> {
+    return threadOps.loadSettings(this);
+  }
+
+  setSpeakEveryReply(speak: boolean): Promise<void> {
+    return threadOps.setSpeakEveryReply(this, speak);
+  }
+
+  setLiveModel(model: string | null): Promise<void> {
+    return threadOps.setLiveModel(this, model);
+  }
+
+  setAutoMode(autoMode: boolean): Promise<void> {
+    return threadOps.setAutoMode(this, autoMode);
+  }
+
+  toggleAutoMode(): Promise<void> {
+    return threadOps.toggleAutoMode(this);
+  }
+
+  toggleAutoplay(): void {
+    threadOps.toggleAutoplay(this);
+  }
+
+  clearFocus(): void {
+    threadOps.clearFocus(this);
   }
 }
 
