@@ -43,7 +43,7 @@ import {
 } from '../data/threadAnswers';
 import { voiceClipOf, type Attachment, type Message, type ThreadEvent } from '../data/threadRecords';
 import { EnergyVad } from '../voice/energyVad';
-import { initialPtt, isBusy, isConfirmedBy, reducePtt, type PttAction } from '../voice/ptt';
+import { initialPtt, isBusy, isConfirmedBy, type PttAction, type PttEffect } from '../voice/ptt';
 import { createStateStore, type StateStore } from '../voice/stateStore';
 import { VoicePlayer } from '../voice/voicePlayer';
 import { batchedView, type BatchedView } from './batchedView';
@@ -74,6 +74,7 @@ import {
   redesignStage,
   type AttachmentMemoryPort,
   type ChatControllerDeps,
+  type LiveState,
   type ChatControllerState,
   type ControllerCore,
   type ControllerEnv,
@@ -112,6 +113,8 @@ import * as assets from './assetOps';
 import * as cards from './cardDecisions';
 import type { CardAction } from './cardIntents';
 import * as threadOps from './threadOps';
+import * as liveMode from './liveMode';
+import * as voiceTurns from './voiceTurns';
 
 export * from './controllerCore';
 
@@ -195,6 +198,13 @@ const INSTALLED_PARTS: Partial<ControllerParts> = {
   loadAssets: (core) => assets.loadAssets(core),
   scheduleAssets: (core) => assets.scheduleAssets(core),
   loadSettings: (core) => threadOps.loadSettings(core),
+  stopLive: (core) => liveMode.stopLive(liveMode.liveModeOf(core)),
+  runEffect: (core, effect) => voiceTurns.runEffect(voiceTurns.voiceTurnsOf(core), effect),
+  ensureTicker: (core) => voiceTurns.ensureTicker(voiceTurns.voiceTurnsOf(core)),
+  stopTicker: (core) => voiceTurns.stopTicker(voiceTurns.voiceTurnsOf(core)),
+  cancelTurn: (core) => voiceTurns.cancelTurn(voiceTurns.voiceTurnsOf(core)),
+  onClipEnded: (core) => voiceTurns.onClipEnded(voiceTurns.voiceTurnsOf(core)),
+  disposeVoice: (core) => voiceTurns.disposeVoice(voiceTurns.voiceTurnsOf(core)),
 };
 
 export class ChatController implements ControllerCore {
@@ -436,16 +446,7 @@ export class ChatController implements ControllerCore {
 
   /** Runs a push-to-talk action; the voice turns module does the effects and the tick. */
   dispatchPtt(action: PttAction): void {
-    const before = this.state.ptt;
-    const result = reducePtt(before, action, this.deps.now());
-    if (result.state !== before) this.setState((s) => ({ ...s, ptt: result.state }));
-    const after = this.state.ptt;
-    if (after.phase !== before.phase)
-      this.crumb('ptt', { from: before.phase, to: after.phase, by: action.type });
-    for (const effect of result.effects) this.parts.runEffect?.(this, effect);
-    this.parts.ensureTicker?.(this);
-    if (after.phase === 'idle' && action.type !== 'level') this.conversationTurn = false;
-    if (after.phase === 'idle' && action.type === 'send_finished') void this.reviewQueuedRecording();
+    voiceTurns.dispatchPtt(voiceTurns.voiceTurnsOf(this), action);
   }
 
   notice(notice: ChatNotice | null, retryStep: (() => unknown) | null = null): void {
@@ -453,8 +454,13 @@ export class ChatController implements ControllerCore {
     this.reduce({ type: 'notice', notice });
   }
 
+  /**
+   * Clears the shown notice. Its retry step stays until a later notice replaces it or
+   * `retryLast` runs it: the screen dismisses a notice as soon as it shows it, before the
+   * user can press its Retry.
+   */
   dismissNotice(): void {
-    this.notice(null);
+    this.reduce({ type: 'notice', notice: null });
   }
 
   retryLast(): void {
@@ -1081,7 +1087,7 @@ export class ChatController implements ControllerCore {
         if (error.isOffline) this.reduce({ type: 'offline', offline: true });
         return true;
       }
-      if (!this.isDisposed) this.deps.outbox().remove(key);
+      this.deps.outbox().remove(key);
       this.notice({ code: error.code, message: error.message });
       if (!hasText(item.clipId) && !hasText(item.audioUri)) {
         if (item.filesOnlyPrompt !== true) this.returnDraft(item.prompt);
@@ -1089,7 +1095,7 @@ export class ChatController implements ControllerCore {
       }
       return false;
     }
-    if (!this.isDisposed) this.deps.outbox().remove(key);
+    this.deps.outbox().remove(key);
     this.accept(answer, item);
     return true;
   }
@@ -1228,6 +1234,126 @@ export class ChatController implements ControllerCore {
   private voiceCeiling(): number {
     return this.chat.voiceConfirmCeiling ?? DEFAULT_VOICE_CONFIRM_CEILING;
   }
+  // ---- push-to-talk turns (voiceTurns.ts) ----
+
+  private get voice(): voiceTurns.VoiceTurnsHost {
+    return voiceTurns.voiceTurnsOf(this);
+  }
+
+  pressMic(): void {
+    voiceTurns.pressMic(this.voice);
+  }
+
+  releaseMic(): void {
+    voiceTurns.releaseMic(this.voice);
+  }
+
+  cancelTurn(): void {
+    voiceTurns.cancelTurn(this.voice);
+  }
+
+  editTranscript(text: string): void {
+    voiceTurns.editTranscript(this.voice, text);
+  }
+
+  sendTranscriptNow(): void {
+    voiceTurns.sendTranscriptNow(this.voice);
+  }
+
+  cancelCountdown(): void {
+    voiceTurns.cancelCountdown(this.voice);
+  }
+
+  dismissTurn(): void {
+    voiceTurns.dismissTurn(this.voice);
+  }
+
+  recordAgain(): void {
+    voiceTurns.recordAgain(this.voice);
+  }
+
+  playOwnClip(clipId: string): void {
+    voiceTurns.playOwnClip(this.voice, clipId);
+  }
+
+  ensureTicker(): void {
+    voiceTurns.ensureTicker(this.voice);
+  }
+
+  stopTicker(): void {
+    voiceTurns.stopTicker(this.voice);
+  }
+
+  runEffect(effect: PttEffect): void {
+    voiceTurns.runEffect(this.voice, effect);
+  }
+
+  openMic(turn: number): void {
+    voiceTurns.openMic(this.voice, turn);
+  }
+
+  transcribe(turn: number): void {
+    voiceTurns.transcribe(this.voice, turn);
+  }
+
+  queueOfflineRecording(audioUri: string, audioMime: string, clientClipId: string): void {
+    voiceTurns.queueOfflineRecording(this.voice, audioUri, audioMime, clientClipId);
+  }
+
+  onClipEnded(): void {
+    voiceTurns.onClipEnded(this.voice);
+  }
+
+  // ---- live voice (liveMode.ts) ----
+
+  private get liveHost(): liveMode.LiveHost {
+    return liveMode.liveModeOf(this);
+  }
+
+  setTalkMode(mode: string): void {
+    liveMode.setTalkMode(this.liveHost, mode);
+  }
+
+  toggleLive(): void {
+    liveMode.toggleLive(this.liveHost);
+  }
+
+  setLive(fields: Partial<LiveState>): void {
+    liveMode.setLive(this.liveHost, fields);
+  }
+
+  startLive(retry = false): void {
+    liveMode.startLive(this.liveHost, retry);
+  }
+
+  liveLost(engine: liveMode.LiveEngine, code: string, wasUp: boolean): void {
+    liveMode.liveLost(this.liveHost, engine, code, wasUp);
+  }
+
+  liveFellBack(code: string): void {
+    liveMode.liveFellBack(this.liveHost, code);
+  }
+
+  stopLive(): void {
+    liveMode.stopLive(this.liveHost);
+  }
+
+  endLiveEngine(): void {
+    liveMode.endLiveEngine(this.liveHost);
+  }
+
+  stopLiveTicker(): void {
+    liveMode.stopLiveTicker(this.liveHost);
+  }
+
+  saveLiveTurn(role: 'user' | 'assistant', text: string, itemId: string | null): Promise<void> {
+    return liveMode.saveLiveTurn(this.liveHost, role, text, itemId);
+  }
+
+  runLiveTool(callId: string, name: string, args: string): Promise<string> {
+    return liveMode.runLiveTool(this.liveHost, callId, name, args);
+  }
+
   // ---- card decisions (cardDecisions.ts) ----
 
   onCardAction(message: Message | null, card: DirectorCard, action: CardAction): void {

@@ -228,8 +228,6 @@ export interface ControllerCore {
   queueLevel(turn: number, level: number): void;
   /** `conversationTurn`: the current turn is hands-free; cleared when push-to-talk returns to idle. */
   conversationTurn: boolean;
-  /** Coalesces the recorder's microphone levels into push-to-talk "level" actions. */
-  queueLevel(turn: number, level: number): void;
 
   // Lifecycle.
   readonly disposed: boolean;

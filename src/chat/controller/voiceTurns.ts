@@ -394,6 +394,37 @@ export function onClipEnded(host: VoiceTurnsHost): void {
 
 const hosts = new WeakMap<ControllerCore, VoiceTurnsHost>();
 
+/** The fields kept for a controller; the hands-free flag is the controller's own. */
+function controllerFields(core: ControllerCore): VoiceTurnFields {
+  const own = newVoiceTurnFields();
+  return {
+    get tickTimer() {
+      return own.tickTimer;
+    },
+    set tickTimer(timer) {
+      own.tickTimer = timer;
+    },
+    get conversationTurn() {
+      return core.conversationTurn;
+    },
+    set conversationTurn(on) {
+      core.conversationTurn = on;
+    },
+    get micHandle() {
+      return own.micHandle;
+    },
+    set micHandle(handle) {
+      own.micHandle = handle;
+    },
+    get openRecording() {
+      return own.openRecording;
+    },
+    set openRecording(recording) {
+      own.openRecording = recording;
+    },
+  };
+}
+
 /** The voice turns' view of a controller, with the fields they keep for it. */
 export function voiceTurnsOf(core: ControllerCore): VoiceTurnsHost {
   const known = hosts.get(core);
@@ -408,7 +439,7 @@ export function voiceTurnsOf(core: ControllerCore): VoiceTurnsHost {
     get foreground() {
       return core.foreground;
     },
-    voice: newVoiceTurnFields(),
+    voice: controllerFields(core),
     api: core.api,
     recorder: deps.recorder,
     player: core.player,
