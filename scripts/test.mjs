@@ -24,7 +24,7 @@ function androidEntrySource() {
         if (entry.name !== 'test') walk(path);
       } else if (
         /\.tsx?$/.test(entry.name) &&
-        !/\.(test|web)\.tsx?$|\.d\.ts$|\.fixture\.ts$/.test(entry.name)
+        !/\.(test|web)\.tsx?$|\.d\.ts$|\.fixture\.tsx?$/.test(entry.name)
       ) {
         // Metro resolves the platform variant itself: import each module by its base name.
         modules.push(path.replace(/(\.native)?\.tsx?$/, ''));

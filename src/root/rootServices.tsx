@@ -14,6 +14,7 @@ import { otaAutoUpdater, takeAppliedNotice } from '../app/otaUpdater';
 import { registerPush, startPushListeners } from '../app/push';
 import { session } from '../app/session';
 import type { SessionManager } from '../app/session';
+import { installChatRuntime } from '../chat/controller/chatDeps';
 import { initI18n } from '../i18n';
 import type { LaunchSplash } from '../platform/launchSplash';
 import { launchSplash } from '../platform/launchSplashAdapter';
@@ -66,6 +67,8 @@ export const appRootServices: RootServices = {
     started = true;
     initI18n();
     installNetworkMonitor();
+    // Before the session is restored: a launch without a stored session sweeps every outbox.
+    installChatRuntime();
   },
 };
 

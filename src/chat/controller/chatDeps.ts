@@ -29,7 +29,7 @@ const api = new ChatApi(appTransport);
 
 const runEvents = new RunEventStream({
   url: (runId) => api.runEventsUrl(runId),
-  headers: (staleToken) => appTransport.authorizedHeaders(staleToken),
+  headers: (staleToken, url) => appTransport.authorizedHeaders(staleToken, url),
   open: (url, handlers) => openEventStream(url, handlers),
   jitter: 0.3,
   isOnline: () => network.state.online,
