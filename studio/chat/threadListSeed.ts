@@ -39,7 +39,8 @@ const CHATS: readonly SeededChat[] = [
     ageMs: 20 * 60_000,
     stagePointer: 'draft_review',
     stage: 'draft',
-    preview: '**Draft ready** — the rain shots are in [job:seed-rain-01] for your review.',
+    preview:
+      '**Draft ready** — the rain shots are in [job:5e1d0c4b-77aa-4b6e-9f10-3c2d1e0f9a88] for your review.',
   },
   {
     title: '',

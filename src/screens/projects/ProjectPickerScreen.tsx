@@ -87,6 +87,8 @@ function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
     queryKey: projectsKey(userId, orgId),
     queryFn: () => services.api.projects(),
     enabled: orgId !== null,
+    // Without a connection the fetch still runs and fails, so the banner can say so.
+    networkMode: 'always',
   });
   const unread = useQuery({
     queryKey: unreadKey(userId, orgId),
@@ -94,6 +96,7 @@ function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
     enabled: orgId !== null,
     refetchInterval: UNREAD_POLL_MS,
     retry: false,
+    networkMode: 'always',
   });
   const count = unread.data ?? 0;
   const badge = badgeText(count);

@@ -138,6 +138,8 @@ export function ThreadListView({
         archived,
       ),
     refetchInterval: THREADS_REFETCH_MS,
+    // Without a connection the fetch still runs and fails, so the screen can say so.
+    networkMode: 'always',
     initialData: saved !== null ? readThreadList(saved.raw) : undefined,
     initialDataUpdatedAt: saved?.at,
   });

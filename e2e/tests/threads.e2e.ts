@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { chatTables } from '../../src/i18n/chat';
+import { chatWorldOf } from '../../studio/chat/world';
+import type { Studio } from '../../studio/server';
+import { type E2eContext, type E2eTest } from '../harness';
+import { openSignIn, projectsScreen } from './signIn.e2e';
+
+const en = chatTables.en;
+
+/** Signs the demo member in through the form and waits for the picker's cards. */
+export async function signInToPicker({ baseUrl, page, studio }: E2eContext): Promise<void> {
+  await openSignIn(page, baseUrl);
+  await page.getByTestId('login-email').fill(studio.settings.demoEmail);
+  await page.getByTestId('login-password').fill(studio.settings.demoPassword);
+  await page.getByTestId('login-submit').click();
+  await projectsScreen(page).waitFor({ state: 'visible', timeout: 15000 });
+  await page.locator('[data-testid^="project-"]').first().waitFor({ state: 'visible', timeout: 15000 });
+}
+
+export function projectIdOf(studio: Studio, name: string): string {
+  const project = studio.data.projects.find((p) => p.name === name);
+  if (!project) throw new Error(`no film ${name}`);
+  return project.id;
+}
+
+export async function openFilm(page: Page, studio: Studio, name: string): Promise<void> {
+  await page.getByTestId(`project-${projectIdOf(studio, name)}`).click();
+  await page.getByTestId('thread-list-screen').waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/** The texts of the list's section headings, in order. */
+async function sectionTitles(page: Page): Promise<string[]> {
+  const list = page.getByTestId('thread-list');
+  const titles: string[] = [];
+  for (const key of ['section_pinned', 'section_today', 'section_yesterday', 'section_older'] as const) {
+    const text = en[key].toUpperCase();
+    if ((await list.getByText(text, { exact: true }).count()) > 0) titles.push(text);
+  }
+  return titles;
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: "threads: the demo picks The Monsoon Letter and sees its chats in sections, with everyone's owner lines",
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      await signInToPicker(ctx);
+      await openFilm(page, studio, 'The Monsoon Letter');
+      const other = [...chatThreadsOf(studio)].find((t) => t.authorName === 'Kavya Rao');
+      assert.ok(other, 'the seed holds another member’s chat');
+      await page.getByTestId(`thread-owner-${other.id}`).waitFor({ state: 'visible', timeout: 15000 });
+      assert.equal(await page.getByTestId(`thread-owner-${other.id}`).innerText(), 'Kavya Rao');
+      assert.deepEqual(await sectionTitles(page), ['PINNED', 'TODAY', 'YESTERDAY', 'OLDER']);
+      assert.ok(
+        (await page.locator('[data-testid^="thread-owner-"]').allInnerTexts()).includes(en.threads_owner_me),
+      );
+      assert.equal(await page.getByTestId('threads-everyone').getAttribute('aria-checked'), 'true');
+      assert.ok((await page.locator('[data-testid^="pending-dot-"]').count()) >= 1);
+      const preview = await page.getByTestId('thread-list').innerText();
+      assert.ok(preview.includes('Draft ready'), preview);
+      assert.ok(!preview.includes('[job:') && !preview.includes('**'), preview);
+      await screenshot('threads-sections');
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: 'threads: a studio that keeps answering 5xx shows the busy text, and Retry brings the rows',
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      await signInToPicker(ctx);
+      studio.control.failNext({ path: 'projects/:id/:mode/threads', kind: 'status', status: 503, times: 12 });
+      await openFilm(page, studio, 'Harbour Lights');
+      const error = page.getByTestId('threads-error');
+      await error.waitFor({ state: 'visible', timeout: 20000 });
+      assert.ok((await error.innerText()).includes(en.error_SERVER_BUSY));
+      await screenshot('threads-server-busy');
+      studio.control.clearFailures();
+      await page.getByTestId('threads-retry').click();
+      await page
+        .locator('[data-testid^="thread-"][role="button"]')
+        .first()
+        .waitFor({ state: 'visible', timeout: 15000 });
+      assert.equal(await page.getByTestId('threads-error').count(), 0);
+      await screenshot('threads-after-retry');
+    },
+  },
+  {
+    name: 'threads: offline, a plain list fetched before shows its saved copy and one never fetched says there is no connection',
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      await signInToPicker(ctx);
+      // In the second studio the demo is a writer: the plain list is the one shown.
+      await page.getByTestId('studio-switch').click();
+      await page.getByTestId('studio-sheet').getByText('Riverside Shorts', { exact: true }).click();
+      await page
+        .getByTestId(`project-${projectIdOf(studio, 'Night Bus')}`)
+        .waitFor({ state: 'visible', timeout: 15000 });
+      await openFilm(page, studio, 'Night Bus');
+      await page
+        .locator('[data-testid^="thread-"][role="button"]')
+        .first()
+        .waitFor({ state: 'visible', timeout: 15000 });
+      // A fresh start of the app: nothing in memory, the saved copy on the phone. The page
+      // keeps no session over a reload, so the member signs in again (into the last studio).
+      await page.reload();
+      await signInToPicker(ctx);
+      await page
+        .getByTestId(`project-${projectIdOf(studio, 'Night Bus')}`)
+        .waitFor({ state: 'visible', timeout: 15000 });
+      await page.context().setOffline(true);
+      try {
+        await openFilm(page, studio, 'Night Bus');
+        const bar = page.getByTestId('threads-saved-copy');
+        await bar.waitFor({ state: 'visible', timeout: 20000 });
+        assert.ok((await bar.innerText()).includes(en.threads_saved_copy));
+        assert.ok((await page.locator('[data-testid^="thread-"][role="button"]').count()) >= 1);
+        await screenshot('threads-offline-saved-copy');
+        await page.getByTestId('threads-back').click();
+        await openFilm(page, studio, 'Paper Boats');
+        const error = page.getByTestId('threads-error');
+        await error.waitFor({ state: 'visible', timeout: 20000 });
+        assert.ok((await error.innerText()).includes(en.error_OFFLINE_LOAD));
+        await screenshot('threads-offline-never-fetched');
+      } finally {
+        await page.context().setOffline(false);
+      }
+      await page.getByTestId('threads-retry').click();
+      await page
+        .locator('[data-testid^="thread-"][role="button"]')
+        .first()
+        .waitFor({ state: 'visible', timeout: 15000 });
+    },
+  },
+];
+
+function chatThreadsOf(studio: Studio): { id: string; authorName: string | null }[] {
+  const film = projectIdOf(studio, 'The Monsoon Letter');
+  return [...chatWorldOf(studio.data).state.threads.values()].filter((t) => t.projectId === film);
+}
