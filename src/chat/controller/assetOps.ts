@@ -77,10 +77,13 @@ function guarded(
   key: string,
   run: () => Promise<StageCard | null>,
   refresh: boolean,
+  offlineCheck = true,
 ): Promise<boolean> {
   const memory = memoryOf(host);
+  // A press while the same work is under way is the same press.
   const running = memory.inFlight.get(key);
   if (running) return running;
+  if (offlineCheck && offlineRefusal(host)) return Promise.resolve(false);
   const attempt = (async (): Promise<boolean> => {
     try {
       const card = await run();
@@ -112,6 +115,7 @@ export function approveAsset(host: AssetHost, assetId: string): Promise<boolean>
     `approve:${assetId}`,
     async () => (await host.api.approveAsset(film, assetId, host.threadId)).card,
     true,
+    false,
   );
 }
 
@@ -124,7 +128,6 @@ export function reworkAsset(
   const prompt = text.trim();
   const film = filmId(host);
   if (film === null || prompt === '') return Promise.resolve(false);
-  if (offlineRefusal(host)) return Promise.resolve(false);
   const price = way === 'edit' ? item.editCredits : item.replaceCredits;
   return guarded(
     host,
@@ -135,7 +138,6 @@ export function reworkAsset(
 }
 
 export function drawCastSheet(host: AssetHost, card: StageCard): Promise<boolean> {
-  if (offlineRefusal(host)) return Promise.resolve(false);
   const content = card.content;
   const price =
     content.kind === 'characters' && content.castSheet !== null ? content.castSheet.credits : null;
@@ -156,7 +158,6 @@ export function frameOp(
 ): Promise<boolean> {
   const prompt = (text ?? '').trim();
   if (op === 'edit' && prompt === '') return Promise.resolve(false);
-  if (offlineRefusal(host)) return Promise.resolve(false);
   const frames = card.content.kind === 'draft_quote' ? card.content.frames : null;
   const price = frames === null ? null : op === 'edit' ? frames.editCredits : frames.redoCredits;
   return guarded(
@@ -178,7 +179,6 @@ export function uploadCharacterPicture(
     host.notice({ code: 'VALIDATION_FAILED', message: NO_FILM_MESSAGE });
     return Promise.resolve(false);
   }
-  if (offlineRefusal(host)) return Promise.resolve(false);
   return guarded(
     host,
     `upload:${item.id}`,
