@@ -15,6 +15,7 @@ import { openEventStream } from '../src/chat/data/openEventStream';
 import type { RunEvent } from '../src/chat/data/runEvent';
 import { RunEventStream } from '../src/chat/data/runEventStream';
 import { whenOnline } from '../src/app/network';
+import { controllerSteps } from './controllerProbe';
 
 export interface ProbeStep {
   name: string;
@@ -147,6 +148,7 @@ async function main(): Promise<void> {
   });
   const runId = params.get('runId');
   if (runId) await chatDataSteps(runId);
+  await controllerSteps(params, step);
   await step('sign-out', async () => {
     await auth.signOut();
     const state = session.getState();
