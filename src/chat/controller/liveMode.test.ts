@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { ManualTimers } from '../../platform/timers';
-import type { ChatApi } from '../data/chatApi';
+import { ChatApi } from '../data/chatApi';
+import type { ChatTransport } from '../data/chatTransport';
 import { ChatApiError } from '../data/chatErrors';
 import type { Message } from '../data/threadRecords';
 import type { LiveHandlers } from '../voice/realtimeLive';
@@ -390,6 +391,25 @@ describe('tool calls', () => {
     const output = await runLiveTool(r.host, 'call-3', 'x', '{}');
     expect(JSON.parse(output)).toEqual({ error: 'UNKNOWN_TOOL', message: 'There is no tool named x.' });
     expect(r.log).toEqual([]);
+  });
+
+  it('never throw, whatever the studio answers', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.anything(), async (answer) => {
+        const r = rig();
+        const transport: ChatTransport = {
+          request: () => Promise.resolve(answer),
+          upload: () => Promise.resolve(answer),
+          absoluteUrl: (url) => url,
+          apiUrl: (path) => path,
+          authorizedHeaders: () => Promise.resolve({}),
+        };
+        r.host.api = new ChatApi(transport);
+        expect(typeof (await runLiveTool(r.host, 'c', 'show_stage', '{}'))).toBe('string');
+        await saveLiveTurn(r.host, 'user', 'Hello', null);
+      }),
+      { numRuns: 60 },
+    );
   });
 
   it('never throws, whatever the client throws', async () => {

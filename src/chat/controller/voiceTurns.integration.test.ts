@@ -71,6 +71,30 @@ describe('a spoken go-ahead over loopback', () => {
     c.dispose();
   });
 
+  it('a confirmation whose answer was lost is rechecked before the panel offers it again, and never spent twice', async () => {
+    const { c, priced } = await openPriced();
+    transcriptionOf(h.world).say('yes');
+    await speak(c);
+    h.studio.control.failNext({ path: `threads/${priced.thread.id}/messages`, kind: 'dropAfter', times: 3 });
+    const loads = (): number => h.studio.control.requestsTo(`threads/${priced.thread.id}`, 'GET').length;
+    const before = loads();
+    let loadsWhenOffered = -1;
+    const stop = c.store.subscribe((next, previous) => {
+      if (previous.ptt.phase === 'sending' && next.ptt.phase === 'review') loadsWhenOffered = loads();
+    });
+    await h.timers.advance(3000);
+    await h.until(() => c.state.ptt.phase === 'review', 'the panel back in review');
+    stop();
+    expect(c.state.ptt.errorCode).toBe('SEND_FAILED');
+    expect(loadsWhenOffered).toBeGreaterThan(before);
+    expect(moneyOf(h.world, priced.thread)).toEqual({ charged: PLAN_CREDITS, refused: [] });
+    // Sent again from review, the words go as a plain turn: the plan is not charged again.
+    c.sendTranscriptNow();
+    await h.until(() => c.state.ptt.phase === 'idle', 'the plain turn');
+    expect(moneyOf(h.world, priced.thread)).toEqual({ charged: PLAN_CREDITS, refused: [] });
+    c.dispose();
+  });
+
   it('stops when a reload brings a new price for the spend, and sends nothing', async () => {
     const priced = seedPricedThread(h.world, h.projectId);
     const c = h.open(priced.thread.id);

@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+import { ChatApi } from '../data/chatApi';
+import type { ChatTransport } from '../data/chatTransport';
 import { ChatApiError } from '../data/chatErrors';
 import { DEFAULT_CHAT_VOICE_PREFS, type TranscribeResult } from '../data/threadAnswers';
 import { ManualTimers } from '../../platform/timers';
@@ -527,5 +530,32 @@ describe('push-to-talk basics', () => {
     disposeVoice(r.host);
     expect(r.timers.pending).toBe(0);
     expect(r.cancelled).toEqual(['file:///rec/director-rec-0.m4a']);
+  });
+});
+
+/** A chat transport whose every answer is the given value. */
+function answering(value: unknown): ChatTransport {
+  return {
+    request: () => Promise.resolve(value),
+    upload: () => Promise.resolve(value),
+    absoluteUrl: (url) => url,
+    apiUrl: (path) => `http://127.0.0.1/${path}`,
+    authorizedHeaders: () => Promise.resolve({}),
+  };
+}
+
+describe('answers of any shape', () => {
+  it('never throw: the recording is either reviewed and deleted or kept, exactly once', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.anything(), async (answer) => {
+        const r = rig();
+        r.host.api = new ChatApi(answering(answer));
+        await speak(r);
+        const { phase } = r.host.ptt;
+        expect(['review', 'idle']).toContain(phase);
+        expect(r.deleted.length + r.outbox.current.length).toBe(1);
+      }),
+      { numRuns: 60 },
+    );
   });
 });
