@@ -26,6 +26,8 @@ const nativeModules = [
 const transformIgnorePatterns = [`node_modules/(?!(${nativeModules.join('|')})/)`];
 
 module.exports = {
+  // Rendering suites run several seconds each on a busy machine; the limit only catches a hang.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'logic',
