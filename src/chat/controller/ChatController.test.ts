@@ -1,0 +1,486 @@
+// The chat controller on scripted answers: the shell (busy reasons and keys, notices and the
+// retry step, level coalescing, dispose), thread sync (races of loads, poll failures, first
+// load failures, fallback backoff), reply announcing and clip refresh, and sending (routes,
+// go-ahead refusals and a spend in doubt). Any answer of any shape never throws out of it.
+import fc from 'fast-check';
+import { ChatApiError } from '../data/chatErrors';
+import { initialPtt, type PttPhase } from '../voice/ptt';
+import type { VoicePlayerState } from '../voice/voicePlayer';
+import {
+  CLIP_REFRESH_ATTEMPTS,
+  FALLBACK_POLL_MS,
+  LIVE_OFF,
+  chatBusyReason,
+  redesignStage,
+  type ChatController,
+  type ChatControllerState,
+} from './ChatController';
+import { deferred, playedClips, scriptedDeps, type ScriptedDeps } from './scriptedChatDeps.fixture';
+
+const THREAD = /^threads\/t1$/;
+const CHANGES = /^threads\/t1\/changes$/;
+const TURNS = /^threads\/t1\/messages$/;
+
+const sleep = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** Lets every answer already given reach the controller. */
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await sleep();
+};
+
+interface WireMessage {
+  id: string;
+  role?: string;
+  content?: string;
+  status?: string;
+  sequenceNumber: number;
+  [key: string]: unknown;
+}
+
+function message(m: WireMessage): WireMessage {
+  return { threadId: 't1', role: 'assistant', content: `text of ${m.id}`, status: 'complete', ...m };
+}
+
+const voiced = (id: string, seq: number, status = 'ready', extra: Partial<WireMessage> = {}): WireMessage =>
+  message({
+    id,
+    sequenceNumber: seq,
+    spokenText: 'spoken',
+    voiceClips: [{ id: `clip-${id}`, direction: 'agent', status }],
+    ...extra,
+  });
+
+function threadAnswer(messages: WireMessage[] = [], extra: Record<string, unknown> = {}): unknown {
+  return {
+    thread: { id: 't1', projectId: 'p1', mode: 'director', language: 'en' },
+    messages,
+    events: [],
+    ...extra,
+  };
+}
+
+function changes(messages: WireMessage[] = [], events: unknown[] = []): unknown {
+  const seq = Math.max(0, ...messages.map((m) => m.sequenceNumber));
+  return { messages, events, latestMessageSeq: seq, latestEventSeq: events.length };
+}
+
+let s: ScriptedDeps;
+
+beforeEach(() => {
+  s = scriptedDeps();
+  s.transport.always('GET', /^me$/, {});
+  s.transport.always('GET', /^settings/, {});
+});
+
+/** A started controller in the foreground whose first load answered with these messages. */
+async function opened(messages: WireMessage[] = [voiced('a1', 1)]): Promise<ChatController> {
+  s.transport.on('GET', THREAD, threadAnswer(messages), threadAnswer(messages));
+  const c = s.controller();
+  c.start();
+  c.setForeground(true);
+  await settle();
+  return c;
+}
+
+describe('shell', () => {
+  const player = (current: boolean, paused: boolean): VoicePlayerState =>
+    ({ current: current ? { clipId: 'c', ownerId: null } : null, paused }) as VoicePlayerState;
+  const state = (fields: {
+    ptt?: PttPhase;
+    live?: 'off' | 'connecting' | 'live';
+    confirming?: string | null;
+    streaming?: boolean;
+  }): ChatControllerState =>
+    ({
+      ptt: { ...initialPtt(), phase: fields.ptt ?? 'idle' },
+      live: { ...LIVE_OFF, phase: fields.live ?? 'off' },
+      confirming: fields.confirming ?? null,
+      cardBusy: null,
+      chat: { live: fields.streaming === true ? { done: false } : null },
+    }) as unknown as ChatControllerState;
+
+  it.each<[string, ChatControllerState, VoicePlayerState, string | null]>([
+    [
+      'a recording while live connects',
+      state({ ptt: 'recording', live: 'connecting' }),
+      player(true, false),
+      'recording',
+    ],
+    ['a review', state({ ptt: 'review' }), player(false, true), 'recording'],
+    ['a countdown', state({ ptt: 'countdown', live: 'live' }), player(false, true), 'recording'],
+    ['live voice', state({ live: 'live', ptt: 'transcribing' }), player(false, true), 'live'],
+    ['a transcription', state({ ptt: 'transcribing' }), player(true, false), 'uploading'],
+    ['a confirmation', state({ confirming: 'm1', streaming: true }), player(false, true), 'sending'],
+    ['a streaming reply', state({ streaming: true }), player(true, false), 'streaming'],
+    ['a playing clip', state({}), player(true, false), 'playing'],
+    ['a paused clip', state({}), player(true, true), null],
+  ])('reports %s', (_name, controllerState, playerState, reason) => {
+    expect(chatBusyReason(controllerState, playerState)).toBe(reason);
+  });
+
+  it('numbers busy keys per controller and clears the entry on dispose, even while streaming', async () => {
+    const keys: string[] = [];
+    const set = s.busy.set.bind(s.busy);
+    s.busy.set = (key, reason) => {
+      if (key.startsWith('chat:') && !keys.includes(key)) keys.push(key);
+      set(key, reason);
+    };
+    s.transport.always(
+      'GET',
+      THREAD,
+      threadAnswer([
+        message({
+          id: 'r',
+          sequenceNumber: 1,
+          status: 'streaming',
+          run: { id: 'run1', status: 'running', assistantMessageId: 'r' },
+        }),
+      ]),
+    );
+    const first = s.controller();
+    const second = s.controller('t1');
+    first.start();
+    second.start();
+    await settle();
+    expect(keys).toHaveLength(2);
+    expect(Number(keys[1].slice(5))).toBe(Number(keys[0].slice(5)) + 1);
+    expect(s.busy.reasons()).toEqual(['streaming']);
+    first.dispose();
+    second.dispose();
+    expect(s.busy.isBusy()).toBe(false);
+  });
+
+  it('runs a notice retry step once, keeps it through a dismissal, and refreshes otherwise', async () => {
+    const c = await opened();
+    const step = jest.fn();
+    const refresh = jest.spyOn(c, 'refresh');
+    c.notice({ code: 'X', retry: true }, step);
+    c.dismissNotice();
+    expect(c.chat.notice).toBeNull();
+    c.retryLast();
+    await settle();
+    expect(step).toHaveBeenCalledTimes(1);
+    expect(refresh).not.toHaveBeenCalled();
+    c.retryLast();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    c.notice({ code: 'X', retry: true }, step);
+    c.notice({ code: 'Y' });
+    c.retryLast();
+    await settle();
+    expect(step).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets the first microphone level through at once and only the newest one after a zero timer', async () => {
+    const c = await opened();
+    const levels: number[] = [];
+    jest.spyOn(c, 'dispatchPtt').mockImplementation((action) => {
+      if (action.type === 'level') levels.push(action.level);
+    });
+    for (const level of [0.1, 0.2, 0.3, 0.4, 0.5]) c.queueLevel(1, level);
+    expect(levels).toEqual([0.1]);
+    await s.timers.advance(0);
+    expect(levels).toEqual([0.1, 0.5]);
+    c.queueLevel(1, 0.6);
+    expect(levels).toEqual([0.1, 0.5, 0.6]);
+  });
+
+  it('after dispose takes only notices, runs no timer and follows no stream', async () => {
+    const c = await opened();
+    await s.timers.advance(5000);
+    s.transport.always('GET', CHANGES, changes());
+    const before = c.chat;
+    c.dispose();
+    expect(s.timers.pending).toBe(0);
+    c.reduce({ type: 'offline', offline: true });
+    expect(c.chat).toBe(before);
+    c.notice({ code: 'LATE' });
+    expect(c.chat.notice?.code).toBe('LATE');
+    c.start();
+    c.setForeground(true);
+    await settle();
+    expect(s.timers.pending).toBe(0);
+  });
+
+  it.each([
+    ['draft', 'draft'],
+    ['review', null],
+    ['brief', 'brief'],
+  ])('reads the stage %s as %s', (stage, expected) => {
+    expect(redesignStage(stage)).toBe(expected);
+  });
+});
+
+describe('thread sync', () => {
+  it('drops a load answer older than one already applied', async () => {
+    const older = deferred();
+    s.transport.on(
+      'GET',
+      THREAD,
+      () => older.promise,
+      threadAnswer([voiced('a1', 1), message({ id: 'u2', role: 'user', sequenceNumber: 2 })]),
+    );
+    const c = s.controller();
+    const first = c.reload();
+    const second = c.reload();
+    await second;
+    older.resolve(threadAnswer([voiced('a1', 1)]));
+    await first;
+    expect([...c.chat.messages.keys()]).toEqual(['a1', 'u2']);
+  });
+
+  it('shows the first load failing offline as a load error, and a refresh clears it', async () => {
+    s.transport.on('GET', THREAD, () => Promise.reject(new TypeError('fetch failed')), threadAnswer());
+    const c = s.controller();
+    await c.reload(true);
+    expect(c.state.loadError).toEqual({ code: 'OFFLINE', message: 'fetch failed', retry: true });
+    expect(c.chat.offline).toBe(true);
+    expect(c.chat.notice).toBeNull();
+    s.transport.on('POST', TURNS, {});
+    await c.refresh();
+    expect(c.state.loadError).toBeNull();
+    expect(c.chat.offline).toBe(false);
+  });
+
+  it('shows a timed-out reload of a loaded thread only as offline, another failure as a notice', async () => {
+    const c = await opened();
+    s.transport.on('GET', THREAD, () => Promise.reject(ChatApiError.timedOut()));
+    await c.reload();
+    expect(c.chat.offline).toBe(true);
+    expect(c.chat.notice).toBeNull();
+    s.transport.on('GET', THREAD, () => Promise.reject(new ChatApiError(500, 'BOOM', 'down')));
+    await c.reload();
+    expect(c.chat.notice).toEqual({ code: 'BOOM', message: 'down', retry: true });
+  });
+
+  it('raises one notice on the second poll failure in a row; an offline one neither counts nor resets', async () => {
+    const c = await opened();
+    const fail = () => Promise.reject(new ChatApiError(500, 'HTTP_500', 'down'));
+    s.transport.on('GET', CHANGES, fail, () => Promise.reject(new Error('no route')), fail, fail);
+    s.transport.always('GET', THREAD, threadAnswer([voiced('a1', 1)]));
+    await c.poll();
+    await c.poll();
+    expect(c.chat.notice).toBeNull();
+    await c.poll();
+    expect(c.chat.notice).toEqual({ code: 'HTTP_500', message: 'down', retry: true });
+    c.dismissNotice();
+    await c.poll();
+    expect(c.chat.notice).toBeNull();
+  });
+
+  it('polls around a reply after the stream gave up, with backoff after failures and 3 s after a success', async () => {
+    const c = await opened();
+    const running = { id: 'run1', status: 'running', assistantMessageId: 'r1' };
+    s.transport.on('POST', TURNS, {
+      run: running,
+      assistantMessage: message({ id: 'r1', sequenceNumber: 3, status: 'streaming', run: running }),
+    });
+    s.transport.on('GET', THREAD, threadAnswer());
+    await c.sendText('go on');
+    // Fallback polling goes on in the background, where no poll chain runs beside it.
+    c.setForeground(false);
+    const armed = jest.spyOn(s.timers, 'setTimeout');
+    const fallback = jest.spyOn(c, 'fallbackPoll');
+    // The stream fails until it gives up.
+    for (let i = 0; i < 10; i++) {
+      s.streams.at(-1)?.handlers.onError({ status: null, error: new Error('dropped') });
+      await settle();
+      if (fallback.mock.calls.length > 0) break;
+      await s.timers.runNext();
+    }
+    const gaveUp = fallback.mock.invocationCallOrder[0];
+    const fail = () => Promise.reject(new ChatApiError(500, 'HTTP_500', 'down'));
+    const streaming = changes([message({ id: 'r1', sequenceNumber: 3, status: 'streaming' })]);
+    s.transport.on('GET', CHANGES, streaming, fail, fail, streaming);
+    s.transport.always('GET', CHANGES, changes());
+    for (let i = 0; i < 12; i++) {
+      await s.timers.advance(3000);
+      await settle();
+    }
+    const delays = armed.mock.calls
+      .filter((_call, i) => armed.mock.invocationCallOrder[i] >= gaveUp)
+      .map((call) => call[1])
+      .filter((ms) => ms !== 5000);
+    expect(delays.slice(0, 5)).toEqual([FALLBACK_POLL_MS, FALLBACK_POLL_MS, 6000, 12000, FALLBACK_POLL_MS]);
+  });
+});
+
+describe('reply announcing', () => {
+  it('hands over two replies of one poll in order, skips an older one after a newer, and never repeats', async () => {
+    const c = await opened([voiced('a1', 1)]);
+    s.transport.on('GET', CHANGES, changes([voiced('m12', 12), voiced('m10', 10)]));
+    await c.poll();
+    s.transport.on('GET', CHANGES, changes([voiced('m12', 12), voiced('m8', 8), voiced('m12b', 12)]));
+    await c.poll();
+    await settle();
+    for (const p of s.audio) p.end?.();
+    await settle();
+    for (const p of s.audio) p.end?.();
+    await settle();
+    expect(playedClips(s.audio).slice(0, 1)).toEqual(['clip-m10']);
+    const handed = s.crumbs.filter((crumb) => crumb.type === 'voice').map((crumb) => crumb.data);
+    expect(handed).toEqual([
+      { kind: 'reply', clip: 'clip-m10', seq: 10 },
+      { kind: 'reply', clip: 'clip-m12', seq: 12 },
+      { kind: 'skipped_older', clip: 'clip-m8', seq: 8, newest: 12 },
+      { kind: 'reply', clip: 'clip-m12b', seq: 12 },
+    ]);
+  });
+
+  it('gives an event clip the owner "e:" and its number, once', async () => {
+    const c = await opened();
+    const announce = jest.spyOn(c.player, 'onAgentClip');
+    const event = { seq: 4, kind: 'note', payload: {}, voiceClipId: 'ev-clip' };
+    s.transport.on('GET', CHANGES, changes([], [event]), changes([], [{ ...event, seq: 5 }]));
+    await c.poll();
+    await c.poll();
+    expect(announce.mock.calls).toEqual([[{ clipId: 'ev-clip', ownerId: 'e:4' }]]);
+  });
+
+  it('marks clips seen while a live connection runs without handing them over', async () => {
+    const c = await opened();
+    const announce = jest.spyOn(c.player, 'onAgentClip');
+    c.liveEngine = {} as NonNullable<ChatController['liveEngine']>;
+    s.transport.on('GET', CHANGES, changes([voiced('m5', 5)]), changes([voiced('m5', 5)]));
+    await c.poll();
+    c.liveEngine = null;
+    await c.poll();
+    expect(announce).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['uploaded', 'uploaded', 'spoken', CLIP_REFRESH_ATTEMPTS],
+    ['generating', 'generating', 'spoken', CLIP_REFRESH_ATTEMPTS],
+    ['without clip or spoken text', null, null, 2],
+  ])('refreshes a reply whose clip is %s for its attempts', async (_name, status, spokenText, attempts) => {
+    const reply = message({
+      id: 'r1',
+      sequenceNumber: 2,
+      spokenText,
+      voiceClips: status === null ? [] : [{ id: 'c1', direction: 'agent', status }],
+    });
+    const c = await opened([reply]);
+    s.transport.always('GET', CHANGES, changes([reply]));
+    const armed = jest.spyOn(s.timers, 'setTimeout');
+    c.scheduleClipRefresh('r1');
+    for (let i = 0; i < 40; i++) {
+      await s.timers.advance(2000);
+      await settle();
+    }
+    const delays = armed.mock.calls.map((call) => call[1]).filter((ms) => ms !== 5000);
+    expect(delays).toEqual(Array.from({ length: attempts }, (_, i) => (i < 10 ? 500 : 2000)));
+  });
+});
+
+describe('sending', () => {
+  const plan = (): WireMessage =>
+    message({
+      id: 'plan1',
+      sequenceNumber: 2,
+      pendingAction: { kind: 'confirm' },
+      uiPayload: { kind: 'plan', planKind: 'create_assets', items: [], totalCredits: 120 },
+    });
+
+  it('sends a typed go-ahead for a seen plan straight to the studio with its price', async () => {
+    const c = await opened([plan()]);
+    c.seenCards.add('plan1');
+    s.transport.on('POST', TURNS, {});
+    expect(await c.sendText('yes')).toBe(true);
+    const body = s.transport.callsTo('POST', TURNS).at(-1)?.options.body as Record<string, unknown>;
+    expect(body).toMatchObject({ prompt: 'yes', visiblePendingMessageId: 'plan1', confirmCredits: 120 });
+    expect(s.outbox.current).toEqual([]);
+  });
+
+  it('queues the same go-ahead given with a card id of its own', async () => {
+    const c = await opened([plan()]);
+    c.seenCards.add('plan1');
+    s.transport.on('POST', TURNS, {});
+    expect(await c.sendText('yes', 'plan1')).toBe(true);
+    const body = s.transport.callsTo('POST', TURNS).at(-1)?.options.body as Record<string, unknown>;
+    expect(body.confirmCredits).toBeUndefined();
+    expect(body.visiblePendingMessageId).toBe('plan1');
+  });
+
+  it('refuses a go-ahead offline with CONNECT_TO_CONFIRM and gives the text back', async () => {
+    const c = await opened([plan()]);
+    c.seenCards.add('plan1');
+    c.reduce({ type: 'offline', offline: true });
+    expect(await c.sendText('  yes ')).toBe(false);
+    expect(c.chat.notice?.code).toBe('CONNECT_TO_CONFIRM');
+    expect(c.takeReturnedDraft()).toBe('yes');
+    expect(c.takeReturnedDraft()).toBeNull();
+    expect(s.transport.callsTo('POST', TURNS)).toEqual([]);
+  });
+
+  it('keeps a go-ahead whose outcome is in doubt confirming until the reload answered, and never repeats it', async () => {
+    const c = await opened([plan()]);
+    c.seenCards.add('plan1');
+    s.transport.on('POST', TURNS, () => Promise.reject(new ChatApiError(522, 'HTTP_522', 'gateway')));
+    const reload = deferred();
+    s.transport.on('GET', THREAD, () => reload.promise);
+    const sent = c.sendText('yes');
+    await settle();
+    expect(c.chat.notice).toEqual({ code: 'HTTP_522', message: 'gateway' });
+    expect(c.state.confirming).toBe('plan1');
+    expect(await c.sendText('yes')).toBe(false);
+    reload.resolve(threadAnswer([{ ...plan(), pendingAction: null }]));
+    expect(await sent).toBe(false);
+    expect(c.state.confirming).toBeNull();
+    expect(s.transport.callsTo('POST', TURNS)).toHaveLength(1);
+  });
+
+  it('leaves a typed turn queued on no answer and gives a refused one back', async () => {
+    const c = await opened();
+    s.transport.on('POST', TURNS, () => Promise.reject(new Error('socket hang up')));
+    expect(await c.sendText('first')).toBe(true);
+    expect(c.chat.outbox.map((i) => i.prompt)).toEqual(['first']);
+    expect(c.chat.offline).toBe(true);
+    s.transport.on('POST', TURNS, () => Promise.reject(new ChatApiError(400, 'VALIDATION_FAILED', 'bad')));
+    expect(await c.sendText('second')).toBe(false);
+    expect(c.chat.notice).toEqual({ code: 'VALIDATION_FAILED', message: 'bad' });
+    expect(c.takeReturnedDraft()).toBe('second');
+    expect(c.chat.outbox.map((i) => i.prompt)).toEqual(['first']);
+  });
+
+  it('reloads after a reused answer without run or message, and follows an active run instead', async () => {
+    const c = await opened();
+    s.transport.on('POST', TURNS, { reused: true });
+    s.transport.on('GET', THREAD, threadAnswer());
+    const loads = s.transport.callsTo('GET', THREAD).length;
+    await c.sendText('again');
+    await settle();
+    expect(s.transport.callsTo('GET', THREAD).length).toBe(loads + 1);
+    s.transport.on('POST', TURNS, {
+      reused: true,
+      run: { id: 'run9', status: 'queued', assistantMessageId: 'x' },
+    });
+    await c.sendText('once more');
+    expect(s.streams.at(-1)?.url).toContain('run9');
+  });
+});
+
+describe('answers of any shape', () => {
+  it('never throw out of the controller', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.jsonValue(), { minLength: 4, maxLength: 4 }), async (answers) => {
+        const t = scriptedDeps();
+        for (const [method, path] of [
+          ['GET', THREAD],
+          ['GET', CHANGES],
+          ['GET', /^me$/],
+          ['POST', TURNS],
+        ] as const)
+          t.transport.always(method, path, answers.shift());
+        t.transport.always('GET', /^settings/, {});
+        const c = t.controller();
+        c.start();
+        c.setForeground(true);
+        await settle();
+        await c.poll();
+        await c.sendText('hello');
+        await c.refresh();
+        c.dispose();
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
