@@ -175,10 +175,17 @@ export function startTurn(
     : [];
   let userMessage: ChatMessage | null = null;
   if (!resume) {
+    // A turn that names no parent goes on from the newest message; a null parent starts a new root.
+    const earlier = world.messagesOf(thread.id);
+    const parentMessageId = Object.prototype.hasOwnProperty.call(body, 'parentMessageId')
+      ? typeof body.parentMessageId === 'string'
+        ? body.parentMessageId
+        : null
+      : (earlier[earlier.length - 1]?.id ?? null);
     userMessage = world.addMessage(thread, {
       role: 'user',
       content: prompt,
-      parentMessageId: typeof body.parentMessageId === 'string' ? body.parentMessageId : null,
+      parentMessageId,
       inputMeta: isRecord(body.inputMeta) ? body.inputMeta : null,
       attachments,
       outputType: typeof body.outputType === 'string' ? body.outputType : null,

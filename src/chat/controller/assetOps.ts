@@ -6,6 +6,7 @@ import type { BrandQuote, BrandTarget, FallbackQuote, LocalPicture } from '../da
 import { spendInDoubt } from '../data/chatErrors';
 import type { GenerationJob } from '../data/jobRecords';
 import type { PictureVersion, WorkingImage } from '../data/pictureRecords';
+import type { Asset } from '../data/assetRecords';
 import type { CharacterItem, FrameShot, StageCard } from '../data/stageCardRecords';
 import {
   CONNECT_TO_CONFIRM,
@@ -75,7 +76,7 @@ export function assetWorkBusy(host: AssetHost, key: string): boolean {
 function guarded(
   host: AssetHost,
   key: string,
-  run: () => Promise<StageCard | null>,
+  run: () => Promise<{ readonly card: StageCard | null; readonly asset?: Asset | null }>,
   refresh: boolean,
   offlineCheck = true,
 ): Promise<boolean> {
@@ -86,8 +87,11 @@ function guarded(
   if (offlineCheck && offlineRefusal(host)) return Promise.resolve(false);
   const attempt = (async (): Promise<boolean> => {
     try {
-      const card = await run();
+      const { card, asset } = await run();
       if (card !== null && !host.disposed) host.reduce({ type: 'director', cards: [card] });
+      // The asset the answer brings shows at once; the refresh brings the rest.
+      if (asset && !host.disposed)
+        host.setState((state) => ({ ...state, assets: withAsset(state.assets, asset) }));
       if (refresh) scheduleAssets(host);
       return true;
     } catch (error) {
@@ -99,6 +103,10 @@ function guarded(
   memory.inFlight.set(key, attempt);
   void attempt.finally(() => memory.inFlight.delete(key));
   return attempt;
+}
+
+function withAsset(list: readonly Asset[], asset: Asset): readonly Asset[] {
+  return list.some((a) => a.id === asset.id) ? list.map((a) => (a.id === asset.id ? asset : a)) : list;
 }
 
 function offlineRefusal(host: AssetHost): boolean {
@@ -113,7 +121,7 @@ export function approveAsset(host: AssetHost, assetId: string): Promise<boolean>
   return guarded(
     host,
     `approve:${assetId}`,
-    async () => (await host.api.approveAsset(film, assetId, host.threadId)).card,
+    () => host.api.approveAsset(film, assetId, host.threadId),
     true,
     false,
   );
@@ -132,7 +140,7 @@ export function reworkAsset(
   return guarded(
     host,
     `rework:${item.id}:${way}`,
-    async () => (await host.api.reworkAsset(film, item.id, way, prompt, price, host.threadId)).card,
+    () => host.api.reworkAsset(film, item.id, way, prompt, price, host.threadId),
     true,
   );
 }
@@ -144,7 +152,7 @@ export function drawCastSheet(host: AssetHost, card: StageCard): Promise<boolean
   return guarded(
     host,
     `cast-sheet:${card.id}`,
-    async () => (await host.api.drawCastSheet(host.threadId, card.id, price)).card,
+    () => host.api.drawCastSheet(host.threadId, card.id, price),
     false,
   );
 }
@@ -163,8 +171,7 @@ export function frameOp(
   return guarded(
     host,
     `frame:${shot.shotId}:${op}`,
-    async () =>
-      (await host.api.frameOp(host.threadId, shot.shotId, op, prompt === '' ? null : prompt, price)).card,
+    () => host.api.frameOp(host.threadId, shot.shotId, op, prompt === '' ? null : prompt, price),
     false,
   );
 }
@@ -182,7 +189,7 @@ export function uploadCharacterPicture(
   return guarded(
     host,
     `upload:${item.id}`,
-    async () => (await host.api.uploadAssetPicture(film, item.id, file, host.threadId)).card,
+    () => host.api.uploadAssetPicture(film, item.id, file, host.threadId),
     true,
   );
 }

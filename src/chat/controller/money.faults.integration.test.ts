@@ -1,0 +1,368 @@
+// Money under a hostile network, over loopback: a chat controller on the runtime's real chat
+// client against the stand-in under strict pricing (a second spend on any paid item is refused
+// and counted). A user confirms a plan by a typed "yes", confirms another by its button,
+// approves all, approves a quote, draws a cast sheet, reworks a character and redraws a first
+// frame, while the stand-in drops, delays, times out, answers 5xx, 429 or a single 401 and fails
+// after doing the work, the network flips and the app restarts. The user presses only while the
+// controller offers the action. Every spend must be charged once, no second spend refused, and
+// every failure in doubt followed by a load of the thread before the action is offered again.
+import type { FailureRule } from '../../../studio/control';
+import { PLAN_CREDITS, seedPricedThread, type PricedThread } from '../../../studio/chat/pricedWorld';
+import {
+  CAST_SHEET_CREDITS,
+  CHARACTERS_CARD_SPEND,
+  EDIT_CREDITS,
+  FRAME_REDO_CREDITS,
+} from '../../../studio/chat/seed';
+import type { ChatApi } from '../data/chatApi';
+import { spendInDoubt, toChatError } from '../data/chatErrors';
+import { readStageCard } from '../data/stageCardRecords';
+import type { ChatController } from './ChatController';
+import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
+
+const TIMEOUT_MS = 300;
+const sleepReal = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const FAULTS: readonly (Omit<FailureRule, 'path' | 'method'> | null)[] = [
+  null,
+  null,
+  { kind: 'drop' },
+  { kind: 'delay', delayMs: 40 },
+  { kind: 'holdAfter', delayMs: TIMEOUT_MS * 2 },
+  { kind: 'status', status: 503 },
+  { kind: 'status', status: 500 },
+  { kind: 'rateLimit', retryAfterSeconds: 0 },
+  { kind: 'unauthorized' },
+  { kind: 'dropAfter' },
+  { kind: 'gatewayAfter', status: 522 },
+  { kind: 'gatewayAfter', status: 524 },
+];
+
+/** What the test's user does, and how they see from the controller whether it is still offered. */
+interface Task {
+  readonly name: string;
+  readonly path: string;
+  /** The controller still offers the action; null while it cannot tell (nothing loaded yet). */
+  offered(c: ChatController): boolean | null;
+  /** Presses; a double press presses twice in the same step. */
+  press(c: ChatController, twice: boolean): Promise<unknown>;
+}
+
+function tasksOf(p: PricedThread, planA: string): Task[] {
+  const t = p.thread.id;
+  const cardOf = (c: ChatController, id: string) => c.chat.cards.get(id) ?? null;
+  return [
+    {
+      name: 'typed yes',
+      path: `threads/${t}/messages`,
+      offered: (c) => c.state.confirming === null && c.currentPlanView()?.messageId === planA,
+      press: (c) => c.sendText('yes'),
+    },
+    {
+      name: 'plan button',
+      path: `messages/${p.planMessageId}/confirm`,
+      offered: (c) =>
+        c.state.confirming === null && (c.chat.messages.get(p.planMessageId)?.pendingAction ?? null) !== null,
+      press: (c, twice) => {
+        const message = c.chat.messages.get(p.planMessageId);
+        if (!message) return Promise.resolve();
+        const first = c.confirm(message, null);
+        if (twice && c.state.confirming === null) void c.confirm(message, null);
+        return first;
+      },
+    },
+    {
+      name: 'approve all',
+      path: `threads/${t}/approve-all`,
+      offered: (c) =>
+        c.state.cardBusy === null &&
+        [...c.chat.cards.values()].some((card) => card.status === 'open' && card.kind !== 'draft_quote'),
+      press: (c, twice) => {
+        const first = c.approveAll();
+        if (twice && c.state.cardBusy === null) void c.approveAll();
+        return first;
+      },
+    },
+    {
+      name: 'approve quote',
+      path: `threads/${t}/cards/${p.draftQuoteCardId}/approve`,
+      offered: (c) => c.state.cardBusy === null && cardOf(c, p.draftQuoteCardId)?.status === 'open',
+      press: (c, twice) => {
+        const card = cardOf(c, p.draftQuoteCardId);
+        if (!card) return Promise.resolve();
+        const first = c.approveCard(card);
+        if (twice && c.state.cardBusy === null) void c.approveCard(card);
+        return first;
+      },
+    },
+    {
+      name: 'cast sheet',
+      path: `threads/${t}/cards/${p.charactersCardId}/cast-sheet`,
+      offered: (c) => {
+        const content = cardOf(c, p.charactersCardId)?.content;
+        return content?.kind === 'characters' && content.castSheet?.status === 'offered';
+      },
+      // Nothing hides a cast sheet button while it works: a double press is two presses.
+      press: (c, twice) => {
+        const card = cardOf(c, p.charactersCardId);
+        if (!card) return Promise.resolve();
+        const first = c.drawCastSheet(card);
+        return twice ? Promise.all([first, c.drawCastSheet(card)]) : first;
+      },
+    },
+    {
+      name: 'rework',
+      path: `projects/:p/assets/${p.characterIds[0]}/edit`,
+      offered: (c) => {
+        const asset = c.state.assets.find((a) => a.id === p.characterIds[0]);
+        return asset === undefined ? null : asset.versions.length === 1;
+      },
+      press: (c, twice) => {
+        const content = cardOf(c, p.charactersCardId)?.content;
+        const item = content?.kind === 'characters' ? content.items[0] : undefined;
+        if (!item) return Promise.resolve();
+        const first = c.reworkCharacter(item, 'edit', 'older, with a grey beard');
+        return twice
+          ? Promise.all([first, c.reworkCharacter(item, 'edit', 'older, with a grey beard')])
+          : first;
+      },
+    },
+    {
+      name: 'redraw frame',
+      path: `threads/${t}/frames/${p.shotIds[0]}/redo`,
+      offered: (c) => {
+        const content = cardOf(c, p.draftQuoteCardId)?.content;
+        return content?.kind === 'draft_quote' && content.frames?.shots[0]?.frame?.version === 1;
+      },
+      press: (c, twice) => {
+        const card = cardOf(c, p.draftQuoteCardId);
+        const shot = card?.content.kind === 'draft_quote' ? card.content.frames?.shots[0] : undefined;
+        if (!card || !shot) return Promise.resolve();
+        const first = c.frameOp(card, shot, 'redo', null);
+        return twice ? Promise.all([first, c.frameOp(card, shot, 'redo', null)]) : first;
+      },
+    },
+  ];
+}
+
+/** The order of paid calls, their doubtful failures, and thread loads, as the controller saw them. */
+interface Trace {
+  readonly entries: string[];
+  loadsStarted: number;
+}
+
+const PAID: readonly (keyof ChatApi)[] = [
+  'sendMessage',
+  'confirm',
+  'approveAll',
+  'approveCard',
+  'drawCastSheet',
+  'reworkAsset',
+  'frameOp',
+];
+
+/** Notes each paid call's doubtful failure and each answered load of one controller. */
+function traced(c: ChatController, trace: Trace, taskOfCall: () => string): void {
+  const api = c.api as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of PAID) {
+    const original = api[name];
+    if ((original as { traced?: boolean }).traced) continue;
+    const wrapped = async (...args: unknown[]): Promise<unknown> => {
+      const task = taskOfCall();
+      try {
+        return await original.apply(c.api, args);
+      } catch (error) {
+        if (spendInDoubt(toChatError(error))) trace.entries.push(`doubt:${task}`);
+        throw error;
+      }
+    };
+    api[name] = Object.assign(wrapped, { traced: true });
+  }
+  const reload = c.reload.bind(c);
+  c.reload = async (first?: boolean) => {
+    trace.loadsStarted += 1;
+    const n = trace.loadsStarted;
+    trace.entries.push(`load:${n}`);
+    const answered = await reload(first);
+    if (answered) trace.entries.push(`loaded:${n}`);
+    return answered;
+  };
+}
+
+/** Whether the thread was loaded, by a load started after it, since the last doubtful failure of the task. */
+function recheckedSinceDoubt(trace: Trace, task: string): boolean {
+  const doubt = trace.entries.lastIndexOf(`doubt:${task}`);
+  if (doubt < 0) return true;
+  const started = trace.entries
+    .slice(doubt)
+    .filter((e) => e.startsWith('load:'))
+    .map((e) => e.slice(5));
+  return started.some((n) => trace.entries.indexOf(`loaded:${n}`) > doubt);
+}
+
+let h: ControllerHarness;
+
+afterEach(async () => {
+  await h?.close();
+});
+
+/** Waits for a press while moving the controller's time, so rechecks and retries go on. */
+async function settle(h: ControllerHarness, pressed: Promise<unknown>): Promise<void> {
+  let done = false;
+  void pressed.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let waited = 0; !done; waited += 1) {
+    if (waited > 2000) throw new Error('a press never settled');
+    await sleepReal(5);
+    if (!done && waited % 4 === 3) await h.timers.advance(1000);
+  }
+}
+
+async function opened(
+  h: ControllerHarness,
+  threadId: string,
+  watch: (c: ChatController) => void,
+): Promise<ChatController> {
+  const c = h.open(threadId, { start: false });
+  watch(c);
+  c.start();
+  c.setForeground(true);
+  for (let round = 0; c.chat.thread === null || c.chat.loading; round++) {
+    if (round > 50) throw new Error('the thread never loaded');
+    await h.until(
+      () => (c.chat.thread !== null && !c.chat.loading) || c.state.loadError !== null,
+      'a first load',
+    );
+    if (c.state.loadError !== null) await settle(h, c.refresh());
+  }
+  return c;
+}
+
+it('charges every paid item once through drops, time-outs, refusals, lost answers, network flips and restarts', async () => {
+  const seed = Number(process.env.MONEY_FAULT_SEED ?? Date.now() % 2147483647);
+  console.log(`money fault suite seed: ${seed} (MONEY_FAULT_SEED=${seed} repeats this run)`);
+  const random = seeded(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  h = await startControllerHarness({ timeoutMs: TIMEOUT_MS });
+
+  for (let round = 0; round < 3; round++) {
+    const priced = seedPricedThread(h.world, h.projectId);
+    const thread = priced.thread;
+    h.world.org(thread.orgId).wallet.balanceCredits += 1000;
+    // The plan a typed "yes" confirms is the newest message; the seeded one has its button.
+    const planA = h.world.addMessage(thread, {
+      role: 'assistant',
+      content: 'Shall I make the poster as well?',
+      uiPayload: {
+        kind: 'plan',
+        planKind: 'generation',
+        items: [{ label: 'Poster', credits: PLAN_CREDITS }],
+        totalCredits: PLAN_CREDITS,
+      },
+      pendingAction: { kind: 'confirm_plan' },
+    }).id;
+    const trace: Trace = { entries: [], loadsStarted: 0 };
+    let current = 'none';
+    const watch = (c: ChatController): void => traced(c, trace, () => current);
+    let c = await opened(h, thread.id, watch);
+    const seen = (): void => {
+      for (const message of c.chat.messages.values())
+        if (message.role === 'assistant') c.markSeen(message.id);
+    };
+    const tasks = tasksOf(priced, planA);
+    const done = new Set<string>();
+
+    for (let step = 0; done.size < tasks.length; step++) {
+      if (step > 300)
+        throw new Error(
+          `stuck with ${tasks
+            .filter((t) => !done.has(t.name))
+            .map((t) => t.name)
+            .join(', ')}`,
+        );
+      seen();
+      const task = tasks.find((t) => !done.has(t.name));
+      if (!task) break;
+      const offered = task.offered(c);
+      if (offered === null) {
+        await settle(h, c.loadAssets());
+        continue;
+      }
+      if (!offered) {
+        // Gone from the controller: carried out, as the thread now shows.
+        done.add(task.name);
+        continue;
+      }
+      // Offered again after a failure in doubt only once the thread was loaded since.
+      expect({ task: task.name, rechecked: recheckedSinceDoubt(trace, task.name) }).toEqual({
+        task: task.name,
+        rechecked: true,
+      });
+
+      const fault = pick(FAULTS);
+      if (fault) h.studio.control.failNext({ ...fault, path: task.path, method: 'POST' });
+      if (random() < 0.15)
+        h.studio.control.failNext({
+          path: `threads/${thread.id}`,
+          method: 'GET',
+          kind: pick(['drop', 'status'] as const),
+          status: 503,
+        });
+      const flip = random() < 0.1;
+      if (flip) h.net.emit({ isConnected: false });
+      current = task.name;
+      const twice = random() < 0.3;
+      console.log(
+        step,
+        task.name,
+        fault,
+        twice,
+        flip,
+        JSON.stringify(h.world.refusedSpends),
+        [...h.world.chargedItems].length,
+      );
+      const pressed = task.press(c, twice);
+      if (flip) h.net.emit({ isConnected: true, isInternetReachable: true });
+      await settle(h, pressed);
+      current = 'none';
+      h.studio.control.clearFailures();
+
+      if (c.chat.offline) await settle(h, c.refresh());
+      if (random() < 0.12) {
+        h.restart();
+        c = await opened(h, thread.id, watch);
+      }
+    }
+
+    // Each item was charged exactly once and no second spend was refused.
+    expect(h.world.refusedSpends).toEqual([]);
+    const items = [
+      `plan:${planA}`,
+      `plan:${priced.planMessageId}`,
+      `card:${priced.charactersCardId}`,
+      `card:${priced.draftQuoteCardId}`,
+      `cast-sheet:${priced.charactersCardId}`,
+      `asset:${priced.characterIds[0]}:edit`,
+      `frame:${priced.shotIds[0]}:redo`,
+    ];
+    for (const item of items)
+      expect({ item, charged: h.world.chargedItems.has(item) }).toEqual({ item, charged: true });
+    expect(h.world.charged(thread.orgId, thread.id)).toBe(
+      2 * PLAN_CREDITS + CHARACTERS_CARD_SPEND + 150 + CAST_SHEET_CREDITS + EDIT_CREDITS + FRAME_REDO_CREDITS,
+    );
+    expect(readStageCard(h.world.state.cards.get(priced.draftQuoteCardId))?.status).toBe('approved');
+  }
+}, 120000);
