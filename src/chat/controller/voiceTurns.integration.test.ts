@@ -185,3 +185,45 @@ describe('a recording whose transcription failed for a passing reason', () => {
     c.dispose();
   });
 });
+
+describe('conversation mode on the controller', () => {
+  it('reopens the microphone with echo cancellation after a clip ends, and quiet after speech ends the turn', async () => {
+    const user = h.studio.data.userByEmail(h.studio.settings.demoEmail);
+    if (!user) throw new Error('no demo user');
+    const saved = user.voicePrefs;
+    user.voicePrefs = { ...saved, conversationMode: true };
+    try {
+      const threadId = await h.newThread();
+      const c = h.open(threadId);
+      await h.until(() => c.state.prefs.conversationMode && !c.chat.loading, 'the profile and the thread');
+      // The audio player of this controller's engine, made when it was opened.
+      const player = h.audio[h.audio.length - 1];
+      c.playOwnClip('clip-of-mine');
+      await h.until(() => player.calls.some((call) => call.startsWith('start ')), 'the clip to play');
+      const starts = h.recorder.started.length;
+      player.finish();
+      await h.until(
+        () => h.recorder.recording !== null && h.recorder.started.length > starts,
+        'the microphone',
+      );
+      expect(c.state.ptt.phase).toBe('recording');
+      expect(h.recorder.started.at(-1)?.settings.echoCancelled).toBe(true);
+
+      const meter = async (db: number, ms: number): Promise<void> => {
+        for (let t = 0; t < ms; t += 80) {
+          h.recorder.meter(db);
+          await h.timers.advance(80);
+        }
+      };
+      await meter(-10, 800);
+      expect(c.state.ptt.phase).toBe('recording');
+      transcriptionOf(h.world).say('And then the ferry leaves.');
+      await meter(-90, 1300);
+      await h.until(() => c.state.ptt.phase === 'review', 'the transcript');
+      expect(c.state.ptt.transcript).toBe('And then the ferry leaves.');
+      c.dispose();
+    } finally {
+      user.voicePrefs = saved;
+    }
+  });
+});
