@@ -1,4 +1,7 @@
+import fc from 'fast-check';
 import type { DirectorCard } from '../../contract/cards';
+import { readApproveAllResult, readCardDecision } from '../data/cardDecision';
+import { anyReaderInput } from '../data/readerArbitraries.fixture';
 import type { CardDecision } from '../data/cardDecision';
 import { ChatApiError } from '../data/chatErrors';
 import { readStageCard, type StageCard } from '../data/stageCardRecords';
@@ -544,5 +547,60 @@ describe('draft and guided operations', () => {
       echoCancelled: false,
       inUse: [],
     });
+  });
+});
+
+describe('answers of any shape', () => {
+  const KEYS = [
+    'card',
+    'quote',
+    'quoteCard',
+    'pendingCard',
+    'approved',
+    'stage',
+    'run',
+    'userMessage',
+    'totalCredits',
+    'credits',
+    'id',
+    'kind',
+    'status',
+    'content',
+    'assistantMessageId',
+    'role',
+    'sequenceNumber',
+    'nextSpend',
+  ];
+
+  it('never throws on a refusal body of any shape, and keeps the notice readable', () => {
+    fc.assert(
+      fc.property(
+        anyReaderInput(KEYS),
+        fc.constantFrom('QUOTE_CHANGED', 'QUOTE_EXPIRED', 'CARD_NOT_OPEN'),
+        (body, code) => {
+          const host = testHost({});
+          const object = typeof body === 'object' && body !== null && !Array.isArray(body) ? body : null;
+          refused(host, new ChatApiError(409, code, 'x', object as Record<string, unknown> | null));
+          const notice = host.chat.notice;
+          expect(notice?.code).toBe(code === 'CARD_NOT_OPEN' ? code : 'QUOTE_CHANGED');
+          if (notice?.vars) expect(Number.isFinite(Number(notice.vars.to))).toBe(true);
+        },
+      ),
+    );
+  });
+
+  it('applies a decision or an approve-all read from any answer without throwing, and frees the card', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyReaderInput(KEYS), async (raw) => {
+        const host = testHost({
+          approveCard: jest.fn(async () => readCardDecision(raw)),
+          approveAll: jest.fn(async () => readApproveAllResult(raw)),
+        });
+        await approveCard(host, characters);
+        await approveAll(host);
+        expect(host.state.cardBusy).toBeNull();
+      }),
+      { numRuns: 150 },
+    );
   });
 });
