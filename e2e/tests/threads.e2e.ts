@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { chatTables } from '../../src/i18n/chat';
+import { commonTables } from '../../src/i18n/common';
 import { chatWorldOf } from '../../studio/chat/world';
 import type { Studio } from '../../studio/server';
 import { type E2eContext, type E2eTest } from '../harness';
@@ -9,8 +10,12 @@ import { openSignIn, projectsScreen } from './signIn.e2e';
 const en = chatTables.en;
 
 /** Signs the demo member in through the form and waits for the picker's cards. */
-export async function signInToPicker({ baseUrl, page, studio }: E2eContext): Promise<void> {
+export async function signInToPicker(
+  { baseUrl, page, studio }: E2eContext,
+  language: 'en' | 'te' | 'hi' = 'en',
+): Promise<void> {
   await openSignIn(page, baseUrl);
+  if (language !== 'en') await page.getByTestId(`language-${language}`).click();
   await page.getByTestId('login-email').fill(studio.settings.demoEmail);
   await page.getByTestId('login-password').fill(studio.settings.demoPassword);
   await page.getByTestId('login-submit').click();
@@ -41,6 +46,43 @@ async function sectionTitles(page: Page): Promise<string[]> {
 }
 
 export const tests: E2eTest[] = [
+  {
+    name: 'threads: in Telugu and Hindi the picker, its bell sheet and the thread list speak the app language',
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      await signInToPicker(ctx, 'te');
+      const picker = projectsScreen(page);
+      assert.ok((await picker.innerText()).includes(commonTables.te.projects_title));
+      await screenshot('projects-picker-te');
+      await openFilm(page, studio, 'The Monsoon Letter');
+      const list = page.getByTestId('thread-list');
+      await list
+        .getByText(chatTables.te.section_today.toUpperCase(), { exact: true })
+        .waitFor({ timeout: 15000 });
+      assert.ok(
+        (await page.getByTestId('threads-subtitle').innerText()).includes(chatTables.te.threads_subtitle),
+      );
+      await screenshot('threads-sections-te');
+      await page.getByTestId('threads-back').click();
+      await page.getByTestId('open-notifications').click();
+      await page
+        .getByTestId('notifications-sheet')
+        .getByText(chatTables.te.notif_title)
+        .waitFor({ timeout: 15000 });
+      await screenshot('projects-notifications-te');
+      await page.getByTestId('notifications-close').click();
+
+      await page.goto(ctx.baseUrl);
+      await signInToPicker(ctx, 'hi');
+      assert.ok((await projectsScreen(page).innerText()).includes(commonTables.hi.projects_title));
+      await openFilm(page, studio, 'The Monsoon Letter');
+      await page
+        .getByTestId('thread-list')
+        .getByText(chatTables.hi.section_pinned.toUpperCase(), { exact: true })
+        .waitFor({ timeout: 15000 });
+      await screenshot('threads-sections-hi');
+    },
+  },
   {
     name: "threads: the demo picks The Monsoon Letter and sees its chats in sections, with everyone's owner lines",
     async run(ctx) {

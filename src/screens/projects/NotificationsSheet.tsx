@@ -119,14 +119,16 @@ export function NotificationsSheet({
           <Text style={[copy.type('titleLarge', 'semibold'), styles.title, { color: ds.text }]}>
             {copy.t('notif_title')}
           </Text>
-          {anyUnread ? (
-            <QuietButton
-              testID="notifications-mark-all"
-              label={copy.t('notif_mark_all')}
-              onPress={() => markRead(null)}
-            />
-          ) : null}
-          <QuietButton testID="notifications-close" label={copy.t('viewer_close')} onPress={onClose} />
+          <View style={styles.actions}>
+            {anyUnread ? (
+              <QuietButton
+                testID="notifications-mark-all"
+                label={copy.t('notif_mark_all')}
+                onPress={() => markRead(null)}
+              />
+            ) : null}
+            <QuietButton testID="notifications-close" label={copy.t('viewer_close')} onPress={onClose} />
+          </View>
         </View>
         {items === null && error === null ? (
           <ActivityIndicator style={styles.spinner} color={ds.gold} />
@@ -202,7 +204,9 @@ function Row({ item, onPress }: { item: NotificationItem; onPress: () => void })
 const styles = StyleSheet.create({
   root: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 16 },
-  title: { flex: 1 },
+  // The title keeps its word whole; the buttons' labels wrap first.
+  title: { flexGrow: 1, flexShrink: 0 },
+  actions: { flexShrink: 1, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   spinner: { marginTop: 24 },
   failure: { marginTop: 24, alignItems: 'center', gap: 12, paddingHorizontal: 16 },
   centred: { textAlign: 'center' },
