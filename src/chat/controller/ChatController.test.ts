@@ -458,6 +458,84 @@ describe('sending', () => {
   });
 });
 
+describe('turns of files and branches', () => {
+  const picked = (name: string) => ({
+    kind: 'image' as const,
+    uri: `file:///${name}`,
+    name,
+    type: 'image/jpeg',
+  });
+  const turnBodies = () =>
+    s.transport.callsTo('POST', TURNS).map((call) => call.options.body as Record<string, unknown>);
+
+  it('sends nothing while an upload failed, keeps the files and gives the text back', async () => {
+    const c = await opened();
+    s.transport.on('POST', /^attachments$/, { attachment: { id: 'at1' } }, () =>
+      Promise.reject(new ChatApiError(413, 'TOO_LARGE', 'big')),
+    );
+    c.attachments.add([picked('a.jpg'), picked('b.jpg')]);
+    expect(await c.sendComposer('  look at these ', 'Here is what I attached.')).toBe(false);
+    expect(c.chat.notice).toEqual({ code: 'ATTACHMENT_NOT_UPLOADED' });
+    expect(c.takeReturnedDraft()).toBe('look at these');
+    expect(c.attachments.files).toHaveLength(2);
+    expect(turnBodies()).toEqual([]);
+  });
+
+  it('sends files alone with the files-only prompt and gives back only the files when refused', async () => {
+    const c = await opened();
+    s.transport.always('POST', /^attachments$/, { attachment: { id: 'at1', mimeType: 'image/jpeg' } });
+    s.transport.on('POST', TURNS, () => Promise.reject(new ChatApiError(403, 'FORBIDDEN', 'no')));
+    c.attachments.add([picked('a.jpg')]);
+    expect(await c.sendComposer('', ' Here is what I attached. ')).toBe(false);
+    expect(turnBodies()[0]).toMatchObject({ prompt: 'Here is what I attached.', attachmentIds: ['at1'] });
+    expect(c.takeReturnedDraft()).toBeNull();
+    expect(c.attachments.files.map((f) => f.attachment?.id)).toEqual(['at1']);
+    expect(c.chat.outbox).toEqual([]);
+  });
+
+  it('fails an upload of a chat without a film in the composer', async () => {
+    s.transport.on('GET', THREAD, { thread: { id: 't1' }, messages: [], events: [] });
+    const c = s.controller('t1', null);
+    await expect(
+      c.uploadAttachment({ uri: 'file:///a', name: 'a', mime: 'image/png' }),
+    ).rejects.toMatchObject({
+      status: 400,
+      code: 'VALIDATION_FAILED',
+      message: 'This conversation has no film yet.',
+    });
+  });
+
+  const branchThread = [
+    message({ id: 'u1', role: 'user', content: 'First idea', sequenceNumber: 1 }),
+    message({ id: 'a1', parentMessageId: 'u1', sequenceNumber: 2 }),
+    message({ id: 'n1', role: 'system', parentMessageId: 'a1', content: 'note', sequenceNumber: 3 }),
+    message({ id: 'a2', parentMessageId: 'n1', sequenceNumber: 4 }),
+  ];
+
+  it.each<[string, (c: ChatController) => Promise<boolean>, Record<string, unknown> | null]>([
+    [
+      'an edit',
+      (c) => c.editMessage('u1', ' Second idea '),
+      { prompt: 'Second idea', parentMessageId: null },
+    ],
+    [
+      'a regenerate',
+      (c) => c.regenerate('a1'),
+      { prompt: 'First idea', parentMessageId: null, regenerateFromMessageId: 'u1' },
+    ],
+    ["a regenerate under a message that is not the user's", (c) => c.regenerate('a2'), null],
+    ['an edit of a reply', (c) => c.editMessage('a1', 'x'), null],
+    ['a try again under a note', (c) => c.tryAgain('a2'), { prompt: 'First idea' }],
+    ['continue', (c) => c.continueAnswer(), { prompt: 'continue' }],
+  ])('sends %s as its turn', async (_name, act, expected) => {
+    const c = await opened(branchThread);
+    s.transport.always('POST', TURNS, {});
+    await act(c);
+    if (expected === null) expect(turnBodies()).toEqual([]);
+    else expect(turnBodies()).toEqual([expect.objectContaining(expected)]);
+  });
+});
+
 describe('answers of any shape', () => {
   it('never throw out of the controller', async () => {
     await fc.assert(
