@@ -23,6 +23,7 @@ import {
   micPermissionGranted,
   voiceRecorder,
 } from '../voice/voiceDevices';
+import { AttachmentMemory } from './attachmentMemory';
 import { createChatRuntime } from './chatRuntime';
 
 const api = new ChatApi(appTransport);
@@ -37,6 +38,9 @@ const runEvents = new RunEventStream({
 });
 
 export const threadCache = new KvThreadCache(kv);
+
+/** The signed-in user's sent attachments' local files and lengths, for the chat and its controllers. */
+export const attachmentMemory = new AttachmentMemory(kv);
 
 const media = new MediaResolver({
   fetchUrl: (kind, id) => api.mediaUrl(kind, id),
