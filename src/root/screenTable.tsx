@@ -8,6 +8,7 @@ import { ConsentScreen } from '../screens/onboarding/ConsentScreen';
 import { ProjectPickerScreen } from '../screens/projects/ProjectPickerScreen';
 import { LoginScreen } from '../screens/sign-in/LoginScreen';
 import { ThreadListScreen } from '../screens/threads/ThreadListScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { PlaceholderRoute } from './placeholders/PlaceholderRoute';
 import type { RouteScreenProps } from './placeholders/PlaceholderRoute';
 
@@ -28,7 +29,7 @@ export const screenTable: ScreenTable = {
     Projects: ProjectPickerScreen,
     ThreadList: ThreadListScreen,
     Chat: PlaceholderRoute,
-    Settings: PlaceholderRoute,
+    Settings: SettingsScreen,
     AllAssets: PlaceholderRoute,
   },
 };
