@@ -326,6 +326,14 @@ describe('reply announcing', () => {
     ]);
   });
 
+  it('announces a clip in the step that applied its answer, so two answers bringing it hand it over once', async () => {
+    const c = await opened();
+    const announce = jest.spyOn(c.player, 'onAgentClip');
+    s.transport.always('GET', CHANGES, changes([voiced('m7', 7)]));
+    await Promise.all([c.poll(), c.pollFrom('a1'), c.poll()]);
+    expect(announce.mock.calls).toEqual([[{ clipId: 'clip-m7', ownerId: 'm7' }]]);
+  });
+
   it('gives an event clip the owner "e:" and its number, once', async () => {
     const c = await opened();
     const announce = jest.spyOn(c.player, 'onAgentClip');
