@@ -65,6 +65,8 @@ export class ManualTimers implements Timers {
   /** Moves time on, firing every timer that falls due on the way; microtasks run between them. */
   async advance(ms: number): Promise<void> {
     const end = this.nowMs + Math.max(0, ms);
+    // What runs after the current step comes before any timer.
+    await settleMicrotasks();
     for (;;) {
       const next = this.soonest();
       if (next === null || next.due > end) break;
