@@ -1067,7 +1067,7 @@ export class ChatController implements ControllerCore {
    * The studio may have carried out a spend whose answer was lost: the thread is loaded until
    * the studio answers, so the go-ahead is offered again only from what the studio says.
    */
-  private async recheckSpend(): Promise<void> {
+  async recheckSpend(): Promise<void> {
     while (!this.isDisposed) {
       if (await this.reload()) return;
       await this.sleep(FALLBACK_POLL_MS);

@@ -8,16 +8,9 @@ import type { GenerationJob } from '../data/jobRecords';
 import type { PictureVersion, WorkingImage } from '../data/pictureRecords';
 import type { Asset } from '../data/assetRecords';
 import type { CharacterItem, FrameShot, StageCard } from '../data/stageCardRecords';
-import {
-  CONNECT_TO_CONFIRM,
-  chatFailureOf,
-  draftCall,
-  recheckAfterDoubt,
-  refused,
-  type CardHost,
-} from './cardDecisions';
+import { chatFailureOf, draftCall, recheckAfterDoubt, refused, type CardHost } from './cardDecisions';
 import { newIdempotencyKey } from './outbox';
-import type { ControllerCore } from './controllerCore';
+import { CONNECT_TO_CONFIRM_CODE, type ControllerCore } from './controllerCore';
 import { threadLanguage } from './transcript';
 
 export const ASSET_REFRESH_MS = 1500;
@@ -111,7 +104,7 @@ function withAsset(list: readonly Asset[], asset: Asset): readonly Asset[] {
 
 function offlineRefusal(host: AssetHost): boolean {
   if (!host.chat.offline) return false;
-  host.notice({ code: CONNECT_TO_CONFIRM });
+  host.notice({ code: CONNECT_TO_CONFIRM_CODE });
   return true;
 }
 

@@ -17,9 +17,9 @@ import {
   confirm,
   loadLikenessName,
   onCardAction,
-  RECHECK_RETRY_MS,
   refused,
 } from './cardDecisions';
+import { FALLBACK_POLL_MS } from './controllerCore';
 import { pendingStageCard } from './transcript';
 import { testHost, type TestHost } from './partHost.fixture';
 
@@ -346,7 +346,7 @@ describe('a spend in doubt', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(host.chat.notice?.code).toBe(code);
       // The first reload found no server; it is tried again after a pause while the card stays busy.
-      expect(host.sleeps).toEqual([RECHECK_RETRY_MS]);
+      expect(host.sleeps).toEqual([FALLBACK_POLL_MS]);
       expect(host.state.cardBusy).toBe('c1');
       void approveCard(host, characters);
       expect(approve).toHaveBeenCalledTimes(1);
@@ -407,7 +407,7 @@ describe('a spend in doubt', () => {
   it('stops rechecking once the controller is disposed', async () => {
     const host = testHost({ approveCard: jest.fn().mockRejectedValue(noAnswer()) });
     host.reloadAnswers.push(false, false, false);
-    host.sleep = async () => {
+    host.pause = async () => {
       host.disposed = true;
     };
     await approveCard(host, characters);
@@ -546,6 +546,16 @@ describe('draft and guided operations', () => {
     expect(host.recorderStart).toHaveBeenCalledWith(expect.any(Function), {
       echoCancelled: false,
       inUse: [],
+    });
+
+    // A recording that waits in the outbox is never overwritten by a dictation.
+    Object.assign(host.deps, {
+      outbox: () => ({ current: [{ audioUri: 'file:///rec-0.m4a' }, { audioUri: null }] }),
+    });
+    await buildDraftOps(host).listen(() => undefined);
+    expect(host.recorderStart).toHaveBeenLastCalledWith(expect.any(Function), {
+      echoCancelled: false,
+      inUse: ['file:///rec-0.m4a'],
     });
   });
 });

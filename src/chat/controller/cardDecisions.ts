@@ -20,17 +20,14 @@ import { readStageCard, spendOf, type StageCard } from '../data/stageCardRecords
 import { redesignStageValue, type RedesignStage } from '../data/stageMapping';
 import type { Message, Run } from '../data/threadRecords';
 import { intentFor, type CardAction } from './cardIntents';
-import type { ControllerCore } from './controllerCore';
+import { CONNECT_TO_CONFIRM_CODE, type ControllerCore } from './controllerCore';
 import { newIdempotencyKey } from './outbox';
 import { pendingStageCard, threadLanguage } from './transcript';
 
-export const CONNECT_TO_CONFIRM = 'CONNECT_TO_CONFIRM';
 export const QUOTE_CHANGED = 'QUOTE_CHANGED';
 export const QUOTE_EXPIRED = 'QUOTE_EXPIRED';
 export const DRAFT_CANCELLED = 'DRAFT_CANCELLED';
 export const MESSAGE_NOTICE = 'MESSAGE';
-/** Spacing of the rechecks of a spend in doubt while the thread cannot be loaded. */
-export const RECHECK_RETRY_MS = 3000;
 
 /** What the card decisions need of their controller. */
 export type CardHost = Pick<
@@ -53,7 +50,7 @@ export type CardHost = Pick<
   | 'recheckCountdownPlan'
   | 'sendText'
   | 'player'
-  | 'sleep'
+  | 'recheckSpend'
   | 'crumb'
   | 'seenCards'
   | 'announcedClips'
@@ -155,12 +152,7 @@ export function chatFailureOf(error: unknown): ChatApiError {
  * guard until this settles.
  */
 export async function recheckAfterDoubt(host: CardHost, withAssets: boolean): Promise<void> {
-  for (;;) {
-    if (host.disposed) return;
-    const answered = await host.reload();
-    if (answered !== false || host.disposed) break;
-    await host.sleep(RECHECK_RETRY_MS);
-  }
+  await host.recheckSpend();
   if (withAssets && !host.disposed) await host.loadAssets();
 }
 
@@ -227,7 +219,7 @@ export function buildDraftOps(host: CardHost): DraftOps {
         correction.quoteOnly === true
           ? await draftCall(host, make)
           : await paidCall(host, `correct:${thread(t)}:${run}:${shot}:${JSON.stringify(correction)}`, make);
-      if (isRecordWith(result, 'started')) await host.reload();
+      if (result.started !== null) await host.reload();
       return result;
     },
     undo: async (t, run, shot) => {
@@ -265,14 +257,19 @@ export function buildDraftOps(host: CardHost): DraftOps {
   };
 }
 
-function isRecordWith(value: unknown, key: string): boolean {
-  const object = objectOf(value);
-  return object !== null && fieldOf(object, key) !== undefined && fieldOf(object, key) !== false;
-}
-
 async function listen(host: CardHost, onLevel: (level: number) => void): Promise<ListenHandle> {
   if (host.chat.offline) throw ChatApiError.offline();
-  const recording = await host.deps.recorder.start(onLevel, { echoCancelled: false, inUse: [] });
+  // Recordings that wait in the outbox must not be overwritten by this one.
+  let inUse: string[] = [];
+  try {
+    inUse = host.deps
+      .outbox()
+      .current.map((item) => item.audioUri)
+      .filter((uri): uri is string => typeof uri === 'string' && uri !== '');
+  } catch {
+    // No outbox to read: the recorder still keeps its own files apart.
+  }
+  const recording = await host.deps.recorder.start(onLevel, { echoCancelled: false, inUse });
   return {
     cancel: () => recording.cancel(),
     stop: async () => {
@@ -351,7 +348,7 @@ export function markSeen(host: CardHost, messageId: string): void {
 export async function confirm(host: CardHost, message: Message, optionId: string | null): Promise<void> {
   if (host.state.confirming !== null) return;
   if (host.chat.offline) {
-    host.notice({ code: CONNECT_TO_CONFIRM });
+    host.notice({ code: CONNECT_TO_CONFIRM_CODE });
     return;
   }
   setConfirming(host, message.id);
@@ -369,7 +366,10 @@ export async function confirm(host: CardHost, message: Message, optionId: string
     const failure = chatFailureOf(error);
     inDoubt = spendInDoubt(failure);
     if (failure.isOffline) host.reduce({ type: 'offline', offline: true });
-    host.notice({ code: failure.isOffline ? CONNECT_TO_CONFIRM : failure.code, message: failure.message });
+    host.notice({
+      code: failure.isOffline ? CONNECT_TO_CONFIRM_CODE : failure.code,
+      message: failure.message,
+    });
   }
   if (inDoubt) {
     // The plan may have been confirmed: no second confirmation until the thread says.
@@ -442,7 +442,7 @@ function approvalKey(host: CardHost, what: string): string {
 export function approveCard(host: CardHost, card: StageCard, itemIds?: readonly string[]): Promise<void> {
   if (host.state.cardBusy !== null) return Promise.resolve();
   if (host.chat.offline) {
-    host.notice({ code: CONNECT_TO_CONFIRM });
+    host.notice({ code: CONNECT_TO_CONFIRM_CODE });
     return Promise.resolve();
   }
   const items = itemIds && itemIds.length > 0 ? [...itemIds] : undefined;
@@ -465,7 +465,7 @@ export function approveCard(host: CardHost, card: StageCard, itemIds?: readonly 
 export function approveStageCardById(host: CardHost, cardId: string, credits: number): Promise<void> {
   if (host.state.cardBusy !== null) return Promise.resolve();
   if (host.chat.offline) {
-    host.notice({ code: CONNECT_TO_CONFIRM });
+    host.notice({ code: CONNECT_TO_CONFIRM_CODE });
     return Promise.resolve();
   }
   const what = `card:${cardId}::${credits}`;
@@ -487,7 +487,7 @@ export function changeCard(host: CardHost, card: StageCard, text: string): Promi
 export async function approveAll(host: CardHost): Promise<void> {
   if (host.state.cardBusy !== null) return;
   if (host.chat.offline) {
-    host.notice({ code: CONNECT_TO_CONFIRM });
+    host.notice({ code: CONNECT_TO_CONFIRM_CODE });
     return;
   }
   setCardBusy(host, 'all');
@@ -615,7 +615,7 @@ export function refused(host: CardHost, error: unknown): void {
   const failure = chatFailureOf(error);
   if (failure.isOffline) {
     host.reduce({ type: 'offline', offline: true });
-    host.notice({ code: CONNECT_TO_CONFIRM });
+    host.notice({ code: CONNECT_TO_CONFIRM_CODE });
     return;
   }
   const card = failure.body === null ? null : readStageCard(fieldOf(failure.body, 'card'));

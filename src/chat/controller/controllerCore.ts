@@ -253,6 +253,8 @@ export interface ControllerCore {
   // Thread sync.
   /** Loads the whole thread; true when the server answered with it. */
   reload(first?: boolean): Promise<boolean>;
+  /** After a spend in doubt: loads the thread until the server answers (or the controller goes). */
+  recheckSpend(): Promise<void>;
   refresh(): Promise<void>;
   poll(): Promise<void>;
   follow(runId: string, ownerMessageId: string | null): void;

@@ -15,6 +15,7 @@ import {
   type ChatState,
 } from './chatReducer';
 import {
+  FALLBACK_POLL_MS,
   LIVE_OFF,
   type ChatControllerDeps,
   type ChatControllerState,
@@ -45,6 +46,8 @@ export interface TestHost extends AssetHost, ThreadHost {
   readonly live: LiveAnswer[];
   readonly accepted: SendResponse[];
   readonly sleeps: number[];
+  /** The wait between two loads of a recheck. */
+  pause(ms: number): Promise<void>;
   readonly deleted: string[];
   readonly clipRefreshes: (string | null)[];
   readonly crumbs: { type: string; data?: unknown }[];
@@ -179,7 +182,14 @@ export function testHost(api: ApiScript, fields: Partial<TestHost> = {}): TestHo
       host.sent.push({ text, liveCardId });
       return true;
     },
-    async sleep(ms) {
+    // As the controller's own: the thread is loaded until the server answers.
+    async recheckSpend() {
+      while (!host.disposed) {
+        if (await host.reload()) return;
+        await host.pause(FALLBACK_POLL_MS);
+      }
+    },
+    async pause(ms) {
       host.sleeps.push(ms);
     },
     crumb(type, data) {
