@@ -2,60 +2,15 @@
 // conversation export.
 import { ApiFailure } from '../kit';
 import type { Route } from '../router';
+import { conversionRoutes } from './conversions';
 import { chatRoute, fieldsOf, isRecord, ok, orgIdOf, text, userIdOf } from './http';
 import { ChatFailure, type Wire } from './world';
 
 const LIBRARY_PAGE = 2;
 const EXPORT_FORMATS = new Set(['md', 'pdf', 'txt', 'xlsx', 'json', 'zip']);
 
-function conversionPlan(): Wire {
-  return {
-    summary: 'Carry the film memory and the script over to the Zudazido.',
-    model: 'studio-text-1',
-    brief: [{ label: 'Logline', value: 'A short film.' }],
-    settings: { from: { width: 1280, height: 720 }, to: { width: 1920, height: 1080 } },
-    filmMemory: [{ assetId: 'memory-1', name: 'Lead', kind: 'character', action: 'keep' }],
-    screenplay: [],
-    shotList: [],
-    keeps: { characters: 1 },
-    notes: ['Nothing is deleted.'],
-  };
-}
-
 export const libraryRoutes: readonly Route[] = [
-  chatRoute('POST', 'projects/:project/convert', (ctx, world) => {
-    const project = world.project(ctx.params.project, orgIdOf(ctx));
-    if (project.stage !== 'draft')
-      throw new ChatFailure(409, 'ALREADY_CONVERTED', 'This project needs no conversion.');
-    const current = world.state.conversions.get(project.id);
-    if (current && current.status !== 'failed') return ok({ conversion: current });
-    const conversion: Wire = {
-      id: world.newId(),
-      status: 'ready',
-      progress: { stage: 'planning', done: 3, total: 3 },
-      plan: conversionPlan(),
-      updatedAt: world.stamp(),
-    };
-    world.state.conversions.set(project.id, conversion);
-    return ok({ conversion }, 201);
-  }),
-
-  chatRoute('GET', 'projects/:project/convert', (ctx, world) => {
-    const project = world.project(ctx.params.project, orgIdOf(ctx));
-    return ok({ conversion: world.state.conversions.get(project.id) ?? null });
-  }),
-
-  chatRoute('POST', 'projects/:project/convert/approve', (ctx, world) => {
-    const project = world.project(ctx.params.project, orgIdOf(ctx));
-    const conversionId = text(fieldsOf(ctx), 'conversionId', true);
-    const conversion = world.state.conversions.get(project.id);
-    if (!conversion || conversion.id !== conversionId)
-      throw new ChatFailure(404, 'NOT_FOUND', 'No such conversion.');
-    conversion.status = 'applied';
-    conversion.updatedAt = world.stamp();
-    project.stage = 'main';
-    return ok({ conversion });
-  }),
+  ...conversionRoutes,
 
   chatRoute('GET', 'projects/:project/library/images', (ctx, world) => {
     const project = world.project(ctx.params.project, orgIdOf(ctx));

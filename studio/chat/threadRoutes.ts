@@ -145,7 +145,8 @@ function settingsOf(world: ChatWorld, userId: string): UserSettings {
   }
   let settings = all.get(userId);
   if (!settings) {
-    settings = { speakEveryReply: true, autoCeilingCredits: 0, liveModel: null };
+    // A limit that is none of the app's choices, as set on the web.
+    settings = { speakEveryReply: true, autoCeilingCredits: 250, liveModel: null };
     all.set(userId, settings);
   }
   return settings;

@@ -364,7 +364,7 @@ const cases: Case[] = [
     (result) =>
       expect(result).toMatchObject({
         speakEveryReply: true,
-        autoCeilingCredits: 0,
+        autoCeilingCredits: 250,
         chat: { label: 'Studio text' },
       }),
   ],

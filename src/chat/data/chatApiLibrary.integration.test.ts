@@ -30,7 +30,11 @@ const cases: Case[] = [
     'startConversion',
     (c) => c.api.startConversion(c.ids.draftProjectId),
     (c) => ({ method: 'POST', path: `projects/${c.ids.draftProjectId}/convert`, body: {}, timeoutMs: 30000 }),
-    (result) => expect(result).toMatchObject({ status: 'ready', plan: { settingsFrom: '1280×720' } }),
+    (result) =>
+      expect(result).toMatchObject({
+        status: 'analysing',
+        progress: { stage: 'reading', done: 0, total: 3 },
+      }),
   ],
   [
     'conversion before one was started',
@@ -42,6 +46,8 @@ const cases: Case[] = [
     'approveConversion',
     async (c) => {
       const started = await c.api.startConversion(c.ids.draftProjectId);
+      // The analysis moves a step with every read until its plan is ready.
+      for (let read = 0; read < 3; read += 1) await c.api.conversion(c.ids.draftProjectId);
       return c.api.approveConversion(c.ids.draftProjectId, started?.id ?? '');
     },
     (c) => ({
