@@ -522,6 +522,19 @@ describe('draft and guided operations', () => {
     expect(host.log.indexOf('reloaded:true')).toBeGreaterThan(-1);
   });
 
+  it('reloads after a correction that started, not after one that only named its price', async () => {
+    const correct = jest
+      .fn()
+      .mockResolvedValueOnce({ started: null, quote: { credits: 8 } })
+      .mockResolvedValueOnce({ started: { correctionId: 'x' }, quote: null });
+    const host = testHost({ correctShot: correct });
+    const ops = buildDraftOps(host);
+    await ops.correct(null, 'd1', 1, { action: 'change_line', quoteOnly: true });
+    expect(host.reloads).toBe(0);
+    await ops.correct(null, 'd1', 1, { action: 'change_line', maxCredits: 8 });
+    expect(host.reloads).toBe(1);
+  });
+
   it('asks a redesign for its price without a recheck, and reloads once it started', async () => {
     const redesign = jest
       .fn()
