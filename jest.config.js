@@ -20,6 +20,7 @@ const nativeModules = [
   'react-native-bootsplash',
   'react-native-nitro-sound',
   'react-native-webrtc',
+  'react-native-video',
   '@react-native-camera-roll',
   '@dr.pogodin',
 ];

@@ -67,6 +67,12 @@ export const tests: E2eTest[] = [
       assert.equal(await page.getByTestId(`convert-${projectIdOf(studio, 'Tea Garden Diaries')}`).count(), 0);
       assert.equal(await page.getByTestId(`convert-${projectIdOf(studio, 'Night Bus')}`).count(), 0);
       assert.ok((await page.getByTestId('screen-projects').innerText()).includes(common.projects_section));
+      // The video poster plays on a good line; the dead poster link leaves the placeholder.
+      const bus = projectIdOf(studio, 'Night Bus');
+      assert.equal(await page.locator(`[data-testid="poster-${bus}"] video`).count(), 1);
+      const reel = projectIdOf(studio, 'Lost Reel');
+      await page.getByTestId(`project-${reel}`).scrollIntoViewIfNeeded();
+      await page.getByTestId(`project-${reel}`).getByText('L', { exact: true }).waitFor({ timeout: 15000 });
       await screenshot('projects-second-studio');
     },
   },

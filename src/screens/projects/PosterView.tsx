@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Video from 'react-native-video';
 import type { Project } from '../../app/readers';
 import { useNetwork } from '../../app/useNetwork';
 import type { NetState } from '../../app/network';
@@ -15,6 +16,10 @@ const selectLowData = (state: NetState): boolean => state.lowData;
 const selectQuality = (state: NetState): NetState['quality'] => state.quality;
 
 let gradientSerial = 0;
+
+function ignore(): void {
+  // Playback failures of a poster are not worth a word.
+}
 
 export interface PosterViewProps {
   project: Pick<Project, 'id' | 'name' | 'poster'>;
@@ -37,6 +42,20 @@ export function PosterView({ project }: PosterViewProps): React.JSX.Element {
           uri={services.resolve(plan.picture)}
           accessible={false}
           onError={() => setFailed(true)}
+        />
+      ) : null}
+      {plan.video !== null ? (
+        <Video
+          testID={`poster-video-${project.id}`}
+          source={{ uri: services.resolve(plan.video) }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          muted
+          repeat
+          paused={false}
+          playInBackground={false}
+          // A poster that cannot play leaves the band as it is.
+          onError={ignore}
         />
       ) : null}
       <View pointerEvents="none" style={styles.shade} />
