@@ -267,6 +267,67 @@ describe('thread sync', () => {
     expect(c.chat.notice).toBeNull();
   });
 
+  it('follows a streaming reply of a poll only while its run is active, and of a load whatever its status', async () => {
+    const done = { id: 'run1', status: 'complete', assistantMessageId: 'r1' };
+    const reply = message({ id: 'r1', sequenceNumber: 2, status: 'streaming', run: done });
+    const c = await opened();
+    s.transport.on('GET', CHANGES, changes([reply]));
+    await c.poll();
+    expect(s.streams).toEqual([]);
+    s.transport.on('GET', THREAD, threadAnswer([reply]));
+    await c.reload();
+    expect(s.streams.map((stream) => stream.url)).toEqual([expect.stringContaining('run1')]);
+  });
+
+  it('stays catching up after a load of 200 events until a poll brings fewer', async () => {
+    const events = Array.from({ length: 200 }, (_, i) => ({ seq: i + 1, kind: 'note', payload: {} }));
+    s.transport.on('GET', THREAD, threadAnswer([], { events }), threadAnswer([], { events }));
+    const c = s.controller();
+    c.start();
+    c.setForeground(true);
+    await settle();
+    const announce = jest.spyOn(c.player, 'onAgentClip');
+    s.transport.on(
+      'GET',
+      CHANGES,
+      { ...(changes([voiced('m3', 3)]) as object), events },
+      changes([voiced('m4', 4)]),
+      changes([voiced('m5', 5)]),
+    );
+    await c.poll();
+    // The poll that brings fewer still hands in history; catching up ends after it.
+    await c.poll();
+    expect(announce).not.toHaveBeenCalled();
+    await c.poll();
+    expect(announce.mock.calls).toEqual([[{ clipId: 'clip-m5', ownerId: 'm5' }]]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a stage of the film', { stage: 'draft', previous: null }, 'draft'],
+    ['an older pipeline step', { stage: 'review', previous: null }, null],
+  ])('takes %s from a followed run', async (_name, data, stage) => {
+    const running = { id: 'run1', status: 'running', assistantMessageId: 'r1' };
+    const c = await opened();
+    s.transport.on('POST', TURNS, { run: running });
+    await c.sendText('next');
+    s.streams[0].push('stage', data);
+    expect(c.chat.director.stage).toBe(stage);
+  });
+
+  it('ends the stream and reloads when the run is gone', async () => {
+    const running = { id: 'run1', status: 'running', assistantMessageId: 'r1' };
+    const c = await opened();
+    s.transport.on('POST', TURNS, { run: running });
+    await c.sendText('next');
+    s.transport.on('GET', THREAD, threadAnswer());
+    const loads = s.transport.callsTo('GET', THREAD).length;
+    s.streams[0].handlers.onError({ status: 404, error: new Error('gone') });
+    await settle();
+    expect(s.transport.callsTo('GET', THREAD).length).toBe(loads + 1);
+    await s.timers.advance(60000);
+    expect(s.streams).toHaveLength(1);
+  });
+
   it('polls around a reply after the stream gave up, with backoff after failures and 3 s after a success', async () => {
     const c = await opened();
     const running = { id: 'run1', status: 'running', assistantMessageId: 'r1' };
