@@ -430,7 +430,7 @@ export class StudioData {
         episodes: [],
         posterId: null,
         // A link the studio no longer serves.
-        poster: { kind: 'image', url: '/api/mobile/v1/media/posters/lost-reel', thumbUrl: null },
+        poster: { kind: 'image', url: '/media/files/gone/lost-reel.png', thumbUrl: null },
       },
     );
   }

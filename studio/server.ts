@@ -344,6 +344,9 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       if (url.pathname.startsWith(OTA_PREFIX)) return ota.handle(req, res, url, origin);
       if (url.pathname.startsWith(MEDIA_STREAM_PREFIX) && (req.method === 'GET' || req.method === 'HEAD'))
         return serveMediaStream(req, res, url, data, now);
+      // Files the studio no longer keeps, such as a poster whose link outlived it.
+      if (url.pathname.startsWith(`${MEDIA_FILES_PREFIX}gone/`))
+        throw new ApiFailure(404, 'NOT_FOUND', 'This file is gone.');
       if (url.pathname.startsWith(MEDIA_FILES_PREFIX) && req.method === 'GET') return serveMediaFile(res);
       if (url.pathname === SAMPLE_PICTURE_PATH && req.method === 'GET') return serveSamplePicture(res);
       if (options.webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD'))
