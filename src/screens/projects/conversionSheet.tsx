@@ -59,7 +59,13 @@ export function ConvertSheet({
   };
   // Each opening for a project starts afresh: a new body, whose answers die with it.
   return (
-    <Modal visible={Boolean(project)} animationType="slide" statusBarTranslucent onRequestClose={back}>
+    <Modal
+      visible={Boolean(project)}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={back}
+    >
       {project ? (
         <SheetBody
           key={project.id}
