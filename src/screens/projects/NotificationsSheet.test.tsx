@@ -1,4 +1,5 @@
 import React from 'react';
+import { ActivityIndicator } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { ChatApiError } from '../../chat/data/chatErrors';
@@ -164,6 +165,15 @@ describe('NotificationsSheet', () => {
     fireEvent.press(screen.getByTestId('notifications-retry'));
     await settle();
     expect(screen.getByText(en.notif_empty)).toBeOnTheScreen();
+    expect(screen.queryByTestId('notifications-mark-all')).toBeNull();
+  });
+
+  it('shows a spinner until the list arrives', async () => {
+    const r = rig();
+    r.list = () => new Promise<NotificationItem[]>(() => undefined);
+    show(r);
+    await settle();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
     expect(screen.queryByTestId('notifications-mark-all')).toBeNull();
   });
 

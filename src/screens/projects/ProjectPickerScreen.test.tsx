@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -217,6 +217,15 @@ describe('ProjectPickerScreen, the list', () => {
     fireEvent(list, 'momentumScrollEnd');
     fireEvent.press(screen.getByTestId('project-p1'));
     expect(r.navigated).toEqual([['ThreadList', { projectId: 'p1', projectName: 'The Monsoon Letter' }]]);
+  });
+
+  it('shows a spinner, not the empty text, while the first load runs', async () => {
+    const r = rig();
+    r.projects = () => new Promise<Project[]>(() => undefined);
+    show(r);
+    await settle();
+    expect(screen.queryByTestId('projects-empty')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
   });
 
   it('says there are no films, and names a search that matches none', async () => {
