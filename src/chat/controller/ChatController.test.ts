@@ -365,6 +365,32 @@ describe('thread sync', () => {
   });
 });
 
+describe('fallback polling and refresh', () => {
+  it('ends fallback polling when a refresh stops following while a fallback poll is out', async () => {
+    const c = await opened();
+    const running = { id: 'run1', status: 'running', assistantMessageId: 'r1' };
+    const streamingReply = message({ id: 'r1', sequenceNumber: 3, status: 'streaming', run: running });
+    s.transport.on('POST', TURNS, { run: running, assistantMessage: streamingReply });
+    await c.sendText('go on');
+    c.setForeground(false);
+    const fallback = jest.spyOn(c, 'fallbackPoll');
+    for (let i = 0; i < 10 && fallback.mock.calls.length === 0; i++) {
+      s.streams.at(-1)?.handlers.onError({ status: null, error: new Error('dropped') });
+      await settle();
+      if (fallback.mock.calls.length === 0) await s.timers.runNext();
+    }
+    const held = deferred();
+    s.transport.on('GET', CHANGES, () => held.promise);
+    await s.timers.advance(FALLBACK_POLL_MS);
+    s.transport.always('GET', THREAD, threadAnswer([voiced('a1', 1)]));
+    await c.refresh();
+    held.resolve(changes([streamingReply]));
+    await settle();
+    expect(fallback).toHaveBeenCalledTimes(1);
+    expect(s.timers.pending).toBe(0);
+  });
+});
+
 describe('reply announcing', () => {
   it('hands over two replies of one poll in order, skips an older one after a newer, and never repeats', async () => {
     const c = await opened([voiced('a1', 1)]);

@@ -2,8 +2,8 @@
 // the studio (saved copy, loads, polls, followed runs), the user's turns through the outbox or
 // straight to the studio as a go-ahead, and the Zudazido's voice replies handed to the player.
 //
-// Members of the other parts arrive from their own modules, each taking the controller as its
-// `ControllerCore` (controllerCore.ts); until a module is in, its members are not on the class:
+// Members of the other parts delegate to their own modules, each taking the controller as its
+// `ControllerCore` (controllerCore.ts):
 //   voiceTurns.ts    pressMic, releaseMic, cancelTurn, editTranscript, sendTranscriptNow,
 //                    cancelCountdown, dismissTurn, recordAgain, playOwnClip, ensureTicker,
 //                    stopTicker, runEffect, openMic, transcribe, queueOfflineRecording, onClipEnded
@@ -21,8 +21,7 @@
 //                    editSentTranscript, retryVoice, stopRun, loadSettings, setSpeakEveryReply,
 //                    setLiveModel, setAutoMode, toggleAutoMode, toggleAutoplay, clearFocus
 // The shell calls the steps of those parts (pictures and assets after a load, settings at start,
-// live and voice clean-up) through `parts`, the table INSTALLED_PARTS below; `loadAssets` and
-// `scheduleAssets` are on the class already and go through that table.
+// live and voice clean-up) through `parts`, the table INSTALLED_PARTS below.
 import { breadcrumbs, type BreadcrumbData } from '../../app/breadcrumbs';
 import { otaBusy, type BusyRegistry } from '../../app/busy';
 import { backoffDelay } from '../../app/retry';
@@ -571,7 +570,8 @@ export class ChatController implements ControllerCore {
       await this.flushOutbox();
       return true;
     } catch (failure) {
-      if (this.isDisposed) return false;
+      // A failure of a load that a newer applied answer has overtaken tells nothing.
+      if (this.isDisposed || ticket < this.loadApplied) return false;
       const error = asChatError(failure);
       if (error.isOffline) this.reduce({ type: 'offline', offline: true });
       if (this.chat.thread === null)
@@ -734,10 +734,12 @@ export class ChatController implements ControllerCore {
     if (this.isDisposed) return;
     const delay = attempt === 0 ? FALLBACK_POLL_MS : backoffDelay(attempt, FALLBACK_BACKOFF, this.random);
     this.timers.clearTimeout(this.fallbackTimer);
+    const runId = this.streamRunId;
     this.fallbackTimer = this.timers.setTimeout(() => {
       this.fallbackTimer = null;
       void this.pollFrom(owner).then(async (ok) => {
-        if (this.isDisposed || this.stream !== null) return;
+        // A newer follow, or a stop (a refresh, a new follow) while this poll was out, ends it.
+        if (this.isDisposed || this.stream !== null || this.streamRunId !== runId) return;
         const message = owner === null ? undefined : this.chat.messages.get(owner);
         if (!ok || message?.status === 'streaming') {
           this.fallbackPoll(owner, ok ? 0 : attempt + 1);
