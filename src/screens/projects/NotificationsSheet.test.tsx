@@ -31,6 +31,12 @@ const seeded = (): NotificationItem[] =>
       },
       { id: 'n-web', title: 'Billing', body: 'See the receipt', href: '/studio/billing', readAt: null },
       { id: 'n-read', title: 'Old news', href: null, readAt: '2026-01-01T00:00:00Z', createdAt: null },
+      {
+        id: 'n-app',
+        title: 'Characters',
+        href: `corvanestudio://director/${THREAD}`,
+        readAt: '2026-01-01T00:00:00Z',
+      },
     ],
   });
 
@@ -122,6 +128,17 @@ describe('NotificationsSheet', () => {
     expect(r.readCalls).toEqual([[id]]);
     expect(r.threads).toEqual([id === 'n-chat' ? THREAD : THREAD.toUpperCase()]);
     expect(r.web).toEqual([]);
+  });
+
+  it("opens the app's own chat link in the app too, and does not call it a web link", async () => {
+    const r = rig();
+    show(r);
+    await settle();
+    expect(
+      within(screen.getByTestId('notification-n-app')).queryByText(en.notif_on_web, { exact: false }),
+    ).toBeNull();
+    fireEvent.press(screen.getByTestId('notification-n-app'));
+    expect([r.threads, r.web, r.readCalls]).toEqual([[THREAD], [], []]);
   });
 
   it('hands another link to the host as sent, keeps the sheet and draws the row read', async () => {

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { ChatApi } from '../../chat/data/chatApi';
 import type { NotificationItem } from '../../chat/data/pictureRecords';
 import { threadOfHref } from '../../chat/data/pictureRecords';
+import { parseDeepLink } from '../../app/deepLinks';
 import { OutlineButton, QuietButton, useChatCopy } from '../../ui/chat-kit';
 import { ds } from '../../ui/theme';
 
@@ -18,6 +19,11 @@ export interface NotificationsSheetProps {
   onOpenWeb: (href: string) => void;
   /** After each mark-read request has settled, whether it succeeded or not. */
   onChanged: () => void;
+}
+
+/** The thread a link names: a studio chat link, or the app's own chat link, which opens in the app too. */
+export function threadOfLink(href: string | null): string | null {
+  return threadOfHref(href) ?? parseDeepLink(href)?.threadId ?? null;
 }
 
 function failureText(failure: unknown): string | null {
@@ -99,7 +105,7 @@ export function NotificationsSheet({
 
   const openItem = (item: NotificationItem): void => {
     if (item.readAt === null) markRead([item.id]);
-    const threadId = threadOfHref(item.href);
+    const threadId = threadOfLink(item.href);
     if (threadId !== null) onOpenThread(threadId);
     else if (item.href !== null) onOpenWeb(item.href);
   };
@@ -170,7 +176,7 @@ function Gap(): React.JSX.Element {
 function Row({ item, onPress }: { item: NotificationItem; onPress: () => void }): React.JSX.Element {
   const copy = useChatCopy();
   const unread = item.readAt === null;
-  const webLink = item.href !== null && threadOfHref(item.href) === null;
+  const webLink = item.href !== null && threadOfLink(item.href) === null;
   const meta = [createdText(item.createdAt), webLink ? copy.t('notif_on_web') : '']
     .filter((part) => part !== '')
     .join(' · ');
