@@ -465,11 +465,16 @@ export class ChatController implements ControllerCore {
   retryLast(): void {
     const step = this.retryStep;
     this.retryStep = null;
-    if (step !== null)
-      void Promise.resolve()
-        .then(step)
-        .catch(() => undefined);
-    else void this.refresh();
+    if (step === null) {
+      void this.refresh();
+      return;
+    }
+    try {
+      const running = step();
+      if (running instanceof Promise) running.catch(() => undefined);
+    } catch {
+      // A retry that fails at once leaves the chat as it was.
+    }
   }
 
   stopAll(): void {
