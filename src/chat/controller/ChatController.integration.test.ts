@@ -68,15 +68,22 @@ describe('thread sync', () => {
   it('ignores a saved copy of another thread', async () => {
     const other = await threadWithHistory();
     const threadId = await h.newThread();
-    const raw = h.userKv.getJSON(`cache.thread.${other}`);
     const opened = h.open(other);
     await h.until(loaded(opened), 'a load that saves a copy');
     h.restart();
-    h.runtime.chatDeps.threadCache.writeThread(threadId, h.userKv.getJSON(`cache.thread.${other}`) ?? raw);
+    const cache = h.runtime.chatDeps.threadCache;
+    const saved = cache.readThread(other);
+    expect(saved).not.toBeNull();
+    // The other thread's answer saved under this thread's name.
+    cache.writeThread(threadId, saved?.raw);
     const c = h.open(threadId, { start: false, foreground: false });
     c.showSavedCopy();
     expect(c.chat.messages.size).toBe(0);
     expect(c.chat.stale).toBe(false);
+    cache.writeThread(other, saved?.raw);
+    const same = h.open(other, { start: false, foreground: false });
+    same.showSavedCopy();
+    expect(same.chat.messages.size).toBeGreaterThan(0);
   });
 
   it('greets an empty director thread exactly once, however many loads it sees', async () => {
