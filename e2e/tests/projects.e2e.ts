@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { chatTables } from '../../src/i18n/chat';
 import { commonTables } from '../../src/i18n/common';
 import { type E2eTest } from '../harness';
-import { projectIdOf, signInToPicker } from './threads.e2e';
+import { projectIdOf, sheetAtTop, signInToPicker } from './threads.e2e';
 
 const chat = chatTables.en;
 const common = commonTables.en;
@@ -20,6 +20,7 @@ export const tests: E2eTest[] = [
       await page.getByTestId('open-notifications').click();
       const sheet = page.getByTestId('notifications-sheet');
       await sheet.getByText(chat.notif_on_web).first().waitFor({ state: 'visible', timeout: 15000 });
+      await sheetAtTop(page, 'notifications-sheet');
       await screenshot('projects-notifications');
       const marked = page.waitForResponse((r) => r.url().endsWith('/notifications/read'));
       await page.getByTestId('notifications-mark-all').click();

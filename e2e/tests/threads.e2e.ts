@@ -45,6 +45,16 @@ async function sectionTitles(page: Page): Promise<string[]> {
   return titles;
 }
 
+/** Waits until a sliding sheet has come to rest at the top of the page. */
+export async function sheetAtTop(page: Page, testID: string): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    const box = await page.getByTestId(testID).boundingBox();
+    if (box !== null && box.y <= 1) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`${testID} never reached the top`);
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'threads: in Telugu and Hindi the picker, its bell sheet and the thread list speak the app language',
@@ -69,6 +79,7 @@ export const tests: E2eTest[] = [
         .getByTestId('notifications-sheet')
         .getByText(chatTables.te.notif_title)
         .waitFor({ timeout: 15000 });
+      await sheetAtTop(page, 'notifications-sheet');
       await screenshot('projects-notifications-te');
       await page.getByTestId('notifications-close').click();
 
