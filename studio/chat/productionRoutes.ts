@@ -577,6 +577,9 @@ export const productionRoutes: readonly Route[] = [
       `fallback:${String(job.id)}`,
     );
     const rerunJobId = world.newId();
+    // The fallback is taken: the job offers it no more.
+    job.fallback = null;
+    job.rerunJobId = rerunJobId;
     world.state.jobs.set(rerunJobId, {
       id: rerunJobId,
       status: 'QUEUED',

@@ -1,17 +1,19 @@
 // Money under a hostile network, over loopback: a chat controller on the runtime's real chat
 // client against the stand-in under strict pricing (a second spend on any paid item is refused
 // and counted). A user confirms a plan by a typed "yes", confirms another by its button,
-// approves all, approves a quote, draws a cast sheet, reworks a character and redraws a first
-// frame, while the stand-in drops, delays, times out, answers 5xx, 429 or a single 401 and fails
-// after doing the work, the network flips and the app restarts. The user presses only while the
-// controller offers the action. Every spend must be charged once, no second spend refused, and
-// every failure in doubt followed by a load of the thread before the action is offered again.
+// approves all, approves a quote, draws a cast sheet, reworks a character, redraws a first frame
+// and takes a failed job's fallback, while the stand-in drops, delays, times out, answers 5xx,
+// 429 or a single 401 and fails after doing the work, the network flips and the app restarts.
+// The user presses only while the controller offers the action. Every spend must be charged
+// once, no second spend refused, and every failure in doubt followed by a load of the thread
+// before the action is offered again.
 import type { FailureRule } from '../../../studio/control';
 import { PLAN_CREDITS, seedPricedThread, type PricedThread } from '../../../studio/chat/pricedWorld';
 import {
   CAST_SHEET_CREDITS,
   CHARACTERS_CARD_SPEND,
   EDIT_CREDITS,
+  FALLBACK_CREDITS,
   FRAME_REDO_CREDITS,
 } from '../../../studio/chat/seed';
 import type { ChatApi } from '../data/chatApi';
@@ -54,12 +56,13 @@ interface Task {
   readonly name: string;
   readonly path: string;
   /** The controller still offers the action; null while it cannot tell (nothing loaded yet). */
-  offered(c: ChatController): boolean | null;
+  offered(c: ChatController): boolean | null | Promise<boolean | null>;
   /** Presses; a double press presses twice in the same step. */
   press(c: ChatController, twice: boolean): Promise<unknown>;
 }
 
 function tasksOf(p: PricedThread, planA: string): Task[] {
+  let fallbackCredits: number | null = null;
   const t = p.thread.id;
   const cardOf = (c: ChatController, id: string) => c.chat.cards.get(id) ?? null;
   return [
@@ -153,6 +156,25 @@ function tasksOf(p: PricedThread, planA: string): Task[] {
         return twice ? Promise.all([first, c.frameOp(card, shot, 'redo', null)]) : first;
       },
     },
+    {
+      name: 'fallback',
+      path: `jobs/${p.failedJobId}/fallback`,
+      // The job sheet asks the studio whether the fallback is still on offer, and its price.
+      offered: async (c) => {
+        try {
+          if ((await c.job(p.failedJobId)).fallback === null) return false;
+          fallbackCredits = (await c.fallbackQuote(p.failedJobId)).credits;
+          return fallbackCredits !== null;
+        } catch {
+          return null;
+        }
+      },
+      press: async (c, twice) => {
+        const decide = (): Promise<unknown> =>
+          c.fallbackDecide(p.failedJobId, 'approve', fallbackCredits).catch(() => null);
+        await (twice ? Promise.all([decide(), decide()]) : decide());
+      },
+    },
   ];
 }
 
@@ -170,6 +192,7 @@ const PAID: readonly (keyof ChatApi)[] = [
   'drawCastSheet',
   'reworkAsset',
   'frameOp',
+  'jobFallback',
 ];
 
 /** Notes each paid call's doubtful failure and each answered load of one controller. */
@@ -179,7 +202,8 @@ function traced(c: ChatController, trace: Trace, taskOfCall: () => string): void
     const original = api[name];
     if ((original as { traced?: boolean }).traced) continue;
     const wrapped = async (...args: unknown[]): Promise<unknown> => {
-      const task = taskOfCall();
+      // Asking a fallback's price spends nothing.
+      const task = name === 'jobFallback' && args[1] === 'quote' ? 'none' : taskOfCall();
       try {
         return await original.apply(c.api, args);
       } catch (error) {
@@ -296,7 +320,7 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
       seen();
       const task = tasks.find((t) => !done.has(t.name));
       if (!task) break;
-      const offered = task.offered(c);
+      const offered = await task.offered(c);
       if (offered === null) {
         await settle(h, c.loadAssets());
         continue;
@@ -357,11 +381,18 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
       `cast-sheet:${priced.charactersCardId}`,
       `asset:${priced.characterIds[0]}:edit`,
       `frame:${priced.shotIds[0]}:redo`,
+      `fallback:${priced.failedJobId}`,
     ];
     for (const item of items)
       expect({ item, charged: h.world.chargedItems.has(item) }).toEqual({ item, charged: true });
     expect(h.world.charged(thread.orgId, thread.id)).toBe(
-      2 * PLAN_CREDITS + CHARACTERS_CARD_SPEND + 150 + CAST_SHEET_CREDITS + EDIT_CREDITS + FRAME_REDO_CREDITS,
+      2 * PLAN_CREDITS +
+        CHARACTERS_CARD_SPEND +
+        150 +
+        CAST_SHEET_CREDITS +
+        EDIT_CREDITS +
+        FRAME_REDO_CREDITS +
+        FALLBACK_CREDITS,
     );
     expect(readStageCard(h.world.state.cards.get(priced.draftQuoteCardId))?.status).toBe('approved');
   }
