@@ -201,6 +201,25 @@ describe('shell', () => {
     expect(s.timers.pending).toBe(0);
   });
 
+  it('ends live voice while its change still lands, then stops the stream, timers and busy entry', async () => {
+    const c = await opened();
+    const running = { id: 'run1', status: 'running', assistantMessageId: 'r1' };
+    s.transport.on('POST', TURNS, { run: running });
+    await c.sendText('next');
+    c.setState((state) => ({
+      ...state,
+      talkMode: 'live',
+      live: { ...LIVE_OFF, phase: 'connecting', startedAtMs: 5 },
+    }));
+    c.dispose();
+    expect(c.state.talkMode).toBe('push');
+    expect(c.state.live).toEqual(LIVE_OFF);
+    expect(s.streams[0].closed).toBe(true);
+    expect(s.timers.pending).toBe(0);
+    expect(s.busy.isBusy()).toBe(false);
+    expect(c.attachments.store.get().files).toEqual([]);
+  });
+
   it.each([
     ['draft', 'draft'],
     ['review', null],
