@@ -56,11 +56,6 @@ export function filmId(host: AssetHost): string | null {
   return fromThread !== null && fromThread !== '' ? fromThread : null;
 }
 
-/** Whether an asset or frame operation is under way for this key. */
-export function assetWorkBusy(host: AssetHost, key: string): boolean {
-  return memoryOf(host).inFlight.has(key);
-}
-
 /**
  * Runs one asset or frame operation under its in-flight guard: a second press while it runs
  * gets the same answer. On failure the refusal is reported; when its outcome is in doubt the
