@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { ChatApiError, spendInDoubt } from './chatErrors';
 import { sendBodyJson, type ChatTurn } from './chatApi';
-import { decodedPath, localFile, startChatStudio, type ChatStudio } from './chatStudio.fixture';
+import { expectSent, localFile, startChatStudio, type ChatStudio, type SentCase } from './chatStudio.fixture';
 
 let c: ChatStudio;
 
@@ -13,25 +13,6 @@ beforeEach(async () => {
 });
 afterEach(() => c.close());
 
-interface Sent {
-  readonly method: string;
-  readonly path: string;
-  readonly query?: Record<string, string>;
-  readonly body?: unknown;
-  readonly timeoutMs: number;
-}
-
-function expectSent(expected: Sent): void {
-  const last = c.last();
-  expect({
-    method: last.method,
-    path: decodedPath(last.path),
-    query: last.query,
-    body: last.body,
-    timeoutMs: c.lastTimeoutMs(),
-  }).toEqual({ query: {}, body: null, ...expected });
-}
-
 const turn: ChatTurn = {
   prompt: 'Make the ferry older',
   idempotencyKey: 'turn-key-1',
@@ -39,14 +20,7 @@ const turn: ChatTurn = {
   seenCardMessageIds: ['m1'],
 };
 
-type Case = [
-  string,
-  (c: ChatStudio) => Promise<unknown>,
-  (c: ChatStudio) => Sent,
-  (result: unknown, c: ChatStudio) => void,
-];
-
-const cases: Case[] = [
+const cases: SentCase[] = [
   [
     'listThreads with blanks, everyone and archived',
     (c) => c.api.listThreads(c.ids.projectId, '   ', null, true, 'director', true),
@@ -466,7 +440,7 @@ const cases: Case[] = [
 describe('the chat client over the stand-in', () => {
   it.each(cases)('%s', async (_name, run, expected, check) => {
     const result = await run(c);
-    expectSent(expected(c));
+    expectSent(c, expected(c));
     check(result, c);
   });
 

@@ -1,7 +1,7 @@
 // The chat client's conversion, library, document, notification and export operations
 // over the real API client and session against the stand-in.
 import { EXPORT_MIME } from './chatApi';
-import { decodedPath, startChatStudio, type ChatStudio } from './chatStudio.fixture';
+import { expectSent, startChatStudio, type ChatStudio, type SentCase } from './chatStudio.fixture';
 
 let c: ChatStudio;
 
@@ -10,22 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => c.close());
 
-interface Sent {
-  readonly method: string;
-  readonly path: string;
-  readonly query?: Record<string, string>;
-  readonly body?: unknown;
-  readonly timeoutMs: number;
-}
-
-type Case = [
-  string,
-  (c: ChatStudio) => Promise<unknown>,
-  (c: ChatStudio) => Sent,
-  (result: unknown, c: ChatStudio) => void,
-];
-
-const cases: Case[] = [
+const cases: SentCase[] = [
   [
     'startConversion',
     (c) => c.api.startConversion(c.ids.draftProjectId),
@@ -149,21 +134,10 @@ const cases: Case[] = [
   ],
 ];
 
-function expectSent(expected: Sent): void {
-  const last = c.last();
-  expect({
-    method: last.method,
-    path: decodedPath(last.path),
-    query: last.query,
-    body: last.body,
-    timeoutMs: c.lastTimeoutMs(),
-  }).toEqual({ query: {}, body: null, ...expected });
-}
-
 describe('project, library, document and notification operations over the stand-in', () => {
   it.each(cases)('%s', async (_name, run, expected, check) => {
     const result = await run(c);
-    expectSent(expected(c));
+    expectSent(c, expected(c));
     check(result, c);
   });
 

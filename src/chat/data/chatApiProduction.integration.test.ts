@@ -1,7 +1,7 @@
 // The chat client's card, asset, frame, redesign, fallback, branding and draft operations
 // over the real API client and session against the stand-in: each request as logged,
 // its time-out, the record read back, and priced work quoted first and charged once.
-import { decodedPath, localFile, startChatStudio, type ChatStudio } from './chatStudio.fixture';
+import { expectSent, localFile, startChatStudio, type ChatStudio, type SentCase } from './chatStudio.fixture';
 
 let c: ChatStudio;
 
@@ -9,21 +9,6 @@ beforeEach(async () => {
   c = await startChatStudio();
 });
 afterEach(() => c.close());
-
-interface Sent {
-  readonly method: string;
-  readonly path: string;
-  readonly query?: Record<string, string>;
-  readonly body?: unknown;
-  readonly timeoutMs: number;
-}
-
-type Case = [
-  string,
-  (c: ChatStudio) => Promise<unknown>,
-  (c: ChatStudio) => Sent,
-  (result: unknown, c: ChatStudio) => void,
-];
 
 function picture(name: string): { uri: string; name: string; type: string } {
   const file = localFile(name, 'image/png');
@@ -33,7 +18,7 @@ function picture(name: string): { uri: string; name: string; type: string } {
 const draft = (c: ChatStudio, rest: string): string =>
   `threads/${c.ids.threadId}/drafts/${c.ids.draftRunId}/${rest}`;
 
-const cases: Case[] = [
+const cases: SentCase[] = [
   [
     'draftRun',
     (c) => c.api.draftRun(c.ids.draftRunId),
@@ -435,21 +420,10 @@ const cases: Case[] = [
   ],
 ];
 
-function expectSent(expected: Sent): void {
-  const last = c.last();
-  expect({
-    method: last.method,
-    path: decodedPath(last.path),
-    query: last.query,
-    body: last.body,
-    timeoutMs: c.lastTimeoutMs(),
-  }).toEqual({ query: {}, body: null, ...expected });
-}
-
 describe('production operations over the stand-in', () => {
   it.each(cases)('%s', async (_name, run, expected, check) => {
     const result = await run(c);
-    expectSent(expected(c));
+    expectSent(c, expected(c));
     check(result, c);
   });
 

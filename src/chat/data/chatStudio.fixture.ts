@@ -74,6 +74,35 @@ export function decodedPath(path: string): string {
     .join('/');
 }
 
+/** A request as the chat client should have sent it: method, decoded path, query, body and time-out. */
+export interface Sent {
+  readonly method: string;
+  readonly path: string;
+  readonly query?: Record<string, string>;
+  readonly body?: unknown;
+  readonly timeoutMs: number;
+}
+
+/** An operation, the request it should send, and a check of what it returned. */
+export type SentCase = [
+  string,
+  (c: ChatStudio) => Promise<unknown>,
+  (c: ChatStudio) => Sent,
+  (result: unknown, c: ChatStudio) => void,
+];
+
+/** The last chat request as the stand-in logged it, with the time-out of its attempt; no query and no body unless given. */
+export function expectSent(c: ChatStudio, expected: Sent): void {
+  const last = c.last();
+  expect({
+    method: last.method,
+    path: decodedPath(last.path),
+    query: last.query,
+    body: last.body,
+    timeoutMs: c.lastTimeoutMs(),
+  }).toEqual({ query: {}, body: null, ...expected });
+}
+
 let fileDir: string | null = null;
 
 /** A local file of bytes that are not valid UTF-8, so a text-decoding upload would corrupt them. */
