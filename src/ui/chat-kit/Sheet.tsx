@@ -1,6 +1,7 @@
 import React from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useChatCopy } from './chatCopy';
+import { ModalLayer } from './ModalLayer';
 
 export interface SheetProps {
   visible: boolean;
@@ -11,36 +12,24 @@ export interface SheetProps {
 
 /** A bottom sheet over a dimmed backdrop; the backdrop and the back action ask the owner to close. */
 export function Sheet({ visible, onClose, children, testID }: SheetProps): React.JSX.Element {
-  const copy = useChatCopy();
-  const { colors } = copy;
+  const { colors } = useChatCopy();
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <View style={styles.layer}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrim }]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={copy.t('cancel')}
-        />
-        <KeyboardAvoidingView behavior="padding" style={styles.bottom} pointerEvents="box-none">
-          <View
-            testID={testID}
-            style={[
-              styles.panel,
-              { backgroundColor: colors.surfaceContainer, borderColor: colors.outlineVariant },
-            ]}
-          >
-            <View style={[styles.handle, { backgroundColor: colors.outline }]} />
-            {children}
-          </View>
-        </KeyboardAvoidingView>
+    <ModalLayer visible={visible} onClose={onClose} animationType="slide" placement={styles.bottom}>
+      <View
+        testID={testID}
+        style={[
+          styles.panel,
+          { backgroundColor: colors.surfaceContainer, borderColor: colors.outlineVariant },
+        ]}
+      >
+        <View style={[styles.handle, { backgroundColor: colors.outline }]} />
+        {children}
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1 },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   panel: {
     maxHeight: '92%',
