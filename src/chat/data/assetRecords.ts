@@ -1,19 +1,11 @@
 // A project's assets (characters, locations, props, scripts, drafts) with their picture versions and
 // the actions the user may take, and the draft's price as approve-all returns it. Every number is
 // read number-like: the server sends some of them as numeric texts.
-import {
-  fieldOf,
-  flagOf,
-  listOf,
-  numberLikeOf,
-  objectOf,
-  recordsOf,
-  textOf,
-  type JsonObject,
-} from './readForms';
+import { fieldOf, flagOf, numberLikeOf, objectOf, recordsOf, textOf, type JsonObject } from './readForms';
 import {
   readBlock,
   readMediaRef,
+  readQuoteClips,
   readVersion,
   type AssetVersion,
   type BudgetBlock,
@@ -144,23 +136,6 @@ export function readAsset(value: unknown): Asset | null {
   };
 }
 
-// The clips of a quote as a stage card's quote reads them: object entries only, a missing index
-// being the position among those entries.
-function readClips(value: unknown): QuoteClip[] {
-  const clips: QuoteClip[] = [];
-  for (const entry of listOf(value)) {
-    const clip = objectOf(entry);
-    if (clip === null) continue;
-    clips.push({
-      index: number(clip, 'index') ?? clips.length,
-      label: text(clip, 'label') ?? '',
-      seconds: number(clip, 'seconds') ?? 0,
-      credits: number(clip, 'credits') ?? 0,
-    });
-  }
-  return clips;
-}
-
 export function readDraftQuote(value: unknown): DraftQuote | null {
   const o = objectOf(value);
   // The empty text is a valid quote id here.
@@ -172,7 +147,7 @@ export function readDraftQuote(value: unknown): DraftQuote | null {
     totalCredits: number(o, 'totalCredits') ?? 0,
     etaSeconds: number(o, 'etaSeconds'),
     expiresAt: text(o, 'expiresAt'),
-    clips: readClips(fieldOf(o, 'clips')),
+    clips: readQuoteClips(fieldOf(o, 'clips')),
     voiceLines: number(o, 'voiceLines') ?? 0,
     voiceCredits: number(o, 'voiceCredits') ?? 0,
     blocked: readBlock(fieldOf(o, 'blocked')),

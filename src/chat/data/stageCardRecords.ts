@@ -436,6 +436,16 @@ function readFrames(value: unknown): DraftFrames | null {
   };
 }
 
+/** The clips of a quote: object entries only, a missing index being the position among those entries. */
+export function readQuoteClips(value: unknown): QuoteClip[] {
+  return objectEntries(value, (clip, position) => ({
+    index: number(clip, 'index') ?? position,
+    label: text(clip, 'label') ?? '',
+    seconds: number(clip, 'seconds') ?? 0,
+    credits: number(clip, 'credits') ?? 0,
+  }));
+}
+
 function readDraftQuoteContent(c: JsonObject, cardId: string): DraftQuoteContent {
   const attention: number[] = [];
   for (const entry of listOf(fieldOf(c, 'attention'))) {
@@ -449,12 +459,7 @@ function readDraftQuoteContent(c: JsonObject, cardId: string): DraftQuoteContent
     quoteId: quoteId === '' ? cardId : quoteId,
     scriptId: text(c, 'scriptId') ?? '',
     resolution: text(c, 'resolution') ?? '480p',
-    clips: objectEntries(fieldOf(c, 'clips'), (clip, position) => ({
-      index: number(clip, 'index') ?? position,
-      label: text(clip, 'label') ?? '',
-      seconds: number(clip, 'seconds') ?? 0,
-      credits: number(clip, 'credits') ?? 0,
-    })),
+    clips: readQuoteClips(fieldOf(c, 'clips')),
     voiceLines: number(c, 'voiceLines') ?? 0,
     voiceCredits: number(c, 'voiceCredits') ?? 0,
     totalCredits: number(c, 'totalCredits') ?? 0,
