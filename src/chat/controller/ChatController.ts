@@ -30,30 +30,18 @@ import type { Timers } from '../../platform/timers';
 import { realTimers } from '../../platform/timersAdapter';
 import { ChatApiError, isChatApiError, spendInDoubt } from '../data/chatErrors';
 import type { ChatApi } from '../data/chatApi';
-import { DEFAULT_SETTINGS } from '../data/chatSettings';
 import type { RunFollow } from '../data/runEventStream';
 import type { RunEvent } from '../data/runEvent';
 import { spendOf } from '../data/stageCardRecords';
-import {
-  DEFAULT_CHAT_VOICE_PREFS,
-  readThreadResponse,
-  type SendResponse,
-  type ThreadResponse,
-} from '../data/threadAnswers';
+import { readThreadResponse, type SendResponse, type ThreadResponse } from '../data/threadAnswers';
 import { voiceClipOf, type Attachment, type Message, type ThreadEvent } from '../data/threadRecords';
 import { EnergyVad } from '../voice/energyVad';
-import { initialPtt, isBusy, isConfirmedBy, type PttAction, type PttEffect } from '../voice/ptt';
+import { isBusy, isConfirmedBy, type PttAction, type PttEffect } from '../voice/ptt';
 import { createStateStore, type StateStore } from '../voice/stateStore';
 import { VoicePlayer } from '../voice/voicePlayer';
 import { batchedView, type BatchedView } from './batchedView';
 import { allLabels } from './cardIntents';
-import {
-  initialChatState,
-  reduceChat,
-  type ChatAction,
-  type ChatNotice,
-  type ChatState,
-} from './chatReducer';
+import { reduceChat, type ChatAction, type ChatNotice, type ChatState } from './chatReducer';
 import { ComposerAttachments, type MessageAttachment, type UploadFile } from './composerAttachments';
 import {
   ACTIVE_RUN_STATUSES,
@@ -67,9 +55,9 @@ import {
   EVENT_PAGE,
   FALLBACK_BACKOFF,
   FALLBACK_POLL_MS,
-  LIVE_OFF,
   POLL_MS,
   chatBusyReason,
+  initialControllerState,
   redesignStage,
   type AttachmentMemoryPort,
   type ChatControllerDeps,
@@ -274,24 +262,7 @@ export class ChatController implements ControllerCore {
     this.attachmentMemory = env.attachmentMemory ?? new TransientAttachmentMemory();
     controllerCounter += 1;
     this.busyKey = `chat:${controllerCounter}`;
-    this.store = createStateStore<ChatControllerState>({
-      chat: initialChatState(threadId),
-      ptt: initialPtt(),
-      prefs: DEFAULT_CHAT_VOICE_PREFS,
-      likenessNames: new Map(),
-      confirming: null,
-      focusMessageId,
-      settings: DEFAULT_SETTINGS,
-      settingsLoaded: false,
-      assets: [],
-      pictures: { versions: [], working: null },
-      cardBusy: null,
-      talkMode: 'push',
-      live: LIVE_OFF,
-      loadError: null,
-      refreshing: false,
-      returnedDraft: null,
-    });
+    this.store = createStateStore<ChatControllerState>(initialControllerState(threadId, focusMessageId));
     this.view = batchedView(this.store, (run) => this.timers.afterStep(run));
     this.attachments = new ComposerAttachments((file) => this.uploadAttachment(file), {
       busy: this.busy,

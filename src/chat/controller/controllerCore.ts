@@ -9,20 +9,25 @@ import type { RandomSource } from '../../platform/random';
 import type { Timers } from '../../platform/timers';
 import type { Asset } from '../data/assetRecords';
 import type { ChatApi } from '../data/chatApi';
-import type { ChatSettings } from '../data/chatSettings';
+import { DEFAULT_SETTINGS, type ChatSettings } from '../data/chatSettings';
 import type { PictureVersion, WorkingImage } from '../data/pictureRecords';
 import type { RealtimeLive } from '../voice/realtimeLive';
 import { redesignStageValue, type RedesignStage } from '../data/stageMapping';
 import type { StateStore } from '../voice/stateStore';
-import type { ChatVoicePrefs, SendResponse, ThreadResponse } from '../data/threadAnswers';
+import {
+  DEFAULT_CHAT_VOICE_PREFS,
+  type ChatVoicePrefs,
+  type SendResponse,
+  type ThreadResponse,
+} from '../data/threadAnswers';
 import type { AudioEngine } from '../voice/deviceAudioEngine';
 import type { DeviceVoiceRecorder } from '../voice/deviceVoiceRecorder';
 import type { EnergyVad } from '../voice/energyVad';
-import type { PttAction, PttEffect, PttState } from '../voice/ptt';
+import { initialPtt, type PttAction, type PttEffect, type PttState } from '../voice/ptt';
 import type { PlayerClip, VoicePlayer, VoicePlayerState } from '../voice/voicePlayer';
 import type { VoicePrefs } from '../voice/voicePrefs';
 import type { ChatDeps } from './chatRuntime';
-import type { ChatAction, ChatNotice, ChatState } from './chatReducer';
+import { initialChatState, type ChatAction, type ChatNotice, type ChatState } from './chatReducer';
 import type { ComposerAttachments } from './composerAttachments';
 import type { OutboxItem } from './outbox';
 import type { TurnRoute } from './outboxSender';
@@ -104,6 +109,31 @@ export interface ChatControllerState {
   readonly loadError: LoadError | null;
   readonly refreshing: boolean;
   readonly returnedDraft: string | null;
+}
+
+/** The state of a controller that has loaded nothing yet. */
+export function initialControllerState(
+  threadId: string,
+  focusMessageId: string | null = null,
+): ChatControllerState {
+  return {
+    chat: initialChatState(threadId),
+    ptt: initialPtt(),
+    prefs: DEFAULT_CHAT_VOICE_PREFS,
+    likenessNames: new Map(),
+    confirming: null,
+    focusMessageId,
+    settings: DEFAULT_SETTINGS,
+    settingsLoaded: false,
+    assets: [],
+    pictures: { versions: [], working: null },
+    cardBusy: null,
+    talkMode: 'push',
+    live: LIVE_OFF,
+    loadError: null,
+    refreshing: false,
+    returnedDraft: null,
+  };
 }
 
 /** The stage name of a run's "stage" event or a live tool answer, when it is one of the five. */

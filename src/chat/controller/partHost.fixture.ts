@@ -3,9 +3,7 @@
 // collaborator recorded. Reloads answer as scripted (true: the server answered).
 import { ManualTimers } from '../../platform/timers';
 import type { ChatApi } from '../data/chatApi';
-import { DEFAULT_SETTINGS } from '../data/chatSettings';
-import { DEFAULT_CHAT_VOICE_PREFS, readThreadResponse, type SendResponse } from '../data/threadAnswers';
-import { initialPtt } from '../voice/ptt';
+import { readThreadResponse, type SendResponse } from '../data/threadAnswers';
 import type { AssetHost } from './assetOps';
 import {
   initialChatState,
@@ -16,7 +14,7 @@ import {
 } from './chatReducer';
 import {
   FALLBACK_POLL_MS,
-  LIVE_OFF,
+  initialControllerState,
   type ChatControllerDeps,
   type ChatControllerState,
   type LiveAnswer,
@@ -65,27 +63,6 @@ export function loadedState(raw: Record<string, unknown>, threadId = 't1'): Chat
   return reduceChat(initialChatState(threadId), { type: 'loaded', response: readThreadResponse(raw) });
 }
 
-export function initialControllerState(threadId = 't1'): ChatControllerState {
-  return {
-    chat: initialChatState(threadId),
-    ptt: initialPtt(),
-    prefs: DEFAULT_CHAT_VOICE_PREFS,
-    likenessNames: new Map(),
-    confirming: null,
-    focusMessageId: null,
-    settings: DEFAULT_SETTINGS,
-    settingsLoaded: false,
-    assets: [],
-    pictures: { versions: [], working: null },
-    cardBusy: null,
-    talkMode: 'push',
-    live: LIVE_OFF,
-    loadError: null,
-    refreshing: false,
-    returnedDraft: null,
-  };
-}
-
 export function testHost(api: ApiScript, fields: Partial<TestHost> = {}): TestHost {
   const fakePlayer: FakePlayer = {
     state: { autoplay: true },
@@ -114,7 +91,7 @@ export function testHost(api: ApiScript, fields: Partial<TestHost> = {}): TestHo
     threadId: 't1',
     projectId: 'p1',
     disposed: false,
-    state: initialControllerState(),
+    state: initialControllerState('t1'),
     get chat() {
       return host.state.chat;
     },
