@@ -1,13 +1,7 @@
 // A priced thread for money tests: a plan that waits for a go-ahead, an open characters
 // card with priced reworks and a cast sheet, a draft quote with first frames, and a failed
 // job with a paid fallback; under strict pricing. Tests can re-price or expire a quote.
-import {
-  CAST_SHEET_CREDITS,
-  CHARACTERS_CARD_SPEND,
-  characterItem,
-  FRAME_EDIT_CREDITS,
-  FRAME_REDO_CREDITS,
-} from './seed';
+import { charactersCard, FRAME_EDIT_CREDITS, FRAME_REDO_CREDITS } from './seed';
 import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
 
 export const PLAN_CREDITS = 90;
@@ -41,55 +35,14 @@ function frameShot(cardId: string, index: number): Wire {
 export function seedPricedThread(world: ChatWorld, projectId: string): PricedThread {
   const project = world.project(projectId, null);
   world.strictSpends = true;
-  const at = world.stamp();
-  const thread: ChatThread = {
-    id: world.newId(),
-    projectId: project.id,
-    orgId: project.orgId,
+  const thread = world.addThread(project, null, {
     title: 'Priced film',
-    language: 'en',
-    mode: 'director',
-    visibility: 'private',
-    isPinned: false,
-    status: 'active',
-    autoMode: false,
-    autoCeilingCredits: 0,
-    autoSpentCredits: 0,
-    createdByUserId: null,
-    authorName: null,
-    authorEmail: null,
-    createdAt: at,
-    updatedAt: at,
-    modelDefaults: {},
-    workingImage: null,
     directorState: { stagePointer: 'asset_review', stage: 'characters' },
-    pendingCardId: null,
-    voiceConfirmCeilingCredits: 300,
-    messageSeq: 0,
-    eventSeq: 0,
-    share: null,
-  };
-  world.state.threads.set(thread.id, thread);
+  });
+  const at = thread.createdAt;
 
-  const characterIds = [`${thread.id}-char-a`, `${thread.id}-char-b`];
-  const characters: Wire = {
-    id: world.newId(),
-    threadId: thread.id,
-    kind: 'characters',
-    status: 'open',
-    version: 1,
-    title: 'Characters',
-    nextSpend: { credits: CHARACTERS_CARD_SPEND, label: 'Draw the first frames' },
-    content: {
-      items: [characterItem(characterIds[0], 'Ravi'), characterItem(characterIds[1], 'Meena')],
-      castSheet: {
-        status: 'offered',
-        credits: CAST_SHEET_CREDITS,
-        characters: ['Ravi', 'Meena'],
-        sheets: [],
-      },
-    },
-  };
+  const characterIds: [string, string] = [`${thread.id}-char-a`, `${thread.id}-char-b`];
+  const characters = charactersCard(world, thread.id, characterIds);
   const quoteId = world.newId();
   const shots = [0, 1].map((i) => frameShot(quoteId, i));
   const quote: Wire = {

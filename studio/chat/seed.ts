@@ -2,7 +2,7 @@
 // (a brief approved, characters awaiting review), its assets, a rendered draft, two
 // generation jobs, a picture library, a script document and the member's notifications.
 import type { StudioProject } from '../data';
-import type { ChatThread, ChatWorld, Wire } from './world';
+import type { ChatWorld, Wire } from './world';
 
 export const EDIT_CREDITS = 20;
 export const REPLACE_CREDITS = 40;
@@ -32,6 +32,28 @@ export function characterItem(id: string, name: string, status = 'review'): Wire
     versions: [{ n: 1, image: media('asset', id), current: true, via: 'generated', createdAt: null }],
     editCredits: EDIT_CREDITS,
     replaceCredits: REPLACE_CREDITS,
+  };
+}
+
+/** The open characters card of a thread: Ravi and Meena under the given item ids, with a cast sheet offered. */
+export function charactersCard(world: ChatWorld, threadId: string, itemIds: readonly [string, string]): Wire {
+  return {
+    id: world.newId(),
+    threadId,
+    kind: 'characters',
+    status: 'open',
+    version: 1,
+    title: 'Characters',
+    nextSpend: { credits: CHARACTERS_CARD_SPEND, label: 'Draw the first frames' },
+    content: {
+      items: [characterItem(itemIds[0], 'Ravi'), characterItem(itemIds[1], 'Meena')],
+      castSheet: {
+        status: 'offered',
+        credits: CAST_SHEET_CREDITS,
+        characters: ['Ravi', 'Meena'],
+        sheets: [],
+      },
+    },
   };
 }
 
@@ -98,35 +120,13 @@ export function seedProject(
   );
   if (options.empty) return;
 
-  const created = world.stamp();
-  const thread: ChatThread = {
-    id: world.newId(),
-    projectId: project.id,
-    orgId: project.orgId,
+  const thread = world.addThread(project, user ?? null, {
     title: `${project.name}: opening`,
     language: project.language ?? 'en',
-    mode: 'director',
-    visibility: 'private',
-    isPinned: false,
-    status: 'active',
-    autoMode: false,
-    autoCeilingCredits: 0,
-    autoSpentCredits: 0,
-    createdByUserId: user?.id ?? null,
-    authorName: user?.name ?? null,
-    authorEmail: user?.email ?? null,
-    createdAt: created,
-    updatedAt: created,
     modelDefaults: { text: 'studio-text-1' },
-    workingImage: null,
     directorState: { stagePointer: 'asset_review', stage: 'characters' },
-    pendingCardId: null,
-    voiceConfirmCeilingCredits: 300,
-    messageSeq: 0,
-    eventSeq: 0,
-    share: null,
-  };
-  state.threads.set(thread.id, thread);
+  });
+  const created = thread.createdAt;
 
   const brief: Wire = {
     id: world.newId(),
@@ -148,24 +148,7 @@ export function seedProject(
       dialogueLanguage: thread.language,
     },
   };
-  const characters: Wire = {
-    id: world.newId(),
-    threadId: thread.id,
-    kind: 'characters',
-    status: 'open',
-    version: 1,
-    title: 'Characters',
-    nextSpend: { credits: CHARACTERS_CARD_SPEND, label: 'Draw the first frames' },
-    content: {
-      items: [characterItem(`${thread.id}-char-1`, 'Ravi'), characterItem(`${thread.id}-char-2`, 'Meena')],
-      castSheet: {
-        status: 'offered',
-        credits: CAST_SHEET_CREDITS,
-        characters: ['Ravi', 'Meena'],
-        sheets: [],
-      },
-    },
-  };
+  const characters = charactersCard(world, thread.id, [`${thread.id}-char-1`, `${thread.id}-char-2`]);
   state.cards.set(String(brief.id), brief);
   state.cards.set(String(characters.id), characters);
   thread.pendingCardId = String(characters.id);

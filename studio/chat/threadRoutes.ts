@@ -42,47 +42,6 @@ function picturesOf(world: ChatWorld, thread: ChatThread): Wire[] {
     }));
 }
 
-function newThread(
-  world: ChatWorld,
-  ctx: RouteContext,
-  projectId: string,
-  orgId: string,
-  fields: Partial<ChatThread>,
-): ChatThread {
-  const at = world.stamp();
-  const user = ctx.caller?.user ?? null;
-  const thread: ChatThread = {
-    id: world.newId(),
-    projectId,
-    orgId,
-    title: '',
-    language: 'en',
-    mode: 'director',
-    visibility: 'private',
-    isPinned: false,
-    status: 'active',
-    autoMode: false,
-    autoCeilingCredits: 0,
-    autoSpentCredits: 0,
-    createdByUserId: user?.id ?? null,
-    authorName: user?.name ?? null,
-    authorEmail: user?.email ?? null,
-    createdAt: at,
-    updatedAt: at,
-    modelDefaults: {},
-    workingImage: null,
-    directorState: { stagePointer: 'concept', stage: 'brief' },
-    pendingCardId: null,
-    voiceConfirmCeilingCredits: 300,
-    messageSeq: 0,
-    eventSeq: 0,
-    share: null,
-    ...fields,
-  };
-  world.state.threads.set(thread.id, thread);
-  return thread;
-}
-
 function applyPatch(thread: ChatThread, fields: Wire): void {
   const title = text(fields, 'title');
   if (title !== null) thread.title = title.trim().slice(0, 200);
@@ -114,7 +73,7 @@ function applyPatch(thread: ChatThread, fields: Wire): void {
 }
 
 function duplicate(world: ChatWorld, ctx: RouteContext, source: ChatThread): ChatThread {
-  const copy = newThread(world, ctx, source.projectId, source.orgId, {
+  const copy = world.addThread({ id: source.projectId, orgId: source.orgId }, ctx.caller?.user ?? null, {
     title: `${source.title} (copy)`,
     language: source.language,
     mode: source.mode,
@@ -201,7 +160,7 @@ export const threadRoutes: readonly Route[] = [
     const project = world.project(ctx.params.project, orgIdOf(ctx));
     const language = text(fieldsOf(ctx), 'language') ?? project.language ?? 'en';
     if (!LANGUAGES.has(language)) throw new ApiFailure(400, 'VALIDATION_FAILED', 'language: unknown');
-    const thread = newThread(world, ctx, project.id, project.orgId, { language, mode });
+    const thread = world.addThread(project, ctx.caller?.user ?? null, { language, mode });
     if (!world.state.assets.has(project.id)) seedProject(world, project, { empty: true });
     return ok({ thread: threadView(world, thread) }, 201);
   }),

@@ -270,6 +270,47 @@ export class ChatWorld {
     return org;
   }
 
+  // -- threads -----------------------------------------------------------------------------
+
+  /** A new empty thread of a project by its author, stored; `fields` set what differs from one. */
+  addThread(
+    project: { readonly id: string; readonly orgId: string },
+    author: { readonly id: string; readonly name: string | null; readonly email: string } | null,
+    fields: Partial<ChatThread> = {},
+  ): ChatThread {
+    const at = this.stamp();
+    const thread: ChatThread = {
+      id: this.newId(),
+      projectId: project.id,
+      orgId: project.orgId,
+      title: '',
+      language: 'en',
+      mode: 'director',
+      visibility: 'private',
+      isPinned: false,
+      status: 'active',
+      autoMode: false,
+      autoCeilingCredits: 0,
+      autoSpentCredits: 0,
+      createdByUserId: author?.id ?? null,
+      authorName: author?.name ?? null,
+      authorEmail: author?.email ?? null,
+      createdAt: at,
+      updatedAt: at,
+      modelDefaults: {},
+      workingImage: null,
+      directorState: { stagePointer: 'concept', stage: 'brief' },
+      pendingCardId: null,
+      voiceConfirmCeilingCredits: 300,
+      messageSeq: 0,
+      eventSeq: 0,
+      share: null,
+      ...fields,
+    };
+    this.state.threads.set(thread.id, thread);
+    return thread;
+  }
+
   // -- messages and events ---------------------------------------------------------------
 
   addMessage(thread: ChatThread, fields: Wire & { role: string; content: string }): ChatMessage {
