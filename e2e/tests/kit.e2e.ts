@@ -77,6 +77,20 @@ export const tests: E2eTest[] = [
         undefined,
         { timeout: 10000 },
       );
+      // A face the page draws with may still be on its way when `fonts.ready` first settles.
+      await page
+        .waitForFunction(
+          (count) => {
+            const families = new Set<string>();
+            document.fonts.forEach((face) => {
+              if (face.status === 'loaded') families.add(face.family);
+            });
+            return families.size >= count;
+          },
+          FACES.length,
+          { timeout: 10000 },
+        )
+        .catch(() => undefined);
       const loaded = await page.evaluate(async () => {
         await document.fonts.ready;
         const families: string[] = [];
