@@ -7,22 +7,11 @@ import type { FailureRule } from '../../../studio/control';
 import type { ChatController } from './ChatController';
 import { OUTBOX_KEY_PREFIX } from './chatRuntime';
 import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
+import { pickerOf, seeded, turnFaults } from './faultRun.fixture';
 
 const TURNS = 200;
 /** The client's time-out for every request; the stand-in holds answers past it. */
 const TIMEOUT_MS = 250;
-
-/** A small seeded generator, so a failing run can be repeated with its seed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -36,25 +25,18 @@ it('puts every typed turn into the thread exactly once through faults, network f
   const seed = Number(process.env.CONTROLLER_FAULT_SEED ?? Date.now() % 2147483647);
   console.log(`controller fault suite seed: ${seed} (CONTROLLER_FAULT_SEED=${seed} repeats this run)`);
   const random = seeded(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const pick = pickerOf(random);
 
   h = await startControllerHarness({ timeoutMs: TIMEOUT_MS });
   const threadId = await h.newThread();
   const turnPath = `threads/${threadId}/messages`;
   let usedUnauthorized = false;
   const rule = (): FailureRule => {
-    const times = 1 + Math.floor(random() * 4);
-    const kinds: (() => FailureRule)[] = [
-      () => ({ path: turnPath, kind: 'drop', times }),
-      () => ({ path: turnPath, kind: 'delay', delayMs: 10 + Math.floor(random() * 60), times }),
-      () => ({ path: turnPath, kind: 'delay', delayMs: TIMEOUT_MS + 100, times }),
-      () => ({ path: turnPath, kind: 'status', status: pick([500, 503]), times }),
-      () => ({ path: turnPath, kind: 'status', status: pick([502, 503, 504]), body: '<p>busy</p>', times }),
-      () => ({ path: turnPath, kind: 'rateLimit', retryAfterSeconds: 0, times }),
-      () => ({ path: turnPath, kind: 'dropAfter', times }),
-      () => ({ path: turnPath, kind: 'gatewayAfter', status: pick([502, 503, 504, 520, 522, 524]), times }),
-      () => ({ path: turnPath, kind: 'holdAfter', delayMs: TIMEOUT_MS + 150, times }),
-    ];
+    const kinds = turnFaults(random, {
+      path: turnPath,
+      timeoutMs: TIMEOUT_MS,
+      gatewayStatuses: [502, 503, 504, 520, 522, 524],
+    });
     if (!usedUnauthorized && random() < 0.05) {
       usedUnauthorized = true;
       return { path: turnPath, kind: 'unauthorized', times: 1 };

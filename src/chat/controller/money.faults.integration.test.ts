@@ -21,20 +21,10 @@ import { spendInDoubt, toChatError } from '../data/chatErrors';
 import { readStageCard } from '../data/stageCardRecords';
 import type { ChatController } from './ChatController';
 import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
+import { pickerOf, seeded } from './faultRun.fixture';
 
 const TIMEOUT_MS = 300;
 const sleepReal = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FAULTS: readonly (Omit<FailureRule, 'path' | 'method'> | null)[] = [
   null,
@@ -279,7 +269,7 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
   const seed = Number(process.env.MONEY_FAULT_SEED ?? Date.now() % 2147483647);
   console.log(`money fault suite seed: ${seed} (MONEY_FAULT_SEED=${seed} repeats this run)`);
   const random = seeded(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const pick = pickerOf(random);
   h = await startControllerHarness({ timeoutMs: TIMEOUT_MS });
 
   for (let round = 0; round < 3; round++) {

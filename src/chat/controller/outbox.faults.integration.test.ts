@@ -23,24 +23,13 @@ import {
   type OutboxDeviceStore,
 } from './chatRuntime';
 import { newIdempotencyKey, type OutboxItem } from './outbox';
+import { pickerOf, seeded, turnFaults } from './faultRun.fixture';
 import { testWiring } from './runtimeWiring.fixture';
 
 const TURNS = 200;
 /** The client's time-out for a turn; the stand-in holds answers past it. */
 const TURN_TIMEOUT_MS = 250;
 const TURN_PATH = 'threads/:thread/messages';
-
-/** A small seeded generator, so a failing run can be repeated with its seed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -86,7 +75,7 @@ it('delivers every typed turn exactly once through drops, time-outs, refusals, l
   const seed = Number(process.env.OUTBOX_FAULT_SEED ?? Date.now() % 2147483647);
   console.log(`outbox fault suite seed: ${seed} (OUTBOX_FAULT_SEED=${seed} repeats this run)`);
   const random = seeded(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const pick = pickerOf(random);
 
   const { session, userKv, device, base, thread, projectId } = await signedIn();
   const net = new ScriptedNetState({ isConnected: true });
@@ -127,26 +116,14 @@ it('delivers every typed turn exactly once through drops, time-outs, refusals, l
   // One turn, somewhere in the run, meets a single 401: the client renews the token and repeats.
   const unauthorizedAt = 10 + Math.floor(random() * (TURNS - 20));
 
-  const rule = (): FailureRule => {
-    const times = 1 + Math.floor(random() * 4);
-    const kinds: (() => FailureRule)[] = [
-      () => ({ path: TURN_PATH, kind: 'drop', times }),
-      () => ({ path: TURN_PATH, kind: 'delay', delayMs: 10 + Math.floor(random() * 60), times }),
-      () => ({ path: TURN_PATH, kind: 'delay', delayMs: TURN_TIMEOUT_MS + 100, times }),
-      () => ({ path: TURN_PATH, kind: 'status', status: pick([500, 503]), times }),
-      () => ({ path: TURN_PATH, kind: 'status', status: pick([502, 503, 504]), body: '<p>busy</p>', times }),
-      () => ({ path: TURN_PATH, kind: 'rateLimit', retryAfterSeconds: 0, times }),
-      () => ({ path: TURN_PATH, kind: 'dropAfter', times }),
-      () => ({
+  const rule = (): FailureRule =>
+    pick(
+      turnFaults(random, {
         path: TURN_PATH,
-        kind: 'gatewayAfter',
-        status: pick([502, 503, 504, 520, 521, 522, 523, 524]),
-        times,
+        timeoutMs: TURN_TIMEOUT_MS,
+        gatewayStatuses: [502, 503, 504, 520, 521, 522, 523, 524],
       }),
-      () => ({ path: TURN_PATH, kind: 'holdAfter', delayMs: TURN_TIMEOUT_MS + 150, times }),
-    ];
-    return pick(kinds)();
-  };
+    )();
 
   for (let i = 0; i < TURNS; i++) {
     if (i === unauthorizedAt)
