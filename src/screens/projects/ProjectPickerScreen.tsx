@@ -3,7 +3,6 @@
 // the notifications sheet.
 import React, { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
@@ -12,13 +11,13 @@ import { useOtaBusy } from '../../app/useOtaBusy';
 import { useSessionState } from '../../app/useSessionState';
 import { AppText, Avatar, ChoiceSheet, Icon, TextField } from '../../ui/app-kit';
 import { GoldButton, ThreadLang, useChatCopy } from '../../ui/chat-kit';
-import { PullFooter, usePullRefresh } from '../../ui/gestures';
+import { PullFooter } from '../../ui/gestures';
 import { showToast } from '../../ui/toast';
 import { BrandWordmark } from '../../ui/app-kit';
 import { ds, GUTTER, MAX_CONTENT_WIDTH, useTheme } from '../../ui/theme';
 import { FailureBanner } from '../sign-in/failureBanner';
 import type { ChatRouteParams, ThreadListRouteParams } from '../threads/chatRouteParams';
-import { useScrollTapGuard } from '../threads/useScrollTapGuard';
+import { useGuardedPullList } from '../threads/useGuardedPullList';
 import { ConvertSheet } from './conversionSheet';
 import { NewProjectSheet } from './NewProjectSheet';
 import { NotificationsSheet } from './NotificationsSheet';
@@ -105,16 +104,14 @@ function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
   const shown = useMemo(() => filterProjects(all ?? [], search), [all, search]);
   const wholeStudio = seesWholeStudio(membership);
 
-  const guard = useScrollTapGuard();
   const refetchProjects = projects.refetch;
-  const pull = usePullRefresh(async () => {
+  const { guard, pull, onRefresh, listProps } = useGuardedPullList(async () => {
     const refetched = refetchProjects().then((result) => {
       if (result.error) throw result.error;
     });
     await Promise.all([refetched, services.auth.refreshMe()]);
   });
-  const { refreshing, bottomRefreshing } = pull;
-  React.useEffect(() => guard.clear(), [guard, refreshing, bottomRefreshing]);
+  const { refreshing } = pull;
 
   const invalidateProjects = useCallback(
     () => void client.invalidateQueries({ queryKey: ['projects'] }),
@@ -222,11 +219,6 @@ function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
     </View>
   );
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    guard.handlers.onScroll();
-    pull.bottomHandlers.onScroll(event);
-  };
-
   return (
     <SafeAreaView
       testID="screen-projects"
@@ -257,28 +249,12 @@ function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
           <RefreshControl
             testID="projects-refresh"
             refreshing={refreshing}
-            onRefresh={() => {
-              guard.clear();
-              pull.onRefresh();
-            }}
+            onRefresh={onRefresh}
             tintColor={ds.gold}
             colors={[ds.gold]}
           />
         }
-        scrollEventThrottle={64}
-        onEndReachedThreshold={0.05}
-        onScrollBeginDrag={guard.handlers.onScrollBeginDrag}
-        onScrollEndDrag={guard.handlers.onScrollEndDrag}
-        onMomentumScrollBegin={guard.handlers.onMomentumScrollBegin}
-        onMomentumScrollEnd={guard.handlers.onMomentumScrollEnd}
-        onScroll={onScroll}
-        onContentSizeChange={pull.bottomHandlers.onContentSizeChange}
-        onLayout={pull.bottomHandlers.onLayout}
-        onEndReached={pull.bottomHandlers.onEndReached}
-        onTouchStart={pull.bottomHandlers.onTouchStart}
-        onTouchMove={pull.bottomHandlers.onTouchMove}
-        onTouchEnd={pull.bottomHandlers.onTouchEnd}
-        onTouchCancel={pull.bottomHandlers.onTouchCancel}
+        {...listProps}
       />
       <ChoiceSheet
         visible={studioOpen}

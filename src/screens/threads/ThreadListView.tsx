@@ -11,7 +11,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMe } from '../../app/profile';
@@ -26,7 +25,7 @@ import type { ThreadSummary } from '../../chat/data/threadRecords';
 import { ASSISTANT_AGENT } from '../../chat/data/threadRecords';
 import { IconTap, MenuSheet, TextPromptDialog, useChatCopy } from '../../ui/chat-kit';
 import type { MenuItem } from '../../ui/chat-kit';
-import { PullFooter, usePullRefresh } from '../../ui/gestures';
+import { PullFooter } from '../../ui/gestures';
 import { Glyph } from '../../ui/icons';
 import { companionNameOf } from '../../ui/text';
 import { ds, GUTTER, MAX_CONTENT_WIDTH, withAlpha } from '../../ui/theme';
@@ -44,7 +43,7 @@ import {
   staleListKey,
 } from './threadRules';
 import type { Viewer } from './threadRules';
-import { useScrollTapGuard } from './useScrollTapGuard';
+import { useGuardedPullList } from './useGuardedPullList';
 
 /** The list asks the studio again this often while the screen exists. */
 export const THREADS_REFETCH_MS = 15000;
@@ -161,13 +160,11 @@ export function ThreadListView({
     [threads, copy],
   );
 
-  const guard = useScrollTapGuard();
-  const pull = usePullRefresh(async () => {
+  const { guard, pull, onRefresh, listProps } = useGuardedPullList(async () => {
     const result = await refetch();
     if (result.error) throw result.error;
   });
-  const { refreshing, bottomRefreshing } = pull;
-  useEffect(() => guard.clear(), [guard, refreshing, bottomRefreshing]);
+  const { refreshing } = pull;
 
   const open = useCallback((chat: ChatRouteParams) => navigation.navigate('Chat', chat), [navigation]);
 
@@ -278,11 +275,6 @@ export function ThreadListView({
         </Text>
       );
     return null;
-  };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    guard.handlers.onScroll();
-    pull.bottomHandlers.onScroll(event);
   };
 
   return (
@@ -429,28 +421,12 @@ export function ThreadListView({
             <RefreshControl
               testID="threads-refresh"
               refreshing={refreshing}
-              onRefresh={() => {
-                guard.clear();
-                pull.onRefresh();
-              }}
+              onRefresh={onRefresh}
               tintColor={ds.gold}
               colors={[ds.gold]}
             />
           }
-          scrollEventThrottle={64}
-          onEndReachedThreshold={0.05}
-          onScrollBeginDrag={guard.handlers.onScrollBeginDrag}
-          onScrollEndDrag={guard.handlers.onScrollEndDrag}
-          onMomentumScrollBegin={guard.handlers.onMomentumScrollBegin}
-          onMomentumScrollEnd={guard.handlers.onMomentumScrollEnd}
-          onScroll={onScroll}
-          onContentSizeChange={pull.bottomHandlers.onContentSizeChange}
-          onLayout={pull.bottomHandlers.onLayout}
-          onEndReached={pull.bottomHandlers.onEndReached}
-          onTouchStart={pull.bottomHandlers.onTouchStart}
-          onTouchMove={pull.bottomHandlers.onTouchMove}
-          onTouchEnd={pull.bottomHandlers.onTouchEnd}
-          onTouchCancel={pull.bottomHandlers.onTouchCancel}
+          {...listProps}
           contentContainerStyle={styles.listContent}
         />
         {createError !== null ? (
