@@ -32,7 +32,7 @@ import { DeviceVoiceRecorder } from '../voice/deviceVoiceRecorder';
 import { RecordingFiles } from '../voice/recordingFiles';
 import { MemoryVoicePrefs } from '../voice/voicePrefs';
 import { ChatController } from './ChatController';
-import { createChatRuntime, type ChatRuntime } from './chatRuntime';
+import { createChatRuntime, type ChatRuntime, type OutboxDeviceStore } from './chatRuntime';
 import type { ChatControllerDeps, ControllerEnv } from './controllerCore';
 
 export interface Crumb {
@@ -100,13 +100,24 @@ function clipOfUrl(url: string): string | null {
   }
 }
 
-export async function startControllerHarness(options: HarnessOptions = {}): Promise<ControllerHarness> {
-  const password = options.password ?? 'controller-pass';
+/** A stand-in started with a demo password, and the demo user signed in to it over in-memory stores. */
+export interface SignedInStudio {
+  readonly studio: Studio;
+  readonly world: ChatWorld;
+  readonly session: SessionManager;
+  readonly userKv: UserKv;
+  readonly deviceKv: DeviceKv;
+  /** The transport of the real API client, without any test's changes. */
+  readonly base: ChatTransport;
+  readonly orgId: string;
+}
+
+export async function signedInStudio(password: string, deviceId: string): Promise<SignedInStudio> {
   const studio = await startStudio({ settings: { demoPassword: password } });
   const open = memoryKvOpener();
   const userKv = new UserKv(open);
   const deviceKv = new DeviceKv(open, 'director.device');
-  const session = new SessionManager(new InMemoryTokenStore(), 'device-controller', Date.now, userKv);
+  const session = new SessionManager(new InMemoryTokenStore(), deviceId, Date.now, userKv);
   const client = new ApiClient({
     baseUrl: studio.url,
     session,
@@ -114,16 +125,53 @@ export async function startControllerHarness(options: HarnessOptions = {}): Prom
     fetch: http.request,
     retry: { retries: 2, backoff: { baseMs: 5, maxMs: 40 }, maxRetryAfterMs: 10000 },
   });
-  const login = await client.post('auth/login', {
-    auth: 'none',
-    body: { email: studio.settings.demoEmail, password, deviceId: session.deviceId },
-    parse: parseLogin,
-  });
-  await session.signIn(login);
+  try {
+    const login = await client.post('auth/login', {
+      auth: 'none',
+      body: { email: studio.settings.demoEmail, password, deviceId: session.deviceId },
+      parse: parseLogin,
+    });
+    await session.signIn(login);
+  } catch (failure) {
+    // The caller never sees the stand-in, so it is closed here.
+    await studio.close();
+    throw failure;
+  }
   const orgId = session.activeOrgId ?? '';
-  const world = chatWorldOf(studio.data);
+  return {
+    studio,
+    world: chatWorldOf(studio.data),
+    session,
+    userKv,
+    deviceKv,
+    base: transportOver(client),
+    orgId,
+  };
+}
+
+/** The device store as one app process sees it: once the process is dead it writes nothing. */
+export function aliveOnlyStore(
+  store: OutboxDeviceStore,
+  life: { readonly alive: boolean },
+): OutboxDeviceStore {
+  return {
+    getJSON: (key) => store.getJSON(key),
+    setJSON: (key, value) => {
+      if (life.alive) store.setJSON(key, value);
+    },
+    delete: (key) => {
+      if (life.alive) store.delete(key);
+    },
+    keys: () => store.keys(),
+  };
+}
+
+export async function startControllerHarness(options: HarnessOptions = {}): Promise<ControllerHarness> {
+  const { studio, world, session, userKv, deviceKv, base, orgId } = await signedInStudio(
+    options.password ?? 'controller-pass',
+    'device-controller',
+  );
   const projectId = world.data.projects.find((p) => p.orgId === orgId && p.stage === 'main')?.id ?? '';
-  const base = transportOver(client);
   const net = new ScriptedNetState({ isConnected: true });
   const timers = new ManualTimers();
   const busy = createBusyRegistry();
@@ -176,16 +224,7 @@ export async function startControllerHarness(options: HarnessOptions = {}): Prom
       imageCache: { clear: () => undefined },
       session,
       kv: userKv,
-      deviceKv: {
-        getJSON: (key) => deviceKv.getJSON(key),
-        setJSON: (key, value) => {
-          if (current.alive) deviceKv.setJSON(key, value);
-        },
-        delete: (key) => {
-          if (current.alive) deviceKv.delete(key);
-        },
-        keys: () => deviceKv.keys(),
-      },
+      deviceKv: aliveOnlyStore(deviceKv, current),
       netReports: net,
       installNetworkMonitor: () => undefined,
       netQuality: () => 'good',

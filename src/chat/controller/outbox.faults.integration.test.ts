@@ -2,27 +2,16 @@
 // and runtime against the stand-in, which drops, delays, times out, refuses with 5xx, 429 or a
 // single 401 and fails after doing the work, while the app restarts at random. Once the network
 // settles, every typed turn must be in the thread exactly once and the outbox empty.
-import { startStudio, type Studio } from '../../../studio/server';
+import type { Studio } from '../../../studio/server';
 import type { FailureRule } from '../../../studio/control';
-import { chatWorldOf } from '../../../studio/chat/world';
-import { ApiClient } from '../../app/apiClient';
 import { NetworkError } from '../../app/errors';
-import { parseLogin } from '../../app/readers';
-import { InMemoryTokenStore, SessionManager } from '../../app/session';
-import { DeviceKv, UserKv } from '../../app/stores';
-import { memoryKvOpener } from '../../platform/kv';
 import { ScriptedNetState } from '../../platform/netState';
-import { http } from '../../platform/httpAdapter';
 import { ChatApi } from '../data/chatApi';
 import { toChatError } from '../data/chatErrors';
-import { transportOver, type ChatTransport } from '../data/chatTransport';
-import {
-  createChatRuntime,
-  OUTBOX_KEY_PREFIX,
-  type ChatRuntime,
-  type OutboxDeviceStore,
-} from './chatRuntime';
+import type { ChatTransport } from '../data/chatTransport';
+import { createChatRuntime, OUTBOX_KEY_PREFIX, type ChatRuntime } from './chatRuntime';
 import { newIdempotencyKey, type OutboxItem } from './outbox';
+import { aliveOnlyStore, signedInStudio } from './controllerHarness.fixture';
 import { pickerOf, seeded, turnFaults } from './faultRun.fixture';
 import { testWiring } from './runtimeWiring.fixture';
 
@@ -42,27 +31,10 @@ interface Life {
 let studio: Studio;
 
 async function signedIn() {
-  studio = await startStudio({ settings: { demoPassword: 'fault-pass' } });
-  const open = memoryKvOpener();
-  const userKv = new UserKv(open);
-  const device = new DeviceKv(open, 'director.device');
-  const session = new SessionManager(new InMemoryTokenStore(), 'device-faults', Date.now, userKv);
-  const client = new ApiClient({
-    baseUrl: studio.url,
-    session,
-    appVersion: () => '1.0.0',
-    fetch: http.request,
-    retry: { retries: 2, backoff: { baseMs: 5, maxMs: 40 }, maxRetryAfterMs: 10000 },
-  });
-  const login = await client.post('auth/login', {
-    auth: 'none',
-    body: { email: studio.settings.demoEmail, password: 'fault-pass', deviceId: session.deviceId },
-    parse: parseLogin,
-  });
-  await session.signIn(login);
-  const orgId = session.activeOrgId ?? '';
-  const projectId = chatWorldOf(studio.data).data.projects.find((p) => p.orgId === orgId)?.id ?? '';
-  const base = transportOver(client);
+  const signedIn = await signedInStudio('fault-pass', 'device-faults');
+  studio = signedIn.studio;
+  const { session, userKv, deviceKv: device, base, orgId } = signedIn;
+  const projectId = signedIn.world.data.projects.find((p) => p.orgId === orgId)?.id ?? '';
   const thread = await new ChatApi(base).createThread(projectId);
   return { session, userKv, device, base, thread, projectId };
 }
@@ -88,21 +60,16 @@ it('delivers every typed turn exactly once through drops, time-outs, refusals, l
         ? base.request(method, path, { ...options, timeoutMs: TURN_TIMEOUT_MS })
         : Promise.reject(toChatError(new NetworkError('The process is gone.'))),
   });
-  const lifeStore = (life: { alive: boolean }): OutboxDeviceStore => ({
-    getJSON: (key) => device.getJSON(key),
-    setJSON: (key, value) => {
-      if (life.alive) device.setJSON(key, value);
-    },
-    delete: (key) => {
-      if (life.alive) device.delete(key);
-    },
-    keys: () => device.keys(),
-  });
   const start = (): Life => {
     const state = { alive: true };
     const runtime = createChatRuntime(
-      testWiring({ api: new ChatApi(lifeTransport(state)), session, deviceKv: lifeStore(state), userKv, net })
-        .wiring,
+      testWiring({
+        api: new ChatApi(lifeTransport(state)),
+        session,
+        deviceKv: aliveOnlyStore(device, state),
+        userKv,
+        net,
+      }).wiring,
     );
     runtime.installChatRuntime();
     return Object.assign(state, { runtime });
