@@ -1,10 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { mediaLibrary } from '../../../studio/mediaFiles';
-import { startStudio, type Studio } from '../../../studio/server';
 import { MemoryFiles } from '../../platform/files';
 import { nodeFiles } from '../../platform/filesAdapter';
+import { mediaStudio } from '../../platform/filesStudio.fixture';
 import {
   MAX_BYTES,
   MediaCache,
@@ -258,51 +257,38 @@ describe('MediaCache', () => {
 });
 
 describe('MediaCache over real downloads', () => {
-  let studio: Studio;
-  let root: string;
-  beforeAll(async () => {
-    studio = await startStudio();
-  });
-  afterAll(() => studio.close());
-  beforeEach(() => {
-    mediaLibrary(studio.data).reset();
-    root = mkdtempSync(join(tmpdir(), 'media-cache-'));
-  });
-  afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-  const link = (kind: string, id: string): string =>
-    `${studio.url}${mediaLibrary(studio.data).sign(kind, id, Date.now())}`;
+  const media = mediaStudio('media-cache-');
 
   it.each<[string, string | null, boolean]>([
     ['a PNG', 'image/png', true],
     ['an HTML page', 'text/html', false],
     ['no content type', null, true],
   ])('keeps %s: %p', async (_name, mime, kept) => {
-    mediaLibrary(studio.data).put('asset', 'a', { bytes: Buffer.from('picture bytes'), mime });
-    const cache = new MediaCache(nodeFiles(root), new MemoryIndexStore());
+    mediaLibrary(media.studio.data).put('asset', 'a', { bytes: Buffer.from('picture bytes'), mime });
+    const cache = new MediaCache(nodeFiles(media.root), new MemoryIndexStore());
     const key = MediaCache.key('asset', 'a', 'thumb');
-    const uri = await cache.fetch(key, withQuery(link('asset', 'a'), 'thumb=1'));
-    const dir = join(root, 'director-media');
+    const uri = await cache.fetch(key, withQuery(media.link('asset', 'a'), 'thumb=1'));
+    const dir = join(media.root, 'director-media');
     expect(uri).toBe(kept ? `file://${dir}/${hashOf(key)}.img` : null);
     expect(readdirSync(dir)).toEqual(kept ? [`${hashOf(key)}.img`] : []);
-    const [request] = mediaLibrary(studio.data).requests;
+    const [request] = mediaLibrary(media.studio.data).requests;
     expect(request).toMatchObject({ query: { thumb: '1' }, authorization: null });
   });
 
   it('discards a slow download cleared while it runs, and empties the folder of older files', async () => {
-    mediaLibrary(studio.data).put('asset', 'slow', {
+    mediaLibrary(media.studio.data).put('asset', 'slow', {
       bytes: Buffer.alloc(4000, 1),
       mime: 'image/png',
       slowMs: 5,
     });
-    mkdirSync(join(root, 'director-media'), { recursive: true });
-    writeFileSync(join(root, 'director-media', 'ffffffffffffffff.img'), 'an earlier user’s picture');
-    const cache = new MediaCache(nodeFiles(root), new MemoryIndexStore());
-    const pending = cache.fetch('asset/slow/full', link('asset', 'slow'));
+    mkdirSync(join(media.root, 'director-media'), { recursive: true });
+    writeFileSync(join(media.root, 'director-media', 'ffffffffffffffff.img'), 'an earlier user’s picture');
+    const cache = new MediaCache(nodeFiles(media.root), new MemoryIndexStore());
+    const pending = cache.fetch('asset/slow/full', media.link('asset', 'slow'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     cache.clear();
     await expect(pending).resolves.toBeNull();
-    const dir = join(root, 'director-media');
+    const dir = join(media.root, 'director-media');
     expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
 import fc from 'fast-check';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { mediaLibrary } from '../../../studio/mediaFiles';
-import { startStudio, type Studio } from '../../../studio/server';
 import { createBusyRegistry, type BusyRegistry } from '../../app/busy';
 import { MemoryFiles, type ScriptedDownload } from '../../platform/files';
 import { nodeFiles } from '../../platform/filesAdapter';
+import { mediaStudio } from '../../platform/filesStudio.fixture';
 import { hashOf } from './mediaCache';
 import { MediaSaver, saveFileName, stampOf, type SaveTarget } from './mediaSaver';
 
@@ -334,25 +333,15 @@ describe('saveFileName and stampOf', () => {
 });
 
 describe('MediaSaver against the stand-in', () => {
-  let studio: Studio;
-  let root: string;
-  beforeAll(async () => {
-    studio = await startStudio();
-  });
-  afterAll(() => studio.close());
-  beforeEach(() => {
-    mediaLibrary(studio.data).reset();
-    root = mkdtempSync(join(tmpdir(), 'media-saver-'));
-  });
-  afterEach(() => rmSync(root, { recursive: true, force: true }));
+  const media = mediaStudio('media-saver-');
 
   function saver(busy: BusyRegistry, forces: boolean[]): MediaSaver {
     return new MediaSaver({
-      files: nodeFiles(join(root, 'cache')),
+      files: nodeFiles(join(media.root, 'cache')),
       busy,
       resolveUrl: async (kind, id, force) => {
         forces.push(force);
-        return `${studio.url}${mediaLibrary(studio.data).sign(kind, id, Date.now())}`;
+        return media.link(kind, id);
       },
       androidApiLevel: () => 99,
       requestLegacyWrite: async () => false,
@@ -362,11 +351,11 @@ describe('MediaSaver against the stand-in', () => {
   }
 
   const saved = (collection: string): string[] => {
-    const dir = join(root, 'media-store', collection, 'Corvane Zudazido');
+    const dir = join(media.root, 'media-store', collection, 'Corvane Zudazido');
     return existsSync(dir) ? readdirSync(dir) : [];
   };
   const leftovers = (): string[] => {
-    const dir = join(root, 'cache', 'director-saves');
+    const dir = join(media.root, 'cache', 'director-saves');
     return existsSync(dir) ? readdirSync(dir) : [];
   };
 
@@ -376,7 +365,7 @@ describe('MediaSaver against the stand-in', () => {
     ['400 once', [400], [false], false],
     ['404 twice', [404, 404], [false, true], false],
   ])('answers %s, leaving no temporary file and no busy reason', async (_name, failures, forces, ok) => {
-    const library = mediaLibrary(studio.data);
+    const library = mediaLibrary(media.studio.data);
     library.put('voice', 'n1', { bytes: Buffer.from('voice note bytes'), mime: 'audio/mp4' });
     library.failNext(...failures);
     const busy = createBusyRegistry();
@@ -392,7 +381,10 @@ describe('MediaSaver against the stand-in', () => {
     expect(saved('Download')).toEqual(ok ? [`My voice note ${STAMP}.m4a`] : []);
     if (ok)
       expect(
-        readFileSync(join(root, 'media-store', 'Download', 'Corvane Zudazido', saved('Download')[0]), 'utf8'),
+        readFileSync(
+          join(media.root, 'media-store', 'Download', 'Corvane Zudazido', saved('Download')[0]),
+          'utf8',
+        ),
       ).toBe('voice note bytes');
     expect(leftovers()).toEqual([]);
     expect(busy.isBusy()).toBe(false);
@@ -401,7 +393,7 @@ describe('MediaSaver against the stand-in', () => {
   });
 
   it('saves a large file arriving slowly, reporting progress', async () => {
-    mediaLibrary(studio.data).put('draft', 'big', {
+    mediaLibrary(media.studio.data).put('draft', 'big', {
       bytes: Buffer.alloc(300_000, 7),
       mime: 'video/mp4',
       slowMs: 10,
