@@ -1,6 +1,6 @@
 import React, { useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { AccessibilityState, StyleProp, ViewStyle } from 'react-native';
 import { Glyph } from '../icons';
 import type { GlyphName } from '../icons';
 import { radii, withAlpha } from '../theme';
@@ -18,19 +18,29 @@ export interface QuietButtonProps {
   tone?: string;
 }
 
-/** A text button without a frame. */
-export function QuietButton({
+/**
+ * The frame of the two unframed taps: hidden under read-only views, a touch area 6 beyond the box,
+ * dimmed while disabled and lighter while pressed.
+ */
+function TapShell({
   label,
   onPress,
   disabled,
   testID,
+  box,
   style,
-  tone,
-}: QuietButtonProps): React.JSX.Element | null {
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+  box: ViewStyle;
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.JSX.Element | null {
   const readOnly = useContext(ReadOnlyActions);
-  const copy = useChatCopy();
   if (readOnly) return null;
-  const color = tone ?? copy.colors.secondary;
   return (
     <Pressable
       onPress={onPress}
@@ -40,10 +50,35 @@ export function QuietButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
-      style={({ pressed }) => [styles.quiet, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }, style]}
+      style={({ pressed }) => [box, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** A text button without a frame. */
+export function QuietButton({
+  label,
+  onPress,
+  disabled,
+  testID,
+  style,
+  tone,
+}: QuietButtonProps): React.JSX.Element | null {
+  const copy = useChatCopy();
+  const color = tone ?? copy.colors.secondary;
+  return (
+    <TapShell
+      label={label}
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      box={styles.quiet}
+      style={style}
     >
       <Text style={[copy.type('labelLarge'), styles.shrink, { color }]}>{label}</Text>
-    </Pressable>
+    </TapShell>
   );
 }
 
@@ -65,22 +100,11 @@ export function IconTap({
   testID,
   disabled,
 }: IconTapProps): React.JSX.Element | null {
-  const readOnly = useContext(ReadOnlyActions);
   const { colors } = useChatCopy();
-  if (readOnly) return null;
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      hitSlop={SLOP}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
-      style={({ pressed }) => [styles.iconTap, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}
-    >
+    <TapShell label={label} onPress={onPress} disabled={disabled} testID={testID} box={styles.iconTap}>
       <Glyph name={name} size={24} color={color ?? colors.onSurface} />
-    </Pressable>
+    </TapShell>
   );
 }
 
@@ -124,8 +148,11 @@ function ButtonContent({
   );
 }
 
-/** A framed button in a tone colour. */
-export function OutlineButton({
+/**
+ * The frame of the two framed buttons: hidden under read-only views, not pressable while disabled
+ * or busy, the framed or compact box, and the label row or spinner in the given colour.
+ */
+function FramedShell({
   label,
   onPress,
   disabled,
@@ -134,13 +161,16 @@ export function OutlineButton({
   testID,
   style,
   compact,
-  tone,
-}: OutlineButtonProps): React.JSX.Element | null {
+  accessibilityState,
+  face,
+  color,
+}: FramedButtonProps & {
+  accessibilityState: AccessibilityState;
+  face: (pressed: boolean) => ViewStyle;
+  color: string;
+}): React.JSX.Element | null {
   const readOnly = useContext(ReadOnlyActions);
-  const { colors } = useChatCopy();
   if (readOnly) return null;
-  const frame = tone ?? colors.primary;
-  const ink = tone ?? colors.secondary;
   return (
     <Pressable
       onPress={onPress}
@@ -148,58 +178,48 @@ export function OutlineButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
-      style={({ pressed }) => [
-        styles.framed,
-        compact && styles.compact,
-        {
-          borderWidth: 1,
-          borderColor: withAlpha(frame, 0.8),
-          backgroundColor: pressed ? withAlpha(frame, 0.12) : 'transparent',
-          opacity: disabled ? 0.45 : 1,
-        },
-        style,
-      ]}
+      accessibilityState={accessibilityState}
+      style={({ pressed }) => [styles.framed, compact && styles.compact, face(pressed), style]}
     >
-      <ButtonContent label={label} icon={icon} busy={busy} color={busy ? frame : ink} />
+      <ButtonContent label={label} icon={icon} busy={busy} color={color} />
     </Pressable>
   );
 }
 
-/** A filled gold button; a busy one keeps full opacity. */
-export function SolidButton({
-  label,
-  onPress,
-  disabled,
-  busy,
-  icon,
-  testID,
-  style,
-  compact,
-}: FramedButtonProps): React.JSX.Element | null {
-  const readOnly = useContext(ReadOnlyActions);
+/** A framed button in a tone colour. */
+export function OutlineButton({ tone, ...props }: OutlineButtonProps): React.JSX.Element | null {
   const { colors } = useChatCopy();
-  if (readOnly) return null;
+  const frame = tone ?? colors.primary;
+  const ink = tone ?? colors.secondary;
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled || busy}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <FramedShell
+      {...props}
+      accessibilityState={{ disabled: !!props.disabled }}
+      face={(pressed) => ({
+        borderWidth: 1,
+        borderColor: withAlpha(frame, 0.8),
+        backgroundColor: pressed ? withAlpha(frame, 0.12) : 'transparent',
+        opacity: props.disabled ? 0.45 : 1,
+      })}
+      color={props.busy ? frame : ink}
+    />
+  );
+}
+
+/** A filled gold button; a busy one keeps full opacity. */
+export function SolidButton(props: FramedButtonProps): React.JSX.Element | null {
+  const { colors } = useChatCopy();
+  const { disabled, busy } = props;
+  return (
+    <FramedShell
+      {...props}
       accessibilityState={{ disabled: !!(disabled || busy), busy: !!busy }}
-      style={({ pressed }) => [
-        styles.framed,
-        compact && styles.compact,
-        {
-          backgroundColor: colors.primary,
-          opacity: disabled && !busy ? 0.45 : pressed ? 0.85 : 1,
-        },
-        style,
-      ]}
-    >
-      <ButtonContent label={label} icon={icon} busy={busy} color={colors.onPrimary} />
-    </Pressable>
+      face={(pressed) => ({
+        backgroundColor: colors.primary,
+        opacity: disabled && !busy ? 0.45 : pressed ? 0.85 : 1,
+      })}
+      color={colors.onPrimary}
+    />
   );
 }
 
