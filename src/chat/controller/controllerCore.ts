@@ -141,6 +141,19 @@ export function redesignStage(name: string): RedesignStage | null {
   return redesignStageValue(name);
 }
 
+/**
+ * A module's fields kept beside a controller: each lives in `own`, but for `key`, which lives on
+ * the controller itself and is read and written through `field`, so the controller sees it too.
+ */
+export function withControllerField<F extends object, K extends keyof F>(
+  own: F,
+  key: K,
+  field: { get(): F[K]; set(value: F[K]): void },
+): F {
+  Object.defineProperty(own, key, { get: field.get, set: field.set, enumerable: true, configurable: true });
+  return own;
+}
+
 /** The busy reason of one controller, or null. */
 export function chatBusyReason(state: ChatControllerState, player: VoicePlayerState): string | null {
   const phase = state.ptt.phase;

@@ -12,6 +12,7 @@ import {
   LIVE_FELL_BACK,
   LIVE_NO_RETRY_CODES,
   LIVE_OFF,
+  withControllerField,
   type ChatControllerState,
   type ControllerCore,
   type LiveState,
@@ -283,34 +284,13 @@ const hosts = new WeakMap<ControllerCore, LiveHost>();
 export function liveModeOf(core: ControllerCore): LiveHost {
   const known = hosts.get(core);
   if (known) return known;
-  const own = { liveTicker: null as unknown, liveRetried: false, liveSessionId: null as string | null };
-  const liveFields: LiveFields = {
-    get liveEngine() {
-      return core.liveEngine;
-    },
-    set liveEngine(engine) {
+  const liveFields = withControllerField(newLiveFields(), 'liveEngine', {
+    get: () => core.liveEngine,
+    set: (engine) => {
       // Only engines this module made are ever stored.
       core.liveEngine = engine as typeof core.liveEngine;
     },
-    get liveTicker() {
-      return own.liveTicker;
-    },
-    set liveTicker(ticker) {
-      own.liveTicker = ticker;
-    },
-    get liveRetried() {
-      return own.liveRetried;
-    },
-    set liveRetried(retried) {
-      own.liveRetried = retried;
-    },
-    get liveSessionId() {
-      return own.liveSessionId;
-    },
-    set liveSessionId(id) {
-      own.liveSessionId = id;
-    },
-  };
+  });
   const { deps } = core;
   const host: LiveHost = {
     threadId: core.threadId,

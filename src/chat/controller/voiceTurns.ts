@@ -11,7 +11,13 @@ import type { EnergyVad, VadEvent } from '../voice/energyVad';
 import { reducePtt, type PttAction, type PttEffect, type PttPlan, type PttState } from '../voice/ptt';
 import type { PlayerClip } from '../voice/voicePlayer';
 import type { ChatAction, ChatState } from './chatReducer';
-import { SAVED_FOR_RETRY, TICK_MS, type ControllerCore, type SpokenFields } from './controllerCore';
+import {
+  SAVED_FOR_RETRY,
+  TICK_MS,
+  withControllerField,
+  type ControllerCore,
+  type SpokenFields,
+} from './controllerCore';
 import { newIdempotencyKey, type Outbox, type OutboxItem } from './outbox';
 import { TurnRoutes, type TurnRoute } from './outboxSender';
 import { threadLanguage } from './transcript';
@@ -396,33 +402,12 @@ const hosts = new WeakMap<ControllerCore, VoiceTurnsHost>();
 
 /** The fields kept for a controller; the hands-free flag is the controller's own. */
 function controllerFields(core: ControllerCore): VoiceTurnFields {
-  const own = newVoiceTurnFields();
-  return {
-    get tickTimer() {
-      return own.tickTimer;
-    },
-    set tickTimer(timer) {
-      own.tickTimer = timer;
-    },
-    get conversationTurn() {
-      return core.conversationTurn;
-    },
-    set conversationTurn(on) {
+  return withControllerField(newVoiceTurnFields(), 'conversationTurn', {
+    get: () => core.conversationTurn,
+    set: (on) => {
       core.conversationTurn = on;
     },
-    get micHandle() {
-      return own.micHandle;
-    },
-    set micHandle(handle) {
-      own.micHandle = handle;
-    },
-    get openRecording() {
-      return own.openRecording;
-    },
-    set openRecording(recording) {
-      own.openRecording = recording;
-    },
-  };
+  });
 }
 
 /** The voice turns' view of a controller, with the fields they keep for it. */
