@@ -3,11 +3,11 @@
 import type { JsonObject } from './readForms';
 import {
   fieldOf,
-  listOf,
   nonBlankTextOf,
   nonEmptyTextOf,
   numberLikeOf,
   numberOf,
+  objectEntries,
   objectOf,
   positiveNumberLikeOf,
   recordsOf,
@@ -136,16 +136,6 @@ function num(o: JsonObject, key: string): number | null {
 
 function listed(list: readonly string[], value: string): boolean {
   return list.includes(value);
-}
-
-/** The object entries of a list, each read with its 0-based position among them. */
-function objectEntries<T>(value: unknown, read: (entry: JsonObject, position: number) => T): T[] {
-  const out: T[] = [];
-  for (const entry of listOf(value)) {
-    const o = objectOf(entry);
-    if (o !== null) out.push(read(o, out.length));
-  }
-  return out;
 }
 
 export function readJobFallback(value: unknown): JobFallback | null {

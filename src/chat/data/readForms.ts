@@ -79,6 +79,16 @@ export function recordsOf<T>(value: unknown, read: (entry: unknown) => T | null)
   return out;
 }
 
+/** The object entries of a list, each read with its 0-based position among them; the others are dropped. */
+export function objectEntries<T>(value: unknown, read: (entry: JsonObject, position: number) => T): T[] {
+  const out: T[] = [];
+  for (const entry of listOf(value)) {
+    const o = objectOf(entry);
+    if (o !== null) out.push(read(o, out.length));
+  }
+  return out;
+}
+
 /** An own field of an object; inherited names such as "__proto__" or "toString" are never read. */
 export function fieldOf(object: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;

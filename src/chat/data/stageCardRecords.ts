@@ -2,7 +2,16 @@
 // whichever answer brought them so a card looks the same everywhere. Every number here is read
 // number-like: the server sends some of them as numeric texts.
 import type { JsonObject } from './readForms';
-import { fieldOf, flagOf, listOf, numberLikeOf, objectOf, recordsOf, textOf } from './readForms';
+import {
+  fieldOf,
+  flagOf,
+  listOf,
+  numberLikeOf,
+  objectEntries,
+  objectOf,
+  recordsOf,
+  textOf,
+} from './readForms';
 import type { RedesignStage } from './stageMapping';
 import { redesignStageValue } from './stageMapping';
 
@@ -231,16 +240,6 @@ function number(o: JsonObject, key: string): number | null {
 
 function texts(value: unknown): string[] {
   return recordsOf(value, textOf);
-}
-
-/** The object entries of a list, each read with its position among them. */
-function objectEntries<T>(value: unknown, read: (entry: JsonObject, position: number) => T): T[] {
-  const out: T[] = [];
-  for (const entry of listOf(value)) {
-    const o = objectOf(entry);
-    if (o !== null) out.push(read(o, out.length));
-  }
-  return out;
 }
 
 /** A medium only when both `kind` and `id` are texts; the empty texts pass. */
