@@ -15,7 +15,8 @@ import {
   type ChatController,
   type ChatControllerState,
 } from './ChatController';
-import { deferred, playedClips, scriptedDeps, type ScriptedDeps } from './scriptedChatDeps.fixture';
+import { deferred } from './deferred.fixture';
+import { playedClips, scriptedDeps, type ScriptedDeps } from './scriptedChatDeps.fixture';
 
 const THREAD = /^threads\/t1$/;
 const CHANGES = /^threads\/t1\/changes$/;

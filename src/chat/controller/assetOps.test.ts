@@ -23,6 +23,7 @@ import {
   uploadCharacterPicture,
   useVersion,
 } from './assetOps';
+import { deferred } from './deferred.fixture';
 import { testHost, type TestHost } from './partHost.fixture';
 
 function card(fields: Record<string, unknown>): StageCard {
@@ -69,14 +70,6 @@ function version(fields: Record<string, unknown> = {}): PictureVersion {
 
 const result = { asset: null, card: card({ version: 2 }), credits: 20 };
 const noAnswer = (): ChatApiError => ChatApiError.offline('socket hang up');
-
-function later<T>(): { promise: Promise<T>; resolve(value: T): void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 describe('asset and frame work', () => {
   it.each([
@@ -163,7 +156,7 @@ describe('asset and frame work', () => {
   });
 
   it('sends one paid call per operation and item while it runs', async () => {
-    const answer = later<typeof result>();
+    const answer = deferred<typeof result>();
     const rework = jest.fn(() => answer.promise);
     const host = testHost({ reworkAsset: rework });
     const first = reworkAsset(host, ravi, 'edit', 'older');
@@ -179,7 +172,7 @@ describe('asset and frame work', () => {
   it('keeps the guard of a call in doubt until the thread and the assets were rechecked', async () => {
     const frame = jest.fn().mockRejectedValueOnce(noAnswer()).mockResolvedValue({ card: null, credits: 15 });
     const host = testHost({ frameOp: frame });
-    const reload = later<boolean>();
+    const reload = deferred<boolean>();
     host.reloadAnswers.push(reload.promise);
     const first = frameOp(host, quote, shot, 'redo', null);
     await new Promise((resolve) => setImmediate(resolve));
@@ -230,7 +223,7 @@ describe('the asset list', () => {
     await loadAssets(host);
     await loadAssets(host);
     expect(host.state.assets).toEqual([{ id: 'a1' }]);
-    const pending = later<unknown[]>();
+    const pending = deferred<unknown[]>();
     list.mockReturnValueOnce(pending.promise);
     const load = loadAssets(host);
     host.disposed = true;
@@ -352,7 +345,7 @@ describe('generation jobs and media', () => {
   });
 
   it('rechecks the thread and the assets before throwing a paid job call in doubt, and shares one while it runs', async () => {
-    const answer = later<never>();
+    const answer = deferred<never>();
     const brand = jest.fn(() => answer.promise);
     const host = testHost({ brandVideo: brand });
     const first = brandVideo(host, { draftRunId: 'd1' }, 25);

@@ -21,6 +21,7 @@ import {
 } from './cardDecisions';
 import { FALLBACK_POLL_MS } from './controllerCore';
 import { pendingStageCard } from './transcript';
+import { deferred } from './deferred.fixture';
 import { testHost, type TestHost } from './partHost.fixture';
 
 function card(fields: Record<string, unknown>): StageCard {
@@ -43,17 +44,6 @@ function plan(fields: Record<string, unknown> = {}): Message {
   });
   if (read === null) throw new Error('not a message');
   return read;
-}
-
-/** A promise the test settles. */
-function later<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const noAnswer = (): ChatApiError => ChatApiError.offline('socket hang up');
@@ -125,7 +115,7 @@ describe('card presses', () => {
 
 describe('stage card decisions', () => {
   it('starts only the first of two quick approvals, setting cardBusy in the same step as the press', async () => {
-    const answer = later<CardDecision>();
+    const answer = deferred<CardDecision>();
     const approve = jest.fn(() => answer.promise);
     const host = testHost({ approveCard: approve });
     const first = approveCard(host, characters);
@@ -237,7 +227,7 @@ describe('stage card decisions', () => {
   });
 
   it('applies no decision that settles after dispose, but its refusal still reaches the notice', async () => {
-    const answer = later<CardDecision>();
+    const answer = deferred<CardDecision>();
     const host = testHost({ approveCard: jest.fn(() => answer.promise) });
     const pressed = approveCard(host, characters);
     host.disposed = true;
@@ -340,7 +330,7 @@ describe('a spend in doubt', () => {
     async (_name, fail, code) => {
       const approve = jest.fn().mockRejectedValueOnce(fail()).mockResolvedValue(decision);
       const host = testHost({ approveCard: approve, assets: jest.fn(async () => []) });
-      const held = later<boolean>();
+      const held = deferred<boolean>();
       host.reloadAnswers.push(false, held.promise);
       const pressed = approveCard(host, characters);
       await new Promise((resolve) => setImmediate(resolve));
@@ -386,7 +376,7 @@ describe('a spend in doubt', () => {
   it('holds approve-all through its recheck', async () => {
     const approve = jest.fn().mockRejectedValueOnce(gateway());
     const host = testHost({ approveAll: approve, assets: jest.fn(async () => []) });
-    const held = later<boolean>();
+    const held = deferred<boolean>();
     host.reloadAnswers.push(held.promise);
     const pressed = approveAll(host);
     await Promise.resolve();
@@ -452,7 +442,7 @@ describe('plan confirmations', () => {
 
   it('keeps confirming through the recheck of a confirmation in doubt', async () => {
     const host = testHost({ confirm: jest.fn().mockRejectedValue(noAnswer()) });
-    const held = later<boolean>();
+    const held = deferred<boolean>();
     host.reloadAnswers.push(held.promise);
     const pressed = confirm(host, plan(), null);
     await Promise.resolve();
@@ -488,7 +478,7 @@ describe('draft and guided operations', () => {
   });
 
   it('sends one paid correction per press while it runs, and rechecks before throwing a lost answer', async () => {
-    const answer = later<unknown>();
+    const answer = deferred<unknown>();
     const correct = jest.fn(() => answer.promise);
     const host = testHost({ correctShot: correct });
     const ops = buildDraftOps(host);

@@ -92,23 +92,6 @@ export class ScriptedChatTransport implements ChatTransport {
   }
 }
 
-/** A held answer the test settles by hand. */
-export interface Deferred<T = unknown> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = unknown>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 /** One opened run stream: the test pushes its events. */
 export interface PushedStream {
   readonly url: string;

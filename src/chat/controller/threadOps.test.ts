@@ -2,6 +2,7 @@ import { ChatApiError } from '../data/chatErrors';
 import { readSettings } from '../data/chatSettings';
 import { readThread } from '../data/threadRecords';
 import { readThreadResponse } from '../data/threadAnswers';
+import { deferred } from './deferred.fixture';
 import { testHost, type TestHost } from './partHost.fixture';
 import {
   clearFocus,
@@ -30,16 +31,6 @@ function loaded(host: TestHost, thread: Record<string, unknown> = {}): void {
     type: 'loaded',
     response: readThreadResponse({ thread: { id: 't1', title: 'Ferry', language: 'en', ...thread } }),
   });
-}
-
-function later<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('thread patches', () => {
@@ -120,7 +111,7 @@ describe('thread patches', () => {
 
 describe('auto mode', () => {
   it('shows the new value at once and the old one after a refusal, with a notice', async () => {
-    const answer = later<never>();
+    const answer = deferred<never>();
     const host = testHost({ patchThread: jest.fn(() => answer.promise) });
     const pressed = setAutoMode(host, true);
     expect(host.chat.director.autoMode).toBe(true);
@@ -155,8 +146,8 @@ describe('auto mode', () => {
   });
 
   it('merges each of two quick toggles as its answer arrives', async () => {
-    const first = later<ReturnType<typeof readThread>>();
-    const second = later<ReturnType<typeof readThread>>();
+    const first = deferred<ReturnType<typeof readThread>>();
+    const second = deferred<ReturnType<typeof readThread>>();
     const patch = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const host = testHost({ patchThread: patch });
     const on = setAutoMode(host, true);
@@ -179,7 +170,7 @@ describe('settings', () => {
   });
 
   it('stops the reply being played at once when spoken replies go off, before the server answers', async () => {
-    const answer = later<ReturnType<typeof readSettings>>();
+    const answer = deferred<ReturnType<typeof readSettings>>();
     const host = testHost({ patchSettings: jest.fn(() => answer.promise) });
     const pressed = setSpeakEveryReply(host, false);
     expect(host.fakePlayer.stops).toBe(1);
@@ -197,7 +188,7 @@ describe('settings', () => {
     const host = testHost({ patchSettings: patch });
     await setLiveModel(host, 'gpt-live');
     expect(host.state.settings.liveModel).toBe('gpt-live');
-    const answer = later<ReturnType<typeof readSettings>>();
+    const answer = deferred<ReturnType<typeof readSettings>>();
     patch.mockReturnValueOnce(answer.promise);
     const pressed = setLiveModel(host, 'other');
     host.disposed = true;
