@@ -9,6 +9,7 @@ import { AppText } from '../ui/app-kit/AppText';
 import { BrandMark } from '../ui/app-kit/brand';
 import { PrimaryButton } from '../ui/app-kit/buttons';
 import { palette, radii, useTheme } from '../ui/theme';
+import { NoticeScreen, noticeStyles } from './NoticeScreen';
 
 export type ForceUpdatePhase = 'ask' | 'downloading' | 'failed';
 
@@ -43,68 +44,50 @@ export function ForceUpdateScreen({
       ? 'ota.force_failed'
       : 'ota.force_ask_body';
   return (
-    <View testID="ota-force-update" accessibilityLiveRegion="polite" style={styles.screen}>
-      <View style={styles.column}>
-        <BrandMark size={72} />
+    <NoticeScreen
+      testID="ota-force-update"
+      mark={<BrandMark size={72} />}
+      title={t(downloading ? 'ota.force_title' : 'ota.force_ask_title')}
+      body={t(body)}
+    >
+      {message && !downloading ? (
         <AppText
-          variant="headlineSmall"
+          testID="ota-force-message"
+          variant="bodyMedium"
           color={palette.textPrimaryDark}
           align="center"
-          accessibilityRole="header"
         >
-          {t(downloading ? 'ota.force_title' : 'ota.force_ask_title')}
+          {t('ota.ask_notes', { message })}
         </AppText>
-        <AppText variant="bodyLarge" color={palette.textPrimaryDark} align="center">
-          {t(body)}
-        </AppText>
-        {message && !downloading ? (
-          <AppText
-            testID="ota-force-message"
-            variant="bodyMedium"
-            color={palette.textPrimaryDark}
-            align="center"
+      ) : null}
+      {downloading ? (
+        <View style={styles.progress}>
+          <View
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: percent }}
+            style={[styles.track, { backgroundColor: colors.surfaceContainerHigh }]}
           >
-            {t('ota.ask_notes', { message })}
-          </AppText>
-        ) : null}
-        {downloading ? (
-          <View style={styles.progress}>
-            <View
-              accessible
-              accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: 100, now: percent }}
-              style={[styles.track, { backgroundColor: colors.surfaceContainerHigh }]}
-            >
-              <View style={[styles.bar, { width: `${percent}%` }]} />
-            </View>
-            <AppText variant="labelLarge" color={palette.textPrimaryDark} align="center">
-              {t('ota.force_progress', { percent })}
-            </AppText>
+            <View style={[styles.bar, { width: `${percent}%` }]} />
           </View>
-        ) : (
-          <PrimaryButton
-            testID="ota-force-update-button"
-            label={t(phase === 'failed' ? 'ota.force_retry' : 'ota.force_update')}
-            onPress={onUpdate}
-            style={styles.button}
-          />
-        )}
-      </View>
-    </View>
+          <AppText variant="labelLarge" color={palette.textPrimaryDark} align="center">
+            {t('ota.force_progress', { percent })}
+          </AppText>
+        </View>
+      ) : (
+        <PrimaryButton
+          testID="ota-force-update-button"
+          label={t(phase === 'failed' ? 'ota.force_retry' : 'ota.force_update')}
+          onPress={onUpdate}
+          style={noticeStyles.button}
+        />
+      )}
+    </NoticeScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.ink,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
   progress: { alignSelf: 'stretch', gap: 8 },
   track: { height: 8, borderRadius: radii.pill, overflow: 'hidden' },
   bar: { height: 8, borderRadius: radii.pill, backgroundColor: palette.gold },
-  button: { alignSelf: 'stretch' },
 });

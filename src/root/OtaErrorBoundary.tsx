@@ -2,16 +2,14 @@
 // failed for the built-in one. It shows the crash screen from then on, until the app
 // reloads; the screen may stand outside the app's providers.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 import { breadcrumbs } from '../app/breadcrumbs';
 import { rollBackCrashedBundle } from '../app/rollBackCrashedBundle';
 import type { RollbackOptions } from '../app/rollBackCrashedBundle';
 import { initI18n } from '../i18n';
 import { appReload } from '../platform/appReloadAdapter';
 import { bundleUpdater } from '../platform/otaAdapter';
-import { AppText } from '../ui/app-kit/AppText';
 import { PrimaryButton } from '../ui/app-kit/buttons';
-import { palette } from '../ui/theme';
+import { NoticeScreen, noticeStyles } from './NoticeScreen';
 
 export interface OtaErrorBoundaryProps {
   readonly children?: React.ReactNode;
@@ -67,29 +65,20 @@ function CrashScreen({
 }): React.JSX.Element {
   const t = initI18n().t;
   return (
-    <View testID="ota-crash-screen" accessibilityLiveRegion="polite" style={styles.screen}>
-      <View style={styles.column}>
-        <AppText
-          variant="headlineSmall"
-          color={palette.textPrimaryDark}
-          align="center"
-          accessibilityRole="header"
-        >
-          {t('common:ota.crash_title')}
-        </AppText>
-        <AppText variant="bodyLarge" color={palette.textPrimaryDark} align="center">
-          {t(rollingBack ? 'common:ota.crash_rolling_back' : 'common:ota.crash_body')}
-        </AppText>
-        {rollingBack ? null : (
-          <PrimaryButton
-            testID="ota-crash-restart"
-            label={t('common:ota.crash_restart')}
-            onPress={onRestart}
-            style={styles.button}
-          />
-        )}
-      </View>
-    </View>
+    <NoticeScreen
+      testID="ota-crash-screen"
+      title={t('common:ota.crash_title')}
+      body={t(rollingBack ? 'common:ota.crash_rolling_back' : 'common:ota.crash_body')}
+    >
+      {rollingBack ? null : (
+        <PrimaryButton
+          testID="ota-crash-restart"
+          label={t('common:ota.crash_restart')}
+          onPress={onRestart}
+          style={noticeStyles.button}
+        />
+      )}
+    </NoticeScreen>
   );
 }
 
@@ -111,15 +100,3 @@ export function withOtaErrorBoundary<P extends object>(
 export function nameOf(Component: { readonly displayName?: string; readonly name?: string }): string {
   return Component.displayName || Component.name || 'App';
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: palette.ink,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  column: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 16 },
-  button: { alignSelf: 'stretch' },
-});
