@@ -22,8 +22,6 @@ import { ChatApi } from '../data/chatApi';
 import type { ChatTransport } from '../data/chatTransport';
 import { transportOver } from '../data/chatTransport';
 import { MediaResolver } from '../data/mediaResolver';
-import { MediaSaver } from '../data/mediaSaver';
-import { MemoryFiles } from '../../platform/files';
 import { openEventStream } from '../data/openEventStream';
 import { RunEventStream } from '../data/runEventStream';
 import { KvThreadCache } from '../data/threadCache';
@@ -32,6 +30,7 @@ import { DeviceVoiceRecorder } from '../voice/deviceVoiceRecorder';
 import { RecordingFiles } from '../voice/recordingFiles';
 import { MemoryVoicePrefs } from '../voice/voicePrefs';
 import { ChatController } from './ChatController';
+import { idleMediaSaver } from './runtimeWiring.fixture';
 import { createChatRuntime, type ChatRuntime, type OutboxDeviceStore } from './chatRuntime';
 import type { ChatControllerDeps, ControllerEnv } from './controllerCore';
 
@@ -215,12 +214,7 @@ export async function startControllerHarness(options: HarnessOptions = {}): Prom
       }),
       threadCache,
       media,
-      saver: new MediaSaver({
-        files: new MemoryFiles(),
-        resolveUrl: async () => null,
-        androidApiLevel: () => 99,
-        requestLegacyWrite: async () => false,
-      }),
+      saver: idleMediaSaver(),
       imageCache: { clear: () => undefined },
       session,
       kv: userKv,

@@ -18,6 +18,16 @@ export interface TestWiring {
   readonly cleared: { media: number; images: number };
 }
 
+/** A saver over in-memory files on a recent Android, for which the server has no media link. */
+export function idleMediaSaver(): MediaSaver {
+  return new MediaSaver({
+    files: new MemoryFiles(),
+    resolveUrl: async () => null,
+    androidApiLevel: () => 99,
+    requestLegacyWrite: async () => false,
+  });
+}
+
 export function testWiring(options: {
   api: ChatApi;
   session: RuntimeSession;
@@ -50,12 +60,7 @@ export function testWiring(options: {
       }),
       threadCache: new KvThreadCache(userKv),
       media,
-      saver: new MediaSaver({
-        files: new MemoryFiles(),
-        resolveUrl: async () => null,
-        androidApiLevel: () => 99,
-        requestLegacyWrite: async () => false,
-      }),
+      saver: idleMediaSaver(),
       imageCache: { clear: () => void (cleared.images += 1) },
       session: options.session,
       kv: userKv,

@@ -6,14 +6,12 @@ import { createBusyRegistry, type BusyRegistry } from '../../app/busy';
 import { DeviceKv } from '../../app/stores';
 import { ScriptedAudioPlayer } from '../../platform/audioPlayer';
 import { ScriptedRecorder } from '../../platform/audioRecorder';
-import { MemoryFiles } from '../../platform/files';
 import { memoryKvOpener } from '../../platform/kv';
 import { ScriptedNativeFiles } from '../../platform/nativeFiles';
 import { ManualTimers } from '../../platform/timers';
 import { ChatApi } from '../data/chatApi';
 import type { ChatRequestOptions, ChatTransport } from '../data/chatTransport';
 import { MediaResolver } from '../data/mediaResolver';
-import { MediaSaver } from '../data/mediaSaver';
 import type { EventStreamHandlers } from '../data/openEventStream';
 import { RunEventStream } from '../data/runEventStream';
 import { KvThreadCache } from '../data/threadCache';
@@ -22,6 +20,7 @@ import { DeviceVoiceRecorder } from '../voice/deviceVoiceRecorder';
 import { RecordingFiles } from '../voice/recordingFiles';
 import { MemoryVoicePrefs } from '../voice/voicePrefs';
 import { ChatController } from './ChatController';
+import { idleMediaSaver } from './runtimeWiring.fixture';
 import { VoiceConsentStore } from './chatRuntime';
 import type { ChatControllerDeps, ControllerEnv } from './controllerCore';
 import { MemoryOutboxStore, Outbox } from './outbox';
@@ -193,12 +192,7 @@ export function scriptedDeps(): ScriptedDeps {
     createLive: null,
     threadCache: new KvThreadCache(store),
     netQuality: () => 'good',
-    saver: new MediaSaver({
-      files: new MemoryFiles(),
-      resolveUrl: async () => null,
-      androidApiLevel: () => 99,
-      requestLegacyWrite: async () => false,
-    }),
+    saver: idleMediaSaver(),
   };
   const env: ControllerEnv = {
     timers,
