@@ -67,6 +67,28 @@ export function cancelledError(message = 'The download was cancelled.'): Error {
   return error;
 }
 
+/** How a fetch download is stopped: the first reason wins and aborts the request; the time-out is one. */
+export interface DownloadStop {
+  readonly signal: AbortSignal;
+  stop(error: Error): void;
+  /** Why it was stopped, or null while it was not. */
+  reason(): Error | null;
+  /** Ends the time-out once the download is over. */
+  settle(): void;
+}
+
+export function downloadStop(timeoutMs: number): DownloadStop {
+  const abort = new AbortController();
+  let reason: Error | null = null;
+  const stop = (error: Error): void => {
+    if (reason) return;
+    reason = error;
+    abort.abort();
+  };
+  const timer = setTimeout(() => stop(timeoutError()), timeoutMs);
+  return { signal: abort.signal, stop, reason: () => reason, settle: () => clearTimeout(timer) };
+}
+
 /** The value of a header named in any letter case, or null. */
 export function headerOf(
   headers: Readonly<Record<string, unknown>> | null | undefined,

@@ -11,7 +11,7 @@ import {
   DEFAULT_DOWNLOAD_TIMEOUT_MS,
   PROGRESS_INTERVAL_MS,
   cancelledError,
-  timeoutError,
+  downloadStop,
   type DeviceFiles,
   type DownloadOptions,
   type DownloadTask,
@@ -35,18 +35,11 @@ export function nodeFiles(root: string | (() => string)): DeviceFiles {
     cacheDir: () => base(),
 
     download(url: string, path: string, options: DownloadOptions = {}): DownloadTask {
-      const abort = new AbortController();
-      let reason: Error | null = null;
-      const stop = (error: Error): void => {
-        if (reason) return;
-        reason = error;
-        abort.abort();
-      };
-      const timer = setTimeout(() => stop(timeoutError()), options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS);
+      const stopper = downloadStop(options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS);
       const run = async (): Promise<{ status: number; mime: string | null; path: string }> => {
         let ticker: NodeJS.Timeout | null = null;
         try {
-          const response = await fetch(url, { signal: abort.signal, redirect: 'follow' });
+          const response = await fetch(url, { signal: stopper.signal, redirect: 'follow' });
           const expected = Number(response.headers.get('content-length') ?? 0) || 0;
           let received = 0;
           if (options.onProgress) {
@@ -64,13 +57,13 @@ export function nodeFiles(root: string | (() => string)): DeviceFiles {
           options.onProgress?.(received, expected);
           return { status: response.status, mime: response.headers.get('content-type'), path };
         } catch (error) {
-          throw reason ?? error;
+          throw stopper.reason() ?? error;
         } finally {
-          clearTimeout(timer);
+          stopper.settle();
           if (ticker) clearInterval(ticker);
         }
       };
-      return { promise: run(), cancel: () => stop(cancelledError()) };
+      return { promise: run(), cancel: () => stopper.stop(cancelledError()) };
     },
 
     exists: pathExists,

@@ -5,7 +5,7 @@ import {
   DEFAULT_DOWNLOAD_TIMEOUT_MS,
   PROGRESS_INTERVAL_MS,
   cancelledError,
-  timeoutError,
+  downloadStop,
   type DeviceFiles,
   type DownloadOptions,
   type DownloadResult,
@@ -117,36 +117,29 @@ async function readAll(
 }
 
 function download(url: string, path: string, options: DownloadOptions = {}): DownloadTask {
-  const abort = new AbortController();
-  let reason: Error | null = null;
-  const stop = (error: Error): void => {
-    if (reason) return;
-    reason = error;
-    abort.abort();
-  };
-  const timer = setTimeout(() => stop(timeoutError()), options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS);
+  const stopper = downloadStop(options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS);
   const promise = (async (): Promise<DownloadResult> => {
     let ticker: ReturnType<typeof setInterval> | null = null;
     try {
       // Signed media links carry their own authority: no cookies, no stored credentials.
-      const response = await fetch(url, { signal: abort.signal, credentials: 'omit' });
+      const response = await fetch(url, { signal: stopper.signal, credentials: 'omit' });
       const expected = Number(response.headers.get('content-length') ?? 0) || 0;
       let received = 0;
       const report = options.onProgress;
       if (report) ticker = setInterval(() => report(received, expected), PROGRESS_INTERVAL_MS);
-      const blob = await readAll(response, (n) => (received += n), abort.signal);
+      const blob = await readAll(response, (n) => (received += n), stopper.signal);
       report?.(received, expected);
       await store().put(path, blob);
       remember(path, blob);
       return { status: response.status, mime: response.headers.get('content-type'), path };
     } catch (error) {
-      throw reason ?? error;
+      throw stopper.reason() ?? error;
     } finally {
-      clearTimeout(timer);
+      stopper.settle();
       if (ticker) clearInterval(ticker);
     }
   })();
-  return { promise, cancel: () => stop(cancelledError()) };
+  return { promise, cancel: () => stopper.stop(cancelledError()) };
 }
 
 async function requireBlob(path: string): Promise<Blob> {
