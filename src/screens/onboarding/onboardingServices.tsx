@@ -1,6 +1,5 @@
 // What the consent screen and the companion gate use of the services below them, from one
 // place, so that a test can hand in twins; the app's own objects otherwise.
-import React, { createContext, useContext } from 'react';
 import { auth } from '../../app/auth';
 import type { AuthService } from '../../app/auth';
 import { mobileApi } from '../../app/mobileApi';
@@ -11,6 +10,7 @@ import { kv } from '../../app/stores';
 import type { KvStore } from '../../app/stores';
 import { currentLanguage } from '../../i18n';
 import type { AppLanguage } from '../../i18n';
+import { servicesContext } from '../servicesContext';
 
 export interface OnboardingServices {
   readonly auth: Pick<AuthService, 'answerConsent' | 'signOut' | 'refreshMe'>;
@@ -29,18 +29,6 @@ export const appOnboardingServices: OnboardingServices = {
   currentLanguage: () => currentLanguage(),
 };
 
-const OnboardingServicesContext = createContext<OnboardingServices>(appOnboardingServices);
-
-export function OnboardingServicesProvider({
-  services,
-  children,
-}: {
-  services: OnboardingServices;
-  children?: React.ReactNode;
-}): React.JSX.Element {
-  return <OnboardingServicesContext.Provider value={services}>{children}</OnboardingServicesContext.Provider>;
-}
-
-export function useOnboardingServices(): OnboardingServices {
-  return useContext(OnboardingServicesContext);
-}
+const services = servicesContext<OnboardingServices>(appOnboardingServices);
+export const OnboardingServicesProvider = services.Provider;
+export const useOnboardingServices = services.use;

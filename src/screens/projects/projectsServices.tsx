@@ -1,6 +1,5 @@
 // What the project picker uses of the services below it, from one place, so that a test can
 // hand in twins; the app's own objects otherwise. The chat API is the chat runtime's.
-import React, { createContext, useContext } from 'react';
 import { api as apiClient } from '../../app/apiClient';
 import { auth } from '../../app/auth';
 import type { AuthService } from '../../app/auth';
@@ -16,6 +15,7 @@ import { chatDeps } from '../../chat/controller/chatDeps';
 import type { ChatApi } from '../../chat/data/chatApi';
 import type { SystemBrowser } from '../../platform/systemBrowser';
 import { systemBrowser } from '../../platform/systemBrowserAdapter';
+import { servicesContext } from '../servicesContext';
 
 export interface ProjectsServices {
   readonly api: Pick<MobileApi, 'projects' | 'createProject'>;
@@ -41,18 +41,6 @@ export const appProjectsServices: ProjectsServices = {
   network,
 };
 
-const ProjectsServicesContext = createContext<ProjectsServices>(appProjectsServices);
-
-export function ProjectsServicesProvider({
-  services,
-  children,
-}: {
-  services: ProjectsServices;
-  children?: React.ReactNode;
-}): React.JSX.Element {
-  return <ProjectsServicesContext.Provider value={services}>{children}</ProjectsServicesContext.Provider>;
-}
-
-export function useProjectsServices(): ProjectsServices {
-  return useContext(ProjectsServicesContext);
-}
+const services = servicesContext<ProjectsServices>(appProjectsServices);
+export const ProjectsServicesProvider = services.Provider;
+export const useProjectsServices = services.use;

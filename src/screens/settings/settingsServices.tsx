@@ -1,6 +1,5 @@
 // What the settings screen uses of the services below it, from one place, so that a test
 // can hand in twins; the app's own objects otherwise.
-import React, { createContext, useContext } from 'react';
 import { auth } from '../../app/auth';
 import type { AuthService } from '../../app/auth';
 import { buildConfig } from '../../app/buildConfig';
@@ -17,6 +16,7 @@ import { chatDeps } from '../../chat/controller/chatDeps';
 import type { ChatApi } from '../../chat/data/chatApi';
 import { currentLanguage, setAppLanguage } from '../../i18n';
 import type { AppLanguage } from '../../i18n';
+import { servicesContext } from '../servicesContext';
 
 export type SettingsChatApi = Pick<ChatApi, 'settings' | 'patchSettings'>;
 
@@ -61,18 +61,6 @@ export const appSettingsServices: SettingsServices = {
   ota: {},
 };
 
-const SettingsServicesContext = createContext<SettingsServices>(appSettingsServices);
-
-export function SettingsServicesProvider({
-  services,
-  children,
-}: {
-  services: SettingsServices;
-  children?: React.ReactNode;
-}): React.JSX.Element {
-  return <SettingsServicesContext.Provider value={services}>{children}</SettingsServicesContext.Provider>;
-}
-
-export function useSettingsServices(): SettingsServices {
-  return useContext(SettingsServicesContext);
-}
+const services = servicesContext<SettingsServices>(appSettingsServices);
+export const SettingsServicesProvider = services.Provider;
+export const useSettingsServices = services.use;

@@ -1,6 +1,5 @@
 // What the sign-in screens use of the services below them, from one place, so that a test
 // can hand in twins; the app's own objects otherwise.
-import React, { createContext, useContext } from 'react';
 import { auth } from '../../app/auth';
 import type { AuthService } from '../../app/auth';
 import { buildConfig } from '../../app/buildConfig';
@@ -10,6 +9,7 @@ import { currentLanguage, setAppLanguage } from '../../i18n';
 import type { AppLanguage } from '../../i18n';
 import type { SystemBrowser } from '../../platform/systemBrowser';
 import { systemBrowser } from '../../platform/systemBrowserAdapter';
+import { servicesContext } from '../servicesContext';
 
 export interface SignInServices {
   readonly auth: Pick<AuthService, 'signIn'>;
@@ -32,18 +32,6 @@ export const appSignInServices: SignInServices = {
   setAppLanguage: (language) => setAppLanguage(language),
 };
 
-const SignInServicesContext = createContext<SignInServices>(appSignInServices);
-
-export function SignInServicesProvider({
-  services,
-  children,
-}: {
-  services: SignInServices;
-  children?: React.ReactNode;
-}): React.JSX.Element {
-  return <SignInServicesContext.Provider value={services}>{children}</SignInServicesContext.Provider>;
-}
-
-export function useSignInServices(): SignInServices {
-  return useContext(SignInServicesContext);
-}
+const services = servicesContext<SignInServices>(appSignInServices);
+export const SignInServicesProvider = services.Provider;
+export const useSignInServices = services.use;
