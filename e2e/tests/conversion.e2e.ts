@@ -1,19 +1,25 @@
 import assert from 'node:assert/strict';
+import type { Locator } from 'playwright-core';
 import { chatTables } from '../../src/i18n/chat';
-import { type E2eTest } from '../harness';
+import { type E2eContext, type E2eTest } from '../harness';
 import { projectIdOf, signInToPicker } from './threads.e2e';
 
 const chat = chatTables.en;
+
+/** Signs in and opens the conversion sheet of the draft film Paper Kites from the picker. */
+async function openConvertSheet(ctx: E2eContext): Promise<{ id: string; sheet: Locator }> {
+  await signInToPicker(ctx);
+  const id = projectIdOf(ctx.studio, 'Paper Kites');
+  await ctx.page.getByTestId(`convert-${id}`).click();
+  return { id, sheet: ctx.page.getByTestId('convert-sheet') };
+}
 
 export const tests: E2eTest[] = [
   {
     name: 'conversion: Paper Kites is read by the agent, its plan approved, and it becomes a main project',
     async run(ctx) {
       const { page, studio, screenshot } = ctx;
-      await signInToPicker(ctx);
-      const id = projectIdOf(studio, 'Paper Kites');
-      await page.getByTestId(`convert-${id}`).click();
-      const sheet = page.getByTestId('convert-sheet');
+      const { id, sheet } = await openConvertSheet(ctx);
       await sheet.getByTestId('convert-what').waitFor({ state: 'visible', timeout: 15000 });
       await sheet.getByTestId('convert-start').waitFor({ state: 'visible' });
       assert.ok((await sheet.innerText()).includes(chat.convert_body.replace('{{p1}}', 'Paper Kites')));
@@ -60,10 +66,7 @@ export const tests: E2eTest[] = [
     name: 'conversion: a start answered with a conversion without an id shows the start failure and offers Start again',
     async run(ctx) {
       const { page, studio, screenshot } = ctx;
-      await signInToPicker(ctx);
-      const id = projectIdOf(studio, 'Paper Kites');
-      await page.getByTestId(`convert-${id}`).click();
-      const sheet = page.getByTestId('convert-sheet');
+      const { id, sheet } = await openConvertSheet(ctx);
       await sheet.getByTestId('convert-start').waitFor({ state: 'visible', timeout: 15000 });
       studio.control.failNext({
         path: `projects/${id}/convert`,
