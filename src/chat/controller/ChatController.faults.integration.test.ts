@@ -7,7 +7,7 @@ import type { FailureRule } from '../../../studio/control';
 import type { ChatController } from './ChatController';
 import { OUTBOX_KEY_PREFIX } from './chatRuntime';
 import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
-import { pickerOf, seeded, turnFaults } from './faultRun.fixture';
+import { faultRunOf, turnFaults } from './faultRun.fixture';
 
 const TURNS = 200;
 /** The client's time-out for every request; the stand-in holds answers past it. */
@@ -22,10 +22,7 @@ afterEach(async () => {
 });
 
 it('puts every typed turn into the thread exactly once through faults, network flips and restarts', async () => {
-  const seed = Number(process.env.CONTROLLER_FAULT_SEED ?? Date.now() % 2147483647);
-  console.log(`controller fault suite seed: ${seed} (CONTROLLER_FAULT_SEED=${seed} repeats this run)`);
-  const random = seeded(seed);
-  const pick = pickerOf(random);
+  const { seed, random, pick } = faultRunOf('controller', 'CONTROLLER_FAULT_SEED');
 
   h = await startControllerHarness({ timeoutMs: TIMEOUT_MS });
   const threadId = await h.newThread();

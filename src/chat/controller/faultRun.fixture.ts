@@ -3,7 +3,7 @@
 import type { FailureRule } from '../../../studio/control';
 
 /** A small seeded generator, so a failing run can be repeated with its seed. */
-export function seeded(seed: number): () => number {
+function seeded(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -15,8 +15,22 @@ export function seeded(seed: number): () => number {
 }
 
 /** One item of a list, drawn from the run's generator. */
-export function pickerOf(random: () => number): <T>(list: readonly T[]) => T {
+function pickerOf(random: () => number): <T>(list: readonly T[]) => T {
   return (list) => list[Math.floor(random() * list.length)];
+}
+
+export interface FaultRun {
+  readonly seed: number;
+  readonly random: () => number;
+  readonly pick: <T>(list: readonly T[]) => T;
+}
+
+/** A run on the seed in `variable` when it is set, else on a new one; the seed is logged. */
+export function faultRunOf(suite: string, variable: string): FaultRun {
+  const seed = Number(process.env[variable] ?? Date.now() % 2147483647);
+  console.log(`${suite} fault suite seed: ${seed} (${variable}=${seed} repeats this run)`);
+  const random = seeded(seed);
+  return { seed, random, pick: pickerOf(random) };
 }
 
 export interface TurnFaultOptions {

@@ -21,7 +21,7 @@ import { spendInDoubt, toChatError } from '../data/chatErrors';
 import { readStageCard } from '../data/stageCardRecords';
 import type { ChatController } from './ChatController';
 import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
-import { pickerOf, seeded } from './faultRun.fixture';
+import { faultRunOf } from './faultRun.fixture';
 
 const TIMEOUT_MS = 300;
 const sleepReal = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -266,10 +266,7 @@ async function opened(
 }
 
 it('charges every paid item once through drops, time-outs, refusals, lost answers, network flips and restarts', async () => {
-  const seed = Number(process.env.MONEY_FAULT_SEED ?? Date.now() % 2147483647);
-  console.log(`money fault suite seed: ${seed} (MONEY_FAULT_SEED=${seed} repeats this run)`);
-  const random = seeded(seed);
-  const pick = pickerOf(random);
+  const { random, pick } = faultRunOf('money', 'MONEY_FAULT_SEED');
   h = await startControllerHarness({ timeoutMs: TIMEOUT_MS });
 
   for (let round = 0; round < 3; round++) {

@@ -12,7 +12,7 @@ import type { ChatTransport } from '../data/chatTransport';
 import { createChatRuntime, OUTBOX_KEY_PREFIX, type ChatRuntime } from './chatRuntime';
 import { newIdempotencyKey, type OutboxItem } from './outbox';
 import { aliveOnlyStore, signedInStudio } from './controllerHarness.fixture';
-import { pickerOf, seeded, turnFaults } from './faultRun.fixture';
+import { faultRunOf, turnFaults } from './faultRun.fixture';
 import { testWiring } from './runtimeWiring.fixture';
 
 const TURNS = 200;
@@ -44,10 +44,7 @@ afterEach(async () => {
 });
 
 it('delivers every typed turn exactly once through drops, time-outs, refusals, lost answers and restarts', async () => {
-  const seed = Number(process.env.OUTBOX_FAULT_SEED ?? Date.now() % 2147483647);
-  console.log(`outbox fault suite seed: ${seed} (OUTBOX_FAULT_SEED=${seed} repeats this run)`);
-  const random = seeded(seed);
-  const pick = pickerOf(random);
+  const { seed, random, pick } = faultRunOf('outbox', 'OUTBOX_FAULT_SEED');
 
   const { session, userKv, device, base, thread, projectId } = await signedIn();
   const net = new ScriptedNetState({ isConnected: true });
