@@ -38,11 +38,14 @@ async function speak(c: ChatController): Promise<void> {
   await h.until(() => h.recorder.stops > stops && c.state.ptt.phase !== 'transcribing', 'the transcript');
 }
 
-async function openPriced(): Promise<{ c: ChatController; priced: ReturnType<typeof seedPricedThread> }> {
+/** A priced thread, loaded; its plan seen unless told. */
+async function openPriced(
+  planSeen = true,
+): Promise<{ c: ChatController; priced: ReturnType<typeof seedPricedThread> }> {
   const priced = seedPricedThread(h.world, h.projectId);
   const c = h.open(priced.thread.id);
   await h.until(() => c.chat.thread !== null && !c.chat.loading, 'the thread');
-  c.markSeen(priced.planMessageId);
+  if (planSeen) c.markSeen(priced.planMessageId);
   return { c, priced };
 }
 
@@ -96,9 +99,7 @@ describe('a spoken go-ahead over loopback', () => {
   });
 
   it('stops when a reload brings a new price for the spend, and sends nothing', async () => {
-    const priced = seedPricedThread(h.world, h.projectId);
-    const c = h.open(priced.thread.id);
-    await h.until(() => c.chat.thread !== null && !c.chat.loading, 'the thread');
+    const { c, priced } = await openPriced(false);
     // The plan unseen, the go-ahead is for the open characters card's spend.
     transcriptionOf(h.world).say('go ahead');
     await speak(c);
@@ -126,9 +127,7 @@ describe('a spoken go-ahead over loopback', () => {
   });
 
   it('a card seen during the countdown rechecks it', async () => {
-    const priced = seedPricedThread(h.world, h.projectId);
-    const c = h.open(priced.thread.id);
-    await h.until(() => c.chat.thread !== null && !c.chat.loading, 'the thread');
+    const { c, priced } = await openPriced(false);
     transcriptionOf(h.world).say('yes');
     await speak(c);
     // Until the plan is seen only the stage card's spend counts; seeing the plan changes it.
