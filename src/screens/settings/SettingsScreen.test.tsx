@@ -1,6 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { notifyManager } from '@tanstack/react-query';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiError, NetworkError } from '../../app/errors';
 import type { Me } from '../../app/readers';
 import { commonTables } from '../../i18n';
@@ -13,6 +12,8 @@ import {
   renderSettings,
   settingsRig,
   withProfile,
+  notifyQueriesAtOnce,
+  settle,
 } from './settingsRig.fixture';
 import type { SettingsRig } from './settingsRig.fixture';
 
@@ -21,12 +22,7 @@ const te = commonTables.te;
 
 const navigation = { goBack: jest.fn() };
 
-beforeAll(() => notifyManager.setScheduler((callback) => callback()));
-afterAll(() => notifyManager.setScheduler((callback) => setTimeout(callback, 0)));
-
-async function settle(run: () => void = () => undefined): Promise<void> {
-  await act(async () => run());
-}
+notifyQueriesAtOnce();
 
 function showSettings(rig: SettingsRig): void {
   renderSettings(rig, <SettingsScreen navigation={navigation} />);

@@ -1,6 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { notifyManager } from '@tanstack/react-query';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiError, NetworkError } from '../../app/errors';
 import type { Me } from '../../app/readers';
 import { commonTables } from '../../i18n';
@@ -14,17 +13,14 @@ import {
   renderSettings,
   settingsRig,
   withProfile,
+  notifyQueriesAtOnce,
+  settle,
 } from './settingsRig.fixture';
 import type { SettingsRig } from './settingsRig.fixture';
 
 const en = commonTables.en;
 
-beforeAll(() => notifyManager.setScheduler((callback) => callback()));
-afterAll(() => notifyManager.setScheduler((callback) => setTimeout(callback, 0)));
-
-async function settle(run: () => void = () => undefined): Promise<void> {
-  await act(async () => run());
-}
+notifyQueriesAtOnce();
 
 const byId = (id: string) => screen.getByTestId(id);
 const cached = (rig: SettingsRig): Me | undefined => rig.queryClient.getQueryData<Me>(meKeyOfRig());

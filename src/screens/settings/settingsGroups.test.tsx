@@ -1,6 +1,5 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { notifyManager } from '@tanstack/react-query';
 import { ApiError, NetworkError } from '../../app/errors';
 import { ChatApiError } from '../../chat/data/chatErrors';
 import { commonTables } from '../../i18n';
@@ -9,17 +8,19 @@ import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { DirectorSettings } from './DirectorSettings';
 import { LowDataRow } from './LowDataRow';
 import { StudioWalletRow } from './StudioWalletRow';
-import { chatSettings, renderSettings, settingsRig, wallet } from './settingsRig.fixture';
+import {
+  chatSettings,
+  renderSettings,
+  settingsRig,
+  wallet,
+  notifyQueriesAtOnce,
+  settle,
+} from './settingsRig.fixture';
 import type { SettingsRig } from './settingsRig.fixture';
 
 const en = commonTables.en;
 
-beforeAll(() => notifyManager.setScheduler((callback) => callback()));
-afterAll(() => notifyManager.setScheduler((callback) => setTimeout(callback, 0)));
-
-async function settle(run: () => void = () => undefined): Promise<void> {
-  await act(async () => run());
-}
+notifyQueriesAtOnce();
 
 const byId = (id: string) => screen.getByTestId(id);
 const marked = (id: string): boolean =>

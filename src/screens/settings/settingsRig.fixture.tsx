@@ -1,10 +1,10 @@
 // Twins of everything the settings screen reaches, for its view tests: each operation's
 // calls wait for the test to settle them, the profile sits in a real query cache.
 import React from 'react';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { NetworkMonitor } from '../../app/network';
 import type { LowDataPref } from '../../app/network';
 import type { OtaAcceptResult, OtaStatus } from '../../app/otaUpdater';
@@ -214,4 +214,15 @@ export function renderSettings(rig: SettingsRig, view: React.ReactElement): void
       </I18nextProvider>
     </SafeAreaProvider>,
   );
+}
+
+/** Query notifications run at once in the calling test file, so a settled answer shows in the same act. */
+export function notifyQueriesAtOnce(): void {
+  beforeAll(() => notifyManager.setScheduler((callback) => callback()));
+  afterAll(() => notifyManager.setScheduler((callback) => setTimeout(callback, 0)));
+}
+
+/** Runs the step and lets every answer it settles reach the views. */
+export async function settle(run: () => void = () => undefined): Promise<void> {
+  await act(async () => run());
 }
