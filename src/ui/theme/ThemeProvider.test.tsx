@@ -33,27 +33,22 @@ describe('useTheme', () => {
   it('restyles every themed text at once when the app language changes, inside or outside the provider', async () => {
     const t = translation();
     const i18n = t.initI18n();
-    const { rerender } = render(
+    // A new element each time, so that a rerender really draws the tree again.
+    const tree = (): React.JSX.Element => (
       <I18nextProvider i18n={i18n}>
         <ThemeProvider>
           <Label id="inside" />
         </ThemeProvider>
         <Label id="outside" />
-      </I18nextProvider>,
+      </I18nextProvider>
     );
+    const { rerender } = render(tree());
     expect(screen.getByTestId('inside')).toHaveStyle({ fontFamily: 'Manrope-SemiBold', color: '#F2EEE6' });
     expect(screen.getByTestId('outside')).toHaveStyle({ fontFamily: 'Manrope-SemiBold' });
 
     // A redraw without a language change hands out the very same theme.
     const before = seen[seen.length - 1];
-    rerender(
-      <I18nextProvider i18n={i18n}>
-        <ThemeProvider>
-          <Label id="inside" />
-        </ThemeProvider>
-        <Label id="outside" />
-      </I18nextProvider>,
-    );
+    rerender(tree());
     expect(seen[seen.length - 1]).toBe(before);
 
     await act(() => t.setAppLanguage('te'));
