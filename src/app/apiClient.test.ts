@@ -198,6 +198,19 @@ describe('headers and bodies', () => {
     // A path is no URL: it names no origin, so it gets no token either.
     expect((await client.authorizedHeaders(null, 'studio', 'runs/1/events')).Authorization).toBeUndefined();
   });
+
+  it('gives the headers of a connection only while the user it started with is signed in', async () => {
+    const { client, session } = setup();
+    const events = `${BASE}/api/mobile/v1/runs/1/events`;
+    expect((await client.authorizedHeaders(null, 'studio', events, 'u1')).Authorization).toBe('Bearer tok-1');
+    session.switchUser('u2', 'tok-u2');
+    await expect(client.authorizedHeaders('tok-1', 'studio', events, 'u1')).rejects.toBeInstanceOf(
+      SessionEndedError,
+    );
+    expect((await client.authorizedHeaders(null, 'studio', events, 'u2')).Authorization).toBe(
+      'Bearer tok-u2',
+    );
+  });
 });
 
 describe('repeats', () => {

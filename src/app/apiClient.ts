@@ -251,9 +251,11 @@ export class ApiClient {
     failedToken: string | null,
     mode: AuthMode,
     forUrl: string,
+    owner?: string | null,
   ): Promise<Record<string, string>> {
     if (!this.isApiUrl(forUrl)) return this.headers('none', null);
-    const token = mode === 'none' ? null : await this.session.accessToken(failedToken, this.refresh);
+    // Given the user a connection started with, no other user's token is handed out.
+    const token = mode === 'none' ? null : await this.session.accessToken(failedToken, this.refresh, owner);
     return this.headers(mode, token);
   }
 

@@ -30,7 +30,8 @@ const api = new ChatApi(appTransport);
 
 const runEvents = new RunEventStream({
   url: (runId) => api.runEventsUrl(runId),
-  headers: (staleToken, url) => appTransport.authorizedHeaders(staleToken, url),
+  headers: (staleToken, url, owner) => appTransport.authorizedHeaders(staleToken, url, owner),
+  owner: () => session.userId,
   open: (url, handlers) => openEventStream(url, handlers),
   jitter: 0.3,
   isOnline: () => network.state.online,

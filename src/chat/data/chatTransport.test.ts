@@ -28,8 +28,8 @@ function recordingClient(answer: () => Promise<unknown> = async () => ({ ok: tru
     },
     resolve: (url) => `resolved:${url}`,
     url: (path) => `https://api.example/api/mobile/v1/${path}`,
-    authorizedHeaders: async (token, mode, forUrl) => {
-      calls.push(['authorizedHeaders', token, mode, forUrl]);
+    authorizedHeaders: async (token, mode, forUrl, owner) => {
+      calls.push(['authorizedHeaders', token, mode, forUrl, owner]);
       await answer();
       return { Authorization: 'Bearer t' };
     },
@@ -78,9 +78,11 @@ describe('transportOver', () => {
     expect(transport.apiUrl('runs/r/events')).toBe('https://api.example/api/mobile/v1/runs/r/events');
     await transport.authorizedHeaders();
     await transport.authorizedHeaders('stale', 'https://cdn.example/x');
+    await transport.authorizedHeaders('stale', 'https://api.example/api/mobile/v1/runs/r/events', 'u1');
     expect(calls).toEqual([
-      ['authorizedHeaders', null, 'studio', 'https://api.example/api/mobile/v1/'],
-      ['authorizedHeaders', 'stale', 'studio', 'https://cdn.example/x'],
+      ['authorizedHeaders', null, 'studio', 'https://api.example/api/mobile/v1/', undefined],
+      ['authorizedHeaders', 'stale', 'studio', 'https://cdn.example/x', undefined],
+      ['authorizedHeaders', 'stale', 'studio', 'https://api.example/api/mobile/v1/runs/r/events', 'u1'],
     ]);
   });
 

@@ -29,7 +29,11 @@ export interface ChatTransport {
    * The headers of an authorised, studio-scoped request. Given the URL they are for,
    * a URL off the API's origin gets no token; without one they are for the API itself.
    */
-  authorizedHeaders(staleToken?: string | null, forUrl?: string): Promise<Record<string, string>>;
+  authorizedHeaders(
+    staleToken?: string | null,
+    forUrl?: string,
+    owner?: string | null,
+  ): Promise<Record<string, string>>;
 }
 
 /** What the transport needs of the app's API client. */
@@ -45,6 +49,7 @@ export interface TransportClient {
     failedToken: string | null,
     mode: AuthMode,
     forUrl: string,
+    owner?: string | null,
   ): Promise<Record<string, string>>;
 }
 
@@ -82,8 +87,10 @@ export function transportOver(client: TransportClient): ChatTransport {
     },
     absoluteUrl: (urlOrPath) => client.resolve(urlOrPath),
     apiUrl: (path) => client.url(path),
-    authorizedHeaders(staleToken = null, forUrl) {
-      return mapped(() => client.authorizedHeaders(staleToken ?? null, 'studio', forUrl ?? client.url('')));
+    authorizedHeaders(staleToken = null, forUrl, owner) {
+      return mapped(() =>
+        client.authorizedHeaders(staleToken ?? null, 'studio', forUrl ?? client.url(''), owner),
+      );
     },
   };
 }

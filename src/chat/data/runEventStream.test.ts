@@ -203,6 +203,24 @@ describe('RunEventStream', () => {
     expect(h.transport.requests).toHaveLength(5);
   });
 
+  it('asks every connection of a follow for the user it started with, after another user signed in too', async () => {
+    let signedIn = 'u1';
+    const owners: (string | null | undefined)[] = [];
+    const h = harness({
+      owner: () => signedIn,
+      headers: async (_stale, _url, owner) => {
+        owners.push(owner);
+        return { authorization: 'Bearer t' };
+      },
+    });
+    h.transport.push({ status: 401 }, { status: 200, body: sse(done('1')) });
+    follow(h);
+    signedIn = 'u2';
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(owners).toEqual(['u1', 'u1']);
+    expect(types(h)).toEqual(['done']);
+  });
+
   it('counts a failure to get headers, and the session loss ends in "fallback"', async () => {
     const h = harness({
       headers: async () => {

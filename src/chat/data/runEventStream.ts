@@ -14,8 +14,17 @@ type TimerHandle = ReturnType<typeof setTimeout>;
 export interface RunEventStreamOptions {
   /** Run id -> absolute URL of its event stream. */
   readonly url: (runId: string) => string;
-  /** Headers of an authorised request to that URL, renewing the stale token when one is given. */
-  readonly headers: (staleToken: string | null, url: string) => Promise<Readonly<Record<string, string>>>;
+  /**
+   * Headers of an authorised request to that URL, renewing the stale token when one is given;
+   * `owner` is the user the follow started with, whose token alone may be sent.
+   */
+  readonly headers: (
+    staleToken: string | null,
+    url: string,
+    owner?: string | null,
+  ) => Promise<Readonly<Record<string, string>>>;
+  /** Who is signed in, read when a follow starts; absent, the headers are not tied to a user. */
+  readonly owner?: () => string | null;
   readonly open: (url: string, handlers: EventStreamHandlers) => EventStreamConnection;
   /** Random spread of each delay; 0 when absent. */
   readonly jitter?: number;
@@ -78,6 +87,7 @@ export class RunEventStream {
     const setTimer = options.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
     const clearTimer = options.clearTimer ?? ((timer: TimerHandle) => clearTimeout(timer));
     const url = options.url(runId);
+    const owner = options.owner?.();
     let stopped = false;
     let failures = 0;
     let staleToken: string | null = null;
@@ -144,7 +154,7 @@ export class RunEventStream {
       connecting = true;
       let given: Readonly<Record<string, string>>;
       try {
-        given = await options.headers(staleToken, url);
+        given = await options.headers(staleToken, url, owner);
       } catch {
         connecting = false;
         failed(null, false);
