@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -19,6 +19,13 @@ const extensions = [
   '.mjs',
   '.json',
 ];
+
+// Every test-only page under e2e/ goes into the browser-test build beside the app.
+const e2ePages = Object.fromEntries(
+  readdirSync(fileURLToPath(new URL('./e2e', import.meta.url)))
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), `e2e/${f}`]),
+);
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
@@ -47,17 +54,10 @@ export default defineConfig(({ mode }) => ({
   build:
     mode === 'e2e'
       ? {
-          outDir: 'dist/e2e',
+          // E2E_DIST keeps the builds of runs side by side apart.
+          outDir: process.env.E2E_DIST ?? 'dist/e2e',
           emptyOutDir: true,
-          rollupOptions: {
-            input: {
-              app: 'index.html',
-              probe: 'e2e/probe.html',
-              kit: 'e2e/kit.html',
-              root: 'e2e/root.html',
-              voice: 'e2e/voice.html',
-            },
-          },
+          rollupOptions: { input: { app: 'index.html', ...e2ePages } },
         }
       : { outDir: 'dist/web', emptyOutDir: true },
 }));

@@ -10,8 +10,10 @@ const { findChromium, CHROMIUM_HELP } = require('../scripts/chromium.mjs') as {
   CHROMIUM_HELP: string;
 };
 
-// Built by `vite build --mode e2e`.
-const WEB_ROOT = join(__dirname, '..', 'dist', 'e2e');
+// Built by `vite build --mode e2e` (into E2E_DIST when set).
+const WEB_ROOT = process.env.E2E_DIST
+  ? join(__dirname, '..', process.env.E2E_DIST)
+  : join(__dirname, '..', 'dist', 'e2e');
 
 async function main(): Promise<void> {
   const executable = findChromium();
