@@ -206,7 +206,7 @@ describe('labels and slot words', () => {
 });
 
 describe('brief chips', () => {
-  const slot = <T>(value: T, source = 'director') => ({ value, source, at: '2026-01-01' });
+  const slot = <T>(value: T, source: string | null = 'director') => ({ value, source, at: '2026-01-01' });
 
   it('makes chips in slot order, skipping blank texts', () => {
     const brief = {
@@ -231,6 +231,17 @@ describe('brief chips', () => {
       ['durationSeconds', '45 s', 'agent'],
       ['aspect', '9:16', 'director'],
     ]);
+  });
+
+  it.each([
+    ['null', null],
+    ['empty', ''],
+  ])('a slot whose source is %s gives no chip', (_name, source) => {
+    const brief = {
+      logline: slot('A ferry at dawn', source),
+      tone: slot('quiet'),
+    } as unknown as DirectorBrief;
+    expect(briefChips(brief).map((c) => c.slot)).toEqual(['tone']);
   });
 
   it('a lead without details is its role name alone', () => {

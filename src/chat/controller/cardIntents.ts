@@ -166,8 +166,9 @@ function blank(text: string | undefined | null): boolean {
 
 export function briefChips(brief: DirectorBrief): BriefChip[] {
   const chips: BriefChip[] = [];
-  const push = (slot: BriefSlotName, source: string | undefined, value: string): void => {
-    if (source !== undefined && !blank(value)) chips.push({ slot, value, source });
+  // A slot read from a lenient copy may carry a null source: without one it makes no chip.
+  const push = (slot: BriefSlotName, source: string | null | undefined, value: string): void => {
+    if (typeof source === 'string' && source !== '' && !blank(value)) chips.push({ slot, value, source });
   };
   if (brief.logline) push('logline', brief.logline.source, brief.logline.value);
   if (brief.lead) {
