@@ -512,7 +512,7 @@ describe('installation and platform', () => {
     reinstalled();
   });
 
-  it('stays idle where the platform has no bundle updater', async () => {
+  it('asks nothing where the platform has no bundle updater; a check the member asks for says up to date', async () => {
     const bundle = new ScriptedBundleUpdater();
     const slot = <T>(): RecordSlot<T> => ({ get: () => null, set: () => undefined, clear: () => undefined });
     const updater = new OtaAutoUpdater({
@@ -526,7 +526,17 @@ describe('installation and platform', () => {
       enabled: false,
     });
     await expect(updater.onLaunch()).resolves.toBe('idle');
+    await expect(updater.check({ source: 'resume' })).resolves.toBe('idle');
     await expect(updater.accept()).resolves.toBe('none');
+    expect(updater.status).toMatchObject({ phase: 'idle', lastCheckAt: null });
+    // The served bundle is the newest there is, and the status line follows that answer.
+    await expect(updater.check({ force: true, source: 'user' })).resolves.toBe('up_to_date');
+    expect(updater.status).toMatchObject({
+      phase: 'up_to_date',
+      lastCheckAt: START,
+      pending: null,
+      prompt: null,
+    });
     expect(bundle.calls).toEqual([]);
   });
 

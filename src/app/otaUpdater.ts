@@ -85,7 +85,10 @@ export interface OtaAutoUpdaterDeps {
   store: RecordSlot<AppliedUpdateRecord>;
   snooze: RecordSlot<SnoozeRecord>;
   runningBundleId: () => string | null;
-  /** False where the platform has no bundle updater: nothing is checked and the phase stays "idle". */
+  /**
+   * False where the platform has no bundle updater: nothing is ever asked; the phase stays "idle"
+   * until the member checks, which answers "up_to_date" at once.
+   */
   enabled?: boolean;
 }
 
@@ -203,10 +206,16 @@ export class OtaAutoUpdater {
 
   check(options: { force?: boolean; source?: OtaCheckSource } = {}): Promise<OtaCheckResult> {
     if (this.inflight) return this.inflight;
+    const userAsked = options.source === 'user';
+    if (!this.enabled && userAsked) {
+      // Without a bundle updater the app always runs as served, so it is the newest there is:
+      // the member who asked sees that answer in the status too, not "not checked yet".
+      this.setStatus({ phase: 'up_to_date', lastCheckAt: this.deps.now() });
+      return Promise.resolve('up_to_date');
+    }
     if (!this.enabled || this.current.stagedBundleId !== null || this.downloading) {
       return Promise.resolve(this.current.phase);
     }
-    const userAsked = options.source === 'user';
     const now = this.deps.now();
     const last = this.current.lastCheckAt;
     if (options.force !== true && last !== null && now - last < CHECK_THROTTLE_MS) {

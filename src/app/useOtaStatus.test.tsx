@@ -9,9 +9,10 @@ const B = '0190b000-0000-7000-8000-00000000000b';
 const C = '0190b000-0000-7000-8000-00000000000c';
 const UPDATE_ID = '0190b000-0000-7000-8000-000000000001';
 
-function fixture(crashed: string[] = []) {
+function fixture(crashed: string[] = [], enabled = true) {
   const bundle = new ScriptedBundleUpdater();
   const updater = new OtaAutoUpdater({
+    enabled,
     now: () => 1_700_000_000_000,
     check: () => bundle.checkForUpdate(),
     reload: () => bundle.reload(),
@@ -73,6 +74,17 @@ describe('useOtaStatus', () => {
       if (expected === 'available') expect(f.updater.status.prompt).toBe('ask');
     },
   );
+
+  it('without a bundle updater answers "none" and shows up to date at the time of the check', async () => {
+    const f = fixture([], false);
+    const { result } = renderHook(() => useOtaStatus(f.options));
+    expect(result.current).toMatchObject({ updatePhase: 'idle', lastCheckAt: null });
+    await act(async () => {
+      await expect(result.current.checkNow()).resolves.toBe('none');
+    });
+    expect(result.current).toMatchObject({ updatePhase: 'up_to_date', lastCheckAt: 1_700_000_000_000 });
+    expect(f.bundle.calls).toEqual([]);
+  });
 
   it('while a bundle is staged answers "available" without a request, and updates through accept', async () => {
     const f = fixture();
