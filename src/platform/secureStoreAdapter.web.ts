@@ -1,4 +1,4 @@
-// A browser has no keychain: credentials live in memory for the life of the page.
+// A browser has no keychain: credentials live in the tab's session storage, never in localStorage.
 import { PageSecureStore } from './pageSecureStore.web';
 import type { SecureStore } from './secureStore';
 
