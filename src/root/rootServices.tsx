@@ -7,6 +7,7 @@ import { otaBusy } from '../app/busy';
 import type { BusyRegistry } from '../app/busy';
 import { openUrl, pendingDeepLink } from '../app/deepLinks';
 import type { PendingDeepLink } from '../app/deepLinks';
+import { connectQueryCache } from '../app/createQueryClient';
 import { foregroundPushes } from '../app/foregroundPushes';
 import type { ForegroundPushBus } from '../app/foregroundPushes';
 import { installNetworkMonitor } from '../app/network';
@@ -41,7 +42,10 @@ export interface RootServices {
   readonly launchSplash: LaunchSplash;
   readonly updater: ConsentUpdater;
   readonly screens: ScreenTable;
-  /** The root module's own set-up, run once before the first view: translations, then the network monitor. */
+  /**
+   * The root module's own set-up, run once before the first view: translations, then the network
+   * monitor, which the query cache then follows with the app state.
+   */
   readonly startOnce: () => void;
 }
 
@@ -67,6 +71,7 @@ export const appRootServices: RootServices = {
     started = true;
     initI18n();
     installNetworkMonitor();
+    connectQueryCache();
     // Before the session is restored: a launch without a stored session sweeps every outbox.
     installChatRuntime();
   },
