@@ -543,6 +543,39 @@ describe('sending', () => {
     expect(s.transport.callsTo('POST', TURNS)).toHaveLength(1);
   });
 
+  it('refuses a typed go-ahead quietly while approve-all is under way, giving the text back', async () => {
+    const c = await opened([plan()]);
+    c.seenCards.add('plan1');
+    const approval = deferred();
+    s.transport.on('POST', /^threads\/t1\/approve-all$/, () => approval.promise);
+    const all = c.approveAll();
+    expect(await c.sendText('yes')).toBe(false);
+    expect(c.takeReturnedDraft()).toBe('yes');
+    expect(c.chat.notice).toBeNull();
+    expect(s.transport.callsTo('POST', TURNS)).toEqual([]);
+    approval.resolve({ approved: [] });
+    await all;
+  });
+
+  it('sends no approval of any card while a typed go-ahead is in doubt', async () => {
+    const c = await opened([plan()]);
+    c.seenCards.add('plan1');
+    s.transport.on('POST', TURNS, () => Promise.reject(new ChatApiError(522, 'HTTP_522', 'gateway')));
+    const reload = deferred();
+    s.transport.on('GET', THREAD, () => reload.promise);
+    const sent = c.sendText('yes');
+    await settle();
+    expect(c.state.confirming).toBe('plan1');
+    const planMessage = c.chat.messages.get('plan1');
+    if (!planMessage) throw new Error('no plan');
+    await Promise.all([c.approveAll(), c.approveStageCardById('c1', 50), c.confirm(planMessage)]);
+    expect(s.transport.calls.filter((call) => call.method === 'POST').map((call) => call.path)).toEqual([
+      'threads/t1/messages',
+    ]);
+    reload.resolve(threadAnswer([{ ...plan(), pendingAction: null }]));
+    expect(await sent).toBe(false);
+  });
+
   it('leaves a typed turn queued on no answer and gives a refused one back', async () => {
     const c = await opened();
     s.transport.on('POST', TURNS, () => Promise.reject(new Error('socket hang up')));

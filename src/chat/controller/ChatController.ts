@@ -72,6 +72,7 @@ import {
   type TurnBranch,
 } from './controllerCore';
 import { needsReview, newIdempotencyKey, toSendBody, type OutboxItem } from './outbox';
+import { spendHeld } from './paidOps';
 import { TurnRoutes, type TurnRoute } from './outboxSender';
 import {
   pendingStageCard,
@@ -999,8 +1000,9 @@ export class ChatController implements ControllerCore {
       this.returnFiles(item);
     };
     const chat = this.chat;
-    // Tested and set in one step: a second go-ahead waits for the first to be settled.
-    if (chat.offline || this.state.confirming !== null) {
+    // Tested and set in one step. A card's spend being made by its button or approve-all
+    // holds the same guard: the go-ahead gives its text back quietly.
+    if (chat.offline || spendHeld(this.state)) {
       if (chat.offline) this.notice({ code: CONNECT_TO_CONFIRM_CODE });
       handBack();
       return false;

@@ -3,12 +3,12 @@
 // operation and item at a time: a second press while one is under way shares its answer, and
 // a call whose outcome is in doubt keeps that guard until the thread and assets were rechecked.
 import type { BrandQuote, BrandTarget, FallbackQuote, LocalPicture } from '../data/chatApi';
-import { spendInDoubt } from '../data/chatErrors';
 import type { GenerationJob } from '../data/jobRecords';
 import type { PictureVersion, WorkingImage } from '../data/pictureRecords';
 import type { Asset } from '../data/assetRecords';
 import type { CharacterItem, FrameShot, StageCard } from '../data/stageCardRecords';
-import { chatFailureOf, draftCall, recheckAfterDoubt, refused, type CardHost } from './cardDecisions';
+import { brandKey, chatFailureOf, draftCall, refused, type CardHost } from './cardDecisions';
+import { onceAtATime, paidAttempt, paidCall, paidInFlight } from './paidOps';
 import { newIdempotencyKey } from './outbox';
 import { CONNECT_TO_CONFIRM_CODE, type ControllerCore } from './controllerCore';
 import { threadLanguage } from './transcript';
@@ -36,7 +36,6 @@ export type AssetHost = CardHost & Pick<ControllerCore, 'accept' | 'timers'>;
 
 interface AssetMemory {
   assetTimer: boolean;
-  readonly inFlight: Map<string, Promise<boolean>>;
 }
 
 const memories = new WeakMap<object, AssetMemory>();
@@ -44,7 +43,7 @@ const memories = new WeakMap<object, AssetMemory>();
 function memoryOf(host: object): AssetMemory {
   let memory = memories.get(host);
   if (!memory) {
-    memory = { assetTimer: false, inFlight: new Map() };
+    memory = { assetTimer: false };
     memories.set(host, memory);
   }
   return memory;
@@ -57,9 +56,10 @@ export function filmId(host: AssetHost): string | null {
 }
 
 /**
- * Runs one asset or frame operation under its in-flight guard: a second press while it runs
- * gets the same answer. On failure the refusal is reported; when its outcome is in doubt the
- * guard stays until the thread and the assets were rechecked.
+ * Runs one asset or frame operation under its key in the controller's registry of paid work:
+ * a second press while it runs gets the same answer. Offline it is refused at once with
+ * "CONNECT_TO_CONFIRM" (nothing is sent, nothing rechecked); a failure is reported, and when
+ * its outcome is in doubt the key stays until the thread and the assets were rechecked.
  */
 function guarded(
   host: AssetHost,
@@ -68,29 +68,25 @@ function guarded(
   refresh: boolean,
   offlineCheck = true,
 ): Promise<boolean> {
-  const memory = memoryOf(host);
-  // A press while the same work is under way is the same press.
-  const running = memory.inFlight.get(key);
-  if (running) return running;
-  if (offlineCheck && offlineRefusal(host)) return Promise.resolve(false);
-  const attempt = (async (): Promise<boolean> => {
+  // A press while the same work is under way is the same press, offline or not.
+  if (!paidInFlight(host, key) && offlineCheck && offlineRefusal(host)) return Promise.resolve(false);
+  return onceAtATime(host, key, async (): Promise<boolean> => {
     try {
-      const { card, asset } = await run();
+      const { card, asset } = await paidAttempt(host, run, {
+        withAssets: true,
+        offlineRule: false,
+        onFailure: (error) => refused(host, error),
+      });
       if (card !== null && !host.disposed) host.reduce({ type: 'director', cards: [card] });
       // The asset the answer brings shows at once; the refresh brings the rest.
       if (asset && !host.disposed)
         host.setState((state) => ({ ...state, assets: withAsset(state.assets, asset) }));
       if (refresh) scheduleAssets(host);
       return true;
-    } catch (error) {
-      refused(host, error);
-      if (spendInDoubt(chatFailureOf(error))) await recheckAfterDoubt(host, true);
+    } catch {
       return false;
     }
-  })();
-  memory.inFlight.set(key, attempt);
-  void attempt.finally(() => memory.inFlight.delete(key));
-  return attempt;
+  });
 }
 
 function withAsset(list: readonly Asset[], asset: Asset): readonly Asset[] {
@@ -288,35 +284,34 @@ export function sendOperation(
   prompt: string,
   operation: PictureOperation,
 ): Promise<boolean> {
-  const memory = memoryOf(host);
-  const guard = `picture:${prompt}:${JSON.stringify(operation)}`;
-  const running = memory.inFlight.get(guard);
-  if (running) return running;
-  const attempt = (async (): Promise<boolean> => {
+  return onceAtATime(host, `picture:${prompt}:${JSON.stringify(operation)}`, async (): Promise<boolean> => {
     try {
-      const answer = await draftCall(host, () =>
-        host.api.sendMessage(host.threadId, {
-          prompt,
-          idempotencyKey: newIdempotencyKey(),
-          language: threadLanguage(host.chat),
-          outputType: 'image',
-          operation,
-          seenCardMessageIds: [...host.seenCards],
-        }),
+      const answer = await paidAttempt(
+        host,
+        () =>
+          host.api.sendMessage(host.threadId, {
+            prompt,
+            idempotencyKey: newIdempotencyKey(),
+            language: threadLanguage(host.chat),
+            outputType: 'image',
+            operation,
+            seenCardMessageIds: [...host.seenCards],
+          }),
+        {
+          withAssets: false,
+          onFailure: (error) => {
+            const failure = chatFailureOf(error);
+            host.notice({ code: failure.code, message: failure.message });
+          },
+        },
       );
       host.accept(answer, null);
       await host.reload();
       return true;
-    } catch (error) {
-      const failure = chatFailureOf(error);
-      host.notice({ code: failure.code, message: failure.message });
-      if (spendInDoubt(failure)) await recheckAfterDoubt(host, false);
+    } catch {
       return false;
     }
-  })();
-  memory.inFlight.set(guard, attempt);
-  void attempt.finally(() => memory.inFlight.delete(guard));
-  return attempt;
+  });
 }
 
 // -- generation jobs and media -------------------------------------------------------------
@@ -331,12 +326,13 @@ export async function fallbackDecide(
   decision: 'approve' | 'decline',
   credits: number | null,
 ): Promise<string | null> {
-  const answer = await paidJobCall(
-    host,
-    `fallback:${jobId}:${decision}:${credits ?? ''}`,
-    decision === 'approve',
-    () => host.api.jobFallback(jobId, decision, decision === 'approve' ? credits : null),
-  );
+  const call = (): Promise<{ readonly rerunJobId: string | null }> =>
+    host.api.jobFallback(jobId, decision, decision === 'approve' ? credits : null);
+  const key = `fallback:${jobId}:${decision}:${credits ?? ''}`;
+  // Declining spends nothing: its failure is not rechecked.
+  const answer = await (decision === 'approve'
+    ? paidCall(host, key, call, { withAssets: true })
+    : onceAtATime(host, key, () => draftCall(host, call)));
   await host.reload();
   return answer.rerunJobId;
 }
@@ -348,40 +344,7 @@ export function brandVideo(
 ): Promise<BrandQuote> {
   const call = (): Promise<BrandQuote> => host.api.brandVideo(target, credits);
   if (credits === null) return draftCall(host, call);
-  return paidJobCall(host, `brand:${JSON.stringify(target)}:${credits}`, true, call);
-}
-
-const jobCalls = new WeakMap<object, Map<string, Promise<unknown>>>();
-
-/** A paid job call: shared while under way, and rechecked before a failure in doubt is thrown. */
-async function paidJobCall<T>(
-  host: AssetHost,
-  key: string,
-  paid: boolean,
-  call: () => Promise<T>,
-): Promise<T> {
-  let calls = jobCalls.get(host);
-  if (!calls) {
-    calls = new Map();
-    jobCalls.set(host, calls);
-  }
-  const running = calls.get(key);
-  if (running) return running as Promise<T>;
-  const attempt = (async () => {
-    try {
-      return await draftCall(host, call);
-    } catch (error) {
-      if (paid && spendInDoubt(chatFailureOf(error))) await recheckAfterDoubt(host, true);
-      throw error;
-    }
-  })();
-  const shared = calls;
-  shared.set(key, attempt);
-  try {
-    return await attempt;
-  } finally {
-    shared.delete(key);
-  }
+  return paidCall(host, brandKey(target, credits), call, { withAssets: true });
 }
 
 export function job(host: AssetHost, jobId: string): Promise<GenerationJob> {

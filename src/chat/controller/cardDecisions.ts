@@ -22,6 +22,7 @@ import type { Message, Run } from '../data/threadRecords';
 import { intentFor, type CardAction } from './cardIntents';
 import { CONNECT_TO_CONFIRM_CODE, type ControllerCore } from './controllerCore';
 import { newIdempotencyKey } from './outbox';
+import { paidCall, spendHeld } from './paidOps';
 import { pendingStageCard, threadLanguage } from './transcript';
 
 export const QUOTE_CHANGED = 'QUOTE_CHANGED';
@@ -122,12 +123,10 @@ export interface GuidedOps {
   prepProgress(scriptId: string): Promise<SegmentPrep | null>;
 }
 
-/** Per controller: the keys of approvals whose outcome is in doubt, and paid calls under way. */
+/** Per controller: the keys of approvals whose outcome is in doubt. */
 interface CardMemory {
   /** Approval key per card and price, kept while its last attempt is in doubt. */
   readonly doubtfulKeys: Map<string, string>;
-  /** Paid card operations in flight, by operation and arguments. */
-  readonly inFlight: Map<string, Promise<unknown>>;
 }
 
 const memories = new WeakMap<object, CardMemory>();
@@ -135,7 +134,7 @@ const memories = new WeakMap<object, CardMemory>();
 function memoryOf(host: object): CardMemory {
   let memory = memories.get(host);
   if (!memory) {
-    memory = { doubtfulKeys: new Map(), inFlight: new Map() };
+    memory = { doubtfulKeys: new Map() };
     memories.set(host, memory);
   }
   return memory;
@@ -169,33 +168,14 @@ export async function draftCall<T>(host: CardHost, call: () => Promise<T>): Prom
   }
 }
 
-/**
- * A paid card operation: one call per operation and arguments at a time (a second press
- * shares the first's answer), and a thread recheck before a failure in doubt is thrown.
- */
-async function paidCall<T>(
-  host: CardHost,
-  key: string,
-  call: () => Promise<T>,
-  withAssets = false,
-): Promise<T> {
-  const memory = memoryOf(host);
-  const running = memory.inFlight.get(key);
-  if (running) return running as Promise<T>;
-  const attempt = (async () => {
-    try {
-      return await draftCall(host, call);
-    } catch (error) {
-      if (spendInDoubt(chatFailureOf(error))) await recheckAfterDoubt(host, withAssets);
-      throw error;
-    }
-  })();
-  memory.inFlight.set(key, attempt);
-  try {
-    return await attempt;
-  } finally {
-    memory.inFlight.delete(key);
-  }
+/** A paid card operation under the controller's one registry of paid work. */
+function paidCardCall<T>(host: CardHost, key: string, call: () => Promise<T>): Promise<T> {
+  return paidCall(host, key, call, { withAssets: false });
+}
+
+/** The one key of a branding order, whether the draft card or the video's own control places it. */
+export function brandKey(target: BrandTarget, credits: number): string {
+  return `brand:${JSON.stringify(target)}:${credits}`;
 }
 
 /** Reloads, and rethrows once the reload answered, when a failure leaves the change in doubt. */
@@ -218,7 +198,11 @@ export function buildDraftOps(host: CardHost): DraftOps {
       const result =
         correction.quoteOnly === true
           ? await draftCall(host, make)
-          : await paidCall(host, `correct:${thread(t)}:${run}:${shot}:${JSON.stringify(correction)}`, make);
+          : await paidCardCall(
+              host,
+              `correct:${thread(t)}:${run}:${shot}:${JSON.stringify(correction)}`,
+              make,
+            );
       if (result.started !== null) await host.reload();
       return result;
     },
@@ -234,7 +218,7 @@ export function buildDraftOps(host: CardHost): DraftOps {
     },
     finalQuote: (t, run) => draftCall(host, () => host.api.finalQuote(thread(t), run)),
     confirmFinal: async (t, run, quoteId, credits) => {
-      const result = await paidCall(host, `final:${thread(t)}:${run}:${quoteId}:${credits}`, () =>
+      const result = await paidCardCall(host, `final:${thread(t)}:${run}:${quoteId}:${credits}`, () =>
         host.api.confirmFinal(thread(t), run, quoteId, credits),
       );
       await host.reload();
@@ -250,9 +234,9 @@ export function buildDraftOps(host: CardHost): DraftOps {
     brand: (target, credits) =>
       credits === null
         ? draftCall(host, () => host.api.brandVideo(target, null))
-        : paidCall(host, `brand:${JSON.stringify(target)}:${credits}`, () =>
-            host.api.brandVideo(target, credits),
-          ),
+        : paidCall(host, brandKey(target, credits), () => host.api.brandVideo(target, credits), {
+            withAssets: true,
+          }),
     listen: (onLevel) => listen(host, onLevel),
   };
 }
@@ -300,7 +284,7 @@ export function buildGuidedOps(host: CardHost): GuidedOps {
       const result =
         credits === null
           ? await draftCall(host, call)
-          : await paidCall(host, `redesign:${JSON.stringify(character)}:${credits}`, call);
+          : await paidCardCall(host, `redesign:${JSON.stringify(character)}:${credits}`, call);
       if (result.kind === 'started') await host.reload();
       return result;
     },
@@ -346,7 +330,7 @@ export function markSeen(host: CardHost, messageId: string): void {
 }
 
 export async function confirm(host: CardHost, message: Message, optionId: string | null): Promise<void> {
-  if (host.state.confirming !== null) return;
+  if (spendHeld(host.state)) return;
   if (host.chat.offline) {
     host.notice({ code: CONNECT_TO_CONFIRM_CODE });
     return;
@@ -440,7 +424,7 @@ function approvalKey(host: CardHost, what: string): string {
 }
 
 export function approveCard(host: CardHost, card: StageCard, itemIds?: readonly string[]): Promise<void> {
-  if (host.state.cardBusy !== null) return Promise.resolve();
+  if (spendHeld(host.state)) return Promise.resolve();
   if (host.chat.offline) {
     host.notice({ code: CONNECT_TO_CONFIRM_CODE });
     return Promise.resolve();
@@ -463,7 +447,7 @@ export function approveCard(host: CardHost, card: StageCard, itemIds?: readonly 
 }
 
 export function approveStageCardById(host: CardHost, cardId: string, credits: number): Promise<void> {
-  if (host.state.cardBusy !== null) return Promise.resolve();
+  if (spendHeld(host.state)) return Promise.resolve();
   if (host.chat.offline) {
     host.notice({ code: CONNECT_TO_CONFIRM_CODE });
     return Promise.resolve();
@@ -485,7 +469,7 @@ export function changeCard(host: CardHost, card: StageCard, text: string): Promi
 }
 
 export async function approveAll(host: CardHost): Promise<void> {
-  if (host.state.cardBusy !== null) return;
+  if (spendHeld(host.state)) return;
   if (host.chat.offline) {
     host.notice({ code: CONNECT_TO_CONFIRM_CODE });
     return;
