@@ -100,7 +100,9 @@ const LIVE_ORDER: readonly LiveVariant[] = ['full', 'icon'];
 const LANG_ORDER: readonly LangVariant[] = ['full', 'compact', 'code'];
 
 export function footerLayout(input: FooterLayoutInput): FooterLayout {
-  const s = input.fontScale ?? 1;
+  // A scale that is no number (NaN, infinite) counts as absent.
+  const given = input.fontScale ?? 1;
+  const s = Number.isFinite(given) ? given : 1;
   const insetLeft = Math.max(0, input.insetLeft ?? 0);
   const insetRight = Math.max(0, input.insetRight ?? 0);
   const avail = Math.max(0, input.width - insetLeft - insetRight);
