@@ -23,6 +23,10 @@ const nativeModules = [
   'react-native-video',
   '@react-native-camera-roll',
   '@dr.pogodin',
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-image-picker',
+  '@react-native-documents',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${nativeModules.join('|')})/)`];
 
@@ -45,6 +49,7 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.native\\.test\\.tsx$', '/node_modules/'],
       transformIgnorePatterns,
+      resolver: '<rootDir>/src/test/jestResolver.js',
       setupFiles: ['<rootDir>/src/test/nativeMocks.js', 'react-native-gesture-handler/jestSetup.js'],
     },
     {
@@ -53,7 +58,11 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.native.test.ts', '**/*.native.test.tsx'],
       transformIgnorePatterns,
-      setupFiles: ['<rootDir>/src/test/nativeMocks.js'],
+      resolver: '<rootDir>/src/test/jestResolver.js',
+      setupFiles: [
+        '<rootDir>/src/test/nativeMocks.js',
+        '<rootDir>/node_modules/@react-native-documents/picker/jest/build/jest/setup.js',
+      ],
     },
   ],
 };

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -27,8 +28,25 @@ const e2ePages = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), `e2e/${f}`]),
 );
 
+const webStyles = 'react-native-web/dist/exports/StyleSheet';
+
+// Reanimated on react-native-web: components that carry a style are updated through the DOM,
+// since react-native-web's setNativeProps drops animated styles.
+function reanimatedDomStyles(): Plugin {
+  const target = 'react-native-reanimated/lib/module/ReanimatedModule/js-reanimated/index.js';
+  const test = "typeof component.setNativeProps === 'function'";
+  return {
+    name: 'reanimated-dom-styles',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.split('?')[0].replaceAll('\\', '/').endsWith(target) || !code.includes(test)) return null;
+      return { code: code.replace(test, `${test} && component.style === undefined`), map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [reanimatedDomStyles(), react()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
@@ -36,6 +54,15 @@ export default defineConfig(({ mode }) => ({
       {
         find: /^\.\.\/fabric\/NativeSvgSoundModule$/,
         replacement: fileURLToPath(new URL('./src/ui/icons/svgSoundModule.web.ts', import.meta.url)),
+      },
+      // Reanimated reaches for react-native-web's CommonJS build, which 0.22 no longer ships.
+      {
+        find: /^react-native-web\/dist\/cjs\/exports\/StyleSheet\/compiler\/createReactDOMStyle\.js$/,
+        replacement: `${webStyles}/compiler/createReactDOMStyle.js`,
+      },
+      {
+        find: /^react-native-web\/dist\/cjs\/exports\/StyleSheet\/preprocess\.js$/,
+        replacement: fileURLToPath(new URL('./src/media/webStylePreprocess.web.ts', import.meta.url)),
       },
     ],
     extensions,
