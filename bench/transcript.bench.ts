@@ -1,6 +1,6 @@
-// Streaming into a long thread: every "content" delta goes through the chat reducer and the
-// transcript is rebuilt after each, as the chat screen does. The time must grow linearly with the
-// deltas (2,000 take about twice 1,000), and one delta must change the identity of one row only.
+// Streaming into a long thread: every "content" delta goes through the chat reducer and then
+// the transcript, as the chat screen runs them. One delta should cost about the same in a
+// thread of 5,000 messages as in one of 100 (at most 2 times), and change one row only.
 import { parseRunEvent, type RunEvent } from '../src/chat/data/runEvent';
 import { readSendResponse, readThreadResponse } from '../src/chat/data/threadAnswers';
 import { initialChatState, reduceChat, type ChatState } from '../src/chat/controller/chatReducer';
@@ -33,53 +33,56 @@ function threadOf(messages: number): ChatState {
 }
 
 const DELTA = parseRunEvent('content', JSON.stringify({ delta: 'word ' })) as RunEvent;
+const DELTAS = 5000;
 
-interface Measured {
-  readonly ms: number;
-  readonly changedPerDelta: number;
+/** Microseconds per delta of reducer and transcript together. */
+function perDeltaUs(start: ChatState): number {
+  let state = start;
+  transcriptOf(state);
+  const began = process.hrtime.bigint();
+  for (let i = 0; i < DELTAS; i++) {
+    state = reduceChat(state, { type: 'run', runId: 'r1', event: DELTA });
+    transcriptOf(state);
+  }
+  return Number(process.hrtime.bigint() - began) / 1e3 / DELTAS;
 }
 
-function stream(start: ChatState, deltas: number): Measured {
+/** Rows whose identity a delta changed, on average; counted apart from the timed runs. */
+function rowsChangedPerDelta(start: ChatState, deltas: number): number {
   let state = start;
   let rows = transcriptOf(state);
   let changed = 0;
-  const began = process.hrtime.bigint();
   for (let i = 0; i < deltas; i++) {
     state = reduceChat(state, { type: 'run', runId: 'r1', event: DELTA });
     const next = transcriptOf(state);
+    if (next.length !== rows.length) throw new Error('a delta changed the number of rows');
     for (let n = 0; n < next.length; n++) if (next[n] !== rows[n]) changed += 1;
     rows = next;
   }
-  const ms = Number(process.hrtime.bigint() - began) / 1e6;
-  return { ms, changedPerDelta: changed / deltas };
+  return changed / deltas;
 }
 
-function best(messages: number, deltas: number): Measured {
-  let found: Measured | null = null;
-  for (let i = 0; i < 3; i++) {
-    const m = stream(threadOf(messages), deltas);
-    if (found === null || m.ms < found.ms) found = m;
-  }
-  return found as Measured;
+function best(messages: number): number {
+  let found = Infinity;
+  for (let i = 0; i < 7; i++) found = Math.min(found, perDeltaUs(threadOf(messages)));
+  return found;
 }
 
 export function run(): void {
-  stream(threadOf(200), 200); // warm up
-  const a1000 = best(500, 1000);
-  const a2000 = best(500, 2000);
-  const b1000 = best(1000, 1000);
-  const b2000 = best(1000, 2000);
-  const line = (name: string, one: Measured, two: Measured): void =>
+  perDeltaUs(threadOf(200)); // warm up
+  const sizes = [100, 1000, 5000];
+  const us = new Map<number, number>();
+  for (const size of sizes) us.set(size, best(size));
+  for (const size of sizes) {
+    const changed = rowsChangedPerDelta(threadOf(size), 200);
     console.log(
-      `${name.padEnd(22)} 1,000 deltas ${one.ms.toFixed(1).padStart(8)} ms  2,000 deltas ${two.ms
-        .toFixed(1)
-        .padStart(
-          8,
-        )} ms  ratio ${(two.ms / Math.max(one.ms, 0.001)).toFixed(2)} (linear: 2)  rows changed per delta ${two.changedPerDelta.toFixed(2)}`,
+      `${`${size.toLocaleString('en')}-message thread`.padEnd(22)} ${(us.get(size) as number).toFixed(2).padStart(7)} µs per delta` +
+        `  rows changed per delta ${changed.toFixed(2)}`,
     );
-  line('500-message thread', a1000, a2000);
-  line('1,000-message thread', b1000, b2000);
+    if (changed !== 1) throw new Error(`expected one changed row per delta, got ${changed}`);
+  }
+  const ratio = (us.get(5000) as number) / Math.max(us.get(100) as number, 1e-6);
   console.log(
-    `per-delta cost, 1,000 against 500 messages: ratio ${(b2000.ms / Math.max(a2000.ms, 0.001)).toFixed(2)} (linear in the thread: 2)`,
+    `per-delta cost, 5,000 against 100 messages: ratio ${ratio.toFixed(2)} (target at most 2.0: ${ratio <= 2 ? 'met' : 'MISSED'})`,
   );
 }

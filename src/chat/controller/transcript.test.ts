@@ -1,9 +1,11 @@
 // The transcript rows and the go-ahead targets: which rows show, in what order, which cards
 // they carry, and that an unchanged row keeps its identity from one state to the next.
+import fc from 'fast-check';
 import { parseRunEvent, type RunEvent } from '../data/runEvent';
-import { readThreadResponse } from '../data/threadAnswers';
+import { readStageCard, type StageCard } from '../data/stageCardRecords';
+import { readChanges, readThreadResponse } from '../data/threadAnswers';
 import { readMessage, type Message } from '../data/threadRecords';
-import { initialChatState, reduceChat, type ChatState } from './chatReducer';
+import { initialChatState, reduceChat, type ChatAction, type ChatState } from './chatReducer';
 import { message, thread } from './chatRecords.fixture';
 import {
   pendingStageCard,
@@ -237,5 +239,237 @@ describe('visible branch and go-ahead targets', () => {
     const walked = { ...open, director: { ...open.director, pendingCardId: null } };
     expect(visibleStageCard(walked)?.id).toBe('c1');
     expect(threadLanguage(initialChatState('t1'))).toBe('en');
+  });
+});
+
+describe('kept transcript', () => {
+  // A copy of the state with its own events list shares nothing the kept transcript is found
+  // by, so it is always built from scratch.
+  const rebuilt = (state: ChatState): readonly TranscriptItem[] =>
+    transcriptOf({ ...state, events: [...state.events] });
+
+  type Step =
+    | { t: 'delta'; text: string; done: boolean }
+    | { t: 'steps'; count: number }
+    | { t: 'finish' }
+    | { t: 'send'; pick: number; branch: boolean }
+    | { t: 'edit'; pick: number }
+    | { t: 'regenerate'; pick: number }
+    | { t: 'update'; pick: number; status: string; payload: number; move: number }
+    | { t: 'event'; kind: number; run: string }
+    | { t: 'switch'; pick: number }
+    | { t: 'outbox'; count: number }
+    | { t: 'pending'; card: string | null }
+    | { t: 'notice' };
+
+  const pick = fc.nat(40);
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { weight: 6, arbitrary: fc.record({ t: fc.constant('delta'), text: fc.string(), done: fc.boolean() }) },
+    fc.record({ t: fc.constant('steps'), count: fc.nat(3) }),
+    fc.record({ t: fc.constant('finish') }),
+    fc.record({ t: fc.constant('send'), pick, branch: fc.boolean() }),
+    fc.record({ t: fc.constant('edit'), pick }),
+    fc.record({ t: fc.constant('regenerate'), pick }),
+    {
+      weight: 3,
+      arbitrary: fc.record({
+        t: fc.constant('update'),
+        pick,
+        status: fc.constantFrom('streaming', 'complete', 'failed'),
+        payload: fc.nat(4),
+        move: fc.nat(6),
+      }),
+    },
+    fc.record({ t: fc.constant('event'), kind: fc.nat(3), run: fc.constantFrom('d1', 'd2') }),
+    fc.record({ t: fc.constant('switch'), pick }),
+    fc.record({ t: fc.constant('outbox'), count: fc.nat(2) }),
+    fc.record({ t: fc.constant('pending'), card: fc.constantFrom(null, 'c1', 'c2') }),
+    fc.record({ t: fc.constant('notice') }),
+  );
+
+  const payloads = [
+    null,
+    { kind: 'change', summary: 'Made it older' },
+    progress('d1', 1),
+    { kind: 'stage_card', cardId: 'c1' },
+    { kind: 'stage_card', cardId: 'c2' },
+  ];
+
+  /** Replays the steps through the reducer on a small branched thread. */
+  function replay(
+    steps: readonly Step[],
+    check: (before: ChatState, after: ChatState, s: Step) => void,
+  ): void {
+    const raw = new Map<string, Record<string, unknown>>();
+    const put = (m: Record<string, unknown>): Message => {
+      raw.set(m.id as string, m);
+      return readMessage(m) as Message;
+    };
+    let seq = 0;
+    let eventSeq = 0;
+    let runs = 0;
+    const fresh = (role: string, parent: string | null, fields: Record<string, unknown> = {}) => {
+      seq += 1;
+      return put(message(`${role[0]}${seq}`, seq, { role, parentMessageId: parent, ...fields }));
+    };
+    const first = [
+      fresh('user', null),
+      fresh('assistant', 'u1'),
+      fresh('user', 'a2'),
+      fresh('assistant', 'u1'),
+    ];
+    let state = loaded({
+      thread: { activeLeafMessageId: 'u3', pendingCard: { id: 'c1', kind: 'brief', status: 'open' } },
+      messages: first.map((m) => raw.get(m.id)),
+      events: [
+        { seq: ++eventSeq, kind: 'draft_progress', payload: { draftRunId: 'd1', card: progress('d1', 2) } },
+      ],
+    });
+    const chosen = (n: number): Record<string, unknown> => [...raw.values()][n % raw.size];
+    const run = (id: string) => ({ id: `r${++runs}`, status: 'running', assistantMessageId: id });
+    const event = (type: string, data: unknown) => parseRunEvent(type, JSON.stringify(data)) as RunEvent;
+    const onRun = (e: RunEvent): ChatAction => ({ type: 'run', runId: state.live?.runId ?? '', event: e });
+    const sent = (user: Message | null, assistant: Message, branch: boolean): ChatAction =>
+      ({
+        type: 'sent',
+        branch,
+        response: {
+          ...(user ? { userMessage: user } : {}),
+          assistantMessage: assistant,
+          run: run(assistant.id),
+        },
+      }) as ChatAction;
+    const changes = (messages: Message[], events: unknown[] = []): ChatAction => ({
+      type: 'changes',
+      changes: readChanges({ messages: messages.map((m) => raw.get(m.id)), events }),
+    });
+
+    for (const s of steps) {
+      let action: ChatAction;
+      switch (s.t) {
+        case 'delta':
+          action = onRun(event('content', { delta: s.text, done: s.done }));
+          break;
+        case 'steps':
+          action = onRun(
+            event(
+              'steps',
+              Array.from({ length: s.count }, (_, k) => ({ key: `k${k}`, label: 'Looking' })),
+            ),
+          );
+          break;
+        case 'finish':
+          action = onRun(event('done', { status: 'complete' }));
+          break;
+        case 'send': {
+          const user = fresh('user', chosen(s.pick).id as string);
+          action = sent(user, fresh('assistant', user.id, { status: 'streaming', content: '' }), s.branch);
+          break;
+        }
+        case 'edit': {
+          const user = fresh('user', (chosen(s.pick).parentMessageId as string | null) ?? null);
+          action = sent(user, fresh('assistant', user.id, { status: 'streaming', content: '' }), true);
+          break;
+        }
+        case 'regenerate':
+          action = sent(
+            null,
+            fresh('assistant', (chosen(s.pick).parentMessageId as string | null) ?? null),
+            true,
+          );
+          break;
+        case 'update': {
+          const old = chosen(s.pick);
+          // Now and then the new version also moves the message or hides it.
+          const moved =
+            s.move === 1
+              ? { role: 'system' }
+              : s.move === 2
+                ? { parentMessageId: chosen(s.pick + 1).id }
+                : {};
+          const next = put({
+            ...old,
+            content: `${String(old.content)}+`,
+            status: s.status,
+            uiPayload: payloads[s.payload],
+            ...moved,
+          });
+          action = changes([next]);
+          break;
+        }
+        case 'event': {
+          const kinds = [
+            { kind: 'draft_progress', payload: { draftRunId: s.run, card: progress(s.run, eventSeq) } },
+            { kind: 'asset_ready' },
+            { kind: 'card_changed', voiceClipId: 'v1' },
+            { kind: 'card_changed' },
+          ];
+          action = changes([], [{ seq: ++eventSeq, ...kinds[s.kind] }]);
+          break;
+        }
+        case 'switch':
+          action = {
+            type: 'loaded',
+            response: readThreadResponse({
+              thread: thread({ activeLeafMessageId: chosen(s.pick).id }),
+              messages: [...raw.values()],
+              events: state.events.map((e) => ({
+                seq: e.seq,
+                kind: e.kind,
+                payload: e.payload,
+                voiceClipId: e.voiceClipId,
+              })),
+            }),
+          };
+          break;
+        case 'outbox':
+          action = {
+            type: 'outbox',
+            items: Array.from({ length: s.count }, (_, k) => ({
+              idempotencyKey: `k${seq}-${k}`,
+              threadId: 't1',
+              projectId: null,
+              prompt: 'again',
+              language: 'en',
+              createdAtMs: k,
+            })),
+          };
+          break;
+        case 'pending':
+          action = {
+            type: 'director',
+            snapshot: {
+              pendingCard:
+                s.card === null
+                  ? null
+                  : (readStageCard({ id: s.card, kind: 'script', status: 'open' }) as StageCard),
+            },
+          };
+          break;
+        case 'notice':
+          action = { type: 'notice', notice: { code: 'X' } };
+          break;
+      }
+      const before = state;
+      state = reduceChat(state, action);
+      check(before, state, s);
+    }
+  }
+
+  it('equals a full rebuild after every step of a long run of reductions, and a run event changes one row at most', () => {
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 20, maxLength: 120 }), (steps) => {
+        replay(steps, (before, after, s) => {
+          const earlier = transcriptOf(before);
+          const rows = transcriptOf(after);
+          expect(rows).toEqual(rebuilt(after));
+          if (s.t === 'delta' || s.t === 'steps' || s.t === 'finish') {
+            expect(rows).toHaveLength(earlier.length);
+            expect(rows.filter((row, n) => row !== earlier[n]).length).toBeLessThanOrEqual(1);
+          }
+        });
+      }),
+      { numRuns: 150 },
+    );
   });
 });

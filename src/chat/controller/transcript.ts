@@ -1,7 +1,9 @@
 // Pure read functions over the chat state: the rows the chat screen draws, the visible branch,
 // and which plan or stage card a go-ahead refers to. Rows are memoised by the records they are
 // made of, so a row whose inputs did not change keeps its identity and a list redraws only
-// the rows that did.
+// the rows that did. The list of the previous state is kept and patched in place when only a
+// message's content or status or the live run changed, so a streamed delta costs the same in
+// a long thread as in a short one.
 import { parseDirectorCard, type DirectorCard } from '../../contract/cards';
 import { isRecord } from '../../contract/isRecord';
 import type { RunEventStep } from '../data/runEvent';
@@ -55,7 +57,6 @@ const messageRows = new WeakMap<Message, MessageRows>();
 const eventRows = new WeakMap<ThreadEvent, EventItem>();
 const stageRows = new WeakMap<StageCard, StageCardItem>();
 const pendingRows = new WeakMap<OutboxItem, PendingItem>();
-const transcripts = new WeakMap<ChatState, readonly TranscriptItem[]>();
 
 function memo<K extends object, V>(cache: WeakMap<K, V>, key: K, make: () => V): V {
   if (cache.has(key)) return cache.get(key) as V;
@@ -213,16 +214,84 @@ function pendingRow(item: OutboxItem): PendingItem {
   }));
 }
 
-function buildTranscript(state: ChatState): TranscriptItem[] {
-  const newestDraftEvent = new Map<string, ThreadEvent>();
+/** The newest "draft_progress" event of each draft run. */
+function newestDraftEvents(events: readonly ThreadEvent[]): Map<string, ThreadEvent> {
+  const newest = new Map<string, ThreadEvent>();
+  for (const event of events) {
+    if (event.kind !== 'draft_progress') continue;
+    const runId = runIdOf(event);
+    if (runId === null) continue;
+    const known = newest.get(runId);
+    if (known === undefined || event.seq > known.seq) newest.set(runId, event);
+  }
+  return newest;
+}
+
+interface MessageCards {
+  readonly stageCard: StageCard | null;
+  readonly card: DirectorCard | null;
+  /** The draft run whose newest event this message's card stands for, which hides that event. */
+  readonly mergedRun: string | null;
+}
+
+function cardsOfMessage(
+  message: Message,
+  cards: ReadonlyMap<string, StageCard>,
+  newestDraftEvent: ReadonlyMap<string, ThreadEvent>,
+): MessageCards {
+  let stageCard: StageCard | null = null;
+  if (message.card !== null) stageCard = cards.get(message.card.id) ?? message.card;
+  else {
+    const id = payloadCardId(message);
+    if (id !== null) stageCard = cards.get(id) ?? null;
+  }
+  let card = message.role === 'assistant' && stageCard === null ? cardOfMessage(message) : null;
+  let mergedRun: string | null = null;
+  if (card !== null && card.kind === 'draft_progress') {
+    const event = newestDraftEvent.get(card.draftRunId);
+    const replacement = event === undefined ? null : cardOfEvent(event);
+    if (replacement !== null && replacement.kind === 'draft_progress') {
+      mergedRun = card.draftRunId;
+      card = replacement;
+    }
+  }
+  return { stageCard, card, mergedRun };
+}
+
+/** The message a live run streams into, while it is not done. */
+function ownerOf(live: LiveRun | null): string | null {
+  return live !== null && !live.done ? live.assistantMessageId : null;
+}
+
+function ownLiveOf(live: LiveRun | null, message: Message): LiveRun | null {
+  return live !== null && !live.done && live.assistantMessageId === message.id ? live : null;
+}
+
+/** A transcript with the inputs it was made of, so the next state can patch it. */
+interface Built {
+  /** The state this transcript was made for last. */
+  readonly state: ChatState;
+  readonly messages: ReadonlyMap<string, Message>;
+  readonly leafId: string | null;
+  readonly events: readonly ThreadEvent[];
+  readonly cards: ReadonlyMap<string, StageCard>;
+  readonly pending: StageCard | null;
+  readonly outbox: readonly OutboxItem[];
+  readonly live: LiveRun | null;
+  readonly rows: readonly TranscriptItem[];
+  /** How many rows come before the outbox rows. */
+  readonly sorted: number;
+  /** Where each message row stands in `rows`; patches never move a row. */
+  readonly at: ReadonlyMap<string, number>;
+  readonly newestDraftEvent: ReadonlyMap<string, ThreadEvent>;
+}
+
+function buildTranscript(state: ChatState): Built {
+  const newestDraftEvent = newestDraftEvents(state.events);
   const newestInGroup = new Map<string | null, number>();
   for (const event of state.events) {
     if (event.kind !== 'draft_progress') continue;
     const runId = runIdOf(event);
-    if (runId !== null) {
-      const known = newestDraftEvent.get(runId);
-      if (known === undefined || event.seq > known.seq) newestDraftEvent.set(runId, event);
-    }
     const top = newestInGroup.get(runId);
     if (top === undefined || event.seq > top) newestInGroup.set(runId, event.seq);
   }
@@ -230,27 +299,12 @@ function buildTranscript(state: ChatState): TranscriptItem[] {
   const rows: TranscriptItem[] = [];
   const shownCards = new Set<string>();
   const mergedRuns = new Set<string>();
-  const live = state.live;
   for (const message of visiblePath(state.messages.values(), state.leafId)) {
     if (message.role === 'system') continue;
-    const ownLive = live !== null && !live.done && live.assistantMessageId === message.id ? live : null;
-    let stageCard: StageCard | null = null;
-    if (message.card !== null) stageCard = state.cards.get(message.card.id) ?? message.card;
-    else {
-      const id = payloadCardId(message);
-      if (id !== null) stageCard = state.cards.get(id) ?? null;
-    }
+    const { stageCard, card, mergedRun } = cardsOfMessage(message, state.cards, newestDraftEvent);
     if (stageCard !== null) shownCards.add(stageCard.id);
-    let card = message.role === 'assistant' && stageCard === null ? cardOfMessage(message) : null;
-    if (card !== null && card.kind === 'draft_progress') {
-      const event = newestDraftEvent.get(card.draftRunId);
-      const replacement = event === undefined ? null : cardOfEvent(event);
-      if (replacement !== null && replacement.kind === 'draft_progress') {
-        mergedRuns.add(card.draftRunId);
-        card = replacement;
-      }
-    }
-    rows.push(messageRow(message, card, stageCard, ownLive));
+    if (mergedRun !== null) mergedRuns.add(mergedRun);
+    rows.push(messageRow(message, card, stageCard, ownLiveOf(state.live, message)));
   }
 
   for (const event of state.events) {
@@ -268,12 +322,121 @@ function buildTranscript(state: ChatState): TranscriptItem[] {
   if (pending !== null && !shownCards.has(pending.id)) rows.push(stageRow(pending));
 
   rows.sort((a, b) => compareText(a.sortKey, b.sortKey) || compareText(a.key, b.key));
+  const at = new Map<string, number>();
+  rows.forEach((row, n) => {
+    if (row.kind === 'message') at.set(row.message.id, n);
+  });
+  const sorted = rows.length;
   for (const item of state.outbox) rows.push(pendingRow(item));
-  return rows;
+  return {
+    state,
+    messages: state.messages,
+    leafId: state.leafId,
+    events: state.events,
+    cards: state.cards,
+    pending,
+    outbox: state.outbox,
+    live: state.live,
+    rows,
+    sorted,
+    at,
+    newestDraftEvent,
+  };
 }
 
+/**
+ * The messages that differ between two maps of the same ids in the same order, or null when
+ * the ids differ or a changed message could move, hide or show a row, or change which other
+ * rows show (its place, branch, role, stage card or merged draft run).
+ */
+function changedMessages(built: Built, messages: ReadonlyMap<string, Message>): Message[] | null {
+  if (messages.size !== built.messages.size) return null;
+  const changed: Message[] = [];
+  const before = built.messages.values();
+  for (const message of messages.values()) {
+    const old = before.next().value as Message;
+    if (old === message) continue;
+    if (
+      old.id !== message.id ||
+      old.parentMessageId !== message.parentMessageId ||
+      old.sequenceNumber !== message.sequenceNumber ||
+      old.createdAt !== message.createdAt ||
+      old.role !== message.role
+    )
+      return null;
+    if (built.at.has(message.id)) {
+      const was = cardsOfMessage(old, built.cards, built.newestDraftEvent);
+      const is = cardsOfMessage(message, built.cards, built.newestDraftEvent);
+      if (was.stageCard?.id !== is.stageCard?.id || was.mergedRun !== is.mergedRun) return null;
+    }
+    changed.push(message);
+  }
+  return changed;
+}
+
+/**
+ * The previous transcript with the rows of changed messages and of the live run's message
+ * replaced in place, or null when the next state needs a rebuild: another branch, other
+ * messages, events, cards or pending card.
+ */
+function patched(built: Built, state: ChatState): Built | null {
+  if (
+    state.leafId !== built.leafId ||
+    state.events !== built.events ||
+    state.cards !== built.cards ||
+    pendingStageCard(state) !== built.pending
+  )
+    return null;
+  const touched = state.messages === built.messages ? [] : changedMessages(built, state.messages);
+  if (touched === null) return null;
+  const live = state.live;
+  if (live !== built.live) {
+    const was = ownerOf(built.live);
+    const is = ownerOf(live);
+    for (const id of was === is ? [is] : [was, is]) {
+      const message = id === null ? undefined : state.messages.get(id);
+      if (message !== undefined) touched.push(message);
+    }
+  }
+
+  let rows: TranscriptItem[] | null = null;
+  for (const message of touched) {
+    const n = built.at.get(message.id);
+    if (n === undefined) continue;
+    const { stageCard, card } = cardsOfMessage(message, state.cards, built.newestDraftEvent);
+    const row = messageRow(message, card, stageCard, ownLiveOf(live, message));
+    if (row === (rows ?? built.rows)[n]) continue;
+    rows ??= built.rows.slice();
+    rows[n] = row;
+  }
+  if (state.outbox !== built.outbox) {
+    rows = (rows ?? built.rows).slice(0, built.sorted);
+    for (const item of state.outbox) rows.push(pendingRow(item));
+  }
+  return {
+    ...built,
+    state,
+    messages: state.messages,
+    outbox: state.outbox,
+    live,
+    rows: rows ?? built.rows,
+  };
+}
+
+/**
+ * The newest transcript made from states that share an events list: every reduction but a
+ * load or new events keeps the list, so the state before this one is found through it. A
+ * state of another lineage that shares the list is checked against the kept inputs like any
+ * other, and nothing is kept longer than the lists it is keyed by.
+ */
+const lineage = new WeakMap<readonly ThreadEvent[], Built>();
+
 export function transcriptOf(state: ChatState): readonly TranscriptItem[] {
-  return memo(transcripts, state, () => buildTranscript(state));
+  const previous = lineage.get(state.events);
+  if (previous !== undefined && previous.state === state) return previous.rows;
+  const built = (previous === undefined ? null : patched(previous, state)) ?? buildTranscript(state);
+  lineage.set(state.events, built);
+  return built.rows;
 }
 
 export function visiblePendingPlan(
