@@ -347,7 +347,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       // Files the studio no longer keeps, such as a poster whose link outlived it.
       if (url.pathname.startsWith(`${MEDIA_FILES_PREFIX}gone/`))
         throw new ApiFailure(404, 'NOT_FOUND', 'This file is gone.');
-      if (url.pathname.startsWith(MEDIA_FILES_PREFIX) && req.method === 'GET') return serveMediaFile(res);
+      if (url.pathname.startsWith(MEDIA_FILES_PREFIX) && req.method === 'GET')
+        return serveMediaFile(res, url.pathname, data);
       if (url.pathname === SAMPLE_PICTURE_PATH && req.method === 'GET') return serveSamplePicture(res);
       if (options.webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD'))
         return serveStatic(options.webRoot, req, res);

@@ -1,6 +1,7 @@
 // Links to media: the API hands out a short-lived signed link, served outside the API prefix.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StudioData } from '../data';
+import { demoPictureAt } from '../demoArt';
 import { ApiFailure, sendFailure, sendJson } from '../kit';
 import { MEDIA_STREAM_PREFIX, PIXEL_PNG, mediaLibrary } from '../mediaFiles';
 import { route, type Route } from '../router';
@@ -22,10 +23,11 @@ export const mediaRoutes: readonly Route[] = [
   }),
 ];
 
-/** Unsigned stand-in pictures (posters): always the small PNG. */
-export function serveMediaFile(res: ServerResponse): void {
-  res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(PIXEL_PNG.length) });
-  res.end(PIXEL_PNG);
+/** Unsigned stand-in pictures (posters): a film's drawn poster, else the small PNG. */
+export function serveMediaFile(res: ServerResponse, path: string, data: StudioData): void {
+  const picture = demoPictureAt(data, path) ?? PIXEL_PNG;
+  res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(picture.length) });
+  res.end(picture);
 }
 
 // A pause of a slow medium never keeps the process alive on its own.
