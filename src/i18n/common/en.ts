@@ -122,7 +122,7 @@ export const commonEn = {
   // roles
   role_owner: 'Owner',
   role_producer: 'Producer',
-  role_director: 'Zudazido',
+  role_director: 'Director',
   role_creative: 'Creative lead',
 
   // languages

@@ -66,9 +66,10 @@ export function NewProjectSheet({
 
   const languages = [
     { value: '', label: '—' },
-    { value: 'en', label: t('language_english') },
-    { value: 'te', label: t('language_telugu') },
-    { value: 'hi', label: t('language_hindi') },
+    // Each language named in its own script, so in its own face.
+    { value: 'en', label: t('language_english'), language: 'en' },
+    { value: 'te', label: t('language_telugu'), language: 'te' },
+    { value: 'hi', label: t('language_hindi'), language: 'hi' },
   ];
 
   return (

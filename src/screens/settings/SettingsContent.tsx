@@ -195,7 +195,11 @@ export function SettingsContent({ me, onMessage }: SettingsContentProps): React.
                 <AppText variant="titleSmall">{t('settings_app_language')}</AppText>
                 <Segmented
                   testID="app-language"
-                  options={APP_LANGUAGES.map((code) => ({ value: code, label: LANGUAGE_NATIVE_NAME[code] }))}
+                  options={APP_LANGUAGES.map((code) => ({
+                    value: code,
+                    label: LANGUAGE_NATIVE_NAME[code],
+                    language: code,
+                  }))}
                   value={language}
                   onChange={(value) => {
                     if (value === language || !isAppLanguage(value)) return;

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Icon } from '../icons';
 import { radii, useTheme } from '../theme';
 import { AppText } from './AppText';
-import { itemTestID } from './choices';
+import { itemTestID, labelFace } from './choices';
 import type { ChoiceOption } from './choices';
 
 export interface ChoiceSheetProps {
@@ -84,7 +84,11 @@ export function ChoiceSheet({
                         {option.overline}
                       </AppText>
                     ) : null}
-                    <AppText variant="bodyLarge" weight={chosen ? 'semibold' : undefined}>
+                    <AppText
+                      variant="bodyLarge"
+                      weight={chosen ? 'semibold' : undefined}
+                      style={labelFace(option, chosen ? 'semibold' : 'regular')}
+                    >
                       {option.label}
                     </AppText>
                   </View>

@@ -265,6 +265,34 @@ describe('choices', () => {
     expect(screen.getByText('Reply language')).toBeTruthy();
   });
 
+  it('draws a label given its language in that language’s face, in both controls, and others in the app face', () => {
+    const own: ChoiceOption[] = [
+      { value: 'en', label: 'English', language: 'en' },
+      { value: 'te', label: 'తెలుగు', language: 'te' },
+      { value: 'hi', label: 'हिन्दी', language: 'hi' },
+      { value: 'auto', label: 'Same as I speak' },
+    ];
+    const faceOf = (name: string): unknown =>
+      StyleSheet.flatten(screen.getByText(name, { exact: false }).props.style).fontFamily;
+    render(<Segmented options={own} value="te" onChange={noop} testID="lang" />);
+    expect([faceOf('English'), faceOf('తెలుగు'), faceOf('हिन्दी'), faceOf('Same as I speak')]).toEqual([
+      'Manrope-Medium',
+      'NotoSansTelugu-SemiBold',
+      'NotoSansDevanagari-Medium',
+      'Manrope-Medium',
+    ]);
+    screen.unmount();
+    render(
+      <ChoiceSheet visible title="Language" options={own} selected="hi" onSelect={noop} onClose={noop} />,
+    );
+    expect([faceOf('English'), faceOf('తెలుగు'), faceOf('हिन्दी'), faceOf('Same as I speak')]).toEqual([
+      'Manrope-Regular',
+      'NotoSansTelugu-Regular',
+      'NotoSansDevanagari-SemiBold',
+      'Manrope-Regular',
+    ]);
+  });
+
   it('Radio reads as selected and checked and calls on every tap', () => {
     const onPress = jest.fn();
     render(<Radio label="Female" selected onPress={onPress} />);

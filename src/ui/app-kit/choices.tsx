@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../icons';
-import { radii, useTheme } from '../theme';
+import { fontFamily, radii, useTheme } from '../theme';
+import type { FontWeight } from '../theme';
 import { AppText } from './AppText';
 
 /** One option of a `ChoiceSheet` or a `Segmented`; `value` identifies it within its list. */
@@ -10,6 +11,13 @@ export interface ChoiceOption {
   label: string;
   /** A line above the label; only `ChoiceSheet` shows it. */
   overline?: string;
+  /** The language the label is written in (a language's own name): drawn in that language's face. */
+  language?: string;
+}
+
+/** The face of a label written in its own language, whatever the app language; else none of its own. */
+export function labelFace(option: ChoiceOption, weight: FontWeight): { fontFamily: string } | undefined {
+  return option.language !== undefined ? { fontFamily: fontFamily(option.language, weight) } : undefined;
 }
 
 /** Test identifier of a repeated item: only when the caller gave the group one. */
@@ -174,7 +182,7 @@ export function Segmented({ options, value, onChange, testID }: SegmentedProps):
               variant="titleSmall"
               weight={selected ? 'semibold' : 'medium'}
               numberOfLines={1}
-              style={styles.shrink}
+              style={[styles.shrink, labelFace(option, selected ? 'semibold' : 'medium')]}
             >
               {option.label}
             </AppText>

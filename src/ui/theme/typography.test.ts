@@ -50,3 +50,27 @@ describe('withAlpha', () => {
     expect(withAlpha('#CDA15A', alpha)).toBe(colour);
   });
 });
+
+describe('fontFamily in the browser build', () => {
+  // The browser has no system face to fall back on: each stack must reach all three scripts.
+  const webFontFamily = ((): typeof fontFamily => {
+    let loaded: typeof fontFamily = fontFamily;
+    jest.isolateModules(() => {
+      jest.doMock('./faceStack', () => jest.requireActual('./faceStack.web'));
+      loaded = (jest.requireActual('./typography') as { fontFamily: typeof fontFamily }).fontFamily;
+    });
+    return loaded;
+  })();
+
+  it.each([
+    ['en', 'regular', 'Manrope-Regular, NotoSansTelugu-Regular, NotoSansDevanagari-Regular'],
+    ['te', 'bold', 'NotoSansTelugu-Bold, Manrope-Bold, NotoSansDevanagari-Bold'],
+    ['hi', 'semibold', 'NotoSansDevanagari-SemiBold, Manrope-SemiBold, NotoSansTelugu-SemiBold'],
+    ['fr', 'medium', 'Manrope-Medium, NotoSansTelugu-Medium, NotoSansDevanagari-Medium'],
+  ] as const)(
+    '%s %s: its own face first, then the other scripts in the same weight',
+    (language, weight, stack) => {
+      expect(webFontFamily(language, weight)).toBe(stack);
+    },
+  );
+});

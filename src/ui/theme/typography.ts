@@ -1,4 +1,5 @@
 // The type scale and the face names. Plain module: runs under Node.
+import { faceStack } from './faceStack';
 
 export type FontWeight = 'regular' | 'medium' | 'semibold' | 'bold';
 
@@ -66,10 +67,18 @@ export interface TextStyleSpec {
   letterSpacing?: number;
 }
 
-/** The face name of a language and weight; any language but te and hi draws in Manrope. */
+/**
+ * The face of a language and weight, as the platform's font family value; any language but te
+ * and hi draws in Manrope. In the browser the value goes on with the same weight of the other two
+ * families, so words in another script never show as empty boxes.
+ */
 export function fontFamily(language: string, weight: FontWeight): string {
   const family = Object.prototype.hasOwnProperty.call(families, language) ? families[language] : 'Manrope';
-  return `${family}-${suffixes[weight] ?? suffixes.regular}`;
+  const suffix = suffixes[weight] ?? suffixes.regular;
+  return faceStack(
+    `${family}-${suffix}`,
+    FONT_FAMILIES.filter((other) => other !== family).map((other) => `${other}-${suffix}`),
+  );
 }
 
 /** The text style of a type-scale variant in a language's face. */
