@@ -152,14 +152,28 @@ export function startTurn(
   if (plan && body.confirmCredits !== undefined)
     charged = confirmPlan(world, thread, plan, body.confirmCredits, 'text');
   const pending = thread.pendingCardId ? world.state.cards.get(thread.pendingCardId) : undefined;
+  // A go-ahead confirms the card the user saw; one already decided is a second spend on it.
+  const seen = typeof body.visibleCardId === 'string' ? world.state.cards.get(body.visibleCardId) : undefined;
+  if (!plan && body.confirmCredits !== undefined && seen && seen !== pending)
+    world.noteDecidedAgain(`card:${String(seen.id)}`, true);
   const price = spendOfCard(pending);
-  if (!plan && body.confirmCredits !== undefined && pending && price !== null && price > 0) {
+  const confirmsPending = seen === undefined || seen === pending;
+  if (
+    !plan &&
+    confirmsPending &&
+    body.confirmCredits !== undefined &&
+    pending &&
+    price !== null &&
+    price > 0
+  ) {
     charged = world.spend(
       thread.orgId,
       price,
       body.confirmCredits,
       `turn:${String(pending.kind)}`,
       thread.id,
+      false,
+      `card:${String(pending.id)}`,
     );
     pending.status = 'approved';
     pending.decidedVia = 'text';
