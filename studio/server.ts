@@ -27,6 +27,8 @@ import { runEventRoutes } from './routes/runEvents';
 import { liveRoutes } from './routes/live';
 import { capturingResponse, discardingResponse, loseAnswer, losesAnswer } from './chat/lostAnswers';
 import { isMultipartRequest, readUpload } from './chat/multipart';
+import { scriptNextTranscript, transcriptionOf, transcriptionReport } from './chat/transcription';
+import { chatWorldOf } from './chat/world';
 import { OTA_PREFIX, OtaServer } from './ota';
 
 export { API_PREFIX } from './control';
@@ -295,6 +297,10 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       sendJson(res, 200, { requests: control.requests.map(redactedRequest) });
       return;
     }
+    if (method === 'GET' && action === 'transcripts') {
+      sendJson(res, 200, transcriptionReport(transcriptionOf(chatWorldOf(data))));
+      return;
+    }
     if (method !== 'POST') throw new ApiFailure(405, 'NOT_FOUND', 'That method is not allowed here.');
     const fields = parseJsonBody(await readText(req), 'application/json');
     const args = isRecord(fields) ? fields : {};
@@ -329,6 +335,10 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         break;
       case 'restore-seed':
         control.restoreSeed();
+        break;
+      case 'transcript':
+        if (!scriptNextTranscript(transcriptionOf(chatWorldOf(data)), args))
+          throw new ApiFailure(400, 'VALIDATION_FAILED', 'text, or refuse {status, code}: required');
         break;
       default:
         throw new ApiFailure(404, 'NOT_FOUND', 'No such control action.');

@@ -1,5 +1,6 @@
-import { DEFAULT_TRANSCRIPT, TranscriptionScript } from './transcription';
-import { ChatFailure, type ChatWorld } from './world';
+import { CONTROL_HEADER, startStudio, type Studio } from '../server';
+import { DEFAULT_TRANSCRIPT, TranscriptionScript, transcriptionOf } from './transcription';
+import { ChatFailure, chatWorldOf, type ChatWorld } from './world';
 
 const worldStub = (): ChatWorld => ({ state: { clips: new Map() } }) as unknown as ChatWorld;
 const sound = Buffer.from('some recorded sound');
@@ -41,5 +42,46 @@ describe('the stand-in transcription', () => {
     script.refuse(422, 'AUDIO_UNREADABLE', 'The audio could not be read.');
     expect(() => script.transcribe(world, 'clip-1', sound, null)).toThrow(ChatFailure);
     expect(script.transcribe(world, 'clip-1', sound, null).text).toBe(DEFAULT_TRANSCRIPT);
+  });
+});
+
+describe('the next transcript over the control endpoint', () => {
+  let studio: Studio;
+  beforeAll(async () => {
+    studio = await startStudio();
+  });
+  afterAll(() => studio.close());
+
+  const call = (action: string, body?: unknown): Promise<Response> =>
+    fetch(`${studio.url}/__studio/${action}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { [CONTROL_HEADER]: '1', 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  it('scripts texts and refusals in order, which the next uploads hear', async () => {
+    expect((await call('transcript', { text: 'मेरी कहानी', language: 'hi', probability: 0.8 })).status).toBe(
+      204,
+    );
+    expect((await call('transcript', { refuse: { status: 503, code: 'PROVIDER_BUSY' } })).status).toBe(204);
+    const report = (await (await call('transcripts')).json()) as { upcoming: unknown[]; uploads: unknown[] };
+    expect(report.upcoming).toEqual([
+      { kind: 'text', text: 'मेरी कहानी', language: 'hi', probability: 0.8 },
+      { kind: 'refuse', status: 503, code: 'PROVIDER_BUSY', message: 'PROVIDER_BUSY' },
+    ]);
+    const script = transcriptionOf(chatWorldOf(studio.data));
+    const world = chatWorldOf(studio.data);
+    expect(script.transcribe(world, 'c1', sound, null)).toMatchObject({
+      text: 'मेरी कहानी',
+      detectedLanguage: 'hi',
+    });
+    expect(() => script.transcribe(world, 'c2', sound, null)).toThrow(ChatFailure);
+    const after = (await (await call('transcripts')).json()) as { upcoming: unknown[]; uploads: unknown[] };
+    expect(after.upcoming).toEqual([]);
+    expect(after.uploads).toHaveLength(2);
+  });
+
+  it.each([[{}], [{ text: 3 }], [{ refuse: { code: 'X' } }]])('refuses %j', async (body) => {
+    expect((await call('transcript', body)).status).toBe(400);
   });
 });

@@ -86,3 +86,33 @@ export function transcriptionOf(world: ChatWorld): TranscriptionScript {
   }
   return script;
 }
+
+/**
+ * The control endpoint's "transcript" action: what the next new upload hears, either
+ * {text, language?, probability?} or {refuse: {status, code, message}}. False for anything else.
+ */
+export function scriptNextTranscript(script: TranscriptionScript, args: Record<string, unknown>): boolean {
+  const refusal = args.refuse;
+  if (typeof refusal === 'object' && refusal !== null) {
+    const { status, code, message } = refusal as Record<string, unknown>;
+    if (typeof status !== 'number' || typeof code !== 'string') return false;
+    script.refuse(status, code, typeof message === 'string' ? message : code);
+    return true;
+  }
+  if (typeof args.text !== 'string') return false;
+  script.upcoming.push({
+    kind: 'text',
+    text: args.text,
+    ...(typeof args.language === 'string' ? { language: args.language } : {}),
+    ...(typeof args.probability === 'number' ? { probability: args.probability } : {}),
+  });
+  return true;
+}
+
+/** What the control endpoint reports of the script: what waits, and every upload so far. */
+export function transcriptionReport(script: TranscriptionScript): {
+  upcoming: TranscriptionStep[];
+  uploads: TranscriptionUpload[];
+} {
+  return { upcoming: [...script.upcoming], uploads: [...script.uploads] };
+}
