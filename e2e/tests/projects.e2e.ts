@@ -1,13 +1,62 @@
 import assert from 'node:assert/strict';
 import { chatTables } from '../../src/i18n/chat';
 import { commonTables } from '../../src/i18n/common';
+import { LANGUAGE_NATIVE_NAME } from '../../src/i18n';
 import { type E2eTest } from '../harness';
+import { SCREEN, assertDrawnInScriptFaces } from './settings.e2e';
 import { projectIdOf, sheetAtTop, signInToPicker } from './threads.e2e';
 
 const chat = chatTables.en;
 const common = commonTables.en;
 
+/** A film name with a Latin, a Telugu and a Devanagari word. */
+const MIXED_NAME = 'Monsoon వర్షం बारिश';
+
 export const tests: E2eTest[] = [
+  {
+    name: 'projects: in every app language the new-project sheet draws the language names and a name in three scripts in faces that have them',
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      await signInToPicker(ctx);
+      await page.setViewportSize(SCREEN);
+      for (const language of ['en', 'te', 'hi'] as const) {
+        if (language !== 'en') {
+          await page.getByTestId('open-settings').click();
+          await page.getByTestId(`app-language-${language}`).click();
+          await page
+            .getByText(commonTables[language].settings_title, { exact: true })
+            .waitFor({ state: 'visible', timeout: 10000 });
+          await page.getByRole('button', { name: commonTables[language].action_back }).click();
+        }
+        await page.getByTestId('new-project').click();
+        const sheet = page.getByTestId('new-project-sheet');
+        await sheet.waitFor({ state: 'visible', timeout: 10000 });
+        for (const code of ['en', 'te', 'hi'] as const)
+          await assertDrawnInScriptFaces(
+            page
+              .getByTestId(`new-project-language-${code}`)
+              .getByText(LANGUAGE_NATIVE_NAME[code], { exact: false }),
+          );
+        await page.getByTestId('new-project-name').fill(MIXED_NAME);
+        await assertDrawnInScriptFaces(page.getByTestId('new-project-name'));
+        await page.getByTestId('new-project-language-te').click();
+        await screenshot(`projects-new-sheet-${language}`);
+        if (language === 'hi') {
+          await page.getByTestId('new-project-create').click();
+          await sheet.waitFor({ state: 'detached', timeout: 15000 });
+        } else {
+          await page.getByTestId('new-project-cancel').click();
+        }
+      }
+      // The created film's card: its title in three scripts in the Hindi app.
+      const film = page.getByTestId(`project-${projectIdOf(studio, MIXED_NAME)}`);
+      await film.waitFor({ state: 'attached', timeout: 15000 });
+      await film.scrollIntoViewIfNeeded();
+      await assertDrawnInScriptFaces(film.getByText(MIXED_NAME, { exact: false }).first());
+      await screenshot('projects-mixed-name-card-hi');
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
   {
     name: 'projects: the bell opens the notifications, Mark all read empties the unread list and the badge goes',
     async run(ctx) {
@@ -48,7 +97,7 @@ export const tests: E2eTest[] = [
       await sheet.getByText('a question about the ferry', { exact: false }).click();
       await marked;
       await page.getByTestId('notifications-sheet').waitFor({ state: 'detached', timeout: 15000 });
-      await page.getByTestId('screen-chat').waitFor({ state: 'visible', timeout: 15000 });
+      await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
       const read = studio.control.requestsTo('notifications/read', 'POST').at(-1)?.body;
       assert.ok(read !== null && typeof read === 'object' && 'ids' in read);
       await screenshot('projects-notification-opened-chat');

@@ -65,11 +65,12 @@ tests.push(
       assert.match((await banner.textContent()) ?? '', /Your draft is ready/);
       await screenshot('root-push-banner');
       await banner.click();
-      await page.getByTestId('screen-chat').waitFor({ state: 'visible', timeout: 5000 });
-      const params = JSON.parse(
-        (await page.getByTestId('screen-chat-params').textContent()) ?? '{}',
-      ) as unknown;
-      assert.deepEqual(params, { projectId: '', threadId: THREAD });
+      await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 5000 });
+      // The chat opened on the pushed thread: it asks the stand-in for that thread.
+      const asked = (): boolean =>
+        studio.control.requests.some((r) => r.method === 'GET' && r.path.includes(THREAD));
+      for (let i = 0; i < 50 && !asked(); i += 1) await page.waitForTimeout(100);
+      assert.ok(asked());
       assert.equal(await banner.count(), 0);
       await screenshot('root-push-chat');
       assert.deepEqual(errors, []);

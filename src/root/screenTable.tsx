@@ -9,6 +9,7 @@ import { ProjectPickerScreen } from '../screens/projects/ProjectPickerScreen';
 import { LoginScreen } from '../screens/sign-in/LoginScreen';
 import { ThreadListScreen } from '../screens/threads/ThreadListScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { ChatScreen } from '../chat/screen/ChatScreen';
 import { PlaceholderRoute } from './placeholders/PlaceholderRoute';
 import type { RouteScreenProps } from './placeholders/PlaceholderRoute';
 
@@ -28,7 +29,7 @@ export const screenTable: ScreenTable = {
   routes: {
     Projects: ProjectPickerScreen,
     ThreadList: ThreadListScreen,
-    Chat: PlaceholderRoute,
+    Chat: ChatScreen,
     Settings: SettingsScreen,
     AllAssets: PlaceholderRoute,
   },

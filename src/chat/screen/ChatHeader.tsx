@@ -1,0 +1,276 @@
+// The chat screen's top row (back, titles, AUTO pill, speak-every-reply) and the strip of the
+// film's four steps. Pure views: they take everything from their inputs.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RedesignStage } from '../data/stageMapping';
+import { REDESIGN_STAGES } from '../data/stageMapping';
+import { RoundButton, useChatCopy } from '../../ui/chat-kit';
+import { FlatGlyph, GlossyIcon, StepGlyph } from '../../ui/icons';
+import {
+  activeFill,
+  activeGlow,
+  activeRim,
+  ds,
+  raisedStyles,
+  STEPS,
+  withAlpha,
+  fillStyle,
+  shadowStyle,
+} from '../../ui/theme';
+
+export interface ChatHeaderProps {
+  title: string;
+  companion: string;
+  autoMode: boolean;
+  speakReplies: boolean;
+  onBack: () => void;
+  onToggleAuto: () => void;
+  onToggleSpeak: () => void;
+  onTitlePress: () => void;
+  readOnly: boolean;
+  hideAuto?: boolean;
+}
+
+const MAX_TITLE_SCALE = 1.3;
+const activeFillStyle = fillStyle(activeFill);
+const activeGlowStyle = shadowStyle(activeGlow);
+
+export function ChatHeader({
+  title,
+  companion,
+  autoMode,
+  speakReplies,
+  onBack,
+  onToggleAuto,
+  onToggleSpeak,
+  onTitlePress,
+  readOnly,
+  hideAuto = false,
+}: ChatHeaderProps): React.JSX.Element {
+  const copy = useChatCopy();
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="chat-back"
+        accessibilityRole="button"
+        accessibilityLabel={copy.t('back')}
+        onPress={onBack}
+        hitSlop={6}
+        style={({ pressed }) => [
+          styles.back,
+          raisedStyles.glossyDark,
+          raisedStyles.raisedShadow,
+          pressed && styles.sunk,
+        ]}
+      >
+        <FlatGlyph name="back" size={20} color={ds.text} />
+      </Pressable>
+      <Pressable
+        testID="chat-titles"
+        accessibilityRole="header"
+        onLongPress={onTitlePress}
+        style={styles.titles}
+      >
+        <Text
+          testID="thread-title"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          maxFontSizeMultiplier={MAX_TITLE_SCALE}
+          style={[copy.type('titleMedium'), { color: ds.text }]}
+        >
+          {title}
+        </Text>
+        <Text
+          testID="thread-subtitle"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          maxFontSizeMultiplier={MAX_TITLE_SCALE}
+          style={[copy.type('labelMedium'), { color: ds.muted }]}
+        >
+          {copy.t('companion_subtitle', { p1: companion })}
+        </Text>
+      </Pressable>
+      {!readOnly && !hideAuto ? (
+        <Pressable
+          testID="auto-pill"
+          accessibilityRole="switch"
+          accessibilityLabel={copy.t('auto_mode')}
+          accessibilityState={{ checked: autoMode }}
+          onPress={onToggleAuto}
+          style={({ pressed }) => [
+            styles.pill,
+            autoMode
+              ? [activeFillStyle, activeGlowStyle, styles.pillOn]
+              : [raisedStyles.glossyDark, raisedStyles.raisedShadow],
+            pressed && styles.sunk,
+          ]}
+        >
+          {autoMode ? (
+            <FlatGlyph name="sparkle" size={14} color="#FFFFFF" />
+          ) : (
+            <GlossyIcon name="auto" size={16} />
+          )}
+          <Text
+            testID="auto-pill-label"
+            maxFontSizeMultiplier={MAX_TITLE_SCALE}
+            style={[
+              copy.type('labelMedium', autoMode ? 'bold' : 'semibold'),
+              { color: autoMode ? '#FFFFFF' : ds.text },
+            ]}
+          >
+            {copy.t('auto_pill')}
+          </Text>
+          {autoMode ? <View testID="auto-on" style={styles.onDot} /> : null}
+        </Pressable>
+      ) : null}
+      <RoundButton
+        size={42}
+        testID="autoplay-toggle"
+        accessibilityLabel={copy.t(speakReplies ? 'speak_replies_on' : 'speak_replies_off')}
+        accessibilityState={{ selected: speakReplies }}
+        onPress={onToggleSpeak}
+      >
+        <GlossyIcon name={speakReplies ? 'speaker' : 'speakerOff'} size={22} muted={!speakReplies} />
+      </RoundButton>
+    </View>
+  );
+}
+
+/** Done, current or to come, for the step at an index given the stage. */
+export function stepState(index: number, stage: RedesignStage): 'done' | 'current' | 'todo' {
+  const position = REDESIGN_STAGES.indexOf(stage);
+  if (index < position) return 'done';
+  return index === position ? 'current' : 'todo';
+}
+
+export function Stepper({ stage }: { stage: RedesignStage }): React.JSX.Element {
+  const copy = useChatCopy();
+  const position = REDESIGN_STAGES.indexOf(stage);
+  return (
+    <View
+      testID="stage-stepper"
+      accessibilityRole="progressbar"
+      accessibilityLabel={copy.t('stepper_label')}
+      style={styles.stepper}
+    >
+      <View style={styles.lines} pointerEvents="none">
+        {[0, 1, 2].map((i) => (
+          <View
+            key={i}
+            testID={`step-line-${i}`}
+            style={[
+              styles.line,
+              { left: `${((i + 0.5) / 4) * 100}%` },
+              i < position ? styles.lineLit : styles.lineDark,
+            ]}
+          />
+        ))}
+      </View>
+      {STEPS.map((step, i) => {
+        const state = stepState(i, stage);
+        const label = copy.t(`step_${step.key}`);
+        const suffix =
+          state === 'done'
+            ? ` · ${copy.t('step_done')}`
+            : state === 'current'
+              ? ` · ${copy.t('step_current')}`
+              : '';
+        const strong = state !== 'todo';
+        return (
+          <View
+            key={step.key}
+            testID={`step-${step.key}`}
+            accessible
+            accessibilityLabel={label + suffix}
+            accessibilityState={{ selected: state === 'current' }}
+            style={styles.step}
+          >
+            <View style={[styles.ring, state === 'current' ? styles.ringCurrent : styles.ringPlain]}>
+              <View
+                style={[
+                  styles.node,
+                  fillStyle(
+                    `radial-gradient(circle, ${withAlpha(step.color, strong ? 1 : 0.8)} 0%, ${withAlpha(
+                      step.color,
+                      strong ? 0.78 : 0.5,
+                    )} 60%, ${withAlpha(step.color, strong ? 0.6 : 0.35)} 100%)`,
+                  ),
+                  { backgroundColor: withAlpha(step.color, strong ? 0.85 : 0.45) },
+                  !strong && styles.nodeToCome,
+                ]}
+              >
+                <StepGlyph icon={step.icon} size={18} color={strong ? '#FFFFFF' : 'rgba(255,255,255,0.88)'} />
+              </View>
+            </View>
+            <Text
+              numberOfLines={1}
+              style={[
+                copy.type('labelSmall', state === 'current' ? 'semibold' : 'medium'),
+                { color: state === 'current' ? ds.text : ds.muted },
+              ]}
+            >
+              {label}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sunk: { transform: [{ translateY: 1 }] },
+  titles: { flex: 1, minWidth: 0 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 34,
+    paddingHorizontal: 12,
+    borderRadius: 17,
+  },
+  pillOn: { borderWidth: 1, borderColor: activeRim },
+  onDot: {
+    position: 'absolute',
+    top: 3,
+    right: 5,
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: '#FFFFFF',
+    ...shadowStyle('0px 0px 6px rgba(255,255,255,0.9)'),
+  },
+  stepper: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 4, paddingBottom: 8 },
+  lines: { position: 'absolute', left: 8, right: 8, top: 4 + 22 - 1, height: 2 },
+  line: { position: 'absolute', width: '25%', height: 2, top: 0 },
+  lineLit: {
+    backgroundColor: withAlpha(ds.gold, 0.55),
+    ...shadowStyle(`0px 0px 6px ${withAlpha(ds.gold, 0.6)}`),
+  },
+  lineDark: { backgroundColor: '#2A2A2A' },
+  step: { flex: 1, alignItems: 'center', gap: 4 },
+  ring: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#111113',
+  },
+  ringCurrent: {
+    borderWidth: 2,
+    borderColor: ds.gold,
+    ...shadowStyle(`0px 0px 10px ${withAlpha(ds.gold, 0.55)}`),
+  },
+  ringPlain: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.08)' },
+  node: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  nodeToCome: { opacity: 0.85 },
+});

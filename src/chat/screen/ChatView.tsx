@@ -1,0 +1,779 @@
+// The screen of one thread. It draws everything from the controller's view store, calls the
+// controller for every action and holds only screen state: the composer draft, typing mode,
+// the snackbar, which dialog is open and the microphone status it last read.
+import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import type { ProfilerOnRenderCallback } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ChatRouteParams, DirectorStackParamList } from '../../app/routes';
+import { network as appNetwork, type NetworkMonitor, type NetState } from '../../app/network';
+import { useNetwork } from '../../app/useNetwork';
+import type { AppStateService } from '../../platform/appState';
+import { appState as platformAppState } from '../../platform/appStateAdapter';
+import { EXAMPLE_PROMPT_KEYS } from '../../i18n/chat';
+import { GoldButton, OutlineButton, useChatCopy } from '../../ui/chat-kit';
+import { GlossyIcon } from '../../ui/icons';
+import { formatCredits } from '../../ui/text';
+import { ds, fillStyle, withAlpha } from '../../ui/theme';
+import { usePullAtTop } from '../../ui/gestures';
+import { showToast } from '../../ui/toast';
+import { PictureToolsContext } from '../cards/cardEnv';
+import type { ChatControllerState as ControllerState } from '../controller/controllerCore';
+import { transcriptOf, threadLanguage, type TranscriptItem } from '../controller/transcript';
+import { redesignStageOf } from '../data/stageMapping';
+import type { MicStatus } from '../voice/micPermission';
+import { sheetVisible, type PttState } from '../voice/ptt';
+import { micStatus, openMicSettings, requestMic } from '../voice/voiceDevices';
+import { ActivityLine } from './ActivityLine';
+import { ChatHeader, Stepper } from './ChatHeader';
+import { ChatSnackbar, useSnackbar } from './ChatSnackbar';
+import { ChatMediaContext, ATTACH_MENU_READY } from './chatSlots';
+import { loadErrorText, noticeText, sameButClock } from './chatTexts';
+import type { ChatViewController } from './chatViewController';
+import { ComposerFooter, type ComposerFooterProps } from './ComposerFooter';
+import { readDraft, writeDraft } from './draftStore';
+import { liveElapsedOf } from './chatTexts';
+import {
+  buildPictureTools,
+  buildStageHandlers,
+  buildTranscriptEnv,
+  lastAgentMessageIdOf,
+  lastUserMessageIdOf,
+  sharedCardEnv,
+  type PromptTarget,
+  type ReplaceTarget,
+} from './environments';
+import { LanguageMenu, type ReplyLanguage } from './LanguageMenu';
+import { LoadingRows, PullHeader } from './LoadingRows';
+import { MicDialog, type MicDialogForm } from './MicDialog';
+import { NetworkBanner } from './NetworkBanner';
+import { RecordPanel, type RecordPanelProps } from './RecordPanel';
+import { RowProfiler, TranscriptRow } from './TranscriptRow';
+
+export const FOCUS_DELAY_MS = 250;
+export const FOCUS_RETRY_MS = 300;
+/** About three seconds of retries for a row that is not laid out yet, then the scroll gives up. */
+export const FOCUS_RETRIES = 10;
+const SCROLL_THROTTLE_MS = 64;
+
+export type ChatNavigation = Pick<
+  NativeStackNavigationProp<DirectorStackParamList, 'Chat'>,
+  'goBack' | 'navigate'
+>;
+
+/** What the view takes from outside the controller; the app's own unless a test gives its own. */
+export interface ChatViewServices {
+  readonly network: NetworkMonitor;
+  readonly appState: AppStateService;
+  readonly micStatus: () => Promise<MicStatus>;
+  readonly requestMic: () => Promise<MicStatus>;
+  readonly openMicSettings: () => Promise<void>;
+}
+
+const appServices: ChatViewServices = {
+  network: appNetwork,
+  appState: platformAppState,
+  micStatus,
+  requestMic,
+  openMicSettings,
+};
+
+export interface ChatViewProps {
+  controller: ChatViewController;
+  params: ChatRouteParams;
+  navigation: ChatNavigation;
+  /** Whether the route has the focus (for the media context's polling). */
+  focused?: boolean;
+  services?: Partial<ChatViewServices>;
+  /** Called for every drawing of a transcript row (render counts in tests and benchmarks). */
+  onRowRender?: ProfilerOnRenderCallback;
+}
+
+/** One field of the controller's view store; the view draws again only when it changes. */
+export function useViewSlice<K extends keyof ControllerState>(
+  controller: Pick<ChatViewController, 'view'>,
+  key: K,
+): ControllerState[K] {
+  const view = controller.view;
+  const get = useCallback(() => view.getState()[key], [view, key]);
+  return useSyncExternalStore(view.subscribe, get, get);
+}
+
+/** The push-to-talk state, kept while only its clock and level move. */
+function usePttShape(controller: Pick<ChatViewController, 'view'>): PttState {
+  const view = controller.view;
+  const kept = useRef<PttState>(view.getState().ptt);
+  const get = useCallback(() => {
+    const next = view.getState().ptt;
+    if (!sameButClock(kept.current, next)) kept.current = next;
+    return kept.current;
+  }, [view]);
+  return useSyncExternalStore(view.subscribe, get, get);
+}
+
+const selectQuality = (s: NetState): NetState['quality'] => s.quality;
+const selectLowData = (s: NetState): boolean => s.lowData;
+
+export function ChatView({
+  controller,
+  params,
+  navigation,
+  focused = true,
+  services: given,
+  onRowRender,
+}: ChatViewProps): React.JSX.Element {
+  const services = useMemo(() => ({ ...appServices, ...given }), [given]);
+  const copy = useChatCopy();
+  const { t } = copy;
+  const insets = useSafeAreaInsets();
+
+  const chat = useViewSlice(controller, 'chat');
+  const ptt = usePttShape(controller);
+  const prefs = useViewSlice(controller, 'prefs');
+  const confirming = useViewSlice(controller, 'confirming');
+  const likenessNames = useViewSlice(controller, 'likenessNames');
+  const focusMessageId = useViewSlice(controller, 'focusMessageId');
+  const settings = useViewSlice(controller, 'settings');
+  const cardBusy = useViewSlice(controller, 'cardBusy');
+  const live = useViewSlice(controller, 'live');
+  const loadError = useViewSlice(controller, 'loadError');
+  const refreshing = useViewSlice(controller, 'refreshing');
+  const pictures = useViewSlice(controller, 'pictures');
+  const playerStore = controller.player.store;
+  const autoplay = useSyncExternalStore(
+    playerStore.subscribe,
+    () => playerStore.get().autoplay,
+    () => playerStore.get().autoplay,
+  );
+  const consentStore = controller.voiceConsent;
+  // The consent store is a class whose methods need their object.
+  const subscribeConsent = useCallback(
+    (listener: () => void) => consentStore.subscribe(listener),
+    [consentStore],
+  );
+  const consentGranted = useSyncExternalStore(
+    subscribeConsent,
+    () => consentStore.get().granted,
+    () => consentStore.get().granted,
+  );
+  const filesStore = controller.attachments.store;
+  const files = useSyncExternalStore(
+    filesStore.subscribe,
+    () => filesStore.get().files,
+    () => filesStore.get().files,
+  );
+  const sending = useSyncExternalStore(
+    filesStore.subscribe,
+    () => filesStore.get().sending,
+    () => filesStore.get().sending,
+  );
+  const quality = useNetwork(selectQuality, services.network);
+  const lowData = useNetwork(selectLowData, services.network);
+
+  // ---- derived values ----
+  const thread = chat.thread;
+  const readOnly = params.readOnly === true || thread?.readOnlyView === true;
+  const ownerName = params.ownerName ?? thread?.authorName ?? null;
+  const mode = thread?.mode || params.mode || 'director';
+  const production = mode === 'production';
+  const filmId = params.projectId !== '' ? params.projectId : (thread?.projectId ?? '');
+  const streaming = chat.live !== null && !chat.live.done;
+  const director = chat.director;
+  const stage = redesignStageOf(thread?.directorState, director.stage ?? chat.stage);
+  const transcript = useMemo(() => transcriptOf(chat), [chat]);
+  const reversed = useMemo(() => [...transcript].reverse(), [transcript]);
+  const lastAgentMessageId = useMemo(() => lastAgentMessageIdOf(transcript), [transcript]);
+  const lastUserMessageId = useMemo(() => lastUserMessageIdOf(transcript), [transcript]);
+  const queuedRecording = chat.outbox.some((item) => item.awaitingReview === true);
+  const companion = chat.fallbackAgent.name || chat.fallbackAgent.label || t('assistant');
+  const headerTitle = thread?.title
+    ? thread.title
+    : params.title
+      ? params.title
+      : chat.loading
+        ? ''
+        : t('thread_untitled');
+  const language = threadLanguage(chat);
+
+  // ---- screen state ----
+  const snackbar = useSnackbar();
+  const showSnack = snackbar.show;
+  const [typingChosen, setTyping] = useState(false);
+  // Refused consent keeps the composer on typing, whenever it is found.
+  const typing = typingChosen || consentGranted === false;
+  const [focusField, setFocusField] = useState(false);
+  const [draft, setDraft] = useState(() => readDraft(params.threadId));
+  const [micDialog, setMicDialog] = useState<MicDialogForm | null>(null);
+  const micStatusRef = useRef<MicStatus | null>(null);
+  const [languageOpen, setLanguageOpen] = useState(false);
+  const [, setPromptTarget] = useState<PromptTarget | null>(null);
+  const [, setReplaceTarget] = useState<ReplaceTarget | null>(null);
+
+  const storeDraft = useCallback(
+    (text: string) => {
+      setDraft(text);
+      writeDraft(params.threadId, text);
+    },
+    [params.threadId],
+  );
+
+  const startTyping = useCallback(() => {
+    setTyping(true);
+    setFocusField(true);
+  }, []);
+
+  // Every new notice goes to the snackbar once, then leaves the chat state.
+  const notice = chat.notice;
+  useEffect(() => {
+    if (notice === null) return;
+    showSnack(noticeText(t, notice), notice.retry === true);
+    controller.dismissNotice();
+  }, [notice, t, showSnack, controller]);
+
+  // A draft given back after a failed send with files: typing, and the text unless some is typed.
+  useEffect(() => {
+    const view = controller.view;
+    const take = (): void => {
+      if (!view.getState().returnedDraft) return;
+      const text = controller.takeReturnedDraft();
+      setTyping(true);
+      if (text === null || text === '') return;
+      setDraft((current) => {
+        if (current.trim() !== '') return current;
+        writeDraft(params.threadId, text);
+        return text;
+      });
+    };
+    take();
+    return view.subscribe(take);
+  }, [controller, params.threadId]);
+
+  // ---- microphone gate ----
+  const heldGesture = useRef(0);
+  const gateSerial = useRef(0);
+  const readMic = useCallback(() => {
+    services.micStatus().then(
+      (status) => {
+        micStatusRef.current = status;
+      },
+      () => undefined,
+    );
+  }, [services]);
+  useEffect(() => {
+    readMic();
+    return services.appState.subscribe((state) => {
+      if (state === 'active') readMic();
+    });
+  }, [readMic, services]);
+
+  const gate = useCallback(
+    (action: () => void, held: boolean) => {
+      if (micStatusRef.current === 'granted') {
+        action();
+        return;
+      }
+      gateSerial.current += 1;
+      const serial = gateSerial.current;
+      if (held) heldGesture.current = serial;
+      services.micStatus().then(
+        (status) => {
+          micStatusRef.current = status;
+          if (status === 'granted') {
+            // A hold that ended before the answer is dropped: the user presses again.
+            if (held && heldGesture.current !== serial) return;
+            action();
+          } else if (status === 'ask' || status === 'blocked') {
+            setMicDialog(status);
+          } else {
+            const before = controller.state.ptt;
+            controller.dispatchPtt({ type: 'mic_failed', turn: before.turn, code: 'MIC_UNAVAILABLE' });
+            if (controller.state.ptt === before) showSnack(t('mic_unavailable'));
+          }
+        },
+        () => undefined,
+      );
+    },
+    [services, controller, showSnack, t],
+  );
+  const endHeld = (): void => {
+    heldGesture.current = 0;
+  };
+
+  // ---- auto mode ----
+  const autoCeiling = director.autoCeilingCredits ?? settings.autoCeilingCredits;
+  const toggleAuto = useCallback(() => {
+    const wasOn = director.autoMode;
+    void controller.toggleAutoMode().catch(() => undefined);
+    if (wasOn) showToast({ text: t('auto_toast_off'), tone: 'info' });
+    else
+      showToast({
+        text:
+          autoCeiling > 0
+            ? t('auto_toast_on', { p1: formatCredits(autoCeiling, language) })
+            : t('auto_toast_on_no_limit'),
+        tone: 'success',
+      });
+  }, [director.autoMode, autoCeiling, controller, t, language]);
+
+  // ---- environments ----
+  const cardEnv = useMemo(
+    () => sharedCardEnv(controller, chat.offline, chat.voiceConfirmCeiling),
+    [controller, chat.offline, chat.voiceConfirmCeiling],
+  );
+  const handlers = useMemo(
+    () => buildStageHandlers(controller, setPromptTarget, setReplaceTarget),
+    [controller],
+  );
+  const stageEnv = useMemo(
+    () => ({ handlers, busyId: cardBusy, pendingId: director.pendingCardId }),
+    [handlers, cardBusy, director.pendingCardId],
+  );
+  const env = useMemo(
+    () =>
+      buildTranscriptEnv({
+        controller,
+        cardEnv,
+        fallbackAgent: chat.fallbackAgent,
+        likenessNames,
+        confirming,
+        streaming,
+        stage: stageEnv,
+        readOnly,
+        lastAgentMessageId,
+        lastUserMessageId,
+      }),
+    [
+      controller,
+      cardEnv,
+      chat.fallbackAgent,
+      likenessNames,
+      confirming,
+      streaming,
+      stageEnv,
+      readOnly,
+      lastAgentMessageId,
+      lastUserMessageId,
+    ],
+  );
+  const notify = useCallback((text: string) => showSnack(text), [showSnack]);
+  const pictureTools = useMemo(
+    () => buildPictureTools({ controller, pictures, readOnly, t, notify, startTyping }),
+    [controller, pictures, readOnly, t, notify, startTyping],
+  );
+
+  // ---- transcript list and scrolling ----
+  const listRef = useRef<FlatList<TranscriptItem>>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const focusRetries = useRef(0);
+  useEffect(
+    () => () => {
+      if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+      focusTimer.current = null;
+    },
+    [],
+  );
+  const newestKey = reversed[0]?.key ?? null;
+  useEffect(() => {
+    if (focusMessageId === null && newestKey !== null)
+      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [newestKey, focusMessageId]);
+  useEffect(() => {
+    if (focusMessageId === null || chat.loading) return;
+    const index = reversed.findIndex((item) => item.key === `m:${focusMessageId}`);
+    controller.clearFocus();
+    if (index < 0) return;
+    if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+    focusRetries.current = 0;
+    focusTimer.current = setTimeout(() => {
+      focusTimer.current = null;
+      listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
+    }, FOCUS_DELAY_MS);
+  }, [focusMessageId, chat.loading, reversed, controller]);
+  const onScrollToIndexFailed = useCallback((info: { index: number }) => {
+    if (focusRetries.current >= FOCUS_RETRIES) return;
+    focusRetries.current += 1;
+    if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => {
+      focusTimer.current = null;
+      listRef.current?.scrollToIndex({ index: info.index, animated: true });
+    }, FOCUS_RETRY_MS);
+  }, []);
+
+  const refresh = useCallback(() => void controller.refresh(), [controller]);
+  const pull = usePullAtTop(refresh, !refreshing);
+  const renderItem = useCallback<ListRenderItem<TranscriptItem>>(
+    ({ item }) => <TranscriptRow item={item} env={env} />,
+    [env],
+  );
+  const bottomPulled = pull.edge === 'bottom';
+  const listHeader = // the newest end of an inverted list
+    bottomPulled || (refreshing && pull.firedFrom === 'bottom') ? (
+      <PullHeader
+        state={bottomPulled ? pull.state : 'idle'}
+        refreshing={refreshing && pull.firedFrom === 'bottom'}
+        bottom
+      />
+    ) : null;
+  const listFooter = (
+    <PullHeader
+      state={bottomPulled ? 'idle' : pull.state}
+      refreshing={refreshing && pull.firedFrom !== 'bottom'}
+    />
+  );
+
+  let area: React.ReactNode;
+  if (transcript.length === 0 && loadError !== null) {
+    area = (
+      <View testID="chat-load-error" style={styles.centre}>
+        <GlossyIcon name={loadError.code === 'OFFLINE' ? 'cloudOff' : 'signal'} size={56} />
+        <Text style={[copy.type('bodyLarge'), styles.centreText]}>{loadErrorText(t, loadError)}</Text>
+        {refreshing ? (
+          <ActivityIndicator size="small" color={ds.gold} />
+        ) : (
+          <OutlineButton label={t('voice_retry')} testID="chat-load-retry" onPress={refresh} />
+        )}
+      </View>
+    );
+  } else if (transcript.length === 0 && chat.loading) {
+    area = <LoadingRows label={t('chat_loading')} />;
+  } else if (transcript.length === 0) {
+    area = (
+      <ScrollView contentContainerStyle={styles.empty}>
+        <Text style={[copy.type('headlineSmall'), styles.centreText]}>{t('empty_title')}</Text>
+        <Text style={[copy.type('bodyMedium'), styles.mutedCentre]}>{t('empty_hint')}</Text>
+        {!readOnly
+          ? EXAMPLE_PROMPT_KEYS.map((key) => (
+              <OutlineButton
+                key={key}
+                label={t(key)}
+                testID={`example-${key}`}
+                onPress={() => void controller.sendText(t(key)).catch(() => undefined)}
+              />
+            ))
+          : null}
+      </ScrollView>
+    );
+  } else {
+    area = (
+      <FlatList
+        ref={listRef}
+        testID="transcript"
+        inverted
+        data={reversed}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={SCROLL_THROTTLE_MS}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        ListHeaderComponent={listHeader}
+        ListFooterComponent={listFooter}
+        {...pull.handlers}
+      />
+    );
+  }
+
+  // ---- composer wiring ----
+  const liveOn = live.phase !== 'off';
+  const liveElapsed = liveElapsedOf(live);
+  const showPanel = !readOnly && sheetVisible(ptt) && ptt.phase !== 'recording';
+  const micEnabled = consentGranted !== false && ptt.phase !== 'transcribing' && ptt.phase !== 'sending';
+
+  const footerProps: Omit<ComposerFooterProps, 'elapsedMs' | 'level'> = {
+    recording: ptt.phase === 'recording',
+    liveActive: live.phase === 'live',
+    liveConnecting: live.phase === 'connecting',
+    bottomInset: insets.bottom,
+    typing,
+    focusField,
+    typingDisabled: consentGranted === false,
+    draft,
+    hasAttachments: files.length > 0,
+    sendBusy: sending,
+    micEnabled,
+    toggleMode: prefs.micMode === 'toggle',
+    language,
+    autoMode: director.autoMode,
+    hideDirectorTools: production,
+    onToggleTyping: () => {
+      if (!typing) setFocusField(true);
+      setTyping(!typing);
+    },
+    onDraft: storeDraft,
+    onSendText: () => {
+      void controller.sendComposer(draft, t('attach_files_only_prompt')).catch(() => undefined);
+      storeDraft('');
+    },
+    onAttach: () => {
+      if (!ATTACH_MENU_READY) showSnack(t('attach_needs_new_app'));
+    },
+    onMicStart: () => gate(() => controller.pressMic(), true),
+    onMicSend: () => {
+      endHeld();
+      controller.releaseMic();
+    },
+    onMicDiscard: () => {
+      endHeld();
+      controller.cancelTurn();
+    },
+    onMicHint: () => showSnack(t('mic_hint')),
+    onMode: (next) => {
+      if (next === 'live') gate(() => controller.setTalkMode('live'), false);
+      else controller.setTalkMode('push');
+    },
+    onLiveToggle: () => {
+      if (live.phase === 'off') gate(() => controller.toggleLive(), false);
+      else controller.stopLive();
+    },
+    onStop: () => controller.stopAll(),
+    onLanguage: () => setLanguageOpen(true),
+    onModels: () => undefined,
+    onSettings: () => navigation.navigate('Settings'),
+    onAllAssets: () =>
+      navigation.navigate('AllAssets', {
+        projectId: filmId,
+        lang: language as 'en' | 'te' | 'hi',
+        threadId: params.threadId,
+      }),
+    onToggleAuto: toggleAuto,
+  };
+
+  const panelProps: Omit<RecordPanelProps, 'state' | 'player'> = {
+    offlineSaved: queuedRecording,
+    onPlayOwnClip: (clipId) => controller.playOwnClip(clipId),
+    onCycleSpeed: () => void controller.player.cycleSpeed(),
+    onCancel: () => controller.cancelTurn(),
+    onEdit: (text) => controller.editTranscript(text),
+    onSendNow: () => controller.sendTranscriptNow(),
+    onCancelCountdown: () => controller.cancelCountdown(),
+    onRecordAgain: () => {
+      controller.cancelTurn();
+      gate(() => controller.pressMic(), false);
+    },
+    onDismiss: () => controller.dismissTurn(),
+  };
+
+  const body = (
+    <RowProfiler.Provider value={onRowRender ?? null}>
+      <PictureToolsContext.Provider value={pictureTools}>
+        <View style={styles.area}>
+          {area}
+          <View pointerEvents="none" style={styles.fade} />
+        </View>
+      </PictureToolsContext.Provider>
+    </RowProfiler.Provider>
+  );
+
+  return (
+    <ChatMediaContext controller={controller} focused={focused}>
+      <View testID="chat-screen" style={[styles.screen, { paddingTop: insets.top }]}>
+        <ChatHeader
+          title={headerTitle}
+          companion={companion}
+          autoMode={director.autoMode}
+          speakReplies={autoplay}
+          onBack={() => navigation.goBack()}
+          onToggleAuto={toggleAuto}
+          onToggleSpeak={() => void controller.setSpeakEveryReply(!autoplay).catch(() => undefined)}
+          onTitlePress={() => undefined}
+          readOnly={readOnly}
+          hideAuto={production}
+        />
+        {!production ? <Stepper stage={stage} /> : null}
+        {!production ? <ActivityLine activity={director.activity} /> : null}
+        <NetworkBanner
+          quality={quality}
+          lowData={lowData}
+          offline={chat.offline}
+          stale={chat.stale}
+          refreshing={refreshing}
+          onRetry={refresh}
+        />
+        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          {body}
+          {showPanel ? <TickingRecordPanel controller={controller} {...panelProps} /> : null}
+          {streaming ? (
+            <View style={styles.thinkingRow}>
+              <ActivityIndicator size="small" color={ds.gold} />
+              <Text style={[copy.type('bodyMedium'), styles.thinkingText]}>{t('thinking')}</Text>
+              {!readOnly ? (
+                <OutlineButton
+                  compact
+                  label={t('stop')}
+                  testID="stop-run"
+                  onPress={() => void controller.stopRun().catch(() => undefined)}
+                />
+              ) : null}
+            </View>
+          ) : null}
+          {liveOn && quality !== 'good' ? (
+            <View testID="live-weak" style={styles.weakRow}>
+              <GlossyIcon name="signal" size={22} />
+              <Text style={[copy.type('labelMedium'), styles.weakText]}>{t('live_weak')}</Text>
+              <GoldButton
+                label={t('live_switch_push')}
+                testID="live-switch-push"
+                onPress={() => controller.setTalkMode('push')}
+              />
+            </View>
+          ) : null}
+          <View style={styles.anchor} pointerEvents="box-none">
+            <ChatSnackbar
+              snack={snackbar.snack}
+              leaving={snackbar.leaving}
+              onRetry={() => {
+                showSnack(null);
+                controller.retryLast();
+              }}
+            />
+          </View>
+          {!readOnly && params.actingFor ? (
+            <View testID="acting-bar" style={styles.actingBar}>
+              <Text numberOfLines={2} style={[copy.type('labelSmall'), { color: copy.colors.amber }]}>
+                {t('chat_acting_as', { p1: params.actingFor })}
+              </Text>
+            </View>
+          ) : null}
+          {readOnly ? (
+            <View testID="read-only-bar" style={[styles.readOnlyBar, { paddingBottom: insets.bottom + 12 }]}>
+              <Text style={[copy.type('labelMedium'), styles.mutedCentre]}>
+                {ownerName ? t('chat_read_only', { p1: ownerName }) : t('chat_read_only_someone')}
+              </Text>
+            </View>
+          ) : (
+            <TickingComposerFooter
+              controller={controller}
+              liveElapsedMs={liveElapsed}
+              liveLevel={liveOn ? live.level : null}
+              {...footerProps}
+            />
+          )}
+          {consentGranted === false && !readOnly ? (
+            <Text testID="voice-off" style={[copy.type('labelSmall'), styles.voiceOff]}>
+              {t('voice_off_no_consent')}
+            </Text>
+          ) : null}
+        </KeyboardAvoidingView>
+        <MicDialog
+          form={micDialog}
+          onClose={() => setMicDialog(null)}
+          requestMic={services.requestMic}
+          openMicSettings={services.openMicSettings}
+          onStatus={(status) => {
+            micStatusRef.current = status;
+          }}
+          onBlocked={() => setMicDialog('blocked')}
+        />
+        <LanguageMenu
+          visible={languageOpen}
+          onClose={() => setLanguageOpen(false)}
+          onPick={(code: ReplyLanguage) => void controller.setLanguage(code).catch(() => undefined)}
+        />
+      </View>
+    </ChatMediaContext>
+  );
+}
+
+function keyOf(item: TranscriptItem): string {
+  return item.key;
+}
+
+function Gap(): React.JSX.Element {
+  return <View style={styles.gap} />;
+}
+
+export interface TickingComposerFooterProps extends Omit<ComposerFooterProps, 'elapsedMs' | 'level'> {
+  controller: Pick<ChatViewController, 'view'>;
+  liveElapsedMs: number | null;
+  liveLevel: number | null;
+}
+
+/** The composer footer with the recording clock and level, which only it follows. */
+export function TickingComposerFooter({
+  controller,
+  liveElapsedMs,
+  liveLevel,
+  ...rest
+}: TickingComposerFooterProps): React.JSX.Element {
+  const view = controller.view;
+  const getElapsed = useCallback(() => view.getState().ptt.elapsedMs, [view]);
+  const getLevel = useCallback(() => view.getState().ptt.level, [view]);
+  const elapsed = useSyncExternalStore(view.subscribe, getElapsed, getElapsed);
+  const level = useSyncExternalStore(view.subscribe, getLevel, getLevel);
+  return <ComposerFooter {...rest} elapsedMs={liveElapsedMs ?? elapsed} level={liveLevel ?? level} />;
+}
+
+export interface TickingRecordPanelProps extends Omit<RecordPanelProps, 'state' | 'player'> {
+  controller: Pick<ChatViewController, 'view' | 'player'>;
+}
+
+/** The record panel with the whole push-to-talk state, which only it follows tick by tick. */
+export function TickingRecordPanel({ controller, ...rest }: TickingRecordPanelProps): React.JSX.Element {
+  const view = controller.view;
+  const getPtt = useCallback(() => view.getState().ptt, [view]);
+  const state = useSyncExternalStore(view.subscribe, getPtt, getPtt);
+  const store = controller.player.store;
+  const player = useSyncExternalStore(store.subscribe, store.get, store.get);
+  return <RecordPanel {...rest} state={state} player={player} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ds.ground },
+  body: { flex: 1 },
+  area: { flex: 1 },
+  fade: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 14,
+    ...fillStyle(`linear-gradient(180deg, ${ds.ground} 0%, ${withAlpha(ds.ground, 0)} 100%)`),
+  },
+  listContent: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 16 },
+  gap: { height: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centreText: { color: ds.text, textAlign: 'center' },
+  mutedCentre: { color: ds.muted, textAlign: 'center' },
+  empty: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', gap: 12, padding: 24 },
+  thinkingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  thinkingText: { color: ds.muted, flex: 1 },
+  weakRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 12,
+    marginBottom: 6,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: '#141414',
+    borderWidth: 1,
+    borderColor: withAlpha(ds.gold, 0.6),
+  },
+  weakText: { color: ds.text, flex: 1 },
+  anchor: { height: 0, zIndex: 10, overflow: 'visible' },
+  actingBar: {
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+    backgroundColor: withAlpha('#E0A340', 0.12),
+  },
+  readOnlyBar: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: 1, borderTopColor: ds.rule },
+  voiceOff: { color: ds.muted, textAlign: 'center', paddingBottom: 6 },
+});

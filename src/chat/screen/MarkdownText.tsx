@@ -1,0 +1,80 @@
+// The Zudazido's answers as one selectable block: headings, bullets, bold, italic, code, tables
+// as aligned monospaced rows, and tappable web links.
+import React, { useMemo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import type { TextStyle } from 'react-native';
+import { systemBrowser } from '../../platform/systemBrowserAdapter';
+import type { SystemBrowser } from '../../platform/systemBrowser';
+import { useChatCopy } from '../../ui/chat-kit';
+import { markdownLines, type TextSpan } from '../../ui/text';
+import type { TypeVariant } from '../../ui/theme';
+
+export interface MarkdownTextProps {
+  text: string;
+  variant?: TypeVariant;
+  color?: string;
+  testID?: string;
+  /** Where links open; the phone's browser unless a test gives its own. */
+  browser?: SystemBrowser;
+}
+
+const WEB_LINK = /^https?:\/\//i;
+
+export function MarkdownText({
+  text,
+  variant = 'bodyLarge',
+  color,
+  testID,
+  browser = systemBrowser,
+}: MarkdownTextProps): React.JSX.Element {
+  const copy = useChatCopy();
+  const lines = useMemo(() => markdownLines(text), [text]);
+  const base = copy.type(variant);
+  const bold = copy.type(variant, 'bold');
+  const ink = color ?? copy.colors.onSurface;
+  const spanStyle = (span: TextSpan): TextStyle[] => {
+    const style: TextStyle[] = [];
+    if (span.bold) style.push(bold);
+    if (span.italic) style.push(styles.italic);
+    if (span.code) style.push(styles.code);
+    if (span.link !== undefined) style.push({ color: copy.colors.primary }, styles.link);
+    return style;
+  };
+  return (
+    <Text selectable testID={testID} style={[base, { color: ink }]}>
+      {lines.map((line, i) => (
+        <Text key={i} style={line.heading ? bold : undefined}>
+          {line.bullet}
+          {line.spans.map((span, j) => {
+            const link = span.link;
+            // Only web addresses are ever opened, whatever the grammar let through.
+            if (link !== undefined && WEB_LINK.test(link))
+              return (
+                <Text
+                  key={j}
+                  style={spanStyle(span)}
+                  accessibilityRole="link"
+                  testID="md-link"
+                  onPress={() => void browser.open(link).catch(() => undefined)}
+                >
+                  {span.text}
+                </Text>
+              );
+            return (
+              <Text key={j} style={spanStyle({ ...span, link: undefined })}>
+                {span.text}
+              </Text>
+            );
+          })}
+          {i < lines.length - 1 ? '\n' : null}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  italic: { fontStyle: 'italic' },
+  code: { fontFamily: 'monospace' },
+  link: { textDecorationLine: 'underline' },
+});

@@ -1,0 +1,706 @@
+// One row of the chat transcript per item: the user's messages, the Zudazido's answers with
+// their run details, chips and cards, thread events, turns still in the outbox and the pending
+// stage card. Rows read only their item and the one environment, and redraw only when either
+// changes.
+import React, { Profiler, createContext, useContext, useEffect, useMemo, useState } from 'react';
+import type { ProfilerOnRenderCallback } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { CardAction } from '../cards/cardEnv';
+import type { EventItem, MessageItem, PendingItem, TranscriptItem } from '../controller/transcript';
+import { needsReview } from '../controller/outbox';
+import { readDraftRefusal, readSegmentPrep } from '../data/segmentPrep';
+import type { StageCard } from '../data/stageCardRecords';
+import { eventSummary, metaBoolean, voiceClipOf, type Run } from '../data/threadRecords';
+import { OutlineButton, ReadOnlyActions, TextPromptDialog, useChatCopy } from '../../ui/chat-kit';
+import { FlatGlyph, Glyph } from '../../ui/icons';
+import {
+  PARTIAL_SEPARATOR,
+  companionNameOf,
+  endsAtLengthLimit,
+  errorKeyOf,
+  formatCredits,
+  splitPartialAnswer,
+  stripJobMarkers,
+  stripMarkdown,
+} from '../../ui/text';
+import { ds, withAlpha } from '../../ui/theme';
+import {
+  ApprovalCard,
+  DirectorCardView,
+  DocumentChip,
+  DraftRefusalCard,
+  GenerationStrip,
+  MessageAttachments,
+  SegmentPrepCard,
+  VoiceBubbleRow,
+} from './chatSlots';
+import { eventCardEnv, messageCardEnv, type TranscriptEnv } from './environments';
+import { MarkdownText } from './MarkdownText';
+import { runSeconds } from './runSeconds';
+
+export interface TranscriptRowProps {
+  item: TranscriptItem;
+  env: TranscriptEnv;
+}
+
+function RowOf({ item, env }: TranscriptRowProps): React.JSX.Element | null {
+  switch (item.kind) {
+    case 'message':
+      return item.message.role === 'user' ? (
+        <UserRow item={item} env={env} />
+      ) : (
+        <AgentRow item={item} env={env} />
+      );
+    case 'event':
+      return <EventRow item={item} env={env} />;
+    case 'pending':
+      return <PendingRow item={item} env={env} />;
+    case 'stage_card':
+      return <StageCardRow card={item.card} env={env} />;
+    default:
+      return null;
+  }
+}
+
+/** Set by tests and benchmarks to count the drawings of rows; null draws rows unwrapped. */
+export const RowProfiler = createContext<ProfilerOnRenderCallback | null>(null);
+
+function ProfiledRow(props: TranscriptRowProps): React.JSX.Element | null {
+  const onRender = useContext(RowProfiler);
+  if (onRender === null) return <RowOf {...props} />;
+  return (
+    <Profiler id={props.item.key} onRender={onRender}>
+      <RowOf {...props} />
+    </Profiler>
+  );
+}
+
+/** A row: the same item and environment draw the same row without running it again. */
+export const TranscriptRow = React.memo(ProfiledRow);
+
+const blank = (text: string | null | undefined): boolean => text == null || text.trim() === '';
+
+/** The first character of the trimmed label, whole even outside the basic plane; "A" when empty. */
+export function avatarInitial(label: string): string {
+  const first = Array.from(label.trim())[0];
+  return first === undefined ? 'A' : first.toUpperCase();
+}
+
+export function AgentAvatar({
+  label,
+  hidden = false,
+}: {
+  label: string;
+  hidden?: boolean;
+}): React.JSX.Element {
+  const copy = useChatCopy();
+  if (hidden)
+    return <View testID="agent-label" accessible accessibilityLabel={label} style={styles.hiddenAvatar} />;
+  return (
+    <View
+      testID="agent-label"
+      accessible
+      accessibilityLabel={label}
+      style={[styles.avatar, styles.agentAvatar]}
+    >
+      <Text style={[copy.type('labelLarge', 'bold'), { color: ds.goldInk }]}>{avatarInitial(label)}</Text>
+    </View>
+  );
+}
+
+export function UserAvatar(): React.JSX.Element {
+  return (
+    <View
+      style={[styles.avatar, styles.userAvatar]}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <FlatGlyph name="person" size={16} color={ds.muted} />
+    </View>
+  );
+}
+
+// ---- user ----
+
+function UserRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): React.JSX.Element {
+  const copy = useChatCopy();
+  const message = item.message;
+  const clip = voiceClipOf(message);
+  const [editing, setEditing] = useState(false);
+  const [transcriptOpen, setTranscriptOpen] = useState(false);
+  const canEditTranscript = clip !== null && !env.readOnly;
+  const onEditMessage = env.onEditMessage;
+  const offerEdit =
+    clip === null &&
+    onEditMessage !== undefined &&
+    env.lastUserMessageId === message.id &&
+    !env.streaming &&
+    !env.readOnly &&
+    !blank(message.content);
+  const openTranscript = (): void => {
+    if (canEditTranscript) setTranscriptOpen(true);
+  };
+  return (
+    <View style={styles.userColumn} testID={`message-${message.id}`}>
+      <View style={styles.userLine}>
+        <Pressable
+          onLongPress={openTranscript}
+          disabled={!canEditTranscript}
+          testID={clip !== null ? `edit-transcript-${message.id}` : undefined}
+          accessibilityActions={
+            canEditTranscript ? [{ name: 'longpress', label: copy.t('voice_transcript_edit') }] : undefined
+          }
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'longpress') openTranscript();
+          }}
+          style={[styles.bubble, styles.userBubble, clip !== null && styles.voiceBubble]}
+        >
+          {clip !== null ? (
+            <VoiceBubbleRow
+              clipId={clip.id}
+              ownerId={message.id}
+              durationMs={clip.durationMs}
+              status={clip.status}
+              player={env.player}
+              onToggle={() => env.onToggleClip(clip.id, message.id)}
+              onCycleSpeed={env.onCycleSpeed}
+              variant="user"
+              testID={`voice-${message.id}`}
+              saveTarget={{ kind: 'voice', id: clip.id, name: copy.t('save_voice_name_mine'), type: 'audio' }}
+            />
+          ) : null}
+          {!blank(message.content) ? (
+            <Text
+              selectable
+              testID={clip !== null ? `transcript-${message.id}` : undefined}
+              style={[copy.type('bodyMedium'), { color: ds.text }]}
+            >
+              {message.content}
+            </Text>
+          ) : null}
+        </Pressable>
+        <UserAvatar />
+      </View>
+      {message.attachments.length > 0 ? (
+        <MessageAttachments
+          attachments={message.attachments}
+          resolve={env.cardEnv.resolveMedia}
+          testID={`attachments-${message.id}`}
+        />
+      ) : null}
+      {offerEdit ? (
+        <OutlineButton
+          compact
+          label={copy.t('message_edit')}
+          testID={`edit-message-${message.id}`}
+          onPress={() => setEditing(true)}
+          style={styles.chip}
+        />
+      ) : null}
+      {clip !== null && metaBoolean(message, 'transcriptEdited') ? (
+        <Text style={[copy.type('labelSmall'), styles.caption]}>{copy.t('voice_transcript_edited')}</Text>
+      ) : null}
+      {canEditTranscript ? (
+        <TextPromptDialog
+          visible={transcriptOpen}
+          title={copy.t('voice_transcript_edit')}
+          initial={message.content}
+          multiline
+          maxLength={4000}
+          testID="transcript-edit"
+          onClose={() => setTranscriptOpen(false)}
+          onSave={(text) => {
+            setTranscriptOpen(false);
+            env.onEditTranscript(clip.id, text.trim());
+          }}
+        />
+      ) : null}
+      {offerEdit ? (
+        <TextPromptDialog
+          visible={editing}
+          title={copy.t('message_edit_title')}
+          initial={message.content}
+          multiline
+          maxLength={8000}
+          testID="message-edit"
+          onClose={() => setEditing(false)}
+          onSave={(text) => {
+            setEditing(false);
+            const next = text.trim();
+            if (next !== '' && next !== message.content.trim()) onEditMessage(message.id, text);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+// ---- agent ----
+
+/** What an agent row shows of its text: the body form and the texts it draws. */
+export type AgentBody =
+  | { readonly kind: 'failed'; readonly answer: string | null; readonly note: string }
+  | { readonly kind: 'spoken'; readonly spoken: string; readonly text: string }
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'thinking' }
+  | { readonly kind: 'none' };
+
+export interface AgentFlags {
+  readonly live: boolean;
+  readonly failed: boolean;
+  readonly display: string;
+  readonly spoken: string | null;
+  readonly body: AgentBody;
+}
+
+/** The rules of an agent row's body, apart from its drawing. */
+export function agentFlags(item: MessageItem, errorText: (key: string) => string): AgentFlags {
+  const message = item.message;
+  const live = item.liveContent !== null || message.status === 'streaming';
+  const failed = message.status === 'failed' || message.messageType === 'failure';
+  const spokenRaw = stripJobMarkers(message.spokenText)?.trim() ?? '';
+  const spoken = spokenRaw === '' ? null : spokenRaw;
+  const display = (stripJobMarkers(item.liveContent ?? message.content) ?? '').trim();
+  const partial = !failed && message.status === 'cancelled' && !live && display.includes(PARTIAL_SEPARATOR);
+  let body: AgentBody;
+  if (failed || partial) {
+    const { answer, note } = splitPartialAnswer(display);
+    body = {
+      kind: 'failed',
+      answer,
+      note: note === '' ? errorText(errorKeyOf(message.run?.errorCode ?? 'UNKNOWN')) : note,
+    };
+  } else if (
+    spoken !== null &&
+    !live &&
+    display !== '' &&
+    !stripMarkdown(display).includes(stripMarkdown(spoken))
+  ) {
+    body = { kind: 'spoken', spoken, text: display };
+  } else if (display !== '') body = { kind: 'text', text: display };
+  else if (live) body = { kind: 'thinking' };
+  else body = { kind: 'none' };
+  return { live, failed, display, spoken, body };
+}
+
+function AgentRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): React.JSX.Element {
+  const copy = useChatCopy();
+  const message = item.message;
+  const flags = agentFlags(item, copy.t);
+  const { live, failed, body } = flags;
+  const clip = voiceClipOf(message);
+  const label = companionNameOf(message.agent, env.fallbackAgent) ?? copy.t('assistant');
+  const cardEnv = useMemo(() => messageCardEnv(env, item, label), [env, item, label]);
+  const card = item.card;
+  const { onCardShown, requestLikeness } = env;
+
+  useEffect(() => {
+    if (card !== null && card.kind !== 'asset_grid' && !live) onCardShown(message.id);
+  }, [card, message.id, live, onCardShown]);
+  useEffect(() => {
+    if (card?.kind === 'likeness') requestLikeness(card.castingIntentId);
+  }, [card, requestLikeness]);
+
+  // The payload is read only when nothing else holds the card place, and only again when it changes.
+  const payload = message.uiPayload;
+  const refusal = useMemo(
+    () => (card === null && item.stageCard === null ? readDraftRefusal(payload) : null),
+    [card, item.stageCard, payload],
+  );
+  const prep = useMemo(
+    () => (card === null && item.stageCard === null && refusal === null ? readSegmentPrep(payload) : null),
+    [card, item.stageCard, refusal, payload],
+  );
+
+  const onAction = (action: CardAction): void => {
+    if (!env.readOnly) env.onCardAction(item, action);
+  };
+  const hasBubble = clip !== null || (live && flags.spoken !== null) || body.kind !== 'none';
+  const isLast = env.lastAgentMessageId === message.id && !live && !env.streaming && !env.readOnly;
+
+  let chip: React.JSX.Element | null = null;
+  if (isLast) {
+    if (failed) {
+      chip = (
+        <OutlineButton
+          compact
+          label={copy.t('reply_try_again')}
+          testID="reply-try-again"
+          onPress={() => env.onTryAgain(message.id)}
+          style={styles.agentChip}
+        />
+      );
+    } else if (endsAtLengthLimit(flags.display)) {
+      chip = (
+        <OutlineButton
+          compact
+          label={copy.t('reply_continue')}
+          testID="reply-continue"
+          onPress={env.onContinue}
+          style={styles.agentChip}
+        />
+      );
+    } else if (env.onRegenerate !== undefined && message.parentMessageId !== null) {
+      const regenerate = env.onRegenerate;
+      chip = (
+        <OutlineButton
+          compact
+          label={copy.t('reply_regenerate')}
+          testID="reply-regenerate"
+          onPress={() => regenerate(message.id)}
+          style={styles.agentChip}
+        />
+      );
+    }
+  }
+
+  return (
+    <View testID={`message-${message.id}`} style={styles.agentColumn}>
+      {hasBubble ? (
+        <View style={styles.agentLine}>
+          <AgentAvatar label={label} />
+          <View style={[styles.bubble, styles.agentBubble]}>
+            <VoiceBubbleRow
+              clipId={clip?.id ?? null}
+              ownerId={message.id}
+              durationMs={clip?.durationMs ?? null}
+              status={clip?.status ?? 'generating'}
+              player={env.player}
+              onToggle={() => {
+                if (clip !== null) env.onToggleClip(clip.id, message.id);
+              }}
+              onCycleSpeed={env.onCycleSpeed}
+              {...(clip !== null && !env.readOnly
+                ? { onRetry: () => env.onRetryClip(clip.id, message.id) }
+                : {})}
+              variant="agent"
+              testID={`voice-${message.id}`}
+              {...(clip !== null && clip.status === 'ready'
+                ? {
+                    saveTarget: {
+                      kind: 'voice',
+                      id: clip.id,
+                      name: copy.t('save_voice_name_reply', { p1: label }),
+                      type: 'audio',
+                    },
+                  }
+                : {})}
+            />
+            <AgentBodyView body={body} live={live} />
+            {live && item.liveSteps.length > 0 ? <StepChips steps={item.liveSteps} /> : null}
+          </View>
+        </View>
+      ) : (
+        <AgentAvatar label={label} hidden />
+      )}
+      {!live && message.run !== null ? <RunDetails run={message.run} /> : null}
+      {!live ? (
+        <GenerationStrip
+          content={message.content}
+          refreshKey={message}
+          resolve={env.cardEnv.resolveMedia}
+          testID={`generations-${message.id}`}
+        />
+      ) : null}
+      {!live && env.onOpenDocument !== undefined
+        ? message.artifacts.map((document) => (
+            <DocumentChip
+              key={document.id}
+              document={document}
+              onOpen={() => env.onOpenDocument?.(document)}
+            />
+          ))
+        : null}
+      {chip}
+      {card !== null && !live ? (
+        <ReadOnlyActions.Provider value={env.readOnly}>
+          <DirectorCardView
+            card={card}
+            env={cardEnv}
+            onAction={onAction}
+            onAllTilesLoaded={() => onCardShown(message.id)}
+          />
+        </ReadOnlyActions.Provider>
+      ) : null}
+      {item.stageCard !== null && !live ? <StageCardRow card={item.stageCard} env={env} /> : null}
+      {!live && (refusal !== null || prep !== null) ? (
+        <ReadOnlyActions.Provider value={env.readOnly}>
+          {refusal !== null ? <DraftRefusalCard refusal={refusal} env={cardEnv} /> : null}
+          {prep !== null ? <SegmentPrepCard prep={prep} env={cardEnv} /> : null}
+        </ReadOnlyActions.Provider>
+      ) : null}
+    </View>
+  );
+}
+
+function AgentBodyView({ body, live }: { body: AgentBody; live: boolean }): React.JSX.Element | null {
+  const copy = useChatCopy();
+  switch (body.kind) {
+    case 'failed':
+      return (
+        <View style={styles.bodyGap}>
+          {body.answer !== null ? (
+            <MarkdownText text={body.answer} variant="bodyMedium" testID="partial-answer" />
+          ) : null}
+          <Text testID="message-failed" style={[copy.type('bodyMedium'), { color: copy.colors.error }]}>
+            {body.note}
+          </Text>
+        </View>
+      );
+    case 'spoken':
+      return (
+        <View style={styles.bodyGap}>
+          <Text selectable style={[copy.type('bodyMedium'), { color: ds.text }]}>
+            {body.spoken}
+          </Text>
+          <MarkdownText text={body.text} variant="bodyMedium" />
+        </View>
+      );
+    case 'text':
+      return (
+        <MarkdownText text={body.text} variant="bodyMedium" testID={live ? 'streaming-text' : undefined} />
+      );
+    case 'thinking':
+      return (
+        <View style={styles.thinking}>
+          <ActivityIndicator size="small" color={ds.gold} />
+          <Text style={[copy.type('bodyMedium'), { color: ds.muted }]}>{copy.t('thinking')}</Text>
+        </View>
+      );
+    default:
+      return null;
+  }
+}
+
+function StepChips({ steps }: { steps: MessageItem['liveSteps'] }): React.JSX.Element {
+  const copy = useChatCopy();
+  return (
+    <View style={styles.stepChips}>
+      {steps.slice(-3).map((step) => (
+        <View key={step.key} style={styles.stepChip}>
+          {step.status === 'running' || step.status === 'pending' ? (
+            <ActivityIndicator size="small" color={ds.gold} />
+          ) : (
+            <Glyph name="check" size={14} color={ds.gold} />
+          )}
+          <Text numberOfLines={1} style={[copy.type('labelSmall'), styles.shrink, { color: ds.muted }]}>
+            {step.text ?? step.label}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const STEP_MARKS: Readonly<Record<string, string>> = { complete: '✓', done: '✓', failed: '✕' };
+
+export function RunDetails({ run }: { run: Run }): React.JSX.Element | null {
+  const copy = useChatCopy();
+  const [open, setOpen] = useState(false);
+  const seconds = runSeconds(run);
+  if (seconds === null) return null;
+  const credits = (n: number): string => formatCredits(n, copy.lang);
+  const line = [copy.type('labelMedium'), { color: ds.muted }];
+  return (
+    <View style={styles.runDetails}>
+      <Pressable
+        testID={`run-details-${run.id}`}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((was) => !was)}
+      >
+        <Text style={line}>
+          {copy.t('run_worked_for', { p1: seconds })}
+          {open ? ' ▾' : ' ›'}
+        </Text>
+      </Pressable>
+      {open ? (
+        <View testID={`run-details-body-${run.id}`} style={styles.runBody}>
+          {run.steps.map((step, i) => (
+            <Text key={`${step.stepKey}-${i}`} style={line}>
+              {`${STEP_MARKS[step.status] ?? '·'} ${step.publicStatusText ?? step.label}`}
+            </Text>
+          ))}
+          {run.modelId !== null ? <Text style={line}>{copy.t('run_model', { p1: run.modelId })}</Text> : null}
+          {run.inputTokens !== null || run.outputTokens !== null ? (
+            <Text style={line}>
+              {copy.t('run_tokens', {
+                p1: credits(run.inputTokens ?? 0),
+                p2: credits(run.outputTokens ?? 0),
+              })}
+            </Text>
+          ) : null}
+          {run.chargedCredits !== null ? (
+            <Text style={line}>{copy.t('run_credits', { p1: credits(run.chargedCredits) })}</Text>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// ---- event ----
+
+function EventRow({ item, env }: { item: EventItem; env: TranscriptEnv }): React.JSX.Element {
+  const copy = useChatCopy();
+  const event = item.event;
+  const owner = `e:${event.seq}`;
+  const label = companionNameOf(null, env.fallbackAgent) ?? copy.t('assistant');
+  const summary = eventSummary(event);
+  const clipId = event.voiceClipId;
+  const card = item.card;
+  const cardEnv = useMemo(() => eventCardEnv(env, card, label), [env, card, label]);
+  return (
+    <View testID={`event-${event.seq}`} style={styles.agentColumn}>
+      {clipId !== null || summary !== null ? (
+        <View style={styles.agentLine}>
+          <AgentAvatar label={label} />
+          <View style={[styles.bubble, styles.agentBubble]}>
+            {clipId !== null ? (
+              <VoiceBubbleRow
+                clipId={clipId}
+                ownerId={owner}
+                durationMs={null}
+                status="ready"
+                player={env.player}
+                onToggle={() => env.onToggleClip(clipId, owner)}
+                onCycleSpeed={env.onCycleSpeed}
+                variant="agent"
+                testID={`voice-${owner}`}
+                saveTarget={{
+                  kind: 'voice',
+                  id: clipId,
+                  name: copy.t('save_voice_name_reply', { p1: label }),
+                  type: 'audio',
+                }}
+              />
+            ) : null}
+            {summary !== null ? (
+              <Text style={[copy.type('bodyMedium'), { color: ds.text }]}>{summary}</Text>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+      {card !== null ? (
+        <ReadOnlyActions.Provider value={env.readOnly}>
+          <DirectorCardView
+            card={card}
+            env={cardEnv}
+            onAction={(action) => {
+              if (!env.readOnly) env.onCardAction(item, action);
+            }}
+            onAllTilesLoaded={() => undefined}
+          />
+        </ReadOnlyActions.Provider>
+      ) : null}
+    </View>
+  );
+}
+
+// ---- pending ----
+
+/** The caption of a turn still in the outbox. */
+export function pendingCaptionKey(item: PendingItem['item']): string {
+  if (needsReview(item)) return 'voice_waiting_review';
+  return (item.attempts ?? 0) > 0 ? 'queued' : 'sending';
+}
+
+function PendingRow({ item, env }: { item: PendingItem; env: TranscriptEnv }): React.JSX.Element {
+  const copy = useChatCopy();
+  const outboxItem = item.item;
+  const key = outboxItem.idempotencyKey;
+  const owner = `o:${key}`;
+  const clipId = outboxItem.clipId ?? null;
+  const attachments = outboxItem.attachments ?? [];
+  return (
+    <View testID={`pending-${key}`} style={styles.userColumn}>
+      <View style={styles.userLine}>
+        <View
+          style={[styles.bubble, styles.userBubble, clipId !== null && styles.voiceBubble, styles.dimmed]}
+        >
+          {clipId !== null ? (
+            <VoiceBubbleRow
+              clipId={clipId}
+              ownerId={owner}
+              durationMs={outboxItem.clipDurationMs ?? null}
+              status="transcribed"
+              player={env.player}
+              onToggle={() => env.onToggleClip(clipId, owner)}
+              onCycleSpeed={env.onCycleSpeed}
+              variant="user"
+              testID={`voice-pending-${key}`}
+            />
+          ) : null}
+          <Text style={[copy.type('bodyMedium'), { color: ds.muted }]}>
+            {blank(outboxItem.prompt) ? copy.t('voice_preview') : outboxItem.prompt}
+          </Text>
+        </View>
+        <UserAvatar />
+      </View>
+      {attachments.length > 0 ? (
+        <MessageAttachments
+          attachments={attachments}
+          resolve={env.cardEnv.resolveMedia}
+          local
+          testID={`attachments-pending-${key}`}
+        />
+      ) : null}
+      <Text testID="pending-caption" style={[copy.type('labelSmall'), styles.caption]}>
+        {copy.t(pendingCaptionKey(outboxItem))}
+      </Text>
+    </View>
+  );
+}
+
+// ---- stage card ----
+
+function StageCardRow({ card, env }: { card: StageCard; env: TranscriptEnv }): React.JSX.Element {
+  const stage = env.stage;
+  return (
+    <ApprovalCard
+      card={card}
+      handlers={stage.handlers}
+      busy={stage.busyId !== null && (stage.busyId === card.id || stage.busyId === 'all')}
+      online={env.cardEnv.online}
+      resolve={env.cardEnv.resolveMedia}
+      showApproveAll={stage.pendingId === card.id}
+      readOnly={env.readOnly}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  userColumn: { alignItems: 'flex-end', gap: 6 },
+  userLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, maxWidth: '88%' },
+  agentColumn: { alignItems: 'stretch', gap: 6 },
+  agentLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10, gap: 6, flexShrink: 1 },
+  userBubble: { backgroundColor: ds.cardRaised, borderWidth: 1, borderColor: ds.rule },
+  voiceBubble: { borderColor: ds.goldRim },
+  agentBubble: { backgroundColor: ds.card, borderWidth: 1, borderColor: ds.rule, flex: 1 },
+  dimmed: { opacity: 0.7 },
+  avatar: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  agentAvatar: { backgroundColor: ds.gold },
+  userAvatar: { backgroundColor: ds.card, borderWidth: 1, borderColor: ds.rule },
+  hiddenAvatar: { width: 1, height: 1, opacity: 0 },
+  caption: { color: ds.dim },
+  chip: { alignSelf: 'flex-end' },
+  agentChip: { alignSelf: 'flex-start', marginLeft: 38 },
+  bodyGap: { gap: 8 },
+  thinking: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  stepChips: { gap: 4 },
+  stepChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    backgroundColor: withAlpha(ds.gold, 0.08),
+  },
+  shrink: { flexShrink: 1 },
+  runDetails: { marginLeft: 38, gap: 4 },
+  runBody: { gap: 2 },
+});

@@ -1,0 +1,107 @@
+// The one place where the chat screen mounts views that other parts of the app build: each slot
+// keeps the props its view will take and draws nothing (or only its children) until that view
+// lands here. The rows and the chat view already run the rules around them.
+import type React from 'react';
+import type { DirectorCard } from '../../contract/cards';
+import type { CardAction, CardEnv, ResolveMedia, StageHandlers } from '../cards/cardEnv';
+import type { SaveTarget } from '../data/mediaSaver';
+import type { DraftRefusal, SegmentPrep } from '../data/segmentPrep';
+import type { StageCard } from '../data/stageCardRecords';
+import type { ArtifactRef, Attachment } from '../data/threadRecords';
+import type { MessageAttachment } from '../controller/composerAttachments';
+import type { StateStore } from '../voice/stateStore';
+import type { VoicePlayerState } from '../voice/voicePlayer';
+import type { ChatViewController } from './chatViewController';
+
+/** The chat media context: the viewer's open action, saving and job polling. */
+export function ChatMediaContext({
+  children,
+}: {
+  controller: ChatViewController;
+  focused: boolean;
+  children: React.ReactNode;
+}): React.ReactNode {
+  return children;
+}
+
+export interface DirectorCardViewProps {
+  card: DirectorCard;
+  env: CardEnv;
+  onAction: (action: CardAction) => void;
+  /** An asset grid reports here once all its tiles have loaded. */
+  onAllTilesLoaded: () => void;
+}
+export function DirectorCardView(_props: DirectorCardViewProps): React.ReactNode {
+  return null;
+}
+
+export interface ApprovalCardProps {
+  card: StageCard;
+  handlers: StageHandlers;
+  busy: boolean;
+  online: boolean;
+  resolve: ResolveMedia;
+  showApproveAll: boolean;
+  readOnly: boolean;
+}
+export function ApprovalCard(_props: ApprovalCardProps): React.ReactNode {
+  return null;
+}
+
+export function DraftRefusalCard(_props: { refusal: DraftRefusal; env: CardEnv }): React.ReactNode {
+  return null;
+}
+
+export function SegmentPrepCard(_props: { prep: SegmentPrep; env: CardEnv }): React.ReactNode {
+  return null;
+}
+
+export interface GenerationStripProps {
+  /** The raw message content, job markers included. */
+  content: string;
+  /** A changed record refreshes the strip. */
+  refreshKey: object;
+  resolve: ResolveMedia;
+  testID: string;
+}
+export function GenerationStrip(_props: GenerationStripProps): React.ReactNode {
+  return null;
+}
+
+export interface VoiceBubbleRowProps {
+  clipId: string | null;
+  ownerId: string;
+  durationMs: number | null;
+  status: string;
+  player: StateStore<VoicePlayerState>;
+  onToggle: () => void;
+  onCycleSpeed: () => void;
+  onRetry?: () => void;
+  variant: 'user' | 'agent';
+  saveTarget?: SaveTarget;
+  testID: string;
+}
+export function VoiceBubbleRow(_props: VoiceBubbleRowProps): React.ReactNode {
+  return null;
+}
+
+export interface MessageAttachmentsProps {
+  attachments: readonly (Attachment | MessageAttachment)[];
+  resolve: ResolveMedia;
+  /** Outbox items: the files are still on the phone. */
+  local?: boolean;
+  testID: string;
+}
+export function MessageAttachments(_props: MessageAttachmentsProps): React.ReactNode {
+  return null;
+}
+
+export function DocumentChip(_props: { document: ArtifactRef; onOpen: () => void }): React.ReactNode {
+  return null;
+}
+
+/** Whether the document screen can be opened from a row (its chips show then). */
+export const DOCUMENT_SCREEN_READY = false;
+
+/** Whether the attach menu exists; until then attach tells the user to update the app. */
+export const ATTACH_MENU_READY = false;
