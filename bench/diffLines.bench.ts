@@ -1,8 +1,9 @@
-// The document line diff against the diff package on a 2,000-line script with 5 % of its
-// lines edited: the same hunks, and the time ratio. Then the memory of a 6,000 × 6,000-line
-// worst case (every line changed), which the table bound keeps small.
+// The document line diff against the diff package on scripts of 2,000 and 8,000 lines with
+// 5 % of their lines edited, side by side in one run: both find a longest common subsequence,
+// so they keep the same number of lines, and ours should take at most 1.5 times as long. Then
+// a 6,000 × 6,000-line worst case (every line changed), which the edit bound keeps short.
 import { diffLines as packageDiff } from 'diff';
-import { MAX_DIFF_CELLS, diffLines, hunks, type DiffLine } from '../src/chat/data/documentText';
+import { MAX_DIFF_EDITS, diffLines, type DiffLine } from '../src/chat/data/documentText';
 
 /** A deterministic pseudo-random source, so every run edits the same lines. */
 function seeded(seed: number): () => number {
@@ -53,45 +54,39 @@ function bestMs(run: () => unknown, rounds = 7): number {
   return best;
 }
 
-/** Array-buffer memory still held right after a diff: the table, before it is collected. */
-function tableBytes(oldText: string, newText: string): number {
-  const before = process.memoryUsage().arrayBuffers;
-  diffLines(oldText, newText);
-  return Math.max(0, process.memoryUsage().arrayBuffers - before);
-}
+const kept = (lines: readonly DiffLine[]): number => lines.filter((l) => l.kind === 'same').length;
 
 export function run(): void {
   const random = seeded(2027);
-  const base = script(2000);
-  const changed = edited(base, 0.05, random);
-  // A final line feed on both, so the package's line tokens end alike.
-  const oldText = `${base.join('\n')}\n`;
-  const newText = `${changed.join('\n')}\n`;
-
-  const ours = hunks(diffLines(oldText, newText));
-  const theirs = hunks(fromPackage(oldText, newText));
-  const same = JSON.stringify(ours) === JSON.stringify(theirs);
-  const mine = bestMs(() => diffLines(oldText, newText));
-  const peer = bestMs(() => packageDiff(oldText, newText));
-  console.log(
-    `2,000 lines, 5 % edited: ${ours.length} hunks, the same as the diff package's: ${same ? 'yes' : 'NO'}`,
-  );
-  console.log(
-    `  ours ${mine.toFixed(2)} ms   diff package ${peer.toFixed(2)} ms   ours/package ${(mine / Math.max(peer, 0.001)).toFixed(2)}`,
-  );
+  for (const size of [2000, 8000]) {
+    const base = script(size);
+    const changed = edited(base, 0.05, random);
+    // A final line feed on both, so the package's line tokens end alike.
+    const oldText = `${base.join('\n')}\n`;
+    const newText = `${changed.join('\n')}\n`;
+    // Less the empty line after the final line feed, which the package has no token for.
+    const ours = kept(diffLines(oldText, newText)) - 1;
+    const theirs = kept(fromPackage(oldText, newText));
+    if (ours !== theirs)
+      throw new Error(`${size} lines: ${ours} lines kept, the diff package keeps ${theirs}`);
+    packageDiff(oldText, newText); // warm up
+    const mine = bestMs(() => diffLines(oldText, newText));
+    const peer = bestMs(() => packageDiff(oldText, newText));
+    const ratio = mine / Math.max(peer, 0.001);
+    console.log(
+      `${size.toLocaleString('en')} lines, 5 % edited: ${ours} lines kept, as by the diff package; ` +
+        `ours ${mine.toFixed(2)} ms   diff package ${peer.toFixed(2)} ms   ours/package ${ratio.toFixed(2)} ` +
+        `(target at most 1.5: ${ratio <= 1.5 ? 'met' : 'MISSED'})`,
+    );
+  }
 
   const worstOld = Array.from({ length: 6000 }, (_, i) => `old line ${i}`).join('\n');
   const worstNew = Array.from({ length: 6000 }, (_, i) => `new line ${i}`).join('\n');
-  const boundOld = Array.from({ length: 1999 }, (_, i) => `old line ${i}`).join('\n');
-  const boundNew = Array.from({ length: 1999 }, (_, i) => `new line ${i}`).join('\n');
-  const MiB = 1024 * 1024;
-  const worst = tableBytes(worstOld, worstNew);
-  const atBound = tableBytes(boundOld, boundNew);
-  const unbounded = 6001 * 6001 * 4;
+  const worst = diffLines(worstOld, worstNew);
+  if (kept(worst) !== 0 || worst.length !== 12000)
+    throw new Error('the worst case is no removed and added block');
   console.log(
-    `6,000 × 6,000 lines, all changed: ${(worst / MiB).toFixed(1)} MiB of table (an unbounded table: ${(unbounded / MiB).toFixed(0)} MiB); ` +
-      `1,999 × 1,999: ${(atBound / MiB).toFixed(1)} MiB; bound ${((MAX_DIFF_CELLS * 4) / MiB).toFixed(1)} MiB` +
-      (Math.max(worst, atBound) <= MAX_DIFF_CELLS * 4 + MiB ? '' : ' (ABOVE THE BOUND)'),
+    `6,000 × 6,000 lines, all changed (past ${MAX_DIFF_EDITS.toLocaleString('en')} changed lines, one removed and one added block): ` +
+      `${bestMs(() => diffLines(worstOld, worstNew), 3).toFixed(2)} ms`,
   );
-  console.log(`  time of the worst case: ${bestMs(() => diffLines(worstOld, worstNew), 3).toFixed(2)} ms`);
 }

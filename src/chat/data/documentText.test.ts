@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { diffLines, estimatePages, hunks, sceneList, type DiffLine } from './documentText';
+import { MAX_DIFF_EDITS, diffLines, estimatePages, hunks, sceneList, type DiffLine } from './documentText';
 
 const lines = (...items: [DiffLine['kind'], string][]): DiffLine[] =>
   items.map(([kind, text]) => ({ kind, text }));
@@ -16,6 +16,17 @@ function sides(diff: readonly DiffLine[]): { old: string; new: string } {
       .join('\n'),
   };
 }
+
+/** The length of a longest common subsequence, by the full table. */
+function lcs(a: readonly string[], b: readonly string[]): number {
+  const t = Array.from({ length: a.length + 1 }, () => new Array<number>(b.length + 1).fill(0));
+  for (let i = a.length - 1; i >= 0; i--)
+    for (let j = b.length - 1; j >= 0; j--)
+      t[i][j] = a[i] === b[j] ? t[i + 1][j + 1] + 1 : Math.max(t[i + 1][j], t[i][j + 1]);
+  return t[0][0];
+}
+
+const split = (t: string): string[] => t.replace(/\r\n?/g, '\n').split('\n');
 
 describe('diffLines', () => {
   it.each([
@@ -41,12 +52,12 @@ describe('diffLines', () => {
     expect(diffLines(oldText, newText)).toEqual(expected);
   });
 
-  it('falls back to one removed and one added block when the table would be too large', () => {
+  it('falls back to one removed and one added block when more lines would change than allowed', () => {
     const oldText = ['head', 'a', 'same', 'b', 'tail'].join('\n');
     const newText = ['head', 'x', 'same', 'y', 'tail'].join('\n');
-    // The middle is 3 x 3 lines: 16 cells with the border row and column.
-    expect(diffLines(oldText, newText, 16)).toEqual(diffLines(oldText, newText));
-    expect(diffLines(oldText, newText, 15)).toEqual(
+    // Two lines removed and two added.
+    expect(diffLines(oldText, newText, 4)).toEqual(diffLines(oldText, newText));
+    expect(diffLines(oldText, newText, 3)).toEqual(
       lines(
         ['same', 'head'],
         ['remove', 'a'],
@@ -71,7 +82,7 @@ describe('diffLines', () => {
     );
   });
 
-  it('handles two long texts that differ throughout without building the table', () => {
+  it('handles two long texts that differ throughout without a long search', () => {
     const oldText = Array.from({ length: 6000 }, (_, i) => `old ${i}`).join('\n');
     const newText = Array.from({ length: 6000 }, (_, i) => `new ${i}`).join('\n');
     const diff = diffLines(oldText, newText);
@@ -86,7 +97,7 @@ describe('diffLines', () => {
   it('rebuilds both texts, and the hunks hold exactly its changed lines', () => {
     fc.assert(
       fc.property(text, text, fc.boolean(), (oldText, newText, tiny) => {
-        const diff = diffLines(oldText, newText, tiny ? 4 : undefined);
+        const diff = diffLines(oldText, newText, tiny ? 2 : undefined);
         const normal = (t: string): string => t.replace(/\r\n?/g, '\n');
         expect(sides(diff)).toEqual({ old: normal(oldText), new: normal(newText) });
         const found = hunks(diff);
@@ -103,20 +114,88 @@ describe('diffLines', () => {
   });
 
   it('keeps as many lines the same as a longest common subsequence allows', () => {
-    const lcs = (a: string[], b: string[]): number => {
-      const t = Array.from({ length: a.length + 1 }, () => new Array<number>(b.length + 1).fill(0));
-      for (let i = a.length - 1; i >= 0; i--)
-        for (let j = b.length - 1; j >= 0; j--)
-          t[i][j] = a[i] === b[j] ? t[i + 1][j + 1] + 1 : Math.max(t[i + 1][j], t[i][j + 1]);
-      return t[0][0];
-    };
     fc.assert(
       fc.property(text, text, (oldText, newText) => {
-        const split = (t: string): string[] => t.replace(/\r\n?/g, '\n').split('\n');
         const same = diffLines(oldText, newText).filter((l) => l.kind === 'same').length;
         expect(same).toBe(lcs(split(oldText), split(newText)));
       }),
     );
+  });
+
+  // A script and an edited copy: repeated lines (so many alignments are equally long) and
+  // runs of removals, additions and rewrites.
+  const edit = fc.record({
+    at: fc.nat(),
+    removed: fc.nat(6),
+    added: fc.array(fc.constantFrom('NEW', 'a', 'b', ''), { maxLength: 6 }),
+  });
+  const scripts = fc
+    .tuple(
+      fc.array(fc.constantFrom('a', 'b', 'c', 'd', '', 'INT. HALL - DAY', 'x'), { maxLength: 300 }),
+      fc.array(edit, { maxLength: 12 }),
+    )
+    .map(([base, edits]) => {
+      const changed: string[] = [...base];
+      for (const e of edits) changed.splice(e.at % (changed.length + 1), e.removed, ...e.added);
+      return [base.join('\n'), changed.join('\n')] as const;
+    });
+
+  it('on longer scripts finds a longest common subsequence, removals first in every run, unless more lines would change than allowed', () => {
+    fc.assert(
+      fc.property(scripts, fc.option(fc.nat(40), { nil: undefined }), ([oldText, newText], maxEdits) => {
+        const a = split(oldText);
+        const b = split(newText);
+        const diff = diffLines(oldText, newText, maxEdits);
+        expect(sides(diff)).toEqual({ old: oldText, new: newText });
+        diff.forEach((line, n) => {
+          if (line.kind === 'remove') expect(diff[n - 1]?.kind).not.toBe('add');
+        });
+        const common = lcs(a, b);
+        const edits = a.length + b.length - 2 * common;
+        const same = diff.filter((l) => l.kind === 'same').length;
+        if (maxEdits === undefined || edits <= maxEdits) expect(same).toBe(common);
+        else {
+          // The fallback keeps the common head and tail only, with one changed run between.
+          let head = 0;
+          while (head < Math.min(a.length, b.length) && a[head] === b[head]) head++;
+          let tail = 0;
+          while (
+            tail < Math.min(a.length, b.length) - head &&
+            a[a.length - 1 - tail] === b[b.length - 1 - tail]
+          )
+            tail++;
+          expect(same).toBe(head + tail);
+          expect(hunks(diff)).toHaveLength(1);
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  describe('a long script', () => {
+    const script = Array.from({ length: 8000 }, (_, i) =>
+      i % 7 === 0 ? `INT. ROOM ${i} - DAY` : `Line ${i}: she says something only this line says.`,
+    );
+    const rewritten = (count: number): string =>
+      script.map((line, i) => (i % 3 === 1 && (i - 1) / 3 < count ? `${line} (rewritten)` : line)).join('\n');
+
+    it('keeps every unchanged line of an 8,000-line script with 5 % of its lines rewritten', () => {
+      const diff = diffLines(script.join('\n'), rewritten(400));
+      expect(diff.filter((l) => l.kind === 'same')).toHaveLength(7600);
+      expect(hunks(diff)).toHaveLength(400);
+      expect(hunks(diff)[399]).toEqual({
+        index: 399,
+        removed: [script[1198]],
+        added: [`${script[1198]} (rewritten)`],
+      });
+    });
+
+    it.each([
+      ['as many changed lines as allowed are shown line by line', MAX_DIFF_EDITS / 2, MAX_DIFF_EDITS / 2],
+      ['one changed line more falls back to one block', MAX_DIFF_EDITS / 2 + 1, 1],
+    ])('%s', (_name, count, runs) => {
+      expect(hunks(diffLines(script.join('\n'), rewritten(count)))).toHaveLength(runs);
+    });
   });
 });
 

@@ -22,10 +22,12 @@ export interface SceneHeading {
 }
 
 /**
- * The most cells the common-subsequence table of the changed middle may have (16 MiB of
- * 32-bit cells). Two long texts that differ throughout would otherwise need gigabytes.
+ * The most changed lines (removed plus added) the diff searches for. Past it the changed
+ * middle is shown as one removed block and one added block: the search costs time and memory
+ * in proportion to the changes, and two long texts that differ throughout would otherwise
+ * take seconds on a phone.
  */
-export const MAX_DIFF_CELLS = 4_000_000;
+export const MAX_DIFF_EDITS = 4_000;
 
 export const LINES_PER_PAGE = 55;
 
@@ -34,13 +36,128 @@ function splitLines(text: string): string[] {
 }
 
 /**
- * Line diff of two texts by longest common subsequence, after the common prefix and suffix
- * are set aside. On a tie a removal goes first, so a replaced block lists its removed
- * lines before its added ones. When the changed middle would need more than
- * `maxCells` table cells, the middle is one removed block followed by one added block:
- * still a correct diff, and always the same one for the same texts.
+ * Marks the lines of a longest common subsequence of `a` and `b` in `keptA` and `keptB`, by
+ * Myers' O(ND) search with the linear-space middle snake: each step finds the middle of a
+ * shortest edit path between the two ranges and goes on with the halves before and after it.
+ * Gives false, with the marks left partial, when more than `maxEdits` lines would change.
  */
-export function diffLines(oldText: string, newText: string, maxCells: number = MAX_DIFF_CELLS): DiffLine[] {
+function markCommon(
+  a: Int32Array,
+  b: Int32Array,
+  keptA: Uint8Array,
+  keptB: Uint8Array,
+  maxEdits: number,
+): boolean {
+  // One pair of diagonal arrays serves every step: no step looks further than the first.
+  const top = Math.min(Math.ceil((a.length + b.length) / 2), Math.ceil(maxEdits / 2) + 1);
+  const offset = top + 1;
+  const forward = new Int32Array(2 * top + 3);
+  const backward = new Int32Array(2 * top + 3);
+  let splitX = 0;
+  let splitY = 0;
+
+  /** The step at which the paths from both ends meet, leaving the meeting point in splitX/Y; -1 past `limit`. */
+  function middle(aLo: number, aHi: number, bLo: number, bHi: number, limit: number): number {
+    const n = aHi - aLo;
+    const m = bHi - bLo;
+    const dMax = Math.min(Math.ceil((n + m) / 2), limit);
+    forward.fill(-1, offset - dMax - 1, offset + dMax + 2);
+    backward.fill(-1, offset - dMax - 1, offset + dMax + 2);
+    forward[offset + 1] = 0;
+    backward[offset + 1] = 0;
+    const delta = n - m;
+    // With an odd difference in length the paths can only meet on a forward step.
+    const odd = (delta & 1) !== 0;
+    let fStart = 0;
+    let fEnd = 0;
+    let bStart = 0;
+    let bEnd = 0;
+    for (let d = 0; d <= dMax; d++) {
+      for (let k = -d + fStart; k <= d - fEnd; k += 2) {
+        const at = offset + k;
+        let x =
+          k === -d || (k !== d && forward[at - 1] < forward[at + 1]) ? forward[at + 1] : forward[at - 1] + 1;
+        let y = x - k;
+        while (x < n && y < m && a[aLo + x] === b[bLo + y]) {
+          x++;
+          y++;
+        }
+        forward[at] = x;
+        if (x > n) fEnd += 2;
+        else if (y > m) fStart += 2;
+        else if (odd) {
+          const other = offset + delta - k;
+          if (
+            other >= offset - d &&
+            other <= offset + d &&
+            backward[other] !== -1 &&
+            x >= n - backward[other]
+          ) {
+            splitX = aLo + x;
+            splitY = bLo + y;
+            return d;
+          }
+        }
+      }
+      for (let k = -d + bStart; k <= d - bEnd; k += 2) {
+        const at = offset + k;
+        let x =
+          k === -d || (k !== d && backward[at - 1] < backward[at + 1])
+            ? backward[at + 1]
+            : backward[at - 1] + 1;
+        let y = x - k;
+        while (x < n && y < m && a[aHi - 1 - x] === b[bHi - 1 - y]) {
+          x++;
+          y++;
+        }
+        backward[at] = x;
+        if (x > n) bEnd += 2;
+        else if (y > m) bStart += 2;
+        else if (!odd) {
+          const other = offset + delta - k;
+          if (other >= offset - d && other <= offset + d && forward[other] !== -1) {
+            const fx = forward[other];
+            if (fx >= n - x) {
+              splitX = aLo + fx;
+              splitY = bLo + fx - (other - offset);
+              return d;
+            }
+          }
+        }
+      }
+    }
+    return -1;
+  }
+
+  function mark(aLo: number, aHi: number, bLo: number, bHi: number, limit: number): boolean {
+    while (aLo < aHi && bLo < bHi && a[aLo] === b[bLo]) {
+      keptA[aLo++] = 1;
+      keptB[bLo++] = 1;
+    }
+    while (aLo < aHi && bLo < bHi && a[aHi - 1] === b[bHi - 1]) {
+      keptA[--aHi] = 1;
+      keptB[--bHi] = 1;
+    }
+    if (aLo === aHi || bLo === bHi) return true;
+    const d = middle(aLo, aHi, bLo, bHi, limit);
+    if (d < 0) return false;
+    // Neither half needs more steps than the whole did.
+    const x = splitX;
+    const y = splitY;
+    const next = Math.min(d + 1, top);
+    return mark(aLo, x, bLo, y, next) && mark(x, aHi, y, bHi, next);
+  }
+
+  return mark(0, a.length, 0, b.length, top);
+}
+
+/**
+ * Line diff of two texts by longest common subsequence, after the common prefix and suffix
+ * are set aside. Within each run of changes the removed lines come before the added ones.
+ * When more than `maxEdits` lines would change, the middle is one removed block followed by
+ * one added block: still a correct diff, and always the same one for the same texts.
+ */
+export function diffLines(oldText: string, newText: string, maxEdits: number = MAX_DIFF_EDITS): DiffLine[] {
   const a = splitLines(oldText);
   const b = splitLines(newText);
   const shorter = Math.min(a.length, b.length);
@@ -53,65 +170,53 @@ export function diffLines(oldText: string, newText: string, maxCells: number = M
     endB--;
   }
 
-  const out: DiffLine[] = [];
-  for (let k = 0; k < p; k++) out.push({ kind: 'same', text: a[k] });
-
   const n = endA - p;
   const m = endB - p;
-  const width = m + 1;
-  if (n > 0 && m > 0 && (n + 1) * width <= maxCells) {
-    // Lines as numbers, so the table's inner loop compares integers, not texts.
+  const keptA = new Uint8Array(n);
+  const keptB = new Uint8Array(m);
+  if (n > 0 && m > 0) {
+    // Lines as numbers, so the search compares integers, not texts.
     const codes = new Map<string, number>();
-    const codeOf = (line: string): number => {
+    const ca = new Int32Array(n);
+    const cb = new Int32Array(m);
+    for (let i = 0; i < n; i++) {
+      const line = a[p + i];
       let code = codes.get(line);
       if (code === undefined) {
         code = codes.size;
         codes.set(line, code);
       }
-      return code;
-    };
-    const ca = new Int32Array(n);
-    const cb = new Int32Array(m);
-    for (let i = 0; i < n; i++) ca[i] = codeOf(a[p + i]);
-    for (let j = 0; j < m; j++) cb[j] = codeOf(b[p + j]);
-    const table = new Uint32Array((n + 1) * width);
-    for (let i = n - 1; i >= 0; i--) {
-      const row = i * width;
-      const below = row + width;
-      const line = ca[i];
-      for (let j = m - 1; j >= 0; j--) {
-        if (line === cb[j]) table[row + j] = table[below + j + 1] + 1;
-        else {
-          const down = table[below + j];
-          const right = table[row + j + 1];
-          table[row + j] = down >= right ? down : right;
-        }
-      }
+      ca[i] = code;
     }
-    let i = 0;
-    let j = 0;
-    while (i < n && j < m) {
-      if (ca[i] === cb[j]) {
-        out.push({ kind: 'same', text: a[p + i] });
-        i++;
-        j++;
-      } else if (table[(i + 1) * width + j] >= table[i * width + j + 1]) {
-        out.push({ kind: 'remove', text: a[p + i] });
-        i++;
-      } else {
-        out.push({ kind: 'add', text: b[p + j] });
-        j++;
-      }
+    for (let j = 0; j < m; j++) cb[j] = codes.get(b[p + j]) ?? -1 - j;
+    if (!markCommon(ca, cb, keptA, keptB, maxEdits) || editsOf(keptA, keptB) > maxEdits) {
+      keptA.fill(0);
+      keptB.fill(0);
     }
-    for (; i < n; i++) out.push({ kind: 'remove', text: a[p + i] });
-    for (; j < m; j++) out.push({ kind: 'add', text: b[p + j] });
-  } else {
-    for (let k = p; k < endA; k++) out.push({ kind: 'remove', text: a[k] });
-    for (let k = p; k < endB; k++) out.push({ kind: 'add', text: b[k] });
   }
 
+  const out: DiffLine[] = [];
+  for (let k = 0; k < p; k++) out.push({ kind: 'same', text: a[k] });
+  let i = 0;
+  let j = 0;
+  while (i < n || j < m) {
+    if (i < n && keptA[i] === 0) out.push({ kind: 'remove', text: a[p + i++] });
+    else if (j < m && keptB[j] === 0) out.push({ kind: 'add', text: b[p + j++] });
+    else {
+      out.push({ kind: 'same', text: a[p + i] });
+      i++;
+      j++;
+    }
+  }
   for (let k = endA; k < a.length; k++) out.push({ kind: 'same', text: a[k] });
   return out;
+}
+
+/** Lines a marking leaves changed: those of both sides outside the common subsequence. */
+function editsOf(keptA: Uint8Array, keptB: Uint8Array): number {
+  let kept = 0;
+  for (const flag of keptA) kept += flag;
+  return keptA.length + keptB.length - 2 * kept;
 }
 
 /** The runs of changed lines, numbered from 0 in order. */
