@@ -105,6 +105,7 @@ export interface KeyCounts {
 export class StudioControl {
   readonly requests: RecordedStudioRequest[] = [];
   private readonly arrivals = new Map<string, number>();
+  private readonly injected = new Map<FailureKind, number>();
   private rules: { rule: FailureRule; left: number }[] = [];
   private holds: (() => void)[] = [];
   private holdWatchers: (() => void)[] = [];
@@ -124,6 +125,16 @@ export class StudioControl {
   /** Counts a request that carries an idempotency key, before any scripted failure. */
   noteArrival(key: string): void {
     this.arrivals.set(key, (this.arrivals.get(key) ?? 0) + 1);
+  }
+
+  /** Every idempotency key that arrived since the log was last cleared, in first-arrival order. */
+  arrivedKeys(): string[] {
+    return [...this.arrivals.keys()];
+  }
+
+  /** How many requests met a scripted failure of this kind since the log was last cleared. */
+  injectedCount(kind: FailureKind): number {
+    return this.injected.get(kind) ?? 0;
   }
 
   /** Arrivals and applications of one idempotency key. */
@@ -149,6 +160,7 @@ export class StudioControl {
     );
     if (index < 0) return null;
     const entry = this.rules[index];
+    this.injected.set(entry.rule.kind, (this.injected.get(entry.rule.kind) ?? 0) + 1);
     entry.left -= 1;
     if (entry.left <= 0) this.rules.splice(index, 1);
     return entry.rule;
@@ -227,6 +239,7 @@ export class StudioControl {
   clearRequests(): void {
     this.requests.length = 0;
     this.arrivals.clear();
+    this.injected.clear();
   }
 
   /** Drops scripted failures and recorded requests. */

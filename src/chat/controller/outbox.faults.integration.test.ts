@@ -20,6 +20,9 @@ const TURNS = 200;
 const TURN_TIMEOUT_MS = 250;
 const TURN_PATH = 'threads/:thread/messages';
 
+/** The failures after which the studio did the work and the answer never came. */
+const LOST_ANSWERS = ['dropAfter', 'gatewayAfter', 'holdAfter'] as const;
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One run of the app process; once it is dead it writes nothing and sends nothing new. */
@@ -76,6 +79,7 @@ it('delivers every typed turn exactly once through drops, time-outs, refusals, l
   const work: Promise<unknown>[] = [];
   const items: OutboxItem[] = [];
   let restarts = 0;
+  let flips = 0;
   let leftQueued = 0;
   // One turn, somewhere in the run, meets a single 401: the client renews the token and repeats.
   const unauthorizedAt = 10 + Math.floor(random() * (TURNS - 20));
@@ -124,6 +128,7 @@ it('delivers every typed turn exactly once through drops, time-outs, refusals, l
     else if (roll < 0.14) {
       net.emit({ isConnected: false });
       net.emit({ isConnected: true });
+      flips += 1;
     } else if (roll < 0.18) {
       current.alive = false;
       life = start();
@@ -158,10 +163,24 @@ it('delivers every typed turn exactly once through drops, time-outs, refusals, l
   expect(items.filter((item) => studio.control.keyCounts(item.idempotencyKey).applications !== 1)).toEqual(
     [],
   );
-  // The faults really happened: turns were repeated, and some waited in the outbox.
-  expect(arrivals).toBeGreaterThan(TURNS);
-  expect(leftQueued).toBeGreaterThan(0);
-  expect(studio.control.requestsTo('auth/refresh', 'POST').length).toBeGreaterThan(0);
+  // The faults really happened (the stand-in's own counts): turns were repeated, some waited
+  // in the outbox, answers were lost after the work, and the one 401 was met.
+  const lost = LOST_ANSWERS.reduce((sum, kind) => sum + studio.control.injectedCount(kind), 0);
+  expect({
+    repeated: arrivals > TURNS,
+    leftQueued: leftQueued > 0,
+    restarts: restarts > 0,
+    flips: flips > 0,
+    lostAfterWork: lost > 0,
+    unauthorized: studio.control.injectedCount('unauthorized'),
+  }).toEqual({
+    repeated: true,
+    leftQueued: true,
+    restarts: true,
+    flips: true,
+    lostAfterWork: true,
+    unauthorized: 1,
+  });
 }, 60000);
 
 it.each<[string, FailureRule]>([
