@@ -48,9 +48,14 @@ export const tests: E2eTest[] = [
           await page.getByTestId('new-project-cancel').click();
         }
       }
-      // The created film's card: its title in three scripts in the Hindi app.
+      // The created film opens: its title in three scripts in the Hindi app, on its list and its card.
+      const list = page.getByTestId('thread-list-screen');
+      await list.waitFor({ state: 'visible', timeout: 15000 });
+      await assertDrawnInScriptFaces(list.getByText(MIXED_NAME, { exact: true }).first());
+      await screenshot('projects-mixed-name-list-hi');
+      await page.getByRole('button', { name: commonTables.hi.action_back }).first().click();
       const film = page.getByTestId(`project-${projectIdOf(studio, MIXED_NAME)}`);
-      await film.waitFor({ state: 'attached', timeout: 15000 });
+      await film.waitFor({ state: 'visible', timeout: 15000 });
       await film.scrollIntoViewIfNeeded();
       await assertDrawnInScriptFaces(film.getByText(MIXED_NAME, { exact: false }).first());
       await screenshot('projects-mixed-name-card-hi');

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { LANGUAGE_NATIVE_NAME } from '../../src/i18n';
 import { commonTables } from '../../src/i18n/common';
 import { type E2eTest } from '../harness';
@@ -123,6 +123,62 @@ async function checkLanguage(page: Page, language: Language): Promise<void> {
   assert.deepEqual(foreignLines(lines, language), [], `texts of another language on the ${language} screen`);
 }
 
+/** The phone size the screens are checked at. */
+export const SCREEN = { width: 412, height: 892 };
+
+/** The shipped faces that hold a letter's script: Telugu and Devanagari have one family each. */
+function facesFor(point: number): RegExp {
+  if (point >= 0x0c00 && point <= 0x0c7f) return /^NotoSansTelugu-/;
+  if (point >= 0x0900 && point <= 0x097f) return /^NotoSansDevanagari-/;
+  return /^(Manrope|NotoSansTelugu|NotoSansDevanagari)-/;
+}
+
+/**
+ * Checks that every letter of the element's text draws in a shipped face for its script: the
+ * first family of the computed font stack with a registered face whose range holds the letter,
+ * and that face loaded. A letter no face of the stack holds would show as an empty box.
+ */
+export async function assertDrawnInScriptFaces(element: Locator): Promise<void> {
+  await element.page().evaluate(() => document.fonts.ready.then(() => undefined));
+  // The page hands over plain data only; the matching runs here.
+  const seen = await element.evaluate((node) => {
+    const faces: { family: string; ranges: string; status: string }[] = [];
+    document.fonts.forEach((face) =>
+      faces.push({
+        family: face.family.replace(/["']/g, ''),
+        ranges: face.unicodeRange,
+        status: face.status,
+      }),
+    );
+    const text =
+      node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement ? node.value : node.textContent;
+    return { text: text ?? '', stack: getComputedStyle(node).fontFamily, faces };
+  });
+  const stack = seen.stack.split(',').map((name) => name.trim().replace(/^["']|["']$/g, ''));
+  const holds = (ranges: string, point: number): boolean =>
+    ranges.split(',').some((part) => {
+      const [low, high] = part.trim().replace(/^U\+/i, '').split('-');
+      const from = parseInt(low.replace(/\?/g, '0'), 16);
+      const to = high !== undefined ? parseInt(high, 16) : parseInt(low.replace(/\?/g, 'F'), 16);
+      return point >= from && point <= to;
+    });
+  const letters = [...seen.text]
+    .filter((char) => /\p{L}/u.test(char))
+    .map((char) => {
+      const point = char.codePointAt(0) ?? 0;
+      for (const family of stack) {
+        const face = seen.faces.find((f) => f.family === family && holds(f.ranges, point));
+        if (face) return { char, point, family, status: face.status };
+      }
+      return { char, point, family: null, status: 'none' };
+    });
+  assert.ok(letters.length > 0, 'no letters to check');
+  for (const { char, point, family, status } of letters) {
+    assert.match(family ?? '(none)', facesFor(point), `${char} draws in ${family ?? 'no shipped face'}`);
+    assert.equal(status, 'loaded', `${char}: ${family} not loaded`);
+  }
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'settings: the app language goes to Telugu, Hindi and back to English, each time with every text in that language',
@@ -152,6 +208,32 @@ export const tests: E2eTest[] = [
       await page.getByTestId('app-language-en').click();
       await checkLanguage(page, 'en');
       await screenshot('settings-en-again');
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: 'settings: in every app language the App language choice draws each name in a face of its script',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      await signInToPicker(ctx);
+      await page.setViewportSize(SCREEN);
+      await openSettings(page);
+      for (const language of ['en', 'te', 'hi'] as const) {
+        if (language !== 'en') {
+          await page.getByTestId(`app-language-${language}`).click();
+          await checkLanguage(page, language);
+        }
+        for (const code of ['en', 'te', 'hi'] as const)
+          await assertDrawnInScriptFaces(
+            page.getByTestId(`app-language-${code}`).getByText(LANGUAGE_NATIVE_NAME[code], { exact: false }),
+          );
+        // The screen's own text around them too.
+        await assertDrawnInScriptFaces(
+          page.getByText(tables[language].get('settings_app_language') ?? '', { exact: true }),
+        );
+        await page.getByTestId('app-language').scrollIntoViewIfNeeded();
+        await screenshot(`settings-language-names-${language}`);
+      }
       assert.deepEqual(ctx.errors, []);
     },
   },
