@@ -4,9 +4,11 @@
 // approves all, approves a quote, draws a cast sheet, reworks a character, redraws a first frame
 // and takes a failed job's fallback, while the stand-in drops, delays, times out, answers 5xx,
 // 429 or a single 401 and fails after doing the work, the network flips and the app restarts.
-// The user presses only while the controller offers the action. Every spend must be charged
-// once, no second spend refused, and every failure in doubt followed by a load of the thread
-// before the action is offered again.
+// A typed "yes" and a spoken go-ahead are doubled at will (nothing hides them); the buttons
+// only while the controller offers the action. Every fault is given for as many requests as it
+// takes to reach the app past the client's own repeats. Every spend must be charged once, no
+// second spend refused, every failure in doubt followed by a load of the thread before the
+// action is offered again, and the faults must have happened.
 import type { FailureRule } from '../../../studio/control';
 import { PLAN_CREDITS, seedPricedThread, type PricedThread } from '../../../studio/chat/pricedWorld';
 import {
@@ -22,24 +24,36 @@ import { readStageCard } from '../data/stageCardRecords';
 import type { ChatController } from './ChatController';
 import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
 import { faultRunOf } from './faultRun.fixture';
+import { TurnRoutes } from './outboxSender';
 
 const TIMEOUT_MS = 300;
 const sleepReal = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Three times: a keyed request is repeated twice by the client itself before the app hears. */
+const REACHES_APP = 3;
 const FAULTS: readonly (Omit<FailureRule, 'path' | 'method'> | null)[] = [
   null,
   null,
-  { kind: 'drop' },
+  { kind: 'drop', times: REACHES_APP },
   { kind: 'delay', delayMs: 40 },
-  { kind: 'holdAfter', delayMs: TIMEOUT_MS * 2 },
-  { kind: 'status', status: 503 },
-  { kind: 'status', status: 500 },
-  { kind: 'rateLimit', retryAfterSeconds: 0 },
+  { kind: 'holdAfter', delayMs: TIMEOUT_MS * 2, times: REACHES_APP },
+  { kind: 'status', status: 503, times: REACHES_APP },
+  { kind: 'status', status: 500, times: REACHES_APP },
+  { kind: 'rateLimit', retryAfterSeconds: 0, times: REACHES_APP },
   { kind: 'unauthorized' },
-  { kind: 'dropAfter' },
-  { kind: 'gatewayAfter', status: 522 },
-  { kind: 'gatewayAfter', status: 524 },
+  { kind: 'dropAfter', times: REACHES_APP },
+  { kind: 'gatewayAfter', status: 522, times: REACHES_APP },
+  { kind: 'gatewayAfter', status: 524, times: REACHES_APP },
 ];
+/** The first presses of a run meet these, so every kind of fault is met in every run. */
+const FIRST_FAULTS: readonly Omit<FailureRule, 'path' | 'method'>[] = [
+  { kind: 'gatewayAfter', status: 522, times: REACHES_APP },
+  { kind: 'unauthorized' },
+  { kind: 'dropAfter', times: REACHES_APP },
+];
+/** The failures after which the studio did the work and the answer never came. */
+const LOST_ANSWERS = ['dropAfter', 'gatewayAfter', 'holdAfter'] as const;
+const SPOKEN = { clipId: null, detectedLanguage: 'en', probability: 0.9, edited: false, durationMs: 1400 };
 
 /** What the test's user does, and how they see from the controller whether it is still offered. */
 interface Task {
@@ -49,10 +63,13 @@ interface Task {
   offered(c: ChatController): boolean | null | Promise<boolean | null>;
   /** Presses; a double press presses twice in the same step. */
   press(c: ChatController, twice: boolean): Promise<unknown>;
+  /** Runs once, when the task comes up first. */
+  prepare?(): void;
 }
 
-function tasksOf(p: PricedThread, planA: string): Task[] {
+function tasksOf(p: PricedThread, planA: string, addPlanB: () => string): Task[] {
   let fallbackCredits: number | null = null;
+  let planB = '';
   const t = p.thread.id;
   const cardOf = (c: ChatController, id: string) => c.chat.cards.get(id) ?? null;
   return [
@@ -60,7 +77,39 @@ function tasksOf(p: PricedThread, planA: string): Task[] {
       name: 'typed yes',
       path: `threads/${t}/messages`,
       offered: (c) => c.state.confirming === null && c.currentPlanView()?.messageId === planA,
-      press: (c) => c.sendText('yes'),
+      // Nothing stops a second "yes" being typed or said at once: the guard must.
+      press: (c, twice) => {
+        const first = c.sendText('yes');
+        if (twice) void c.sendText('yes');
+        return first;
+      },
+    },
+    {
+      name: 'spoken yes',
+      path: `threads/${t}/messages`,
+      prepare: () => {
+        planB = addPlanB();
+      },
+      offered: (c) => {
+        const message = c.chat.messages.get(planB);
+        if (message === undefined) return null;
+        if (message.pendingAction === null) return false;
+        return c.state.confirming === null && c.currentPlanView()?.messageId === planB ? true : null;
+      },
+      // What the voice turns send once a go-ahead's countdown ran out.
+      press: (c, twice) => {
+        const view = c.currentPlanView();
+        const say = (): Promise<boolean> =>
+          c.sendTurn(
+            'yes',
+            SPOKEN,
+            TurnRoutes.spoken(true, view?.messageId ?? null, view?.credits ?? null),
+            3000,
+          );
+        const first = say();
+        if (twice) void say();
+        return first;
+      },
     },
     {
       name: 'plan button',
@@ -268,6 +317,9 @@ async function opened(
 it('charges every paid item once through drops, time-outs, refusals, lost answers, network flips and restarts', async () => {
   const { random, pick } = faultRunOf('money', 'MONEY_FAULT_SEED');
   h = await startControllerHarness({ timeoutMs: TIMEOUT_MS });
+  let presses = 0;
+  let flips = 0;
+  let restarts = 0;
 
   for (let round = 0; round < 3; round++) {
     const priced = seedPricedThread(h.world, h.projectId);
@@ -293,7 +345,24 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
       for (const message of c.chat.messages.values())
         if (message.role === 'assistant') c.markSeen(message.id);
     };
-    const tasks = tasksOf(priced, planA);
+    let planB: string | null = null;
+    // The spoken go-ahead's plan comes once the typed one is done, as the newest message.
+    const addPlanB = (): string => {
+      planB = h.world.addMessage(thread, {
+        role: 'assistant',
+        content: 'And the trailer?',
+        uiPayload: {
+          kind: 'plan',
+          planKind: 'generation',
+          items: [{ label: 'Trailer', credits: PLAN_CREDITS }],
+          totalCredits: PLAN_CREDITS,
+        },
+        pendingAction: { kind: 'confirm_plan' },
+      }).id;
+      return planB;
+    };
+    const tasks = tasksOf(priced, planA, addPlanB);
+    const prepared = new Set<string>();
     const done = new Set<string>();
 
     for (let step = 0; done.size < tasks.length; step++) {
@@ -307,9 +376,13 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
       seen();
       const task = tasks.find((t) => !done.has(t.name));
       if (!task) break;
+      if (!prepared.has(task.name)) {
+        prepared.add(task.name);
+        task.prepare?.();
+      }
       const offered = await task.offered(c);
       if (offered === null) {
-        await settle(h, c.loadAssets());
+        await settle(h, c.refresh());
         continue;
       }
       if (!offered) {
@@ -323,7 +396,7 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
         rechecked: true,
       });
 
-      const fault = pick(FAULTS);
+      const fault = FIRST_FAULTS[presses] ?? pick(FAULTS);
       if (fault) h.studio.control.failNext({ ...fault, path: task.path, method: 'POST' });
       if (random() < 0.15)
         h.studio.control.failNext({
@@ -332,7 +405,8 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
           kind: pick(['drop', 'status'] as const),
           status: 503,
         });
-      const flip = random() < 0.1;
+      const flip = presses === 1 || random() < 0.1;
+      if (flip) flips += 1;
       if (flip) h.net.emit({ isConnected: false });
       current = task.name;
       const twice = random() < 0.3;
@@ -352,7 +426,9 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
       h.studio.control.clearFailures();
 
       if (c.chat.offline) await settle(h, c.refresh());
-      if (random() < 0.12) {
+      presses += 1;
+      if (presses === FIRST_FAULTS.length || random() < 0.12) {
+        restarts += 1;
         h.restart();
         c = await opened(h, thread.id, watch);
       }
@@ -362,6 +438,7 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
     expect(h.world.refusedSpends).toEqual([]);
     const items = [
       `plan:${planA}`,
+      `plan:${planB ?? ''}`,
       `plan:${priced.planMessageId}`,
       `card:${priced.charactersCardId}`,
       `card:${priced.draftQuoteCardId}`,
@@ -373,7 +450,7 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
     for (const item of items)
       expect({ item, charged: h.world.chargedItems.has(item) }).toEqual({ item, charged: true });
     expect(h.world.charged(thread.orgId, thread.id)).toBe(
-      2 * PLAN_CREDITS +
+      3 * PLAN_CREDITS +
         CHARACTERS_CARD_SPEND +
         150 +
         CAST_SHEET_CREDITS +
@@ -383,4 +460,13 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
     );
     expect(readStageCard(h.world.state.cards.get(priced.draftQuoteCardId))?.status).toBe('approved');
   }
-}, 120000);
+
+  // The faults really reached the app (the stand-in's own counts of what it did to requests).
+  const control = h.studio.control;
+  expect({
+    restarts: restarts > 0,
+    flips: flips > 0,
+    lostAfterWork: LOST_ANSWERS.some((kind) => control.injectedCount(kind) > 0),
+    unauthorized: control.injectedCount('unauthorized') > 0,
+  }).toEqual({ restarts: true, flips: true, lostAfterWork: true, unauthorized: true });
+}, 180000);
