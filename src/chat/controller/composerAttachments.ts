@@ -7,7 +7,10 @@ import { otaBusy, type BusyRegistry } from '../../app/busy';
 import { ChatApiError } from '../data/chatErrors';
 import type { Attachment } from '../data/threadRecords';
 import { createStateStore, type StateStore } from '../voice/stateStore';
-import { newIdempotencyKey } from './outbox';
+import { newIdempotencyKey, type MessageAttachment } from './outbox';
+
+// The sent form of a composer file lives with the outbox item that carries it.
+export type { MessageAttachment } from './outbox';
 
 export const MAX_ATTACHMENTS = 6;
 export const MAX_VIDEOS = 3;
@@ -31,15 +34,6 @@ export interface ComposerFile {
   readonly media?: { readonly kind: 'thumb'; readonly id: string };
 }
 
-export interface MessageAttachment {
-  readonly id: string;
-  readonly filename: string;
-  readonly mimeType: string;
-  readonly sizeBytes: number | null;
-  readonly localUri: string;
-  readonly durationMs: number | null;
-}
-
 export type AttachError =
   | { readonly code: 'TOO_LARGE'; readonly name: string; readonly sizeMb: number }
   | { readonly code: 'TOO_MANY' }
@@ -51,6 +45,9 @@ export interface PickedMedia {
   readonly name: string;
   readonly type: string;
   readonly size?: number | null;
+  /** Pixels, when the picker reported them. */
+  readonly width?: number | null;
+  readonly height?: number | null;
   readonly durationMs?: number | null;
 }
 
