@@ -3,12 +3,21 @@
 // item twice is harmless; what matters here is that no item is lost and none is sent once it left.
 import type { ChatTurn } from '../data/chatApi';
 import { ChatApiError } from '../data/chatErrors';
-import type { MessageAttachment } from './composerAttachments';
 
 export const OUTBOX_MAX_AGE_MS = 86400000;
 export const RECORDING_MAX_AGE_MS = 604800000;
 export const QUEUED_TOO_LONG = 'QUEUED_TOO_LONG';
 export const QUEUED_TOO_LONG_MESSAGE = 'Not sent: it waited more than a day for a connection.';
+
+/** A composer file as a turn carries it once uploaded (kept with the queued turn). */
+export interface MessageAttachment {
+  readonly id: string;
+  readonly filename: string;
+  readonly mimeType: string;
+  readonly sizeBytes: number | null;
+  readonly localUri: string;
+  readonly durationMs: number | null;
+}
 
 export interface OutboxItem {
   readonly idempotencyKey: string;
