@@ -18,15 +18,15 @@ interface DocumentsNative {
 }
 
 // The document picker's own Jest set-up mocks its native module; the adapter loads the package on first use.
-const documentsNative = (
-  require('../../node_modules/@react-native-documents/picker/lib/module/spec/NativeDocumentPicker') as {
-    NativeDocumentPicker: DocumentsNative;
-  }
+const NATIVE_SPEC = '../../node_modules/@react-native-documents/picker/lib/module/spec/NativeDocumentPicker';
+const documentsNative = jest.requireMock<{ NativeDocumentPicker: DocumentsNative }>(
+  NATIVE_SPEC,
 ).NativeDocumentPicker;
 
 function freshAdapter(): MediaPicker {
   let adapter: MediaPicker | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh adapter, whose picker check is not yet cached
     adapter = (require('./pickerAdapter.native') as { mediaPicker: MediaPicker }).mediaPicker;
   });
   return adapter as MediaPicker;
