@@ -62,17 +62,15 @@ function rowsChangedPerDelta(start: ChatState, deltas: number): number {
   return changed / deltas;
 }
 
-function best(messages: number): number {
-  let found = Infinity;
-  for (let i = 0; i < 7; i++) found = Math.min(found, perDeltaUs(threadOf(messages)));
-  return found;
-}
-
 export function run(): void {
   perDeltaUs(threadOf(200)); // warm up
   const sizes = [100, 1000, 5000];
   const us = new Map<number, number>();
-  for (const size of sizes) us.set(size, best(size));
+  for (const size of sizes) {
+    let found = Infinity;
+    for (let round = 0; round < 7; round++) found = Math.min(found, perDeltaUs(threadOf(size)));
+    us.set(size, found);
+  }
   for (const size of sizes) {
     const changed = rowsChangedPerDelta(threadOf(size), 200);
     console.log(
@@ -85,4 +83,19 @@ export function run(): void {
   console.log(
     `per-delta cost, 5,000 against 100 messages: ratio ${ratio.toFixed(2)} (target at most 2.0: ${ratio <= 2 ? 'met' : 'MISSED'})`,
   );
+  // Each delta hands out a new list with one row replaced; the copy is the part that grows.
+  const rows = transcriptOf(threadOf(5000));
+  const copies = (): number => {
+    let list = rows;
+    const began = process.hrtime.bigint();
+    for (let i = 0; i < DELTAS; i++) {
+      const next = list.slice();
+      next[next.length - 1] = list[i % list.length];
+      list = next;
+    }
+    return Number(process.hrtime.bigint() - began) / 1e3 / DELTAS;
+  };
+  let copy = Infinity;
+  for (let round = 0; round < 7; round++) copy = Math.min(copy, copies());
+  console.log(`  of which copying the 5,000-row list, alone: ${copy.toFixed(2)} µs per delta`);
 }
