@@ -2,17 +2,99 @@ import assert from 'node:assert/strict';
 import { chatTables } from '../../src/i18n/chat';
 import { commonTables } from '../../src/i18n/common';
 import { LANGUAGE_NATIVE_NAME } from '../../src/i18n';
+import type { Locator } from 'playwright-core';
+import { MAX_CONTENT_WIDTH } from '../../src/ui/theme/tokens';
 import { type E2eTest } from '../harness';
 import { SCREEN, assertDrawnInScriptFaces } from './settings.e2e';
-import { projectIdOf, sheetAtTop, signInToPicker } from './threads.e2e';
+import { openFilm, projectIdOf, sheetAtTop, signInToPicker } from './threads.e2e';
 
 const chat = chatTables.en;
 const common = commonTables.en;
+
+export const WIDE = { width: 1280, height: 800 };
+
+/** A panel on a wide window takes the content column's width, centred in the window. */
+export async function assertInColumn(panel: Locator, what: string, inset = 0): Promise<void> {
+  const box = await panel.boundingBox();
+  assert.ok(box !== null, `${what} is shown`);
+  const width = panel.page().viewportSize()?.width ?? 0;
+  const column = MAX_CONTENT_WIDTH - 2 * inset;
+  assert.ok(box.width <= column + 0.5 && box.width >= column - 0.5, `${what} is ${box.width} wide`);
+  assert.ok(Math.abs(box.x + box.width / 2 - width / 2) <= 1, `${what} sits at ${box.x}`);
+}
+
+/** A control on a wide window lies inside the centred content column. */
+export async function assertWithinColumn(control: Locator, what: string): Promise<void> {
+  const box = await control.boundingBox();
+  assert.ok(box !== null, `${what} is shown`);
+  const left = ((control.page().viewportSize()?.width ?? 0) - MAX_CONTENT_WIDTH) / 2;
+  assert.ok(box.x >= left - 0.5, `${what} starts at ${box.x}, left of the column at ${left}`);
+  assert.ok(box.x + box.width <= left + MAX_CONTENT_WIDTH + 0.5, `${what} ends right of the column`);
+}
 
 /** A film name with a Latin, a Telugu and a Devanagari word. */
 const MIXED_NAME = 'Monsoon వర్షం बारिश';
 
 export const tests: E2eTest[] = [
+  {
+    name: 'projects: at 1280 × 800 the picker, its notifications and studio sheets, the settings header and the thread list’s header and sheet keep to the centred content column',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      await signInToPicker(ctx);
+      await page.setViewportSize(WIDE);
+      await page.waitForTimeout(300);
+      await screenshot('projects-wide');
+      await assertInColumn(page.getByTestId('projects-list'), 'the film list');
+      await page.getByTestId('open-notifications').click();
+      const notifications = page.getByTestId('notifications-sheet');
+      await notifications.getByText(chat.notif_on_web).first().waitFor({ state: 'visible', timeout: 15000 });
+      await sheetAtTop(page, 'notifications-sheet');
+      await screenshot('projects-wide-notifications');
+      await assertWithinColumn(page.getByTestId('notifications-close'), 'the sheet’s Close');
+      await assertWithinColumn(
+        notifications.getByText(chat.notif_title, { exact: true }),
+        'the sheet’s title',
+      );
+      await assertInColumn(
+        notifications.getByRole('button').filter({ hasText: chat.notif_on_web }).first(),
+        'a notification',
+        12,
+      );
+      await page.getByTestId('notifications-close').click();
+      await notifications.waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByTestId('studio-switch').click();
+      const studios = page.getByTestId('studio-sheet');
+      await studios.waitFor({ state: 'visible', timeout: 5000 });
+      await page.waitForTimeout(600);
+      await screenshot('projects-wide-studio-sheet');
+      await assertInColumn(studios, 'the studio sheet');
+      await page.keyboard.press('Escape');
+      await studios.waitFor({ state: 'detached', timeout: 5000 });
+
+      await page.getByTestId('open-settings').click();
+      await page.getByTestId('screen-settings').waitFor({ state: 'visible', timeout: 15000 });
+      await page.waitForTimeout(300);
+      await assertWithinColumn(page.getByRole('button', { name: common.action_back }), 'the settings Back');
+      await assertWithinColumn(
+        page.getByRole('heading', { name: common.settings_title, exact: true }),
+        'the settings title',
+      );
+      await screenshot('settings-wide');
+      await page.getByRole('button', { name: common.action_back }).click();
+
+      await openFilm(page, ctx.studio, 'The Monsoon Letter');
+      await assertWithinColumn(page.getByTestId('threads-back'), 'the thread list Back');
+      await page.getByTestId('new-concept').click();
+      const newChat = page.getByTestId('new-chat-sheet');
+      await newChat.waitFor({ state: 'visible', timeout: 5000 });
+      await page.waitForTimeout(600);
+      await screenshot('threads-wide-new-chat-sheet');
+      await assertInColumn(newChat, 'the new-chat sheet');
+      await page.keyboard.press('Escape');
+      await newChat.waitFor({ state: 'detached', timeout: 5000 });
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
   {
     name: 'projects: in every app language the new-project sheet draws the language names and a name in three scripts in faces that have them',
     async run(ctx) {

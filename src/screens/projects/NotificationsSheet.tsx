@@ -8,7 +8,7 @@ import type { NotificationItem } from '../../chat/data/pictureRecords';
 import { threadOfHref } from '../../chat/data/pictureRecords';
 import { parseDeepLink } from '../../app/deepLinks';
 import { OutlineButton, QuietButton, useChatCopy } from '../../ui/chat-kit';
-import { ds } from '../../ui/theme';
+import { ds, MAX_CONTENT_WIDTH } from '../../ui/theme';
 
 export interface NotificationsSheetProps {
   visible: boolean;
@@ -121,49 +121,52 @@ export function NotificationsSheet({
           { backgroundColor: ds.ground, paddingTop: insets.top + 12, paddingBottom: insets.bottom + 8 },
         ]}
       >
-        <View style={styles.header}>
-          <Text style={[copy.type('titleLarge', 'semibold'), styles.title, { color: ds.text }]}>
-            {copy.t('notif_title')}
-          </Text>
-          <View style={styles.actions}>
-            {anyUnread ? (
-              <QuietButton
-                testID="notifications-mark-all"
-                label={copy.t('notif_mark_all')}
-                onPress={() => markRead(null)}
+        {/* On a wide display the header and the list keep to the centred content column. */}
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <Text style={[copy.type('titleLarge', 'semibold'), styles.title, { color: ds.text }]}>
+              {copy.t('notif_title')}
+            </Text>
+            <View style={styles.actions}>
+              {anyUnread ? (
+                <QuietButton
+                  testID="notifications-mark-all"
+                  label={copy.t('notif_mark_all')}
+                  onPress={() => markRead(null)}
+                />
+              ) : null}
+              <QuietButton testID="notifications-close" label={copy.t('viewer_close')} onPress={onClose} />
+            </View>
+          </View>
+          {items === null && error === null ? (
+            <ActivityIndicator style={styles.spinner} color={ds.gold} />
+          ) : null}
+          {error !== null ? (
+            <View style={styles.failure}>
+              <Text style={[copy.type('bodyMedium'), styles.centred, { color: ds.muted }]}>{error}</Text>
+              <OutlineButton
+                compact
+                testID="notifications-retry"
+                label={copy.t('voice_retry')}
+                onPress={retry}
               />
-            ) : null}
-            <QuietButton testID="notifications-close" label={copy.t('viewer_close')} onPress={onClose} />
-          </View>
-        </View>
-        {items === null && error === null ? (
-          <ActivityIndicator style={styles.spinner} color={ds.gold} />
-        ) : null}
-        {error !== null ? (
-          <View style={styles.failure}>
-            <Text style={[copy.type('bodyMedium'), styles.centred, { color: ds.muted }]}>{error}</Text>
-            <OutlineButton
-              compact
-              testID="notifications-retry"
-              label={copy.t('voice_retry')}
-              onPress={retry}
+            </View>
+          ) : null}
+          {items !== null && error === null ? (
+            <FlatList
+              data={items}
+              keyExtractor={(item) => item.id}
+              contentContainerStyle={styles.list}
+              ItemSeparatorComponent={Gap}
+              ListEmptyComponent={
+                <Text style={[copy.type('bodyMedium'), styles.centred, { color: ds.muted }]}>
+                  {copy.t('notif_empty')}
+                </Text>
+              }
+              renderItem={({ item }) => <Row item={item} onPress={() => openItem(item)} />}
             />
-          </View>
-        ) : null}
-        {items !== null && error === null ? (
-          <FlatList
-            data={items}
-            keyExtractor={(item) => item.id}
-            contentContainerStyle={styles.list}
-            ItemSeparatorComponent={Gap}
-            ListEmptyComponent={
-              <Text style={[copy.type('bodyMedium'), styles.centred, { color: ds.muted }]}>
-                {copy.t('notif_empty')}
-              </Text>
-            }
-            renderItem={({ item }) => <Row item={item} onPress={() => openItem(item)} />}
-          />
-        ) : null}
+          ) : null}
+        </View>
       </View>
     </Modal>
   );
@@ -209,6 +212,7 @@ function Row({ item, onPress }: { item: NotificationItem; onPress: () => void })
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 16 },
   // The title keeps its word whole; the buttons' labels wrap first.
   title: { flexGrow: 1, flexShrink: 0 },

@@ -11,7 +11,7 @@ import type { Conversion } from '../../chat/data/jobRecords';
 import type { AppStateService } from '../../platform/appState';
 import { appState as platformAppState } from '../../platform/appStateAdapter';
 import { OutlineButton, SolidButton, useChatCopy } from '../../ui/chat-kit';
-import { ds } from '../../ui/theme';
+import { ds, MAX_CONTENT_WIDTH } from '../../ui/theme';
 import { CONVERT_POLL_MS, phaseOf, pollsIn } from './conversion';
 import type { ConvertPhase } from './conversion';
 import { PlanView, Progress } from './conversionPlan';
@@ -269,73 +269,76 @@ function SheetBody({
         },
       ]}
     >
-      <ScrollView style={styles.grow} contentContainerStyle={styles.body}>
-        <Text accessibilityRole="header" style={[copy.type('titleLarge', 'semibold'), { color: ds.text }]}>
-          {copy.t(planShown ? 'convert_plan_title' : 'convert_title')}
-        </Text>
-        <Text testID="convert-body" style={muted}>
-          {copy.t('convert_body', { p1: project.name })}
-        </Text>
-        {phase === 'loading' ? <ActivityIndicator color={ds.gold} testID="convert-loading" /> : null}
-        {showsChanges ? (
-          <View testID="convert-what" style={[styles.what, { borderColor: ds.rule }]}>
-            {(
-              [
-                ['↑', 'convert_resolution'],
-                ['↑', 'convert_features'],
-                ['●', 'convert_cost'],
-                ['✓', 'convert_keeps'],
-              ] as const
-            ).map(([symbol, key]) => (
-              <Text key={key} style={[copy.type('bodyMedium'), { color: ds.text }]}>
-                {symbol}
-                {'  '}
-                {copy.t(key)}
-              </Text>
-            ))}
-          </View>
-        ) : null}
-        {showsAgent ? <Text style={muted}>{copy.t('convert_agent')}</Text> : null}
-        {phase === 'reading' ? <Progress conversion={conversion} /> : null}
-        {planShown && plan !== null ? <PlanView plan={plan} /> : null}
-        {errorLine !== null ? (
-          <Text testID="convert-error" style={[copy.type('bodyMedium'), { color: copy.colors.error }]}>
-            {errorLine}
+      {/* On a wide display the sheet's content keeps to the centred content column. */}
+      <View style={styles.column}>
+        <ScrollView style={styles.grow} contentContainerStyle={styles.body}>
+          <Text accessibilityRole="header" style={[copy.type('titleLarge', 'semibold'), { color: ds.text }]}>
+            {copy.t(planShown ? 'convert_plan_title' : 'convert_title')}
           </Text>
-        ) : null}
-        <Text style={[copy.type('bodySmall'), { color: ds.dim }]}>{copy.t('convert_final')}</Text>
-      </ScrollView>
-      <View style={styles.actions}>
-        <OutlineButton
-          compact
-          testID="convert-close"
-          label={copy.t(phase === 'reading' || phase === 'plan' ? 'convert_later' : 'cancel')}
-          disabled={closeLocked}
-          onPress={requestClose}
-        />
-        {phase === 'confirm' || phase === 'starting' ? (
-          <SolidButton
+          <Text testID="convert-body" style={muted}>
+            {copy.t('convert_body', { p1: project.name })}
+          </Text>
+          {phase === 'loading' ? <ActivityIndicator color={ds.gold} testID="convert-loading" /> : null}
+          {showsChanges ? (
+            <View testID="convert-what" style={[styles.what, { borderColor: ds.rule }]}>
+              {(
+                [
+                  ['↑', 'convert_resolution'],
+                  ['↑', 'convert_features'],
+                  ['●', 'convert_cost'],
+                  ['✓', 'convert_keeps'],
+                ] as const
+              ).map(([symbol, key]) => (
+                <Text key={key} style={[copy.type('bodyMedium'), { color: ds.text }]}>
+                  {symbol}
+                  {'  '}
+                  {copy.t(key)}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+          {showsAgent ? <Text style={muted}>{copy.t('convert_agent')}</Text> : null}
+          {phase === 'reading' ? <Progress conversion={conversion} /> : null}
+          {planShown && plan !== null ? <PlanView plan={plan} /> : null}
+          {errorLine !== null ? (
+            <Text testID="convert-error" style={[copy.type('bodyMedium'), { color: copy.colors.error }]}>
+              {errorLine}
+            </Text>
+          ) : null}
+          <Text style={[copy.type('bodySmall'), { color: ds.dim }]}>{copy.t('convert_final')}</Text>
+        </ScrollView>
+        <View style={styles.actions}>
+          <OutlineButton
             compact
-            testID="convert-start"
-            label={copy.t(phase === 'starting' ? 'convert_converting' : 'convert_start')}
-            busy={phase === 'starting'}
-            disabled={phase === 'starting'}
-            onPress={start}
+            testID="convert-close"
+            label={copy.t(phase === 'reading' || phase === 'plan' ? 'convert_later' : 'cancel')}
+            disabled={closeLocked}
+            onPress={requestClose}
           />
-        ) : null}
-        {phase === 'failed' ? (
-          <SolidButton compact testID="convert-retry" label={copy.t('reply_try_again')} onPress={start} />
-        ) : null}
-        {planShown ? (
-          <SolidButton
-            compact
-            testID="convert-approve"
-            label={copy.t(phase === 'applying' ? 'convert_applying' : 'convert_approve')}
-            busy={phase === 'applying'}
-            disabled={busy !== null}
-            onPress={approve}
-          />
-        ) : null}
+          {phase === 'confirm' || phase === 'starting' ? (
+            <SolidButton
+              compact
+              testID="convert-start"
+              label={copy.t(phase === 'starting' ? 'convert_converting' : 'convert_start')}
+              busy={phase === 'starting'}
+              disabled={phase === 'starting'}
+              onPress={start}
+            />
+          ) : null}
+          {phase === 'failed' ? (
+            <SolidButton compact testID="convert-retry" label={copy.t('reply_try_again')} onPress={start} />
+          ) : null}
+          {planShown ? (
+            <SolidButton
+              compact
+              testID="convert-approve"
+              label={copy.t(phase === 'applying' ? 'convert_applying' : 'convert_approve')}
+              busy={phase === 'applying'}
+              disabled={busy !== null}
+              onPress={approve}
+            />
+          ) : null}
+        </View>
       </View>
     </View>
   );
@@ -343,6 +346,7 @@ function SheetBody({
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
   grow: { flex: 1 },
   body: { padding: 16, gap: 12 },
   what: { borderWidth: 1, borderRadius: ds.radius, padding: 12, gap: 8 },

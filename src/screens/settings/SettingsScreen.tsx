@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from 'react-i18next';
 import { useMe } from '../../app/profile';
 import { AppText, IconButton, useSnackbar } from '../../ui/app-kit';
-import { GUTTER, useTheme } from '../../ui/theme';
+import { GUTTER, MAX_CONTENT_WIDTH, useTheme } from '../../ui/theme';
 import { FailureBanner } from '../sign-in/failureBanner';
 import { SettingsContent } from './SettingsContent';
 import { useProfileSources } from './useMeKey';
@@ -58,7 +58,17 @@ export function SettingsScreen({ navigation }: SettingsScreenProps): React.JSX.E
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  bar: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: GUTTER - 8, gap: 4 },
+  // The header keeps to the content column, centred on a wide display, as the groups below do.
+  bar: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: GUTTER - 8,
+    gap: 4,
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+  },
   title: { flex: 1 },
   banner: { paddingHorizontal: GUTTER, paddingTop: 8 },
   spinner: { marginTop: 48 },

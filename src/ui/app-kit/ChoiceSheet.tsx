@@ -2,7 +2,7 @@ import React, { useContext } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Icon } from '../icons';
-import { radii, useTheme } from '../theme';
+import { MAX_CONTENT_WIDTH, radii, useTheme } from '../theme';
 import { AppText } from './AppText';
 import { itemTestID, labelFace } from './choices';
 import type { ChoiceOption } from './choices';
@@ -105,7 +105,11 @@ export function ChoiceSheet({
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
+  // As wide as the content column at most, centred on a wide display.
   sheet: {
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
     maxHeight: '75%',
     borderTopLeftRadius: radii.xl,
     borderTopRightRadius: radii.xl,

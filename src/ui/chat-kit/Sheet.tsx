@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { MAX_CONTENT_WIDTH } from '../theme';
 import { useChatCopy } from './chatCopy';
 import { ModalLayer } from './ModalLayer';
 
@@ -31,7 +32,11 @@ export function Sheet({ visible, onClose, children, testID }: SheetProps): React
 
 const styles = StyleSheet.create({
   bottom: { flex: 1, justifyContent: 'flex-end' },
+  // As wide as the content column at most, centred on a wide display.
   panel: {
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
     maxHeight: '92%',
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
