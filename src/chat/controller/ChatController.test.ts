@@ -4,6 +4,7 @@
 // go-ahead refusals and a spend in doubt). Any answer of any shape never throws out of it.
 import fc from 'fast-check';
 import { ChatApiError } from '../data/chatErrors';
+import { readSendResponse } from '../data/threadAnswers';
 import { initialPtt, type PttPhase } from '../voice/ptt';
 import type { VoicePlayerState } from '../voice/voicePlayer';
 import {
@@ -574,6 +575,28 @@ describe('sending', () => {
     ]);
     reload.resolve(threadAnswer([{ ...plan(), pendingAction: null }]));
     expect(await sent).toBe(false);
+  });
+
+  it("remembers a sent turn's files in the runtime's stored memory when the controller is given none", async () => {
+    const c = await opened();
+    const file = {
+      id: 'att1',
+      filename: 'a.jpg',
+      mimeType: 'image/jpeg',
+      sizeBytes: 10,
+      localUri: 'file:///a.jpg',
+      durationMs: null,
+    };
+    c.accept(readSendResponse({}), {
+      idempotencyKey: 'k1',
+      threadId: 't1',
+      projectId: 'p1',
+      prompt: 'look',
+      language: 'en',
+      attachments: [file],
+      createdAtMs: 0,
+    });
+    expect(s.deps.attachmentMemory.get('att1')).toEqual({ localUri: 'file:///a.jpg', durationMs: null });
   });
 
   it('leaves a typed turn queued on no answer and gives a refused one back', async () => {

@@ -163,23 +163,6 @@ export function withUserAttachments(answer: SendResponse, item: OutboxItem | nul
   return { ...answer, userMessage: { ...user, attachments: merged } };
 }
 
-/** A memory that lives as long as its controller, for a controller given none. */
-class TransientAttachmentMemory implements AttachmentMemoryPort {
-  private readonly entries = new Map<string, { localUri: string | null; durationMs: number | null }>();
-
-  remember(attachments: readonly MessageAttachment[] | undefined): void {
-    for (const a of attachments ?? []) {
-      const localUri = typeof a.localUri === 'string' && a.localUri !== '' ? a.localUri : null;
-      const durationMs = typeof a.durationMs === 'number' ? a.durationMs : null;
-      if (localUri !== null || durationMs !== null) this.entries.set(a.id, { localUri, durationMs });
-    }
-  }
-
-  get(id: string): { localUri: string | null; durationMs: number | null } | null {
-    return this.entries.get(id) ?? null;
-  }
-}
-
 /** The parts built in their own modules; each is added here when its module lands. */
 const INSTALLED_PARTS: Partial<ControllerParts> = {
   takePictures: (core, answer) => assets.takePictures(core, answer),
@@ -260,7 +243,7 @@ export class ChatController implements ControllerCore {
     this.busy = env.busy ?? otaBusy;
     this.random = env.random ?? platformRandom();
     this.crumbOf = env.crumb ?? ((type, data) => breadcrumbs.add(type, data));
-    this.attachmentMemory = env.attachmentMemory ?? new TransientAttachmentMemory();
+    this.attachmentMemory = env.attachmentMemory ?? deps.attachmentMemory;
     controllerCounter += 1;
     this.busyKey = `chat:${controllerCounter}`;
     this.store = createStateStore<ChatControllerState>(initialControllerState(threadId, focusMessageId));

@@ -2,7 +2,12 @@
 // "chat.attachmentMemory", so a sent picture or clip shows from the phone before the server's
 // copy loads. At most 200 entries; the oldest go first.
 import { isRecord } from '../../contract/isRecord';
-import type { AttachmentMemoryPort } from './controllerCore';
+
+/** The memory of sent attachments' local files and durations, as a controller uses it. */
+export interface AttachmentMemoryPort {
+  remember(attachments: readonly RememberableAttachment[] | undefined, at?: number): void;
+  get(id: string): { localUri: string | null; durationMs: number | null } | null;
+}
 
 export const ATTACHMENT_MEMORY_KEY = 'chat.attachmentMemory';
 export const ATTACHMENT_MEMORY_MAX = 200;

@@ -23,7 +23,6 @@ import {
   micPermissionGranted,
   voiceRecorder,
 } from '../voice/voiceDevices';
-import { AttachmentMemory } from './attachmentMemory';
 import { createChatRuntime } from './chatRuntime';
 
 const api = new ChatApi(appTransport);
@@ -39,9 +38,6 @@ const runEvents = new RunEventStream({
 });
 
 export const threadCache = new KvThreadCache(kv);
-
-/** The signed-in user's sent attachments' local files and lengths, for the chat and its controllers. */
-export const attachmentMemory = new AttachmentMemory(kv);
 
 const media = new MediaResolver({
   fetchUrl: (kind, id) => api.mediaUrl(kind, id),
@@ -82,6 +78,8 @@ const runtime = createChatRuntime({
 });
 
 export const chatDeps = runtime.chatDeps;
+/** The signed-in user's sent attachments' local files and lengths, for the chat and its controllers. */
+export const attachmentMemory = runtime.chatDeps.attachmentMemory;
 export const voiceConsentStore = runtime.voiceConsentStore;
 export const installChatRuntime = runtime.installChatRuntime;
 export const flushAll = runtime.flushAll;

@@ -85,6 +85,23 @@ function setup() {
   return { ...t, runtime, session, device, userKv, sent };
 }
 
+describe('the attachment memory', () => {
+  it('keeps sent files per user in the user store, so a restart still has them', () => {
+    const { runtime, session, userKv, device } = setup();
+    session.signIn('u1');
+    runtime.chatDeps.attachmentMemory.remember([{ id: 'a1', localUri: 'file:///a.jpg', durationMs: 1200 }]);
+    const again = createChatRuntime(
+      testWiring({ api: {} as ChatApi, session, deviceKv: device, userKv }).wiring,
+    );
+    expect(again.chatDeps.attachmentMemory.get('a1')).toEqual({
+      localUri: 'file:///a.jpg',
+      durationMs: 1200,
+    });
+    session.signIn('u2');
+    expect(again.chatDeps.attachmentMemory.get('a1')).toBeNull();
+  });
+});
+
 describe('one outbox per signed-in user', () => {
   it('keeps the objects for the same user and makes new ones after a change of user', () => {
     const { runtime, session } = setup();

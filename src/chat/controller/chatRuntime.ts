@@ -8,6 +8,7 @@ import type { MediaSaver } from '../data/mediaSaver';
 import type { RunEventStream } from '../data/runEventStream';
 import type { KvThreadCache } from '../data/threadCache';
 import type { StateListener, StateStore } from '../voice/stateStore';
+import { AttachmentMemory, type AttachmentMemoryPort, type AttachmentMemoryStore } from './attachmentMemory';
 import { Outbox, type OutboxItem, type OutboxOwner, type OutboxStore } from './outbox';
 import { OutboxSender, isConnectedReport, reconnectFlusher, type ConnectivityReport } from './outboxSender';
 
@@ -146,7 +147,8 @@ export interface ChatRuntimeWiring<Recorder, Engine, Prefs, Live> {
   readonly saver: MediaSaver;
   readonly imageCache: { clear(): void };
   readonly session: RuntimeSession;
-  readonly kv: ConsentUserStore;
+  /** The signed-in user's store: voice consent and the attachment memory live there. */
+  readonly kv: ConsentUserStore & AttachmentMemoryStore;
   readonly deviceKv: OutboxDeviceStore;
   readonly netReports: NetworkReports;
   readonly installNetworkMonitor: () => void;
@@ -175,6 +177,8 @@ export interface ChatDeps<Recorder = unknown, Engine = unknown, Prefs = unknown,
   readonly threadCache: KvThreadCache;
   readonly netQuality: () => string;
   readonly saver: MediaSaver;
+  /** The signed-in user's sent attachments' local files and lengths, stored per user. */
+  readonly attachmentMemory: AttachmentMemoryPort;
 }
 
 export interface ChatRuntime<Recorder = unknown, Engine = unknown, Prefs = unknown, Live = unknown> {
@@ -316,6 +320,7 @@ export function createChatRuntime<Recorder, Engine, Prefs, Live>(
     threadCache: wiring.threadCache,
     netQuality: wiring.netQuality,
     saver: wiring.saver,
+    attachmentMemory: new AttachmentMemory(wiring.kv, now),
   };
 
   return {

@@ -26,6 +26,7 @@ import type { EnergyVad } from '../voice/energyVad';
 import { initialPtt, type PttAction, type PttEffect, type PttState } from '../voice/ptt';
 import type { PlayerClip, VoicePlayer, VoicePlayerState } from '../voice/voicePlayer';
 import type { VoicePrefs } from '../voice/voicePrefs';
+import type { AttachmentMemoryPort } from './attachmentMemory';
 import type { ChatDeps } from './chatRuntime';
 import { initialChatState, type ChatAction, type ChatNotice, type ChatState } from './chatReducer';
 import type { ComposerAttachments } from './composerAttachments';
@@ -33,6 +34,8 @@ import type { OutboxItem } from './outbox';
 import type { TurnRoute } from './outboxSender';
 import type { Message, ThreadEvent } from '../data/threadRecords';
 import type { MessageAttachment } from './composerAttachments';
+
+export type { AttachmentMemoryPort } from './attachmentMemory';
 
 export const POLL_MS = 5000;
 export const FALLBACK_POLL_MS = 3000;
@@ -183,12 +186,6 @@ export interface ControllerEnv {
   readonly crumb?: (type: string, data?: BreadcrumbData) => void;
   readonly random?: RandomSource;
   readonly attachmentMemory?: AttachmentMemoryPort;
-}
-
-/** The memory of sent attachments' local files and durations. */
-export interface AttachmentMemoryPort {
-  remember(attachments: readonly MessageAttachment[] | undefined, at?: number): void;
-  get(id: string): { localUri: string | null; durationMs: number | null } | null;
 }
 
 /** The voice part of a spoken turn. */

@@ -19,6 +19,7 @@ import { DeviceAudioEngine } from '../voice/deviceAudioEngine';
 import { DeviceVoiceRecorder } from '../voice/deviceVoiceRecorder';
 import { RecordingFiles } from '../voice/recordingFiles';
 import { MemoryVoicePrefs } from '../voice/voicePrefs';
+import { AttachmentMemory } from './attachmentMemory';
 import { ChatController } from './ChatController';
 import { idleMediaSaver } from './runtimeWiring.fixture';
 import { VoiceConsentStore } from './chatRuntime';
@@ -193,6 +194,15 @@ export function scriptedDeps(): ScriptedDeps {
     threadCache: new KvThreadCache(store),
     netQuality: () => 'good',
     saver: idleMediaSaver(),
+    // The stored memory over the test's in-memory store, as one signed-in user sees it.
+    attachmentMemory: new AttachmentMemory(
+      {
+        userId: 'u1',
+        getJSON: (key) => store.getJSON(key),
+        setJSON: (key, value) => store.setJSON(key, value),
+      },
+      () => timers.now,
+    ),
   };
   const env: ControllerEnv = {
     timers,
