@@ -18,6 +18,8 @@ export interface EventStreamHandlers {
   readonly onError: (failure: EventStreamFailure) => void;
   /** Called once, when the first data of a 200 answer arrives. */
   readonly onOpen?: () => void;
+  /** Called for every piece of a 200 answer's body, comments and keep-alives included. */
+  readonly onData?: () => void;
 }
 
 export interface EventStreamConnection {
@@ -26,6 +28,7 @@ export interface EventStreamConnection {
 
 export const STREAM_DROPPED_MESSAGE = 'The event stream dropped.';
 export const STREAM_TIMED_OUT_MESSAGE = 'The event stream timed out.';
+export const STREAM_UNREADABLE_MESSAGE = 'The event stream could not be read.';
 
 export function streamRefusedMessage(status: number): string {
   return `The event stream was refused (${status}).`;
@@ -116,7 +119,15 @@ export function openEventStream(
         handlers.onOpen?.();
         if (finished) return;
       }
+      handlers.onData?.();
+      if (finished) return;
       hand(parser.feed(piece));
+      if (parser.overflowed) {
+        // A line past the parser's bound was dropped; the framing after it is lost.
+        response.cancel();
+        fail(null, STREAM_UNREADABLE_MESSAGE);
+        return;
+      }
     }
     // A last event without its blank line still counts.
     hand(parser.feed('\n\n'));

@@ -12,7 +12,7 @@ import { http } from '../../platform/httpAdapter';
 import { transportOver, type ChatTransport } from './chatTransport';
 import { openEventStream } from './openEventStream';
 import type { RunEvent } from './runEvent';
-import { RunEventStream, type RunEventStreamOptions } from './runEventStream';
+import { RUN_STREAM_IDLE_MS, RunEventStream, type RunEventStreamOptions } from './runEventStream';
 
 let studio: Studio;
 let session: SessionManager;
@@ -57,16 +57,29 @@ interface Scheduled {
 
 interface Follow {
   readonly events: RunEvent[];
+  /** The waits of the pending retry timers. */
   readonly waits: number[];
+  /** Whether a silence watchdog is pending. */
+  readonly watched: boolean;
   /** Settles with the follow's last event ("done" or "fallback"). */
   readonly ended: Promise<RunEvent>;
   /** Runs the pending retry timer. */
   fire(): void;
+  /** Runs the pending silence watchdog, as if 45 s passed without a byte. */
+  fireSilence(): void;
   cancel(): void;
 }
 
 function follow(runId: string, options: Partial<RunEventStreamOptions> = {}): Follow {
-  const pending: Scheduled[] = [];
+  const pending = new Map<ReturnType<typeof setTimeout>, Scheduled>();
+  const retries = (): [ReturnType<typeof setTimeout>, Scheduled][] =>
+    [...pending].filter(([, p]) => p.ms !== RUN_STREAM_IDLE_MS);
+  const take = (kind: 'retry' | 'silence'): void => {
+    const found = [...pending].find(([, p]) => (p.ms === RUN_STREAM_IDLE_MS) === (kind === 'silence'));
+    if (!found) throw new Error(`no ${kind} timer is pending`);
+    pending.delete(found[0]);
+    found[1].run();
+  };
   const events: RunEvent[] = [];
   let finish: (event: RunEvent) => void = () => undefined;
   const ended = new Promise<RunEvent>((resolve) => (finish = resolve));
@@ -76,11 +89,12 @@ function follow(runId: string, options: Partial<RunEventStreamOptions> = {}): Fo
     open: (url, handlers) => openEventStream(url, handlers, http.stream),
     jitter: 0.3,
     setTimer: (run, ms) => {
-      pending.push({ ms, run });
-      return setTimeout(() => undefined, 0);
+      const handle = setTimeout(() => undefined, 0);
+      pending.set(handle, { ms, run });
+      return handle;
     },
-    clearTimer: () => {
-      pending.length = 0;
+    clearTimer: (handle) => {
+      pending.delete(handle);
     },
     ...options,
   });
@@ -91,14 +105,14 @@ function follow(runId: string, options: Partial<RunEventStreamOptions> = {}): Fo
   return {
     events,
     get waits() {
-      return pending.map((p) => p.ms);
+      return retries().map(([, p]) => p.ms);
+    },
+    get watched() {
+      return pending.size > retries().length;
     },
     ended,
-    fire: () => {
-      const next = pending.shift();
-      if (!next) throw new Error('no retry is pending');
-      next.run();
-    },
+    fire: () => take('retry'),
+    fireSilence: () => take('silence'),
     cancel: () => handle.cancel(),
   };
 }
@@ -256,6 +270,64 @@ describe('RunEventStream against the stand-in', () => {
     await f.ended;
     expect(connections()).toHaveLength(2);
     expect(replyOf(f.events)).toBe(run.reply.content);
+  });
+
+  /** SSE text of the run's first events, then the start of a comment: half of it is those events. */
+  function stalledBody(run: ChatRun, events: number): string {
+    const frames = run.events
+      .slice(0, events)
+      .map((e) => `id: ${e.id}\nevent: ${e.event}\ndata: ${JSON.stringify(e.data)}\n\n`)
+      .join('');
+    return `${frames}: ${' '.repeat(frames.length)}`;
+  }
+
+  it('lets go of a stream that stops mid-reply and stays open, and resumes it with "Last-Event-ID"', async () => {
+    const run = newRun('a reply the studio stops sending');
+    studio.control.failNext({
+      path: 'runs/:id/events',
+      method: 'GET',
+      kind: 'stall',
+      body: stalledBody(run, 2),
+    });
+    const f = follow(run.id);
+    await until(() => f.events.length === 2);
+    // Open and silent: nothing is waiting to retry, only the watchdog runs.
+    expect(f.waits).toEqual([]);
+    expect(f.watched).toBe(true);
+    f.fireSilence();
+    expect(f.waits).toHaveLength(1);
+    expect(f.waits[0]).toBeGreaterThanOrEqual(1050);
+    expect(f.waits[0]).toBeLessThanOrEqual(1950);
+    f.fire();
+    await f.ended;
+    expect(studio.control.requestsTo(`runs/${run.id}/events`, 'GET')).toHaveLength(2);
+    expect(connections().map((c) => c.lastEventId)).toEqual([run.events[1].id]);
+    expect(f.events.map((e) => e.type)).toEqual(run.events.map((e) => e.event));
+    expect(replyOf(f.events)).toBe(run.reply.content);
+    expect(run.phase).not.toBe('running');
+  });
+
+  it('hands over to the fallback poll after three streams that stay open and silent', async () => {
+    const run = newRun('the studio keeps going quiet');
+    studio.control.failNext({
+      path: 'runs/:id/events',
+      method: 'GET',
+      kind: 'stall',
+      body: ': the studio is thinking\n\n',
+      times: 3,
+    });
+    const f = follow(run.id);
+    for (let stall = 1; stall <= 3; stall++) {
+      await until(() => studio.control.requestsTo(`runs/${run.id}/events`, 'GET').length === stall);
+      await until(() => f.watched);
+      f.fireSilence();
+      if (stall < 3) f.fire();
+    }
+    expect(await f.ended).toEqual({ type: 'fallback' });
+    expect(f.events).toEqual([{ type: 'fallback' }]);
+    expect(f.waits).toEqual([]);
+    expect(f.watched).toBe(false);
+    expect(studio.control.requestsTo(`runs/${run.id}/events`, 'GET')).toHaveLength(3);
   });
 
   it('opens nothing when cancelled while the headers are awaited', async () => {

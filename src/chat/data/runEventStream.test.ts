@@ -1,7 +1,14 @@
-import { ScriptedTransport, type ScriptedAnswer } from '../../platform/http';
-import { openEventStream } from './openEventStream';
+import {
+  headersOf,
+  ScriptedTransport,
+  type HttpRequest,
+  type HttpStreamTransport,
+  type ScriptedAnswer,
+} from '../../platform/http';
+import { openEventStream, STREAM_UNREADABLE_MESSAGE, type EventStreamFailure } from './openEventStream';
 import type { RunEvent } from './runEvent';
 import { RunEventStream, type RunEventStreamOptions } from './runEventStream';
+import { SSE_MAX_LINE } from './sseParser';
 
 const sse = (...events: [string, string, unknown][]): string =>
   events.map(([id, name, data]) => `id: ${id}\nevent: ${name}\ndata: ${JSON.stringify(data)}\n\n`).join('');
@@ -62,6 +69,52 @@ function follow(h: Harness, runId = 'r1'): { cancel(): void } {
 }
 
 const types = (h: Harness): string[] => h.events.map((e) => e.type);
+
+interface LiveBody {
+  readonly request: HttpRequest;
+  /** Hands the next piece of the body to the reader. */
+  write(piece: string): void;
+  /** The reader cancelled the body or aborted the request. */
+  readonly closed: boolean;
+}
+
+/** Stream answers that stay open with status 200; the test writes their pieces when it likes. */
+function liveStreams(): { readonly bodies: LiveBody[]; readonly stream: HttpStreamTransport } {
+  const bodies: LiveBody[] = [];
+  const stream: HttpStreamTransport = async (_url, request) => {
+    const queued: (string | null)[] = [];
+    let reader: ((piece: string | null) => void) | null = null;
+    const give = (piece: string | null): void => {
+      const next = reader;
+      reader = null;
+      if (next) next(piece);
+      else queued.push(piece);
+    };
+    let closed = false;
+    const close = (): void => {
+      closed = true;
+      give(null);
+    };
+    request.signal?.addEventListener('abort', close);
+    bodies.push({
+      request,
+      write: give,
+      get closed() {
+        return closed;
+      },
+    });
+    return {
+      status: 200,
+      headers: headersOf({ 'content-type': 'text/event-stream' }),
+      read: () =>
+        queued.length > 0
+          ? Promise.resolve(queued.shift() ?? null)
+          : new Promise<string | null>((resolve) => (reader = resolve)),
+      cancel: close,
+    };
+  };
+  return { bodies, stream };
+}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -288,6 +341,103 @@ describe('RunEventStream', () => {
     follow(h, 'ok');
     await jest.advanceTimersByTimeAsync(0);
     expect(h.events.map((e) => (e.type === 'done' ? e.status : e.type))).toEqual(['gone', 'complete']);
+  });
+});
+
+describe('RunEventStream on a connection that stays open', () => {
+  function live(): {
+    readonly h: Harness;
+    readonly bodies: LiveBody[];
+    readonly failures: EventStreamFailure[];
+  } {
+    const streams = liveStreams();
+    const failures: EventStreamFailure[] = [];
+    const h = harness({
+      open: (url, handlers) =>
+        openEventStream(
+          url,
+          {
+            ...handlers,
+            onError: (failure) => {
+              failures.push(failure);
+              handlers.onError(failure);
+            },
+          },
+          streams.stream,
+        ),
+    });
+    follow(h);
+    return { h, bodies: streams.bodies, failures };
+  }
+
+  it.each<[string, string[], string | undefined]>([
+    ['right after its headers', [], undefined],
+    ['after an event', [sse(content('3', 'Hel'))], '3'],
+  ])(
+    'lets go of a connection silent for 45 s %s and reconnects after 1500 ms with the last id',
+    async (_name, pieces, lastId) => {
+      const { h, bodies } = live();
+      await jest.advanceTimersByTimeAsync(0);
+      for (const piece of pieces) bodies[0].write(piece);
+      await jest.advanceTimersByTimeAsync(44999);
+      expect(bodies[0].closed).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(bodies[0].closed).toBe(true);
+      await jest.advanceTimersByTimeAsync(1499);
+      expect(bodies).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1].request.headers['Last-Event-ID']).toBe(lastId);
+      bodies[1].write(sse(content('4', 'Hello'), done('5')));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(types(h)).toEqual([...pieces.map(() => 'content'), 'content', 'done']);
+    },
+  );
+
+  it('keeps a connection that sends only comments and blank lines, and lets it go 45 s after the last', async () => {
+    const { h, bodies } = live();
+    await jest.advanceTimersByTimeAsync(0);
+    for (const piece of [': keep-alive\n', '\n', ': keep-alive\n\n', '\r\n']) {
+      await jest.advanceTimersByTimeAsync(44000);
+      bodies[0].write(piece);
+    }
+    await jest.advanceTimersByTimeAsync(44999);
+    expect(bodies[0].closed).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(bodies[0].closed).toBe(true);
+    expect(h.events).toEqual([]);
+  });
+
+  it('hands over to the fallback poll after three silent connections, by the drop back-off', async () => {
+    const { h, bodies } = live();
+    await jest.advanceTimersByTimeAsync(45000 + 1500 + 45000 + 3000 + 44999);
+    expect(bodies).toHaveLength(3);
+    expect(types(h)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(types(h)).toEqual(['fallback']);
+    expect(bodies.every((b) => b.closed)).toBe(true);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(bodies).toHaveLength(3);
+  });
+
+  it('gives up a line past the bound while it still arrives, then resumes after the event before it', async () => {
+    const { h, bodies, failures } = live();
+    const mib = 'x'.repeat(1024 * 1024);
+    await jest.advanceTimersByTimeAsync(0);
+    bodies[0].write(`${sse(content('1', 'a'))}data: `);
+    const fits = Math.floor((SSE_MAX_LINE - 'data: '.length) / mib.length);
+    for (let i = 0; i < fits; i++) bodies[0].write(mib);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(bodies[0].closed).toBe(false);
+    bodies[0].write(mib);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(bodies[0].closed).toBe(true);
+    expect(failures).toEqual([{ status: null, error: new Error(STREAM_UNREADABLE_MESSAGE) }]);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(bodies[1].request.headers['Last-Event-ID']).toBe('1');
+    bodies[1].write(sse(content('2', 'ab'), done('3')));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.events.map((e) => (e.type === 'content' ? e.delta : e.type))).toEqual(['a', 'ab', 'done']);
   });
 });
 

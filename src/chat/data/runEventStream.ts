@@ -1,6 +1,7 @@
 // Follows one run's event stream: reconnects after a drop with the last event id,
 // renews the token after a 401, waits for the network while offline, ends the run as
-// "gone" on a client-error refusal and hands over to polling after three failures.
+// "gone" on a client-error refusal and hands over to polling after three failures. A
+// connection that stays open without a byte for 45 s counts as dropped.
 import { jittered } from '../../app/retry';
 import type { RandomSource } from '../../platform/random';
 import type { EventStreamConnection, EventStreamHandlers } from './openEventStream';
@@ -8,6 +9,8 @@ import { FALLBACK_EVENT, GONE_EVENT, parseRunEvent, type RunEvent } from './runE
 
 export const RUN_STREAM_BACKOFF_MS: readonly number[] = [1500, 3000, 6000, 12000, 24000, 30000];
 export const RUN_STREAM_MAX_FAILURES = 3;
+/** Silence after which an open connection counts as dropped; comments and keep-alives break it. */
+export const RUN_STREAM_IDLE_MS = 45000;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
@@ -33,6 +36,7 @@ export interface RunEventStreamOptions {
   readonly whenOnline?: () => Promise<void>;
   readonly backoffMs?: readonly number[];
   readonly maxFailures?: number;
+  readonly idleMs?: number;
   readonly setTimer?: (run: () => void, ms: number) => TimerHandle;
   readonly clearTimer?: (timer: TimerHandle) => void;
 }
@@ -60,17 +64,21 @@ interface Connection {
   firstContent: boolean;
   readonly headers: Readonly<Record<string, string>>;
   handle: EventStreamConnection | null;
+  /** The silence watchdog, restarted by every piece of the body. */
+  idle: TimerHandle | null;
 }
 
 export class RunEventStream {
   private readonly options: RunEventStreamOptions;
   private readonly backoff: readonly number[];
   private readonly maxFailures: number;
+  private readonly idleMs: number;
 
   constructor(options: RunEventStreamOptions) {
     this.options = options;
     this.backoff = options.backoffMs ?? RUN_STREAM_BACKOFF_MS;
     this.maxFailures = options.maxFailures ?? RUN_STREAM_MAX_FAILURES;
+    this.idleMs = options.idleMs ?? RUN_STREAM_IDLE_MS;
   }
 
   /** The wait before the next connection after `failures` failures in a row. */
@@ -105,6 +113,11 @@ export class RunEventStream {
       }
     };
 
+    const quiet = (connection: Connection): void => {
+      if (connection.idle !== null) clearTimer(connection.idle);
+      connection.idle = null;
+    };
+
     const stop = (): void => {
       stopped = true;
       if (timer !== null) clearTimer(timer);
@@ -113,6 +126,7 @@ export class RunEventStream {
       current = null;
       if (open) {
         open.closed = true;
+        quiet(open);
         open.handle?.close();
       }
     };
@@ -171,18 +185,34 @@ export class RunEventStream {
         firstContent: true,
         headers,
         handle: null,
+        idle: null,
       };
       current = connection;
       const ended = (): boolean => connection.closed || stopped;
       const release = (): void => {
         connection.closed = true;
+        quiet(connection);
         if (current === connection) current = null;
+      };
+      const watch = (): void => {
+        if (ended()) return;
+        quiet(connection);
+        connection.idle = setTimer(() => {
+          connection.idle = null;
+          if (ended()) return;
+          // Open but silent: let go of it and go on as after any drop.
+          release();
+          connection.handle?.close();
+          failed(null, connection.delivered);
+        }, this.idleMs);
       };
 
       connection.handle = options.open(url, {
         headers,
+        onData: watch,
         onEvent: (framed) => {
           if (ended()) return;
+          watch();
           if (framed.id !== null && framed.id !== '') lastEventId = framed.id;
           let event = parseRunEvent(framed.type, framed.data);
           if (event === null) return;
@@ -218,6 +248,7 @@ export class RunEventStream {
       });
       // A twin may finish the connection before `open` returned.
       if (connection.closed && stopped) connection.handle.close();
+      else watch();
     };
 
     void connect();

@@ -52,6 +52,39 @@ describe('SseParser', () => {
     expect(parseAll(['event: done\ndata: {}'])).toEqual([{ id: null, type: 'done', data: '{}' }]);
   });
 
+  describe("with a bound of 8 on lines and on an event's data", () => {
+    const fed = (chunks: readonly string[]): { events: SseEvent[]; overflowed: boolean } => {
+      const parser = new SseParser(8);
+      const events = chunks.flatMap((chunk) => parser.feed(chunk));
+      return { events, overflowed: parser.overflowed };
+    };
+
+    it.each<[string, string[], SseEvent[], boolean]>([
+      [
+        'a line of exactly the bound is kept',
+        ['data:123\n\n'],
+        [{ id: null, type: null, data: '123' }],
+        false,
+      ],
+      [
+        'a line cut across pieces is kept up to the bound',
+        ['da', 'ta:', '123', '\n\n'],
+        [{ id: null, type: null, data: '123' }],
+        false,
+      ],
+      ['a line past the bound is dropped while it still arrives', ['data:12', '34', '56'], [], true],
+      [
+        'the events before the long line are given, none after it',
+        ['data:a\n\ndata:toolong', '\n\ndata:b\n\n'],
+        [{ id: null, type: null, data: 'a' }],
+        true,
+      ],
+      ['an event whose data lines together pass the bound', ['data:123\ndata:456\ndata:789\n\n'], [], true],
+    ])('%s', (_name, chunks, events, overflowed) => {
+      expect(fed(chunks)).toEqual({ events, overflowed });
+    });
+  });
+
   const field = fc.oneof(
     fc.constantFrom('data', 'event', 'id', 'retry', ':', 'x'),
     fc.string({ maxLength: 3 }),
@@ -60,12 +93,18 @@ describe('SseParser', () => {
     unit: fc.constantFrom('a', ' ', ':', 'é', '\u{1F3AC}', '\u0000', 'b'),
     maxLength: 6,
   });
-  const lineEnd = fc.constantFrom('\n', '\r', '\r\n');
-  const stream = fc
-    .array(fc.tuple(field, value, lineEnd, fc.boolean()), { maxLength: 30 })
-    .map((lines) => lines.map(([f, v, end, blank]) => `${f}:${v}${end}${blank ? end : ''}`).join(''));
+  const streamOf = (lineEnd: fc.Arbitrary<string>): fc.Arbitrary<string> =>
+    fc
+      .array(fc.tuple(field, value, lineEnd, fc.boolean()), { maxLength: 30 })
+      .map((lines) => lines.map(([f, v, end, blank]) => `${f}:${v}${end}${blank ? end : ''}`).join(''));
 
-  it('gives the same events however the text is split', () => {
+  // LF alone takes the path that reads a whole piece's lines in place; a line cut into
+  // single characters is read after it was put together.
+  it.each([
+    ['CR, LF and CR LF', fc.constantFrom('\n', '\r', '\r\n')],
+    ['LF only', fc.constant('\n')],
+  ])('gives the same events however the text is split, with %s line ends', (_name, lineEnd) => {
+    const stream = streamOf(lineEnd);
     fc.assert(
       fc.property(stream, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
         const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((x, y) => x - y);

@@ -1,6 +1,7 @@
 // Framing of a server-sent event stream. Text arrives in pieces cut anywhere (inside a
-// CR LF pair, inside a line); only the new piece is scanned, and an unfinished line is
-// kept as a list of parts, so a long data line costs time in proportion to its length.
+// CR LF pair, inside a line). Each piece is searched once for line ends and its lines are
+// read in place by offsets; only a line cut by a piece's end is kept, as a list of parts
+// joined once its end arrives, so a long data line costs time in proportion to its length.
 
 export interface SseEvent {
   readonly id: string | null;
@@ -8,90 +9,211 @@ export interface SseEvent {
   readonly data: string;
 }
 
+/** The longest line, and the longest data of one event, kept; in UTF-16 code units. */
+export const SSE_MAX_LINE = 16 * 1024 * 1024;
+
+const LF = 10;
+const CR = 13;
+const SPACE = 32;
+const COLON = 58;
+
+function isData(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 100 &&
+    text.charCodeAt(at + 1) === 97 &&
+    text.charCodeAt(at + 2) === 116 &&
+    text.charCodeAt(at + 3) === 97
+  );
+}
+
+function isEvent(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 101 &&
+    text.charCodeAt(at + 1) === 118 &&
+    text.charCodeAt(at + 2) === 101 &&
+    text.charCodeAt(at + 3) === 110 &&
+    text.charCodeAt(at + 4) === 116
+  );
+}
+
+function isId(text: string, at: number): boolean {
+  return text.charCodeAt(at) === 105 && text.charCodeAt(at + 1) === 100;
+}
+
 export class SseParser {
-  private partial: string[] = [];
-  private dataLines: string[] = [];
+  private readonly maxLine: number;
+  /** Parts of the line cut by the last piece's end. */
+  private pending: string[] = [];
+  private pendingLength = 0;
+  /** The rest of an over-long line is thrown away up to its end. */
+  private skipping = false;
+  /** The last piece ended in CR: a LF starting the next one belongs to it. */
+  private afterCr = false;
+  private data: string | null = null;
   private type: string | null = null;
+  private lastType = '';
   private id: string | null = null;
-  private hasData = false;
-  private endedWithCr = false;
+  private over = false;
+  private events: SseEvent[] = [];
+
+  constructor(maxLine: number = SSE_MAX_LINE) {
+    this.maxLine = maxLine;
+  }
+
+  /**
+   * Whether a line or an event's data grew past the bound; what it held was dropped as it
+   * arrived, and no event is given from then on: the stream's framing is lost.
+   */
+  get overflowed(): boolean {
+    return this.over;
+  }
 
   /** Takes the next piece of the stream and gives the events it completes, in order. */
   feed(chunk: string): SseEvent[] {
     const events: SseEvent[] = [];
-    let start = 0;
-    if (this.endedWithCr && chunk !== '') {
-      this.endedWithCr = false;
-      if (chunk.charCodeAt(0) === 10) start = 1;
-    }
+    this.events = events;
     const length = chunk.length;
-    // Next positions of each line-end character, searched again only once passed, so a
-    // piece without any CR is not rescanned for one at every line.
-    let lf = -2;
-    let cr = -2;
-    let i = start;
-    while (i < length) {
-      if (lf !== -1 && lf < i) lf = chunk.indexOf('\n', i);
-      if (cr !== -1 && cr < i) cr = chunk.indexOf('\r', i);
-      const next = lf === -1 ? cr : cr === -1 ? lf : Math.min(lf, cr);
-      if (next === -1) break;
-      i = next;
-      const code = chunk.charCodeAt(i);
-      const piece = chunk.slice(start, i);
-      let line: string;
-      if (this.partial.length > 0) {
-        this.partial.push(piece);
-        line = this.partial.join('');
-        this.partial = [];
-      } else line = piece;
-      const event = this.line(line);
-      if (event) events.push(event);
-      if (code === 13) {
-        if (i + 1 === length) this.endedWithCr = true;
-        else if (chunk.charCodeAt(i + 1) === 10) i++;
-      }
-      i++;
-      start = i;
+    if (length === 0 || this.over) return events;
+    let start = 0;
+    if (this.afterCr) {
+      this.afterCr = false;
+      if (chunk.charCodeAt(0) === LF) start = 1;
     }
-    if (start < length) this.partial.push(chunk.slice(start));
+    // Next positions of each line-end character, searched again only once passed, so a
+    // piece without any CR is searched for one once.
+    let lf = chunk.indexOf('\n', start);
+    let cr = chunk.indexOf('\r', start);
+    if (this.skipping || this.pendingLength > 0) {
+      const end = lf === -1 ? cr : cr === -1 ? lf : lf < cr ? lf : cr;
+      if (end === -1) {
+        if (!this.skipping) this.keep(chunk, start, length);
+        return events;
+      }
+      if (this.skipping) this.skipping = false;
+      else {
+        this.pending.push(chunk.slice(start, end));
+        const line = this.pending.join('');
+        this.pending = [];
+        this.pendingLength = 0;
+        this.line(line, 0, line.length);
+      }
+      start = this.pastEnd(chunk, end);
+      if (lf !== -1 && lf < start) lf = chunk.indexOf('\n', start);
+      if (cr !== -1 && cr < start) cr = chunk.indexOf('\r', start);
+    }
+    if (cr === -1) {
+      // No CR left: every line ends in LF. The usual fields are read right here, and an id
+      // is checked for NUL against the piece's next NUL rather than searched each time.
+      let nul = chunk.indexOf('\u0000', start);
+      while (lf !== -1) {
+        const first = chunk.charCodeAt(start);
+        if (lf === start) this.dispatch();
+        else if (first === 100 && isData(chunk, start) && chunk.charCodeAt(start + 4) === COLON)
+          this.addData(chunk.slice(chunk.charCodeAt(start + 5) === SPACE ? start + 6 : start + 5, lf));
+        else if (first === 101 && isEvent(chunk, start) && chunk.charCodeAt(start + 5) === COLON)
+          this.type = chunk.slice(chunk.charCodeAt(start + 6) === SPACE ? start + 7 : start + 6, lf);
+        else if (first === 105 && isId(chunk, start) && chunk.charCodeAt(start + 2) === COLON) {
+          if (nul !== -1 && nul < start) nul = chunk.indexOf('\u0000', start);
+          if (nul === -1 || nul > lf)
+            this.id = chunk.slice(chunk.charCodeAt(start + 3) === SPACE ? start + 4 : start + 3, lf);
+        } else this.line(chunk, start, lf);
+        start = lf + 1;
+        lf = chunk.indexOf('\n', start);
+      }
+    } else {
+      for (;;) {
+        const end = lf === -1 ? cr : cr === -1 ? lf : lf < cr ? lf : cr;
+        if (end === -1) break;
+        this.line(chunk, start, end);
+        start = this.pastEnd(chunk, end);
+        if (lf !== -1 && lf < start) lf = chunk.indexOf('\n', start);
+        if (cr !== -1 && cr < start) cr = chunk.indexOf('\r', start);
+      }
+    }
+    if (start < length) this.keep(chunk, start, length);
     return events;
   }
 
-  /** Takes one line; gives an event when the line completes one. */
-  line(line: string): SseEvent | null {
-    if (line === '') return this.dispatch();
-    if (line.charCodeAt(0) === 58) return null;
-    const colon = line.indexOf(':');
-    const field = colon === -1 ? line : line.slice(0, colon);
-    let value = colon === -1 ? '' : line.slice(colon + 1);
-    if (value.charCodeAt(0) === 32) value = value.slice(1);
-    switch (field) {
-      case 'data':
-        this.dataLines.push(value);
-        this.hasData = true;
-        break;
-      case 'event':
-        this.type = value;
-        break;
-      case 'id':
-        if (!value.includes('\u0000')) this.id = value;
-        break;
-      default:
-        // "retry" and unknown fields change nothing.
-        break;
+  /** The position after the line end at `end`; a CR LF pair is one end. */
+  private pastEnd(chunk: string, end: number): number {
+    if (chunk.charCodeAt(end) !== CR) return end + 1;
+    if (end + 1 === chunk.length) {
+      this.afterCr = true;
+      return end + 1;
     }
-    return null;
+    return chunk.charCodeAt(end + 1) === LF ? end + 2 : end + 1;
+  }
+
+  /** Keeps the unfinished line's part, or drops the whole line once it is too long. */
+  private keep(chunk: string, start: number, end: number): void {
+    const size = this.pendingLength + end - start;
+    if (size > this.maxLine) {
+      this.pending = [];
+      this.pendingLength = 0;
+      this.skipping = true;
+      this.over = true;
+      return;
+    }
+    this.pending.push(start === 0 && end === chunk.length ? chunk : chunk.slice(start, end));
+    this.pendingLength = size;
+  }
+
+  /** Reads the line `text[start, end)`; a blank line ends the event. */
+  private line(text: string, start: number, end: number): void {
+    if (start === end) {
+      this.dispatch();
+      return;
+    }
+    const size = end - start;
+    const first = text.charCodeAt(start);
+    if (first === COLON) return;
+    if (first === 100 && size >= 4 && isData(text, start)) {
+      if (size === 4) this.addData('');
+      else if (text.charCodeAt(start + 4) === COLON) {
+        const from = text.charCodeAt(start + 5) === SPACE ? start + 6 : start + 5;
+        this.addData(text.slice(from, end));
+      }
+    } else if (first === 101 && size >= 5 && isEvent(text, start)) {
+      if (size === 5) this.type = '';
+      else if (text.charCodeAt(start + 5) === COLON) {
+        const from = text.charCodeAt(start + 6) === SPACE ? start + 7 : start + 6;
+        this.type = text.slice(from, end);
+      }
+    } else if (first === 105 && size >= 2 && isId(text, start)) {
+      if (size === 2) this.id = '';
+      else if (text.charCodeAt(start + 2) === COLON) {
+        const from = text.charCodeAt(start + 3) === SPACE ? start + 4 : start + 3;
+        const value = text.slice(from, end);
+        if (!value.includes('\u0000')) this.id = value;
+      }
+    }
+    // "retry" and unknown fields change nothing.
+  }
+
+  private addData(value: string): void {
+    const data = this.data;
+    if (data === null) {
+      this.data = value;
+      return;
+    }
+    if (data.length + 1 + value.length > this.maxLine) {
+      // An event's data is bounded as its lines are.
+      this.data = null;
+      this.over = true;
+      return;
+    }
+    this.data = `${data}\n${value}`;
   }
 
   /** Ends the event being built; gives it when it carried data. */
-  dispatch(): SseEvent | null {
-    const event: SseEvent | null = this.hasData
-      ? { id: this.id, type: this.type === '' ? null : this.type, data: this.dataLines.join('\n') }
-      : null;
-    this.dataLines = [];
+  private dispatch(): void {
+    const data = this.data;
+    if (data !== null && !this.over) {
+      const type = this.type;
+      this.events.push({ id: this.id, type: type === '' ? null : type, data });
+      this.data = null;
+    }
     this.type = null;
     this.id = null;
-    this.hasData = false;
-    return event;
   }
 }
