@@ -1,11 +1,18 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { I18nextProvider } from 'react-i18next';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { initI18n } from '../../i18n';
+import { createTranslation } from '../../i18n/translator';
 import { ToastHost } from './ToastHost';
 import { createToastStore } from './toastStore';
 import type { ToastStore } from './toastStore';
 
 let store: ToastStore;
+
+beforeAll(() => {
+  initI18n('en');
+});
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -130,6 +137,38 @@ describe('ToastHost drawing', () => {
     expect(box.props['aria-live'] ?? box.props.accessibilityLiveRegion).toBe('polite');
     expect(box.props.pointerEvents).toBe('box-none');
   });
+
+  it.each([
+    ['en', 'Paper Kites is now a main project.', 'Retry', 'Manrope-Regular', 'Manrope-Bold'],
+    ['te', 'పేపర్ కైట్స్ ఇప్పుడు ప్రధాన ప్రాజెక్ట్.', 'మళ్లీ', 'NotoSansTelugu-Regular', 'NotoSansTelugu-Bold'],
+    ['hi', 'पेपर काइट्स अब मुख्य प्रोजेक्ट है।', 'फिर से', 'NotoSansDevanagari-Regular', 'NotoSansDevanagari-Bold'],
+  ] as const)(
+    'in %s draws the text and the action in the type scale’s faces',
+    (language, text, label, face, bold) => {
+      let stored: unknown = language;
+      const i18n = createTranslation({
+        stored: { get: () => stored, set: (chosen) => (stored = chosen) },
+        deviceLocales: () => ['en-IN'],
+      }).initI18n();
+      render(
+        <I18nextProvider i18n={i18n}>
+          <ToastHost store={store} />
+        </I18nextProvider>,
+      );
+      show({ text, tone: 'success', action: { label, onPress: () => undefined } });
+      expect(screen.getByTestId('toast-text')).toHaveStyle({
+        fontFamily: face,
+        fontSize: 14,
+        lineHeight: 20,
+      });
+      expect(screen.getByText(label, { exact: false })).toHaveStyle({
+        fontFamily: bold,
+        fontSize: 14,
+      });
+      // The weight lives in the face; a separate weight would make the browser fake a bolder one.
+      expect(screen.getByText(label, { exact: false })).not.toHaveStyle({ fontWeight: '700' });
+    },
+  );
 
   it('uses a bottom offset of 150 by default', () => {
     render(<ToastHost store={store} />);

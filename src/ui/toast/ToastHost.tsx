@@ -1,6 +1,8 @@
 import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { withIndicSlack } from '../app-kit/textRules';
+import { useTheme } from '../theme';
 import { ds } from '../theme/tokens';
 import { progressPercent, toastStore } from './toastStore';
 import type { ToastStore, ToastTone } from './toastStore';
@@ -23,6 +25,12 @@ export function ToastHost({
   // Without a safe-area provider (tests, a bare page) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext);
   const [opacity] = useState(() => new Animated.Value(0));
+  // The type scale's faces for the app language, as every other text of the app draws in.
+  const { type } = useTheme();
+  const faces = {
+    text: { fontFamily: type('bodyMedium').fontFamily },
+    action: { fontFamily: type('labelLarge', 'bold').fontFamily },
+  };
 
   useEffect(() => {
     if (toast === null) return undefined;
@@ -49,8 +57,8 @@ export function ToastHost({
       style={[styles.box, { bottom: (insets?.bottom ?? 0) + bottomOffset, opacity }]}
     >
       <View style={styles.row} pointerEvents="box-none">
-        <Text testID="toast-text" style={[styles.text, { color: toneColour(toast.tone) }]}>
-          {toast.text}
+        <Text testID="toast-text" style={[styles.text, faces.text, { color: toneColour(toast.tone) }]}>
+          {withIndicSlack(toast.text)}
         </Text>
         {action ? (
           <Pressable
@@ -63,7 +71,7 @@ export function ToastHost({
               action.onPress();
             }}
           >
-            <Text style={styles.action}>{action.label}</Text>
+            <Text style={[styles.action, faces.action]}>{withIndicSlack(action.label)}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -91,7 +99,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1, fontSize: 14, lineHeight: 20 },
-  action: { fontSize: 14, fontWeight: '700', color: ds.goldHighlight },
+  // The bold face carries the weight.
+  action: { fontSize: 14, color: ds.goldHighlight },
   track: {
     height: 3,
     borderRadius: 2,
