@@ -131,6 +131,23 @@ describe('the query cache with the connection and the foreground', () => {
     q.stop();
   });
 
+  it('runs again, back in the front, what a layer above counts as no answer', async () => {
+    class Unanswered extends Error {}
+    client.unmount();
+    client = createQueryClient((error) => error instanceof Unanswered);
+    client.mount();
+    const q = await watched(new Unanswered());
+    const tried = q.queryFn.mock.calls.length;
+    q.answer.failure = null;
+    app.emit('background');
+    app.emit('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(q.queryFn.mock.calls.length).toBe(tried + 1);
+    // Still tried once only: the repeat rule counts the app core's own failures alone.
+    expect(tried).toBe(1);
+    q.stop();
+  });
+
   it('leaves queries alone on a system dialog, which neither leaves nor returns to the front', async () => {
     const q = await watched(new NetworkError());
     const tried = q.queryFn.mock.calls.length;

@@ -16,20 +16,29 @@ export function shouldRetryQuery(failureCount: number, error: unknown): boolean 
   return failureCount < QUERY_RETRIES && isNetworkError(error) && !isSessionEnded(error);
 }
 
+/** Whether a failure means that no answer came; layers above name their own such failures. */
+export type NoAnswerRule = (error: unknown) => boolean;
+
 /** Whether the query's last fetch ended without an answer (and not with the session's end). */
-export function failedForWantOfConnection(query: Pick<Query, 'state'>): boolean {
+export function failedForWantOfConnection(
+  query: Pick<Query, 'state'>,
+  noAnswer: NoAnswerRule = isNetworkError,
+): boolean {
   const { status, error } = query.state;
-  return status === 'error' && isNetworkError(error) && !isSessionEnded(error);
+  return status === 'error' && noAnswer(error) && !isSessionEnded(error);
 }
 
-export function createQueryClient(): QueryClient {
+/** The cache; `noAnswer` says which failures run again when the connection or the app returns. */
+export function createQueryClient(noAnswer: NoAnswerRule = isNetworkError): QueryClient {
+  const wantedConnection = (query: Pick<Query, 'state'>): boolean =>
+    failedForWantOfConnection(query, noAnswer);
   return new QueryClient({
     defaultOptions: {
       queries: {
         retry: shouldRetryQuery,
         // Data on screen is not fetched again on focus; only a query that got no answer is.
-        refetchOnWindowFocus: (query) => (failedForWantOfConnection(query) ? 'always' : false),
-        refetchOnReconnect: (query) => (failedForWantOfConnection(query) ? 'always' : true),
+        refetchOnWindowFocus: (query) => (wantedConnection(query) ? 'always' : false),
+        refetchOnReconnect: (query) => (wantedConnection(query) ? 'always' : true),
         // Without a connection a fetch still runs and fails, so the screen can say so; a paused
         // query would show nothing at all.
         networkMode: 'always',

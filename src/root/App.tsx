@@ -13,6 +13,7 @@ import { ThemeProvider } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import { ForegroundPushBanner } from './ForegroundPushBanner';
 import { OtaConsentHost } from './OtaConsentHost';
+import { gotNoAnswer } from './gotNoAnswer';
 import { RootNavigator } from './RootNavigator';
 import { useRootServices } from './rootServices';
 
@@ -29,6 +30,10 @@ function startingMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+function makeQueryClient(): ReturnType<typeof createQueryClient> {
+  return createQueryClient(gotNoAnswer);
+}
+
 function ignore(): void {
   // Start-up failures are left alone: a failed restore already reads as signed out.
 }
@@ -36,7 +41,7 @@ function ignore(): void {
 export function App(): React.JSX.Element {
   const services = useRootServices();
   services.startOnce();
-  const [queryClient] = useState(createQueryClient);
+  const [queryClient] = useState(makeQueryClient);
   const [metrics] = useState(startingMetrics);
 
   useEffect(() => {
