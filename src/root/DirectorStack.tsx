@@ -1,13 +1,19 @@
 // The signed-in stack: the app's five routes. It refreshes the profile, registers for push
-// on a studio, tells the busy registry the route on screen, and follows pending deep links.
+// on a studio, tells the busy registry the route on screen, follows pending deep links, and
+// after each navigation moves focus to the new screen's title.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ChatRouteParams, DirectorStackParamList } from '../app/routes';
 import { usePendingDeepLink } from '../app/usePendingDeepLink';
+import { historyLinking } from './historyLinking';
 import { useRootServices } from './rootServices';
+
+/** The native id of the view around the stack, where a new screen's title is looked for. */
+export const DIRECTOR_STACK_ID = 'director-stack';
 
 const Stack = createNativeStackNavigator<DirectorStackParamList>();
 
@@ -60,26 +66,44 @@ export function DirectorStack({ theme, activeOrgId }: DirectorStackProps): React
     follow().catch(ignore);
   }, [ready, pending, navigation, services]);
 
+  const shownRoute = useRef<string | null>(null);
+  const onStateChange = useCallback((): void => {
+    reportScreen();
+    // Only a navigation moves focus: a screen changing its own parameters keeps it.
+    const key = navigation.getCurrentRoute()?.key ?? null;
+    if (key === shownRoute.current) return;
+    shownRoute.current = key;
+    services.titleFocus?.focusTitle(DIRECTOR_STACK_ID);
+  }, [navigation, reportScreen, services]);
+
   return (
-    <NavigationContainer
-      ref={navigation}
-      theme={theme}
-      onReady={() => {
-        reportScreen();
-        setReady(true);
-      }}
-      onStateChange={reportScreen}
-    >
-      <Stack.Navigator initialRouteName="Projects" screenOptions={screenOptionsOf(theme)}>
-        <Stack.Screen name="Projects" component={routes.Projects} />
-        <Stack.Screen name="ThreadList" component={routes.ThreadList} />
-        <Stack.Screen name="Chat" component={routes.Chat} />
-        <Stack.Screen name="Settings" component={routes.Settings} />
-        <Stack.Screen name="AllAssets" component={routes.AllAssets} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <View nativeID={DIRECTOR_STACK_ID} style={styles.fill}>
+      <NavigationContainer
+        ref={navigation}
+        theme={theme}
+        linking={historyLinking}
+        onReady={() => {
+          shownRoute.current = navigation.getCurrentRoute()?.key ?? null;
+          reportScreen();
+          setReady(true);
+        }}
+        onStateChange={onStateChange}
+      >
+        <Stack.Navigator initialRouteName="Projects" screenOptions={screenOptionsOf(theme)}>
+          <Stack.Screen name="Projects" component={routes.Projects} />
+          <Stack.Screen name="ThreadList" component={routes.ThreadList} />
+          <Stack.Screen name="Chat" component={routes.Chat} />
+          <Stack.Screen name="Settings" component={routes.Settings} />
+          <Stack.Screen name="AllAssets" component={routes.AllAssets} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
 
 function screenOptionsOf(theme: NavigationTheme): NativeStackNavigationOptions {
   return {

@@ -21,6 +21,8 @@ import type { LaunchSplash } from '../platform/launchSplash';
 import { launchSplash } from '../platform/launchSplashAdapter';
 import type { OpenedLinks } from '../platform/links';
 import { openedLinks } from '../platform/linksAdapter';
+import type { TitleFocus } from '../platform/titleFocus';
+import { titleFocus } from '../platform/titleFocusAdapter';
 import { showToast } from '../ui/toast';
 import type { ToastId, ToastInput } from '../ui/toast';
 import type { ConsentUpdater } from './OtaConsentHost';
@@ -42,6 +44,8 @@ export interface RootServices {
   readonly launchSplash: LaunchSplash;
   readonly updater: ConsentUpdater;
   readonly screens: ScreenTable;
+  /** Moves focus to a new screen's title after a navigation; nothing moves it when absent. */
+  readonly titleFocus?: TitleFocus;
   /**
    * The root module's own set-up, run once before the first view: translations, then the network
    * monitor, which the query cache then follows with the app state.
@@ -66,6 +70,7 @@ export const appRootServices: RootServices = {
   launchSplash,
   updater: otaAutoUpdater,
   screens: screenTable,
+  titleFocus,
   startOnce: () => {
     if (started) return;
     started = true;
