@@ -1,8 +1,9 @@
-// The run stream's framing parser against eventsource-parser, measured side by side in one
-// run: many small events, and one 8 MiB data line fed in 1,460-byte pieces (one TCP
-// segment each). Doubling the input should take at most about 2.2 times as long.
+// The run stream's framing parser against eventsource-parser, side by side in one run:
+// 100,000 small events fed in 1,460-byte pieces (one TCP segment each), both giving the
+// same events, at most 1.0 times the peer's time; and one long data line, where 8 MiB
+// should take at most 2.2 times as long as 4 MiB (linear, not quadratic).
 import { createParser } from 'eventsource-parser';
-import { SseParser } from '../src/chat/data/sseParser';
+import { SseParser, type SseEvent } from '../src/chat/data/sseParser';
 
 const SEGMENT = 1460;
 const MiB = 1024 * 1024;
@@ -38,59 +39,59 @@ function theirs(chunks: readonly string[]): number {
   return events;
 }
 
-function bestMs(run: () => number, expected: number, rounds = 5): number {
-  let best = Infinity;
-  for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    const events = run();
-    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
-    if (events !== expected) throw new Error(`expected ${expected} events, got ${events}`);
-  }
+/** Both parsers' events in one form, to check they frame the stream alike. */
+function sameEvents(chunks: readonly string[]): boolean {
+  const parser = new SseParser();
+  const mine: SseEvent[] = chunks.flatMap((chunk) => parser.feed(chunk));
+  const peer: SseEvent[] = [];
+  const other = createParser({
+    onEvent: (e) => void peer.push({ id: e.id ?? null, type: e.event ?? null, data: e.data }),
+  });
+  for (const chunk of chunks) other.feed(chunk);
+  return mine.length > 0 && JSON.stringify(mine) === JSON.stringify(peer);
+}
+
+/** Best of several rounds, the two runs taking turns so both see the same machine. */
+function bestMs(runs: readonly (() => number)[], expected: number, rounds = 15): number[] {
+  const best = runs.map(() => Infinity);
+  for (let i = 0; i < rounds; i++)
+    runs.forEach((run, n) => {
+      const start = process.hrtime.bigint();
+      const events = run();
+      best[n] = Math.min(best[n], Number(process.hrtime.bigint() - start) / 1e6);
+      if (events !== expected) throw new Error(`expected ${expected} events, got ${events}`);
+    });
   return best;
 }
 
-interface Case {
-  readonly name: string;
-  readonly input: (scale: number) => string[];
-  readonly events: (scale: number) => number;
-}
-
-const CASES: readonly Case[] = [
-  {
-    name: '10,000 small events, one piece per segment',
-    input: (scale) => pieces(smallEvents(10_000 * scale), SEGMENT),
-    events: (scale) => 10_000 * scale,
-  },
-  {
-    name: 'one 8 MiB data line in 1,460-byte pieces',
-    input: (scale) => pieces(oneLongLine(8 * MiB * scale), SEGMENT),
-    events: () => 1,
-  },
-];
+const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
 
 export function run(): void {
-  ours(pieces(smallEvents(2000), SEGMENT)); // warm up
-  theirs(pieces(smallEvents(2000), SEGMENT));
+  const small = pieces(smallEvents(100_000), SEGMENT);
+  ours(small); // warm up
+  theirs(small);
+  if (!sameEvents(small)) throw new Error('the two parsers framed the small events differently');
+  const [mine, peer] = bestMs([() => ours(small), () => theirs(small)], 100_000);
+  const ratio = mine / Math.max(peer, 1e-6);
   console.log(
-    'case'.padEnd(46),
-    'ours ms'.padStart(9),
-    'theirs ms'.padStart(10),
-    'ours/theirs'.padStart(12),
-    'x2 input'.padStart(9),
+    `100,000 small events in 1,460-byte pieces, the same events: ours ${mine.toFixed(2)} ms, ` +
+      `eventsource-parser ${peer.toFixed(2)} ms, ours/theirs ${ratio.toFixed(2)} (target at most 1.0: ${verdict(ratio <= 1)})`,
   );
-  for (const c of CASES) {
-    const single = c.input(1);
-    const double = c.input(2);
-    const mine = bestMs(() => ours(single), c.events(1));
-    const peer = bestMs(() => theirs(single), c.events(1));
-    const mineDouble = bestMs(() => ours(double), c.events(2));
-    const growth = mineDouble / Math.max(mine, 0.001);
-    console.log(
-      c.name.padEnd(46),
-      mine.toFixed(2).padStart(9),
-      peer.toFixed(2).padStart(10),
-      (mine / Math.max(peer, 0.001)).toFixed(2).padStart(12),
-      `${growth.toFixed(2)}${growth <= 2.2 ? '' : ' (above 2.2)'}`.padStart(9),
-    );
-  }
+
+  const four = pieces(oneLongLine(4 * MiB), SEGMENT);
+  const eight = pieces(oneLongLine(8 * MiB), SEGMENT);
+  if (!sameEvents(eight)) throw new Error('the two parsers framed the long line differently');
+  // Each round feeds the line four times over, so a round is long enough to time steadily.
+  const fourTimes = (chunks: readonly string[]) => (): number => {
+    let events = 0;
+    for (let i = 0; i < 4; i++) events += ours(chunks);
+    return events / 4;
+  };
+  const [mine4, mine8] = bestMs([fourTimes(four), fourTimes(eight)], 1, 21).map((ms) => ms / 4);
+  const [peer8] = bestMs([() => theirs(eight)], 1, 7);
+  const growth = mine8 / Math.max(mine4, 1e-6);
+  console.log(
+    `one data line in 1,460-byte pieces: ours 4 MiB ${mine4.toFixed(2)} ms, 8 MiB ${mine8.toFixed(2)} ms ` +
+      `(eventsource-parser ${peer8.toFixed(2)} ms), 8 MiB/4 MiB ${growth.toFixed(2)} (target at most 2.2: ${verdict(growth <= 2.2)})`,
+  );
 }

@@ -7,6 +7,9 @@ function parseAll(chunks: readonly string[]): SseEvent[] {
   return [...events, ...parser.feed('\n\n')];
 }
 
+/** Longer than a line put together by copying. */
+const LONG = 'x'.repeat(5000);
+
 describe('SseParser', () => {
   it.each<[string, string[], SseEvent[]]>([
     [
@@ -38,6 +41,16 @@ describe('SseParser', () => {
     ['a field without a colon has an empty value', ['data\n\n'], [{ id: null, type: null, data: '' }]],
     ['only one leading blank is removed', ['data:  two\n\n'], [{ id: null, type: null, data: ' two' }]],
     ['CR alone ends lines', ['event: a\rdata: 1\r\r'], [{ id: null, type: 'a', data: '1' }]],
+    [
+      'long lines cut inside their field names',
+      ['da', 'ta: ', LONG, '\ni', 'd: 7', LONG, '\n', 'ev', 'e', 'nt:', LONG, '\n\n'],
+      [{ id: `7${LONG}`, type: LONG, data: LONG }],
+    ],
+    [
+      'a long comment cut after its colon',
+      [':', ` ${LONG}`, '\ndata: x\n\n'],
+      [{ id: null, type: null, data: 'x' }],
+    ],
     [
       'an empty chunk between CR and LF keeps the pair',
       ['data: a\r', '', '\n\n'],
@@ -93,6 +106,44 @@ describe('SseParser', () => {
     unit: fc.constantFrom('a', ' ', ':', 'é', '\u{1F3AC}', '\u0000', 'b'),
     maxLength: 6,
   });
+  const cutAt = (text: string, cuts: readonly number[]): string[] => {
+    const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((x, y) => x - y);
+    const chunks: string[] = [];
+    let last = 0;
+    for (const point of points) {
+      chunks.push(text.slice(last, point));
+      last = point;
+    }
+    chunks.push(text.slice(last));
+    return chunks;
+  };
+
+  // A long line cut across pieces is read from its first characters without being copied
+  // into one string; cuts inside its field name and its value must not matter.
+  it('gives the same events for long lines however they are split', () => {
+    const longLine = fc
+      .tuple(
+        fc.constantFrom('data', 'event', 'id', 'retry', ':', 'dat', 'data '),
+        fc.constantFrom(':', ': ', ''),
+        fc.constantFrom('a', 'é', '\u{1F3AC}', '\u0000', ' '),
+        fc.integer({ min: 4000, max: 4300 }),
+        value,
+      )
+      .map(([f, sep, unit, repeat, tail]) => `${f}${sep}${unit.repeat(repeat)}${tail}`);
+    const text = fc
+      .array(fc.tuple(fc.oneof(longLine, fc.constantFrom('data: x', 'id: 5', 'event: e')), fc.boolean()), {
+        minLength: 1,
+        maxLength: 6,
+      })
+      .map((lines) => lines.map(([line, blank]) => `${line}\n${blank ? '\n' : ''}`).join(''));
+    fc.assert(
+      fc.property(text, fc.array(fc.nat(), { minLength: 1, maxLength: 8 }), (whole, cuts) => {
+        expect(parseAll(cutAt(whole, cuts))).toEqual(parseAll([whole]));
+      }),
+      { numRuns: 60 },
+    );
+  });
+
   const streamOf = (lineEnd: fc.Arbitrary<string>): fc.Arbitrary<string> =>
     fc
       .array(fc.tuple(field, value, lineEnd, fc.boolean()), { maxLength: 30 })
@@ -107,15 +158,7 @@ describe('SseParser', () => {
     const stream = streamOf(lineEnd);
     fc.assert(
       fc.property(stream, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
-        const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((x, y) => x - y);
-        const chunks: string[] = [];
-        let last = 0;
-        for (const point of points) {
-          chunks.push(text.slice(last, point));
-          last = point;
-        }
-        chunks.push(text.slice(last));
-        expect(parseAll(chunks)).toEqual(parseAll([text]));
+        expect(parseAll(cutAt(text, cuts))).toEqual(parseAll([text]));
         expect(parseAll([...text])).toEqual(parseAll([text]));
       }),
     );

@@ -12,6 +12,11 @@ export interface SseEvent {
 /** The longest line, and the longest data of one event, kept; in UTF-16 code units. */
 export const SSE_MAX_LINE = 16 * 1024 * 1024;
 
+/** Lines from this length on, when cut across pieces, are not copied into one string. */
+const ROPE_FROM = 4096;
+/** Enough of a line's start to tell its field: "event: " and one more. */
+const HEAD = 8;
+
 const LF = 10;
 const CR = 13;
 const SPACE = 32;
@@ -91,11 +96,10 @@ export class SseParser {
       }
       if (this.skipping) this.skipping = false;
       else {
-        this.pending.push(chunk.slice(start, end));
-        const line = this.pending.join('');
+        if (end > start) this.pending.push(chunk.slice(start, end));
+        this.joined(this.pending, this.pendingLength + end - start);
         this.pending = [];
         this.pendingLength = 0;
-        this.line(line, 0, line.length);
       }
       start = this.pastEnd(chunk, end);
       if (lf !== -1 && lf < start) lf = chunk.indexOf('\n', start);
@@ -156,6 +160,43 @@ export class SseParser {
     }
     this.pending.push(start === 0 && end === chunk.length ? chunk : chunk.slice(start, end));
     this.pendingLength = size;
+  }
+
+  /**
+   * Reads a line that came in parts. A long one is not copied into one string: its field is
+   * read from the first characters and its value kept as a concatenation of the parts,
+   * which the engine holds as a rope until the value is read.
+   */
+  private joined(parts: readonly string[], length: number): void {
+    if (length < ROPE_FROM) {
+      const line = parts.join('');
+      this.line(line, 0, line.length);
+      return;
+    }
+    let head = '';
+    for (const part of parts) {
+      head += part.length > HEAD ? part.slice(0, HEAD) : part;
+      if (head.length >= HEAD) break;
+    }
+    let from: number;
+    if (isData(head, 0) && head.charCodeAt(4) === COLON) from = head.charCodeAt(5) === SPACE ? 6 : 5;
+    else if (isEvent(head, 0) && head.charCodeAt(5) === COLON) from = head.charCodeAt(6) === SPACE ? 7 : 6;
+    else if (isId(head, 0) && head.charCodeAt(2) === COLON) from = head.charCodeAt(3) === SPACE ? 4 : 3;
+    // A comment, or a field that changes nothing: no field name is this long.
+    else return;
+    let value = '';
+    let skip = from;
+    for (const part of parts) {
+      if (skip >= part.length) skip -= part.length;
+      else {
+        value += skip > 0 ? part.slice(skip) : part;
+        skip = 0;
+      }
+    }
+    const field = head.charCodeAt(0);
+    if (field === 100) this.addData(value);
+    else if (field === 101) this.type = value;
+    else if (!value.includes('\u0000')) this.id = value;
   }
 
   /** Reads the line `text[start, end)`; a blank line ends the event. */
