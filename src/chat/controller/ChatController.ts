@@ -1,9 +1,15 @@
 // One open chat: the thread's whole visible state in one observable record, kept in step with
-// the studio (saved copy, loads, polls, followed runs), the user's turns through the outbox or
-// straight to the studio as a go-ahead, and the Zudazido's voice replies handed to the player.
-//
-// Members of the other parts delegate to their own modules, each taking the controller as its
-// `ControllerCore` (controllerCore.ts):
+// the studio, the user's turns, the Zudazido's voice replies and everything the chat screen
+// calls. This class is the one place that lists every member; each part is built in its own
+// module, taking the controller as its `ControllerCore` (controllerCore.ts), and the members
+// here delegate to it:
+//   threadSync.ts    showSavedCopy, loadMe, reload, refresh, greet, schedulePoll, poll,
+//                    stopStream, follow, fallbackPoll, pollFrom, recheckSpend
+//   voiceReplies.ts  streamedSpeech, announceClips, scheduleClipRefresh, noteVoiced, markLive
+//   sending.ts       sendText, continueAnswer, tryAgain, editMessage, regenerate, sendComposer,
+//                    sendWithFiles, uploadAttachment, sendTurn, deliverNow, accept, flushOutbox,
+//                    reviewQueuedRecording, returnDraft, takeReturnedDraft, returnFiles,
+//                    currentPlanView, planView, stageSpendView
 //   voiceTurns.ts    pressMic, releaseMic, cancelTurn, editTranscript, sendTranscriptNow,
 //                    cancelCountdown, dismissTurn, recordAgain, playOwnClip, ensureTicker,
 //                    stopTicker, runEffect, openMic, transcribe, queueOfflineRecording, onClipEnded
@@ -20,88 +26,65 @@
 //                    duplicate, shareLink, stopSharing, deleteConversation, exportRequest,
 //                    editSentTranscript, retryVoice, stopRun, loadSettings, setSpeakEveryReply,
 //                    setLiveModel, setAutoMode, toggleAutoMode, toggleAutoplay, clearFocus
-// The shell calls the steps of those parts (pictures and assets after a load, settings at start,
-// live and voice clean-up) through `parts`, the table INSTALLED_PARTS below.
+// Paid work of every part runs under one guard per spend (paidOps.ts). The shell calls the steps
+// of the parts (pictures and assets after a load, settings at start, live and voice clean-up)
+// through `parts`, the table INSTALLED_PARTS below.
 import { breadcrumbs, type BreadcrumbData } from '../../app/breadcrumbs';
 import { otaBusy, type BusyRegistry } from '../../app/busy';
-import { backoffDelay } from '../../app/retry';
+import type { DirectorCard } from '../../contract/cards';
 import { platformRandom, type RandomSource } from '../../platform/random';
 import type { Timers } from '../../platform/timers';
 import { realTimers } from '../../platform/timersAdapter';
-import { ChatApiError, isChatApiError, spendInDoubt } from '../data/chatErrors';
-import type { ChatApi } from '../data/chatApi';
-import type { RunFollow } from '../data/runEventStream';
-import type { RunEvent } from '../data/runEvent';
-import { spendOf } from '../data/stageCardRecords';
-import { readThreadResponse, type SendResponse, type ThreadResponse } from '../data/threadAnswers';
-import { voiceClipOf, type Attachment, type Message, type ThreadEvent } from '../data/threadRecords';
-import { EnergyVad } from '../voice/energyVad';
-import { isBusy, isConfirmedBy, type PttAction, type PttEffect } from '../voice/ptt';
-import { createStateStore, type StateStore } from '../voice/stateStore';
-import { VoicePlayer } from '../voice/voicePlayer';
-import { batchedView, type BatchedView } from './batchedView';
-import { allLabels } from './cardIntents';
-import { reduceChat, type ChatAction, type ChatNotice, type ChatState } from './chatReducer';
-import { ComposerAttachments, type MessageAttachment, type UploadFile } from './composerAttachments';
-import {
-  ACTIVE_RUN_STATUSES,
-  ATTACHMENT_NOT_UPLOADED,
-  CLIP_REFRESH_ATTEMPTS,
-  CLIP_REFRESH_FAST_ATTEMPTS,
-  CLIP_REFRESH_MS,
-  CLIP_REFRESH_SLOW_MS,
-  CONNECT_TO_CONFIRM_CODE,
-  DEFAULT_VOICE_CONFIRM_CEILING,
-  EVENT_PAGE,
-  FALLBACK_BACKOFF,
-  FALLBACK_POLL_MS,
-  POLL_MS,
-  chatBusyReason,
-  initialControllerState,
-  redesignStage,
-  type AttachmentMemoryPort,
-  type ChatControllerDeps,
-  type LiveState,
-  type ChatControllerState,
-  type ControllerCore,
-  type ControllerEnv,
-  type ControllerParts,
-  type LiveAnswer,
-  type SpendView,
-  type SpokenFields,
-  type TurnBranch,
-} from './controllerCore';
-import { needsReview, newIdempotencyKey, toSendBody, type OutboxItem } from './outbox';
-import { spendHeld } from './paidOps';
-import { TurnRoutes, type TurnRoute } from './outboxSender';
-import {
-  pendingStageCard,
-  threadLanguage,
-  visiblePath,
-  visiblePendingPlan,
-  visibleStageCard,
-} from './transcript';
-import type { RealtimeLive } from '../voice/realtimeLive';
-import type { DirectorCard } from '../../contract/cards';
+import type { CardDecision } from '../data/cardDecision';
 import type {
   BrandQuote,
   BrandTarget,
+  ChatApi,
   ExportFormat,
   ExportRequest,
   FallbackQuote,
   LocalPicture,
   ShareLink,
 } from '../data/chatApi';
-import type { CardDecision } from '../data/cardDecision';
 import type { GenerationJob } from '../data/jobRecords';
 import type { PictureVersion } from '../data/pictureRecords';
 import type { CharacterItem, FrameShot, StageCard } from '../data/stageCardRecords';
-import type { Thread } from '../data/threadRecords';
+import type { SendResponse } from '../data/threadAnswers';
+import type { Attachment, Message, Thread, ThreadEvent } from '../data/threadRecords';
+import { EnergyVad } from '../voice/energyVad';
+import type { PttAction, PttEffect } from '../voice/ptt';
+import type { RealtimeLive } from '../voice/realtimeLive';
+import { createStateStore, type StateStore } from '../voice/stateStore';
+import { VoicePlayer } from '../voice/voicePlayer';
 import * as assets from './assetOps';
+import { batchedView, type BatchedView } from './batchedView';
 import * as cards from './cardDecisions';
 import type { CardAction } from './cardIntents';
-import * as threadOps from './threadOps';
+import { reduceChat, type ChatAction, type ChatNotice, type ChatState } from './chatReducer';
+import { ComposerAttachments, type MessageAttachment, type UploadFile } from './composerAttachments';
+import {
+  chatBusyReason,
+  initialControllerState,
+  type AttachmentMemoryPort,
+  type ChatControllerDeps,
+  type ChatControllerState,
+  type ControllerCore,
+  type ControllerEnv,
+  type ControllerParts,
+  type LiveAnswer,
+  type LiveState,
+  type SpendView,
+  type SpokenFields,
+  type TurnBranch,
+} from './controllerCore';
 import * as liveMode from './liveMode';
+import type { OutboxItem } from './outbox';
+import type { TurnRoute } from './outboxSender';
+import * as sending from './sending';
+import * as threadOps from './threadOps';
+import * as threadSync from './threadSync';
+import type { visiblePendingPlan } from './transcript';
+import * as voiceReplies from './voiceReplies';
 import * as voiceTurns from './voiceTurns';
 
 export * from './controllerCore';
@@ -109,59 +92,7 @@ export * from './controllerCore';
 /** Gives every controller of the process its own busy key. */
 let controllerCounter = 0;
 
-/** Anything thrown that is not the chat layer's failure counts as no answer. */
-function asChatError(failure: unknown): ChatApiError {
-  if (isChatApiError(failure)) return failure;
-  return ChatApiError.offline(failure instanceof Error ? failure.message : 'Offline');
-}
-
-function isBlank(text: string | null | undefined): boolean {
-  return text === null || text === undefined || text.trim() === '';
-}
-
-function swallow(run: () => void): void {
-  try {
-    run();
-  } catch {
-    // Local persistence failures leave the in-memory state authoritative.
-  }
-}
-
-/** An answer's user message with the spoken turn's clip, when the server left it out. */
-export function withUserClip(answer: SendResponse, item: OutboxItem | null): SendResponse {
-  const user = answer.userMessage;
-  const clipId = item?.clipId;
-  if (item === null || typeof clipId !== 'string' || clipId === '' || user === null) return answer;
-  if (voiceClipOf(user) !== null) return answer;
-  const clip = {
-    id: clipId,
-    direction: 'user',
-    status: 'transcribed',
-    durationMs: item.clipDurationMs ?? null,
-    language: item.detectedLanguage ?? null,
-    voiceGender: null,
-    createdAt: user.createdAt,
-  };
-  return { ...answer, userMessage: { ...user, voiceClips: [...user.voiceClips, clip] } };
-}
-
-/** An answer's user message with the sent attachments' local files and durations. */
-export function withUserAttachments(answer: SendResponse, item: OutboxItem | null): SendResponse {
-  const user = answer.userMessage;
-  const sent = item?.attachments ?? [];
-  if (user === null || sent.length === 0) return answer;
-  if (user.attachments.length === 0) return { ...answer, userMessage: { ...user, attachments: [...sent] } };
-  const merged = user.attachments.map((server) => {
-    const own = sent.find((a) => a.id === server.id);
-    return {
-      ...(own ?? {}),
-      ...server,
-      localUri: own?.localUri ?? null,
-      durationMs: own?.durationMs ?? null,
-    };
-  });
-  return { ...answer, userMessage: { ...user, attachments: merged } };
-}
+export { withUserAttachments, withUserClip } from './sending';
 
 /** The parts built in their own modules; each is added here when its module lands. */
 const INSTALLED_PARTS: Partial<ControllerParts> = {
@@ -199,8 +130,6 @@ export class ChatController implements ControllerCore {
   readonly historyMessages = new Set<string>();
   readonly historyEvents = new Set<number>();
   readonly liveMessages = new Set<string>();
-  newestVoicedSeq = -1;
-  catchingUp = true;
   conversationTurn = false;
   onStopAll: (() => void) | null = null;
   liveEngine: RealtimeLive | null = null;
@@ -213,21 +142,10 @@ export class ChatController implements ControllerCore {
   private isForeground = false;
   private isDisposed = false;
   private started = false;
-  private pollTimer: unknown = null;
   private levelTimer: unknown = null;
   private levelPending: { turn: number; level: number } | null = null;
-  private stream: RunFollow | null = null;
-  private streamRunId: string | null = null;
-  private fallbackTimer: unknown = null;
-  private readonly clipRefreshTimers = new Set<unknown>();
-  private greeted = false;
-  private reviewing = false;
   private readonly unsubscribers: (() => void)[] = [];
   private retryStep: (() => unknown) | null = null;
-  private pollFailures = 0;
-  /** Loads are not serialised: each takes a number, and an answer older than one applied is dropped. */
-  private loadsStarted = 0;
-  private loadApplied = 0;
 
   constructor(
     deps: ChatControllerDeps,
@@ -296,7 +214,7 @@ export class ChatController implements ControllerCore {
   }
 
   crumb(type: string, data?: BreadcrumbData): void {
-    swallow(() => this.crumbOf(type, data));
+    threadSync.swallow(() => this.crumbOf(type, data));
   }
 
   sleep(ms: number): Promise<void> {
@@ -306,14 +224,6 @@ export class ChatController implements ControllerCore {
 
   setState(update: (current: ChatControllerState) => ChatControllerState): void {
     this.store.set(update);
-  }
-
-  private patch(fields: Partial<ChatControllerState>): void {
-    this.store.set((s) => {
-      for (const key of Object.keys(fields) as (keyof ChatControllerState)[])
-        if (!Object.is(s[key], fields[key])) return { ...s, ...fields };
-      return s;
-    });
   }
 
   start(): void {
@@ -357,8 +267,7 @@ export class ChatController implements ControllerCore {
       void this.reload().then(() => this.schedulePoll());
       return;
     }
-    this.timers.clearTimeout(this.pollTimer);
-    this.pollTimer = null;
+    threadSync.stopPolling(this);
     if (this.state.ptt.phase === 'recording') this.dispatchPtt({ type: 'cancel' });
     this.player.stopAll();
     this.parts.stopLive?.(this);
@@ -372,14 +281,12 @@ export class ChatController implements ControllerCore {
     this.parts.stopLive?.(this);
     this.isDisposed = true;
     this.setForeground(false);
-    this.stopStream();
-    for (const timer of this.clipRefreshTimers) this.timers.clearTimeout(timer);
-    this.clipRefreshTimers.clear();
+    threadSync.disposeSync(this);
     this.parts.stopTicker?.(this);
     this.vad.stop();
     this.parts.disposeVoice?.(this);
     const steps = this.unsubscribers.splice(0);
-    for (const step of steps) swallow(step);
+    for (const step of steps) threadSync.swallow(step);
     this.player.release();
     this.attachments.dispose();
   }
@@ -460,380 +367,99 @@ export class ChatController implements ControllerCore {
     this.parts.scheduleAssets?.(this);
   }
 
-  // ---- thread sync ----
+  // ---- thread sync (threadSync.ts) ----
+
+  /** History is being loaded: replies it brings are marked, not announced. */
+  get catchingUp(): boolean {
+    return threadSync.syncOf(this).catchingUp;
+  }
+
+  set catchingUp(catchingUp: boolean) {
+    threadSync.syncOf(this).catchingUp = catchingUp;
+  }
+
+  get newestVoicedSeq(): number {
+    return threadSync.syncOf(this).newestVoicedSeq;
+  }
+
+  set newestVoicedSeq(seq: number) {
+    threadSync.syncOf(this).newestVoicedSeq = seq;
+  }
 
   showSavedCopy(): void {
-    const cache = this.deps.threadCache as ChatControllerDeps['threadCache'] | undefined;
-    if (cache === undefined) return;
-    let response: ThreadResponse;
-    try {
-      const saved = cache.readThread(this.threadId);
-      if (saved === null) return;
-      response = readThreadResponse(saved.raw);
-    } catch {
-      return;
-    }
-    if (response.thread.id !== this.threadId) return;
-    this.reduce({ type: 'loaded', response, cached: true });
-    this.parts.takePictures?.(this, response);
-    for (const m of response.messages) this.historyMessages.add(m.id);
-    for (const e of response.events) this.historyEvents.add(e.seq);
+    threadSync.showSavedCopy(this);
   }
 
-  async loadMe(): Promise<void> {
-    let me;
-    try {
-      me = await this.deps.api.me();
-    } catch {
-      return;
-    }
-    if (this.isDisposed) return;
-    this.patch({ prefs: me.voicePrefs });
-    swallow(() => this.deps.voiceConsent.setGranted(me.voiceStorageGranted));
-    this.reduce({ type: 'agent', agent: me.companion });
-    const device = this.deps.voicePrefs;
-    if (device.autoplay() === null) this.player.setAutoplay(me.voicePrefs.autoplay.director);
-    if (device.speed() === null && me.voicePrefs.playbackSpeed !== this.player.state.speed)
-      this.player.setSpeed(me.voicePrefs.playbackSpeed);
+  loadMe(): Promise<void> {
+    return threadSync.loadMe(this);
   }
 
-  async reload(first = false): Promise<boolean> {
-    const ticket = ++this.loadsStarted;
-    let raw: unknown;
-    let captured = false;
-    try {
-      const response = await this.deps.api.thread(this.threadId, (answer) => {
-        raw = answer;
-        captured = true;
-      });
-      if (this.isDisposed) return false;
-      // An answer that left before one already applied would take back what that one showed.
-      if (ticket < this.loadApplied) return true;
-      this.loadApplied = ticket;
-      const cache = this.deps.threadCache as ChatControllerDeps['threadCache'] | undefined;
-      if (captured && cache !== undefined) swallow(() => cache.writeThread(this.threadId, raw));
-      this.reduce({ type: 'loaded', response });
-      this.parts.takePictures?.(this, response);
-      if (this.state.loadError !== null) this.patch({ loadError: null });
-      this.announceClips(response.messages, response.events);
-      if (response.events.length < EVENT_PAGE) this.catchingUp = false;
-      this.followStreamingIn(response.messages, false);
-      const thread = response.thread;
-      if (
-        first &&
-        response.messages.length === 0 &&
-        !this.greeted &&
-        !thread.readOnlyView &&
-        thread.mode === 'director'
-      )
-        await this.greet();
-      await this.flushOutbox();
-      return true;
-    } catch (failure) {
-      // A failure of a load that a newer applied answer has overtaken tells nothing.
-      if (this.isDisposed || ticket < this.loadApplied) return false;
-      const error = asChatError(failure);
-      if (error.isOffline) this.reduce({ type: 'offline', offline: true });
-      if (this.chat.thread === null)
-        this.patch({ loadError: { code: error.code, message: error.message, retry: true } });
-      else if (!error.isOffline)
-        this.notice({ code: error.code, message: error.message, retry: true }, () => this.reload());
-      this.reduce({ type: 'loading_done' });
-      return false;
-    }
+  reload(first = false): Promise<boolean> {
+    return threadSync.reload(this, first);
   }
 
-  /** Follows the run of a streaming assistant message of a load (the last) or a poll (the first active). */
-  private followStreamingIn(messages: readonly Message[], fromPoll: boolean): void {
-    let found: Message | null = null;
-    if (fromPoll) {
-      found =
-        messages.find(
-          (m) =>
-            m.role === 'assistant' &&
-            m.status === 'streaming' &&
-            m.run !== null &&
-            ACTIVE_RUN_STATUSES.has(m.run.status),
-        ) ?? null;
-    } else {
-      for (let i = messages.length - 1; i >= 0 && found === null; i--)
-        if (messages[i].role === 'assistant' && messages[i].status === 'streaming') found = messages[i];
-    }
-    const run = found?.run ?? null;
-    if (found === null || run === null || run.id === this.streamRunId) return;
-    if (fromPoll && this.fallbackTimer !== null) return;
-    const live = this.chat.live;
-    if (fromPoll || live === null || live.runId !== run.id)
-      this.reduce({ type: 'sent', response: { run, assistantMessage: found } });
-    this.follow(run.id, run.assistantMessageId ?? found.id);
+  refresh(): Promise<void> {
+    return threadSync.refresh(this);
   }
 
-  async refresh(): Promise<void> {
-    if (this.isDisposed || this.state.refreshing) return;
-    this.patch({ refreshing: true, loadError: null });
-    this.stopStream();
-    try {
-      await this.reload(this.chat.thread === null);
-      if (!this.isDisposed) await this.loadAssets();
-    } finally {
-      if (!this.isDisposed) this.patch({ refreshing: false });
-    }
-  }
-
-  async greet(): Promise<void> {
-    this.greeted = true;
-    try {
-      const answer = await this.deps.api.sendMessage(this.threadId, {
-        idempotencyKey: `resume-${newIdempotencyKey()}`,
-        resume: true,
-      });
-      if (this.isDisposed) return;
-      this.markLive(answer);
-      this.reduce({ type: 'sent', response: answer });
-      if (answer.message !== null) {
-        this.announceClips([answer.message], []);
-        this.scheduleClipRefresh(answer.message.id);
-      }
-    } catch {
-      // One greeting at most: a failed one is not sent again.
-    }
+  greet(): Promise<void> {
+    return threadSync.greet(this);
   }
 
   schedulePoll(): void {
-    if (!this.isForeground || this.isDisposed) return;
-    this.timers.clearTimeout(this.pollTimer);
-    this.pollTimer = this.timers.setTimeout(() => {
-      this.pollTimer = null;
-      void this.poll().finally(() => this.schedulePoll());
-    }, POLL_MS);
+    threadSync.schedulePoll(this);
   }
 
-  async poll(): Promise<void> {
-    try {
-      const chat = this.chat;
-      const changes = await this.deps.api.changes(this.threadId, chat.latestEventSeq, chat.latestMessageSeq);
-      if (this.isDisposed) return;
-      this.pollFailures = 0;
-      this.reduce({ type: 'changes', changes });
-      if (changes.events.some((e) => e.kind === 'card_changed' || e.kind === 'stage_changed'))
-        this.scheduleAssets();
-      this.announceClips(changes.messages, changes.events);
-      if (changes.events.length < EVENT_PAGE) this.catchingUp = false;
-      this.followStreamingIn(changes.messages, true);
-      if (this.chat.outbox.length > 0) await this.flushOutbox();
-      if (this.chat.thread === null) void this.reload();
-    } catch (failure) {
-      if (this.isDisposed) return;
-      const error = asChatError(failure);
-      if (error.isOffline) {
-        this.reduce({ type: 'offline', offline: true });
-        return;
-      }
-      this.pollFailures += 1;
-      if (this.pollFailures === 2) {
-        this.notice({ code: error.code, message: error.message, retry: true }, () => this.refresh());
-        void this.reload();
-      }
-    }
+  poll(): Promise<void> {
+    return threadSync.poll(this);
   }
 
   stopStream(): void {
-    const stream = this.stream;
-    this.stream = null;
-    this.streamRunId = null;
-    if (stream !== null) swallow(() => stream.cancel());
-    this.timers.clearTimeout(this.fallbackTimer);
-    this.fallbackTimer = null;
+    threadSync.stopStream(this);
   }
 
   follow(runId: string, ownerMessageId: string | null): void {
-    this.stopStream();
-    this.streamRunId = runId;
-    let handle: RunFollow | null = null;
-    handle = this.deps.runEvents.follow(runId, (event) =>
-      this.onRunEvent(handle, runId, ownerMessageId, event),
-    );
-    // A stream that ended inside `follow` has already cleared its place.
-    if (this.streamRunId === runId && this.stream === null) this.stream = handle;
-  }
-
-  private onRunEvent(handle: RunFollow | null, runId: string, given: string | null, event: RunEvent): void {
-    if (this.isDisposed) return;
-    // A stream stopped or replaced since may still deliver what was on its way.
-    if (handle !== null && this.stream !== handle) return;
-    this.reduce({ type: 'run', runId, event });
-    const owner = given ?? this.chat.live?.assistantMessageId ?? null;
-    switch (event.type) {
-      case 'speech':
-        if (owner !== null && this.isForeground && !this.catchingUp) this.streamedSpeech(owner, event.clipId);
-        return;
-      case 'done':
-        if (owner !== null) this.player.endSegments(owner);
-        this.stream = null;
-        this.streamRunId = null;
-        void this.reload().then(() => this.scheduleClipRefresh(owner));
-        return;
-      case 'fallback':
-        this.stream = null;
-        this.fallbackPoll(given);
-        return;
-      case 'card':
-        this.reduce({ type: 'director', cards: [event.card] });
-        this.scheduleAssets();
-        return;
-      case 'stage':
-        this.reduce({ type: 'director', snapshot: { stage: redesignStage(event.stage) } });
-        this.scheduleAssets();
-        return;
-      default:
-        return;
-    }
+    threadSync.follow(this, runId, ownerMessageId);
   }
 
   fallbackPoll(owner: string | null, attempt = 0): void {
-    if (this.isDisposed) return;
-    const delay = attempt === 0 ? FALLBACK_POLL_MS : backoffDelay(attempt, FALLBACK_BACKOFF, this.random);
-    this.timers.clearTimeout(this.fallbackTimer);
-    const runId = this.streamRunId;
-    this.fallbackTimer = this.timers.setTimeout(() => {
-      this.fallbackTimer = null;
-      void this.pollFrom(owner).then(async (ok) => {
-        // A newer follow, or a stop (a refresh, a new follow) while this poll was out, ends it.
-        if (this.isDisposed || this.stream !== null || this.streamRunId !== runId) return;
-        const message = owner === null ? undefined : this.chat.messages.get(owner);
-        if (!ok || message?.status === 'streaming') {
-          this.fallbackPoll(owner, ok ? 0 : attempt + 1);
-          return;
-        }
-        this.streamRunId = null;
-        await this.reload();
-        this.scheduleClipRefresh(owner);
-      });
-    }, delay);
+    threadSync.fallbackPoll(this, owner, attempt);
   }
 
-  async pollFrom(owner: string | null): Promise<boolean> {
-    const message = owner === null ? undefined : this.chat.messages.get(owner);
-    if (message === undefined) {
-      await this.reload();
-      return !this.chat.offline;
-    }
-    try {
-      const chat = this.chat;
-      const fromSeq = Math.max(0, Math.min(chat.latestMessageSeq, message.sequenceNumber - 1));
-      const changes = await this.deps.api.changes(this.threadId, chat.latestEventSeq, fromSeq);
-      if (this.isDisposed) return true;
-      this.reduce({ type: 'changes', changes });
-      this.announceClips(changes.messages, changes.events);
-      return true;
-    } catch (failure) {
-      if (asChatError(failure).isOffline) this.reduce({ type: 'offline', offline: true });
-      return false;
-    }
+  pollFrom(owner: string | null): Promise<boolean> {
+    return threadSync.pollFrom(this, owner);
   }
 
-  // ---- voice replies ----
+  recheckSpend(): Promise<void> {
+    return threadSync.recheckSpend(this);
+  }
 
-  private streamedSpeech(owner: string, clipId: string): void {
-    const message = this.chat.messages.get(owner);
-    if (message !== undefined) this.noteVoiced(message.sequenceNumber);
-    this.crumb('voice', { kind: 'segment', owner });
-    this.player.beginSegments(owner);
-    this.announcedClips.add(clipId);
-    this.player.appendSegment(owner, clipId);
+  // ---- voice replies (voiceReplies.ts) ----
+
+  streamedSpeech(owner: string, clipId: string): void {
+    voiceReplies.streamedSpeech(this, owner, clipId);
   }
 
   announceClips(messages: readonly Message[], events: readonly ThreadEvent[]): void {
-    const silent = this.catchingUp || !this.isForeground || this.isDisposed || this.liveEngine !== null;
-    const sorted = [...messages].sort((a, b) => a.sequenceNumber - b.sequenceNumber);
-    for (const m of sorted)
-      if (m.role === 'assistant' && this.player.spokeAsSegments(m.id)) this.noteVoiced(m.sequenceNumber);
-    for (const m of sorted) {
-      if (this.catchingUp && !this.liveMessages.has(m.id)) this.historyMessages.add(m.id);
-      if (m.role !== 'assistant') continue;
-      const clip = voiceClipOf(m);
-      if (clip === null || clip.status !== 'ready' || this.announcedClips.has(clip.id)) continue;
-      this.announcedClips.add(clip.id);
-      if (silent || this.historyMessages.has(m.id) || this.player.spokeAsSegments(m.id)) continue;
-      if (m.sequenceNumber < this.newestVoicedSeq) {
-        this.crumb('voice', {
-          kind: 'skipped_older',
-          clip: clip.id,
-          seq: m.sequenceNumber,
-          newest: this.newestVoicedSeq,
-        });
-        continue;
-      }
-      this.noteVoiced(m.sequenceNumber);
-      this.crumb('voice', { kind: 'reply', clip: clip.id, seq: m.sequenceNumber });
-      this.player.onAgentClip({ clipId: clip.id, ownerId: m.id });
-    }
-    for (const e of events) {
-      if (this.catchingUp) this.historyEvents.add(e.seq);
-      const clipId = e.voiceClipId;
-      if (clipId === null || this.announcedClips.has(clipId)) continue;
-      this.announcedClips.add(clipId);
-      if (!silent && !this.historyEvents.has(e.seq))
-        this.player.onAgentClip({ clipId, ownerId: `e:${e.seq}` });
-    }
+    voiceReplies.announceClips(this, messages, events);
   }
 
   scheduleClipRefresh(messageId: string | null, attempt = 0): void {
-    if (messageId === null || this.isDisposed || !this.isForeground || attempt >= CLIP_REFRESH_ATTEMPTS)
-      return;
-    const message = this.chat.messages.get(messageId);
-    const clip = message === undefined ? null : voiceClipOf(message);
-    // Still being voiced: "generating" or "uploaded". Anything else is final.
-    if (clip !== null && clip.status !== 'uploaded' && clip.status !== 'generating') return;
-    if (
-      attempt >= 2 &&
-      message !== undefined &&
-      message.status !== 'streaming' &&
-      isBlank(message.spokenText) &&
-      clip === null
-    )
-      return;
-    const delay = attempt < CLIP_REFRESH_FAST_ATTEMPTS ? CLIP_REFRESH_MS : CLIP_REFRESH_SLOW_MS;
-    const timer = this.timers.setTimeout(() => {
-      this.clipRefreshTimers.delete(timer);
-      if (this.isDisposed) return;
-      const step = this.chat.messages.has(messageId) ? this.pollFrom(messageId) : this.reload();
-      void step.then(() => this.scheduleClipRefresh(messageId, attempt + 1));
-    }, delay);
-    this.clipRefreshTimers.add(timer);
+    voiceReplies.scheduleClipRefresh(this, messageId, attempt);
   }
 
   noteVoiced(seq: unknown): void {
-    if (typeof seq === 'number' && Number.isFinite(seq) && seq > this.newestVoicedSeq)
-      this.newestVoicedSeq = seq;
+    voiceReplies.noteVoiced(this, seq);
   }
 
   markLive(answer: LiveAnswer): void {
-    for (const m of [answer.userMessage, answer.assistantMessage, answer.message])
-      if (m !== null && m !== undefined) this.liveMessages.add(m.id);
-    const runMessage = answer.run?.assistantMessageId;
-    if (typeof runMessage === 'string' && runMessage !== '') this.liveMessages.add(runMessage);
+    voiceReplies.markLive(this, answer);
   }
 
-  // ---- sending turns ----
+  // ---- sending turns (sending.ts) ----
 
-  async sendText(text: string, liveCardId: string | null = null): Promise<boolean> {
-    const trimmed = text.trim();
-    if (trimmed === '') return false;
-    return this.sendTurn(trimmed, null, this.typedRoute(trimmed, liveCardId), null);
-  }
-
-  private typedRoute(text: string, liveCardId: string | null): TurnRoute {
-    const plan = visiblePendingPlan(this.chat, this.seenCards);
-    const view = this.currentPlanView();
-    const cardId = plan?.message.id ?? view?.messageId ?? null;
-    return TurnRoutes.typed(
-      text,
-      liveCardId,
-      cardId,
-      (t) => view !== null && isConfirmedBy(view, t),
-      view?.credits ?? null,
-    );
+  sendText(text: string, liveCardId: string | null = null): Promise<boolean> {
+    return sending.sendText(this, text, liveCardId);
   }
 
   continueAnswer(): Promise<boolean> {
@@ -841,95 +467,30 @@ export class ChatController implements ControllerCore {
   }
 
   tryAgain(messageId: string): Promise<boolean> {
-    const chat = this.chat;
-    const message = chat.messages.get(messageId);
-    if (message === undefined) return Promise.resolve(false);
-    const parent = message.parentMessageId === null ? undefined : chat.messages.get(message.parentMessageId);
-    let text: string | null = parent?.role === 'user' ? parent.content : null;
-    if (text === null) {
-      const path = visiblePath(chat.messages.values(), chat.leafId);
-      const at = path.findIndex((m) => m.id === messageId);
-      for (let i = (at < 0 ? path.length : at) - 1; i >= 0; i--)
-        if (path[i].role === 'user') {
-          text = path[i].content;
-          break;
-        }
-    }
-    return isBlank(text) ? Promise.resolve(false) : this.sendText(text ?? '');
+    return sending.tryAgain(this, messageId);
   }
 
   editMessage(messageId: string, text: string): Promise<boolean> {
-    const message = this.chat.messages.get(messageId);
-    const trimmed = text.trim();
-    if (message === undefined || message.role !== 'user' || trimmed === '') return Promise.resolve(false);
-    return this.sendTurn(
-      trimmed,
-      null,
-      TurnRoutes.typed(trimmed, null, null, () => false),
-      null,
-      [],
-      trimmed,
-      {
-        parentMessageId: message.parentMessageId,
-      },
-    );
+    return sending.editMessage(this, messageId, text);
   }
 
   regenerate(assistantMessageId: string): Promise<boolean> {
-    const chat = this.chat;
-    const message = chat.messages.get(assistantMessageId);
-    const parent =
-      message?.parentMessageId === null || message === undefined
-        ? undefined
-        : chat.messages.get(message.parentMessageId);
-    if (parent === undefined || parent.role !== 'user' || isBlank(parent.content))
-      return Promise.resolve(false);
-    return this.sendTurn(
-      parent.content,
-      null,
-      TurnRoutes.typed(parent.content, null, null, () => false),
-      null,
-      [],
-      parent.content,
-      { parentMessageId: parent.parentMessageId, regenerateFromMessageId: parent.id },
-    );
+    return sending.regenerate(this, assistantMessageId);
   }
 
-  async sendComposer(draft: string, filesOnlyPrompt: string): Promise<boolean> {
-    const queue = this.attachments.store.get();
-    if (queue.files.length === 0) return this.sendText(draft);
-    if (queue.sending) return false;
-    return this.sendWithFiles(draft.trim(), filesOnlyPrompt);
+  sendComposer(draft: string, filesOnlyPrompt: string): Promise<boolean> {
+    return sending.sendComposer(this, draft, filesOnlyPrompt);
   }
 
-  async sendWithFiles(draft: string, filesOnlyPrompt: string): Promise<boolean> {
-    this.attachments.setSending(true);
-    let settled;
-    try {
-      settled = await this.attachments.settle();
-    } finally {
-      this.attachments.setSending(false);
-    }
-    if (this.isDisposed) return false;
-    if (!settled.ok) {
-      this.notice({ code: ATTACHMENT_NOT_UPLOADED });
-      if (draft !== '') this.returnDraft(draft);
-      return false;
-    }
-    const prompt = draft !== '' ? draft : settled.attachments.length > 0 ? filesOnlyPrompt.trim() : '';
-    if (prompt === '') return false;
-    this.attachments.clear();
-    return this.sendTurn(prompt, null, this.typedRoute(prompt, null), null, settled.attachments, draft);
+  sendWithFiles(draft: string, filesOnlyPrompt: string): Promise<boolean> {
+    return sending.sendWithFiles(this, draft, filesOnlyPrompt);
   }
 
   uploadAttachment(file: UploadFile): Promise<Attachment> {
-    const filmId = this.projectId ?? this.chat.thread?.projectId ?? '';
-    if (filmId === '')
-      return Promise.reject(new ChatApiError(400, 'VALIDATION_FAILED', 'This conversation has no film yet.'));
-    return this.deps.api.attach(file, this.threadId, filmId);
+    return sending.uploadAttachment(this, file);
   }
 
-  async sendTurn(
+  sendTurn(
     prompt: string,
     spoken: SpokenFields | null,
     route: TurnRoute,
@@ -938,265 +499,49 @@ export class ChatController implements ControllerCore {
     draftText: string | null = null,
     branch: TurnBranch | null = null,
   ): Promise<boolean> {
-    this.crumb('send', { voice: spoken !== null, attachments: attachments.length, route: route.kind });
-    const giveBack = draftText ?? prompt;
-    const sender = this.deps.sender();
-    const chat = this.chat;
-    let item: OutboxItem = {
-      idempotencyKey: newIdempotencyKey(),
-      threadId: this.threadId,
-      projectId: this.projectId,
-      prompt,
-      language: threadLanguage(chat),
-      clipId: spoken?.clipId ?? null,
-      clipDurationMs: spoken?.durationMs ?? null,
-      detectedLanguage: spoken?.detectedLanguage ?? null,
-      languageProbability: spoken?.probability ?? null,
-      transcriptEdited: spoken?.edited ?? false,
-      seenCardMessageIds: [...this.seenCards],
-      ...(attachments.length > 0 ? { attachments: [...attachments] } : {}),
-      ...(draftText === '' ? { filesOnlyPrompt: true as const } : {}),
-      ...(branch !== null ? { parentMessageId: branch.parentMessageId } : {}),
-      ...(branch?.regenerateFromMessageId !== undefined
-        ? { regenerateFromMessageId: branch.regenerateFromMessageId }
-        : {}),
-      createdAtMs: this.deps.now(),
-    };
-    item = sender.stamp(item);
-    if (route.kind === 'queued') {
-      this.deps.outbox().add(item);
-      return this.deliverNow(item, route.liveCardId);
-    }
-    return this.goAhead(item, route, spoken === null, giveBack, countdownMs);
+    return sending.sendTurn(this, prompt, spoken, route, countdownMs, attachments, draftText, branch);
   }
 
-  /** A spend the user sees, confirmed straight with the studio; never stored, never repeated. */
-  private async goAhead(
-    item: OutboxItem,
-    route: Extract<TurnRoute, { kind: 'go_ahead' }>,
-    typed: boolean,
-    giveBack: string,
-    countdownMs: number | null,
-  ): Promise<boolean> {
-    const handBack = (): void => {
-      if (typed && giveBack !== '') this.returnDraft(giveBack);
-      this.returnFiles(item);
-    };
-    const chat = this.chat;
-    // Tested and set in one step. A card's spend being made by its button or approve-all
-    // holds the same guard: the go-ahead gives its text back quietly.
-    if (chat.offline || spendHeld(this.state)) {
-      if (chat.offline) this.notice({ code: CONNECT_TO_CONFIRM_CODE });
-      handBack();
-      return false;
-    }
-    this.patch({ confirming: route.cardId });
-    const stageCard = chat.cards.get(route.cardId);
-    const turn = {
-      ...toSendBody(item),
-      countdownMs,
-      ...(stageCard !== undefined
-        ? { visibleCardId: route.cardId, confirmCredits: route.confirmCredits }
-        : {
-            visiblePendingMessageId: route.cardId,
-            visibleCardId: visibleStageCard(chat)?.id ?? null,
-            confirmCredits: route.confirmCredits,
-          }),
-    };
-    let holdUntilRechecked = false;
-    try {
-      const answer = await this.deps.api.sendMessage(item.threadId, turn);
-      this.accept(answer, item);
-      return true;
-    } catch (failure) {
-      const error = asChatError(failure);
-      if (!this.isDisposed) {
-        this.notice({
-          code: error.isOffline ? CONNECT_TO_CONFIRM_CODE : error.code,
-          message: error.message,
-        });
-        if (error.isOffline) this.reduce({ type: 'offline', offline: true });
-        handBack();
-      }
-      holdUntilRechecked = spendInDoubt(error);
-      if (holdUntilRechecked) await this.recheckSpend();
-      return false;
-    } finally {
-      if (!this.isDisposed && this.state.confirming === route.cardId) this.patch({ confirming: null });
-    }
-  }
-
-  /**
-   * The studio may have carried out a spend whose answer was lost: the thread is loaded until
-   * the studio answers, so the go-ahead is offered again only from what the studio says.
-   */
-  async recheckSpend(): Promise<void> {
-    while (!this.isDisposed) {
-      if (await this.reload()) return;
-      await this.sleep(FALLBACK_POLL_MS);
-    }
-  }
-
-  async deliverNow(item: OutboxItem, liveCardId: string | null): Promise<boolean> {
-    const key = item.idempotencyKey;
-    let answer: SendResponse;
-    try {
-      answer = await this.deps.sender().sendLive(item, liveCardId, {
-        visibleCardId: visibleStageCard(this.chat)?.id ?? null,
-      });
-    } catch (failure) {
-      const error = asChatError(failure);
-      if (error.isTransient) {
-        if (error.isOffline) this.reduce({ type: 'offline', offline: true });
-        return true;
-      }
-      this.deps.outbox().remove(key);
-      this.notice({ code: error.code, message: error.message });
-      if (!hasText(item.clipId) && !hasText(item.audioUri)) {
-        if (item.filesOnlyPrompt !== true) this.returnDraft(item.prompt);
-        this.returnFiles(item);
-      }
-      return false;
-    }
-    this.deps.outbox().remove(key);
-    this.accept(answer, item);
-    return true;
+  deliverNow(item: OutboxItem, liveCardId: string | null): Promise<boolean> {
+    return sending.deliverNow(this, item, liveCardId);
   }
 
   accept(answer: SendResponse, item: OutboxItem | null): void {
-    if (this.isDisposed) return;
-    const response = withUserAttachments(withUserClip(answer, item), item);
-    swallow(() => this.attachmentMemory.remember(item?.attachments, this.deps.now()));
-    this.markLive(response);
-    const branch =
-      item !== null && (Object.hasOwn(item, 'parentMessageId') || item.regenerateFromMessageId !== undefined);
-    this.reduce({ type: 'sent', response, branch });
-    if (response.agent !== null) this.reduce({ type: 'agent', agent: response.agent });
-    const run = response.run;
-    const active = run !== null && ACTIVE_RUN_STATUSES.has(run.status);
-    const message = response.message ?? response.assistantMessage;
-    if (active) this.follow(run.id, run.assistantMessageId ?? response.assistantMessage?.id ?? null);
-    else if (message !== null) this.scheduleClipRefresh(message.id);
-    if (response.reused === true && !active && message === null) void this.reload();
+    sending.accept(this, answer, item);
   }
 
-  async flushOutbox(): Promise<void> {
-    let failures;
-    try {
-      failures = await this.deps.sender().flush(this.threadId, (item, answer) => this.accept(answer, item));
-    } catch {
-      return;
-    }
-    for (const failure of failures) this.notice({ code: failure.error.code, message: failure.error.message });
-    await this.reviewQueuedRecording();
+  flushOutbox(): Promise<void> {
+    return sending.flushOutbox(this);
   }
 
-  async reviewQueuedRecording(): Promise<void> {
-    if (!this.isForeground || isBusy(this.state.ptt) || this.reviewing || this.isDisposed) return;
-    const outbox = this.deps.outbox();
-    const waiting = outbox.current
-      .filter((i) => i.threadId === this.threadId && needsReview(i))
-      .sort((a, b) => a.createdAtMs - b.createdAtMs);
-    const item = waiting[0];
-    if (item === undefined) return;
-    this.reviewing = true;
-    try {
-      const reviewBeforeSend = this.state.prefs.reviewBeforeSend;
-      if (hasText(item.clipId)) {
-        outbox.remove(item.idempotencyKey);
-        this.dispatchPtt({
-          type: 'recovered',
-          heard: {
-            text: item.prompt,
-            detectedLanguage: item.detectedLanguage ?? null,
-            probability: item.languageProbability ?? null,
-            durationMs: 0,
-            clipId: item.clipId,
-          },
-          reviewBeforeSend,
-        });
-        return;
-      }
-      const uri = item.audioUri;
-      if (!hasText(uri)) {
-        outbox.remove(item.idempotencyKey);
-        return;
-      }
-      let heard;
-      try {
-        heard = await this.deps.api.transcribe(
-          { uri, name: `turn-${item.createdAtMs}.m4a`, mime: item.audioMime ?? 'audio/mp4' },
-          this.threadId,
-          this.projectId,
-          null,
-          item.clientClipId ?? item.idempotencyKey,
-        );
-      } catch (failure) {
-        const error = asChatError(failure);
-        if (error.isTransient) return;
-        outbox.remove(item.idempotencyKey);
-        swallow(() => this.deps.deleteAudio(uri));
-        this.notice({ code: error.code, message: error.message });
-        return;
-      }
-      swallow(() => this.deps.deleteAudio(uri));
-      outbox.update(item.idempotencyKey, (i) => ({
-        ...i,
-        prompt: heard.text,
-        clipId: heard.clipId,
-        detectedLanguage: heard.detectedLanguage,
-        languageProbability: heard.probability,
-        audioUri: null,
-      }));
-      if (!this.isForeground || isBusy(this.state.ptt) || this.isDisposed) return;
-      outbox.remove(item.idempotencyKey);
-      this.dispatchPtt({ type: 'recovered', heard, reviewBeforeSend: this.state.prefs.reviewBeforeSend });
-    } finally {
-      this.reviewing = false;
-    }
+  reviewQueuedRecording(): Promise<void> {
+    return sending.reviewQueuedRecording(this);
   }
 
   returnDraft(text: string): void {
-    if (!this.isDisposed) this.patch({ returnedDraft: text });
+    sending.returnDraft(this, text);
   }
 
   takeReturnedDraft(): string | null {
-    const draft = this.state.returnedDraft;
-    if (draft !== null) this.patch({ returnedDraft: null });
-    return draft;
+    return sending.takeReturnedDraft(this);
   }
 
   returnFiles(item: Pick<OutboxItem, 'attachments'>): void {
-    if (this.isDisposed || item.attachments === undefined || item.attachments.length === 0) return;
-    this.attachments.restore(item.attachments);
+    sending.returnFiles(this, item);
   }
 
   currentPlanView(): SpendView | null {
-    return this.planView(visiblePendingPlan(this.chat, this.seenCards)) ?? this.stageSpendView();
+    return sending.currentPlanView(this);
   }
 
   planView(plan: ReturnType<typeof visiblePendingPlan>): SpendView | null {
-    const card = plan?.card ?? null;
-    if (plan === null || card === null || card.kind !== 'plan') return null;
-    const credits = card.totalCredits;
-    return {
-      messageId: plan.message.id,
-      credits,
-      overVoiceCeiling: credits > this.voiceCeiling(),
-      options: (card.options ?? []).map((o) => ({ id: o.id, labels: allLabels(o.label), spend: o.spend })),
-    };
+    return sending.planView(this, plan);
   }
 
   stageSpendView(): SpendView | null {
-    const card = pendingStageCard(this.chat);
-    const spend = card === null ? null : spendOf(card);
-    if (card === null || spend === null || !(spend > 0)) return null;
-    return { messageId: card.id, credits: spend, overVoiceCeiling: spend > this.voiceCeiling(), options: [] };
+    return sending.stageSpendView(this);
   }
 
-  private voiceCeiling(): number {
-    return this.chat.voiceConfirmCeiling ?? DEFAULT_VOICE_CONFIRM_CEILING;
-  }
   // ---- push-to-talk turns (voiceTurns.ts) ----
 
   private get voice(): voiceTurns.VoiceTurnsHost {
@@ -1555,8 +900,4 @@ export class ChatController implements ControllerCore {
   clearFocus(): void {
     threadOps.clearFocus(this);
   }
-}
-
-function hasText(value: string | null | undefined): value is string {
-  return typeof value === 'string' && value !== '';
 }

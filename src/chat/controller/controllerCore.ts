@@ -157,6 +157,18 @@ export function withControllerField<F extends object, K extends keyof F>(
   return own;
 }
 
+/** Sets these fields of the state record; a record whose fields are all the same stays as it is. */
+export function patchState(
+  core: Pick<ControllerCore, 'setState'>,
+  fields: Partial<ChatControllerState>,
+): void {
+  core.setState((s) => {
+    for (const key of Object.keys(fields) as (keyof ChatControllerState)[])
+      if (!Object.is(s[key], fields[key])) return { ...s, ...fields };
+    return s;
+  });
+}
+
 /** The busy reason of one controller, or null. */
 export function chatBusyReason(state: ChatControllerState, player: VoicePlayerState): string | null {
   const phase = state.ptt.phase;
@@ -297,11 +309,16 @@ export interface ControllerCore {
   recheckSpend(): Promise<void>;
   refresh(): Promise<void>;
   poll(): Promise<void>;
+  schedulePoll(): void;
   follow(runId: string, ownerMessageId: string | null): void;
   stopStream(): void;
+  fallbackPoll(owner: string | null, attempt?: number): void;
   pollFrom(ownerMessageId: string | null): Promise<boolean>;
+  /** The opening greeting of an empty thread, sent once. */
+  greet(): Promise<void>;
 
   // Voice replies.
+  streamedSpeech(owner: string, clipId: string): void;
   announceClips(messages: readonly Message[], events: readonly ThreadEvent[]): void;
   scheduleClipRefresh(messageId: string | null, attempt?: number): void;
   noteVoiced(seq: unknown): void;
@@ -324,6 +341,8 @@ export interface ControllerCore {
   currentPlanView(): SpendView | null;
   returnDraft(text: string): void;
   returnFiles(item: Pick<OutboxItem, 'attachments'>): void;
+  /** The stored memory of sent attachments' local files and lengths. */
+  readonly attachmentMemory: AttachmentMemoryPort;
 
   /** The steps of the parts built in other modules, as installed. */
   readonly parts: Partial<ControllerParts>;
