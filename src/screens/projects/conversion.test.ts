@@ -41,6 +41,12 @@ describe('progressView', () => {
     ],
     ['a negative count draws the least', { stage: 'reading', done: -4, total: 3 }, { percent: 8 }],
     ['a count that is no number', { stage: 'reading', done: Number.NaN, total: 3 }, { percent: 8, step: 1 }],
+    [
+      'a count below nothing still names the first step',
+      { stage: 'reading', done: -4, total: 3 },
+      { step: 1 },
+    ],
+    ['a total below nothing counts as 3', { stage: 'reading', done: 1, total: -2 }, { step: 2, total: 3 }],
   ])('%s', (_name, progress, expected) => {
     expect(progressView(progress)).toMatchObject(expected);
   });

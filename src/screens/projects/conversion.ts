@@ -51,18 +51,19 @@ function finiteOr(value: number | undefined, fallback: number): number {
 export function progressView(progress: ConversionProgress | null | undefined): ProgressView {
   const stage = progress?.stage || 'reading';
   const givenTotal = finiteOr(progress?.total, 0);
-  const total = givenTotal === 0 ? 3 : givenTotal;
+  // A total below one step (none, or less than nothing) names the three usual steps.
+  const total = givenTotal < 1 ? 3 : givenTotal;
   const done = finiteOr(progress?.done, 0);
   // A server that reports more done than planned (or less than nothing) still draws a bar
-  // inside its track.
-  const percent = Math.min(100, Math.max(8, Math.round((done / Math.max(1, total)) * 100)));
+  // inside its track and names a step between the first and the last.
+  const percent = Math.min(100, Math.max(8, Math.round((done / total) * 100)));
   const stepKey: ProgressStepKey =
     stage === 'planning'
       ? 'convert_step_planning'
       : stage === 'checking'
         ? 'convert_step_checking'
         : 'convert_step_reading';
-  return { stepKey, percent, step: Math.min(total, done + 1), total };
+  return { stepKey, percent, step: Math.min(total, Math.max(1, done + 1)), total };
 }
 
 /** The keeps counts in the order of "convert_keeps_line", 0 for each one missing. */
