@@ -69,6 +69,8 @@ function props(overrides: Partial<ComposerFooterProps> = {}): ComposerFooterProp
   };
 }
 
+const touch = { nativeEvent: { touches: [], changedTouches: [] } };
+
 function layoutTo(width: number): void {
   fireEvent(screen.getByTestId('composer-footer'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height: 120 } },
@@ -141,10 +143,10 @@ describe('ComposerFooter talk row and strip', () => {
     expect(screen.getByTestId('recording-label')).toHaveTextContent(/Recording 0:03/);
     expect(screen.queryByText('Hands-free · tap the mic to send')).toBeNull();
     const mic = screen.getByTestId('mic-button');
-    fireEvent(mic, 'pressIn');
-    fireEvent(mic, 'pressOut');
-    fireEvent(mic, 'pressIn');
-    fireEvent(mic, 'pressOut');
+    fireEvent(mic, 'responderGrant', touch);
+    fireEvent(mic, 'responderRelease', touch);
+    fireEvent(mic, 'responderGrant', touch);
+    fireEvent(mic, 'responderRelease', touch);
     expect(screen.getByText('Hands-free · tap the mic to send')).toBeTruthy();
     view.rerender(<ComposerFooter {...p} recording={false} liveActive elapsedMs={65000} />);
     expect(screen.getByTestId('recording-label')).toHaveTextContent(/Live 1:05/);
@@ -162,7 +164,8 @@ describe('ComposerFooter talk row and strip', () => {
     fireEvent.press(toggle);
     expect(p.onMode).toHaveBeenCalledWith('push');
     expect(screen.getByTestId('mic-recording')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('mic-button'));
+    fireEvent(screen.getByTestId('mic-button'), 'responderGrant', touch);
+    fireEvent(screen.getByTestId('mic-button'), 'responderRelease', touch);
     expect(p.onLiveToggle).toHaveBeenCalledTimes(1);
     expect(p.onMicStart).not.toHaveBeenCalled();
   });
@@ -172,7 +175,7 @@ describe('ComposerFooter talk row and strip', () => {
     render(<ComposerFooter {...p} />);
     fireEvent.press(screen.getByTestId('mode-live'));
     expect(p.onMode).toHaveBeenCalledWith('live');
-    fireEvent(screen.getByTestId('mic-button'), 'pressIn');
+    fireEvent(screen.getByTestId('mic-button'), 'responderGrant', touch);
     expect(p.onMicStart).toHaveBeenCalledTimes(1);
   });
 
@@ -180,15 +183,15 @@ describe('ComposerFooter talk row and strip', () => {
     const p = props({ recording: true });
     const view = render(<ComposerFooter {...p} />);
     const tap = (): void => {
-      fireEvent(screen.getByTestId('mic-button'), 'pressIn');
-      fireEvent(screen.getByTestId('mic-button'), 'pressOut');
+      fireEvent(screen.getByTestId('mic-button'), 'responderGrant', touch);
+      fireEvent(screen.getByTestId('mic-button'), 'responderRelease', touch);
     };
     tap();
     tap();
     view.rerender(<ComposerFooter {...p} typing />);
     view.rerender(<ComposerFooter {...p} />);
     expect(screen.getByText('Hands-free · tap the mic to send')).toBeTruthy();
-    fireEvent(screen.getByTestId('mic-button'), 'pressIn');
+    fireEvent(screen.getByTestId('mic-button'), 'responderGrant', touch);
     expect(p.onMicSend).toHaveBeenCalledTimes(1);
     expect(p.onMicDiscard).not.toHaveBeenCalled();
   });

@@ -16,6 +16,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const touch = { nativeEvent: { touches: [], changedTouches: [] } };
+
 function setup(overrides: Partial<MicButtonProps> = {}) {
   const log: string[] = [];
   const props: MicButtonProps = {
@@ -37,8 +39,8 @@ function setup(overrides: Partial<MicButtonProps> = {}) {
     mic,
     rerender: (next: Partial<MicButtonProps>) => view.rerender(<MicButton {...props} {...next} />),
     unmount: view.unmount,
-    down: () => fireEvent(mic(), 'pressIn'),
-    up: () => fireEvent(mic(), 'pressOut'),
+    down: () => fireEvent(mic(), 'responderGrant', touch),
+    up: () => fireEvent(mic(), 'responderRelease', touch),
     wait: (ms: number) => act(() => jest.advanceTimersByTime(ms)),
     activate: () => fireEvent(mic(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }),
   };
@@ -191,7 +193,17 @@ describe('MicButton for screen readers and when disabled', () => {
     mic.wait(1000);
     expect(mic.log).toEqual([]);
     expect(mic.mic()).toBeDisabled();
+    expect(mic.mic().props.onStartShouldSetResponder()).toBe(false);
     expect(mic.mic()).toHaveStyle({ opacity: 0.5 });
+  });
+
+  it('keeps its touch while held and ends the press when the touch is taken away', () => {
+    const mic = setup();
+    expect(mic.mic().props.onResponderTerminationRequest()).toBe(false);
+    mic.down();
+    mic.wait(300);
+    fireEvent(mic.mic(), 'responderTerminate', touch);
+    expect(mic.log).toEqual(['start', 'send']);
   });
 
   it('as a tap button it runs no gesture: a tap and "activate" both call onTap', () => {
@@ -199,7 +211,6 @@ describe('MicButton for screen readers and when disabled', () => {
     const mic = setup({ onTap, recording: true });
     mic.down();
     mic.up();
-    fireEvent.press(mic.mic());
     mic.activate();
     mic.wait(1000);
     expect(onTap).toHaveBeenCalledTimes(2);

@@ -1,7 +1,7 @@
 // The composer's big mic. Touches go through the gesture machine; the button runs its actions
 // and keeps the one double-tap timer. Halo and sink follow the recording, not the finger.
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
 import { useChatCopy } from '../../ui/chat-kit';
 import { FlatGlyph } from '../../ui/icons';
@@ -45,9 +45,11 @@ const micFill = fillStyle(goldMicFill);
 const recordingFill = fillStyle(recordingMicFill);
 const recordingGlow = shadowStyle(`0px 0px 18px ${ds.recordingGlow}`);
 const ACTIONS = [{ name: 'activate' as const }];
+// A held mic keeps its touch: a list scrolling under the finger must not end a recording.
+const refuse = (): boolean => false;
 
 export function MicButton(props: MicButtonProps): React.JSX.Element {
-  const { recording, enabled, level, onTap } = props;
+  const { recording, enabled, level } = props;
   const copy = useChatCopy();
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -121,26 +123,35 @@ export function MicButton(props: MicButtonProps): React.JSX.Element {
     [setGesture],
   );
 
-  const onPressIn = useCallback((): void => {
-    if (!latest.current.onTap) dispatch('down');
+  // The finger goes straight to the machine, with no press delay, so that the recording starts
+  // at the touch and a hold is timed from it.
+  const wantsTouch = useCallback((): boolean => latest.current.enabled, []);
+  const onGrant = useCallback((): void => {
+    if (latest.current.enabled && !latest.current.onTap) dispatch('down');
   }, [dispatch]);
-  const onPressOut = useCallback((): void => {
-    if (!latest.current.onTap) dispatch('up');
+  const onRelease = useCallback((): void => {
+    const p = latest.current;
+    if (!p.enabled) return;
+    if (p.onTap) p.onTap();
+    else dispatch('up');
   }, [dispatch]);
-  const onPress = useCallback((): void => {
-    latest.current.onTap?.();
-  }, []);
+  // A touch taken away (a scroll, the system) ends the press like a release, without a tap.
+  const onTerminate = useCallback((): void => {
+    if (latest.current.enabled && !latest.current.onTap) dispatch('up');
+  }, [dispatch]);
 
   const motion = useMicMotion(recording, level);
 
   return (
-    <Pressable
+    <View
       testID="mic-button"
-      disabled={!enabled}
       hitSlop={SLOP}
-      onPressIn={onPressIn}
-      onPressOut={onPressOut}
-      onPress={onTap ? onPress : undefined}
+      onStartShouldSetResponder={wantsTouch}
+      onResponderTerminationRequest={refuse}
+      onResponderGrant={onGrant}
+      onResponderRelease={onRelease}
+      onResponderTerminate={onTerminate}
+      accessible
       accessibilityRole="button"
       accessibilityLabel={copy.t('voice_mic_label')}
       accessibilityHint={copy.t(recording ? 'voice_stop_recording' : 'mic_hint')}
@@ -167,7 +178,7 @@ export function MicButton(props: MicButtonProps): React.JSX.Element {
       >
         <FlatGlyph name="mic" size={34} color={recording ? '#FFFFFF' : '#2A1E0C'} />
       </Animated.View>
-    </Pressable>
+    </View>
   );
 }
 
