@@ -29,6 +29,7 @@ import { capturingResponse, discardingResponse, loseAnswer, losesAnswer } from '
 import { isMultipartRequest, readUpload } from './chat/multipart';
 import { scriptNextTranscript, transcriptionOf, transcriptionReport } from './chat/transcription';
 import { chatWorldOf } from './chat/world';
+import { setReplyPace } from './chat/turns';
 import { OTA_PREFIX, OtaServer } from './ota';
 
 export { API_PREFIX } from './control';
@@ -301,6 +302,15 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       sendJson(res, 200, transcriptionReport(transcriptionOf(chatWorldOf(data))));
       return;
     }
+    if (method === 'GET' && action === 'ledger') {
+      const world = chatWorldOf(data);
+      sendJson(res, 200, { ledger: world.state.ledger, refused: [...world.refusedSpends] });
+      return;
+    }
+    if (method === 'GET' && action === 'key-counts') {
+      sendJson(res, 200, control.keyCounts(url.searchParams.get('key') ?? ''));
+      return;
+    }
     if (method !== 'POST') throw new ApiFailure(405, 'NOT_FOUND', 'That method is not allowed here.');
     const fields = parseJsonBody(await readText(req), 'application/json');
     const args = isRecord(fields) ? fields : {};
@@ -335,6 +345,11 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         break;
       case 'restore-seed':
         control.restoreSeed();
+        break;
+      case 'reply-pace':
+        if (typeof args.deltaMs !== 'number' || !(args.deltaMs >= 0))
+          throw new ApiFailure(400, 'VALIDATION_FAILED', 'deltaMs: expected a number of milliseconds');
+        setReplyPace(chatWorldOf(data), args.deltaMs);
         break;
       case 'transcript':
         if (!scriptNextTranscript(transcriptionOf(chatWorldOf(data)), args))

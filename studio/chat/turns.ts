@@ -3,6 +3,8 @@
 // and then "ready", the thread's card). A run moves on one phase each time its thread is
 // read, or as the run event stream plays its events.
 import { confirmPlan, planPrice } from './plans';
+import { PARTIAL_SEPARATOR, STOPPED_NOTE, deltasOf, replyTo, type Reply } from './replies';
+import { runStreamScripts } from '../runStreams';
 import { messageView, runView } from './views';
 import {
   ChatFailure,
@@ -29,8 +31,6 @@ export function spendOfCard(card: Wire | undefined | null): number | null {
 }
 
 function scriptOf(run: Omit<ChatRun, 'events'>, card: Wire | null, stage: string): ChatRun['events'] {
-  const words = run.reply.content.split(' ');
-  const half = Math.ceil(words.length / 2);
   const events: ChatRun['events'] = [];
   let n = 0;
   const push = (event: ChatRun['events'][number]['event'], data: unknown): void => {
@@ -42,8 +42,8 @@ function scriptOf(run: Omit<ChatRun, 'events'>, card: Wire | null, stage: string
     { key: 'reply', label: 'Replying', status: 'running' },
   ]);
   push('status', { status: 'running' });
-  push('content', { delta: words.slice(0, half).join(' ') + ' ' });
-  push('content', { delta: words.slice(half).join(' '), done: true });
+  const deltas = deltasOf(run.reply.content);
+  deltas.forEach((delta, i) => push('content', i === deltas.length - 1 ? { delta, done: true } : { delta }));
   // The reply's voice streams as segments of their own; the whole clip comes after the run.
   push('speech', { clipId: `${run.reply.clipId}-s1` });
   push('speech', { clipId: `${run.reply.clipId}-s2` });
@@ -51,6 +51,34 @@ function scriptOf(run: Omit<ChatRun, 'events'>, card: Wire | null, stage: string
   push('stage', { stage, previous: null });
   push('done', { status: 'complete', chargedCredits: run.chargedCredits });
   return events;
+}
+
+/** Replies streamed at a set pace: the time of their first event and the gap between events. */
+const paced = new WeakMap<ChatRun, { readonly startMs: number; readonly gapMs: number }>();
+/** Plan cards waiting for their run to finish, by run. */
+const plans = new WeakMap<ChatRun, Wire>();
+/** The pace of the next replies per world, in milliseconds between stream events (0: at once). */
+const paces = new WeakMap<ChatWorld, number>();
+
+/** The last creation time handed to a turn's message per world, so every message of a turn sorts after the one before. */
+const lastStamps = new WeakMap<ChatWorld, number>();
+
+function nextStamp(world: ChatWorld): string {
+  const at = Math.max(world.now(), (lastStamps.get(world) ?? 0) + 1);
+  lastStamps.set(world, at);
+  return new Date(at).toISOString();
+}
+
+/** Streams the world's next replies with this gap between events (0 streams them at once). */
+export function setReplyPace(world: ChatWorld, gapMs: number): void {
+  paces.set(world, Math.max(0, gapMs));
+}
+
+/** How many of a paced run's events have been streamed by now; all of them for an unpaced run. */
+function eventsDue(world: ChatWorld, run: ChatRun): number {
+  const pace = paced.get(run);
+  if (!pace || pace.gapMs === 0) return run.events.length;
+  return Math.min(run.events.length, Math.floor((world.now() - pace.startMs) / pace.gapMs) + 1);
 }
 
 /** Settles a run one phase further: first its reply, then its voice clip. */
@@ -66,6 +94,11 @@ export function advanceRun(world: ChatWorld, run: ChatRun): void {
     message.status = 'complete';
     message.content = run.reply.content;
     message.spokenText = run.reply.spokenText;
+    const plan = plans.get(run);
+    if (plan) {
+      message.uiPayload = plan;
+      message.pendingAction = { kind: 'confirm_plan', credits: plan.totalCredits };
+    }
     message.voiceClips = [
       { id: run.reply.clipId, direction: 'agent', status: 'generating', durationMs: null },
     ];
@@ -96,13 +129,31 @@ export function completeRun(world: ChatWorld, run: ChatRun): void {
   if (run.phase === 'complete' && world.voiceLagReads === 0) advanceRun(world, run);
 }
 
-/** Reading a thread moves each of its unfinished runs on one phase. */
+/** Reading a thread moves each of its unfinished runs on one phase; a paced reply still streaming waits. */
 export function settleThread(world: ChatWorld, thread: ChatThread): void {
-  for (const run of world.runsOf(thread.id)) advanceRun(world, run);
+  for (const run of world.runsOf(thread.id)) {
+    if (run.phase === 'running' && eventsDue(world, run) < run.events.length) continue;
+    advanceRun(world, run);
+  }
 }
 
+/**
+ * Stops a running reply: the run ends cancelled, its message holds the text streamed so far, the
+ * partial separator and a note, and the events not yet streamed carry nothing more.
+ */
 export function cancelRun(world: ChatWorld, run: ChatRun): void {
   if (run.phase !== 'running') return;
+  const due = eventsDue(world, run);
+  const sofar = run.events
+    .slice(0, due)
+    .filter((e) => e.event === 'content')
+    .map((e) => String((e.data as { delta?: unknown }).delta ?? ''))
+    .join('');
+  for (const event of run.events.slice(due)) {
+    const data = event.data as Record<string, unknown>;
+    if (event.event === 'content') data.delta = '';
+    if (event.event === 'done') data.status = 'cancelled';
+  }
   run.phase = 'cancelled';
   run.status = 'cancelled';
   run.completedAt = world.stamp();
@@ -111,8 +162,8 @@ export function cancelRun(world: ChatWorld, run: ChatRun): void {
     ? world.messagesOf(thread.id).find((m) => m.id === run.assistantMessageId)
     : undefined;
   if (thread && message) {
-    message.status = 'failed';
-    message.content = 'Stopped.';
+    message.status = 'cancelled';
+    message.content = `${sofar.trim()}${PARTIAL_SEPARATOR}${STOPPED_NOTE}`;
     world.touchMessage(thread, message);
   }
 }
@@ -123,15 +174,6 @@ function planNamedBy(world: ChatWorld, thread: ChatThread, body: Wire): ChatMess
   if (typeof id !== 'string') return null;
   const message = world.messagesOf(thread.id).find((m) => m.id === id);
   return message && planPrice(message) !== null ? message : null;
-}
-
-function replyTo(prompt: string, charged: number): { content: string; spokenText: string } {
-  const heard = prompt.trim() === '' ? 'your note' : `“${prompt.trim().slice(0, 80)}”`;
-  const content =
-    charged > 0
-      ? `Done: ${charged} credits spent. I am drawing the first frames now.`
-      : `I heard ${heard}. I will fold it into the film and show you the result.`;
-  return { content, spokenText: content };
 }
 
 /** A sent turn, carried out once; the caller keeps its answer under the turn's key. */
@@ -197,6 +239,7 @@ export function startTurn(
         : null
       : (earlier[earlier.length - 1]?.id ?? null);
     userMessage = world.addMessage(thread, {
+      createdAt: nextStamp(world),
       role: 'user',
       content: prompt,
       parentMessageId,
@@ -212,6 +255,7 @@ export function startTurn(
 
   const runId = world.newId();
   const assistant = world.addMessage(thread, {
+    createdAt: nextStamp(world),
     role: 'assistant',
     content: '',
     status: 'streaming',
@@ -219,7 +263,7 @@ export function startTurn(
     agent: AGENT,
     runId,
   });
-  const reply = replyTo(prompt, charged);
+  const reply: Reply = replyTo(prompt, charged, resume);
   const cardId = thread.pendingCardId ?? null;
   const partial = {
     id: runId,
@@ -231,11 +275,17 @@ export function startTurn(
     chargedCredits: charged,
     startedAt: world.stamp(),
     completedAt: null,
-    reply: { ...reply, clipId: world.newId(), cardId },
+    reply: { content: reply.content, spokenText: reply.spokenText, clipId: world.newId(), cardId },
   };
   const card = cardId ? (world.state.cards.get(cardId) ?? null) : null;
   const run: ChatRun = { ...partial, events: scriptOf(partial, card, thread.directorState.stage) };
   world.state.runs.set(run.id, run);
+  if (reply.plan) plans.set(run, reply.plan);
+  const gapMs = paces.get(world) ?? 0;
+  if (gapMs > 0) {
+    paced.set(run, { startMs: world.now(), gapMs });
+    runStreamScripts(world.data).push({ gapMs });
+  }
 
   return {
     status: 201,

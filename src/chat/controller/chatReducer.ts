@@ -287,9 +287,12 @@ function changed(state: ChatState, changes: ThreadChanges): ChatState {
     ...changes.messages.map((m) => m.card),
     ...changes.events.map(eventStageCard),
   ]);
+  // A change that brings the live run's message finished ends it, as a full load does.
+  const own = state.live?.assistantMessageId ? next.messages.get(state.live.assistantMessageId) : undefined;
+  const finished = own !== undefined && own.status !== 'streaming';
   return {
     ...next,
-    live: syncLive(state.live, next.messages),
+    live: finished ? null : syncLive(state.live, next.messages),
     events: fresh.length === 0 ? state.events : [...state.events, ...fresh].sort(bySeq),
     latestMessageSeq: Math.max(next.latestMessageSeq, changes.latestMessageSeq),
     latestEventSeq: Math.max(state.latestEventSeq, changes.latestEventSeq),
