@@ -525,7 +525,8 @@ const styles = StyleSheet.create({
   stripLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: ds.recording },
   hint: { color: ds.muted, marginBottom: 2 },
-  waves: { flexDirection: 'row', alignItems: 'center' },
+  // Tall enough that the label and hint above clear the raised mic's body.
+  waves: { flexDirection: 'row', alignItems: 'flex-end', height: STRIP_OVERLAP + MIC_RISE + 4 },
   edge: { position: 'absolute', top: -EDGE_ABOVE, left: 0, height: EDGE_ABOVE + 2 },
   typingRow: {
     flexDirection: 'row',
