@@ -8,6 +8,7 @@ export {
   currentLanguage,
   deviceLanguage,
   initI18n,
+  keepLanguageIn,
   setAppLanguage,
   translator,
 } from './translator';

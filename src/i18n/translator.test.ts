@@ -1,7 +1,13 @@
 import fc from 'fast-check';
-import { devicePrefs } from '../app/stores';
 import { deviceLanguageFrom } from './deviceLanguage';
-import { createTranslation, currentLanguage, initI18n, setAppLanguage, translator } from './translator';
+import {
+  createTranslation,
+  currentLanguage,
+  initI18n,
+  keepLanguageIn,
+  setAppLanguage,
+  translator,
+} from './translator';
 import type { LanguageDeps } from './translator';
 import type { AppLanguage } from './languages';
 
@@ -229,14 +235,15 @@ describe('device language', () => {
 });
 
 describe('the app translator', () => {
-  it('starts from the stored device preference and writes choices back to it', async () => {
-    devicePrefs.appLanguage = 'te';
+  it('starts from the store the app hands it and writes choices back to it', async () => {
+    let kept: unknown = 'te';
+    keepLanguageIn({ get: () => kept, set: (language) => void (kept = language) });
     expect(initI18n()).toBe(translator);
     expect(currentLanguage()).toBe('te');
     await setAppLanguage('hi');
-    expect(devicePrefs.appLanguage).toBe('hi');
+    expect(kept).toBe('hi');
     expect(currentLanguage()).toBe('hi');
     await setAppLanguage(null);
-    expect(devicePrefs.appLanguage).toBeNull();
+    expect(kept).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import i18next from 'i18next';
 import type { i18n, InitOptions, Resource } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { devicePrefs } from '../app/stores';
 import { deviceInfo } from '../platform/deviceInfoAdapter';
 import { deviceLanguageFrom } from './deviceLanguage';
 import { APP_LANGUAGES, isAppLanguage } from './languages';
@@ -95,12 +94,19 @@ export function createTranslation(deps: LanguageDeps): Translation {
   return { translator, initI18n, currentLanguage, setAppLanguage, deviceLanguage };
 }
 
+// The app hands over where its choice is kept as it starts, before any view translates;
+// until then the app translation keeps no choice and follows the device.
+let appStored: StoredLanguage | null = null;
+
+/** Keeps the app translation's language choice in the given store from now on. */
+export function keepLanguageIn(stored: StoredLanguage): void {
+  appStored = stored;
+}
+
 const app = createTranslation({
   stored: {
-    get: () => devicePrefs.appLanguage,
-    set: (language) => {
-      devicePrefs.appLanguage = language;
-    },
+    get: () => (appStored === null ? null : appStored.get()),
+    set: (language) => appStored?.set(language),
   },
   deviceLocales: () => deviceInfo.locales(),
 });

@@ -3,6 +3,8 @@
 // asks for the component.
 import type { ComponentType } from 'react';
 import { installCrashReporter } from '../app/crashReporter';
+import { devicePrefs } from '../app/stores';
+import { keepLanguageIn } from '../i18n';
 import { App } from './App';
 import { withOta } from './withOta';
 
@@ -16,6 +18,13 @@ export interface RegisterRootDeps {
 }
 
 export function registerRoot(registry: RootRegistry, appName: string, deps: RegisterRootDeps = {}): void {
+  // The language choice lives with the device's preferences; handed over before any view translates.
+  keepLanguageIn({
+    get: () => devicePrefs.appLanguage,
+    set: (language) => {
+      devicePrefs.appLanguage = language;
+    },
+  });
   (deps.installCrashReporter ?? installCrashReporter)();
   const wrap = deps.withOta ?? ((component: ComponentType) => withOta(component));
   registry.registerComponent(appName, () => wrap(App));
