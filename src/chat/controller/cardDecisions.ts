@@ -22,7 +22,7 @@ import type { Message, Run } from '../data/threadRecords';
 import { intentFor, type CardAction } from './cardIntents';
 import { CONNECT_TO_CONFIRM_CODE, type ControllerCore } from './controllerCore';
 import { newIdempotencyKey } from './outbox';
-import { paidCall, spendHeld } from './paidOps';
+import { paidCall, recheckAfterDoubt, spendHeld } from './paidOps';
 import { pendingStageCard, threadLanguage } from './transcript';
 
 export const QUOTE_CHANGED = 'QUOTE_CHANGED';
@@ -143,16 +143,6 @@ function memoryOf(host: object): CardMemory {
 /** Any failure as the chat's failure type; what is not one counts as offline. */
 export function chatFailureOf(error: unknown): ChatApiError {
   return isChatApiError(error) ? error : ChatApiError.offline();
-}
-
-/**
- * Rechecks the server after a paid call whose outcome is in doubt: loads the thread until the
- * server answers (or the controller goes), then the assets when asked. The caller holds its
- * guard until this settles.
- */
-export async function recheckAfterDoubt(host: CardHost, withAssets: boolean): Promise<void> {
-  await host.recheckSpend();
-  if (withAssets && !host.disposed) await host.loadAssets();
 }
 
 // -- running card operations ---------------------------------------------------------------

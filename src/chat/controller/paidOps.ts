@@ -56,6 +56,16 @@ export function onceAtATime<T>(host: object, key: string, run: () => Promise<T>)
   return attempt;
 }
 
+/**
+ * Rechecks the studio after paid work whose outcome is in doubt: loads the thread until the
+ * studio answers (or the controller goes), then the assets when asked. Whoever holds the
+ * spend's guard holds it until this settles.
+ */
+export async function recheckAfterDoubt(host: PaidHost, withAssets: boolean): Promise<void> {
+  await host.recheckSpend();
+  if (withAssets && !host.disposed) await host.loadAssets();
+}
+
 /** A thrown failure as the chat's failure type; anything else counts as no answer. */
 function failureOf(error: unknown): ChatApiError {
   return isChatApiError(error) ? error : ChatApiError.offline();
@@ -83,10 +93,7 @@ export async function paidAttempt<T>(
     const failure = failureOf(error);
     if (failure.isOffline && !host.disposed) host.reduce({ type: 'offline', offline: true });
     options.onFailure?.(error);
-    if (spendInDoubt(failure)) {
-      await host.recheckSpend();
-      if (options.withAssets && !host.disposed) await host.loadAssets();
-    }
+    if (spendInDoubt(failure)) await recheckAfterDoubt(host, options.withAssets);
     throw isChatApiError(error) ? error : failure;
   }
 }
