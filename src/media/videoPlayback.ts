@@ -66,16 +66,14 @@ export class Playback {
     };
   }
 
-  get(): PlaybackState {
-    return this.state;
-  }
+  readonly get = (): PlaybackState => this.state;
 
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   /** The media and resolver on screen; a change while started resolves again from scratch. */
   setSource(media: MediaRef | null, resolver: ResolveMedia | null): void {
