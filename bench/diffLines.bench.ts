@@ -1,7 +1,8 @@
 // The document line diff against the diff package on scripts of 2,000 and 8,000 lines with
 // 5 % of their lines edited, side by side in one run: both find a longest common subsequence,
 // so they keep the same number of lines, and ours should take at most 1.5 times as long. Then
-// a 6,000 × 6,000-line worst case (every line changed), which the edit bound keeps short.
+// two texts of 6,000 lines past the edit bound, which it keeps short: every line changed, and
+// the same lines in another order.
 import { diffLines as packageDiff } from 'diff';
 import { MAX_DIFF_EDITS, diffLines, type DiffLine } from '../src/chat/data/documentText';
 
@@ -82,11 +83,25 @@ export function run(): void {
 
   const worstOld = Array.from({ length: 6000 }, (_, i) => `old line ${i}`).join('\n');
   const worstNew = Array.from({ length: 6000 }, (_, i) => `new line ${i}`).join('\n');
-  const worst = diffLines(worstOld, worstNew);
-  if (kept(worst) !== 0 || worst.length !== 12000)
-    throw new Error('the worst case is no removed and added block');
-  console.log(
-    `6,000 × 6,000 lines, all changed (past ${MAX_DIFF_EDITS.toLocaleString('en')} changed lines, one removed and one added block): ` +
-      `${bestMs(() => diffLines(worstOld, worstNew), 3).toFixed(2)} ms`,
-  );
+  // The same 6,000 lines in another order: they share every line, so only the search finds
+  // that more than the bound would change.
+  const shuffled = script(6000);
+  for (let i = shuffled.length - 1; i > 0; i--) {
+    const k = Math.floor(random() * (i + 1));
+    [shuffled[i], shuffled[k]] = [shuffled[k], shuffled[i]];
+  }
+  const orderOld = script(6000).join('\n');
+  const orderNew = shuffled.join('\n');
+  for (const [name, oldText, newText] of [
+    ['6,000 × 6,000 lines, all changed', worstOld, worstNew],
+    ['6,000 lines in another order', orderOld, orderNew],
+  ] as const) {
+    const diff = diffLines(oldText, newText);
+    if (kept(diff) !== 0 || diff.length !== 12000)
+      throw new Error(`${name}: no single removed and added block`);
+    console.log(
+      `${name} (past ${MAX_DIFF_EDITS.toLocaleString('en')} changed lines, one removed and one added block): ` +
+        `${bestMs(() => diffLines(oldText, newText), 3).toFixed(2)} ms`,
+    );
+  }
 }

@@ -189,7 +189,11 @@ export function diffLines(oldText: string, newText: string, maxEdits: number = M
       ca[i] = code;
     }
     for (let j = 0; j < m; j++) cb[j] = codes.get(b[p + j]) ?? -1 - j;
-    if (!markCommon(ca, cb, keptA, keptB, maxEdits) || editsOf(keptA, keptB) > maxEdits) {
+    if (
+      n + m - 2 * sharedLines(ca, cb, codes.size) > maxEdits ||
+      !markCommon(ca, cb, keptA, keptB, maxEdits) ||
+      editsOf(keptA, keptB) > maxEdits
+    ) {
       keptA.fill(0);
       keptB.fill(0);
     }
@@ -210,6 +214,22 @@ export function diffLines(oldText: string, newText: string, maxEdits: number = M
   }
   for (let k = endA; k < a.length; k++) out.push({ kind: 'same', text: a[k] });
   return out;
+}
+
+/**
+ * How many lines both sides could keep at most, counting each text once per side: more than
+ * any common subsequence, so two texts that share too few lines skip the search.
+ */
+function sharedLines(a: Int32Array, b: Int32Array, codes: number): number {
+  const left = new Int32Array(codes);
+  for (const code of a) left[code]++;
+  let shared = 0;
+  for (const code of b)
+    if (code >= 0 && left[code] > 0) {
+      left[code]--;
+      shared++;
+    }
+  return shared;
 }
 
 /** Lines a marking leaves changed: those of both sides outside the common subsequence. */
