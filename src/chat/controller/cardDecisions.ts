@@ -22,7 +22,7 @@ import type { Message, Run } from '../data/threadRecords';
 import { intentFor, type CardAction } from './cardIntents';
 import { CONNECT_TO_CONFIRM_CODE, type ControllerCore } from './controllerCore';
 import { newIdempotencyKey } from './outbox';
-import { paidCall, recheckAfterDoubt, spendHeld } from './paidOps';
+import { chatFailureOf, paidCall, recheckAfterDoubt, spendHeld } from './paidOps';
 import { pendingStageCard, threadLanguage } from './transcript';
 
 export const QUOTE_CHANGED = 'QUOTE_CHANGED';
@@ -140,10 +140,7 @@ function memoryOf(host: object): CardMemory {
   return memory;
 }
 
-/** Any failure as the chat's failure type; what is not one counts as offline. */
-export function chatFailureOf(error: unknown): ChatApiError {
-  return isChatApiError(error) ? error : ChatApiError.offline();
-}
+export { chatFailureOf } from './paidOps';
 
 // -- running card operations ---------------------------------------------------------------
 

@@ -66,8 +66,8 @@ export async function recheckAfterDoubt(host: PaidHost, withAssets: boolean): Pr
   if (withAssets && !host.disposed) await host.loadAssets();
 }
 
-/** A thrown failure as the chat's failure type; anything else counts as no answer. */
-function failureOf(error: unknown): ChatApiError {
+/** Any failure as the chat's failure type; what is not one counts as offline. */
+export function chatFailureOf(error: unknown): ChatApiError {
   return isChatApiError(error) ? error : ChatApiError.offline();
 }
 
@@ -90,7 +90,7 @@ export async function paidAttempt<T>(
   try {
     return await call();
   } catch (error) {
-    const failure = failureOf(error);
+    const failure = chatFailureOf(error);
     if (failure.isOffline && !host.disposed) host.reduce({ type: 'offline', offline: true });
     options.onFailure?.(error);
     if (spendInDoubt(failure)) await recheckAfterDoubt(host, options.withAssets);
