@@ -1,6 +1,7 @@
 // Money under a hostile network, over loopback: a chat controller on the runtime's real chat
 // client against the stand-in under strict pricing (a second spend on any paid item is refused
-// and counted). A user confirms a plan by a typed "yes", confirms another by its button,
+// and counted). A user confirms a plan by a typed "yes", another by a spoken go-ahead, another
+// by its button,
 // approves all, approves a quote, draws a cast sheet, reworks a character, redraws a first frame
 // and takes a failed job's fallback, while the stand-in drops, delays, times out, answers 5xx,
 // 429 or a single 401 and fails after doing the work, the network flips and the app restarts.
