@@ -1,10 +1,10 @@
 // Money under a hostile network, over loopback: a chat controller on the runtime's real chat
 // client against the stand-in under strict pricing (a second spend on any paid item is refused
 // and counted). A user confirms a plan by a typed "yes", another by a spoken go-ahead, another
-// by its button,
-// approves all, approves a quote, draws a cast sheet, reworks a character, redraws a first frame
-// and takes a failed job's fallback, while the stand-in drops, delays, times out, answers 5xx,
-// 429 or a single 401 and fails after doing the work, the network flips and the app restarts.
+// by its button, approves all, approves a quote, draws a cast sheet, reworks a character,
+// redraws a first frame and takes a failed job's fallback, while the stand-in drops, delays,
+// times out, answers 5xx, 429 or a single 401 and fails after doing the work, the network
+// flips and the app restarts.
 // A typed "yes" and a spoken go-ahead are doubled at will (nothing hides them); the buttons
 // only while the controller offers the action. Every fault is given for as many requests as it
 // takes to reach the app past the client's own repeats. Every spend must be charged once, no
