@@ -2,7 +2,7 @@
 // (a brief approved, characters awaiting review), its assets, a rendered draft, two
 // generation jobs, a picture library, a script document and the member's notifications.
 import type { StudioProject } from '../data';
-import type { ChatWorld, Wire } from './world';
+import type { SeedingWorld, Wire } from './records';
 
 export const EDIT_CREDITS = 20;
 export const REPLACE_CREDITS = 40;
@@ -36,7 +36,11 @@ export function characterItem(id: string, name: string, status = 'review'): Wire
 }
 
 /** The open characters card of a thread: Ravi and Meena under the given item ids, with a cast sheet offered. */
-export function charactersCard(world: ChatWorld, threadId: string, itemIds: readonly [string, string]): Wire {
+export function charactersCard(
+  world: SeedingWorld,
+  threadId: string,
+  itemIds: readonly [string, string],
+): Wire {
   return {
     id: world.newId(),
     threadId,
@@ -72,7 +76,7 @@ export function assetOf(project: StudioProject, threadId: string, fields: Wire):
   };
 }
 
-function shotOf(world: ChatWorld, draftRunId: string, shot: number): Wire {
+function shotOf(world: SeedingWorld, draftRunId: string, shot: number): Wire {
   return {
     shot,
     index: shot - 1,
@@ -101,7 +105,7 @@ function shotOf(world: ChatWorld, draftRunId: string, shot: number): Wire {
 }
 
 export function seedProject(
-  world: ChatWorld,
+  world: SeedingWorld,
   project: StudioProject,
   options: { empty?: boolean } = {},
 ): void {

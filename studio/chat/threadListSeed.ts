@@ -3,7 +3,7 @@
 // a production chat, an untitled one, one with a reply running, stage pointers across the
 // stepper and a preview with a job marker and markdown; and the member's notifications that
 // link those chats, a path of the studio's site, and one already read.
-import type { ChatRun, ChatThread, ChatWorld, Wire } from './world';
+import type { ChatRun, ChatThread, SeedingWorld, Wire } from './records';
 
 export const THREAD_LIST_FILM = 'The Monsoon Letter';
 export const OTHER_MEMBER = { id: '7e3d9c21-4b5a-4f60-8c1d-0a9b8c7d6e55', name: 'Kavya Rao' } as const;
@@ -93,7 +93,7 @@ const CHATS: readonly SeededChat[] = [
   },
 ];
 
-function chatOf(world: ChatWorld, base: ChatThread, chat: SeededChat, at: string): ChatThread {
+function chatOf(world: SeedingWorld, base: ChatThread, chat: SeededChat, at: string): ChatThread {
   return {
     ...base,
     id: world.newId(),
@@ -117,7 +117,7 @@ function chatOf(world: ChatWorld, base: ChatThread, chat: SeededChat, at: string
   };
 }
 
-function runningReply(world: ChatWorld, thread: ChatThread, at: string): void {
+function runningReply(world: SeedingWorld, thread: ChatThread, at: string): void {
   const asked = world.addMessage(thread, { role: 'user', content: 'Write the ferry scene.', createdAt: at });
   const runId = world.newId();
   const reply = world.addMessage(thread, {
@@ -150,7 +150,7 @@ function runningReply(world: ChatWorld, thread: ChatThread, at: string): void {
 }
 
 /** Seeds the first film's list and the member's notifications; nothing when the film is not there. */
-export function seedThreadList(world: ChatWorld): void {
+export function seedThreadList(world: SeedingWorld): void {
   const film = world.data.projects.find((p) => p.name === THREAD_LIST_FILM);
   if (!film) return;
   const base = [...world.state.threads.values()].find((t) => t.projectId === film.id);

@@ -4,119 +4,32 @@
 // idempotency keys taken per thread. Records are kept in the shape the server sends them.
 import { createHash, randomUUID } from 'node:crypto';
 import type { StudioData, StudioOrg, StudioProject } from '../data';
+import type {
+  ChatEvent,
+  ChatMessage,
+  ChatRun,
+  ChatThread,
+  ChatWorldState,
+  SeedingWorld,
+  StoredAnswer,
+  Wire,
+} from './records';
 import { seedProject } from './seed';
 import { seedThreadList } from './threadListSeed';
 
-export type Wire = Record<string, unknown>;
-
-export interface ChatThread {
-  readonly id: string;
-  readonly projectId: string;
-  readonly orgId: string;
-  title: string;
-  language: string;
-  mode: string;
-  visibility: 'private' | 'studio';
-  isPinned: boolean;
-  status: 'active' | 'archived';
-  autoMode: boolean;
-  autoCeilingCredits: number;
-  autoSpentCredits: number;
-  createdByUserId: string | null;
-  authorName: string | null;
-  authorEmail: string | null;
-  createdAt: string;
-  updatedAt: string;
-  modelDefaults: Record<string, string>;
-  workingImage: Wire | null;
-  /** The agent's pipeline state, as the server sends it. */
-  directorState: { stagePointer: string; stage: string };
-  pendingCardId: string | null;
-  voiceConfirmCeilingCredits: number;
-  messageSeq: number;
-  eventSeq: number;
-  share: { url: string; expiresAt: string } | null;
-}
-
-export interface ChatMessage extends Wire {
-  id: string;
-  threadId: string;
-  sequenceNumber: number;
-  role: string;
-  content: string;
-  status: string;
-}
-
-export interface ChatEvent {
-  readonly seq: number;
-  readonly threadId: string;
-  readonly kind: string;
-  readonly payload: Wire;
-  readonly voiceClipId: string | null;
-  readonly createdAt: string;
-}
-
-/** One event of a run's stream, in the names of the run event stream. */
-export interface RunStreamEvent {
-  readonly id: string;
-  readonly event: 'steps' | 'status' | 'content' | 'speech' | 'reasoning' | 'done' | 'card' | 'stage';
-  readonly data: unknown;
-}
-
-export type RunPhase = 'running' | 'complete' | 'voiced' | 'cancelled';
-
-export interface ChatRun {
-  readonly id: string;
-  readonly threadId: string;
-  readonly userMessageId: string;
-  readonly assistantMessageId: string;
-  status: string;
-  phase: RunPhase;
-  chargedCredits: number;
-  readonly startedAt: string;
-  completedAt: string | null;
-  /** What the run streams, in order; the full script is known when the run starts. */
-  readonly events: RunStreamEvent[];
-  /** The reply the run completes with. */
-  readonly reply: { content: string; spokenText: string; clipId: string; cardId: string | null };
-  /** Reads of its thread left before a finished reply's clip turns from "generating" to "ready". */
-  voiceReadsLeft?: number;
-}
-
-export interface StoredAnswer {
-  readonly fingerprint: string;
-  readonly status: number;
-  readonly answer: Wire;
-}
-
-export interface LedgerEntry {
-  readonly at: string;
-  readonly orgId: string;
-  readonly credits: number;
-  readonly what: string;
-  readonly threadId: string | null;
-}
-
-export interface ChatWorldState {
-  readonly threads: Map<string, ChatThread>;
-  readonly messages: Map<string, ChatMessage[]>;
-  readonly events: Map<string, ChatEvent[]>;
-  readonly runs: Map<string, ChatRun>;
-  readonly cards: Map<string, Wire>;
-  readonly assets: Map<string, Wire[]>;
-  readonly drafts: Map<string, Wire>;
-  readonly jobs: Map<string, Wire>;
-  readonly library: Map<string, Wire[]>;
-  readonly documents: Map<string, Wire>;
-  readonly notifications: Map<string, Wire[]>;
-  readonly conversions: Map<string, Wire>;
-  readonly clips: Map<string, Wire>;
-  readonly attachments: Map<string, Wire>;
-  readonly ledger: LedgerEntry[];
-  /** Answers kept per thread (or per other scope) under their idempotency keys. */
-  readonly idempotency: Map<string, Map<string, StoredAnswer>>;
-  readonly liveSessions: Map<string, { threadId: string; ended: boolean }>;
-}
+export type {
+  ChatEvent,
+  ChatMessage,
+  ChatRun,
+  ChatThread,
+  ChatWorldState,
+  LedgerEntry,
+  RunPhase,
+  RunStreamEvent,
+  SeedingWorld,
+  StoredAnswer,
+  Wire,
+} from './records';
 
 /** A refusal with more members than the code and message, such as the price of a quote. */
 export class ChatFailure extends Error {
@@ -149,7 +62,7 @@ export function fingerprintOf(value: unknown): string {
     .digest('hex');
 }
 
-export class ChatWorld {
+export class ChatWorld implements SeedingWorld {
   readonly state: ChatWorldState = {
     threads: new Map(),
     messages: new Map(),
