@@ -239,7 +239,7 @@ export const tests: E2eTest[] = [
       } finally {
         await page.context().setOffline(false);
       }
-      await page.getByTestId('projects-offline').getByRole('button', { name: common.action_retry }).click();
+      // Back online, the films are fetched again by themselves: no Retry needed.
       await page.getByTestId('projects-offline').waitFor({ state: 'detached', timeout: 15000 });
     },
   },

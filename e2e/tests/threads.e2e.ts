@@ -83,7 +83,8 @@ export const tests: E2eTest[] = [
       await screenshot('projects-notifications-te');
       await page.getByTestId('notifications-close').click();
 
-      await page.goto(ctx.baseUrl);
+      // A reload keeps the session in this tab: a new sign-in starts from a tab without one.
+      await page.evaluate(() => sessionStorage.clear());
       await signInToPicker(ctx, 'hi');
       assert.ok((await projectsScreen(page).innerText()).includes(commonTables.hi.projects_title));
       await openFilm(page, studio, 'The Monsoon Letter');
@@ -154,10 +155,10 @@ export const tests: E2eTest[] = [
         .locator('[data-testid^="thread-"][role="button"]')
         .first()
         .waitFor({ state: 'visible', timeout: 15000 });
-      // A fresh start of the app: nothing in memory, the saved copy on the phone. The page
-      // keeps no session over a reload, so the member signs in again (into the last studio).
+      // A fresh start of the app: nothing in memory, the saved copy on the phone. The session
+      // is kept over a reload, as over a restart, in the last studio.
       await page.reload();
-      await signInToPicker(ctx);
+      await projectsScreen(page).waitFor({ state: 'visible', timeout: 15000 });
       await page
         .getByTestId(`project-${projectIdOf(studio, 'Night Bus')}`)
         .waitFor({ state: 'visible', timeout: 15000 });

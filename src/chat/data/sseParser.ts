@@ -1,7 +1,8 @@
 // Framing of a server-sent event stream. Text arrives in pieces cut anywhere (inside a
 // CR LF pair, inside a line). Each piece is searched once for line ends and its lines are
-// read in place by offsets; only a line cut by a piece's end is kept, as a list of parts
-// joined once its end arrives, so a long data line costs time in proportion to its length.
+// read in place by offsets; only a line cut by a piece's end is kept, as a list of parts,
+// so a long data line costs time in proportion to its length. Lines and an event's data
+// are bounded: past the bound the parser drops what it held and gives nothing more.
 
 export interface SseEvent {
   readonly id: string | null;
@@ -56,7 +57,6 @@ export class SseParser {
   private afterCr = false;
   private data: string | null = null;
   private type: string | null = null;
-  private lastType = '';
   private id: string | null = null;
   private over = false;
   private events: SseEvent[] = [];
