@@ -71,7 +71,7 @@ export function run(): void {
   ours(small); // warm up
   theirs(small);
   if (!sameEvents(small)) throw new Error('the two parsers framed the small events differently');
-  const [mine, peer] = bestMs([() => ours(small), () => theirs(small)], 100_000);
+  const [mine, peer] = bestMs([() => ours(small), () => theirs(small)], 100_000, 25);
   const ratio = mine / Math.max(peer, 1e-6);
   console.log(
     `100,000 small events in 1,460-byte pieces, the same events: ours ${mine.toFixed(2)} ms, ` +
@@ -81,13 +81,14 @@ export function run(): void {
   const four = pieces(oneLongLine(4 * MiB), SEGMENT);
   const eight = pieces(oneLongLine(8 * MiB), SEGMENT);
   if (!sameEvents(eight)) throw new Error('the two parsers framed the long line differently');
-  // Each round feeds the line four times over, so a round is long enough to time steadily.
-  const fourTimes = (chunks: readonly string[]) => (): number => {
+  // Each round feeds the line eight times over, so a round is long enough to time steadily.
+  const REPEATS = 8;
+  const repeated = (chunks: readonly string[]) => (): number => {
     let events = 0;
-    for (let i = 0; i < 4; i++) events += ours(chunks);
-    return events / 4;
+    for (let i = 0; i < REPEATS; i++) events += ours(chunks);
+    return events / REPEATS;
   };
-  const [mine4, mine8] = bestMs([fourTimes(four), fourTimes(eight)], 1, 21).map((ms) => ms / 4);
+  const [mine4, mine8] = bestMs([repeated(four), repeated(eight)], 1, 21).map((ms) => ms / REPEATS);
   const [peer8] = bestMs([() => theirs(eight)], 1, 7);
   const growth = mine8 / Math.max(mine4, 1e-6);
   console.log(
