@@ -179,7 +179,7 @@ export const tests: E2eTest[] = [
       } finally {
         await page.context().setOffline(false);
       }
-      await page.getByTestId('threads-retry').click();
+      // Back online, the list runs again by itself: no Retry needed.
       await page
         .locator('[data-testid^="thread-"][role="button"]')
         .first()
