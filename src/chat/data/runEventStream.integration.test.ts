@@ -272,12 +272,17 @@ describe('RunEventStream against the stand-in', () => {
     expect(replyOf(f.events)).toBe(run.reply.content);
   });
 
-  /** SSE text of the run's first events, then the start of a comment: half of it is those events. */
-  function stalledBody(run: ChatRun, events: number): string {
-    const frames = run.events
+  /** The run's first events as the stream frames them. */
+  function framesOf(run: ChatRun, events: number): string {
+    return run.events
       .slice(0, events)
       .map((e) => `id: ${e.id}\nevent: ${e.event}\ndata: ${JSON.stringify(e.data)}\n\n`)
       .join('');
+  }
+
+  /** The run's first events, then the start of a comment: the half of it that arrives is those events. */
+  function stalledBody(run: ChatRun, events: number): string {
+    const frames = framesOf(run, events);
     return `${frames}: ${' '.repeat(frames.length)}`;
   }
 
@@ -305,6 +310,21 @@ describe('RunEventStream against the stand-in', () => {
     expect(f.events.map((e) => e.type)).toEqual(run.events.map((e) => e.event));
     expect(replyOf(f.events)).toBe(run.reply.content);
     expect(run.phase).not.toBe('running');
+  });
+
+  it('gives up a line past 16 MiB as it arrives, without waiting for silence, and resumes the run', async () => {
+    const run = newRun('a reply with one endless line');
+    // Half of this body arrives: the first two events, then more than 16 MiB of one line.
+    const endless = `${framesOf(run, 2)}data: ${'x'.repeat(34 * 1024 * 1024)}`;
+    studio.control.failNext({ path: 'runs/:id/events', method: 'GET', kind: 'stall', body: endless });
+    const f = follow(run.id);
+    await until(() => f.waits.length === 1);
+    expect(f.events.map((e) => e.type)).toEqual(run.events.slice(0, 2).map((e) => e.event));
+    expect(f.watched).toBe(false);
+    f.fire();
+    await f.ended;
+    expect(connections().map((c) => c.lastEventId)).toEqual([run.events[1].id]);
+    expect(replyOf(f.events)).toBe(run.reply.content);
   });
 
   it('hands over to the fallback poll after three streams that stay open and silent', async () => {
