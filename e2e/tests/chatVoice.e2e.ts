@@ -1,0 +1,195 @@
+// Voice in the chat screen, on Chromium's fake microphone (e2e/fakeMicrophone.ts): push-to-talk
+// by hold and by double tap, conversation mode, live mode over the stand-in's WebRTC peer, and
+// the reply language chip.
+import assert from 'node:assert/strict';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { chatTables } from '../../src/i18n/chat';
+import { FAKE_MIC_TONE_MS } from '../fakeMicrophone';
+import { studioControl, type E2eContext, type E2eTest } from '../harness';
+import { openFilm, signInToPicker } from './threads.e2e';
+
+const en = chatTables.en;
+
+/** Signs in, opens The Monsoon Letter and starts a Zudazido chat; answers once the talk row shows. */
+async function openVoiceChat(ctx: E2eContext, beforeFilm?: () => Promise<void>): Promise<void> {
+  const { page, studio } = ctx;
+  await signInToPicker(ctx, 'en');
+  if (beforeFilm) await beforeFilm();
+  await openFilm(page, studio, 'The Monsoon Letter');
+  await page.getByTestId('new-concept').click();
+  const sheet = page.getByTestId('new-chat-director');
+  await sheet.waitFor({ state: 'visible', timeout: 5000 }).catch(() => undefined);
+  if ((await sheet.count()) > 0) await sheet.click();
+  await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+  await page.getByTestId('mic-button').waitFor({ state: 'visible', timeout: 10000 });
+}
+
+/** Sets the thread's reply language through the chip and its menu; answers once the chip reads it. */
+async function replyIn(page: Page, code: 'en' | 'te' | 'hi'): Promise<void> {
+  const chip = page.getByTestId('language-chip');
+  if ((await chip.innerText()).trim() === code.toUpperCase()) return;
+  await chip.click();
+  await page.getByTestId('language-menu').waitFor({ timeout: 5000 });
+  await page.getByTestId(`language-${code}`).click();
+  await chip.getByText(code.toUpperCase(), { exact: true }).waitFor({ timeout: 10000 });
+}
+
+async function nextTranscript(ctx: E2eContext, text: string, language = 'en'): Promise<void> {
+  const answer = await studioControl(ctx.studio, 'transcript', { text, language });
+  assert.equal(answer.status, 204);
+}
+
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the control is on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger on the phone's screen: down and up at a point, as the mic button takes them. */
+class Finger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Finger> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    return new Finger(cdp);
+  }
+
+  async down(at: { x: number; y: number }): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  }
+
+  async up(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  async tap(at: { x: number; y: number }, holdMs = 60): Promise<void> {
+    await this.down(at);
+    await new Promise((resolve) => setTimeout(resolve, holdMs));
+    await this.up();
+  }
+}
+
+/** The voice turns the stand-in took: each turn's text and the clip its input names. */
+function voiceTurns(ctx: E2eContext): Array<{ prompt: unknown; clipId: unknown }> {
+  return ctx.studio.control.requests
+    .filter((r) => r.method === 'POST' && /^threads\/[^/]+\/messages$/.test(r.path))
+    .map((r) => (typeof r.body === 'object' && r.body !== null ? (r.body as Record<string, unknown>) : {}))
+    .filter((body) => (body.inputMeta as Record<string, unknown> | undefined)?.source === 'voice')
+    .map((body) => ({ prompt: body.prompt, clipId: (body.inputMeta as Record<string, unknown>).clipId }));
+}
+
+/** The clip ids the stand-in transcribed, in order. */
+function transcribedClips(ctx: E2eContext): string[] {
+  return ctx.studio.control.requests
+    .filter((r) => r.method === 'POST' && r.path === 'transcribe')
+    .map((r) => {
+      const parts = ((r.body as { parts?: Array<{ name: string; value?: string }> }).parts ?? []).filter(
+        (part) => part.name === 'clipId',
+      );
+      return parts[0]?.value ?? '';
+    });
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'chat voice: push-to-talk by hold, review, auto-send with the clip; then a double tap hands-free',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openVoiceChat(ctx);
+      await replyIn(page, 'en');
+      await nextTranscript(ctx, 'Open on the ferry at dawn');
+      await screenshot('chat-voice-talk-row');
+
+      // Hold: the recording runs from the touch and is sent at the release.
+      const mic = await centreOf(page.getByTestId('mic-button'));
+      const finger = await Finger.of(page);
+      await finger.down(mic);
+      await page
+        .getByTestId('recording-label')
+        .getByText(/^Recording 0:0/)
+        .waitFor({ timeout: 5000 });
+      await page.waitForTimeout(FAKE_MIC_TONE_MS);
+      await screenshot('chat-voice-recording');
+      await finger.up();
+      await page.getByText(en.voice_transcribing).waitFor({ timeout: 5000 });
+      await screenshot('chat-voice-transcribing');
+      const field = page.getByTestId('transcript-field');
+      await field.waitFor({ timeout: 15000 });
+      assert.equal(await field.inputValue(), 'Open on the ferry at dawn');
+      await page.getByTestId('auto-send').getByText('Sending in 2 s').waitFor({ timeout: 3000 });
+      await screenshot('chat-voice-review');
+      await page.getByTestId('record-panel').waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByText('Open on the ferry at dawn').first().waitFor({ timeout: 10000 });
+      await screenshot('chat-voice-sent');
+      const [clip] = transcribedClips(ctx);
+      assert.ok(clip, 'the recording was uploaded with its clip id');
+      assert.deepEqual(voiceTurns(ctx), [{ prompt: 'Open on the ferry at dawn', clipId: clip }]);
+
+      // Double tap: hands-free until the next tap, which sends.
+      await nextTranscript(ctx, 'Then the post office at noon');
+      await finger.tap(mic);
+      await page.waitForTimeout(120);
+      await finger.tap(mic);
+      const hint = page.getByText(en.hands_free_hint);
+      await hint.waitFor({ timeout: 3000 });
+      await page.waitForTimeout(FAKE_MIC_TONE_MS);
+      assert.equal(await hint.count(), 1, 'still hands-free after the double-tap window');
+      await screenshot('chat-voice-hands-free');
+      await finger.tap(mic);
+      await page.getByText(en.voice_transcribing).waitFor({ timeout: 5000 });
+      await field.waitFor({ timeout: 15000 });
+      assert.equal(await field.inputValue(), 'Then the post office at noon');
+      await page.getByTestId('record-panel').waitFor({ state: 'detached', timeout: 10000 });
+      const second = transcribedClips(ctx)[1];
+      assert.ok(second && second !== clip, 'a second recording with its own clip');
+      assert.deepEqual(voiceTurns(ctx)[1], { prompt: 'Then the post office at noon', clipId: second });
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: 'chat voice: conversation mode opens the mic when a spoken reply ends and sends at the silence',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      await page.setViewportSize({ width: 390, height: 844 });
+      // The voice settings are the member's: turned on before the chat starts, they hold in it.
+      await openVoiceChat(ctx, async () => {
+        await page.getByTestId('open-settings').click();
+        const conversation = page.getByTestId('conversation-mode');
+        await conversation.waitFor({ timeout: 15000 });
+        if ((await conversation.getAttribute('aria-checked')) !== 'true') await conversation.click();
+        await page.waitForFunction(
+          () =>
+            document.querySelector('[data-testid="conversation-mode"]')?.getAttribute('aria-checked') ===
+            'true',
+        );
+        await page.waitForTimeout(500);
+        await screenshot('chat-voice-conversation-setting');
+        await page.goBack();
+      });
+      await replyIn(page, 'en');
+
+      await nextTranscript(ctx, 'Make it rain harder');
+      const field = page.getByTestId('composer-field');
+      if ((await field.count()) === 0) await page.getByTestId('keyboard-toggle').click();
+      await field.fill('Read me the opening line');
+      await page.getByTestId('composer-send').click();
+      // The reply is spoken; when it ends the mic opens by itself.
+      await page
+        .getByTestId('recording-label')
+        .getByText(/^Recording/)
+        .waitFor({ timeout: 60000 });
+      await screenshot('chat-voice-conversation-listening');
+      // Nobody touches the mic: the silence after the voice ends the turn.
+      await page.getByTestId('record-panel').waitFor({ timeout: 10000 });
+      await screenshot('chat-voice-conversation-turn-ended');
+      await page.getByTestId('record-panel').waitFor({ state: 'detached', timeout: 15000 });
+      await page.getByText('Make it rain harder').first().waitFor({ timeout: 15000 });
+      await screenshot('chat-voice-conversation-sent');
+      const [turn] = voiceTurns(ctx);
+      assert.equal(turn?.prompt, 'Make it rain harder');
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+];
