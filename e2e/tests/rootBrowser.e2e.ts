@@ -235,7 +235,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: "root browser: after each navigation focus is on the new screen's title, in English and Telugu",
+    name: "root browser: after sign-in and each navigation focus is on the new screen's title, in English and Telugu",
     async run(ctx) {
       const { page, studio, errors, screenshot } = ctx;
       for (const language of ['en', 'te'] as const) {
@@ -247,6 +247,8 @@ export const tests: E2eTest[] = [
         }
         await signInToPicker(ctx, language);
         const common = commonTables[language];
+        // Signing in brings the stack: its first screen's title takes focus from the form.
+        await focusOnTitle(page, common.projects_title);
         await openFilm(page, studio, 'The Monsoon Letter');
         await focusOnTitle(page, 'The Monsoon Letter');
         // Tab goes on inside the new screen, not back into the hidden one.

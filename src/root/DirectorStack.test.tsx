@@ -60,17 +60,17 @@ function renderStack(titleFocus: RecordingTitleFocus): void {
 }
 
 describe('DirectorStack', () => {
-  it("asks for the new screen's title after each navigation, not at the start nor when a screen changes its own parameters", async () => {
+  it("asks for the new screen's title when the stack shows and after each navigation, not when a screen changes its own parameters", async () => {
     const focus = new RecordingTitleFocus();
     renderStack(focus);
     await screen.findByTestId('route-Projects');
-    expect(focus.asked).toEqual([]);
+    expect(focus.asked).toEqual([DIRECTOR_STACK_ID]);
     await act(async () => fireEvent.press(screen.getByText('settings')));
     await screen.findByTestId('route-Settings');
-    expect(focus.asked).toEqual([DIRECTOR_STACK_ID]);
+    expect(focus.asked).toHaveLength(2);
     await act(async () => fireEvent.press(screen.getAllByText('same screen').at(-1) as never));
-    expect(focus.asked).toEqual([DIRECTOR_STACK_ID]);
+    expect(focus.asked).toHaveLength(2);
     await act(async () => fireEvent.press(screen.getAllByText('back').at(-1) as never));
-    expect(focus.asked).toEqual([DIRECTOR_STACK_ID, DIRECTOR_STACK_ID]);
+    expect(focus.asked).toEqual([DIRECTOR_STACK_ID, DIRECTOR_STACK_ID, DIRECTOR_STACK_ID]);
   });
 });

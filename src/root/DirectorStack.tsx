@@ -86,6 +86,8 @@ export function DirectorStack({ theme, activeOrgId }: DirectorStackProps): React
           shownRoute.current = navigation.getCurrentRoute()?.key ?? null;
           reportScreen();
           setReady(true);
+          // The stack replaced the sign-in or the splash: that is a new screen too.
+          services.titleFocus?.focusTitle(DIRECTOR_STACK_ID);
         }}
         onStateChange={onStateChange}
       >
