@@ -36,6 +36,7 @@ export interface RunEventStreamOptions {
   readonly whenOnline?: () => Promise<void>;
   readonly backoffMs?: readonly number[];
   readonly maxFailures?: number;
+  /** Silence on an open connection that counts as a drop; `RUN_STREAM_IDLE_MS` unless given. */
   readonly idleMs?: number;
   readonly setTimer?: (run: () => void, ms: number) => TimerHandle;
   readonly clearTimer?: (timer: TimerHandle) => void;
