@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { chatTables } from '../../src/i18n/chat';
+import { SCRIPTED_REPLY_TEXT, SCRIPTED_USER_TEXT } from '../../studio/live/peer';
+import { liveStandOf } from '../../studio/live/liveStand';
 import { FAKE_MIC_TONE_MS } from '../fakeMicrophone';
 import { studioControl, type E2eContext, type E2eTest } from '../harness';
 import { openFilm, signInToPicker } from './threads.e2e';
@@ -189,6 +191,45 @@ export const tests: E2eTest[] = [
       await screenshot('chat-voice-conversation-sent');
       const [turn] = voiceTurns(ctx);
       assert.equal(turn?.prompt, 'Make it rain harder');
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: 'chat voice: live mode connects over WebRTC, counts the microphone, and writes its transcripts as rows',
+    async run(ctx) {
+      const { page, screenshot, studio } = ctx;
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openVoiceChat(ctx);
+      await replyIn(page, 'en');
+      const finger = await Finger.of(page);
+      const toggle = page.getByTestId('mode-live');
+      await finger.tap(await centreOf(toggle));
+      const strip = page.getByTestId('recording-label');
+      const connecting = strip.getByText(en.live_connecting);
+      await Promise.race([
+        connecting.waitFor({ timeout: 10000 }).then(() => screenshot('chat-voice-live-connecting')),
+        strip.getByText(/^Live 0:0/).waitFor({ timeout: 10000 }),
+      ]).catch(async () => {
+        // Live mode is chosen; the live mic starts the session.
+        await finger.tap(await centreOf(page.getByTestId('mic-button')));
+        await connecting.waitFor({ timeout: 10000 });
+        await screenshot('chat-voice-live-connecting');
+      });
+      await strip.getByText(/^Live 0:0/).waitFor({ timeout: 15000 });
+      assert.equal(await toggle.getAttribute('aria-checked'), 'true');
+      await screenshot('chat-voice-live-on');
+      await page.getByText(SCRIPTED_USER_TEXT).first().waitFor({ timeout: 20000 });
+      await page.getByText(SCRIPTED_REPLY_TEXT).first().waitFor({ timeout: 20000 });
+      const session = liveStandOf(studio.data).latest();
+      assert.ok(session?.peer, 'a live session with a peer');
+      assert.ok(
+        session.peer.micPackets > 10,
+        `the microphone reached the peer (${session.peer.micPackets} RTP packets)`,
+      );
+      await screenshot('chat-voice-live-rows');
+      await finger.tap(await centreOf(toggle));
+      await strip.waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByTestId('mic-idle').waitFor({ timeout: 5000 });
       assert.deepEqual(ctx.errors, []);
     },
   },
