@@ -211,26 +211,29 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'root browser: after Check for updates the status line follows the answer',
+    name: 'root browser: after Check for updates the status line follows the answer, in English and Hindi',
     async run(ctx) {
       const { page, errors, screenshot } = ctx;
-      const en = commonTables.en;
-      await signInToPicker(ctx);
-      await page.getByTestId('open-settings').click();
-      await page.getByTestId('screen-settings').waitFor({ state: 'visible', timeout: 15000 });
-      const status = page.getByTestId('about-update-status');
-      await status.scrollIntoViewIfNeeded();
-      assert.equal((await status.innerText()).trim(), en.settings_about_status_idle);
-      await page.getByTestId('check-updates').click();
-      await page
-        .getByText(en.settings_update_none, { exact: true })
-        .waitFor({ state: 'visible', timeout: 5000 });
-      const answered = (await status.innerText()).trim();
-      const time = answered.match(/\d\d:\d\d/)?.[0] ?? '';
-      assert.equal(answered, en.settings_about_status_up_to_date.replace('{{time}}', time));
-      assert.notEqual(time, '');
-      await page.waitForTimeout(400);
-      await screenshot('root-browser-update-status-checked');
+      for (const language of ['en', 'hi'] as const) {
+        const table = commonTables[language];
+        if (language !== 'en') await page.evaluate(() => sessionStorage.clear());
+        await signInToPicker(ctx, language);
+        await page.getByTestId('open-settings').click();
+        await page.getByTestId('screen-settings').waitFor({ state: 'visible', timeout: 15000 });
+        const status = page.getByTestId('about-update-status');
+        await status.scrollIntoViewIfNeeded();
+        assert.equal((await status.innerText()).trim(), table.settings_about_status_idle);
+        await page.getByTestId('check-updates').click();
+        await page
+          .getByText(table.settings_update_none, { exact: true })
+          .waitFor({ state: 'visible', timeout: 5000 });
+        const answered = (await status.innerText()).trim();
+        const time = answered.match(/\d\d:\d\d/)?.[0] ?? '';
+        assert.notEqual(time, '');
+        assert.equal(answered, table.settings_about_status_up_to_date.replace('{{time}}', time));
+        await page.waitForTimeout(400);
+        await screenshot(`root-browser-update-status-checked-${language}`);
+      }
       assert.deepEqual(errors, []);
     },
   },
