@@ -1,3 +1,8 @@
+// The plain screens' confirmation: settings (sign-out, the voice-note erasure, the privacy notice)
+// and the update prompt of the app core. It speaks the app language, offers one confirm and at
+// most one cancel as text buttons (the confirm may be destructive), and its panel is 480 wide at
+// most. Chat views use the chat kit's own Dialog, which follows the thread's language, takes any
+// actions and a body of the caller's, and hides its buttons under a read-only view.
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { radii, useTheme } from '../theme';
@@ -50,6 +55,8 @@ export function Dialog({
           onPress={onCancel}
           accessibilityRole="button"
           accessibilityLabel={cancelLabel || confirmLabel}
+          // Out of the keyboard's order, so the panel's first control takes the first focus.
+          tabIndex={-1}
         />
         {/* A sibling above the scrim, so taps inside the panel never reach it. */}
         <View testID={testID} style={[styles.panel, { backgroundColor: colors.surfaceContainerHigh }]}>

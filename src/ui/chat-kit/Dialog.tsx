@@ -1,3 +1,8 @@
+// The chat views' dialog: the text prompt (a thread's rename on the thread list, a transcript's
+// edit in the chat) and the chat screen's own, such as the microphone dialog. It speaks the
+// thread's language, takes any list of actions and the caller's children (a text field), shares
+// its backdrop and keyboard handling with the chat kit's sheet, and its quiet buttons vanish
+// under a read-only view. A plain screen's yes-or-no question uses the app kit's Dialog instead.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { QuietButton } from './buttons';
