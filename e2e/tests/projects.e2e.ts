@@ -6,6 +6,7 @@ import type { Locator } from 'playwright-core';
 import { MAX_CONTENT_WIDTH } from '../../src/ui/theme/tokens';
 import { type E2eTest } from '../harness';
 import { SCREEN, assertDrawnInScriptFaces } from './settings.e2e';
+import { assertTouchBox } from './signIn.e2e';
 import { openFilm, projectIdOf, sheetAtTop, signInToPicker } from './threads.e2e';
 
 const chat = chatTables.en;
@@ -36,6 +37,23 @@ export async function assertWithinColumn(control: Locator, what: string): Promis
 const MIXED_NAME = 'Monsoon వర్షం बारिश';
 
 export const tests: E2eTest[] = [
+  {
+    name: 'projects: the bell, the avatar and the 22-high studio switch take touches 44 square in the browser',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      await signInToPicker(ctx);
+      await page.setViewportSize(SCREEN);
+      await assertTouchBox(page, 'open-notifications');
+      await assertTouchBox(page, 'open-settings');
+      const corner = await assertTouchBox(page, 'studio-switch');
+      await screenshot('projects-touch-areas');
+      // A touch above the line of text, inside the switch's touch box, opens the studio sheet.
+      await page.mouse.click(corner.x + 8, corner.y);
+      await page.getByTestId('studio-sheet').waitFor({ state: 'visible', timeout: 5000 });
+      await page.keyboard.press('Escape');
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
   {
     name: 'projects: at 1280 × 800 the picker, its notifications and studio sheets, the settings header and the thread list’s header and sheet keep to the centred content column',
     async run(ctx) {
@@ -74,7 +92,11 @@ export const tests: E2eTest[] = [
       await page.getByTestId('open-settings').click();
       await page.getByTestId('screen-settings').waitFor({ state: 'visible', timeout: 15000 });
       await page.waitForTimeout(300);
-      await assertWithinColumn(page.getByRole('button', { name: common.action_back }), 'the settings Back');
+      // The glyphs: a control's touch box may reach a little beyond the column it is laid out in.
+      await assertWithinColumn(
+        page.getByRole('button', { name: common.action_back }).locator('svg'),
+        'the settings Back',
+      );
       await assertWithinColumn(
         page.getByRole('heading', { name: common.settings_title, exact: true }),
         'the settings title',
@@ -83,7 +105,7 @@ export const tests: E2eTest[] = [
       await page.getByRole('button', { name: common.action_back }).click();
 
       await openFilm(page, ctx.studio, 'The Monsoon Letter');
-      await assertWithinColumn(page.getByTestId('threads-back'), 'the thread list Back');
+      await assertWithinColumn(page.getByTestId('threads-back').locator('svg'), 'the thread list Back');
       await page.getByTestId('new-concept').click();
       const newChat = page.getByTestId('new-chat-sheet');
       await newChat.waitFor({ state: 'visible', timeout: 5000 });

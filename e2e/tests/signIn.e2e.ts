@@ -28,7 +28,45 @@ const FORM_KEYS = [
   'login_request_account',
 ] as const;
 
+/** The box of a control, checked to take touches at least 44 square. */
+export async function assertTouchBox(page: Page, testID: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId(testID).boundingBox();
+  assert.ok(box !== null, `${testID} is shown`);
+  assert.ok(box.width >= 44 && box.height >= 44, `${testID} takes ${box.width} × ${box.height}`);
+  // A point near the corner of the touch box, outside what is drawn, still reaches the control.
+  const corner = { x: box.x + 2, y: box.y + 2 };
+  const hit = await page.evaluate(
+    ([x, y, id]) => document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`) !== null,
+    [corner.x, corner.y, testID] as const,
+  );
+  assert.ok(hit, `${testID} misses a touch at its corner`);
+  return corner;
+}
+
 export const tests: E2eTest[] = [
+  {
+    name: 'sign-in: the password eye and the language names take touches 44 square in the browser too, the form laid out as before',
+    async run({ baseUrl, page, screenshot }) {
+      await openSignIn(page, baseUrl);
+      await page.setViewportSize({ width: 412, height: 892 });
+      const field = await page.getByTestId('login-password').boundingBox();
+      assert.ok(field !== null);
+      const eye = await assertTouchBox(page, 'login-toggle-password');
+      // The eye stays beside the text it belongs to: its middle on the field's line.
+      const middle = eye.y - 2 + 22;
+      assert.ok(middle > field.y - 16 && middle < field.y + field.height, `the eye's middle is at ${middle}`);
+      await page.getByTestId('login-password').fill('secret');
+      assert.equal(await page.getByTestId('login-password').getAttribute('type'), 'password');
+      await page.mouse.click(eye.x, eye.y);
+      assert.notEqual(await page.getByTestId('login-password').getAttribute('type'), 'password');
+      assert.equal(
+        await page.getByTestId('login-toggle-password').getAttribute('aria-label'),
+        commonTables.en.login_hide_password,
+      );
+      for (const language of ['te', 'hi'] as const) await assertTouchBox(page, `language-${language}`);
+      await screenshot('sign-in-touch-areas');
+    },
+  },
   {
     name: 'sign-in: the demo member signs in and reaches the signed-in stack',
     async run({ baseUrl, page, studio, screenshot }) {

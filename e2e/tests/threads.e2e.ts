@@ -5,6 +5,7 @@ import { commonTables } from '../../src/i18n/common';
 import { chatWorldOf } from '../../studio/chat/world';
 import type { Studio } from '../../studio/server';
 import { type E2eContext, type E2eTest } from '../harness';
+import { SCREEN } from './settings.e2e';
 import { openSignIn, projectsScreen } from './signIn.e2e';
 
 const en = chatTables.en;
@@ -55,7 +56,83 @@ export async function sheetAtTop(page: Page, testID: string): Promise<void> {
   throw new Error(`${testID} never reached the top`);
 }
 
+/** The id of the first row of the list the demo member owns, by its "me" owner line. */
+async function ownRowId(page: Page): Promise<string> {
+  const line = page
+    .locator('[data-testid^="thread-owner-"]')
+    .filter({ hasText: en.threads_owner_me })
+    .first();
+  await line.waitFor({ state: 'visible', timeout: 15000 });
+  return ((await line.getAttribute('data-testid')) ?? '').slice('thread-owner-'.length);
+}
+
+/** The test id of the focused element, or "" when it has none. */
+function focusedTestId(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+}
+
 export const tests: E2eTest[] = [
+  {
+    name: 'threads: a row’s menu opens on the context-menu key, Shift+F10 and a right click; each sheet’s first focus is its first item',
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      await signInToPicker(ctx);
+      await page.setViewportSize(SCREEN);
+      await openFilm(page, studio, 'The Monsoon Letter');
+      const id = await ownRowId(page);
+      const row = page.getByTestId(`thread-${id}`);
+      const menu = page.getByTestId('thread-menu');
+      const opensMenu = async (how: () => Promise<void>): Promise<void> => {
+        await how();
+        await menu.waitFor({ state: 'visible', timeout: 5000 });
+        // Focus goes into the sheet, to its first item, not to its backdrop.
+        assert.equal(await focusedTestId(page), 'thread-rename');
+        await page.keyboard.press('Escape');
+        await menu.waitFor({ state: 'detached', timeout: 5000 });
+      };
+      await opensMenu(() => row.click({ button: 'right' }));
+      await row.focus();
+      await opensMenu(() => page.keyboard.press('ContextMenu'));
+      await row.focus();
+      await opensMenu(() => page.keyboard.press('Shift+F10'));
+
+      // Another member's row has no menu: a right click leaves the list as it is.
+      const other = [...chatThreadsOf(studio)].find((t) => t.authorName === 'Kavya Rao');
+      assert.ok(other);
+      await page.getByTestId(`thread-${other.id}`).click({ button: 'right' });
+      await page.waitForTimeout(400);
+      assert.equal(await menu.count(), 0);
+
+      // The new-chat sheet, opened from the keyboard, starts on its first item too.
+      await page.getByTestId('new-concept').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('new-chat-sheet').waitFor({ state: 'visible', timeout: 5000 });
+      assert.match(await focusedTestId(page), /^new-chat-(director|production)$/);
+      await page.waitForTimeout(500);
+      await screenshot('threads-new-chat-sheet-focus');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('new-chat-sheet').waitFor({ state: 'detached', timeout: 5000 });
+
+      // The menu in the other two languages, opened by a right click.
+      for (const language of ['te', 'hi'] as const) {
+        await page.getByTestId('threads-back').click();
+        await page.getByTestId('open-settings').click();
+        await page.getByTestId(`app-language-${language}`).click();
+        await page
+          .getByText(commonTables[language].settings_title, { exact: true })
+          .waitFor({ state: 'visible', timeout: 10000 });
+        await page.getByRole('button', { name: commonTables[language].action_back }).click();
+        await openFilm(page, studio, 'The Monsoon Letter');
+        await page.getByTestId(`thread-${id}`).click({ button: 'right' });
+        await menu.getByText(chatTables[language].rename, { exact: true }).waitFor({ timeout: 5000 });
+        await page.waitForTimeout(500);
+        await screenshot(`threads-row-menu-${language}`);
+        await page.keyboard.press('Escape');
+        await menu.waitFor({ state: 'detached', timeout: 5000 });
+      }
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
   {
     name: 'threads: in Telugu and Hindi the picker, its bell sheet and the thread list speak the app language',
     async run(ctx) {

@@ -10,7 +10,7 @@ import type { MePatch } from '../../contract/accountContract';
 import type { VoicePrefGender } from '../../contract/voicePrefs';
 import { GoldButton, ThreadLang } from '../../ui/chat-kit';
 import { FlatGlyph } from '../../ui/icons';
-import { ds, raisedStyles, useTheme } from '../../ui/theme';
+import { ds, raisedStyles, slopStyle, useTheme } from '../../ui/theme';
 import { userMessage } from '../sign-in/userMessage';
 import {
   DEFAULT_COMPANION_NAME,
@@ -217,7 +217,7 @@ export function CompanionIntro({ me, save, onDone }: CompanionIntroProps): React
               disabled={busy}
               hitSlop={8}
               onPress={() => submit('skip')}
-              style={[styles.skip, busy && submitting !== 'skip' && styles.dimmed]}
+              style={[styles.skip, slopStyle(8, styles.skip), busy && submitting !== 'skip' && styles.dimmed]}
             >
               {submitting === 'skip' ? (
                 <ActivityIndicator color={ds.gold} />

@@ -14,7 +14,7 @@ import { GoldButton, ThreadLang, useChatCopy } from '../../ui/chat-kit';
 import { PullFooter } from '../../ui/gestures';
 import { showToast } from '../../ui/toast';
 import { BrandWordmark } from '../../ui/app-kit';
-import { ds, GUTTER, MAX_CONTENT_WIDTH, useTheme } from '../../ui/theme';
+import { ds, GUTTER, MAX_CONTENT_WIDTH, slopStyle, useTheme } from '../../ui/theme';
 import { FailureBanner } from '../sign-in/failureBanner';
 import type { ChatRouteParams, ThreadListRouteParams } from '../threads/chatRouteParams';
 import { useGuardedPullList } from '../threads/useGuardedPullList';
@@ -141,7 +141,7 @@ function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
           accessibilityLabel={copy.t('notif_bell', { p1: count })}
           hitSlop={6}
           onPress={() => setNotificationsOpen(true)}
-          style={styles.bell}
+          style={[styles.bell, slopStyle(6, styles.bell)]}
         >
           <Icon name="bell" size={26} color={colors.onSurface} />
           {badge !== null ? (
@@ -155,6 +155,7 @@ function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
           accessibilityRole="button"
           accessibilityLabel={t('projects_open_settings')}
           hitSlop={6}
+          style={slopStyle(6, undefined, { width: 40, height: 40 })}
           onPress={() => navigation.navigate('Settings')}
         >
           <Avatar name={signedIn?.name ?? signedIn?.email ?? ''} size={40} />
@@ -169,7 +170,9 @@ function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
           accessibilityRole="button"
           accessibilityLabel={`${t('projects_switch_studio')}: ${membership?.name ?? ''}`}
           onPress={() => setStudioOpen(true)}
-          style={styles.studio}
+          // The line is 22 high: the touch reaches above and below it to the minimum.
+          hitSlop={STUDIO_SLOP}
+          style={[styles.studio, slopStyle(0, styles.studio, { height: 22 })]}
         >
           <AppText variant="titleSmall" color={colors.secondary}>
             {t('projects_studio', { name: membership?.name ?? '' })}
@@ -321,6 +324,8 @@ function Empty({
     </AppText>
   );
 }
+
+const STUDIO_SLOP = { top: 11, bottom: 11 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

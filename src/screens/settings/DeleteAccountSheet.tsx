@@ -61,6 +61,8 @@ export function DeleteAccountSheet({
           onPress={close}
           accessibilityRole="button"
           accessibilityLabel={t('action_cancel')}
+          // Out of the keyboard's order, so the card's first control takes the first focus.
+          tabIndex={-1}
         />
         <View
           testID="delete-account-sheet"

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { APP_LANGUAGES, LANGUAGE_NATIVE_NAME } from '../../i18n';
 import { AppText } from '../../ui/app-kit';
-import { fontFamily, useTheme } from '../../ui/theme';
+import { fontFamily, slopStyle, useTheme } from '../../ui/theme';
 import { useSignInServices } from './signInServices';
 
 export function LanguageFooter(): React.JSX.Element {
@@ -35,7 +35,7 @@ export function LanguageFooter(): React.JSX.Element {
               accessibilityRole="radio"
               accessibilityLabel={name}
               accessibilityState={{ selected, checked: selected, disabled: selected }}
-              style={styles.item}
+              style={[styles.item, slopStyle(8, styles.item)]}
             >
               <AppText
                 variant="titleSmall"

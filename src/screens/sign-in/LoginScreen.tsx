@@ -18,7 +18,7 @@ import {
   TextButton,
   TextField,
 } from '../../ui/app-kit';
-import { useTheme } from '../../ui/theme';
+import { slopStyle, useTheme } from '../../ui/theme';
 import { FailureBanner } from './failureBanner';
 import { LanguageFooter } from './LanguageFooter';
 import { RequestAccountScreen } from './RequestAccountScreen';
@@ -148,6 +148,7 @@ export function LoginScreen({ endedBecause }: LoginScreenProps): React.JSX.Eleme
               testID="login-toggle-password"
               onPress={() => setPasswordShown((shown) => !shown)}
               hitSlop={10}
+              style={slopStyle(10, undefined, { width: 24, height: 24 })}
               accessibilityRole="button"
               accessibilityLabel={t(passwordShown ? 'login_hide_password' : 'login_show_password')}
             >

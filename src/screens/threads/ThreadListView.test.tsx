@@ -184,6 +184,29 @@ describe('ThreadListView timers', () => {
     expect(rig.patches).toEqual([['mine', { isPinned: true }]]);
     expect(rig.listCalls.length).toBeGreaterThanOrEqual(2);
   });
+
+  it('offers the same menu as the accessibility action "longpress", named by what it holds; none on another’s row', async () => {
+    const rig = threadListRig();
+    rig.me = profileOf({ viewAll: true });
+    rig.answer = () =>
+      listOf(
+        wireThread({ id: 'mine', isPinned: true, status: 'archived' }),
+        wireThread({ id: 'theirs', createdByUserId: 'u2', authorName: 'Kavya' }),
+      );
+    await shown(rig);
+    expect(screen.getByTestId('thread-theirs').props.accessibilityActions).toBeUndefined();
+    const mine = screen.getByTestId('thread-mine');
+    // The row's own state shows in the name: unpin and unarchive, as the menu will offer.
+    expect(mine.props.accessibilityActions).toEqual([
+      { name: 'longpress', label: 'Rename, Share with crew, Unpin, Unarchive' },
+    ]);
+    fireEvent(mine, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(screen.queryByTestId('thread-pin')).toBeNull();
+    fireEvent(mine, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    fireEvent.press(screen.getByTestId('thread-unarchive'));
+    await settle();
+    expect(rig.patches).toEqual([['mine', { status: 'active' }]]);
+  });
 });
 
 describe('ThreadListView gates', () => {

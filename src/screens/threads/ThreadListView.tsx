@@ -28,7 +28,7 @@ import type { MenuItem } from '../../ui/chat-kit';
 import { PullFooter } from '../../ui/gestures';
 import { Glyph } from '../../ui/icons';
 import { companionNameOf } from '../../ui/text';
-import { ds, GUTTER, MAX_CONTENT_WIDTH, withAlpha } from '../../ui/theme';
+import { ds, GUTTER, MAX_CONTENT_WIDTH, slopStyle, withAlpha } from '../../ui/theme';
 import type { ChatRouteParams, ThreadListRouteParams } from './chatRouteParams';
 import { ThreadRow } from './ThreadRow';
 import { sectionThreads } from './threadSections';
@@ -198,43 +198,40 @@ export function ThreadListView({
     });
   };
 
-  const menuItems: MenuItem[] =
-    menuFor === null
-      ? []
-      : [
-          {
-            label: copy.t('rename'),
-            icon: 'edit',
-            testID: 'thread-rename',
-            onPress: () => setRenaming(menuFor),
-          },
-          {
-            label: copy.t(menuFor.visibility === 'studio' ? 'make_private' : 'share_with_crew'),
-            icon: 'share',
-            testID: 'thread-share',
-            onPress: () =>
-              change(menuFor, { visibility: menuFor.visibility === 'studio' ? 'private' : 'studio' }),
-          },
-          {
-            label: copy.t(menuFor.isPinned ? 'unpin_thread' : 'pin_thread'),
-            icon: 'pin',
-            testID: 'thread-pin',
-            onPress: () => change(menuFor, { isPinned: !menuFor.isPinned }),
-          },
-          menuFor.status === 'archived'
-            ? {
-                label: copy.t('unarchive_thread'),
-                icon: 'archive',
-                testID: 'thread-unarchive',
-                onPress: () => change(menuFor, { status: 'active' }),
-              }
-            : {
-                label: copy.t('archive_thread'),
-                icon: 'archive',
-                testID: 'thread-archive',
-                onPress: () => change(menuFor, { status: 'archived' }),
-              },
-        ];
+  const menuItemsOf = (thread: ThreadSummary): MenuItem[] => [
+    {
+      label: copy.t('rename'),
+      icon: 'edit',
+      testID: 'thread-rename',
+      onPress: () => setRenaming(thread),
+    },
+    {
+      label: copy.t(thread.visibility === 'studio' ? 'make_private' : 'share_with_crew'),
+      icon: 'share',
+      testID: 'thread-share',
+      onPress: () => change(thread, { visibility: thread.visibility === 'studio' ? 'private' : 'studio' }),
+    },
+    {
+      label: copy.t(thread.isPinned ? 'unpin_thread' : 'pin_thread'),
+      icon: 'pin',
+      testID: 'thread-pin',
+      onPress: () => change(thread, { isPinned: !thread.isPinned }),
+    },
+    thread.status === 'archived'
+      ? {
+          label: copy.t('unarchive_thread'),
+          icon: 'archive',
+          testID: 'thread-unarchive',
+          onPress: () => change(thread, { status: 'active' }),
+        }
+      : {
+          label: copy.t('archive_thread'),
+          icon: 'archive',
+          testID: 'thread-archive',
+          onPress: () => change(thread, { status: 'archived' }),
+        },
+  ];
+  const menuItems: MenuItem[] = menuFor === null ? [] : menuItemsOf(menuFor);
 
   const companion = me ? companionNameOf(me.companion, ASSISTANT_AGENT) : null;
   const subtitle = `${copy.t('threads_subtitle')} · ${companion ?? copy.t('assistant')}`;
@@ -411,9 +408,15 @@ export function ThreadListView({
                   if (guard.blocked()) return;
                   open(paramsForRow(item, projectId, mode, viewer));
                 }}
-                onLongPress={() => {
-                  if (!others) setMenuFor(item);
-                }}
+                // Another member's row has no menu.
+                onLongPress={others ? null : () => setMenuFor(item)}
+                menuLabel={
+                  others
+                    ? undefined
+                    : menuItemsOf(item)
+                        .map((entry) => entry.label)
+                        .join(', ')
+                }
               />
             );
           }}
@@ -508,12 +511,14 @@ function RetryButton({ label, onPress }: { label: string; onPress: () => void })
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={6}
-      style={({ pressed }) => [
-        styles.retry,
-        { borderColor: withAlpha(ds.gold, 0.8), opacity: pressed ? 0.7 : 1 },
-      ]}
+      // The frame is drawn inside, so the browser's larger touch box leaves it as it is.
+      style={slopStyle(6, undefined, { height: 36 })}
     >
-      <Text style={[copy.type('labelLarge'), { color: ds.goldHighlight }]}>{label}</Text>
+      {({ pressed }) => (
+        <View style={[styles.retry, { borderColor: withAlpha(ds.gold, 0.8), opacity: pressed ? 0.7 : 1 }]}>
+          <Text style={[copy.type('labelLarge'), { color: ds.goldHighlight }]}>{label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { stagePointerOf, stepperIndexOf } from '../../chat/data/stageMapping';
 import type { ThreadSummary } from '../../chat/data/threadRecords';
 import { useChatCopy } from '../../ui/chat-kit';
+import { menuPressProps } from '../../ui/gestures';
 import { ds, withAlpha } from '../../ui/theme';
 import { stripJobMarkers, stripMarkdown } from '../../ui/text';
 import { StagePill } from './StagePill';
@@ -18,7 +19,10 @@ export interface ThreadRowProps {
   ownerLine?: string | null;
   showStage?: boolean;
   onPress: () => void;
-  onLongPress: () => void;
+  /** Opens the row's menu; null for a row without one. */
+  onLongPress: (() => void) | null;
+  /** What the menu offers, the name of its accessibility action. */
+  menuLabel?: string;
 }
 
 /** The preview without job markers and markdown; empty when there is none. */
@@ -34,6 +38,7 @@ export function ThreadRow({
   showStage = true,
   onPress,
   onLongPress,
+  menuLabel = '',
 }: ThreadRowProps): React.JSX.Element {
   const copy = useChatCopy();
   const { colors } = copy;
@@ -52,8 +57,9 @@ export function ThreadRow({
       accessibilityLabel={title}
       accessibilityHint={preview !== '' ? preview : undefined}
       onPress={onPress}
-      onLongPress={onLongPress}
+      onLongPress={onLongPress ?? undefined}
       delayLongPress={LONG_PRESS_MS}
+      {...menuPressProps(onLongPress, menuLabel)}
       style={({ pressed }) => [
         styles.row,
         { borderColor: ds.rule, backgroundColor: pressed ? withAlpha(colors.primary, 0.1) : ds.card },

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from '../icons';
 import type { IconName } from '../icons';
-import { useTheme } from '../theme';
+import { slopStyle, useTheme } from '../theme';
 
 export interface IconButtonProps {
   icon: IconName;
@@ -20,7 +20,7 @@ export function IconButton({ icon, label, onPress }: IconButtonProps): React.JSX
       hitSlop={8}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.square, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.square, slopStyle(8, styles.square), pressed && styles.pressed]}
     >
       <Icon name={icon} size={24} color={colors.onSurface} />
     </Pressable>

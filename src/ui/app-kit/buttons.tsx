@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { radii, useTheme } from '../theme';
+import { radii, slopStyle, useTheme } from '../theme';
 import { AppText } from './AppText';
 
 export interface PrimaryButtonProps {
@@ -81,6 +81,7 @@ export function TextButton({
       accessibilityState={{ disabled: !!disabled }}
       style={({ pressed }) => [
         compact ? styles.compact : styles.text,
+        slopStyle(8, compact ? styles.compact : styles.text),
         { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 },
       ]}
     >

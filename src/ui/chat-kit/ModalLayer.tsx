@@ -38,6 +38,9 @@ export function ModalLayer({
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel={copy.t('cancel')}
+          // Out of the keyboard's order (Escape closes), so the panel's first control takes the
+          // first focus; a screen reader still finds it under its label.
+          tabIndex={-1}
         />
         <KeyboardAvoidingView behavior="padding" style={placement} pointerEvents="box-none">
           {children}

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { AccessibilityState, StyleProp, ViewStyle } from 'react-native';
 import { Glyph } from '../icons';
 import type { GlyphName } from '../icons';
-import { radii, withAlpha } from '../theme';
+import { radii, slopStyle, withAlpha } from '../theme';
 import { ReadOnlyActions, useChatCopy } from './chatCopy';
 
 const SLOP = 6;
@@ -50,7 +50,12 @@ function TapShell({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled }}
-      style={({ pressed }) => [box, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }, style]}
+      style={({ pressed }) => [
+        box,
+        slopStyle(SLOP, box),
+        { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 },
+        style,
+      ]}
     >
       {children}
     </Pressable>

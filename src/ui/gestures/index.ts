@@ -14,3 +14,5 @@ export { usePullAtTop } from './usePullAtTop';
 export type { PullAtTopHandlers, PullAtTopState } from './usePullAtTop';
 export { PullFooter } from './PullFooter';
 export type { PullFooterProps } from './PullFooter';
+export { menuPressProps } from './menuPress';
+export type { MenuPressProps } from './menuPress';

@@ -4,6 +4,7 @@ import './fonts';
 export * from './tokens';
 export * from './typography';
 export { withAlpha } from './withAlpha';
+export { slopStyle } from './touchSlop';
 export { fillStyle, shadowStyle, raisedStyles } from './raisedStyles';
 export { ThemeProvider, themeFor, useTheme } from './ThemeProvider';
 export type { Theme } from './ThemeProvider';

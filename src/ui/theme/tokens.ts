@@ -69,6 +69,8 @@ export const radii = { xs: 8, sm: 12, md: 16, xl: 28, pill: 999 } as const;
 export const GUTTER = 16;
 /** The widest a plain screen's centred content column grows. */
 export const MAX_CONTENT_WIDTH = 720;
+/** The smallest touch area, each way, of a control whose touch reaches beyond its box. */
+export const MIN_TOUCH = 44;
 
 /** Tokens of the chat kit and everything drawn in or around a chat. */
 export const ds = {

@@ -2,10 +2,12 @@ import React, { useContext, useEffect, useState, useSyncExternalStore } from 're
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { withIndicSlack } from '../app-kit/textRules';
-import { useTheme } from '../theme';
+import { slopStyle, useTheme } from '../theme';
 import { ds } from '../theme/tokens';
 import { progressPercent, toastStore } from './toastStore';
 import type { ToastStore, ToastTone } from './toastStore';
+
+const ACTION_LINE = 20;
 
 const toneColour = (tone: ToastTone | undefined): string =>
   tone === 'error' ? '#FCA5A5' : tone === 'success' ? '#86EFAC' : ds.text;
@@ -66,6 +68,7 @@ export function ToastHost({
             accessibilityRole="button"
             accessibilityLabel={action.label}
             hitSlop={8}
+            style={slopStyle(8, undefined, { height: ACTION_LINE })}
             onPress={() => {
               store.hide(toast.id);
               action.onPress();
@@ -100,7 +103,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1, fontSize: 14, lineHeight: 20 },
   // The bold face carries the weight.
-  action: { fontSize: 14, color: ds.goldHighlight },
+  action: { fontSize: 14, lineHeight: ACTION_LINE, color: ds.goldHighlight },
   track: {
     height: 3,
     borderRadius: 2,
