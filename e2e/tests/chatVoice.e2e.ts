@@ -6,6 +6,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { chatTables } from '../../src/i18n/chat';
 import { SCRIPTED_REPLY_TEXT, SCRIPTED_USER_TEXT } from '../../studio/live/peer';
 import { liveStandOf } from '../../studio/live/liveStand';
+import { footerLayout, type SlotName } from '../../src/chat/screen/footerLayout';
 import { FAKE_MIC_TONE_MS } from '../fakeMicrophone';
 import { studioControl, type E2eContext, type E2eTest } from '../harness';
 import { openFilm, signInToPicker } from './threads.e2e';
@@ -70,6 +71,45 @@ class Finger {
     await new Promise((resolve) => setTimeout(resolve, holdMs));
     await this.up();
   }
+}
+
+/** Waits until a sheet has slid in: its box is on screen and stays put between two looks. */
+async function sheetAtRest(page: Page, testID: string): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 60; i++) {
+    const box = await page.getByTestId(testID).boundingBox();
+    const viewport = page.viewportSize();
+    const now = box ? `${box.x},${box.y},${box.width},${box.height}` : '';
+    if (box && viewport && box.y + box.height <= viewport.height + 1 && now === last) return;
+    last = now;
+    await page.waitForTimeout(80);
+  }
+  throw new Error(`${testID} never came to rest`);
+}
+
+const SLOTS: readonly SlotName[] = ['keyboard', 'live', 'mic', 'stop', 'lang'];
+
+/** Checks that the talk row's slots stand where the layout for its width and language puts them. */
+async function talkRowAsLaidOut(page: Page, language: 'en' | 'te' | 'hi'): Promise<void> {
+  const row = await page.getByTestId('footer-row1').boundingBox();
+  assert.ok(row, 'the talk row is on screen');
+  const table = chatTables[language];
+  const layout = footerLayout({
+    width: row.width,
+    liveLabel: table.mode_live,
+    langLabel: language.toUpperCase(),
+  });
+  for (const slot of SLOTS) {
+    const box = await page.getByTestId(`slot-${slot}`).boundingBox();
+    assert.ok(box, `the ${slot} slot is on screen`);
+    const frame = layout.frames[slot];
+    assert.ok(
+      Math.abs(box.x - row.x - (layout.rowLeft + frame.left)) < 0.6,
+      `${slot} starts at ${frame.left}`,
+    );
+    assert.ok(Math.abs(box.width - frame.width) < 0.6, `${slot} is ${frame.width} wide`);
+  }
+  assert.equal(await page.getByTestId('mode-live-label').count(), layout.live === 'full' ? 1 : 0);
 }
 
 /** The voice turns the stand-in took: each turn's text and the clip its input names. */
@@ -230,6 +270,51 @@ export const tests: E2eTest[] = [
       await finger.tap(await centreOf(toggle));
       await strip.waitFor({ state: 'detached', timeout: 10000 });
       await page.getByTestId('mic-idle').waitFor({ timeout: 5000 });
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: 'chat voice: the language chip switches the thread to Telugu, then Hindi, and the talk row follows',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      for (const [language, width] of [
+        ['te', 390],
+        ['hi', 320],
+      ] as const) {
+        if (language === 'te') {
+          await page.setViewportSize({ width, height: 844 });
+          await openVoiceChat(ctx);
+          await replyIn(page, 'en');
+        } else await page.setViewportSize({ width, height: 740 });
+        await page.getByTestId('language-chip').click();
+        await page.getByTestId('language-menu').waitFor({ timeout: 5000 });
+        await sheetAtRest(page, 'language-menu');
+        assert.equal(await page.getByTestId('language-te').innerText(), 'తెలుగు');
+        assert.equal(await page.getByTestId('language-hi').innerText(), 'हिन्दी');
+        if (language === 'te') await screenshot('chat-voice-language-menu');
+        await page.getByTestId(`language-${language}`).click();
+        const code = language.toUpperCase();
+        await page.getByTestId('language-chip').getByText(code, { exact: true }).waitFor({ timeout: 10000 });
+        const table = chatTables[language];
+        await page.getByTestId('footer-models').getByText(table.footer_models).waitFor({ timeout: 10000 });
+        for (const [id, key] of [
+          ['footer-settings', 'footer_settings'],
+          ['footer-all-assets', 'footer_all_assets'],
+          ['footer-auto', 'footer_auto'],
+        ] as const)
+          assert.equal((await page.getByTestId(id).innerText()).trim(), table[key]);
+        for (const [id, key] of [
+          ['keyboard-toggle', 'type_instead'],
+          ['stop-all', 'stop_audio'],
+          ['language-chip', 'reply_language'],
+          ['mic-button', 'voice_mic_label'],
+          ['mode-live', 'mode_live'],
+        ] as const)
+          assert.equal(await page.getByTestId(id).getAttribute('aria-label'), table[key]);
+        await page.waitForTimeout(300);
+        await talkRowAsLaidOut(page, language);
+        await screenshot(`chat-voice-language-${language}`);
+      }
       assert.deepEqual(ctx.errors, []);
     },
   },
