@@ -2,6 +2,8 @@
 // unless a test puts something else there), links signed as "/media/stream/<payload>.<signature>" with an
 // expiry of their own, and a record of every request for a medium's bytes.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { StudioData } from './data';
 import { voiceClipWav } from './voiceClips';
 
@@ -21,6 +23,47 @@ export interface MediaItem {
   readonly gone?: 404 | 410;
   /** Write the bytes in pieces with this pause between them. */
   readonly slowMs?: number;
+  /** Another rendering served for "thumb=1" and as the medium of kind "thumb" with the same id. */
+  readonly thumb?: { readonly bytes: Buffer; readonly mime: string };
+  /** Its link is handed out, but the bytes answer 404 (a player fails to load it). */
+  readonly missingBytes?: boolean;
+}
+
+/** The committed sample files under studio/media/ (made by scripts/make-media.sh). */
+export type SampleName = 'picture' | 'thumb' | 'video' | 'videoWebm' | 'poster' | 'voice' | 'document';
+
+const SAMPLE_FILES = {
+  picture: ['picture.jpg', 'image/jpeg'],
+  thumb: ['thumb.jpg', 'image/jpeg'],
+  video: ['video.mp4', 'video/mp4'],
+  videoWebm: ['video.webm', 'video/webm'],
+  poster: ['poster.jpg', 'image/jpeg'],
+  voice: ['voice.m4a', 'audio/mp4'],
+  document: ['document.pdf', 'application/pdf'],
+} as const satisfies Record<SampleName, readonly [string, string]>;
+
+const samples = new Map<SampleName, { bytes: Buffer; mime: string }>();
+
+/** A sample file's bytes and type, read on first use. */
+export function sampleFile(name: SampleName): { readonly bytes: Buffer; readonly mime: string } {
+  let found = samples.get(name);
+  if (!found) {
+    const [file, mime] = SAMPLE_FILES[name];
+    found = { bytes: readFileSync(join(__dirname, 'media', file)), mime };
+    samples.set(name, found);
+  }
+  return found;
+}
+
+/** A sample as a medium: the picture comes with its own, different thumbnail. */
+export function sampleItem(name: SampleName, extra: Partial<MediaItem> = {}): MediaItem {
+  const file = sampleFile(name);
+  return {
+    bytes: file.bytes,
+    mime: file.mime,
+    ...(name === 'picture' ? { thumb: sampleFile('thumb') } : {}),
+    ...extra,
+  };
 }
 
 export interface MediaRequest {
@@ -44,12 +87,15 @@ function base64Url(bytes: Buffer): string {
 
 export class MediaLibrary {
   readonly requests: MediaRequest[] = [];
+  /** Every call of the media route for a link, in order. */
+  readonly linkRequests: { readonly kind: string; readonly id: string }[] = [];
   /** The lifetime the link route names (`expiresInSeconds`). */
   expiresInSeconds = 900;
   /** How long a link's own `exp` lies ahead of its making. */
   streamTtlSeconds = 900;
   private readonly items = new Map<string, MediaItem>();
   private readonly failures: number[] = [];
+  private readonly refusals = new Map<string, { status: number; left: number }>();
   private readonly secret = randomBytes(32);
 
   put(kind: string, id: string, item: MediaItem): this {
@@ -57,9 +103,30 @@ export class MediaLibrary {
     return this;
   }
 
+  /** How many links were asked for this medium. */
+  linkCount(kind: string, id: string): number {
+    return this.linkRequests.filter((r) => r.kind === kind && r.id === id).length;
+  }
+
+  /** The medium's next `times` requests for bytes answer `status`; later ones are served. */
+  refuseNext(kind: string, id: string, status: number, times: number): this {
+    this.refusals.set(`${kind}/${id}`, { status, left: times });
+    return this;
+  }
+
+  takeRefusal(kind: string, id: string): number | null {
+    const refusal = this.refusals.get(`${kind}/${id}`);
+    if (!refusal || refusal.left <= 0) return null;
+    refusal.left -= 1;
+    return refusal.status;
+  }
+
   item(kind: string, id: string): MediaItem {
     const kept = this.items.get(`${kind}/${id}`);
     if (kept) return kept;
+    // A job's poster picture is its thumbnail rendering.
+    const thumbOf = kind === 'thumb' ? this.items.get(`job/${id}`)?.thumb : undefined;
+    if (thumbOf) return { bytes: thumbOf.bytes, mime: thumbOf.mime };
     // A voice clip nobody put there is still real audio, so players can play it.
     if (kind === 'voice') return { bytes: voiceClipWav(id), mime: 'audio/wav' };
     return { bytes: PIXEL_PNG, mime: 'image/png' };
@@ -110,6 +177,8 @@ export class MediaLibrary {
     this.items.clear();
     this.failures.length = 0;
     this.requests.length = 0;
+    this.linkRequests.length = 0;
+    this.refusals.clear();
     this.expiresInSeconds = 900;
     this.streamTtlSeconds = 900;
   }

@@ -13,6 +13,7 @@ export const mediaRoutes: readonly Route[] = [
   route('GET', 'media/:kind/:id', 'studio', (ctx) => {
     const { kind, id } = ctx.params;
     const library = mediaLibrary(ctx.data);
+    library.linkRequests.push({ kind, id });
     const item = library.item(kind, id);
     if (item.gone) throw new ApiFailure(404, 'NOT_FOUND', 'No such medium.');
     sendJson(ctx.res, 200, {
@@ -35,7 +36,8 @@ const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 /**
  * The bytes behind a signed link: 403 for a forged link, 401 once its `exp` has passed,
- * the medium's own 404 or 410 when it is gone, 206 to a one-byte Range probe.
+ * the medium's own 404 or 410 when it is gone (or 404 when only its bytes are missing), a
+ * scripted refusal, 206 to a byte range.
  */
 export async function serveMediaStream(
   req: IncomingMessage,
@@ -78,10 +80,17 @@ export async function serveMediaStream(
     );
     return;
   }
+  const refused = library.takeRefusal(payload.kind, payload.id);
+  if (refused !== null) {
+    record(refused);
+    sendFailure(res, new ApiFailure(refused, 'FORBIDDEN', 'The media store refused that file.'));
+    return;
+  }
   const item = library.item(payload.kind, payload.id);
-  if (item.gone) {
-    record(item.gone);
-    sendFailure(res, new ApiFailure(item.gone, item.gone === 410 ? 'GONE' : 'NOT_FOUND', 'No such medium.'));
+  if (item.gone || item.missingBytes) {
+    const status = item.gone ?? 404;
+    record(status);
+    sendFailure(res, new ApiFailure(status, status === 410 ? 'GONE' : 'NOT_FOUND', 'No such medium.'));
     return;
   }
 
@@ -95,12 +104,20 @@ export async function serveMediaStream(
       /[^\x20-\x7e]/g,
       '_',
     );
-  let body = item.bytes;
+  const thumb = url.searchParams.get('thumb') === '1' && item.thumb ? item.thumb : null;
+  if (thumb) headers['content-type'] = thumb.mime;
+  let body = thumb ? thumb.bytes : item.bytes;
   let status = 200;
-  if (range === 'bytes=0-0' && body.length > 0) {
-    status = 206;
-    headers['content-range'] = `bytes 0-0/${body.length}`;
-    body = body.subarray(0, 1);
+  // One byte range, as probes and video elements ask ("bytes=0-0", "bytes=1000-").
+  const wanted = range === null ? null : /^bytes=(\d+)-(\d*)$/.exec(range);
+  if (wanted && body.length > 0) {
+    const start = Number(wanted[1]);
+    const end = Math.min(body.length - 1, wanted[2] === '' ? body.length - 1 : Number(wanted[2]));
+    if (start <= end) {
+      status = 206;
+      headers['content-range'] = `bytes ${start}-${end}/${body.length}`;
+      body = body.subarray(start, end + 1);
+    }
   }
   headers['content-length'] = String(body.length);
   record(status);
