@@ -1,0 +1,276 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { parseDirectorCard, type DirectorCard } from '../../contract/cards';
+import { chatEn } from '../../i18n/chat';
+import type { MessageItem, PendingItem, TranscriptItem } from '../controller/transcript';
+import type { OutboxItem } from '../controller/outbox';
+import { readMessage, type Message } from '../data/threadRecords';
+import { agentFlags, avatarInitial, pendingCaptionKey } from './TranscriptRow';
+import { renderRow } from './rowRig.fixture';
+
+const en = chatEn;
+
+function message(id: string, fields: Record<string, unknown> = {}): Message {
+  const read = readMessage({ id, role: 'assistant', content: '', ...fields });
+  if (read === null) throw new Error('unreadable');
+  return read;
+}
+
+function item(m: Message, fields: Partial<MessageItem> = {}): MessageItem {
+  return {
+    kind: 'message',
+    key: `m:${m.id}`,
+    sortKey: '',
+    message: m,
+    card: null,
+    stageCard: null,
+    liveContent: null,
+    liveSteps: [],
+    ...fields,
+  };
+}
+
+function pending(fields: Partial<OutboxItem>): PendingItem {
+  const outbox: OutboxItem = {
+    idempotencyKey: 'k1',
+    threadId: 't1',
+    projectId: null,
+    prompt: '',
+    language: 'en',
+    createdAtMs: 0,
+    ...fields,
+  };
+  return { kind: 'pending', key: 'o:k1', sortKey: '', item: outbox };
+}
+
+const SEP = '\n\n---\n\n';
+
+describe('the body of an answer', () => {
+  const keyText = (key: string): string => `<${key}>`;
+  it.each([
+    [
+      'a failed answer without text shows its run error',
+      { status: 'failed', run: { id: 'r', errorCode: 'TIMEOUT' } },
+      { kind: 'failed', answer: null, note: '<error_TIMEOUT>' },
+    ],
+    [
+      'a failed answer without a run error',
+      { messageType: 'failure' },
+      { kind: 'failed', answer: null, note: '<error_UNKNOWN>' },
+    ],
+    [
+      'a failed answer without a separator is all note',
+      { status: 'failed', content: 'It broke.' },
+      { kind: 'failed', answer: null, note: 'It broke.' },
+    ],
+    [
+      'two separators split at the last',
+      { status: 'failed', content: `one${SEP}two${SEP}note` },
+      { kind: 'failed', answer: `one${SEP}two`, note: 'note' },
+    ],
+    [
+      'a cancelled answer with a separator',
+      { status: 'cancelled', content: `so far${SEP}Stopped.` },
+      { kind: 'failed', answer: 'so far', note: 'Stopped.' },
+    ],
+    [
+      'a cancelled answer without one reads as an answer',
+      { status: 'cancelled', content: 'all of it' },
+      { kind: 'text', text: 'all of it' },
+    ],
+    [
+      'a spoken text inside the shown one is not repeated',
+      { content: 'The **ferry** leaves.', spokenText: 'The ferry leaves' },
+      { kind: 'text', text: 'The **ferry** leaves.' },
+    ],
+    [
+      'a spoken text of its own comes first',
+      { content: 'A table.', spokenText: 'Here it is' },
+      { kind: 'spoken', spoken: 'Here it is', text: 'A table.' },
+    ],
+    [
+      'a spoken text without shown text shows nothing',
+      { content: '', spokenText: 'Hello' },
+      { kind: 'none' },
+    ],
+    ['only job markers show nothing', { content: '[job:0123abcd-ef] [job:abcdef0123]' }, { kind: 'none' }],
+    ['a live answer without text yet is thinking', { status: 'streaming' }, { kind: 'thinking' }],
+  ])('%s', (_case, fields, body) => {
+    expect(agentFlags(item(message('a1', fields)), keyText).body).toEqual(body);
+  });
+
+  it('draws an answer of job markers only as the hidden avatar', () => {
+    renderRow(item(message('a1', { content: '[job:0123abcd-ef]' })));
+    expect(screen.getByTestId('message-a1')).toHaveTextContent('');
+    expect(screen.getByTestId('agent-label')).toBeOnTheScreen();
+  });
+});
+
+describe('the reply chip', () => {
+  const CUT = 'An answer.\n\nI reached the length limit and stops here.';
+  it.each([
+    [
+      'a failed last answer offers Try again',
+      { status: 'failed', parentMessageId: 'u1' },
+      {},
+      'reply-try-again',
+    ],
+    ['a cut-off last answer offers Continue', { content: CUT, parentMessageId: 'u1' }, {}, 'reply-continue'],
+    [
+      'a last answer with a parent offers Regenerate',
+      { content: 'Done.', parentMessageId: 'u1' },
+      {},
+      'reply-regenerate',
+    ],
+    ['a first answer without a parent offers nothing', { content: 'Hello.' }, {}, null],
+    ['nothing while a run streams', { content: 'Done.', parentMessageId: 'u1' }, { streaming: true }, null],
+    ['nothing in a read-only view', { status: 'failed', parentMessageId: 'u1' }, { readOnly: true }, null],
+    [
+      'nothing on an answer that is not the last',
+      { content: 'Done.', parentMessageId: 'u1' },
+      { lastAgentMessageId: 'other' },
+      null,
+    ],
+  ])('%s', (_case, fields, env, chip) => {
+    const { twin } = renderRow(item(message('a1', fields)), { lastAgentMessageId: 'a1', ...env });
+    for (const id of ['reply-try-again', 'reply-continue', 'reply-regenerate'])
+      expect(screen.queryByTestId(id) !== null).toBe(id === chip);
+    if (chip === 'reply-regenerate') {
+      fireEvent.press(screen.getByTestId(chip));
+      expect(twin.regenerate).toHaveBeenCalledWith('a1');
+    }
+    if (chip === 'reply-try-again') {
+      fireEvent.press(screen.getByTestId(chip));
+      expect(twin.tryAgain).toHaveBeenCalledWith('a1');
+    }
+  });
+});
+
+describe('a user message', () => {
+  const USER = message('u1', { role: 'user', content: 'Make it rain' });
+  it.each([
+    ['the last one, nothing streaming', { lastUserMessageId: 'u1' }, true],
+    ['while a run streams', { lastUserMessageId: 'u1', streaming: true }, false],
+    ['with a turn pending (no last user message)', { lastUserMessageId: null }, false],
+    ['read-only', { lastUserMessageId: 'u1', readOnly: true }, false],
+  ])('offers Edit only when it is %s', (_case, env, offered) => {
+    renderRow(item(USER), env);
+    expect(screen.queryByTestId('edit-message-u1') !== null).toBe(offered);
+  });
+
+  it('sends an edit only when the text changed', () => {
+    const { twin } = renderRow(item(USER), { lastUserMessageId: 'u1' });
+    fireEvent.press(screen.getByTestId('edit-message-u1'));
+    fireEvent.press(screen.getByTestId('message-edit-save'));
+    expect(twin.editMessage).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('edit-message-u1'));
+    fireEvent.changeText(screen.getByTestId('message-edit-field'), 'Make it snow ');
+    fireEvent.press(screen.getByTestId('message-edit-save'));
+    expect(twin.editMessage).toHaveBeenCalledWith('u1', 'Make it snow ');
+  });
+
+  it('marks an edited voice transcript, and offers no editor for another member', () => {
+    const voiced = message('u2', {
+      role: 'user',
+      content: 'heard words',
+      voiceClips: [{ id: 'c1', direction: 'user' }],
+      inputMeta: { transcriptEdited: true },
+    });
+    renderRow(item(voiced), { lastUserMessageId: 'u2', readOnly: true });
+    expect(screen.getByText(en.voice_transcript_edited)).toBeOnTheScreen();
+    expect(screen.queryByTestId('edit-message-u2')).toBeNull();
+    expect(screen.getByTestId('edit-transcript-u2').props.accessibilityActions).toBeUndefined();
+  });
+});
+
+describe('a pending turn', () => {
+  it.each([
+    [
+      'a recording not yet transcribed waits for review',
+      { audioUri: 'file://a.m4a' },
+      'voice_waiting_review',
+    ],
+    ['one marked for review', { awaitingReview: true as const, clipId: 'c1' }, 'voice_waiting_review'],
+    ['a typed turn after a failed flush', { prompt: 'hi', attempts: 1 }, 'queued'],
+    ['a typed turn on its way', { prompt: 'hi' }, 'sending'],
+  ])('%s', (_case, fields, key) => {
+    expect(pendingCaptionKey(pending(fields).item)).toBe(key);
+  });
+
+  it('draws a recording without a clip as a voice message waiting for review', () => {
+    renderRow(pending({ audioUri: 'file://a.m4a' }));
+    expect(screen.getByTestId('pending-k1')).toHaveTextContent(en.voice_preview, { exact: false });
+    expect(screen.getByTestId('pending-caption')).toHaveTextContent(en.voice_waiting_review);
+  });
+});
+
+describe('run details', () => {
+  const RUN = {
+    id: 'r1',
+    startedAt: '2026-01-01T00:00:00.000Z',
+    completedAt: '2026-01-01T00:00:00.300Z',
+    steps: [
+      { stepKey: 'a', label: 'Reading', status: 'complete' },
+      { stepKey: 'b', label: 'Pricing', status: 'failed', publicStatusText: 'Price check failed' },
+      { stepKey: 'c', label: 'Waiting', status: 'queued' },
+    ],
+    modelId: 'studio-text-1',
+    inputTokens: 1200,
+    chargedCredits: 0,
+  };
+  it('shows how long the run took and opens its steps, model, tokens and credits', () => {
+    renderRow(item(message('a1', { content: 'Done.', run: RUN })));
+    const line = screen.getByTestId('run-details-r1');
+    expect(line).toHaveTextContent('Worked for 1 s ›');
+    fireEvent.press(line);
+    expect(screen.getByTestId('run-details-body-r1')).toHaveTextContent(
+      '✓ Reading✕ Price check failed· WaitingModel: studio-text-11,200 tokens in · 0 out0 credits charged',
+    );
+  });
+
+  it('is not drawn for a run without a sound duration', () => {
+    renderRow(
+      item(message('a1', { content: 'Done.', run: { ...RUN, completedAt: '2025-12-31T00:00:00Z' } })),
+    );
+    expect(screen.queryByTestId('run-details-r1')).toBeNull();
+  });
+});
+
+describe('cards of an answer', () => {
+  const card = (raw: Record<string, unknown>): DirectorCard => parseDirectorCard(raw) as DirectorCard;
+  const LIKENESS = card({ kind: 'likeness', castingIntentId: 'ci-1', roleLabel: 'Lead' });
+  const GRID = card({ kind: 'asset_grid', items: [] });
+
+  it.each([
+    ['a shown card counts as seen and a likeness asks for its name', LIKENESS, false, ['a1'], ['ci-1']],
+    ['a live answer waits with the seen report but asks for the name', LIKENESS, true, [], ['ci-1']],
+  ])('%s', (_case, c, live, seen, asked) => {
+    expect(c).not.toBeNull();
+    const { twin } = renderRow(
+      item(message('a1', { content: 'x', status: live ? 'streaming' : 'complete' }), { card: c }),
+    );
+    expect(jest.mocked(twin.markSeen).mock.calls.map(([id]) => id)).toEqual(seen);
+    expect(jest.mocked(twin.loadLikenessName).mock.calls.map(([id]) => id)).toEqual(asked);
+  });
+
+  it('leaves the seen report of an asset grid to its tiles', () => {
+    expect(GRID).not.toBeNull();
+    const { twin } = renderRow(item(message('a1', { content: 'x' }), { card: GRID }));
+    expect(twin.markSeen).not.toHaveBeenCalled();
+  });
+});
+
+describe('rows of any kind', () => {
+  it('draw nothing for an item kind they do not know', () => {
+    const view = renderRow({ kind: 'mystery', key: 'x:1', sortKey: '' } as unknown as TranscriptItem);
+    expect(view.toJSON()).toBeNull();
+  });
+
+  it.each([
+    ['a plain label', ' meera', 'M'],
+    ['an empty label', '  ', 'A'],
+    ['a letter outside the basic plane', '𝒜nitha', '𝒜'],
+    ['a Telugu label', 'అనిత', 'అ'],
+  ])('badge an avatar with the first whole character: %s', (_case, label, initial) => {
+    expect(avatarInitial(label)).toBe(initial);
+  });
+});
