@@ -5,7 +5,7 @@ import { LANGUAGE_NATIVE_NAME } from '../../src/i18n';
 import type { Locator } from 'playwright-core';
 import { MAX_CONTENT_WIDTH } from '../../src/ui/theme/tokens';
 import { type E2eTest } from '../harness';
-import { SCREEN, assertDrawnInScriptFaces } from './settings.e2e';
+import { SCREEN, assertDrawnInScriptFaces, switchAppLanguage } from './settings.e2e';
 import { assertTouchBox } from './signIn.e2e';
 import { openFilm, projectIdOf, sheetAtTop, signInToPicker } from './threads.e2e';
 
@@ -37,6 +37,42 @@ export async function assertWithinColumn(control: Locator, what: string): Promis
 const MIXED_NAME = 'Monsoon వర్షం बारिश';
 
 export const tests: E2eTest[] = [
+  {
+    name: 'projects: the role line names a director’s job, not the agent, in every language; posters are each film’s own drawn picture',
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      await signInToPicker(ctx);
+      await page.setViewportSize(SCREEN);
+      const harbour = page.getByTestId(`project-${projectIdOf(studio, 'Harbour Lights')}`);
+      for (const language of ['en', 'te', 'hi'] as const) {
+        if (language !== 'en') await switchAppLanguage(page, language);
+        const table = commonTables[language];
+        const line = table.projects_your_role.replace('{{role}}', table.role_director);
+        await harbour.getByText(line, { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+        assert.ok(!(await harbour.innerText()).includes('Zudazido'));
+        await screenshot(`projects-role-line-${language}`);
+      }
+      assert.equal(commonTables.en.role_director, 'Director');
+
+      // The Monsoon Letter's poster is its own picture from the stand-in, not a one-pixel block.
+      const poster = page.getByTestId(`poster-image-${projectIdOf(studio, 'The Monsoon Letter')}`);
+      await poster.waitFor({ state: 'attached', timeout: 15000 });
+      const size = await page.waitForFunction(
+        () => {
+          const img = [...document.querySelectorAll('img')].find((i) =>
+            i.src.includes('/media/files/poster/'),
+          );
+          return img !== undefined && img.complete && img.naturalWidth > 0
+            ? [img.naturalWidth, img.naturalHeight]
+            : null;
+        },
+        undefined,
+        { timeout: 15000 },
+      );
+      assert.deepEqual(await size.jsonValue(), [480, 192]);
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
   {
     name: 'projects: the bell, the avatar and the 22-high studio switch take touches 44 square in the browser',
     async run(ctx) {
@@ -125,12 +161,7 @@ export const tests: E2eTest[] = [
       await page.setViewportSize(SCREEN);
       for (const language of ['en', 'te', 'hi'] as const) {
         if (language !== 'en') {
-          await page.getByTestId('open-settings').click();
-          await page.getByTestId(`app-language-${language}`).click();
-          await page
-            .getByText(commonTables[language].settings_title, { exact: true })
-            .waitFor({ state: 'visible', timeout: 10000 });
-          await page.getByRole('button', { name: commonTables[language].action_back }).click();
+          await switchAppLanguage(page, language);
         }
         await page.getByTestId('new-project').click();
         const sheet = page.getByTestId('new-project-sheet');

@@ -123,6 +123,17 @@ async function checkLanguage(page: Page, language: Language): Promise<void> {
   assert.deepEqual(foreignLines(lines, language), [], `texts of another language on the ${language} screen`);
 }
 
+/** From the picker: switches the app language in Settings and comes back to the picker. */
+export async function switchAppLanguage(page: Page, language: Language): Promise<void> {
+  await page.getByTestId('open-settings').click();
+  await page.getByTestId(`app-language-${language}`).click();
+  await page
+    .getByText(commonTables[language].settings_title, { exact: true })
+    .waitFor({ state: 'visible', timeout: 10000 });
+  await page.getByRole('button', { name: commonTables[language].action_back }).click();
+  await page.getByTestId('screen-settings').waitFor({ state: 'detached', timeout: 10000 });
+}
+
 /** The phone size the screens are checked at. */
 export const SCREEN = { width: 412, height: 892 };
 

@@ -5,7 +5,7 @@ import { commonTables } from '../../src/i18n/common';
 import { chatWorldOf } from '../../studio/chat/world';
 import type { Studio } from '../../studio/server';
 import { type E2eContext, type E2eTest } from '../harness';
-import { SCREEN } from './settings.e2e';
+import { SCREEN, switchAppLanguage } from './settings.e2e';
 import { openSignIn, projectsScreen } from './signIn.e2e';
 
 const en = chatTables.en;
@@ -116,12 +116,7 @@ export const tests: E2eTest[] = [
       // The menu in the other two languages, opened by a right click.
       for (const language of ['te', 'hi'] as const) {
         await page.getByTestId('threads-back').click();
-        await page.getByTestId('open-settings').click();
-        await page.getByTestId(`app-language-${language}`).click();
-        await page
-          .getByText(commonTables[language].settings_title, { exact: true })
-          .waitFor({ state: 'visible', timeout: 10000 });
-        await page.getByRole('button', { name: commonTables[language].action_back }).click();
+        await switchAppLanguage(page, language);
         await openFilm(page, studio, 'The Monsoon Letter');
         await page.getByTestId(`thread-${id}`).click({ button: 'right' });
         await menu.getByText(chatTables[language].rename, { exact: true }).waitFor({ timeout: 5000 });
