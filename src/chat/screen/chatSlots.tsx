@@ -1,7 +1,8 @@
 // The one place where the chat screen mounts views that other parts of the app build: each slot
 // keeps the props its view will take and draws nothing (or only its children) until that view
 // lands here. The rows and the chat view already run the rules around them.
-import type React from 'react';
+import React, { useMemo } from 'react';
+import { ChatMediaProvider, type ChatMediaSource } from '../../media/chatMedia';
 import type { DirectorCard } from '../../contract/cards';
 import type { CardAction, CardEnv, ResolveMedia, StageHandlers } from '../cards/cardEnv';
 import type { SaveTarget } from '../data/mediaSaver';
@@ -15,13 +16,23 @@ import type { ChatViewController } from './chatViewController';
 
 /** The chat media context: the viewer's open action, saving and job polling. */
 export function ChatMediaContext({
+  controller,
   children,
 }: {
   controller: ChatViewController;
   focused: boolean;
   children: React.ReactNode;
 }): React.ReactNode {
-  return children;
+  // Polling reads the screen's focus itself; one source per controller keeps one job cache.
+  const source = useMemo<ChatMediaSource>(
+    () => ({
+      saver: controller.saver,
+      job: (jobId) => controller.api.job(jobId),
+      mediaUrl: (kind, id, force) => controller.mediaUrl(kind, id, force),
+    }),
+    [controller],
+  );
+  return <ChatMediaProvider source={source}>{children}</ChatMediaProvider>;
 }
 
 export interface DirectorCardViewProps {
