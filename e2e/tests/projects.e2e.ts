@@ -150,6 +150,23 @@ export const tests: E2eTest[] = [
       await assertInColumn(newChat, 'the new-chat sheet');
       await page.keyboard.press('Escape');
       await newChat.waitFor({ state: 'detached', timeout: 5000 });
+      // The thread menu and the rename dialog it opens.
+      const own = page
+        .locator('[data-testid^="thread-owner-"]')
+        .filter({ hasText: chat.threads_owner_me })
+        .first();
+      const ownId = ((await own.getAttribute('data-testid')) ?? '').slice('thread-owner-'.length);
+      await page.getByTestId(`thread-${ownId}`).click({ button: 'right' });
+      await page.getByTestId('thread-menu').waitFor({ state: 'visible', timeout: 5000 });
+      await page.waitForTimeout(600);
+      await assertInColumn(page.getByTestId('thread-menu'), 'the thread menu');
+      await page.getByTestId('thread-rename').click();
+      const rename = page.getByTestId('thread-rename-dialog');
+      await rename.waitFor({ state: 'visible', timeout: 5000 });
+      await page.waitForTimeout(400);
+      await screenshot('threads-wide-rename-dialog');
+      await assertWithinColumn(rename, 'the rename dialog');
+      await page.keyboard.press('Escape');
       assert.deepEqual(ctx.errors, []);
     },
   },

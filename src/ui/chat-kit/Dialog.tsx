@@ -5,6 +5,7 @@
 // under a read-only view. A plain screen's yes-or-no question uses the app kit's Dialog instead.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { MAX_CONTENT_WIDTH } from '../theme';
 import { QuietButton } from './buttons';
 import { useChatCopy } from './chatCopy';
 import { ModalLayer } from './ModalLayer';
@@ -72,6 +73,14 @@ export function Dialog({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', padding: 24 },
-  panel: { borderRadius: 16, padding: 20, gap: 12 },
+  // No wider than the content column, centred on a wide display.
+  panel: {
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+    borderRadius: 16,
+    padding: 20,
+    gap: 12,
+  },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4 },
 });
