@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { OUT_DIR, type E2eTest } from '../harness';
+import { assertDrawnInScriptFaces } from './settings.e2e';
 
 const FACES = ['Manrope', 'NotoSansTelugu', 'NotoSansDevanagari'].flatMap((family) =>
   ['Regular', 'Medium', 'SemiBold', 'Bold'].map((weight) => `${family}-${weight}`),
@@ -100,6 +101,16 @@ export const tests: E2eTest[] = [
         return families;
       });
       assert.deepEqual([...new Set(loaded)].sort(), [...FACES].sort(), 'the twelve faces, each loaded');
+
+      // The texts the kit drew in the system font (pull footer, toast) draw in a face of their
+      // script in every column: the browser has no system face for Telugu or Devanagari.
+      for (const lang of ['en', 'te', 'hi']) {
+        const column = page.getByTestId(`kit-${lang}`);
+        // The footer rows hold their text in a text element of their own.
+        for (const state of ['pulling', 'armed', 'refreshing'])
+          await assertDrawnInScriptFaces(column.getByTestId(`${lang}-pull-${state}`).locator('[dir="auto"]'));
+        await assertDrawnInScriptFaces(column.getByTestId('toast-text'));
+      }
 
       const ids = await page.$$eval('linearGradient, radialGradient', (els) => els.map((e) => e.id));
       assert.ok(ids.length >= 2 * 15 * 2 * 3, `every glossy icon defines its gradients (${ids.length})`);

@@ -12,19 +12,21 @@ export interface PullFooterProps {
 /** The end of a list's content: what the bottom pull is doing, in the app language. */
 export function PullFooter({ pull, testID = 'pull-footer' }: PullFooterProps): React.JSX.Element | null {
   const { t } = useTranslation();
-  const { colors } = useTheme();
+  const { colors, type } = useTheme();
+  // The app language's face: the browser has no system face for Telugu or Devanagari.
+  const face = { fontFamily: type('labelMedium').fontFamily };
   if (pull.bottomRefreshing)
     return (
       <View style={styles.row} testID={`${testID}-refreshing`}>
         <ActivityIndicator size="small" color={colors.primary} />
-        <Text style={[styles.text, { color: colors.onSurfaceVariant }]}>{t('refreshing')}</Text>
+        <Text style={[styles.text, face, { color: colors.onSurfaceVariant }]}>{t('refreshing')}</Text>
       </View>
     );
   if (pull.bottomState === 'idle') return null;
   const armed = pull.bottomState === 'armed';
   return (
     <View style={styles.row} testID={`${testID}-${pull.bottomState}`}>
-      <Text style={[styles.text, { color: armed ? colors.primary : colors.onSurfaceVariant }]}>
+      <Text style={[styles.text, face, { color: armed ? colors.primary : colors.onSurfaceVariant }]}>
         {armed ? t('release_to_refresh') : t('pull_up_to_refresh')}
       </Text>
     </View>
@@ -39,6 +41,5 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 14,
   },
-  // The system font: the footer shows in every language without a face of its own.
   text: { fontSize: 13, lineHeight: 18 },
 });

@@ -214,6 +214,15 @@ describe('PullFooter', () => {
     expect(screen.getByTestId(testID)).toHaveTextContent(text);
   });
 
+  it('draws its text in the app language’s face, so no script shows as boxes in the browser', () => {
+    render(<PullFooter pull={state({ bottomState: 'armed' })} />);
+    expect(screen.getByText('Release to refresh')).toHaveStyle({
+      fontFamily: 'Manrope-Regular',
+      fontSize: 13,
+      lineHeight: 18,
+    });
+  });
+
   it('draws nothing while idle', () => {
     render(<PullFooter pull={state({})} />);
     expect(screen.toJSON()).toBeNull();
