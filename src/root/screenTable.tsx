@@ -10,7 +10,7 @@ import { LoginScreen } from '../screens/sign-in/LoginScreen';
 import { ThreadListScreen } from '../screens/threads/ThreadListScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { ChatScreen } from '../chat/screen/ChatScreen';
-import { PlaceholderRoute } from './placeholders/PlaceholderRoute';
+import { AllAssetsScreen } from '../media/AllAssetsScreen';
 import type { RouteScreenProps } from './placeholders/PlaceholderRoute';
 
 export type { RouteScreenProps };
@@ -31,6 +31,6 @@ export const screenTable: ScreenTable = {
     ThreadList: ThreadListScreen,
     Chat: ChatScreen,
     Settings: SettingsScreen,
-    AllAssets: PlaceholderRoute,
+    AllAssets: AllAssetsScreen,
   },
 };
