@@ -34,6 +34,14 @@ export interface MediaStoreEntry {
   readonly mime: string;
 }
 
+/** A request whose answer is written into a file, whatever its status. */
+export interface PostRequest {
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+  /** The whole exchange's limit. */
+  readonly timeoutMs: number;
+}
+
 export interface DeviceFiles {
   /** The app's cache folder (no trailing "/"). */
   cacheDir(): string;
@@ -47,6 +55,10 @@ export interface DeviceFiles {
   size(path: string): Promise<number>;
   /** Deletes a folder and everything in it; a missing folder is no failure. */
   removeTree(path: string): Promise<void>;
+  /** Sends a POST and writes the answer's bytes into `path`; fails on a network failure or time-out, never on a status. */
+  postToFile(url: string, path: string, request: PostRequest): Promise<DownloadResult>;
+  /** Writes the text as UTF-8, replacing any file there. */
+  writeText(path: string, text: string): Promise<void>;
   copyToMediaStore(path: string, entry: MediaStoreEntry, collection: MediaCollection): Promise<void>;
   /** What a view draws for a file of ours: "file://" and the path, or the browser's object URL; null when it cannot be drawn now. */
   displayUri(path: string): string | null;
@@ -123,19 +135,39 @@ export interface RecordedDownload {
   readonly timeoutMs: number;
 }
 
-type Failing = 'mkdir' | 'unlink' | 'size' | 'copy' | 'removeTree';
+export interface RecordedPost {
+  readonly url: string;
+  readonly path: string;
+  readonly request: PostRequest;
+}
+
+/** What the twin's next POST answers: a status with the body written, or a failure. */
+export type ScriptedPost =
+  | { readonly status: number; readonly mime?: string | null; readonly text?: string }
+  /** `written`: what reached the file before the failure (a transfer cut off half-way). */
+  | { readonly fail: Error; readonly written?: string };
+
+type Failing = 'mkdir' | 'unlink' | 'size' | 'copy' | 'removeTree' | 'write';
 
 /**
  * Deterministic files for tests: an in-memory folder tree, scripted downloads (first in,
  * first out, then the fallback), a recorded media store and failures to order.
  */
 export class MemoryFiles implements DeviceFiles {
-  readonly files = new Map<string, { bytes: number; mime: string | null }>();
+  readonly files = new Map<string, { bytes: number; mime: string | null; text?: string }>();
+  readonly posts: RecordedPost[] = [];
   readonly folders = new Set<string>();
   readonly downloads: RecordedDownload[] = [];
-  readonly mediaStore: { path: string; entry: MediaStoreEntry; collection: MediaCollection }[] = [];
+  readonly mediaStore: {
+    path: string;
+    entry: MediaStoreEntry;
+    collection: MediaCollection;
+    /** What a written or posted file held when it was copied. */
+    text?: string;
+  }[] = [];
   readonly failing = new Set<Failing>();
   private readonly queue: (ScriptedDownload | ((url: string) => ScriptedDownload))[] = [];
+  private readonly postQueue: ScriptedPost[] = [];
   private readonly fallback: (url: string) => ScriptedDownload;
   private readonly root: string;
 
@@ -146,6 +178,12 @@ export class MemoryFiles implements DeviceFiles {
 
   push(...answers: (ScriptedDownload | ((url: string) => ScriptedDownload))[]): this {
     this.queue.push(...answers);
+    return this;
+  }
+
+  /** Answers for the next POSTs, first in, first out; with none left a POST fails as offline. */
+  pushPost(...answers: ScriptedPost[]): this {
+    this.postQueue.push(...answers);
     return this;
   }
 
@@ -180,6 +218,23 @@ export class MemoryFiles implements DeviceFiles {
     return { promise: run(), cancel: () => cancel() };
   }
 
+  async postToFile(url: string, path: string, request: PostRequest): Promise<DownloadResult> {
+    this.posts.push({ url, path, request });
+    const answer = this.postQueue.shift() ?? { fail: new TypeError('Network request failed') };
+    if ('fail' in answer) {
+      if (answer.written !== undefined) this.files.set(path, { bytes: answer.written.length, mime: null });
+      throw answer.fail;
+    }
+    const text = answer.text ?? '';
+    this.files.set(path, { bytes: new TextEncoder().encode(text).length, mime: answer.mime ?? null, text });
+    return { status: answer.status, mime: answer.mime ?? null, path };
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    if (this.failing.has('write')) throw new Error(`Could not write ${path}`);
+    this.files.set(path, { bytes: new TextEncoder().encode(text).length, mime: null, text });
+  }
+
   async exists(path: string): Promise<boolean> {
     return this.files.has(path) || this.folders.has(path);
   }
@@ -212,7 +267,8 @@ export class MemoryFiles implements DeviceFiles {
   async copyToMediaStore(path: string, entry: MediaStoreEntry, collection: MediaCollection): Promise<void> {
     if (this.failing.has('copy')) throw new Error('The media store refused the copy.');
     if (!this.files.has(path)) throw new Error(`No such file: ${path}`);
-    this.mediaStore.push({ path, entry, collection });
+    const text = this.files.get(path)?.text;
+    this.mediaStore.push({ path, entry, collection, ...(text === undefined ? {} : { text }) });
   }
 
   displayUri(path: string): string | null {

@@ -12,17 +12,20 @@ import {
   stat,
   stopDownload,
   unlink,
+  writeFile,
 } from '@dr.pogodin/react-native-fs';
 import {
   DEFAULT_DOWNLOAD_TIMEOUT_MS,
   PROGRESS_INTERVAL_MS,
   cancelledError,
+  downloadStop,
   headerOf,
   timeoutError,
   type DeviceFiles,
   type DownloadOptions,
   type DownloadResult,
   type DownloadTask,
+  type PostRequest,
 } from './files';
 
 const STAGING_DIR = `${CachesDirectoryPath}/director-staging`;
@@ -82,10 +85,60 @@ function download(url: string, path: string, options: DownloadOptions = {}): Dow
   return { promise, cancel: () => stop(cancelledError()) };
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The bytes as base64, the one form in which the fs library writes binary data unchanged. */
+function base64Of(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let chunk = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i] ?? 0;
+    const b = bytes[i + 1] ?? 0;
+    const c = bytes[i + 2] ?? 0;
+    const n = (a << 16) | (b << 8) | c;
+    chunk +=
+      BASE64.charAt((n >> 18) & 63) +
+      BASE64.charAt((n >> 12) & 63) +
+      (i + 1 < bytes.length ? BASE64.charAt((n >> 6) & 63) : '=') +
+      (i + 2 < bytes.length ? BASE64.charAt(n & 63) : '=');
+    if (chunk.length >= 8192) {
+      parts.push(chunk);
+      chunk = '';
+    }
+  }
+  parts.push(chunk);
+  return parts.join('');
+}
+
+// The library's download cannot POST: the answer is read whole and written as base64, so a
+// PDF or a zip keeps its bytes.
+async function postToFile(url: string, path: string, request: PostRequest): Promise<DownloadResult> {
+  const stopper = downloadStop(request.timeoutMs);
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { ...request.headers },
+      body: request.body,
+      signal: stopper.signal,
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    await writeFile(path, base64Of(bytes), 'base64');
+    return { status: response.status, mime: response.headers.get('content-type'), path };
+  } catch (error) {
+    throw stopper.reason() ?? error;
+  } finally {
+    stopper.settle();
+  }
+}
+
 export const deviceFiles = {
   cacheDir: () => CachesDirectoryPath,
 
   download,
+
+  postToFile,
+
+  writeText: (path: string, text: string) => writeFile(path, text, 'utf8'),
 
   exists: (path: string) => exists(path),
 

@@ -1,6 +1,8 @@
 // The Node files adapter over loopback: what the loopback tests of the cache and the saver
 // rely on, and the time-out and cancel paths they do not reach.
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { mediaLibrary } from '../../studio/mediaFiles';
 import { nodeFiles } from './filesAdapter';
@@ -83,5 +85,42 @@ describe('Node files', () => {
     await expect(files.removeTree(join(media.root, 'cache', 'missing'))).resolves.toBeUndefined();
     await expect(files.unlink(path)).rejects.toBeDefined();
     expect(files.displayUri('/x/y.img')).toBe('file:///x/y.img');
+  });
+
+  it('posts with headers and body and writes the answer whatever its status; writes text as UTF-8', async () => {
+    const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+    const seen: { auth?: string; body: string }[] = [];
+    const server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      req.on('end', () => {
+        seen.push({ auth: req.headers.authorization, body });
+        if (req.url === '/gone') {
+          res.writeHead(404, { 'content-type': 'application/json' }).end('{"code":"NOT_FOUND"}');
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'application/zip' }).end(bytes);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const files = nodeFiles(media.root);
+      const path = join(media.root, 'cache', '1-a.zip');
+      const request = { headers: { authorization: 'Bearer t' }, body: '{"format":"zip"}', timeoutMs: 5000 };
+      await expect(files.postToFile(`http://127.0.0.1:${port}/export`, path, request)).resolves.toEqual({
+        status: 200,
+        mime: 'application/zip',
+        path,
+      });
+      expect(readFileSync(path).equals(bytes)).toBe(true);
+      expect(seen[0]).toEqual({ auth: 'Bearer t', body: '{"format":"zip"}' });
+      const gone = await files.postToFile(`http://127.0.0.1:${port}/gone`, `${path}.2`, request);
+      expect(gone.status).toBe(404);
+      await files.writeText(join(media.root, 'cache', 't.md'), 'నమస్తే\n');
+      expect(readFileSync(join(media.root, 'cache', 't.md'), 'utf8')).toBe('నమస్తే\n');
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -1,7 +1,7 @@
 // Node files (tests, tools): fetch into a folder on disk; the "media store" is a folder
 // beside the cache, one sub-folder per collection.
 import { createWriteStream, mkdtempSync } from 'node:fs';
-import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -64,6 +64,31 @@ export function nodeFiles(root: string | (() => string)): DeviceFiles {
         }
       };
       return { promise: run(), cancel: () => stopper.stop(cancelledError()) };
+    },
+
+    postToFile: async (url, path, request) => {
+      const stopper = downloadStop(request.timeoutMs);
+      try {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { ...request.headers },
+          body: request.body,
+          signal: stopper.signal,
+        });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        await mkdir(dirname(path), { recursive: true });
+        await writeFile(path, bytes);
+        return { status: response.status, mime: response.headers.get('content-type'), path };
+      } catch (error) {
+        throw stopper.reason() ?? error;
+      } finally {
+        stopper.settle();
+      }
+    },
+
+    writeText: async (path, text) => {
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, text, 'utf8');
     },
 
     exists: pathExists,

@@ -10,6 +10,7 @@ import {
   type DownloadOptions,
   type DownloadResult,
   type DownloadTask,
+  type PostRequest,
 } from './files';
 
 const CACHE_NAME = 'director-files';
@@ -142,6 +143,28 @@ function download(url: string, path: string, options: DownloadOptions = {}): Dow
   return { promise, cancel: () => stopper.stop(cancelledError()) };
 }
 
+async function postToFile(url: string, path: string, request: PostRequest): Promise<DownloadResult> {
+  const stopper = downloadStop(request.timeoutMs);
+  try {
+    // The request carries its own authorisation; no cookies go with it.
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { ...request.headers },
+      body: request.body,
+      signal: stopper.signal,
+      credentials: 'omit',
+    });
+    const blob = await readAll(response, () => undefined, stopper.signal);
+    await store().put(path, blob);
+    remember(path, blob);
+    return { status: response.status, mime: response.headers.get('content-type'), path };
+  } catch (error) {
+    throw stopper.reason() ?? error;
+  } finally {
+    stopper.settle();
+  }
+}
+
 async function requireBlob(path: string): Promise<Blob> {
   const blob = await store().get(path);
   if (!blob) throw new Error(`No such file: ${path}`);
@@ -152,6 +175,14 @@ export const deviceFiles = {
   cacheDir: () => ROOT,
 
   download,
+
+  postToFile,
+
+  writeText: async (path: string, text: string) => {
+    const blob = new Blob([text], { type: 'text/plain;charset=utf-8' });
+    await store().put(path, blob);
+    remember(path, blob);
+  },
 
   exists: async (path: string) => (await store().get(path)) !== null,
 

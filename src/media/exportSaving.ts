@@ -1,0 +1,105 @@
+// Files the member takes out of the app: a conversation export the studio renders, and a
+// text the app writes itself, each copied into Downloads through a temporary file in the cache.
+import type { ExportRequest } from '../chat/data/chatApi';
+import { SAVE_FOLDER } from '../chat/data/mediaSaver';
+import { isLetter, isNumber } from '../contract/unicode';
+import { truncateUtf16 } from '../contract/text';
+import type { DeviceFiles } from '../platform/files';
+import { deviceFiles } from '../platform/filesAdapter';
+
+export const EXPORT_TIMEOUT_MS = 120000;
+export const MAX_NAME_UNITS = 60;
+
+export type Saved = 'saved';
+
+/**
+ * Keeps letters and numbers by their Unicode category, the blank, ".", "-" and "_": marks
+ * (Telugu and Devanagari vowel signs among them), symbols, other spaces and lone surrogates go.
+ */
+export function cleanFileText(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const cp = ch.codePointAt(0) ?? 0;
+    if (ch === ' ' || ch === '.' || ch === '-' || ch === '_' || isLetter(cp) || isNumber(cp)) out += ch;
+  }
+  return out;
+}
+
+/** Cleaned, without leading blanks or dots (no hidden files) nor trailing blanks, at most 60 units. */
+function baseName(title: string, fallback: string, collapse: boolean): string {
+  let name = cleanFileText(title === '' ? fallback : title)
+    .replace(/^[ .]+/, '')
+    .replace(/ +$/, '');
+  if (collapse) name = name.replace(/\s+/g, ' ');
+  name = truncateUtf16(name, MAX_NAME_UNITS);
+  return name === '' ? fallback : name;
+}
+
+/** The file name of a conversation export. */
+export function exportName(title: string, format: string): string {
+  return `${baseName(title, 'conversation', true)}.${format}`;
+}
+
+/** The file name of a document export; runs of blanks inside the title stay. */
+export function documentFileName(title: string, fountain: boolean): string {
+  return `${baseName(title, 'document', false)}${fountain ? '.fountain' : '.md'}`;
+}
+
+export interface SaveDeps {
+  readonly files?: DeviceFiles;
+  readonly now?: () => number;
+}
+
+function tempPath(files: DeviceFiles, name: string, now: () => number): string {
+  return `${files.cacheDir()}/${now()}-${name}`;
+}
+
+async function discard(files: DeviceFiles, path: string): Promise<void> {
+  await files.unlink(path).catch(() => undefined);
+}
+
+async function copyOut(files: DeviceFiles, path: string, name: string, mime: string): Promise<Saved> {
+  await files.copyToMediaStore(path, { name, folder: SAVE_FOLDER, mime }, 'Download');
+  return 'saved';
+}
+
+/** Downloads a prepared export into Downloads; one request, never repeated. */
+export async function saveExport(
+  request: ExportRequest,
+  name: string,
+  mime: string,
+  deps: SaveDeps = {},
+): Promise<Saved> {
+  const files = deps.files ?? deviceFiles;
+  const path = tempPath(files, name, deps.now ?? Date.now);
+  try {
+    const { status } = await files.postToFile(request.url, path, {
+      headers: request.headers,
+      body: request.body,
+      timeoutMs: EXPORT_TIMEOUT_MS,
+    });
+    if (status >= 400)
+      throw new Error(status === 404 ? 'Nothing to download.' : `The server answered ${status}.`);
+    return await copyOut(files, path, name, mime);
+  } finally {
+    // Whatever happened, including a request cut off half-way: no part of it stays behind.
+    await discard(files, path);
+  }
+}
+
+/** Writes a text into Downloads. */
+export async function saveText(
+  name: string,
+  text: string,
+  mime: string,
+  deps: SaveDeps = {},
+): Promise<Saved> {
+  const files = deps.files ?? deviceFiles;
+  const path = tempPath(files, name, deps.now ?? Date.now);
+  try {
+    await files.writeText(path, text);
+    return await copyOut(files, path, name, mime);
+  } finally {
+    await discard(files, path);
+  }
+}
