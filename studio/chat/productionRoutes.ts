@@ -2,8 +2,11 @@
 // fallbacks, branding and the draft worked on shot by shot. Every paid request is priced
 // first: without a confirmed amount it answers 409 with the price in "credits".
 import { ApiFailure } from '../kit';
+import { mediaLibrary } from '../mediaFiles';
+import { MEDIA_FILES_PREFIX } from '../routes/media';
 import type { Route, RouteContext } from '../router';
 import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, shotNumber, text } from './http';
+import { redoPricesOf } from './assetSeed';
 import { formFile, formValue, uploadOf } from './multipart';
 import {
   BRAND_CREDITS,
@@ -356,7 +359,13 @@ export const productionRoutes: readonly Route[] = [
         (scope === 'all' || a.scope === scope || a.kind === 'character') &&
         (!threadId || a.threadId === threadId),
     );
-    return ok({ items });
+    // The stand-in's own plain pictures are answered as full addresses, as a server's would be.
+    const answered = items.map((a) =>
+      typeof a.imageUrl === 'string' && a.imageUrl.startsWith(MEDIA_FILES_PREFIX)
+        ? { ...a, imageUrl: `${ctx.origin}${a.imageUrl}` }
+        : a,
+    );
+    return ok({ items: answered });
   }),
 
   chatRoute('POST', 'projects/:project/assets/:asset/approve', (ctx, world) => {
@@ -376,6 +385,9 @@ export const productionRoutes: readonly Route[] = [
       throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: expected a picture');
     formValue(upload, 'threadId');
     const n = addAssetVersion(asset, 'upload');
+    // The uploaded file is the new version's picture, served back as it came.
+    const image = asset.image as Wire;
+    mediaLibrary(ctx.data).put(String(image.kind), String(image.id), { bytes: file.data, mime: file.type });
     return ok({ asset, card: null, credits: 0, version: { n, bytes: file.data.length } });
   }),
 
@@ -385,10 +397,18 @@ export const productionRoutes: readonly Route[] = [
     const fields = fieldsOf(ctx);
     const threadId = text(fields, 'threadId');
     if (how === 'redo') {
-      // A cast sheet drawn again: priced by the limit the caller allows.
+      // A cast sheet drawn again: priced by the limit the caller allows. A sheet with prices
+      // ahead refuses its first confirmation with the next price, as a price that moved would.
+      const steps = redoPricesOf(asset);
+      if (steps && steps.length > 1 && typeof fields.maxCredits === 'number') {
+        steps.shift();
+        throw new ChatFailure(409, 'QUOTE_CHANGED', `The price is now ${steps[0]} credits.`, {
+          credits: steps[0],
+        });
+      }
       const credits = world.spend(
         orgId,
-        REDO_CREDITS,
+        steps?.[0] ?? REDO_CREDITS,
         fields.maxCredits,
         `asset:redo`,
         threadId,

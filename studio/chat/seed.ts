@@ -2,6 +2,7 @@
 // (a brief approved, characters awaiting review), its assets, a rendered draft, two
 // generation jobs, a picture library, a script document and the member's notifications.
 import type { StudioProject } from '../data';
+import { ASSET_GALLERY_PROJECT_ID, galleryAssets } from './assetSeed';
 import type { SeedingWorld, Wire } from './records';
 
 export const EDIT_CREDITS = 20;
@@ -200,6 +201,8 @@ export function seedProject(
       scope: 'concept',
     }),
   ]);
+  if (project.id === ASSET_GALLERY_PROJECT_ID)
+    state.assets.get(project.id)?.push(...galleryAssets(project, thread.id));
 
   const draftRunId = world.newId();
   state.drafts.set(draftRunId, {
