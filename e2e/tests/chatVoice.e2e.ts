@@ -144,17 +144,18 @@ export const tests: E2eTest[] = [
       await nextTranscript(ctx, 'Open on the ferry at dawn');
       await screenshot('chat-voice-talk-row');
 
-      // Hold: the recording runs from the touch and is sent at the release.
+      // Hold, with a mouse as on a desktop browser: the recording runs from the press and is sent
+      // at the release.
       const mic = await centreOf(page.getByTestId('mic-button'));
-      const finger = await Finger.of(page);
-      await finger.down(mic);
+      await page.mouse.move(mic.x, mic.y);
+      await page.mouse.down();
       await page
         .getByTestId('recording-label')
         .getByText(/^Recording 0:0/)
         .waitFor({ timeout: 5000 });
       await page.waitForTimeout(FAKE_MIC_TONE_MS);
       await screenshot('chat-voice-recording');
-      await finger.up();
+      await page.mouse.up();
       await page.getByText(en.voice_transcribing).waitFor({ timeout: 5000 });
       await screenshot('chat-voice-transcribing');
       const field = page.getByTestId('transcript-field');
@@ -169,7 +170,8 @@ export const tests: E2eTest[] = [
       assert.ok(clip, 'the recording was uploaded with its clip id');
       assert.deepEqual(voiceTurns(ctx), [{ prompt: 'Open on the ferry at dawn', clipId: clip }]);
 
-      // Double tap: hands-free until the next tap, which sends.
+      const finger = await Finger.of(page);
+      // Double tap, with a finger as on the phone: hands-free until the next tap, which sends.
       await nextTranscript(ctx, 'Then the post office at noon');
       await finger.tap(mic);
       await page.waitForTimeout(120);

@@ -47,6 +47,10 @@ const recordingGlow = shadowStyle(`0px 0px 18px ${ds.recordingGlow}`);
 const ACTIONS = [{ name: 'activate' as const }];
 // A held mic keeps its touch: a list scrolling under the finger must not end a recording.
 const refuse = (): boolean => false;
+// In the browser a mouse press would focus the mic, and any later move of the focus would end
+// the hold as if the finger had left: the mic takes no focus from a press.
+const noFocusOnPress: object =
+  Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
 
 export function MicButton(props: MicButtonProps): React.JSX.Element {
   const { recording, enabled, level } = props;
@@ -151,6 +155,7 @@ export function MicButton(props: MicButtonProps): React.JSX.Element {
       onResponderGrant={onGrant}
       onResponderRelease={onRelease}
       onResponderTerminate={onTerminate}
+      {...noFocusOnPress}
       accessible
       accessibilityRole="button"
       accessibilityLabel={copy.t('voice_mic_label')}
