@@ -13,7 +13,6 @@ import {
   View,
 } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import type { ProfilerOnRenderCallback } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ChatRouteParams, DirectorStackParamList } from '../../app/routes';
@@ -59,7 +58,7 @@ import { LoadingRows, PullHeader } from './LoadingRows';
 import { MicDialog, type MicDialogForm } from './MicDialog';
 import { NetworkBanner } from './NetworkBanner';
 import { RecordPanel, type RecordPanelProps } from './RecordPanel';
-import { RowProfiler, TranscriptRow } from './TranscriptRow';
+import { RowDrawCounter, TranscriptRow } from './TranscriptRow';
 
 export const FOCUS_DELAY_MS = 250;
 export const FOCUS_RETRY_MS = 300;
@@ -96,8 +95,8 @@ export interface ChatViewProps {
   /** Whether the route has the focus (for the media context's polling). */
   focused?: boolean;
   services?: Partial<ChatViewServices>;
-  /** Called for every drawing of a transcript row (render counts in tests and benchmarks). */
-  onRowRender?: ProfilerOnRenderCallback;
+  /** Told the key of every transcript row drawn (render counts in tests and benchmarks). */
+  onRowRender?: (rowKey: string) => void;
 }
 
 /** One field of the controller's view store; the view draws again only when it changes. */
@@ -566,14 +565,14 @@ export function ChatView({
   };
 
   const body = (
-    <RowProfiler.Provider value={onRowRender ?? null}>
+    <RowDrawCounter.Provider value={onRowRender ?? null}>
       <PictureToolsContext.Provider value={pictureTools}>
         <View style={styles.area}>
           {area}
           <View pointerEvents="none" style={styles.fade} />
         </View>
       </PictureToolsContext.Provider>
-    </RowProfiler.Provider>
+    </RowDrawCounter.Provider>
   );
 
   return (

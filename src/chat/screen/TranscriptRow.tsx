@@ -2,8 +2,7 @@
 // their run details, chips and cards, thread events, turns still in the outbox and the pending
 // stage card. Rows read only their item and the one environment, and redraw only when either
 // changes.
-import React, { Profiler, createContext, useContext, useEffect, useMemo, useState } from 'react';
-import type { ProfilerOnRenderCallback } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CardAction } from '../cards/cardEnv';
 import type { EventItem, MessageItem, PendingItem, TranscriptItem } from '../controller/transcript';
@@ -62,21 +61,16 @@ function RowOf({ item, env }: TranscriptRowProps): React.JSX.Element | null {
   }
 }
 
-/** Set by tests and benchmarks to count the drawings of rows; null draws rows unwrapped. */
-export const RowProfiler = createContext<ProfilerOnRenderCallback | null>(null);
+/** Told the key of every row drawn, by tests and benchmarks (the browser build has no profiler). */
+export const RowDrawCounter = createContext<((rowKey: string) => void) | null>(null);
 
-function ProfiledRow(props: TranscriptRowProps): React.JSX.Element | null {
-  const onRender = useContext(RowProfiler);
-  if (onRender === null) return <RowOf {...props} />;
-  return (
-    <Profiler id={props.item.key} onRender={onRender}>
-      <RowOf {...props} />
-    </Profiler>
-  );
+function CountedRow(props: TranscriptRowProps): React.JSX.Element | null {
+  useContext(RowDrawCounter)?.(props.item.key);
+  return <RowOf {...props} />;
 }
 
 /** A row: the same item and environment draw the same row without running it again. */
-export const TranscriptRow = React.memo(ProfiledRow);
+export const TranscriptRow = React.memo(CountedRow);
 
 const blank = (text: string | null | undefined): boolean => text == null || text.trim() === '';
 

@@ -4,7 +4,6 @@
 // controller would give it.
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import type { ProfilerOnRenderCallback } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NetworkMonitor } from '../../app/network';
@@ -165,7 +164,7 @@ export function viewRig(twin = controllerTwin()): ViewRig {
 export function renderChatView(
   rig: ViewRig,
   params: Partial<ChatRouteParams> = {},
-  onRowRender?: ProfilerOnRenderCallback,
+  onRowRender?: (rowKey: string) => void,
 ): ReturnType<typeof render> {
   const translation = testTranslation('en');
   const services = {
