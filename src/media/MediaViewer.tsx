@@ -10,6 +10,7 @@ import { breadcrumbs } from '../app/breadcrumbs';
 import type { ResolveMedia } from '../chat/data/useMediaImage';
 import { useChatCopy } from '../ui/chat-kit';
 import { Glyph } from '../ui/icons';
+import { ToastHost } from '../ui/toast';
 import { PictureStage } from './PictureStage';
 import { SaveButton } from './SaveMedia';
 import { VideoPlayer } from './VideoPlayer';
@@ -179,6 +180,8 @@ function ViewerContent({
             <Glyph name="close" size={26} color={WHITE} />
           </Pressable>
         </View>
+        {/* The viewer's window covers the app's: its save toasts are drawn here while it is open. */}
+        <ToastHost />
       </View>
     </GestureHandlerRootView>
   );

@@ -56,6 +56,7 @@ export function PictureStage({ item, resolve, title, onClose }: PictureStageProp
   const savedTx = useSharedValue(0);
   const savedTy = useSharedValue(0);
   const dismissY = useSharedValue(0);
+  const downY = useSharedValue(0);
 
   const pinch = Gesture.Pinch()
     .withTestId('viewer-pinch')
@@ -77,12 +78,16 @@ export function PictureStage({ item, resolve, title, onClose }: PictureStageProp
   const pan = Gesture.Pan()
     .withTestId('viewer-pan')
     .maxPointers(2)
+    .onBegin((event) => {
+      downY.set(event.absoluteY);
+    })
     .onUpdate((event) => {
       if (pansPicture(savedScale.get())) {
         tx.set(savedTx.get() + event.translationX);
         ty.set(savedTy.get() + event.translationY);
       } else if (event.numberOfPointers === 1) {
-        dismissY.set(dismissDrag(event.translationY));
+        // From where the finger went down: the pan's own translation starts only once the double tap has given up.
+        dismissY.set(dismissDrag(Math.max(event.translationY, event.absoluteY - downY.get())));
       }
     })
     .onEnd((event) => {

@@ -1,0 +1,159 @@
+// Test-only page of the browser-test build: the media views over the real services and
+// browser adapters, against the stand-in that served the page. The test signs the demo in
+// through `window.__media.signIn`; the views mount once that has happened. "?lang=" picks
+// the thread language.
+import React, { useState } from 'react';
+import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { auth } from '../src/app/auth';
+import { otaBusy } from '../src/app/busy';
+import { session } from '../src/app/session';
+import { chatDeps, mediaSaver } from '../src/chat/controller/chatDeps';
+import type { ResolveMedia } from '../src/chat/data/useMediaImage';
+import { initI18n, isAppLanguage } from '../src/i18n';
+import { CardImage } from '../src/media/CardImage';
+import { MediaViewerProvider, ViewablePicture, useMediaViewer } from '../src/media/MediaViewer';
+import { SaveButton, SaveMediaProvider } from '../src/media/SaveMedia';
+import { VideoPlayer } from '../src/media/VideoPlayer';
+import type { ViewerItem } from '../src/media/viewerItem';
+import { ThreadLang, useChatCopy } from '../src/ui/chat-kit';
+import '../src/ui/theme/fonts';
+import { ThemeProvider } from '../src/ui/theme';
+import { ToastHost } from '../src/ui/toast';
+
+const MEDIA_IDS = {
+  picture: 'e2e-picture',
+  video: 'e2e-video',
+  broken: 'e2e-broken',
+  refused: 'e2e-refused',
+} as const;
+
+declare global {
+  interface Window {
+    __media?: {
+      signIn(email: string, password: string): Promise<void>;
+      /** The reasons the busy registry holds (an update waits while any is held). */
+      busy(): string[];
+    };
+  }
+}
+
+const params = new URLSearchParams(window.location.search);
+const lang = params.get('lang') ?? 'en';
+initI18n(isAppLanguage(lang) ? lang : 'en');
+
+// One resolver for the page's life: the views resolve again whenever it changes.
+const resolve: ResolveMedia = async (kind, id, fresh) => {
+  try {
+    return await chatDeps.media.url(kind, id, fresh);
+  } catch {
+    return null;
+  }
+};
+
+let mount: (() => void) | null = null;
+window.__media = {
+  async signIn(email, password) {
+    await session.restore();
+    if (session.getState().kind !== 'signedIn') await auth.signIn(email, password);
+    mount?.();
+  },
+  busy: () => otaBusy.reasons(),
+};
+
+const picture: ViewerItem = {
+  type: 'image',
+  media: { kind: 'job', id: MEDIA_IDS.picture },
+  title: 'Harbour at dawn',
+  caption: 'Meera waits on the harbour wall as the boats come in.',
+  saveTarget: { kind: 'job', id: MEDIA_IDS.picture, name: 'Harbour at dawn', type: 'image' },
+};
+
+function Views(): React.JSX.Element {
+  const open = useMediaViewer();
+  const { t, type, colors } = useChatCopy();
+  const label = (text: string): React.JSX.Element => (
+    <Text style={[type('labelMedium', 'semibold'), { color: colors.onSurfaceVariant }]}>{text}</Text>
+  );
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      {label(t('gen_untitled'))}
+      <ViewablePicture item={picture} testID="open-picture" label={picture.title} style={styles.picture}>
+        <CardImage
+          media={picture.media ?? null}
+          resolve={resolve}
+          thumb
+          testID="card-picture"
+          accessibilityLabel={picture.title}
+          style={StyleSheet.absoluteFill}
+        />
+      </ViewablePicture>
+      <VideoPlayer
+        media={{ kind: 'job', id: MEDIA_IDS.video }}
+        poster={{ kind: 'thumb', id: MEDIA_IDS.video }}
+        resolve={resolve}
+        label="Take one"
+        testID="inline-video"
+        onFullscreen={(at) =>
+          open?.({
+            type: 'video',
+            media: { kind: 'job', id: MEDIA_IDS.video },
+            title: 'Take one',
+            startAt: at,
+            saveTarget: { kind: 'job', id: MEDIA_IDS.video, name: 'Take one', type: 'video' },
+          })
+        }
+      />
+      <VideoPlayer
+        media={{ kind: 'job', id: MEDIA_IDS.broken }}
+        resolve={resolve}
+        label="Lost take"
+        testID="broken-video"
+      />
+      <View style={styles.row}>
+        {label('Shot list.pdf')}
+        <SaveButton
+          target={{ kind: 'document', id: MEDIA_IDS.refused, name: 'Shot list', type: 'file' }}
+          label={t('save_named', { p1: 'Shot list' })}
+          testID="save-refused"
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+function MediaPage(): React.JSX.Element {
+  const [signedIn, setSignedIn] = useState(false);
+  mount = () => setSignedIn(true);
+  return (
+    <SafeAreaProvider>
+      <GestureHandlerRootView style={styles.root}>
+        <ThemeProvider>
+          <ThreadLang.Provider value={lang}>
+            {signedIn ? (
+              <SaveMediaProvider saver={mediaSaver}>
+                <MediaViewerProvider resolve={resolve}>
+                  <Views />
+                </MediaViewerProvider>
+              </SaveMediaProvider>
+            ) : (
+              <Text testID="media-signed-out">…</Text>
+            )}
+            <ToastHost />
+          </ThreadLang.Provider>
+        </ThemeProvider>
+      </GestureHandlerRootView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#0A0A0A' },
+  column: { gap: 14, padding: 16, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  picture: { height: 220, borderRadius: 12, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});
+
+AppRegistry.registerComponent('CorvaneMedia', () => MediaPage);
+AppRegistry.runApplication('CorvaneMedia', { rootTag: document.getElementById('root') });
