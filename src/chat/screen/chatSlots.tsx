@@ -3,11 +3,9 @@
 // lands here. The rows and the chat view already run the rules around them.
 import React, { useMemo } from 'react';
 import { ChatMediaProvider, type ChatMediaSource } from '../../media/chatMedia';
-import type { DirectorCard } from '../../contract/cards';
-import type { CardAction, CardEnv, ResolveMedia, StageHandlers } from '../cards/cardEnv';
+import type { CardEnv, ResolveMedia } from '../cards/cardEnv';
 import type { SaveTarget } from '../data/mediaSaver';
 import type { DraftRefusal, SegmentPrep } from '../data/segmentPrep';
-import type { StageCard } from '../data/stageCardRecords';
 import type { ArtifactRef, Attachment } from '../data/threadRecords';
 import type { MessageAttachment } from '../controller/composerAttachments';
 import type { StateStore } from '../voice/stateStore';
@@ -35,29 +33,10 @@ export function ChatMediaContext({
   return <ChatMediaProvider source={source}>{children}</ChatMediaProvider>;
 }
 
-export interface DirectorCardViewProps {
-  card: DirectorCard;
-  env: CardEnv;
-  onAction: (action: CardAction) => void;
-  /** An asset grid reports here once all its tiles have loaded. */
-  onAllTilesLoaded: () => void;
-}
-export function DirectorCardView(_props: DirectorCardViewProps): React.ReactNode {
-  return null;
-}
-
-export interface ApprovalCardProps {
-  card: StageCard;
-  handlers: StageHandlers;
-  busy: boolean;
-  online: boolean;
-  resolve: ResolveMedia;
-  showApproveAll: boolean;
-  readOnly: boolean;
-}
-export function ApprovalCard(_props: ApprovalCardProps): React.ReactNode {
-  return null;
-}
+export { DirectorCardView } from '../cards/DirectorCardView';
+export type { DirectorCardViewProps } from '../cards/DirectorCardView';
+export { ApprovalCard } from '../cards/ApprovalCard';
+export type { ApprovalCardProps } from '../cards/ApprovalCard';
 
 export function DraftRefusalCard(_props: { refusal: DraftRefusal; env: CardEnv }): React.ReactNode {
   return null;
