@@ -2,7 +2,7 @@
 // browser adapters, against the stand-in that served the page. The test signs the demo in
 // through `window.__media.signIn`; the views mount once that has happened. "?lang=" picks
 // the thread language.
-import React, { useState } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -52,12 +52,19 @@ const resolve: ResolveMedia = async (kind, id, fresh) => {
   }
 };
 
-let mount: (() => void) | null = null;
+// Whether the demo is signed in; the views mount once it is.
+let signedIn = false;
+const signInListeners = new Set<() => void>();
+const subscribeSignIn = (listener: () => void): (() => void) => {
+  signInListeners.add(listener);
+  return () => signInListeners.delete(listener);
+};
 window.__media = {
   async signIn(email, password) {
     await session.restore();
     if (session.getState().kind !== 'signedIn') await auth.signIn(email, password);
-    mount?.();
+    signedIn = true;
+    for (const listener of [...signInListeners]) listener();
   },
   busy: () => otaBusy.reasons(),
 };
@@ -124,14 +131,13 @@ function Views(): React.JSX.Element {
 }
 
 function MediaPage(): React.JSX.Element {
-  const [signedIn, setSignedIn] = useState(false);
-  mount = () => setSignedIn(true);
+  const ready = useSyncExternalStore(subscribeSignIn, () => signedIn);
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.root}>
         <ThemeProvider>
           <ThreadLang.Provider value={lang}>
-            {signedIn ? (
+            {ready ? (
               <SaveMediaProvider saver={mediaSaver}>
                 <MediaViewerProvider resolve={resolve}>
                   <Views />
