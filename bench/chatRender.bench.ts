@@ -68,7 +68,11 @@ export async function run(): Promise<void> {
       outcomes.push(
         (await page.evaluate(
           ([k, rate, seconds]) =>
-            window.__chatBench!.run(k as 'view' | 'naive', rate as number, seconds as number),
+            (window.__chatBench as NonNullable<Window['__chatBench']>).run(
+              k as 'view' | 'naive',
+              rate as number,
+              seconds as number,
+            ),
           [kind, DELTAS_PER_SECOND, SECONDS],
         )) as Outcome,
       );

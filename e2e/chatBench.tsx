@@ -1,7 +1,7 @@
 // A test-only page for the chat render benchmark: a thread of 1,000 messages in the chat view or
 // in a naive list (keyed rows, the row environment rebuilt on every drawing), while a reply
 // streams 50 deltas a second. It counts the rows drawn per delta and the frames dropped.
-import React, { useCallback, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useSyncExternalStore } from 'react';
 import { AppRegistry, FlatList, View } from 'react-native';
 import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -154,12 +154,11 @@ const onRowRender = (id: string): void => {
   counts.rows[id] = (counts.rows[id] ?? 0) + 1;
 };
 
-let setPage: ((page: React.JSX.Element) => void) | null = null;
+/** The page on screen, swapped by each run. */
+const shown = createStateStore<React.JSX.Element>(<View />);
 
 function Page(): React.JSX.Element {
-  const [page, set] = useState<React.JSX.Element>(<View />);
-  setPage = set;
-  return page;
+  return useSyncExternalStore(shown.subscribe, shown.get, shown.get);
 }
 
 const translation = createTranslation({
@@ -194,11 +193,11 @@ async function run(kind: 'view' | 'naive', deltasPerSecond: number, seconds: num
         <NaiveList controller={controller} />
       </RowDrawCounter.Provider>
     );
-  setPage?.(
+  shown.set(() => (
     <View key={`${kind}-${Date.now()}`} style={{ flex: 1 }}>
       {body}
-    </View>,
-  );
+    </View>
+  ));
   // The list fills its window in batches after it appears; measure once it has come to rest.
   let drawn = -1;
   while (drawn !== Object.keys(counts.rows).length) {
