@@ -28,6 +28,7 @@ export async function openNewChat(ctx: E2eContext): Promise<void> {
 async function pickLanguage(page: Page, code: 'en' | 'te' | 'hi'): Promise<void> {
   await page.getByTestId('language-chip').click();
   await page.getByTestId(`language-${code}`).click();
+  await page.getByTestId('language-menu').waitFor({ state: 'detached', timeout: 5000 });
   await page
     .getByTestId('thread-subtitle')
     .getByText(chatTables[code].companion_subtitle.replace('{{p1}}', ''), { exact: false })
