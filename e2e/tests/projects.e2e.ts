@@ -167,6 +167,19 @@ export const tests: E2eTest[] = [
       await screenshot('threads-wide-rename-dialog');
       await assertWithinColumn(rename, 'the rename dialog');
       await page.keyboard.press('Escape');
+      await rename.waitFor({ state: 'detached', timeout: 5000 });
+
+      // The conversion sheet covers the window, its content in the column.
+      await page.getByTestId('threads-back').click();
+      await page.getByTestId(`convert-${projectIdOf(ctx.studio, 'Paper Kites')}`).click();
+      const convert = page.getByTestId('convert-sheet');
+      await convert.getByTestId('convert-start').waitFor({ state: 'visible', timeout: 15000 });
+      await page.waitForTimeout(600);
+      await screenshot('conversion-wide');
+      await assertWithinColumn(convert.getByTestId('convert-start'), 'Start conversion');
+      await assertWithinColumn(convert.getByTestId('convert-what'), 'what the conversion does');
+      await convert.getByTestId('convert-close').click();
+      await convert.waitFor({ state: 'detached', timeout: 5000 });
       assert.deepEqual(ctx.errors, []);
     },
   },
