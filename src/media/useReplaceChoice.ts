@@ -93,9 +93,15 @@ export function useReplaceChoice<T>({
     if (item !== null) latest.current.openPrompt(item);
   }, [shut]);
 
+  // The menu closes its sheet just before it runs the chosen row, so the item outlives a
+  // close until the current step is over.
   const close = useCallback(() => {
-    shut();
-  }, [shut]);
+    const item = open.current;
+    setChoosing(null);
+    void Promise.resolve().then(() => {
+      if (open.current === item) open.current = null;
+    });
+  }, []);
 
   return { choosing, start, chooseUpload, choosePrompt, close };
 }
