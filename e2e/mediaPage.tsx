@@ -2,8 +2,8 @@
 // browser adapters, against the stand-in that served the page. The test signs the demo in
 // through `window.__media.signIn`; the views mount once that has happened. "?lang=" picks
 // the thread language.
-import React, { useSyncExternalStore } from 'react';
-import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState, useSyncExternalStore } from 'react';
+import { AppRegistry, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { auth } from '../src/app/auth';
@@ -13,6 +13,7 @@ import { chatDeps, mediaSaver } from '../src/chat/controller/chatDeps';
 import type { ResolveMedia } from '../src/chat/data/useMediaImage';
 import { initI18n, isAppLanguage } from '../src/i18n';
 import { CardImage } from '../src/media/CardImage';
+import { PhotoPickError, pickMedia, pickPhoto } from '../src/media/picking';
 import { MediaViewerProvider, ViewablePicture, useMediaViewer } from '../src/media/MediaViewer';
 import { SaveButton, SaveMediaProvider } from '../src/media/SaveMedia';
 import { VideoPlayer } from '../src/media/VideoPlayer';
@@ -77,6 +78,38 @@ const picture: ViewerItem = {
   saveTarget: { kind: 'job', id: MEDIA_IDS.picture, name: 'Harbour at dawn', type: 'image' },
 };
 
+/** What a pick gave, as the test reads it: blob addresses are shown by their scheme only. */
+function pickedText(picked: unknown): string {
+  return JSON.stringify(picked, (key, value: unknown) =>
+    key === 'uri' && typeof value === 'string' ? value.split(':')[0] : value,
+  );
+}
+
+function Picking(): React.JSX.Element {
+  const [result, setResult] = useState('');
+  const run = (pick: () => Promise<unknown>) => () => {
+    // The chooser opens inside this press; nothing is awaited before it.
+    pick().then(
+      (picked) => setResult(pickedText(picked)),
+      (failure: unknown) =>
+        setResult(failure instanceof PhotoPickError ? `error: ${failure.message}` : 'error'),
+    );
+  };
+  return (
+    <View style={styles.row}>
+      <Pressable testID="pick-media" accessibilityRole="button" onPress={run(() => pickMedia('mixed', 2))}>
+        <Text style={styles.pick}>Pick media</Text>
+      </Pressable>
+      <Pressable testID="pick-photo" accessibilityRole="button" onPress={run(() => pickPhoto())}>
+        <Text style={styles.pick}>Pick a photo</Text>
+      </Pressable>
+      <Text testID="pick-result" style={styles.pickResult}>
+        {result}
+      </Text>
+    </View>
+  );
+}
+
 function Views(): React.JSX.Element {
   const open = useMediaViewer();
   const { t, type, colors } = useChatCopy();
@@ -126,6 +159,7 @@ function Views(): React.JSX.Element {
           testID="save-refused"
         />
       </View>
+      <Picking />
     </ScrollView>
   );
 }
@@ -158,7 +192,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#0A0A0A' },
   column: { gap: 14, padding: 16, maxWidth: 480, width: '100%', alignSelf: 'center' },
   picture: { height: 220, borderRadius: 12, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  pick: { color: '#CDA15A', paddingVertical: 8 },
+  pickResult: { flex: 1, color: '#ADADAD', fontSize: 10 },
 });
 
 AppRegistry.registerComponent('CorvaneMedia', () => MediaPage);

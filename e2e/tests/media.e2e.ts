@@ -207,6 +207,58 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'media: the file chooser picks photos and videos as the app names them, inside the press, and a closed chooser picks nothing',
+    async run(ctx) {
+      const { page } = ctx;
+      await openMediaPage(ctx);
+      const png = sampleFile('thumb').bytes;
+      const result = page.getByTestId('pick-result');
+
+      let chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+      await page.getByTestId('pick-media').click();
+      let opened = await chooser;
+      assert.equal(opened.isMultiple(), true);
+      await opened.setFiles([
+        { name: 'IMG_0042.HEIC', mimeType: 'image/jpeg', buffer: png },
+        { name: 'take.MOV', mimeType: 'video/quicktime', buffer: sampleFile('video').bytes },
+        { name: 'extra.png', mimeType: 'image/png', buffer: png },
+      ]);
+      await until('the pick is shown', async () => ((await result.textContent()) ?? '') !== '');
+      const picked = JSON.parse((await result.textContent()) ?? '') as Record<string, unknown>[];
+      assert.deepEqual(picked, [
+        {
+          kind: 'image',
+          uri: 'blob',
+          size: png.length,
+          width: 320,
+          height: 240,
+          type: 'image/jpeg',
+          name: 'IMG_0042.jpg',
+          durationMs: null,
+        },
+        {
+          kind: 'video',
+          uri: 'blob',
+          size: sampleFile('video').bytes.length,
+          width: null,
+          height: null,
+          type: 'video/quicktime',
+          name: 'take.mov',
+          durationMs: null,
+        },
+      ]);
+
+      chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+      await page.getByTestId('pick-photo').click();
+      opened = await chooser;
+      assert.equal(opened.isMultiple(), false);
+      assert.equal(await opened.element().getAttribute('accept'), 'image/jpeg,image/png,image/webp');
+      await opened.setFiles([]);
+      await until('the closed chooser answers', async () => (await result.textContent()) === 'null');
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
     name: 'media: the views and the viewer in Telugu',
     async run(ctx) {
       const { page, screenshot } = ctx;
