@@ -411,7 +411,7 @@ describe('AllAssetsView replace', () => {
     expect(screen.queryByTestId('asset-uploading-ravi')).toBeNull();
   });
 
-  it.each([
+  it.each<[string, () => Promise<PickedPhoto | null>, string | null]>([
     ['a cancelled picker changes nothing', async () => null, null],
     [
       'a failing picker says the photo could not be opened',
