@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { ScriptedPicker, type PickerItem } from '../platform/picker';
 import {
   PhotoPickError,
@@ -204,5 +205,55 @@ describe('pickMedia and captureMedia', () => {
     const failure = await pick(bare).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PhotoPickError);
     expect((failure as PhotoPickError).message).toBe('camera_unavailable');
+  });
+});
+
+describe('toPickedMedia on anything a picker reports', () => {
+  const anyValue = fc.oneof(
+    fc.string(),
+    fc.double(),
+    fc.integer(),
+    fc.constant(null),
+    fc.constant(undefined),
+  );
+  const item = fc.record(
+    {
+      uri: fc.oneof(anyValue, fc.webUrl()),
+      fileName: fc.oneof(anyValue, fc.stringMatching(/^[\w .-]{0,12}\.(HEIC|mov|MP4|webm|png|bin)$/)),
+      type: fc.oneof(
+        anyValue,
+        fc.constantFrom('image/png', 'image/heic', 'video/mp4', 'video/x-msvideo', ''),
+      ),
+      fileSize: anyValue,
+      width: anyValue,
+      height: anyValue,
+      duration: anyValue,
+    },
+    { requiredKeys: [] },
+  );
+
+  it('gives nothing or a record of an accepted type whose name ends in that type', () => {
+    const accepted = new Map([
+      ['image/jpeg', 'jpg'],
+      ['image/png', 'png'],
+      ['image/webp', 'webp'],
+      ['video/mp4', 'mp4'],
+      ['video/quicktime', 'mov'],
+      ['video/webm', 'webm'],
+    ]);
+    fc.assert(
+      fc.property(item, fc.constantFrom('photo', 'video', 'mixed' as const), (raw, asked) => {
+        const picked = toPickedMedia(raw as PickerItem, asked);
+        if (picked === null) return typeof raw.uri !== 'string' || raw.uri === '';
+        const ext = accepted.get(picked.type);
+        return (
+          ext !== undefined &&
+          picked.name.endsWith(`.${ext}`) &&
+          picked.kind === (picked.type.startsWith('video/') ? 'video' : 'image') &&
+          [picked.width, picked.height].every((n) => n === null || (n ?? 0) > 0) &&
+          (picked.durationMs === null || (picked.durationMs ?? -1) >= 0)
+        );
+      }),
+    );
   });
 });
