@@ -59,7 +59,7 @@ export const tests: E2eTest[] = [
       await poster.waitFor({ state: 'attached', timeout: 15000 });
       const size = await page.waitForFunction(
         () => {
-          const img = [...document.querySelectorAll('img')].find((i) =>
+          const img = Array.from(document.querySelectorAll('img')).find((i) =>
             i.src.includes('/media/files/poster/'),
           );
           return img !== undefined && img.complete && img.naturalWidth > 0
