@@ -29,7 +29,7 @@ import { capturingResponse, discardingResponse, loseAnswer, losesAnswer } from '
 import { isMultipartRequest, readUpload } from './chat/multipart';
 import { scriptNextTranscript, transcriptionOf, transcriptionReport } from './chat/transcription';
 import { chatWorldOf } from './chat/world';
-import { setReplyPace } from './chat/turns';
+import { seedLongThread, setReplyPace } from './chat/turns';
 import { OTA_PREFIX, OtaServer } from './ota';
 
 export { API_PREFIX } from './control';
@@ -346,6 +346,16 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       case 'restore-seed':
         control.restoreSeed();
         break;
+      case 'long-thread': {
+        const count = args.messages;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 20000)
+          throw new ApiFailure(400, 'VALIDATION_FAILED', 'messages: expected a whole number up to 20000');
+        const project = typeof args.project === 'string' ? args.project : null;
+        const gapMs = typeof args.deltaMs === 'number' && args.deltaMs >= 0 ? args.deltaMs : 0;
+        const thread = seedLongThread(chatWorldOf(data), project, count, gapMs);
+        sendJson(res, 200, { threadId: thread.id, projectId: thread.projectId });
+        return;
+      }
       case 'reply-pace':
         if (typeof args.deltaMs !== 'number' || !(args.deltaMs >= 0))
           throw new ApiFailure(400, 'VALIDATION_FAILED', 'deltaMs: expected a number of milliseconds');

@@ -304,3 +304,34 @@ export function startTurn(
     },
   };
 }
+
+/**
+ * A thread of `count` messages, turns and answers in turn, in the named film (else the first), by
+ * the first member; its replies stream at the given pace. For tests of long threads.
+ */
+export function seedLongThread(
+  world: ChatWorld,
+  projectName: string | null,
+  count: number,
+  gapMs: number,
+): ChatThread {
+  const projects = world.data.projects;
+  const project = projects.find((p) => p.name === projectName) ?? projects[0];
+  if (!project) throw new ChatFailure(404, 'NOT_FOUND', 'No film to put the thread in.');
+  const author = world.data.users.values().next().value ?? null;
+  const thread = world.addThread(project, author, { title: `A long thread of ${count}` });
+  let parentMessageId: string | null = null;
+  for (let i = 1; i <= count; i += 1) {
+    const user = i % 2 === 1;
+    const message = world.addMessage(thread, {
+      createdAt: nextStamp(world),
+      role: user ? 'user' : 'assistant',
+      content: user ? `Question ${i} about the ferry at dawn?` : `**Answer ${i}**: the ferry leaves at dawn.`,
+      parentMessageId,
+      agent: user ? null : AGENT,
+    });
+    parentMessageId = message.id;
+  }
+  setReplyPace(world, gapMs);
+  return thread;
+}
