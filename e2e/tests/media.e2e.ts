@@ -258,19 +258,23 @@ export const tests: E2eTest[] = [
       assert.deepEqual(ctx.errors, []);
     },
   },
-  {
-    name: 'media: the views and the viewer in Telugu',
+  ...['te', 'hi'].map((lang): E2eTest => ({
+    name: `media: the views and the viewer in ${lang === 'te' ? 'Telugu' : 'Hindi'}`,
     async run(ctx) {
       const { page, screenshot } = ctx;
-      await openMediaPage(ctx, 'te');
+      await openMediaPage(ctx, lang);
       await page.getByTestId('card-picture-image').waitFor({ timeout: 10000 });
       await page.getByTestId('broken-video-play').click();
       await page.getByTestId('broken-video-unavailable').waitFor({ timeout: 15000 });
-      await screenshot('media-te-views');
+      await page.getByTestId('inline-video-play').click();
+      await page.getByTestId('inline-video-controls').waitFor({ timeout: 10000 });
+      await screenshot(`media-${lang}-views`);
       await page.getByTestId('open-picture').click();
       await page.getByTestId('media-viewer-image').waitFor({ timeout: 10000 });
+      await page.getByTestId('media-viewer-save').click();
+      await page.getByTestId('media-viewer').getByTestId('toast').waitFor({ timeout: 10000 });
       await page.waitForTimeout(400);
-      await screenshot('media-te-viewer');
+      await screenshot(`media-${lang}-viewer`);
     },
-  },
+  })),
 ];
