@@ -104,6 +104,7 @@ export const liveRoutes: readonly Route[] = [
             answer: { output: { ok: true, tool: name, callId, credits: LIVE_TOOL_PRICE } },
           };
         }
+        if (name === 'show_stage') moveStage(thread, fields.arguments);
         return { status: 200, answer: { output: { ok: true, tool: name, callId } } };
       },
     );
@@ -129,3 +130,20 @@ export const liveRoutes: readonly Route[] = [
     return ok({ message: messageView(world, message) }, 201);
   }),
 ];
+
+const FILM_STAGES: readonly string[] = ['brief', 'script', 'characters', 'draft', 'done'];
+
+/** "show_stage" with a film stage in its arguments moves the thread's film there. */
+function moveStage(thread: { directorState: { stage: string } }, args: unknown): void {
+  let parsed: unknown = args;
+  if (typeof args === 'string') {
+    try {
+      parsed = JSON.parse(args);
+    } catch {
+      return;
+    }
+  }
+  const stage = typeof parsed === 'object' && parsed !== null ? (parsed as { stage?: unknown }).stage : null;
+  if (typeof stage === 'string' && FILM_STAGES.includes(stage))
+    thread.directorState = { ...thread.directorState, stage };
+}
