@@ -317,6 +317,68 @@ export const tests: E2eTest[] = [
         await talkRowAsLaidOut(page, language);
         await screenshot(`chat-voice-language-${language}`);
       }
+      // The narrowest phone: every slot squeezed, none overlapping.
+      await page.setViewportSize({ width: 240, height: 640 });
+      await page.waitForTimeout(300);
+      await talkRowAsLaidOut(page, 'hi');
+      await screenshot('chat-voice-language-hi-240');
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: 'chat voice: the microphone dialog asks first, and a grant waits for the next press',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      // The browser answers "prompt" for the microphone until the page has asked for it once, and
+      // answers late, after the finger has left the mic (a press on a dialog that opens under the
+      // finger would land on its scrim).
+      await page.addInitScript(() => {
+        const flag = '__corvaneMicAsked';
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = ((descriptor: PermissionDescriptor) =>
+          descriptor.name === ('microphone' as PermissionName)
+            ? new Promise((resolve) =>
+                setTimeout(
+                  () =>
+                    resolve({
+                      state: sessionStorage.getItem(flag) ? 'granted' : 'prompt',
+                    } as PermissionStatus),
+                  sessionStorage.getItem(flag) ? 0 : 700,
+                ),
+              )
+            : query(descriptor)) as typeof navigator.permissions.query;
+        const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = (constraints?: MediaStreamConstraints) => {
+          sessionStorage.setItem(flag, '1');
+          return ask(constraints);
+        };
+      });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openVoiceChat(ctx);
+      await replyIn(page, 'en');
+      const finger = await Finger.of(page);
+      const mic = await centreOf(page.getByTestId('mic-button'));
+      await finger.tap(mic);
+      const dialog = page.getByTestId('mic-permission');
+      await page.getByText(en.mic_permission_body).waitFor({ timeout: 5000 });
+      await page.waitForTimeout(300);
+      await screenshot('chat-voice-mic-dialog');
+      assert.equal(await page.getByTestId('recording-label').count(), 0, 'nothing records before the answer');
+      await page.getByTestId('mic-allow').click();
+      await page.getByText(en.mic_permission_body).waitFor({ state: 'detached', timeout: 5000 });
+      await page.waitForTimeout(800);
+      // The grant does not run the held press: the mic opens only when pressed again.
+      assert.equal(await page.getByTestId('recording-label').count(), 0);
+      assert.equal((await dialog.count()) === 0 || !(await dialog.isVisible()), true);
+      await finger.down(mic);
+      await page
+        .getByTestId('recording-label')
+        .getByText(/^Recording 0:0/)
+        .waitFor({ timeout: 5000 });
+      await page.waitForTimeout(FAKE_MIC_TONE_MS);
+      await screenshot('chat-voice-mic-granted');
+      await finger.up();
+      await page.getByTestId('record-panel').waitFor({ timeout: 10000 });
       assert.deepEqual(ctx.errors, []);
     },
   },

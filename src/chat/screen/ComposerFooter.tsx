@@ -316,7 +316,11 @@ function TalkRow(props: TalkRowProps): React.JSX.Element {
           onPress={props.onLanguage}
           style={({ pressed }) => [
             styles.chip,
-            layout.lang === 'full' ? styles.chipFull : styles.chipTight,
+            layout.lang === 'full'
+              ? styles.chipFull
+              : layout.lang === 'compact'
+                ? styles.chipTight
+                : styles.chipCode,
             { height: layout.button, borderRadius: layout.button / 2, opacity: pressed ? 0.7 : 1 },
             glossyFill,
           ]}
@@ -570,6 +574,8 @@ const styles = StyleSheet.create({
   chip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
   chipFull: { paddingHorizontal: 12, gap: 6 },
   chipTight: { paddingHorizontal: 6, gap: 3 },
+  // The code alone may be squeezed to the room left on the narrowest rows.
+  chipCode: { paddingHorizontal: 2 },
   chipText: { color: ds.text },
   items: { flexDirection: 'row', height: ITEMS_HEIGHT, alignItems: 'center' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
