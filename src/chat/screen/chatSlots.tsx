@@ -4,12 +4,9 @@
 import React, { useMemo } from 'react';
 import { ChatMediaProvider, type ChatMediaSource } from '../../media/chatMedia';
 import type { CardEnv, ResolveMedia } from '../cards/cardEnv';
-import type { SaveTarget } from '../data/mediaSaver';
 import type { DraftRefusal, SegmentPrep } from '../data/segmentPrep';
 import type { ArtifactRef, Attachment } from '../data/threadRecords';
 import type { MessageAttachment } from '../controller/composerAttachments';
-import type { StateStore } from '../voice/stateStore';
-import type { VoicePlayerState } from '../voice/voicePlayer';
 import type { ChatViewController } from './chatViewController';
 
 /** The chat media context: the viewer's open action, saving and job polling. */
@@ -58,22 +55,8 @@ export function GenerationStrip(_props: GenerationStripProps): React.ReactNode {
   return null;
 }
 
-export interface VoiceBubbleRowProps {
-  clipId: string | null;
-  ownerId: string;
-  durationMs: number | null;
-  status: string;
-  player: StateStore<VoicePlayerState>;
-  onToggle: () => void;
-  onCycleSpeed: () => void;
-  onRetry?: () => void;
-  variant: 'user' | 'agent';
-  saveTarget?: SaveTarget;
-  testID: string;
-}
-export function VoiceBubbleRow(_props: VoiceBubbleRowProps): React.ReactNode {
-  return null;
-}
+export { VoiceBubbleRow } from './VoiceBubble';
+export type { VoiceBubbleRowProps } from './VoiceBubble';
 
 export interface MessageAttachmentsProps {
   attachments: readonly (Attachment | MessageAttachment)[];
