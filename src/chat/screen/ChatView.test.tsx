@@ -345,9 +345,13 @@ describe('rows stay still', () => {
     const rig = viewRig();
     loaded(rig, 6);
     const { renders, onRender } = countRows();
-    renderChatView(rig, {}, onRender);
+    let commits = 0;
+    renderChatView(rig, {}, onRender, () => {
+      commits += 1;
+    });
     expect(renders.size).toBeGreaterThan(0);
     renders.clear();
+    commits = 0;
     act(() => footer().onDraft('typing a line'));
     act(() => footer().onDraft('typing a line, longer'));
     act(() =>
@@ -361,6 +365,8 @@ describe('rows stay still', () => {
       }),
     );
     act(() => rig.twin.patch({ ptt: { ...rig.twin.state.ptt, elapsedMs: 100, level: 0.3 } }));
+    // The screen drew again for each change; no row did.
+    expect(commits).toBeGreaterThanOrEqual(5);
     expect([...renders.keys()]).toEqual([]);
   });
 

@@ -2,7 +2,8 @@
 // and push-to-talk reducer behind the real batched view store, with every operation recorded.
 // Tests move it by the same actions the controller reduces, so the view meets the states the
 // controller would give it.
-import React from 'react';
+import React, { Profiler } from 'react';
+import type { ProfilerOnRenderCallback } from 'react';
 import { render } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -165,6 +166,7 @@ export function renderChatView(
   rig: ViewRig,
   params: Partial<ChatRouteParams> = {},
   onRowRender?: (rowKey: string) => void,
+  onScreenRender?: ProfilerOnRenderCallback,
 ): ReturnType<typeof render> {
   const translation = testTranslation('en');
   const services = {
@@ -182,18 +184,22 @@ export function renderChatView(
     <SafeAreaProvider initialMetrics={METRICS}>
       <I18nextProvider i18n={translation.translator}>
         <ThreadLang.Provider value="en">
-          <ChatView
-            controller={rig.twin}
-            params={{ projectId: 'p1', threadId: rig.twin.threadId, ...params }}
-            navigation={rig.navigation as unknown as ChatNavigation}
-            services={services}
-            onRowRender={onRowRender}
-          />
+          <Profiler id="chat-view" onRender={onScreenRender ?? noRender}>
+            <ChatView
+              controller={rig.twin}
+              params={{ projectId: 'p1', threadId: rig.twin.threadId, ...params }}
+              navigation={rig.navigation as unknown as ChatNavigation}
+              services={services}
+              onRowRender={onRowRender}
+            />
+          </Profiler>
         </ThreadLang.Provider>
       </I18nextProvider>
     </SafeAreaProvider>,
   );
 }
+
+const noRender: ProfilerOnRenderCallback = () => undefined;
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
