@@ -155,6 +155,13 @@ export const tests: E2eTest[] = [
         .waitFor({ timeout: 5000 });
       await page.waitForTimeout(FAKE_MIC_TONE_MS);
       await screenshot('chat-voice-recording');
+      // The transcription takes a moment, long enough to be seen.
+      const slow = await studioControl(ctx.studio, 'fail-next', {
+        path: 'transcribe',
+        kind: 'delay',
+        delayMs: 1500,
+      });
+      assert.equal(slow.status, 204);
       await page.mouse.up();
       await page.getByText(en.voice_transcribing).waitFor({ timeout: 5000 });
       await screenshot('chat-voice-transcribing');
