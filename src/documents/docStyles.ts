@@ -1,0 +1,2 @@
+// The face of screenplays and diffs.
+export const MONO = 'monospace';
