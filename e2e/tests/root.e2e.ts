@@ -73,7 +73,11 @@ tests.push(
       assert.ok(asked());
       assert.equal(await banner.count(), 0);
       await screenshot('root-push-chat');
-      assert.deepEqual(errors, []);
+      // The pushed thread is not one of the stand-in's, so the chat's loads of it answer 404.
+      assert.deepEqual(
+        errors.filter((e) => !e.includes('status of 404')),
+        [],
+      );
     },
   },
   {
