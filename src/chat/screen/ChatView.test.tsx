@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import fc from 'fast-check';
 import { chatEn } from '../../i18n/chat';
+import { GlossyIcon } from '../../ui/icons';
 import { toastStore } from '../../ui/toast';
 import { readerInput } from '../controller/chatRecords.fixture';
 import { readChanges, readThreadResponse } from '../data/threadAnswers';
@@ -47,6 +48,21 @@ function loaded(rig: ViewRig, count = 2, thread: Record<string, unknown> = {}): 
 }
 
 describe('the transcript area', () => {
+  it.each([
+    ['OFFLINE', 'cloudOff', en.chat_load_offline],
+    ['SERVER_BUSY', 'signal', en.chat_load_server],
+  ])('draws a load error of %s with its own icon and text', (code, icon, text) => {
+    const rig = viewRig();
+    rig.twin.patch({ loadError: { code, message: '', retry: true } });
+    renderChatView(rig);
+    const view = screen.getByTestId('chat-load-error');
+    expect(view).toHaveTextContent(text, { exact: false });
+    expect(screen.UNSAFE_getAllByType(GlossyIcon).map((i) => i.props.name)).toContain(icon);
+    expect(screen.UNSAFE_getAllByType(GlossyIcon).map((i) => i.props.name)).not.toContain(
+      icon === 'cloudOff' ? 'signal' : 'cloudOff',
+    );
+  });
+
   it('shows the load error over the loading state, with Retry or a spinner while refreshing', () => {
     const rig = viewRig();
     rig.twin.patch({ loadError: { code: 'TIMEOUT', message: 'slow', retry: true } });
