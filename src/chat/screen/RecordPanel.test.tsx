@@ -126,6 +126,31 @@ describe('RecordPanel while a turn is reviewed', () => {
     expect(screen.getByText('Detected: Telugu · 87%')).toBeTruthy();
     fireEvent.press(screen.getByTestId('own-clip-play'));
     expect(onPlayOwnClip).toHaveBeenCalledWith('clip-1');
+    expect(screen.getByTestId('own-clip-clock')).toHaveTextContent('0:02');
+    expect(screen.getByTestId('own-clip-speed')).toBeTruthy();
+  });
+
+  it('the own clip follows the player as it plays the recording for no owner', () => {
+    const state = transcribed('a chase').store.get();
+    const panel = (p: VoicePlayerState): React.JSX.Element => (
+      <RecordPanel
+        state={state}
+        player={p}
+        offlineSaved={false}
+        onPlayOwnClip={jest.fn()}
+        onCycleSpeed={jest.fn()}
+        onCancel={jest.fn()}
+        onEdit={jest.fn()}
+        onSendNow={jest.fn()}
+        onCancelCountdown={jest.fn()}
+        onRecordAgain={jest.fn()}
+        onDismiss={jest.fn()}
+      />
+    );
+    const view = render(panel(player));
+    expect(screen.getByTestId('own-clip-play')).toHaveAccessibleName('Play voice message');
+    view.rerender(panel({ ...player, current: { clipId: 'clip-1', ownerId: null }, paused: false }));
+    expect(screen.getByTestId('own-clip-play')).toHaveAccessibleName('Pause voice message');
   });
 
   it.each<[string, Partial<HeardResult>, string | null]>([

@@ -1,15 +1,17 @@
 // The voice-turn panel between the transcript and the footer: transcription in progress, the
 // transcript for review with the user's own clip, the countdowns, and the turn's failures. It
 // draws only what the push-to-talk state holds and reports every decision upwards.
-import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { PttState } from '../voice/ptt';
+import { createStateStore } from '../voice/stateStore';
 import type { VoicePlayerState } from '../voice/voicePlayer';
+import { VoiceBubbleRow } from './chatSlots';
 import { OutlineButton, QuietButton, SolidButton, useChatCopy } from '../../ui/chat-kit';
 import type { ChatCopy } from '../../ui/chat-kit';
-import { FlatGlyph, Glyph } from '../../ui/icons';
+import { Glyph } from '../../ui/icons';
 import { ds } from '../../ui/theme';
-import { detectedLanguageOf, errorKeyOf, formatClock, formatCredits, hasLocalizedCopy } from '../../ui/text';
+import { detectedLanguageOf, errorKeyOf, formatCredits, hasLocalizedCopy } from '../../ui/text';
 
 export interface RecordPanelProps {
   state: PttState;
@@ -216,7 +218,7 @@ function ReviewView(props: RecordPanelProps): React.JSX.Element {
   );
 }
 
-/** The user's own recording under review: it plays for no owner. */
+/** The user's own recording under review, in a voice bubble that plays for no owner. */
 function OwnClip({
   clipId,
   state,
@@ -224,38 +226,23 @@ function OwnClip({
   onPlayOwnClip,
   onCycleSpeed,
 }: RecordPanelProps & { clipId: string }): React.JSX.Element {
-  const copy = useChatCopy();
-  const mine = player.current?.clipId === clipId && player.current.ownerId === null;
-  const playing = mine && !player.paused;
-  const duration = state.durationMs > 0 ? state.durationMs : (player.knownDurations[clipId] ?? 0);
+  // The bubble follows a store of the player's state; the panel is handed the state itself.
+  const [store] = useState(() => createStateStore<VoicePlayerState>(player));
+  useEffect(() => {
+    store.set(() => player);
+  }, [store, player]);
+  const onToggle = useCallback(() => onPlayOwnClip(clipId), [onPlayOwnClip, clipId]);
   return (
-    <View testID="own-clip" style={styles.clip}>
-      <Pressable
-        testID="own-clip-play"
-        accessibilityRole="button"
-        accessibilityLabel={copy.t(playing ? 'voice_pause' : 'voice_play')}
-        onPress={() => onPlayOwnClip(clipId)}
-        hitSlop={6}
-        style={styles.play}
-      >
-        <FlatGlyph name={playing ? 'pause' : 'play'} size={18} color={ds.goldInk} />
-      </Pressable>
-      <Text style={[copy.type('labelMedium'), styles.text]}>
-        {duration > 0 ? formatClock(mine ? player.positionMs || duration : duration) : ''}
-      </Text>
-      <View style={styles.flex} />
-      <Glyph name="check" size={14} color={ds.muted} />
-      <Pressable
-        testID="own-clip-speed"
-        accessibilityRole="button"
-        accessibilityLabel={copy.t('voice_speed', { p1: `${player.speed}×` })}
-        onPress={onCycleSpeed}
-        hitSlop={6}
-        style={styles.speed}
-      >
-        <Text style={[copy.type('labelSmall', 'bold'), styles.text]}>{`${player.speed}×`}</Text>
-      </Pressable>
-    </View>
+    <VoiceBubbleRow
+      player={store}
+      clipId={clipId}
+      ownerId={null}
+      durationMs={state.durationMs > 0 ? state.durationMs : null}
+      status="transcribed"
+      onToggle={onToggle}
+      onCycleSpeed={onCycleSpeed}
+      testID="own-clip"
+    />
   );
 }
 
@@ -308,23 +295,4 @@ const styles = StyleSheet.create({
   },
   savedRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   saved: { color: ds.dim, flexShrink: 1 },
-  clip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: ds.cardRaised,
-    borderRadius: 22,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-  },
-  play: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: ds.gold,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  flex: { flex: 1 },
-  speed: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 10, borderWidth: 1, borderColor: ds.rule },
 });
