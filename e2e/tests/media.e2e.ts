@@ -82,6 +82,12 @@ export const tests: E2eTest[] = [
       await page.getByTestId('open-picture').click();
       await page.getByTestId('media-viewer-preview').waitFor({ timeout: 5000 });
       await page.getByTestId('media-viewer-loading').waitFor({ timeout: 5000 });
+      const blurred = await page
+        .getByTestId('media-viewer-preview')
+        .evaluate((el) =>
+          Array.from(el.querySelectorAll('*'), (child) => getComputedStyle(child).filter).join(' '),
+        );
+      assert.match(blurred, /blur\(/, 'the preview is drawn blurred');
       await page.waitForTimeout(600);
       await screenshot('media-viewer-preview');
       // The full picture arrives slowly; once drawn, the preview goes.
