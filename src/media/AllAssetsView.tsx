@@ -91,10 +91,13 @@ export function AllAssetsView({
   const [loadError, setLoadError] = useState<string | null>(null);
   const [actionId, setActionId] = useState<string | null>(null);
   const [viewing, setViewing] = useState<Asset | null>(null);
-  const [prompt, setPrompt] = useState<{ asset: Asset; how: PromptHow } | null>(null);
+  // Dialogs keep what they showed while they fade out; `open` says whether they are up.
+  const [prompt, setPrompt] = useState<{ asset: Asset; how: PromptHow; open: boolean } | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [uploadingId, setUploadingId] = useState<string | null>(null);
-  const [redo, setRedo] = useState<{ asset: Asset; credits: number } | null>(null);
+  const [redo, setRedo] = useState<{ asset: Asset; credits: number; open: boolean } | null>(null);
+  const closeRedo = (): void => setRedo((shown) => (shown === null ? null : { ...shown, open: false }));
+  const closePrompt = (): void => setPrompt((shown) => (shown === null ? null : { ...shown, open: false }));
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -184,7 +187,7 @@ export function AllAssetsView({
       const result = await api.redoCastSheet(projectId, asset.id, credits);
       if (!mounted.current) return 'quoted';
       if (result.kind === 'quote') {
-        setRedo({ asset, credits: result.credits });
+        setRedo({ asset, credits: result.credits, open: true });
         return 'quoted';
       }
       if (credits !== null) setNotice(t('asset_redo_started'));
@@ -209,7 +212,7 @@ export function AllAssetsView({
   };
 
   const replace = useReplaceChoice<Asset>({
-    openPrompt: (asset) => setPrompt({ asset, how: 'replace' }),
+    openPrompt: (asset) => setPrompt({ asset, how: 'replace', open: true }),
     upload,
     onPickFailed: () => setNotice(t('replace_pick_failed')),
     ...(photos ? { pickerAvailable: photos.available, pick: photos.pick, sheetCloseMs: 0 } : {}),
@@ -226,6 +229,9 @@ export function AllAssetsView({
   };
 
   const choosing = replace.choosing;
+  // The sheet's rows keep their price while it slides away.
+  const [choiceShown, setChoiceShown] = useState<Asset | null>(null);
+  if (choosing !== null && choosing !== choiceShown) setChoiceShown(choosing);
   const busy = actionId !== null;
 
   return (
@@ -319,7 +325,7 @@ export function AllAssetsView({
                     uploading={uploadingId === asset.id}
                     onOpen={() => setViewing(asset)}
                     onApprove={() => approve(asset)}
-                    onEdit={() => setPrompt({ asset, how: 'edit' })}
+                    onEdit={() => setPrompt({ asset, how: 'edit', open: true })}
                     onRedo={() => askRedo(asset, null)}
                     onReplace={() => replace.start(asset)}
                   />
@@ -346,20 +352,20 @@ export function AllAssetsView({
       <MediaViewerModal item={viewerItem} resolve={resolve} onClose={() => setViewing(null)} />
 
       <Dialog
-        visible={redo !== null}
+        visible={redo?.open === true}
         testID="asset-redo-dialog"
         title={t('asset_redo')}
         body={redo === null ? '' : t('asset_redo_body', { p1: formatCredits(redo.credits, lang) })}
-        onClose={() => setRedo(null)}
+        onClose={closeRedo}
         actions={[
-          { label: t('cancel'), onPress: () => setRedo(null) },
+          { label: t('cancel'), onPress: closeRedo },
           {
             label: t('asset_redo_confirm', { p1: redo === null ? '' : formatCredits(redo.credits, lang) }),
             primary: true,
             testID: 'asset-redo-confirm',
             onPress: () => {
-              if (redo === null) return;
-              setRedo(null);
+              if (redo === null || !redo.open) return;
+              closeRedo();
               askRedo(redo.asset, redo.credits);
             },
           },
@@ -368,14 +374,16 @@ export function AllAssetsView({
 
       <ReplaceChoiceSheet
         visible={choosing !== null}
-        promptLabel={choosing === null ? '' : withCredits(t('replace_prompt'), choosing.replaceCredits, lang)}
+        promptLabel={
+          choiceShown === null ? '' : withCredits(t('replace_prompt'), choiceShown.replaceCredits, lang)
+        }
         onUpload={replace.chooseUpload}
         onPrompt={replace.choosePrompt}
         onClose={replace.close}
       />
 
       <TextPromptDialog
-        visible={prompt !== null}
+        visible={prompt?.open === true}
         testID="asset-prompt"
         title={
           prompt === null
@@ -385,12 +393,12 @@ export function AllAssetsView({
         initial=""
         multiline
         maxLength={PROMPT_MAX}
-        onClose={() => setPrompt(null)}
+        onClose={closePrompt}
         onSave={(text) => {
           const open = prompt;
-          setPrompt(null);
+          closePrompt();
           const trimmed = text.trim();
-          if (open !== null && trimmed !== '') rework(open.asset, open.how, trimmed);
+          if (open !== null && open.open && trimmed !== '') rework(open.asset, open.how, trimmed);
         }}
       />
     </SaveMediaProvider>
