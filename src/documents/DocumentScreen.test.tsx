@@ -1,0 +1,359 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ChatApiError } from '../chat/data/chatErrors';
+import type { ArtifactRef } from '../chat/data/threadRecords';
+import { initI18n } from '../i18n';
+import type { MemoryFiles } from '../platform/files';
+import { DocumentScreen } from './DocumentScreen';
+import { DocumentApiTwin, docWire, gate, versionWire } from './documentApi.fixture';
+
+jest.mock('../platform/filesAdapter', () => {
+  const { MemoryFiles: Twin } = jest.requireActual('../platform/files');
+  return { deviceFiles: new Twin() };
+});
+const files = jest.requireMock('../platform/filesAdapter').deviceFiles as MemoryFiles;
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+function ref(id = 'd1', title = 'Ferry'): ArtifactRef {
+  return { id, title, artifactType: 'screenplay', status: 'draft', latestVersionNumber: 2, fileType: null };
+}
+
+function mount(api: DocumentApiTwin, options: { readOnly?: boolean; doc?: ArtifactRef | null } = {}) {
+  const notices: string[] = [];
+  const onClose = jest.fn();
+  const tree = (doc: ArtifactRef | null) => (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <DocumentScreen
+        doc={doc}
+        api={api}
+        readOnly={options.readOnly ?? false}
+        onClose={onClose}
+        notify={(text) => notices.push(text)}
+      />
+    </SafeAreaProvider>
+  );
+  const view = render(tree(options.doc === undefined ? ref() : options.doc));
+  return { notices, onClose, show: (doc: ArtifactRef | null) => view.rerender(tree(doc)) };
+}
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    for (let i = 0; i < 8; i++) await Promise.resolve();
+  });
+}
+
+const text = (id: string): string => {
+  const node = screen.getByTestId(id);
+  const children = node.props.children as unknown;
+  return Array.isArray(children) ? children.join('') : String(children);
+};
+
+beforeAll(() => {
+  initI18n('en');
+});
+beforeEach(() => {
+  jest.useFakeTimers();
+  files.files.clear();
+  files.mediaStore.length = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('DocumentScreen loading and tabs', () => {
+  it('shows the latest version with its status, counts and all six tabs', async () => {
+    mount(new DocumentApiTwin());
+    await flush();
+    expect(text('document-status')).toBe('Draft v2');
+    expect(text('document-text')).toContain('Meena runs.');
+    expect(screen.getByText('Words: 12')).toBeTruthy();
+    expect(screen.getByText('Pages: 1')).toBeTruthy();
+    expect(screen.getByText('Scenes: 2')).toBeTruthy();
+    for (const tab of ['preview', 'edit', 'revise', 'compare', 'history', 'details'])
+      expect(screen.getByTestId(`document-tab-${tab}`)).toBeTruthy();
+    expect(screen.getByTestId('document-save-project')).toBeTruthy();
+  });
+
+  it('offers a read-only thread Preview, Compare, History and Details, and Export, nothing that changes', async () => {
+    mount(new DocumentApiTwin(), { readOnly: true });
+    await flush();
+    expect(screen.queryByTestId('document-tab-edit')).toBeNull();
+    expect(screen.queryByTestId('document-tab-revise')).toBeNull();
+    expect(screen.queryByTestId('document-save-version')).toBeNull();
+    expect(screen.queryByTestId('document-save-project')).toBeNull();
+    expect(screen.getByTestId('document-export')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-tab-history'));
+    expect(screen.queryByTestId('document-approve-1')).toBeNull();
+    expect(screen.queryByTestId('document-restore-1')).toBeNull();
+    expect(screen.getByTestId('document-compare-1')).toBeTruthy();
+  });
+
+  it('shows a Markdown document in the proportional face without scenes or Save to project', async () => {
+    const api = new DocumentApiTwin();
+    api.docs[0] = docWire({
+      artifactType: 'treatment',
+      versions: [versionWire(1, '', { contentFormat: 'markdown' })],
+      latest: { id: 'v1' },
+    });
+    mount(api);
+    await flush();
+    expect(screen.getByText('Words: 0')).toBeTruthy();
+    expect(screen.getByText('Pages: 1')).toBeTruthy();
+    expect(screen.queryByText(/Scenes:/)).toBeNull();
+    expect(screen.queryByTestId('document-save-project')).toBeNull();
+    expect(screen.getByTestId('document-text').props.style).not.toEqual(
+      expect.arrayContaining([expect.objectContaining({ fontFamily: 'monospace' })]),
+    );
+  });
+
+  it('selects the highest version when the latest id names none', async () => {
+    const api = new DocumentApiTwin();
+    api.docs[0] = docWire({ latest: { id: 'gone' } });
+    mount(api);
+    await flush();
+    expect(text('document-status')).toBe('Draft v2');
+  });
+
+  it.each([
+    ['a document without versions', docWire({ versions: [] }), 'This document could not be opened.'],
+    ['an answer without a document', null, 'This document could not be opened.'],
+    ['no answer', ChatApiError.offline(), "You're offline. Connect and try again."],
+    ['a refusal', new ChatApiError(403, 'FORBIDDEN', 'Not your document.'), 'Not your document.'],
+    ['any other failure', new TypeError('boom'), "That didn't work. Try again."],
+  ])('shows %s as a failure with Retry, which loads again', async (_, answer, message) => {
+    const api = new DocumentApiTwin();
+    api.docs.splice(0, 1, answer as never, docWire());
+    mount(api);
+    await flush();
+    expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-retry'));
+    await flush();
+    expect(text('document-status')).toBe('Draft v2');
+  });
+
+  it('drops the answer of a document no longer open', async () => {
+    const api = new DocumentApiTwin();
+    const held = gate();
+    api.docs.splice(0, 1, held, docWire({ id: 'd2', title: 'Dock' }));
+    const rig = mount(api);
+    rig.show(ref('d2', 'Dock'));
+    await flush();
+    held.release();
+    await flush();
+    expect(api.loads).toEqual(['d1', 'd2']);
+    expect(screen.getByText('Dock')).toBeTruthy();
+    expect(screen.queryByText('Ferry')).toBeNull();
+  });
+});
+
+describe('DocumentScreen working draft and version actions', () => {
+  it('sends one draft 800 ms after the last key, and the indicator follows it', async () => {
+    const api = new DocumentApiTwin();
+    mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'A');
+    await flush(400);
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'AB');
+    expect(text('document-save-state')).toBe('Unsaved');
+    await flush(799);
+    expect(api.sent('draft')).toEqual([]);
+    await flush(1);
+    expect(api.sent('draft')).toEqual([{ action: 'draft', baseVersionId: 'v2', content: 'AB' }]);
+    expect(text('document-save-state')).toBe('Draft saved');
+    fireEvent.press(screen.getByTestId('document-discard'));
+    expect(text('document-save-state')).toBe('All changes saved');
+    expect(screen.getByTestId('document-editor').props.value).toContain('Meena runs.');
+  });
+
+  it('sends edits typed just before closing at once instead of dropping them', async () => {
+    const api = new DocumentApiTwin();
+    const rig = mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'Last words');
+    await flush(100);
+    rig.show(null);
+    await flush();
+    expect(api.sent('draft')).toEqual([{ action: 'draft', baseVersionId: 'v2', content: 'Last words' }]);
+    await flush(2000);
+    expect(api.sent('draft')).toHaveLength(1);
+  });
+
+  it('leaves "Unsaved" after a failed save; the next key schedules another', async () => {
+    const api = new DocumentApiTwin().answer('draft', new ChatApiError(500, 'SERVER_ERROR', 'x'), {});
+    mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'A');
+    await flush(800);
+    expect(text('document-save-state')).toBe('Unsaved');
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'AB');
+    await flush(800);
+    expect(api.sent('draft')).toHaveLength(2);
+    expect(text('document-save-state')).toBe('Draft saved');
+  });
+
+  it('saves a version after the pending draft, names the answer, and selects it after the reload', async () => {
+    const api = new DocumentApiTwin().answer('save_version', { version: { id: 'v3', versionNumber: 3 } });
+    const held = gate();
+    api.gates.set('draft', held);
+    mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'New text');
+    await flush(800);
+    api.docs.splice(
+      0,
+      1,
+      docWire({
+        versions: [...(docWire().versions as never[]), versionWire(3, 'New text')],
+        latest: { id: 'v3' },
+      }),
+    );
+    fireEvent.press(screen.getByTestId('document-save-version'));
+    await flush();
+    expect(api.actions.map((a) => a.action)).toEqual(['draft']);
+    held.release();
+    await flush();
+    expect(api.sent('save_version')).toEqual([
+      { action: 'save_version', content: 'New text', parentVersionId: 'v2', changeSummary: 'Manual edit' },
+    ]);
+    expect(text('document-status')).toBe('Draft v3');
+    expect(screen.getByTestId('document-save-version').props.accessibilityState.disabled).toBe(true);
+  });
+
+  it.each([
+    ['the answer names its number', { version: { id: 'v9', versionNumber: 9 } }, 'Saved as v9'],
+    ['the answer names none: one past the highest loaded, not the selected', { ok: true }, 'Saved as v3'],
+  ])('says "Saved as" when %s', async (_, answer, notice) => {
+    const api = new DocumentApiTwin().answer('save_version', answer);
+    const rig = mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-history'));
+    fireEvent.press(screen.getByText(/^v1 ·/));
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'from v1');
+    fireEvent.press(screen.getByTestId('document-save-version'));
+    await flush();
+    expect(rig.notices).toEqual([notice]);
+  });
+
+  it('approves with the flag off and the editor showing the server draft, and says a refusal', async () => {
+    const api = new DocumentApiTwin().answer(
+      'approval',
+      {},
+      new ChatApiError(409, 'CONFLICT', 'Already approved.'),
+    );
+    const rig = mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'typed');
+    api.docs.splice(0, 1, docWire({ draft: { content: 'typed' } }));
+    fireEvent.press(screen.getByTestId('document-tab-history'));
+    fireEvent.press(screen.getByTestId('document-approve-1'));
+    await flush();
+    expect(api.sent('draft')).toHaveLength(1);
+    expect(api.sent('approval')).toEqual([{ action: 'approval', versionId: 'v1', status: 'approved' }]);
+    expect(rig.notices).toEqual(['v1 approved']);
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    expect(screen.getByTestId('document-editor').props.value).toBe('typed');
+    expect(screen.getByTestId('document-save-version').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('document-tab-history'));
+    fireEvent.press(screen.getByTestId('document-approve-2'));
+    await flush();
+    expect(rig.notices.at(-1)).toBe('Already approved.');
+  });
+
+  it('writes the selected version, not the editor text, under the document title', async () => {
+    const rig = mount(new DocumentApiTwin(), { doc: ref('d1', 'Ferry') });
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'not saved');
+    fireEvent.press(screen.getByTestId('document-export'));
+    await flush();
+    expect(files.mediaStore).toEqual([
+      expect.objectContaining({
+        entry: { name: 'Ferry.fountain', folder: 'Corvane Zudazido', mime: 'text/plain' },
+        text: expect.stringContaining('Meena runs.'),
+      }),
+    ]);
+    expect(rig.notices).toEqual(['Saved to Downloads › Corvane Zudazido']);
+    files.fail('copy');
+    fireEvent.press(screen.getByTestId('document-export'));
+    await flush();
+    files.failing.clear();
+    expect(rig.notices.at(-1)).toBe("Couldn't save the file. Try again.");
+  });
+});
+
+describe('DocumentScreen history and compare', () => {
+  it('shows approvals with blanks, dates it can read, and compares an older version', async () => {
+    const api = new DocumentApiTwin();
+    api.docs[0] = docWire({
+      versions: [
+        versionWire(1, 'a\nb\nc', {
+          approval: 'needs_changes',
+          createdAt: 'not a date',
+          changeSummary: 'First cut',
+        }),
+        versionWire(2, 'a\nB\nc\nd', { approval: 'approved', origin: 'user_edit' }),
+      ],
+    });
+    mount(api);
+    await flush();
+    expect(text('document-status')).toBe('Approved v2');
+    fireEvent.press(screen.getByTestId('document-tab-history'));
+    expect(screen.getByText('v1 · needs changes')).toBeTruthy();
+    expect(screen.getByText('generated · First cut')).toBeTruthy();
+    expect(screen.getByText('user edit')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-compare-1'));
+    expect(text('document-compare-summary')).toBe('v1 → v2 · 3 changed lines');
+  });
+
+  it('says there is nothing to compare with one version and offers no Compare in History', async () => {
+    const api = new DocumentApiTwin();
+    api.docs.splice(0, 1, docWire({ versions: [versionWire(1, 'x')], latest: { id: 'v1' } }));
+    mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-compare'));
+    expect(screen.getByText('Only one version exists; nothing to compare yet.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-tab-history'));
+    expect(screen.queryByTestId('document-compare-1')).toBeNull();
+  });
+});
+
+describe('DocumentScreen revision base', () => {
+  it('drops the quote when Save Version selects another version while AI Revision is shown', async () => {
+    const api = new DocumentApiTwin()
+      .answer('revise', { estimatedCredits: 9, balance: 100 })
+      .answer('save_version', { version: { id: 'v3', versionNumber: 3 } });
+    mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'edited');
+    fireEvent.press(screen.getByTestId('document-tab-revise'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('document-instruction'), 'Sharper');
+    fireEvent.press(screen.getByTestId('document-price'));
+    await flush();
+    expect(screen.getByTestId('document-quote')).toBeTruthy();
+    api.docs.splice(
+      0,
+      1,
+      docWire({
+        versions: [...(docWire().versions as never[]), versionWire(3, 'edited')],
+        latest: { id: 'v3' },
+      }),
+    );
+    fireEvent.press(screen.getByTestId('document-save-version'));
+    await flush();
+    expect(text('document-status')).toBe('Draft v3');
+    expect(screen.queryByTestId('document-quote')).toBeNull();
+    expect(screen.queryByTestId('document-generate')).toBeNull();
+  });
+});
