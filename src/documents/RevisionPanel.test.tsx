@@ -237,10 +237,11 @@ describe('ComparePanel', () => {
     );
     if (!view) throw new Error('unreadable');
     const [v3, v2, v1] = view.versions;
+    if (!v1 || !v2 || !v3) throw new Error('three versions expected');
     const onFrom = jest.fn();
-    const { rerender } = render(<ComparePanel view={view} current={v3!} from={v2!.id} onFrom={onFrom} />);
+    const { rerender } = render(<ComparePanel view={view} current={v3} from={v2.id} onFrom={onFrom} />);
     expect(screen.getByText('v2 → v3 · identical')).toBeTruthy();
-    rerender(<ComparePanel view={view} current={v3!} from={v1!.id} onFrom={onFrom} />);
+    rerender(<ComparePanel view={view} current={v3} from={v1.id} onFrom={onFrom} />);
     expect(screen.getByText('v1 → v3 · 1 changed lines')).toBeTruthy();
     expect(screen.getByText('−  ')).toBeTruthy();
     fireEvent.press(screen.getByTestId('document-from-2'));
