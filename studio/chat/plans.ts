@@ -2,7 +2,7 @@
 // (its pending action). Confirming it, by the confirm route or by a turn that names it,
 // charges the total once and clears the pending action.
 import { isRecord } from './http';
-import type { ChatMessage, ChatThread, ChatWorld } from './world';
+import { ChatFailure, type ChatMessage, type ChatThread, type ChatWorld } from './world';
 
 /** The total a plan message asks for, or null when it is not a priced plan. */
 export function planPrice(message: ChatMessage): number | null {
@@ -37,6 +37,19 @@ export function confirmPlan(
     if (world.strictSpends && world.chargedItems.has(planItem(message)))
       world.refuseSecondSpend(planItem(message));
     return 0;
+  }
+  // A plan re-priced since it was shown asks once for the new price before anything is charged.
+  const shown = message.repricedFrom;
+  if (typeof shown === 'number') {
+    message.repricedFrom = undefined;
+    throw new ChatFailure(
+      409,
+      'QUOTE_CHANGED',
+      `The price changed from ${shown} to ${price} credits. Confirm again?`,
+      {
+        credits: price,
+      },
+    );
   }
   const charged = world.spend(
     thread.orgId,

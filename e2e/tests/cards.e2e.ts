@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Locator } from 'playwright-core';
+import {
+  CARD_PLAN_CREDITS,
+  CARD_REPRICED_CREDITS,
+  repricePlan,
+  seedCardsThread,
+  type CardsThread,
+} from '../../studio/chat/cardWorld';
+import { moneyOf } from '../../studio/chat/pricedWorld';
+import { CHARACTERS_CARD_SPEND, DRAFT_CREDITS } from '../../studio/chat/seed';
+import { chatWorldOf, type ChatWorld } from '../../studio/chat/world';
+import { DEMO_IDS } from '../../studio/data';
+import { OUT_DIR, type E2eContext, type E2eTest } from '../harness';
+
+interface Opened {
+  readonly world: ChatWorld;
+  readonly seeded: CardsThread;
+}
+
+/** Seeds the card thread, opens the card page on it and waits for its cards. */
+async function openCards(ctx: E2eContext, lang = 'en', prepare?: (opened: Opened) => void): Promise<Opened> {
+  const world = chatWorldOf(ctx.studio.data);
+  const project = world.data.projects.find((p) => p.orgId === DEMO_IDS.studio && p.stage === 'main');
+  assert.ok(project, 'the demo studio has a film');
+  const seeded = seedCardsThread(world, project.id);
+  prepare?.({ world, seeded });
+  const query = new URLSearchParams({ thread: seeded.thread.id, project: project.id, lang });
+  await ctx.page.setViewportSize({ width: 480, height: 900 });
+  await ctx.page.goto(`${ctx.baseUrl}e2e/cards.html?${query.toString()}`);
+  const { demoEmail, demoPassword } = ctx.studio.settings;
+  await ctx.page.evaluate(([e, p]) => window.__cards?.signIn(e, p), [demoEmail, demoPassword] as const);
+  await ctx.page
+    .getByTestId('plan-card')
+    .first()
+    .waitFor({ timeout: 15000 })
+    .catch(async (e: unknown) => {
+      await ctx.screenshot('cards-debug');
+      const ids = await ctx.page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid]')].map((n) => n.getAttribute('data-testid')).join(','),
+      );
+      console.log(ids);
+      throw new Error(`${String(e)} ${ctx.errors.join(' | ')}`);
+    });
+  return { world, seeded };
+}
+
+function row(ctx: E2eContext, key: string): Locator {
+  return ctx.page.getByTestId(`row-${key}`);
+}
+
+async function shoot(target: Locator, name: string): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await target.screenshot({ path: join(OUT_DIR, `${name}.png`) });
+}
+
+/** What the thread was charged, entry by entry, and the second spends the studio refused. */
+function ledgerOf(opened: Opened): { entries: number[]; refused: readonly string[] } {
+  const { world, seeded } = opened;
+  return {
+    entries: world.state.ledger.filter((e) => e.threadId === seeded.thread.id).map((e) => e.credits),
+    refused: moneyOf(world, seeded.thread).refused,
+  };
+}
+
+async function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'cards: a plan confirmed at its price is charged its total once and loses its controls',
+    async run(ctx) {
+      const opened = await openCards(ctx);
+      const plan = row(ctx, `m:${opened.seeded.planMessageId}`);
+      await shoot(plan, 'cards-plan-before');
+      const confirm = plan.getByTestId('plan-confirm');
+      assert.equal(await confirm.innerText(), `Confirm ≈ ${CARD_PLAN_CREDITS} credits`);
+      await confirm.click();
+      await plan.getByTestId('plan-confirm').waitFor({ state: 'detached', timeout: 10000 });
+      assert.equal(await plan.getByTestId('plan-total').innerText(), `Total ≈ ${CARD_PLAN_CREDITS} credits`);
+      assert.equal(await plan.getByTestId('plan-cancel').count(), 0);
+      await shoot(plan, 'cards-plan-confirmed');
+      assert.deepEqual(ledgerOf(opened), { entries: [CARD_PLAN_CREDITS], refused: [] });
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: 'cards: one stage card approved by a tap and the next by a typed "yes" are charged once each',
+    async run(ctx) {
+      const opened = await openCards(ctx, 'en', ({ world, seeded }) => {
+        // No plan waits for a go-ahead here: "yes" can only mean the open stage card.
+        for (const id of [seeded.planMessageId, seeded.repricedMessageId])
+          world.message(id).pendingAction = null;
+      });
+      const characters = ctx.page.getByTestId('stage-card-characters');
+      const approve = characters.getByTestId('card-approve');
+      assert.equal(await approve.innerText(), `Approve · ${CHARACTERS_CARD_SPEND} cr`);
+      await shoot(characters, 'cards-stage-characters-open');
+      await approve.click();
+      await characters.getByTestId('stage-card-status').waitFor({ timeout: 10000 });
+      assert.equal(await characters.getByTestId('card-approve').count(), 0);
+      await shoot(characters, 'cards-stage-characters-approved');
+      assert.deepEqual(ledgerOf(opened), { entries: [CHARACTERS_CARD_SPEND], refused: [] });
+
+      // The film moved on to the draft's quote, which a typed go-ahead confirms.
+      const quote = ctx.page.getByTestId('stage-card-draft_quote').last();
+      await quote.getByTestId('card-approve').waitFor({ timeout: 10000 });
+      assert.equal(await quote.getByTestId('card-approve').innerText(), `Confirm · ${DRAFT_CREDITS} cr`);
+      await ctx.page.getByTestId('turn-field').fill('yes');
+      await ctx.page.getByTestId('turn-send').click();
+      await until(() => ledgerOf(opened).entries.length === 2, 'the second charge');
+      await quote.getByTestId('stage-card-status').waitFor({ timeout: 10000 });
+      await shoot(quote, 'cards-stage-quote-approved-by-yes');
+      assert.deepEqual(ledgerOf(opened), { entries: [CHARACTERS_CARD_SPEND, DRAFT_CREDITS], refused: [] });
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: 'cards: a plan re-priced since it was shown asks again and is charged only the new price',
+    async run(ctx) {
+      const opened = await openCards(ctx);
+      const { world, seeded } = opened;
+      repricePlan(world, seeded.thread, seeded.repricedMessageId, CARD_REPRICED_CREDITS);
+      const plan = row(ctx, `m:${seeded.repricedMessageId}`);
+      await plan.getByTestId('plan-confirm').click();
+      const notice = ctx.page.getByTestId('notice-line');
+      await notice
+        .getByText(
+          `The price changed from ${CARD_PLAN_CREDITS} to ${CARD_REPRICED_CREDITS} credits. Confirm again?`,
+        )
+        .waitFor({ timeout: 10000 });
+      const confirm = plan.getByTestId('plan-confirm');
+      await plan.getByText(`Confirm ≈ ${CARD_REPRICED_CREDITS} credits`).waitFor({ timeout: 10000 });
+      assert.equal(
+        await plan.getByTestId('plan-total').innerText(),
+        `Total ≈ ${CARD_REPRICED_CREDITS} credits`,
+      );
+      assert.deepEqual(ledgerOf(opened).entries, []);
+      await shoot(plan, 'cards-plan-repriced');
+      // The refusal itself is the browser's one console line.
+      ctx.errors.splice(0, ctx.errors.length, ...ctx.errors.filter((e) => !e.includes('409 (Conflict)')));
+      await ctx.page.screenshot({ path: join(OUT_DIR, 'cards-plan-repriced-notice.png') });
+      await confirm.click();
+      await plan.getByTestId('plan-confirm').waitFor({ state: 'detached', timeout: 10000 });
+      assert.deepEqual(ledgerOf(opened), { entries: [CARD_REPRICED_CREDITS], refused: [] });
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: 'cards: a confirmation carried out with its answer lost keeps the plan locked until the reload answers',
+    async run(ctx) {
+      const opened = await openCards(ctx);
+      const { seeded } = opened;
+      const plan = row(ctx, `m:${seeded.planMessageId}`);
+      const control = ctx.studio.control;
+      // Carried out, then answered by a gateway page: Chromium resends a POST whose kept-alive
+      // socket is cut before any answer, so a cut socket would not lose the answer here.
+      control.failNext({ path: 'messages/:message/confirm', method: 'POST', kind: 'gatewayAfter' });
+      control.failNext({ path: `threads/${seeded.thread.id}`, method: 'GET', kind: 'hold' });
+      await plan.getByTestId('plan-confirm').click();
+      await until(() => ledgerOf(opened).entries.length === 1, 'the charge');
+      // The answer is lost and the recheck is held: nothing on the card may be pressed again.
+      await ctx.page.waitForTimeout(600);
+      const confirm = plan.getByTestId('plan-confirm');
+      if ((await confirm.count()) > 0) {
+        assert.equal(await confirm.isEnabled(), false);
+        await confirm.click({ force: true, timeout: 1000 }).catch(() => undefined);
+      }
+      await shoot(plan, 'cards-plan-in-doubt');
+      assert.deepEqual(ledgerOf(opened), { entries: [CARD_PLAN_CREDITS], refused: [] });
+      control.release();
+      await plan.getByTestId('plan-total').waitFor({ timeout: 10000 });
+      await until(
+        () => ctx.studio.control.requestsTo(`messages/${seeded.planMessageId}/confirm`, 'POST').length === 1,
+        'one confirmation',
+        100,
+      );
+      await plan.getByTestId('plan-confirm').waitFor({ state: 'detached', timeout: 10000 });
+      await shoot(plan, 'cards-plan-in-doubt-settled');
+      assert.deepEqual(ledgerOf(opened), { entries: [CARD_PLAN_CREDITS], refused: [] });
+    },
+  },
+  {
+    name: 'cards: every card of the thread draws in English, Telugu and Hindi',
+    async run(ctx) {
+      for (const lang of ['en', 'te', 'hi']) {
+        await openCards(ctx, lang);
+        const page = ctx.page;
+        // Two of the grid's three pictures draw; the third answers 404 and keeps approve-all off.
+        const grid = page.getByTestId('asset-grid-card');
+        await grid.getByTestId('tile-open-cards-tile-missing').waitFor({ timeout: 10000 });
+        for (const [id, name] of [
+          ['question-card', 'question'],
+          ['brief-card', 'brief'],
+          ['likeness-card', 'likeness'],
+          ['asset-review-card', 'asset-review'],
+          ['asset-grid-card', 'asset-grid'],
+          ['budget-card', 'budget'],
+          ['error-card', 'error'],
+          ['handoff-card', 'handoff'],
+          ['stage-card-brief', 'stage-brief'],
+          ['stage-card-script', 'stage-script'],
+          ['segment-quote', 'stage-segment-quote'],
+        ] as const)
+          await shoot(page.getByTestId(id).first(), `cards-${lang}-${name}`);
+        await shoot(page.getByTestId('stage-card-draft_quote').first(), `cards-${lang}-stage-quote`);
+        await shoot(page.getByTestId('plan-card').nth(2), `cards-${lang}-plan-options`);
+        await shoot(page.getByTestId('plan-card').nth(3), `cards-${lang}-plan-blocked`);
+      }
+      assert.deepEqual(
+        ctx.errors.filter((e) => !e.includes('404')),
+        [],
+      );
+    },
+  },
+];

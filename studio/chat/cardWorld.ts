@@ -1,0 +1,316 @@
+// A thread that carries every Zudazido card kind in the variants the card views must draw, the
+// four kinds of stage card, and the plans and quotes whose spends the card tests follow through
+// the ledger. Seeded by a test into the world it runs against.
+import { mediaLibrary, PIXEL_PNG, sampleItem } from '../mediaFiles';
+import { charactersCard } from './seed';
+import type { ChatMessage, ChatThread, ChatWorld, Wire } from './world';
+
+export const CARD_PLAN_CREDITS = 120;
+export const CARD_REPRICED_CREDITS = 150;
+export const RETRY_CREDITS = 12.6;
+export const MISSING_TILE_ID = 'cards-tile-missing';
+
+export interface CardsThread {
+  readonly thread: ChatThread;
+  /** A plan of 120 credits waiting for its go-ahead. */
+  readonly planMessageId: string;
+  /** A second plan of 120 credits that a test may re-price before it is confirmed. */
+  readonly repricedMessageId: string;
+  readonly charactersCardId: string;
+  readonly characterIds: readonly string[];
+}
+
+const SEEDED_MESSAGES = 60;
+const AGENT = { name: 'Anitha', mode: 'companion', label: 'Anitha' };
+
+function planCard(credits: number, fields: Wire = {}): Wire {
+  return {
+    kind: 'plan',
+    planKind: 'generation',
+    items: [
+      { id: 'boards', label: 'Storyboard, 12 panels', credits },
+      { id: 'notes', label: 'Director notes', free: true, credits: 5 },
+    ],
+    totalCredits: credits,
+    etaSeconds: 0,
+    fingerprint: 'b7e1',
+    ...fields,
+  };
+}
+
+function stageCard(world: ChatWorld, thread: ChatThread, fields: Wire): Wire {
+  const card: Wire = { id: world.newId(), threadId: thread.id, version: 1, title: '', ...fields };
+  world.state.cards.set(String(card.id), card);
+  return card;
+}
+
+/** An agent message that goes on from the newest one, so the thread stays one branch. */
+function say(world: ChatWorld, thread: ChatThread, content: string, fields: Wire = {}): ChatMessage {
+  const earlier = world.messagesOf(thread.id);
+  // Seeded in the past, a second apart, so the rows keep their order and later turns follow.
+  const at = new Date(world.now() - (SEEDED_MESSAGES - earlier.length) * 1000).toISOString();
+  return world.addMessage(thread, {
+    role: 'assistant',
+    content,
+    agent: AGENT,
+    parentMessageId: earlier.at(-1)?.id ?? null,
+    createdAt: at,
+    ...fields,
+  });
+}
+
+function quoteClips(count: number, label: (n: number) => string): Wire[] {
+  return Array.from({ length: count }, (_, i) => ({
+    index: i,
+    label: label(i + 1),
+    seconds: 5,
+    credits: 20,
+  }));
+}
+
+/** Makes the card thread in a project of the world, under strict pricing. */
+export function seedCardsThread(world: ChatWorld, projectId: string): CardsThread {
+  const project = world.project(projectId, null);
+  world.strictSpends = true;
+  const thread = world.addThread(project, null, {
+    title: 'Every card',
+    directorState: { stagePointer: 'asset_review', stage: 'characters' },
+  });
+  const media = mediaLibrary(world.data);
+  media.put('job', MISSING_TILE_ID, { bytes: PIXEL_PNG, mime: 'image/png', gone: 404 });
+
+  // Stage cards: a brief of twelve lines, a script with its text, a plain quote of eight clips
+  // and a segment quote with a scene to fix, all decided; the characters card is the one open.
+  const brief = stageCard(world, thread, {
+    kind: 'brief',
+    status: 'approved',
+    title: 'Brief',
+    content: {
+      lines: Array.from({ length: 12 }, (_, i) => ({
+        key: `line-${i + 1}`,
+        label: `Line ${i + 1}`,
+        value: i === 1 ? 'Quiet, hopeful' : `Value ${i + 1}`,
+        assumed: i === 1,
+      })),
+    },
+  });
+  const script = stageCard(world, thread, {
+    kind: 'script',
+    status: 'auto_approved',
+    autoApproved: true,
+    content: {
+      scriptId: `${thread.id}-script`,
+      totalSeconds: 95.5,
+      scenes: [1, 2, 3, 4].map((n) => ({
+        number: n,
+        heading: `INT. FERRY ${n} - NIGHT`,
+        summary: n === 4 ? '   ' : `Ravi and Meena cross the river, part ${n}.`,
+      })),
+      fountain: 'INT. FERRY - NIGHT\n\nRavi watches the water rise.\n\nMEENA\nWe go now.',
+      breakdownPending: true,
+    },
+  });
+  const plainQuote = stageCard(world, thread, {
+    kind: 'draft_quote',
+    status: 'changed',
+    version: 3,
+    content: {
+      quoteId: `${thread.id}-plain-quote`,
+      resolution: '480p',
+      clips: quoteClips(8, (n) => (n === 3 ? '' : `Shot ${n}`)),
+      voiceLines: 4,
+      voiceCredits: 12,
+      totalCredits: 172,
+      etaSeconds: 240,
+    },
+  });
+  const segmentQuote = stageCard(world, thread, {
+    kind: 'draft_quote',
+    status: 'approved',
+    title: 'Draft in segments',
+    content: {
+      quoteId: `${thread.id}-segment-quote`,
+      resolution: '480p',
+      segmentflow: true,
+      attention: [3],
+      clips: [
+        { index: 0, label: 'Scene 1 · segment 1 · shots 1–2', seconds: 8, credits: 30 },
+        { index: 1, label: 'Scene 1 · segment 2 · shots 3–4', seconds: 7, credits: 25 },
+        { index: 2, label: 'Scene 2 · segment 1 · shots 5–6', seconds: 9, credits: 35 },
+      ],
+      totalCredits: 90,
+      blocked: { code: 'PROJECT_DAILY_CAP', reason: '', largestFit: null },
+    },
+  });
+  const characterIds: [string, string] = [`${thread.id}-char-a`, `${thread.id}-char-b`];
+  const characters = charactersCard(world, thread.id, characterIds);
+  world.state.cards.set(String(characters.id), characters);
+  thread.pendingCardId = String(characters.id);
+  for (const id of characterIds) {
+    media.put('asset', id, sampleItem('picture'));
+    media.put('job', id, sampleItem('picture'));
+  }
+
+  for (const [card, words] of [
+    [brief, 'The brief, as we agreed it.'],
+    [script, 'I approved the script myself.'],
+    [plainQuote, 'The first quote of the draft.'],
+    [segmentQuote, 'The draft in segments.'],
+    [characters, 'Here are your leads.'],
+  ] as const)
+    say(world, thread, words, { card, uiPayload: { kind: 'stage_card', cardId: card.id } });
+
+  // The Zudazido's own cards.
+  say(world, thread, 'Which mood should the opening have?', {
+    uiPayload: {
+      kind: 'question',
+      question: 'Which mood should the opening have?',
+      slot: 'tone',
+      options: [
+        { id: 'calm', label: { en: 'Calm', te: 'ప్రశాంతం', hi: 'शांत' } },
+        { id: 'tense', label: { en: 'Tense' } },
+      ],
+    },
+  });
+  say(world, thread, 'Here is the brief so far.', {
+    uiPayload: {
+      kind: 'brief',
+      brief: {
+        logline: { value: 'A ferryman races the flood.', source: 'director', at: thread.createdAt },
+        tone: { value: 'Quiet, hopeful', source: 'assumed', at: thread.createdAt },
+        setting: {
+          value: { location: 'The delta', timeOfDay: 'night' },
+          source: 'film',
+          at: thread.createdAt,
+        },
+        durationSeconds: { value: 60, source: 'agent', at: thread.createdAt },
+        dialogueLanguage: { value: 'te', source: 'director', at: thread.createdAt },
+      },
+    },
+  });
+  say(world, thread, 'I made the night darker.', {
+    uiPayload: { kind: 'change', summary: 'The night is darker now.', reversible: true },
+  });
+  say(world, thread, 'A note about the lead.', {
+    uiPayload: { kind: 'likeness', castingIntentId: 'intent-unknown', roleLabel: 'Hero' },
+  });
+  const plan = say(world, thread, 'Shall I draw the storyboard?', {
+    uiPayload: planCard(CARD_PLAN_CREDITS),
+    pendingAction: { kind: 'confirm_plan', credits: CARD_PLAN_CREDITS },
+  });
+  const repriced = say(world, thread, 'And the title cards?', {
+    uiPayload: planCard(CARD_PLAN_CREDITS, {
+      planKind: 'create_assets',
+      items: [{ id: 'titles', label: 'Title cards', credits: CARD_PLAN_CREDITS }],
+      etaSeconds: 90,
+    }),
+    pendingAction: { kind: 'confirm_plan', credits: CARD_PLAN_CREDITS },
+  });
+  say(world, thread, 'Pick a length for the draft.', {
+    uiPayload: planCard(300, {
+      planKind: 'draft_film',
+      items: [{ id: 'draft', label: '480p draft, 60 s', credits: 300 }],
+      options: [
+        { id: 'full', label: { en: 'Make the full draft', hi: 'पूरा ड्राफ्ट बनाओ' }, spend: true },
+        { id: 'short', label: { en: 'Make it shorter' }, spend: false },
+      ],
+    }),
+  });
+  say(world, thread, 'That is over the budget for today.', {
+    uiPayload: planCard(900, {
+      planKind: 'draft_final',
+      blockedReason: 'The film has 400 credits left today.',
+    }),
+  });
+  say(world, thread, 'Ravi, drawn again.', {
+    uiPayload: {
+      kind: 'asset_review',
+      assetKind: 'character',
+      assetId: characterIds[0],
+      roleLabel: 'Ravi',
+      image: { kind: 'job', id: characterIds[0] },
+      badge: 'New look',
+      version: { n: 1, of: 1 },
+      retryCredits: RETRY_CREDITS,
+    },
+  });
+  say(world, thread, 'The cast so far.', {
+    uiPayload: {
+      kind: 'asset_grid',
+      items: [
+        {
+          assetKind: 'character',
+          assetId: characterIds[0],
+          roleLabel: 'Ravi',
+          image: { kind: 'job', id: characterIds[0] },
+        },
+        {
+          assetKind: 'character',
+          assetId: characterIds[1],
+          roleLabel: 'Meena',
+          image: { kind: 'job', id: characterIds[1] },
+        },
+        { assetKind: 'object', assetId: MISSING_TILE_ID, image: { kind: 'job', id: MISSING_TILE_ID } },
+      ],
+    },
+  });
+  say(world, thread, 'The script is ready.', {
+    uiPayload: {
+      kind: 'script',
+      scriptId: `${thread.id}-script`,
+      title: 'Ferry',
+      language: 'en',
+      version: 1,
+      scenes: [],
+    },
+  });
+  say(world, thread, 'The concept is done.', {
+    uiPayload: { kind: 'handoff', note: 'Ready for the producer.' },
+  });
+  say(world, thread, 'The film is out of credits for today.', {
+    uiPayload: {
+      kind: 'budget',
+      balanceCredits: 1234567,
+      filmLeftTodayCredits: 0,
+      resetsAt: 'tomorrow morning',
+      largestFit: { seconds: 30, clips: 6, credits: 140 },
+    },
+  });
+  say(world, thread, 'The price moved.', {
+    uiPayload: {
+      kind: 'error',
+      code: 'QUOTE_CHANGED',
+      message: 'The price changed.',
+      vars: { from: 120, to: 150 },
+    },
+  });
+  world.addEvent(thread, 'card', {
+    card: { kind: 'error', code: 'BAD_THING', message: 'The render farm is down.' },
+  });
+
+  return {
+    thread,
+    planMessageId: plan.id,
+    repricedMessageId: repriced.id,
+    charactersCardId: String(characters.id),
+    characterIds,
+  };
+}
+
+/**
+ * A new price for a plan since the member saw it: its next go-ahead is refused once, naming
+ * both prices, and the plan then asks for the new one.
+ */
+export function repricePlan(world: ChatWorld, thread: ChatThread, messageId: string, credits: number): void {
+  const message = world.message(messageId);
+  const card = message.uiPayload as Wire;
+  const shown = Number(card.totalCredits);
+  message.uiPayload = {
+    ...card,
+    totalCredits: credits,
+    items: (card.items as Wire[]).map((item, i) => (i === 0 ? { ...item, credits } : item)),
+  };
+  message.pendingAction = { kind: 'confirm_plan', credits };
+  message.repricedFrom = shown;
+  world.touchMessage(thread, message);
+}
