@@ -37,7 +37,12 @@ import { micStatus, openMicSettings, requestMic } from '../voice/voiceDevices';
 import { ActivityLine } from './ActivityLine';
 import { ChatHeader, Stepper } from './ChatHeader';
 import { ChatSnackbar, useSnackbar } from './ChatSnackbar';
-import { ChatMediaContext, ATTACH_MENU_READY } from './chatSlots';
+import {
+  AttachmentMemoryContext,
+  ChatMediaContext,
+  ComposerAttachmentRow,
+  ATTACH_MENU_READY,
+} from './chatSlots';
 import { loadErrorText, noticeText, sameButClock } from './chatTexts';
 import type { ChatViewController } from './chatViewController';
 import { ComposerFooter, type ComposerFooterProps } from './ComposerFooter';
@@ -500,6 +505,14 @@ export function ChatView({
     typingDisabled: consentGranted === false,
     draft,
     hasAttachments: files.length > 0,
+    attachmentRow: (
+      <ComposerAttachmentRow
+        files={files}
+        onRemove={(localId) => controller.attachments.remove(localId)}
+        onRetry={(localId) => controller.attachments.retry(localId)}
+        resolve={cardEnv.resolveMedia}
+      />
+    ),
     sendBusy: sending,
     micEnabled,
     toggleMode: prefs.micMode === 'toggle',
@@ -565,14 +578,16 @@ export function ChatView({
   };
 
   const body = (
-    <RowDrawCounter.Provider value={onRowRender ?? null}>
-      <PictureToolsContext.Provider value={pictureTools}>
-        <View style={styles.area}>
-          {area}
-          <View pointerEvents="none" style={styles.fade} />
-        </View>
-      </PictureToolsContext.Provider>
-    </RowDrawCounter.Provider>
+    <AttachmentMemoryContext.Provider value={controller.attachmentMemory ?? null}>
+      <RowDrawCounter.Provider value={onRowRender ?? null}>
+        <PictureToolsContext.Provider value={pictureTools}>
+          <View style={styles.area}>
+            {area}
+            <View pointerEvents="none" style={styles.fade} />
+          </View>
+        </PictureToolsContext.Provider>
+      </RowDrawCounter.Provider>
+    </AttachmentMemoryContext.Provider>
   );
 
   return (

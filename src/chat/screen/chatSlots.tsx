@@ -5,8 +5,7 @@ import React, { useMemo } from 'react';
 import { ChatMediaProvider, type ChatMediaSource } from '../../media/chatMedia';
 import type { CardEnv, ResolveMedia } from '../cards/cardEnv';
 import type { DraftRefusal, SegmentPrep } from '../data/segmentPrep';
-import type { ArtifactRef, Attachment } from '../data/threadRecords';
-import type { MessageAttachment } from '../controller/composerAttachments';
+import type { ArtifactRef } from '../data/threadRecords';
 import type { ChatViewController } from './chatViewController';
 
 /** The chat media context: the viewer's open action, saving and job polling. */
@@ -58,16 +57,9 @@ export function GenerationStrip(_props: GenerationStripProps): React.ReactNode {
 export { VoiceBubbleRow } from './VoiceBubble';
 export type { VoiceBubbleRowProps } from './VoiceBubble';
 
-export interface MessageAttachmentsProps {
-  attachments: readonly (Attachment | MessageAttachment)[];
-  resolve: ResolveMedia;
-  /** Outbox items: the files are still on the phone. */
-  local?: boolean;
-  testID: string;
-}
-export function MessageAttachments(_props: MessageAttachmentsProps): React.ReactNode {
-  return null;
-}
+export { MessageAttachments, AttachmentMemoryContext } from './MessageAttachments';
+export type { MessageAttachmentsProps } from './MessageAttachments';
+export { ComposerAttachmentRow } from './ComposerAttachments';
 
 export function DocumentChip(_props: { document: ArtifactRef; onOpen: () => void }): React.ReactNode {
   return null;
