@@ -37,10 +37,6 @@ async function openCards(ctx: E2eContext, lang = 'en', prepare?: (opened: Opened
     .waitFor({ timeout: 15000 })
     .catch(async (e: unknown) => {
       await ctx.screenshot('cards-debug');
-      const ids = await ctx.page.evaluate(() =>
-        [...document.querySelectorAll('[data-testid]')].map((n) => n.getAttribute('data-testid')).join(','),
-      );
-      console.log(ids);
       throw new Error(`${String(e)} ${ctx.errors.join(' | ')}`);
     });
   return { world, seeded };
