@@ -389,4 +389,57 @@ export const tests: E2eTest[] = [
       assert.deepEqual(ctx.errors, []);
     },
   },
+  {
+    name: 'chat voice: a turn the studio heard nothing in offers to record again; a refused one says why',
+    async run(ctx) {
+      const { page, screenshot, studio } = ctx;
+      await page.setViewportSize({ width: 390, height: 844 });
+      await openVoiceChat(ctx);
+      await replyIn(page, 'en');
+      const refuse = async (status: number, code: string, message: string): Promise<void> => {
+        const answer = await studioControl(studio, 'transcript', { refuse: { status, code, message } });
+        assert.equal(answer.status, 204);
+      };
+      const finger = await Finger.of(page);
+      const mic = await centreOf(page.getByTestId('mic-button'));
+      const hold = async (): Promise<void> => {
+        await page
+          .getByTestId('recording-label')
+          .getByText(/^Recording 0:0/)
+          .waitFor({ timeout: 5000 });
+        await page.waitForTimeout(FAKE_MIC_TONE_MS);
+        await finger.up();
+      };
+
+      await refuse(422, 'NO_SPEECH', 'No speech in the clip.');
+      await finger.down(mic);
+      await hold();
+      await page.getByTestId('didnt-catch').getByText(en.voice_didnt_catch).waitFor({ timeout: 10000 });
+      await screenshot('chat-voice-didnt-catch');
+
+      // Record again opens the mic at once, through the same gate as a press.
+      await refuse(400, 'CLIP_REFUSED', 'That clip is longer than this studio takes.');
+      await finger.down(await centreOf(page.getByTestId('record-again')));
+      await finger.up();
+      await page
+        .getByTestId('recording-label')
+        .getByText(/^Recording 0:0/)
+        .waitFor({ timeout: 5000 });
+      // Nobody holds the mic now: the recording is hands-free and a tap sends it.
+      await page.getByText(en.hands_free_hint).waitFor({ timeout: 3000 });
+      await page.waitForTimeout(FAKE_MIC_TONE_MS);
+      await screenshot('chat-voice-record-again');
+      await finger.tap(mic);
+      const error = page.getByTestId('record-error');
+      await error.getByText('That clip is longer than this studio takes.').waitFor({ timeout: 10000 });
+      await screenshot('chat-voice-refused');
+      await page.getByTestId('record-dismiss').click();
+      await page.getByTestId('record-panel').waitFor({ state: 'detached', timeout: 5000 });
+      // The browser logs the two refused answers; nothing else went wrong.
+      assert.deepEqual(
+        ctx.errors.filter((e) => !e.startsWith('Failed to load resource')),
+        [],
+      );
+    },
+  },
 ];

@@ -138,17 +138,18 @@ describe('ComposerFooter talk row and strip', () => {
   });
 
   it('shows the recording strip with its clock, and the hands-free hint only for push recording', () => {
-    const p = props({ recording: true, elapsedMs: 3400 });
+    const p = props();
     const view = render(<ComposerFooter {...p} />);
+    const mic = (): ReturnType<typeof screen.getByTestId> => screen.getByTestId('mic-button');
+    fireEvent(mic(), 'responderGrant', touch);
+    view.rerender(<ComposerFooter {...p} recording elapsedMs={3400} />);
     expect(screen.getByTestId('recording-label')).toHaveTextContent(/Recording 0:03/);
+    fireEvent(mic(), 'responderRelease', touch);
     expect(screen.queryByText('Hands-free · tap the mic to send')).toBeNull();
-    const mic = screen.getByTestId('mic-button');
-    fireEvent(mic, 'responderGrant', touch);
-    fireEvent(mic, 'responderRelease', touch);
-    fireEvent(mic, 'responderGrant', touch);
-    fireEvent(mic, 'responderRelease', touch);
+    fireEvent(mic(), 'responderGrant', touch);
+    fireEvent(mic(), 'responderRelease', touch);
     expect(screen.getByText('Hands-free · tap the mic to send')).toBeTruthy();
-    view.rerender(<ComposerFooter {...p} recording={false} liveActive elapsedMs={65000} />);
+    view.rerender(<ComposerFooter {...p} liveActive elapsedMs={65000} />);
     expect(screen.getByTestId('recording-label')).toHaveTextContent(/Live 1:05/);
     expect(screen.queryByText('Hands-free · tap the mic to send')).toBeNull();
   });
@@ -180,20 +181,33 @@ describe('ComposerFooter talk row and strip', () => {
   });
 
   it('after a trip to the typing row a hands-free recording is sent by the next touch', () => {
-    const p = props({ recording: true });
+    const p = props();
     const view = render(<ComposerFooter {...p} />);
-    const tap = (): void => {
-      fireEvent(screen.getByTestId('mic-button'), 'responderGrant', touch);
-      fireEvent(screen.getByTestId('mic-button'), 'responderRelease', touch);
+    const touchMic = (event: 'responderGrant' | 'responderRelease'): void => {
+      fireEvent(screen.getByTestId('mic-button'), event, touch);
     };
-    tap();
-    tap();
-    view.rerender(<ComposerFooter {...p} typing />);
-    view.rerender(<ComposerFooter {...p} />);
+    touchMic('responderGrant');
+    view.rerender(<ComposerFooter {...p} recording />);
+    touchMic('responderRelease');
+    touchMic('responderGrant');
+    touchMic('responderRelease');
+    view.rerender(<ComposerFooter {...p} recording typing />);
+    view.rerender(<ComposerFooter {...p} recording />);
     expect(screen.getByText('Hands-free · tap the mic to send')).toBeTruthy();
-    fireEvent(screen.getByTestId('mic-button'), 'responderGrant', touch);
+    touchMic('responderGrant');
     expect(p.onMicSend).toHaveBeenCalledTimes(1);
     expect(p.onMicDiscard).not.toHaveBeenCalled();
+  });
+
+  it('a recording started from the record panel shows the hint, and a tap sends it', () => {
+    const p = props();
+    const view = render(<ComposerFooter {...p} />);
+    view.rerender(<ComposerFooter {...p} recording />);
+    expect(screen.getByText('Hands-free · tap the mic to send')).toBeTruthy();
+    fireEvent(screen.getByTestId('mic-button'), 'responderGrant', touch);
+    fireEvent(screen.getByTestId('mic-button'), 'responderRelease', touch);
+    expect(p.onMicSend).toHaveBeenCalledTimes(1);
+    expect(p.onMicStart).not.toHaveBeenCalled();
   });
 });
 

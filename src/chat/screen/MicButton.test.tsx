@@ -152,6 +152,20 @@ describe('MicButton running the gesture machine', () => {
     expect(mic.log).toEqual(['send', 'handsFree:false']);
   });
 
+  it.each([false, true])(
+    'a recording started elsewhere (toggle mode %s) is hands-free: the next touch sends it',
+    (toggleMode) => {
+      const mic = setup({ toggleMode });
+      mic.rerender({ toggleMode, recording: true });
+      expect(mic.log).toEqual(['handsFree:true']);
+      mic.down();
+      mic.wait(100);
+      mic.up();
+      mic.wait(1000);
+      expect(mic.log).toEqual(['handsFree:true', 'send', 'handsFree:false']);
+    },
+  );
+
   it('always calls the latest callbacks', () => {
     const mic = setup();
     const later = jest.fn();

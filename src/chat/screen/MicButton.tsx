@@ -103,13 +103,17 @@ export function MicButton(props: MicButtonProps): React.JSX.Element {
   );
 
   // A recording that ended elsewhere (the record panel, its maximum length, a failure) resets a
-  // gesture that was still holding it; a pending tap ends through its timer instead.
+  // gesture that was still holding it; a pending tap ends through its timer instead. One that
+  // started elsewhere (Record again, a conversation turn) runs with no finger on the mic, so it
+  // is hands-free: the next touch sends it instead of a tap throwing it away.
   useEffect(() => {
     const mode = gesture.current.mode;
     if (!recording && (mode === 'second_press' || mode === 'hands_free' || mode === 'stopping')) {
       dispatch('reset');
+    } else if (recording && mode === 'idle' && !latest.current.onTap) {
+      setGesture({ ...initialMicGesture, mode: 'hands_free' });
     }
-  }, [recording, dispatch]);
+  }, [recording, dispatch, setGesture]);
 
   useEffect(() => cancelTimer, [cancelTimer]);
 
