@@ -1,0 +1,32 @@
+// The system share sheet, for handing a link to another app. "shared" means the link left the
+// app (or, where no sheet exists, was put on the clipboard); "dismissed" that the user closed
+// the sheet. A sheet that cannot open rejects.
+
+export type ShareAnswer = 'shared' | 'dismissed';
+
+export interface ShareContent {
+  readonly message: string;
+  readonly url: string;
+  readonly title?: string;
+}
+
+export interface ShareSheet {
+  share(content: ShareContent): Promise<ShareAnswer>;
+}
+
+/** Twin: records what was shared and answers from a script ("shared" once it runs out). */
+export class ScriptedShareSheet implements ShareSheet {
+  readonly shared: ShareContent[] = [];
+  private readonly answers: (ShareAnswer | Error)[] = [];
+
+  answer(...answers: (ShareAnswer | Error)[]): this {
+    this.answers.push(...answers);
+    return this;
+  }
+
+  share(content: ShareContent): Promise<ShareAnswer> {
+    this.shared.push(content);
+    const next = this.answers.shift() ?? 'shared';
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
