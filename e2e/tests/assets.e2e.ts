@@ -9,7 +9,7 @@ import { encodePng } from '../../studio/png';
 import type { E2eContext, E2eTest } from '../harness';
 import { openFilm, signInToPicker } from './threads.e2e';
 
-type Lang = 'en' | 'te';
+type Lang = 'en' | 'te' | 'hi';
 
 /** Waits in Node until the condition holds. */
 async function until(what: string, condition: () => boolean, ms = 15000): Promise<void> {
@@ -30,10 +30,10 @@ function uploadPicture(): Buffer {
 }
 
 /** Signs in, opens the gallery film's chat (in the language asked) and its assets from the footer. */
-async function openAssets(ctx: E2eContext, lang: Lang): Promise<string> {
+async function openAssets(ctx: E2eContext, lang: Lang, width = 390): Promise<string> {
   const { page, studio } = ctx;
-  await page.setViewportSize({ width: 390, height: 844 });
   await signInToPicker(ctx);
+  await page.setViewportSize({ width, height: 844 });
   const film = studio.data.projects.find((p) => p.id === ASSET_GALLERY_PROJECT_ID);
   assert.ok(film, 'the gallery film is seeded');
   await openFilm(page, studio, film.name);
@@ -56,6 +56,9 @@ async function openAssets(ctx: E2eContext, lang: Lang): Promise<string> {
   await page.getByTestId(`asset-${thread.id}-char-1`).waitFor({ timeout: 15000 });
   return thread.id;
 }
+
+/** Lets a dialog or sheet finish its fade. */
+const settled = (page: Page): Promise<void> => page.waitForTimeout(400);
 
 async function noticeIs(page: Page, text: string): Promise<void> {
   await page.getByTestId('assets-notice').getByText(text, { exact: true }).waitFor({ timeout: 15000 });
@@ -137,6 +140,7 @@ async function assetsRoad(ctx: E2eContext, lang: Lang): Promise<void> {
   await page.getByTestId('asset-prompt-field').fill('   ');
   assert.equal(await page.getByTestId('asset-prompt-save').getAttribute('aria-disabled'), 'true');
   await page.getByTestId('asset-prompt-field').fill('  older, with a grey beard  ');
+  await settled(page);
   await screenshot(`assets-edit-prompt-${lang}`);
   await page.getByTestId('asset-prompt-save').click();
   await until('the edit', () => requests(`${base}/${ravi}/edit`).length === 1);
@@ -157,6 +161,7 @@ async function assetsRoad(ctx: E2eContext, lang: Lang): Promise<void> {
   await page.getByTestId(`asset-redo-${sheet}`).scrollIntoViewIfNeeded();
   await page.getByTestId(`asset-redo-${sheet}`).click();
   await dialog.getByText(fill('asset_redo_body', credits(first))).waitFor({ timeout: 10000 });
+  await settled(page);
   await screenshot(`assets-redo-${first}-${lang}`);
   await page.getByTestId('asset-redo-confirm').click();
   await dialog.getByText(fill('asset_redo_body', credits(moved))).waitFor({ timeout: 10000 });
@@ -164,9 +169,12 @@ async function assetsRoad(ctx: E2eContext, lang: Lang): Promise<void> {
     await page.getByTestId('asset-redo-confirm').innerText(),
     fill('asset_redo_confirm', credits(moved)),
   );
+  await settled(page);
   await screenshot(`assets-redo-${moved}-${lang}`);
   await page.getByTestId('asset-redo-confirm').click();
   await noticeIs(page, text.asset_redo_started);
+  await dialog.waitFor({ state: 'detached', timeout: 5000 });
+  await settled(page);
   await screenshot(`assets-redo-started-${lang}`);
   assert.deepEqual(
     requests(`${base}/${sheet}/redo`).map((r) => r.body),
@@ -193,7 +201,7 @@ async function assetsRoad(ctx: E2eContext, lang: Lang): Promise<void> {
     await page.getByTestId('replace-prompt').innerText(),
     `${text.replace_prompt} · ${credits(40)}`,
   );
-  await page.waitForTimeout(350);
+  await settled(page);
   await screenshot(`assets-replace-choice-${lang}`);
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser', { timeout: 10000 }),
@@ -292,5 +300,32 @@ export const tests: E2eTest[] = [
   {
     name: 'assets: the same road in Telugu',
     run: (ctx) => assetsRoad(ctx, 'te'),
+  },
+  {
+    name: 'assets: Hindi on the narrowest phone keeps every tile and chip inside its column',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const text = chatTables.hi;
+      const threadId = await openAssets(ctx, 'hi', 320);
+      await page
+        .getByTestId('asset-group-character')
+        .getByRole('heading', { name: text.asset_kind_character, exact: true })
+        .waitFor({ timeout: 5000 });
+      const screenWidth = 320;
+      for (const chip of await page.locator('[data-testid^="asset-"]').all()) {
+        const box = await chip.boundingBox();
+        if (box === null) continue;
+        assert.ok(
+          box.x >= 0 && box.x + box.width <= screenWidth + 0.5,
+          `inside the screen: ${await chip.getAttribute('data-testid')} ${JSON.stringify(box)}`,
+        );
+      }
+      await screenshot('assets-groups-hi');
+      await page.getByTestId(`asset-replace-${threadId}-char-1`).click();
+      await page.getByTestId('replace-choice').waitFor({ timeout: 5000 });
+      assert.equal(await page.getByTestId('replace-upload').innerText(), text.replace_upload);
+      await settled(page);
+      await screenshot('assets-replace-choice-hi');
+    },
   },
 ];

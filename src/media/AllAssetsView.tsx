@@ -489,6 +489,7 @@ function AssetTile({
           {actions.approve && !approved ? (
             <SolidButton
               compact
+              style={styles.chip}
               label={t('card_approve')}
               disabled={busy}
               onPress={onApprove}
@@ -498,6 +499,7 @@ function AssetTile({
           {actions.edit ? (
             <OutlineButton
               compact
+              style={styles.chip}
               label={withCredits(t('asset_edit_prompt'), asset.editCredits, lang)}
               disabled={busy}
               onPress={onEdit}
@@ -507,6 +509,7 @@ function AssetTile({
           {actions.redo ? (
             <OutlineButton
               compact
+              style={styles.chip}
               label={t('asset_redo')}
               disabled={busy}
               onPress={onRedo}
@@ -516,6 +519,7 @@ function AssetTile({
           {actions.replace ? (
             <OutlineButton
               compact
+              style={styles.chip}
               label={withCredits(t('asset_replace'), asset.replaceCredits, lang)}
               disabled={busy}
               onPress={onReplace}
@@ -565,6 +569,8 @@ const styles = StyleSheet.create({
   mark: { position: 'absolute', top: 6, right: 6 },
   save: { position: 'absolute', right: 6, bottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  // A long label wraps inside the column instead of running past it.
+  chip: { maxWidth: '100%' },
   busy: { alignSelf: 'flex-start', marginTop: 4 },
   notice: {
     position: 'absolute',
