@@ -1,7 +1,8 @@
 // A user's turn in the stand-in: the user message, a run and the assistant message that
 // a scripted reply completes (steps, content, a voice clip that is first "generating"
-// and then "ready", the thread's card). A run moves on one phase each time its thread is
-// read, or as the run event stream plays its events.
+// and then "ready", the thread's card); what it says comes from the replies table (replies.ts).
+// A run moves on one phase each time its thread is read, or as the run event stream plays its
+// events; a reply streamed at a set pace waits for its last event before a read settles it.
 import { confirmPlan, planPrice } from './plans';
 import { PARTIAL_SEPARATOR, STOPPED_NOTE, deltasOf, replyTo, type Reply } from './replies';
 import { runStreamScripts } from '../runStreams';
