@@ -21,12 +21,16 @@ export interface VideoLoad {
 
 export interface VideoViewHandle {
   seek(seconds: number): void;
+  /** The component's own full-screen presentation, for players without a viewer to hand over to. */
+  presentFullscreen(): void;
 }
 
 export interface VideoViewProps {
   readonly uri: string;
   readonly paused: boolean;
   readonly muted: boolean;
+  /** Playback speed; 1 when not given. */
+  readonly rate?: number;
   /** Load retries left to the component itself. */
   readonly loadRetries: number;
   readonly onLoad: (load: VideoLoad) => void;

@@ -11,6 +11,7 @@ function PlatformVideo(
     uri,
     paused,
     muted,
+    rate = 1,
     loadRetries,
     onLoad,
     onProgress,
@@ -33,6 +34,13 @@ function PlatformVideo(
           // A seek before the component is ready is dropped; the next load seeks again.
         }
       },
+      presentFullscreen: () => {
+        try {
+          video.current?.presentFullscreenPlayer();
+        } catch {
+          // Not ready yet: the press is lost, the next one works.
+        }
+      },
     }),
     [],
   );
@@ -43,6 +51,7 @@ function PlatformVideo(
       source={source}
       paused={paused}
       muted={muted}
+      rate={rate}
       resizeMode="contain"
       playInBackground={false}
       testID={testID}
