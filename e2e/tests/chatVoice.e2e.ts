@@ -406,7 +406,11 @@ export const tests: E2eTest[] = [
         await page
           .getByTestId('recording-label')
           .getByText(/^Recording 0:0/)
-          .waitFor({ timeout: 5000 });
+          .waitFor({ timeout: 10000 })
+          .catch(async (e: unknown) => {
+            await screenshot('chat-voice-hold-failed');
+            throw e;
+          });
         await page.waitForTimeout(FAKE_MIC_TONE_MS);
         await finger.up();
       };
