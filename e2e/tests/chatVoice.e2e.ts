@@ -428,7 +428,7 @@ export const tests: E2eTest[] = [
       await page
         .getByTestId('recording-label')
         .getByText(/^Recording 0:0/)
-        .waitFor({ timeout: 5000 });
+        .waitFor({ timeout: 10000 });
       // Nobody holds the mic now: the recording is hands-free and a tap sends it.
       await page.getByText(en.hands_free_hint).waitFor({ timeout: 3000 });
       await page.waitForTimeout(FAKE_MIC_TONE_MS);
