@@ -247,6 +247,36 @@ describe('who may act on the screen', () => {
   });
 });
 
+describe('the rows under the transcript', () => {
+  it('shows the thinking row with Stop while a run streams', () => {
+    const rig = viewRig();
+    loaded(rig);
+    renderChatView(rig);
+    expect(screen.queryByTestId('stop-run')).toBeNull();
+    act(() => rig.twin.sent({ run: { id: 'r1', status: 'running', assistantMessageId: 'a1' } }));
+    fireEvent.press(screen.getByTestId('stop-run'));
+    expect(rig.twin.stopRun).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['connecting on a poor connection', 'connecting', 'poor', true],
+    ['live while offline', 'live', 'offline', true],
+    ['live on a good connection', 'live', 'good', false],
+    ['off on a poor connection', 'off', 'poor', false],
+  ] as const)('offers to switch to push to talk when %s', (_case, phase, quality, shown) => {
+    const rig = viewRig();
+    loaded(rig);
+    rig.twin.patch({ live: { phase, startedAtMs: 0, level: 0, speaking: false, errorCode: null } });
+    rig.network.set(quality === 'offline' ? { online: false } : quality === 'poor' ? { failures: 3 } : {});
+    renderChatView(rig);
+    expect(screen.queryByTestId('live-weak') !== null).toBe(shown);
+    if (shown) {
+      fireEvent.press(screen.getByTestId('live-switch-push'));
+      expect(rig.twin.setTalkMode).toHaveBeenCalledWith('push');
+    }
+  });
+});
+
 describe('the composer draft', () => {
   it('sends the draft with the files-only prompt and empties it', () => {
     const rig = viewRig();
