@@ -117,6 +117,17 @@ async function assetsRoad(ctx: E2eContext, lang: Lang): Promise<void> {
   assert.equal(await page.getByTestId(`asset-save-${id('draft-still')}`).count(), 0);
   await page.getByTestId(`asset-save-${id('draft-video')}`).waitFor({ timeout: 5000 });
   await screenshot(`assets-groups-${lang}`);
+  // A tile's picture opens the viewer with the asset's name and caption.
+  await page.getByTestId(`asset-open-${id('char-asha')}`).click();
+  await page.getByTestId('media-viewer-title').getByText('Asha').waitFor({ timeout: 10000 });
+  assert.equal(
+    await page.getByTestId('media-viewer-caption').innerText(),
+    'The eldest sister, keeper of the lamp.',
+  );
+  await settled(page);
+  await screenshot(`assets-viewer-${lang}`);
+  await page.getByTestId('media-viewer-close').click();
+  await page.getByTestId('media-viewer').waitFor({ state: 'detached', timeout: 10000 });
   await page.getByTestId(`asset-${id('prop-lamp')}`).scrollIntoViewIfNeeded();
   await screenshot(`assets-props-${lang}`);
   await page.getByTestId(`asset-${id('cast-sheet')}`).scrollIntoViewIfNeeded();

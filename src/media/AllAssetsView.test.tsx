@@ -7,6 +7,8 @@ import { ChatApiError } from '../chat/data/chatErrors';
 import { useMediaImage } from '../chat/data/useMediaImage';
 import { initI18n } from '../i18n';
 import { chatTables } from '../i18n/chat';
+import { commonTables } from '../i18n/common';
+import { toastStore } from '../ui/toast/toastStore';
 import { ThreadLang } from '../ui/chat-kit';
 import { asset } from './assets.fixture';
 import { AllAssetsView, DOUBT_RELOAD_MS, type AssetsApi, type PhotoSource } from './AllAssetsView';
@@ -234,6 +236,7 @@ describe('AllAssetsView loading', () => {
     await refresh();
     expect(screen.getByTestId('assets-error')).toBeTruthy();
     expect(screen.getByTestId('asset-ravi')).toBeTruthy();
+    expect(toastStore.get()).toMatchObject({ text: commonTables.en.refresh_failed, tone: 'error' });
   });
 
   it('drops a slow answer of a load started before one already applied', async () => {
