@@ -64,6 +64,7 @@ import { MicDialog, type MicDialogForm } from './MicDialog';
 import { NetworkBanner } from './NetworkBanner';
 import { RecordPanel, type RecordPanelProps } from './RecordPanel';
 import { RowDrawCounter, TranscriptRow } from './TranscriptRow';
+import { ThreadMenus } from './ChatMenus';
 
 export const FOCUS_DELAY_MS = 250;
 export const FOCUS_RETRY_MS = 300;
@@ -73,7 +74,7 @@ const SCROLL_THROTTLE_MS = 64;
 
 export type ChatNavigation = Pick<
   NativeStackNavigationProp<DirectorStackParamList, 'Chat'>,
-  'goBack' | 'navigate'
+  'goBack' | 'navigate' | 'push'
 >;
 
 /** What the view takes from outside the controller; the app's own unless a test gives its own. */
@@ -221,6 +222,7 @@ export function ChatView({
   const [micDialog, setMicDialog] = useState<MicDialogForm | null>(null);
   const micStatusRef = useRef<MicStatus | null>(null);
   const [languageOpen, setLanguageOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
   const [, setPromptTarget] = useState<PromptTarget | null>(null);
   const [, setReplaceTarget] = useState<ReplaceTarget | null>(null);
 
@@ -601,7 +603,7 @@ export function ChatView({
           onBack={() => navigation.goBack()}
           onToggleAuto={toggleAuto}
           onToggleSpeak={() => void controller.setSpeakEveryReply(!autoplay).catch(() => undefined)}
-          onTitlePress={() => undefined}
+          onTitlePress={() => setMenuOpen(true)}
           readOnly={readOnly}
           hideAuto={production}
         />
@@ -680,6 +682,16 @@ export function ChatView({
             </Text>
           ) : null}
         </KeyboardAvoidingView>
+        <ThreadMenus
+          visible={menuOpen}
+          onClose={() => setMenuOpen(false)}
+          controller={controller}
+          thread={thread}
+          params={params}
+          navigation={navigation}
+          readOnly={readOnly}
+          notify={notify}
+        />
         <MicDialog
           form={micDialog}
           onClose={() => setMicDialog(null)}
