@@ -132,7 +132,7 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
       quoteId: `${thread.id}-segment-quote`,
       resolution: '480p',
       segmentflow: true,
-      attention: [3],
+      attention: [{ sceneNumber: 3 }],
       clips: [
         { index: 0, label: 'Scene 1 · segment 1 · shots 1–2', seconds: 8, credits: 30 },
         { index: 1, label: 'Scene 1 · segment 2 · shots 3–4', seconds: 7, credits: 25 },
