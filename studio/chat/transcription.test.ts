@@ -1,5 +1,6 @@
 import { CONTROL_HEADER, startStudio, type Studio } from '../server';
-import { DEFAULT_TRANSCRIPT, TranscriptionScript, transcriptionOf } from './transcription';
+import { monoWav } from '../voiceClips';
+import { DEFAULT_TRANSCRIPT, TranscriptionScript, clipMsOf, transcriptionOf } from './transcription';
 import { ChatFailure, chatWorldOf, type ChatWorld } from './world';
 
 const worldStub = (): ChatWorld => ({ state: { clips: new Map() } }) as unknown as ChatWorld;
@@ -42,6 +43,17 @@ describe('the stand-in transcription', () => {
     script.refuse(422, 'AUDIO_UNREADABLE', 'The audio could not be read.');
     expect(() => script.transcribe(world, 'clip-1', sound, null)).toThrow(ChatFailure);
     expect(script.transcribe(world, 'clip-1', sound, null).text).toBe(DEFAULT_TRANSCRIPT);
+  });
+});
+
+describe('the length of an uploaded clip', () => {
+  it.each<[string, Buffer, number]>([
+    ['a WAV of 1.5 s at 16 kHz', monoWav(16000, 24000, () => 0.1), 1500],
+    ['a WAV of 2 s at 48 kHz', monoWav(48000, 96000, () => 0.1), 2000],
+    ['7,200 bytes of compressed voice', Buffer.alloc(7200, 1), 1800],
+    ['a few bytes', Buffer.alloc(12, 1), 400],
+  ])('%s', (_what, data, ms) => {
+    expect(clipMsOf(data)).toBe(ms);
   });
 });
 

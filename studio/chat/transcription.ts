@@ -55,7 +55,7 @@ export class TranscriptionScript {
       text: step.text,
       detectedLanguage: step.language ?? language ?? 'en',
       probability: step.probability ?? 0.93,
-      durationMs: Math.max(400, Math.round(data.length / 16)),
+      durationMs: clipMsOf(data),
       clipId,
     };
     this.answers.set(clipId, answer);
@@ -68,6 +68,26 @@ export class TranscriptionScript {
     this.uploads.push({ clipId, bytes: data.length, outcome: step.text, repeat: false });
     return answer;
   }
+}
+
+/** Compressed voice (Opus, AAC) runs at about 32 kbit/s: 4 bytes a millisecond. */
+const COMPRESSED_BYTES_PER_MS = 4;
+
+/**
+ * The clip's length as the stand-in can tell it without decoding: a WAV file from its header,
+ * anything else from the size at a speaking voice's bit rate; never below 400 ms.
+ */
+export function clipMsOf(data: Buffer): number {
+  let ms = data.length / COMPRESSED_BYTES_PER_MS;
+  if (
+    data.length >= 44 &&
+    data.toString('latin1', 0, 4) === 'RIFF' &&
+    data.toString('latin1', 8, 12) === 'WAVE'
+  ) {
+    const byteRate = data.readUInt32LE(28);
+    if (byteRate > 0) ms = ((data.length - 44) / byteRate) * 1000;
+  }
+  return Math.max(400, Math.round(ms));
 }
 
 /** A file of one repeated byte (or none) holds no sound. */
