@@ -29,6 +29,7 @@ import { capturingResponse, discardingResponse, loseAnswer, losesAnswer } from '
 import { isMultipartRequest, readUpload } from './chat/multipart';
 import { scriptNextTranscript, transcriptionOf, transcriptionReport } from './chat/transcription';
 import { chatWorldOf } from './chat/world';
+import { seedDocumentThread } from './chat/documentRoutes';
 import { seedLongThread, setReplyPace } from './chat/turns';
 import { OTA_PREFIX, OtaServer } from './ota';
 
@@ -354,6 +355,12 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         const gapMs = typeof args.deltaMs === 'number' && args.deltaMs >= 0 ? args.deltaMs : 0;
         const thread = seedLongThread(chatWorldOf(data), project, count, gapMs);
         sendJson(res, 200, { threadId: thread.id, projectId: thread.projectId });
+        return;
+      }
+      case 'document-thread': {
+        const project = typeof args.project === 'string' ? args.project : null;
+        const title = typeof args.title === 'string' ? args.title : 'Script room';
+        sendJson(res, 200, seedDocumentThread(chatWorldOf(data), project, title));
         return;
       }
       case 'reply-pace':

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { roleSeesEveryFilm } from '../../src/contract/roles';
 import { ApiFailure } from '../kit';
 import type { Route, RouteContext } from '../router';
+import { readJob } from './documentRoutes';
 import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, text, userIdOf } from './http';
 import { formFile, formValue, uploadOf } from './multipart';
 import { confirmPlan, planPrice } from './plans';
@@ -317,7 +318,7 @@ export const threadRoutes: readonly Route[] = [
   chatRoute('GET', 'jobs/:job', (ctx, world) => {
     const job = world.state.jobs.get(ctx.params.job);
     if (!job) throw new ChatFailure(404, 'NOT_FOUND', 'No such job.');
-    const { fallback, ...rest } = job;
+    const { fallback, ...rest } = readJob(job);
     return ok({ job: rest, fallback: fallback ?? null });
   }),
 

@@ -106,7 +106,7 @@ const cases: SentCase[] = [
       body: { action: 'revise', confirm: false, instruction: 'shorter' },
       timeoutMs: 30000,
     }),
-    (result) => expect(result).toEqual({ quote: { credits: 12 } }),
+    (result) => expect(result).toEqual({ estimatedCredits: 12, balance: expect.any(Number) }),
   ],
   [
     'notifications, all of them',
@@ -168,9 +168,7 @@ describe('exportRequest', () => {
       body: prepared.body,
     });
     expect(answer.status).toBe(200);
-    await expect(answer.json()).resolves.toMatchObject({
-      format: 'md',
-      content: expect.stringContaining('assistant:'),
-    });
+    expect(answer.headers.get('content-type')).toMatch(/^text\/markdown/);
+    await expect(answer.text()).resolves.toContain('**assistant:**');
   });
 });
