@@ -10,7 +10,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  View,
   useWindowDimensions,
 } from 'react-native';
 import { CardImage } from '../../media/CardImage';
