@@ -484,7 +484,7 @@ describe('a turn followed to its end', () => {
     const reply = first.messages.find((m) => m.id === sent.assistantMessage?.id);
     expect(reply).toMatchObject({
       status: 'complete',
-      content: expect.stringContaining('Make the ferry older'),
+      content: expect.stringContaining('A first look at the film'),
       voiceClips: [{ status: 'generating' }],
       card: { kind: 'characters' },
       run: { status: 'complete' },
