@@ -35,6 +35,8 @@ async function replyIn(page: Page, code: 'en' | 'te' | 'hi'): Promise<void> {
   await page.getByTestId('language-menu').waitFor({ timeout: 5000 });
   await page.getByTestId(`language-${code}`).click();
   await chip.getByText(code.toUpperCase(), { exact: true }).waitFor({ timeout: 10000 });
+  // The sheet fades out over the screen; a touch before it has gone would land on it.
+  await page.getByTestId('language-menu').waitFor({ state: 'hidden', timeout: 5000 });
 }
 
 async function nextTranscript(ctx: E2eContext, text: string, language = 'en'): Promise<void> {
