@@ -1,10 +1,9 @@
 // Picks the view for a Zudazido card's kind; a kind it does not know draws nothing at all.
 import React from 'react';
 import type { DirectorCard } from '../../contract/cards';
-import { useChatCopy } from '../../ui/chat-kit';
 import type { CardAction, CardEnv } from './cardEnv';
-import { CardShell } from './CardShell';
 import { AssetGridCardView, AssetReviewCardView } from './AssetCards';
+import { DraftProgressCardView, ScriptCardView, VideoReviewCardView } from './DraftRunCards';
 import { PlanCardView } from './PlanCardView';
 import {
   BriefCardView,
@@ -22,18 +21,6 @@ export interface DirectorCardViewProps {
   onAction: (action: CardAction) => void;
   /** The asset grid reports here once all its tiles have loaded. */
   onAllTilesLoaded?: () => void;
-}
-
-const LATER_TITLES = {
-  script: 'stage_script',
-  draft_progress: 'card_draft_title',
-  video_review: 'stage_review',
-};
-
-/** The run cards draw a plain shell with their title until their own views take over. */
-function LaterCard({ kind, env }: { kind: keyof typeof LATER_TITLES; env: CardEnv }): React.JSX.Element {
-  const { t } = useChatCopy();
-  return <CardShell env={env} title={t(LATER_TITLES[kind])} testID={`${kind.replace('_', '-')}-card`} />;
 }
 
 export function DirectorCardView({
@@ -60,9 +47,11 @@ export function DirectorCardView({
         <AssetGridCardView card={card} env={env} onAction={onAction} onAllTilesLoaded={onAllTilesLoaded} />
       );
     case 'script':
+      return <ScriptCardView card={card} env={env} onAction={onAction} />;
     case 'draft_progress':
+      return <DraftProgressCardView card={card} env={env} onAction={onAction} />;
     case 'video_review':
-      return <LaterCard kind={card.kind} env={env} />;
+      return <VideoReviewCardView card={card} env={env} onAction={onAction} />;
     case 'handoff':
       return <HandoffCardView card={card} env={env} onAction={onAction} />;
     case 'budget':
