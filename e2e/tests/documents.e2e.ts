@@ -1,0 +1,275 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import type { Download, Page } from 'playwright-core';
+import { documentFileName } from '../../src/media/exportSaving';
+import { chatWorldOf, type Wire } from '../../studio/chat/world';
+import type { DocumentThreadIds } from '../../studio/chat/documentRoutes';
+import { studioControl, type E2eContext, type E2eTest } from '../harness';
+
+/** Seeds a thread of documents and jobs, opens the page on it and signs the demo in. */
+async function openDocumentsPage(
+  ctx: E2eContext,
+  options: { lang?: string; title?: string; jobs?: (ids: DocumentThreadIds['jobs']) => string[] } = {},
+): Promise<DocumentThreadIds> {
+  const answer = await studioControl(ctx.studio, 'document-thread', {
+    title: options.title ?? 'Script room: take #2!',
+  });
+  assert.equal(answer.status, 200);
+  const ids = (await answer.json()) as DocumentThreadIds;
+  const jobs = options.jobs?.(ids.jobs) ?? [];
+  await ctx.page.setViewportSize({ width: 420, height: 860 });
+  const query = new URLSearchParams({
+    thread: ids.threadId,
+    project: ids.projectId,
+    lang: options.lang ?? 'en',
+    jobs: jobs.join(','),
+  });
+  await ctx.page.goto(`${ctx.baseUrl}e2e/documents.html?${query.toString()}`);
+  await ctx.page.waitForFunction(() => window.__documents !== undefined, undefined, { timeout: 15000 });
+  const { demoEmail, demoPassword } = ctx.studio.settings;
+  await ctx.page.evaluate(([email, password]) => window.__documents?.signIn(email, password), [
+    demoEmail,
+    demoPassword,
+  ] as const);
+  await ctx.page.getByTestId(`document-chip-${ids.documents.screenplay}`).waitFor({ timeout: 15000 });
+  return ids;
+}
+
+async function until(what: string, condition: () => Promise<boolean> | boolean, ms = 15000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const notice = (page: Page): Promise<string> => page.getByTestId('page-notice').innerText();
+
+async function noticeIs(page: Page, text: string | RegExp): Promise<void> {
+  await until(`the notice ${String(text)}`, async () => {
+    const shown = await notice(page);
+    return typeof text === 'string' ? shown === text : text.test(shown);
+  });
+}
+
+function documentOf(ctx: E2eContext, id: string): Wire & { versions: Wire[]; draft: Wire | null } {
+  return chatWorldOf(ctx.studio.data).state.documents.get(id) as Wire & {
+    versions: Wire[];
+    draft: Wire | null;
+  };
+}
+
+function actionsSent(ctx: E2eContext, docId: string, action: string): Wire[] {
+  return ctx.studio.control.requests
+    .filter((r) => r.method === 'POST' && r.path === `artifacts/${docId}`)
+    .map((r) => r.body as Wire)
+    .filter((b) => b.action === action);
+}
+
+async function downloadText(download: Download): Promise<string> {
+  const path = await download.path();
+  assert.ok(path, 'the download was kept');
+  return readFileSync(path, 'utf8');
+}
+
+const unexpected = (errors: string[]): string[] =>
+  errors.filter(
+    (e) => !/Failed to load resource: the server responded with a status of (403|404|500)/.test(e),
+  );
+
+export const tests: E2eTest[] = [
+  {
+    name: 'documents: the screenplay from its chip through draft, Save Version, a priced revision with one hunk unticked, Compare, Save to project and Export',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const ids = await openDocumentsPage(ctx);
+      const docId = ids.documents.screenplay;
+      await screenshot('documents-chips');
+      await page.getByTestId(`document-chip-${docId}`).getByRole('button').first().click();
+      await page.getByTestId('document-status').waitFor({ timeout: 10000 });
+      assert.equal(await page.getByTestId('document-status').innerText(), 'Draft v2 · project screenplay');
+      await screenshot('documents-preview');
+
+      // One draft 800 ms after the last key.
+      await page.getByTestId('document-tab-edit').click();
+      const editor = page.getByTestId('document-editor');
+      await editor.click();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Control+End');
+      await editor.pressSequentially('\n\nMeena laughs.', { delay: 40 });
+      const typed = Date.now();
+      await until('the draft request', () => actionsSent(ctx, docId, 'draft').length > 0, 5000);
+      const waited = Date.now() - typed;
+      assert.ok(waited >= 700, `the draft went out ${waited} ms after the last key`);
+      await until(
+        'Draft saved',
+        async () => (await page.getByTestId('document-save-state').innerText()) === 'Draft saved',
+      );
+      await page.waitForTimeout(1200);
+      assert.equal(actionsSent(ctx, docId, 'draft').length, 1, 'one draft for the whole burst of typing');
+      assert.match(String(documentOf(ctx, docId).draft?.content), /Meena laughs\.$/);
+      await screenshot('documents-edit-draft-saved');
+
+      // Save Version: the number the stand-in gave.
+      await page.getByTestId('document-save-version').click();
+      await noticeIs(page, 'Saved as v3');
+      await until('v3 selected', async () =>
+        (await page.getByTestId('document-status').innerText()).startsWith('Draft v3'),
+      );
+      const v3 = documentOf(ctx, docId).versions.find((v) => v.versionNumber === 3);
+      assert.match(String(v3?.content), /Meena laughs\.$/);
+
+      // AI Revision: priced, spent once, one hunk unticked, accepted.
+      const ledgerBefore = chatWorldOf(ctx.studio.data).state.ledger.filter(
+        (e) => e.what === 'revise',
+      ).length;
+      await page.getByTestId('document-tab-revise').click();
+      await page.getByTestId('document-instruction').fill('Give every line more force.');
+      await page.getByTestId('document-price').click();
+      await page.getByTestId('document-quote').waitFor({ timeout: 10000 });
+      assert.match(await page.getByTestId('document-quote').innerText(), /^About 12 credits · balance /);
+      await screenshot('documents-revise-quote');
+      await page.getByTestId('document-generate').click();
+      await page.getByTestId('document-proposal').waitFor({ timeout: 10000 });
+      assert.match(await page.getByTestId('document-proposal').innerText(), /3 changes · 3 accepted/);
+      await page.getByTestId('document-hunk-1').click();
+      assert.equal(await page.getByTestId('document-hunk-1').getAttribute('aria-checked'), 'false');
+      await screenshot('documents-revise-proposal');
+      await page.getByTestId('document-accept').getByText('Accept selected → new version').waitFor();
+      await page.getByTestId('document-accept').click();
+      await noticeIs(page, 'New version created');
+      const ledgerAfter = chatWorldOf(ctx.studio.data).state.ledger.filter((e) => e.what === 'revise').length;
+      assert.equal(ledgerAfter - ledgerBefore, 1, 'the revision was charged once');
+      const accepted = actionsSent(ctx, docId, 'accept_revision');
+      assert.deepEqual(
+        accepted.map((b) => b.acceptedHunks),
+        [[0, 2]],
+      );
+      const versions = documentOf(ctx, docId).versions;
+      const v4 = versions.find((v) => v.versionNumber === 4);
+      const proposed = String(accepted[0]?.proposedContent).split('\n');
+      const base = String(v3?.content).split('\n');
+      const changed = proposed.flatMap((line, i) => (line !== base[i] ? [i] : []));
+      assert.equal(changed.length, 3, 'the proposal changes three passages');
+      const expected = base
+        .map((line, i) => (i === changed[0] || i === changed[2] ? proposed[i] : line))
+        .join('\n');
+      assert.equal(v4?.content, expected, 'the new version is the base with exactly the ticked hunks');
+
+      // Compare: the new version against its base.
+      await page.getByTestId('document-tab-compare').click();
+      await page.getByTestId('document-compare').waitFor();
+      assert.equal(
+        await page.getByTestId('document-compare-summary').innerText(),
+        'v4 → v3 · 4 changed lines',
+      );
+      await screenshot('documents-compare');
+
+      // Save to project with the preview's version.
+      await page.getByTestId('document-save-project').click();
+      await page.getByTestId('document-save-dialog').waitFor();
+      await page.getByText('Add as the screenplay (v1)').waitFor();
+      await until(
+        'the preview',
+        async () =>
+          (await page.getByTestId('document-save-confirm').getAttribute('aria-disabled')) !== 'true',
+      );
+      await page.getByTestId('document-save-warning').waitFor();
+      await screenshot('documents-save-dialog');
+      await page.getByTestId('document-save-confirm').click();
+      await noticeIs(page, /^Screenplay v1 created\. 7 dependents listed in Change Impact/);
+      await page.getByTestId('document-save-dialog').waitFor({ state: 'hidden' });
+
+      // Export: the selected version as a Fountain file.
+      const downloaded = page.waitForEvent('download', { timeout: 15000 });
+      await page.getByTestId('document-export').click();
+      const download = await downloaded;
+      assert.equal(
+        download.suggestedFilename(),
+        documentFileName(String(documentOf(ctx, docId).title), true),
+      );
+      assert.match(download.suggestedFilename(), / ferry\.fountain$/);
+      assert.equal(await downloadText(download), String(v3?.content));
+      await noticeIs(page, 'Saved to Downloads › Corvane Zudazido');
+      await page.getByTestId('document-tab-history').click();
+      await screenshot('documents-history');
+      assert.deepEqual(unexpected(ctx.errors), []);
+    },
+  },
+  {
+    name: 'documents: a conversation export downloads its clean title as Markdown; 404 and 500 download nothing',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      await openDocumentsPage(ctx, { title: 'Script room: take #2!' });
+      const downloaded = page.waitForEvent('download', { timeout: 15000 });
+      await page.getByTestId('export-thread').click();
+      const download = await downloaded;
+      assert.equal(download.suggestedFilename(), 'Script room take 2.md');
+      assert.match(await downloadText(download), /^# Script room: take #2!/);
+      await noticeIs(page, 'Saved to Downloads › Corvane Zudazido');
+
+      let downloads = 0;
+      page.on('download', () => (downloads += 1));
+      await page.getByTestId('export-missing').click();
+      await noticeIs(page, 'Nothing to download.');
+      ctx.studio.control.failNext({ path: 'export', kind: 'status', status: 500 });
+      await page.getByTestId('export-thread').click();
+      await noticeIs(page, 'The server answered 500.');
+      await page.waitForTimeout(500);
+      assert.equal(downloads, 0, 'no download after a refusal');
+      await screenshot('documents-export-refused');
+    },
+  },
+  {
+    name: 'documents: three jobs under the chat media context: one finishes after its polls, one fails with its error, one missing is read once',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const ids = await openDocumentsPage(ctx, { jobs: (j) => [j.finishing, j.failing, j.missing] });
+      const text = (id: string): Promise<string> => page.getByTestId(`job-${id}`).innerText();
+      await until('the missing job', async () => (await text(ids.jobs.missing)).endsWith('missing'));
+      await until(
+        'the failed job',
+        async () => /FAILED — The video model refused the shot\.$/.test(await text(ids.jobs.failing)),
+        12000,
+      );
+      await until('the finished job', async () => /SUCCEEDED$/.test(await text(ids.jobs.finishing)), 15000);
+      const reads = (id: string): number =>
+        ctx.studio.control.requests.filter((r) => r.path === `jobs/${id}`).length;
+      assert.equal(reads(ids.jobs.finishing), 3, 'queued, running, then final');
+      assert.equal(reads(ids.jobs.failing), 2);
+      await page.waitForTimeout(4500);
+      assert.equal(reads(ids.jobs.missing), 1, 'a missing job is not asked for again');
+      assert.equal(reads(ids.jobs.finishing), 3, 'a final job is not polled');
+      await screenshot('documents-jobs');
+    },
+  },
+  {
+    name: 'documents: Hindi screen with details, history and the save dialog; a document without versions offers Retry',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const ids = await openDocumentsPage(ctx, { lang: 'hi' });
+      await page.getByTestId(`document-chip-${ids.documents.screenplay}`).getByRole('button').first().click();
+      await page.getByTestId('document-status').waitFor({ timeout: 10000 });
+      await screenshot('documents-hi-preview');
+      await page.getByTestId('document-tab-details').click();
+      await page.getByTestId('document-impact').waitFor({ timeout: 10000 });
+      await screenshot('documents-hi-details');
+      await page.getByTestId('document-tab-history').click();
+      await screenshot('documents-hi-history');
+      await page.getByTestId('document-save-project').click();
+      await page.getByTestId('document-save-warning').waitFor({ timeout: 10000 });
+      await screenshot('documents-hi-save-dialog');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('document-close').click();
+      await page.getByTestId(`document-chip-${ids.documents.empty}`).getByRole('button').first().click();
+      await page.getByTestId('document-retry').waitFor({ timeout: 10000 });
+      await screenshot('documents-hi-not-found');
+      await page.getByTestId('document-close').click();
+      await page.getByTestId(`document-chip-${ids.documents.notes}`).getByRole('button').first().click();
+      await page.getByTestId('document-status').waitFor({ timeout: 10000 });
+      assert.equal(await page.getByTestId('document-save-project').count(), 0);
+      await screenshot('documents-hi-markdown');
+      assert.deepEqual(unexpected(ctx.errors), []);
+    },
+  },
+];
