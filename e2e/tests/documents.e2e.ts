@@ -43,6 +43,9 @@ async function until(what: string, condition: () => Promise<boolean> | boolean, 
   }
 }
 
+/** Long enough for the screen's slide and the dialog's fade to end before a screenshot. */
+const ANIMATION_MS = 600;
+
 const notice = (page: Page): Promise<string> => page.getByTestId('page-notice').innerText();
 
 async function noticeIs(page: Page, text: string | RegExp): Promise<void> {
@@ -88,6 +91,7 @@ export const tests: E2eTest[] = [
       await page.getByTestId(`document-chip-${docId}`).getByRole('button').first().click();
       await page.getByTestId('document-status').waitFor({ timeout: 10000 });
       assert.equal(await page.getByTestId('document-status').innerText(), 'Draft v2 · project screenplay');
+      await page.waitForTimeout(ANIMATION_MS);
       await screenshot('documents-preview');
 
       // One draft 800 ms after the last key.
@@ -175,6 +179,7 @@ export const tests: E2eTest[] = [
           (await page.getByTestId('document-save-confirm').getAttribute('aria-disabled')) !== 'true',
       );
       await page.getByTestId('document-save-warning').waitFor();
+      await page.waitForTimeout(ANIMATION_MS);
       await screenshot('documents-save-dialog');
       await page.getByTestId('document-save-confirm').click();
       await noticeIs(page, /^Screenplay v1 created\. 7 dependents listed in Change Impact/);
@@ -250,6 +255,7 @@ export const tests: E2eTest[] = [
       const ids = await openDocumentsPage(ctx, { lang: 'hi' });
       await page.getByTestId(`document-chip-${ids.documents.screenplay}`).getByRole('button').first().click();
       await page.getByTestId('document-status').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(ANIMATION_MS);
       await screenshot('documents-hi-preview');
       await page.getByTestId('document-tab-details').click();
       await page.getByTestId('document-impact').waitFor({ timeout: 10000 });
@@ -258,16 +264,19 @@ export const tests: E2eTest[] = [
       await screenshot('documents-hi-history');
       await page.getByTestId('document-save-project').click();
       await page.getByTestId('document-save-warning').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(ANIMATION_MS);
       await screenshot('documents-hi-save-dialog');
       await page.keyboard.press('Escape');
       await page.getByTestId('document-close').click();
       await page.getByTestId(`document-chip-${ids.documents.empty}`).getByRole('button').first().click();
       await page.getByTestId('document-retry').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(ANIMATION_MS);
       await screenshot('documents-hi-not-found');
       await page.getByTestId('document-close').click();
       await page.getByTestId(`document-chip-${ids.documents.notes}`).getByRole('button').first().click();
       await page.getByTestId('document-status').waitFor({ timeout: 10000 });
       assert.equal(await page.getByTestId('document-save-project').count(), 0);
+      await page.waitForTimeout(ANIMATION_MS);
       await screenshot('documents-hi-markdown');
       assert.deepEqual(unexpected(ctx.errors), []);
     },
