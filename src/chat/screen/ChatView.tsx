@@ -37,12 +37,7 @@ import { micStatus, openMicSettings, requestMic } from '../voice/voiceDevices';
 import { ActivityLine } from './ActivityLine';
 import { ChatHeader, Stepper } from './ChatHeader';
 import { ChatSnackbar, useSnackbar } from './ChatSnackbar';
-import {
-  AttachmentMemoryContext,
-  ChatMediaContext,
-  ComposerAttachmentRow,
-  ATTACH_MENU_READY,
-} from './chatSlots';
+import { AttachmentMemoryContext, ChatMediaContext, ComposerAttachmentRow } from './chatSlots';
 import { loadErrorText, noticeText, sameButClock } from './chatTexts';
 import type { ChatViewController } from './chatViewController';
 import { ComposerFooter, type ComposerFooterProps } from './ComposerFooter';
@@ -65,6 +60,8 @@ import { NetworkBanner } from './NetworkBanner';
 import { RecordPanel, type RecordPanelProps } from './RecordPanel';
 import { RowDrawCounter, TranscriptRow } from './TranscriptRow';
 import { ThreadMenus } from './ChatMenus';
+import { AttachFlow } from './AttachMenu';
+import { isPhotoPickerAvailable } from '../../media/picking';
 
 export const FOCUS_DELAY_MS = 250;
 export const FOCUS_RETRY_MS = 300;
@@ -223,6 +220,9 @@ export function ChatView({
   const micStatusRef = useRef<MicStatus | null>(null);
   const [languageOpen, setLanguageOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [attachOpen, setAttachOpen] = useState(false);
+  // Read once: a build without the photo picker asks the user to update the app instead.
+  const [photoPicker] = useState(() => isPhotoPickerAvailable());
   const [, setPromptTarget] = useState<PromptTarget | null>(null);
   const [, setReplaceTarget] = useState<ReplaceTarget | null>(null);
 
@@ -531,7 +531,8 @@ export function ChatView({
       storeDraft('');
     },
     onAttach: () => {
-      if (!ATTACH_MENU_READY) showSnack(t('attach_needs_new_app'));
+      if (photoPicker) setAttachOpen(true);
+      else showSnack(t('attach_needs_new_app'));
     },
     onMicStart: () => gate(() => controller.pressMic(), true),
     onMicSend: () => {
@@ -690,6 +691,14 @@ export function ChatView({
           params={params}
           navigation={navigation}
           readOnly={readOnly}
+          notify={notify}
+        />
+        <AttachFlow
+          visible={attachOpen}
+          onClose={() => setAttachOpen(false)}
+          controller={controller}
+          filmId={filmId}
+          threadId={params.threadId}
           notify={notify}
         />
         <MicDialog

@@ -3,8 +3,6 @@
 // lands here. The rows and the chat view already run the rules around them.
 import React, { useMemo } from 'react';
 import { ChatMediaProvider, type ChatMediaSource } from '../../media/chatMedia';
-import type { CardEnv, ResolveMedia } from '../cards/cardEnv';
-import type { DraftRefusal, SegmentPrep } from '../data/segmentPrep';
 import type { ArtifactRef } from '../data/threadRecords';
 import type { ChatViewController } from './chatViewController';
 
@@ -34,25 +32,9 @@ export type { DirectorCardViewProps } from '../cards/DirectorCardView';
 export { ApprovalCard } from '../cards/ApprovalCard';
 export type { ApprovalCardProps } from '../cards/ApprovalCard';
 
-export function DraftRefusalCard(_props: { refusal: DraftRefusal; env: CardEnv }): React.ReactNode {
-  return null;
-}
-
-export function SegmentPrepCard(_props: { prep: SegmentPrep; env: CardEnv }): React.ReactNode {
-  return null;
-}
-
-export interface GenerationStripProps {
-  /** The raw message content, job markers included. */
-  content: string;
-  /** A changed record refreshes the strip. */
-  refreshKey: object;
-  resolve: ResolveMedia;
-  testID: string;
-}
-export function GenerationStrip(_props: GenerationStripProps): React.ReactNode {
-  return null;
-}
+export { DraftRefusalCard, SegmentPrepCard } from '../cards/GuidedCards';
+export { GenerationStrip } from '../cards/GenerationTiles';
+export type { GenerationStripProps } from '../cards/GenerationTiles';
 
 export { VoiceBubbleRow } from './VoiceBubble';
 export type { VoiceBubbleRowProps } from './VoiceBubble';
@@ -67,6 +49,3 @@ export function DocumentChip(_props: { document: ArtifactRef; onOpen: () => void
 
 /** Whether the document screen can be opened from a row (its chips show then). */
 export const DOCUMENT_SCREEN_READY = false;
-
-/** Whether the attach menu exists; until then attach tells the user to update the app. */
-export const ATTACH_MENU_READY = false;
