@@ -257,6 +257,17 @@ export const tests: E2eTest[] = [
       await page.getByTestId('document-status').waitFor({ timeout: 10000 });
       await page.waitForTimeout(ANIMATION_MS);
       await screenshot('documents-hi-preview');
+      await page.getByTestId('document-tab-edit').click();
+      await page.getByTestId('document-editor').waitFor();
+      await screenshot('documents-hi-edit');
+      await page.getByTestId('document-tab-revise').click();
+      await page.getByTestId('document-instruction').fill('रवि के संवाद और दमदार बनाओ');
+      await page.getByTestId('document-price').click();
+      await page.getByTestId('document-quote').waitFor({ timeout: 10000 });
+      await screenshot('documents-hi-revise');
+      await page.getByTestId('document-tab-compare').click();
+      await page.getByTestId('document-compare').waitFor();
+      await screenshot('documents-hi-compare');
       await page.getByTestId('document-tab-details').click();
       await page.getByTestId('document-impact').waitFor({ timeout: 10000 });
       await screenshot('documents-hi-details');
