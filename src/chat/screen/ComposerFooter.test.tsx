@@ -4,7 +4,7 @@ import { act, fireEvent, render as renderBare, screen } from '@testing-library/r
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initI18n } from '../../i18n';
 import { ThreadLang } from '../../ui/chat-kit';
-import { ComposerFooter, MAX_COMPOSER, edgePath } from './ComposerFooter';
+import { ComposerFooter, MAX_COMPOSER, edgePath, liveLabelSize } from './ComposerFooter';
 import type { ComposerFooterProps } from './ComposerFooter';
 
 beforeAll(() => {
@@ -241,6 +241,16 @@ describe('ComposerFooter items', () => {
     expect(screen.getByTestId('language-chip')).toHaveTextContent('TE');
     act(() => layoutTo(400));
     expect(screen.getByTestId('mode-live-label')).toHaveTextContent('లైవ్');
+  });
+});
+
+describe('liveLabelSize', () => {
+  it.each<[string, string, number, number]>([
+    ['the label the row was laid out for keeps its size', 'Live', 79, 13],
+    ['a longer one shrinks to fit', 'Connecting…', 120, (13 * (120 - 45)) / 88],
+    ['but never below three quarters', 'Connecting…', 79, 9.75],
+  ])('%s', (_name, label, width, size) => {
+    expect(liveLabelSize(label, width, 1)).toBeCloseTo(size, 6);
   });
 });
 

@@ -20,7 +20,15 @@ import { FlatGlyph, Glyph, GlossyIcon } from '../../ui/icons';
 import type { GlossyIconName } from '../../ui/icons';
 import { ds, fillStyle, activeFill, activeGlow, glossyDark, shadowStyle, withAlpha } from '../../ui/theme';
 import { formatClock } from '../../ui/text';
-import { LIVE_GAP, LIVE_ICON, LIVE_PAD, MAX_FONT_SCALE, footerLayout } from './footerLayout';
+import {
+  LABEL_SIZE,
+  LIVE_GAP,
+  LIVE_ICON,
+  LIVE_PAD,
+  MAX_FONT_SCALE,
+  footerLayout,
+  textWidth,
+} from './footerLayout';
 import type { FooterLayout, SlotFrame } from './footerLayout';
 import { LiveWaveform, MicButton } from './MicButton';
 import { MIC_SIZE } from './micGesture';
@@ -263,6 +271,7 @@ function TalkRow(props: TalkRowProps): React.JSX.Element {
       <View testID="slot-live" style={[styles.slot, slot(layout.frames.live)]}>
         <LiveToggle
           layout={layout}
+          fontScale={fontScale}
           checked={liveActive && !liveConnecting}
           connecting={liveConnecting}
           onPress={onLivePress}
@@ -341,13 +350,25 @@ function TalkRow(props: TalkRowProps): React.JSX.Element {
   );
 }
 
+/**
+ * The live label's size: the row is laid out for "Live", and a longer label ("Connecting…")
+ * shrinks by the same estimate down to three quarters of its size.
+ */
+export function liveLabelSize(label: string, frameWidth: number, fontScale: number): number {
+  const room = frameWidth - 2 * LIVE_PAD - LIVE_ICON - LIVE_GAP;
+  const fit = room / textWidth(label, LABEL_SIZE, fontScale);
+  return LABEL_SIZE * Math.min(1, Math.max(0.75, Number.isFinite(fit) ? fit : 1));
+}
+
 function LiveToggle({
   layout,
+  fontScale,
   checked,
   connecting,
   onPress,
 }: {
   layout: FooterLayout;
+  fontScale: number;
   checked: boolean;
   connecting: boolean;
   onPress: () => void;
@@ -387,7 +408,11 @@ function LiveToggle({
           adjustsFontSizeToFit
           minimumFontScale={0.75}
           maxFontSizeMultiplier={MAX_FONT_SCALE}
-          style={[copy.type('labelMedium', checked ? 'bold' : 'medium'), styles.liveText]}
+          style={[
+            copy.type('labelMedium', checked ? 'bold' : 'medium'),
+            styles.liveText,
+            { fontSize: liveLabelSize(label, layout.frames.live.width, fontScale) },
+          ]}
         >
           {label}
         </Text>
