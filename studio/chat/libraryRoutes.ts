@@ -3,8 +3,7 @@
 import { ApiFailure } from '../kit';
 import type { Route } from '../router';
 import { conversionRoutes } from './conversions';
-import { chatRoute, fieldsOf, isRecord, ok, orgIdOf, text, userIdOf } from './http';
-import { ChatFailure, type Wire } from './world';
+import { chatRoute, fieldsOf, ok, orgIdOf, userIdOf } from './http';
 
 const LIBRARY_PAGE = 2;
 
