@@ -4,6 +4,7 @@ import type { SaveTarget } from '../chat/data/mediaSaver';
 import type { ArtifactRef } from '../chat/data/threadRecords';
 import { initI18n } from '../i18n';
 import { SaveMediaContext } from '../media/SaveMedia';
+import { ReadOnlyActions } from '../ui/chat-kit';
 import { DocumentChip } from './DocumentChip';
 
 const doc: ArtifactRef = {
@@ -34,6 +35,19 @@ describe('DocumentChip', () => {
     expect(onOpen).toHaveBeenCalledWith(doc);
     fireEvent.press(screen.getByTestId('document-download-d1'));
     expect(saved).toEqual([{ kind: 'document', id: 'd1', name: 'document', type: 'file' }]);
+  });
+
+  it('keeps the download in a read-only thread', () => {
+    const saved: SaveTarget[] = [];
+    render(
+      <ReadOnlyActions.Provider value>
+        <SaveMediaContext.Provider value={(target) => saved.push(target)}>
+          <DocumentChip doc={doc} onOpen={() => undefined} />
+        </SaveMediaContext.Provider>
+      </ReadOnlyActions.Provider>,
+    );
+    fireEvent.press(screen.getByTestId('document-download-d1'));
+    expect(saved).toHaveLength(1);
   });
 
   it.each([

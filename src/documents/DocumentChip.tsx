@@ -4,7 +4,7 @@ import React, { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ArtifactRef } from '../chat/data/threadRecords';
 import { SaveMediaContext } from '../media/SaveMedia';
-import { QuietButton, useChatCopy } from '../ui/chat-kit';
+import { QuietButton, ReadOnlyActions, useChatCopy } from '../ui/chat-kit';
 import { blanksFor } from './documentModel';
 
 export interface DocumentChipProps {
@@ -38,18 +38,21 @@ export function DocumentChip({ doc, onOpen }: DocumentChipProps): React.JSX.Elem
         </Text>
       </Pressable>
       {doc.fileType && save ? (
-        <QuietButton
-          label={t('doc_download', { p1: doc.fileType })}
-          testID={`document-download-${doc.id}`}
-          onPress={() =>
-            save({
-              kind: 'document',
-              id: doc.id,
-              name: doc.title === '' ? 'document' : doc.title,
-              type: 'file',
-            })
-          }
-        />
+        // Saving stays open to read-only threads, whose card buttons are hidden.
+        <ReadOnlyActions.Provider value={false}>
+          <QuietButton
+            label={t('doc_download', { p1: doc.fileType })}
+            testID={`document-download-${doc.id}`}
+            onPress={() =>
+              save({
+                kind: 'document',
+                id: doc.id,
+                name: doc.title === '' ? 'document' : doc.title,
+                type: 'file',
+              })
+            }
+          />
+        </ReadOnlyActions.Provider>
       ) : null}
     </View>
   );

@@ -228,6 +228,10 @@ export function RevisionPanel({
               testID={`document-hunk-${hunk.index}`}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: ticked }}
+              accessibilityLabel={[
+                ...hunk.removed.map((l) => `− ${l}`),
+                ...hunk.added.map((l) => `+ ${l}`),
+              ].join('\n')}
               onPress={() => setTicks((was) => toggleTick(was, hunk.index))}
               style={[styles.hunk, { borderColor: colors.outlineVariant }]}
             >
