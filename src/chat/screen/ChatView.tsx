@@ -61,7 +61,10 @@ import { RecordPanel, type RecordPanelProps } from './RecordPanel';
 import { RowDrawCounter, TranscriptRow } from './TranscriptRow';
 import { ThreadMenus } from './ChatMenus';
 import { AttachFlow } from './AttachMenu';
+import { ModelsSheet, useModelOptions } from './ModelsSheet';
 import { isPhotoPickerAvailable } from '../../media/picking';
+
+const NO_DEFAULTS: Readonly<Record<string, string>> = {};
 
 export const FOCUS_DELAY_MS = 250;
 export const FOCUS_RETRY_MS = 300;
@@ -221,6 +224,10 @@ export function ChatView({
   const [languageOpen, setLanguageOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [attachOpen, setAttachOpen] = useState(false);
+  const [modelsOpen, setModelsOpen] = useState(false);
+  const settingsLoaded = useViewSlice(controller, 'settingsLoaded');
+  const api = controller.api;
+  const [modelOptions, loadModelOptions] = useModelOptions(useCallback(() => api.models(), [api]));
   // Read once: a build without the photo picker asks the user to update the app instead.
   const [photoPicker] = useState(() => isPhotoPickerAvailable());
   const [, setPromptTarget] = useState<PromptTarget | null>(null);
@@ -554,7 +561,10 @@ export function ChatView({
     },
     onStop: () => controller.stopAll(),
     onLanguage: () => setLanguageOpen(true),
-    onModels: () => undefined,
+    onModels: () => {
+      loadModelOptions();
+      setModelsOpen(true);
+    },
     onSettings: () => navigation.navigate('Settings'),
     onAllAssets: () =>
       navigation.navigate('AllAssets', {
@@ -700,6 +710,21 @@ export function ChatView({
           filmId={filmId}
           threadId={params.threadId}
           notify={notify}
+        />
+        <ModelsSheet
+          visible={modelsOpen}
+          onClose={() => setModelsOpen(false)}
+          settings={settings}
+          loaded={settingsLoaded}
+          onLiveModel={(id) => void controller.setLiveModel(id).catch(() => undefined)}
+          options={modelOptions}
+          current={thread?.modelDefaults ?? NO_DEFAULTS}
+          {...(readOnly
+            ? {}
+            : {
+                onPick: (capability: string, modelId: string) =>
+                  void controller.setModelDefault(capability, modelId).catch(() => undefined),
+              })}
         />
         <MicDialog
           form={micDialog}
