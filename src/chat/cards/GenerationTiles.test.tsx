@@ -1,0 +1,86 @@
+import React from 'react';
+import { act, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+import { chatEn } from '../../i18n/chat';
+import { useMediaImage } from '../data/useMediaImage';
+import { ScriptedPictures, scriptedPictureHook } from '../../media/scriptedPictures.fixture';
+import { GenerationJobsContext } from '../../media/chatMedia';
+import { createGenerationJobs } from '../../media/generationJobs';
+import { readGenerationJob, type GenerationJob } from '../data/jobRecords';
+import { GenerationStrip } from './GenerationTiles';
+import { renderCard } from './cardRig.fixture';
+
+jest.mock('../data/useMediaImage', () => ({ useMediaImage: jest.fn() }));
+beforeEach(() => {
+  jest.mocked(useMediaImage).mockImplementation(scriptedPictureHook(new ScriptedPictures()));
+});
+
+const en = chatEn;
+const ID = '0123abcd-ef';
+
+function job(fields: Record<string, unknown>): GenerationJob {
+  const read = readGenerationJob({ id: ID, ...fields });
+  if (read === null) throw new Error('no job');
+  return read;
+}
+
+async function strip(content: string, answer: GenerationJob | null): Promise<jest.Mock> {
+  const fetch = jest.fn(async () => {
+    if (answer === null) throw new Error('never');
+    return answer;
+  });
+  renderCard(
+    <GenerationJobsContext.Provider value={createGenerationJobs(fetch)}>
+      <GenerationStrip content={content} refreshKey={{}} resolve={async () => null} testID="gens" />
+    </GenerationJobsContext.Provider>,
+  );
+  await act(async () => undefined);
+  return fetch;
+}
+
+describe('the generation strip', () => {
+  it('shows nothing for a message without markers', async () => {
+    await strip('No jobs here.', null);
+    expect(screen.queryByTestId('gens')).toBeNull();
+  });
+
+  it('shows one tile for a job named twice in any letter case, titled by the job over the message', async () => {
+    const fetch = await strip(
+      `- Ferry: [job:${ID}]\nAgain [job:${ID.toUpperCase()}]`,
+      job({ status: 'RUNNING', subject: 'Ravi at dawn' }),
+    );
+    expect(screen.getAllByTestId(`gen-${ID}`)).toHaveLength(1);
+    expect(screen.getByText('Ravi at dawn')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledWith(ID);
+  });
+
+  it('titles a tile by the message, else "Generation"', async () => {
+    await strip(`Ferry: [job:${ID}]`, job({ status: 'QUEUED' }));
+    expect(screen.getByText('Ferry')).toBeTruthy();
+    screen.unmount();
+    await strip(`[job:${ID}]`, job({ status: 'QUEUED' }));
+    expect(screen.getByText(en.gen_untitled)).toBeTruthy();
+  });
+
+  it('shows a failed job with its reason and no spinner', async () => {
+    await strip(`[job:${ID}]`, job({ status: 'FAILED', error: 'The model gave up.' }));
+    expect(screen.getByTestId(`gen-status-${ID}`).props.children).toBe(en.gen_status_failed);
+    expect(screen.getByTestId(`gen-error-${ID}`).props.children).toBe('The model gave up.');
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+  });
+
+  it('shows no spinner for a finished job whose file is gone, and one while a job runs', async () => {
+    await strip(`[job:${ID}]`, job({ status: 'SUCCEEDED', hasResult: false, terminal: true }));
+    expect(screen.getByTestId(`gen-status-${ID}`).props.children).toBe(en.gen_status_unavailable);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    screen.unmount();
+    await strip(`[job:${ID}]`, job({ status: 'RUNNING' }));
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+  });
+
+  it('a declined job without fallback details offers no choice', async () => {
+    await strip(`[job:${ID}]`, job({ status: 'AWAITING_FALLBACK_APPROVAL' }));
+    expect(screen.getByTestId(`gen-status-${ID}`).props.children).toBe(en.gen_status_decision);
+    expect(screen.queryByTestId(`fallback-${ID}`)).toBeNull();
+  });
+});
