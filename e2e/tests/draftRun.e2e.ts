@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { mediaLibrary } from '../../studio/mediaFiles';
+import { seedDraftRunThread, stepDraftRun, type DraftRunThread } from '../../studio/chat/draftRunWorld';
+import { chatWorldOf, type ChatWorld } from '../../studio/chat/world';
+import { OUT_DIR, type E2eContext, type E2eTest } from '../harness';
+import { openFilm, signInToPicker } from './threads.e2e';
+
+interface Opened {
+  readonly world: ChatWorld;
+  readonly seeded: DraftRunThread;
+}
+
+/** Seeds the draft thread in The Monsoon Letter and opens it in the chat screen. */
+async function openDraftChat(ctx: E2eContext, lowData = false): Promise<Opened> {
+  const { page, studio } = ctx;
+  const world = chatWorldOf(studio.data);
+  const film = studio.data.projects.find((p) => p.name === 'The Monsoon Letter');
+  assert.ok(film, 'the demo film is seeded');
+  const author = studio.data.userByEmail(studio.settings.demoEmail) ?? null;
+  const seeded = seedDraftRunThread(world, film.id, author);
+  if (lowData)
+    await page.addInitScript(() => {
+      window.localStorage.setItem('director.device::director.lowData', 'son');
+    });
+  await signInToPicker(ctx);
+  await page.setViewportSize({ width: 412, height: 900 });
+  await openFilm(page, studio, film.name);
+  await page.getByTestId(`thread-${seeded.thread.id}`).click();
+  await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+  return { world, seeded };
+}
+
+/** The shot-flow card of the run (the newest one of the page). */
+function shotFlowCard(page: Page): Locator {
+  return page.getByTestId('draft-progress-card').filter({ has: page.getByTestId('draft-filmstrip') });
+}
+
+/** Waits, over the chat's polls, until the card's bar shows this percentage. */
+async function barReaches(card: Locator, percent: string, timeoutMs = 15000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let now: string | null = null;
+  while (Date.now() < until) {
+    now = await barValue(card);
+    if (now === percent) return;
+    await card.page().waitForTimeout(250);
+  }
+  throw new Error(`the bar stayed at ${String(now)}, not ${percent}`);
+}
+
+async function shoot(target: Locator, name: string): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await target.screenshot({ path: join(OUT_DIR, `${name}.png`) });
+}
+
+const barValue = async (card: Locator): Promise<string | null> =>
+  card.getByTestId('draft-progress-bar').getAttribute('aria-valuenow');
+
+export const tests: E2eTest[] = [
+  {
+    name: 'draft run: the filmstrip fills over polls, the joined film plays with one link, its strip seeks and the speed cycles',
+    async run(ctx) {
+      const { page, errors } = ctx;
+      const { world, seeded } = await openDraftChat(ctx);
+      const card = shotFlowCard(page);
+      await card.waitFor({ timeout: 15000 });
+      assert.equal(await barValue(card), '0');
+      await card.getByTestId('draft-scene-1').waitFor();
+      await shoot(card, 'draft-run-1-rendering');
+
+      // Each step is seen by the chat's next poll; the tiles follow the newest event only.
+      const seen: string[] = [];
+      while (stepDraftRun(world, seeded)) {
+        const expected = ['1', '2', '3'][seeded.step - 2];
+        await card.getByTestId('draft-shot-1').waitFor();
+        await barReaches(card, String(Number(expected) * 25));
+        seen.push((await barValue(card)) ?? '');
+        if (seeded.step === 3) await shoot(card, 'draft-run-2-failed-segment');
+        if (seeded.step === 4) await card.getByTestId('draft-joining').waitFor({ timeout: 5000 });
+      }
+      assert.deepEqual(seen, ['25', '50', '75']);
+      // The last step joined the film: finished, whole bar, the player and the expiry line.
+      await card.getByTestId('draft-film').waitFor({ timeout: 15000 });
+      await barReaches(card, '100');
+      assert.match(await card.getByTestId('draft-expiry').innerText(), /4 more days/);
+      await card.getByTestId('draft-film-play').waitFor({ timeout: 15000 });
+      await shoot(card, 'draft-run-3-film-ready');
+
+      // Plays in place: the video runs, the speed chip cycles, a tap on the strip seeks.
+      await card.getByTestId('draft-film-play').click();
+      await card.getByTestId('draft-film-pause').waitFor({ timeout: 10000 });
+      await page.waitForFunction(
+        () => {
+          const video = document.querySelector('video');
+          return video !== null && video.currentTime > 0.3 && !video.paused;
+        },
+        undefined,
+        { timeout: 15000 },
+      );
+      const rate = card.getByTestId('draft-film-rate');
+      await rate.click();
+      assert.equal(await rate.innerText(), '1.5x');
+      assert.equal(await page.evaluate(() => document.querySelector('video')?.playbackRate), 1.5);
+      const strip = card.getByTestId('clip-strip');
+      const box = await strip.boundingBox();
+      assert.ok(box, 'the strip is drawn');
+      await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 2, undefined, {
+        timeout: 10000,
+      });
+      await shoot(card, 'draft-run-4-film-playing');
+
+      // A failed tile opens nothing paid without the sheet; the counts: one link for the film.
+      const library = mediaLibrary(ctx.studio.data);
+      assert.equal(library.linkCount('draft', seeded.filmId), 1);
+      assert.deepEqual(
+        world.state.ledger.filter((e) => e.threadId === seeded.thread.id),
+        [],
+        'following and playing a draft charges nothing',
+      );
+      assert.deepEqual(
+        errors.filter((e) => !e.includes('Failed to load resource')),
+        [],
+      );
+    },
+  },
+  {
+    name: 'draft run: in low-data mode the film waits for a tap before its link is asked; the script, clip-stage and review cards draw',
+    async run(ctx) {
+      const { page } = ctx;
+      const { seeded } = await openDraftChat(ctx, true);
+      const world = chatWorldOf(ctx.studio.data);
+      while (stepDraftRun(world, seeded));
+      const card = shotFlowCard(page);
+      const load = card.getByTestId('draft-film-load');
+      await load.waitFor({ timeout: 20000 });
+      const library = mediaLibrary(ctx.studio.data);
+      await page.waitForTimeout(1000);
+      assert.equal(library.linkCount('draft', seeded.filmId), 0, 'nothing is asked before the tap');
+      assert.ok(await card.getByText('Tap to load the video').isVisible());
+      await shoot(card, 'draft-run-5-low-data');
+      // The corner button loads in place; the film then waits paused.
+      await card.getByTestId('draft-film-play').click();
+      await card.getByTestId('draft-film-open').waitFor({ timeout: 10000 });
+      assert.equal(library.linkCount('draft', seeded.filmId), 1);
+
+      const review = page.getByTestId('video-review-card');
+      await review.getByTestId('draft-player-load').waitFor({ timeout: 10000 });
+      await shoot(review, 'draft-run-6-review');
+      const clipStage = page
+        .getByTestId('draft-progress-card')
+        .filter({ has: page.getByTestId('draft-stage-voices') });
+      assert.match(await clipStage.getByTestId('draft-progress-line').innerText(), /about/);
+      await shoot(clipStage, 'draft-run-7-clip-stage');
+      const script = page.getByTestId('script-card');
+      await script.getByTestId('script-expand').click();
+      await script.getByTestId('read-scene-3').waitFor();
+      await shoot(script, 'draft-run-8-script');
+    },
+  },
+];

@@ -1,0 +1,176 @@
+// A thread whose film is in its draft run: a script card, a shot-by-shot run in segments that a
+// test moves on one step at a time (clips waiting to done, one failed, then the joined film), a
+// run followed by clip stage, and a finished draft's review. Seeded by a test into its world.
+import { mediaLibrary, sampleItem } from '../mediaFiles';
+import type { ChatThread, ChatWorld, Wire } from './world';
+
+const AGENT = { name: 'Anitha', mode: 'companion', label: 'Anitha' };
+const DAY_MS = 86400000;
+
+export const DRAFT_SEGMENTS = [
+  'Scene 1 · segment 1 · shots 1–2',
+  'Scene 1 · segment 2 · shots 3–4',
+  'Scene 2 · segment 1 · shots 5–6',
+  'Scene 2 · segment 2 · shots 7–8',
+] as const;
+
+/** The clip states of each step of the shot-flow run; the last step joins the film. */
+const STEPS: readonly (readonly string[])[] = [
+  ['rendering', 'queued', 'waiting', 'waiting'],
+  ['done', 'rendering', 'queued', 'waiting'],
+  ['done', 'done', 'failed', 'rendering'],
+  ['done', 'done', 'failed', 'done'],
+  ['done', 'done', 'failed', 'done'],
+];
+const STAGE_OF_STEP = ['clips', 'clips', 'clips', 'cutting', 'ready'] as const;
+
+export interface DraftRunThread {
+  readonly thread: ChatThread;
+  /** The shot-flow run and its joined film, of kind "draft". */
+  readonly runId: string;
+  readonly filmId: string;
+  readonly clipRunId: string;
+  /** Steps of the shot-flow run shown so far, from 1. */
+  step: number;
+}
+
+function frameId(runId: string, i: number): string {
+  return `${runId}-frame-${i}`;
+}
+
+/** The shot-flow card of one step. */
+function shotFlowCard(world: ChatWorld, seeded: DraftRunThread, step: number): Wire {
+  const states = STEPS[step];
+  const last = step === STEPS.length - 1;
+  const clips = DRAFT_SEGMENTS.map((label, i) => ({
+    clipIndex: i,
+    status: states[i],
+    seconds: 5 + i,
+    label,
+    code: `S${i + 1}`,
+    ...(states[i] === 'done' ? { frame: { kind: 'job', id: frameId(seeded.runId, i) } } : {}),
+  }));
+  const done = states.filter((s) => s === 'done').length;
+  const failed = states.filter((s) => s === 'failed').length;
+  return {
+    kind: 'draft_progress',
+    draftRunId: seeded.runId,
+    threadId: seeded.thread.id,
+    shotflow: true,
+    stage: STAGE_OF_STEP[step],
+    clipsTotal: clips.length,
+    clipsDone: done,
+    clipsFailed: failed,
+    clips,
+    ...(last
+      ? {
+          status: 'partial',
+          media: { kind: 'draft', id: seeded.filmId },
+          draftExpiresAt: new Date(world.now() + 3.5 * DAY_MS).toISOString(),
+          canMakeFinal: true,
+        }
+      : { progressLine: `Segment ${Math.min(done + failed + 1, clips.length)} of ${clips.length}` }),
+  };
+}
+
+/** The next step of the shot-flow run as a progress event; false once the film is joined. */
+export function stepDraftRun(world: ChatWorld, seeded: DraftRunThread): boolean {
+  if (seeded.step >= STEPS.length) return false;
+  world.addEvent(seeded.thread, 'draft_progress', {
+    draftRunId: seeded.runId,
+    card: shotFlowCard(world, seeded, seeded.step),
+  });
+  seeded.step += 1;
+  return seeded.step < STEPS.length;
+}
+
+/** Makes the draft thread in a project of the world, with the first step of its run shown. */
+export function seedDraftRunThread(
+  world: ChatWorld,
+  projectId: string,
+  author: { readonly id: string; readonly name: string | null; readonly email: string } | null,
+): DraftRunThread {
+  const project = world.project(projectId, null);
+  const thread = world.addThread(project, author, {
+    title: 'Ferry draft',
+    directorState: { stagePointer: 'draft_rendering', stage: 'draft' },
+  });
+  const runId = `${thread.id}-run`;
+  const seeded: DraftRunThread = {
+    thread,
+    runId,
+    filmId: `${thread.id}-film`,
+    clipRunId: `${thread.id}-clip-run`,
+    step: 0,
+  };
+  const media = mediaLibrary(world.data);
+  media.put('draft', seeded.filmId, sampleItem('video'));
+  media.put('draft', `${thread.id}-review`, sampleItem('video'));
+  DRAFT_SEGMENTS.forEach((_, i) => media.put('job', frameId(runId, i), sampleItem('picture')));
+
+  const say = (content: string, uiPayload: Wire | null): void => {
+    const earlier = world.messagesOf(thread.id);
+    world.addMessage(thread, {
+      role: 'assistant',
+      content,
+      agent: AGENT,
+      parentMessageId: earlier.at(-1)?.id ?? null,
+      ...(uiPayload === null ? {} : { uiPayload }),
+    });
+  };
+  say('The script is ready.', {
+    kind: 'script',
+    scriptId: `${thread.id}-script`,
+    title: 'Ferry at night',
+    language: 'te',
+    version: 2,
+    scenes: [
+      {
+        heading: 'EXT. GHAT - NIGHT',
+        summary: 'Ravi waits for the last ferry.',
+        seconds: 12,
+        characters: ['Ravi'],
+      },
+      { heading: 'INT. FERRY - NIGHT', summary: 'Meena boards late.', seconds: 18, clipPlan: '3 shots' },
+      { heading: 'EXT. RIVER - DAWN', summary: 'They arrive together.', seconds: 9 },
+    ],
+  });
+  say('The first cut, clip by clip.', {
+    kind: 'draft_progress',
+    draftRunId: seeded.clipRunId,
+    stage: 'voices',
+    clipsTotal: 4,
+    clipsDone: 3,
+    clipsFailed: 1,
+    etaSeconds: 90,
+    clips: [0, 1, 2, 3].map((i) => ({
+      clipIndex: i,
+      status: i === 2 ? 'failed' : 'done',
+      seconds: 5,
+      ...(i === 2 ? {} : { thumbnail: { kind: 'job', id: frameId(runId, i) } }),
+    })),
+    inFlightClips: [],
+  });
+  say('Version 1 of the draft, for review.', {
+    kind: 'video_review',
+    draftRunId: `${thread.id}-review-run`,
+    version: 1,
+    media: { kind: 'draft', id: `${thread.id}-review` },
+    clips: [
+      { clipIndex: 0, seconds: 4, status: 'done', shotMarkers: [{ atSeconds: 2 }] },
+      { clipIndex: 1, seconds: 3, status: 'failed' },
+      { clipIndex: 2, seconds: 3, status: 'done' },
+    ],
+  });
+  say('Making the film, segment by segment.', {
+    kind: 'draft_progress',
+    draftRunId: runId,
+    shotflow: true,
+    stage: 'preparing',
+    clipsTotal: DRAFT_SEGMENTS.length,
+    clipsDone: 0,
+    clipsFailed: 0,
+  });
+  stepDraftRun(world, seeded);
+  return seeded;
+}
