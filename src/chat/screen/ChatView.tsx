@@ -50,6 +50,7 @@ import {
   lastAgentMessageIdOf,
   lastUserMessageIdOf,
   sharedCardEnv,
+  submitPrompt,
   type PromptTarget,
   type ReplaceTarget,
 } from './environments';
@@ -62,6 +63,7 @@ import { RowDrawCounter, TranscriptRow } from './TranscriptRow';
 import { ThreadMenus } from './ChatMenus';
 import { AttachFlow } from './AttachMenu';
 import { ModelsSheet, useModelOptions } from './ModelsSheet';
+import { CardPromptDialog, StageReplaceChoice } from './CardPrompt';
 import { isPhotoPickerAvailable } from '../../media/picking';
 
 const NO_DEFAULTS: Readonly<Record<string, string>> = {};
@@ -230,8 +232,9 @@ export function ChatView({
   const [modelOptions, loadModelOptions] = useModelOptions(useCallback(() => api.models(), [api]));
   // Read once: a build without the photo picker asks the user to update the app instead.
   const [photoPicker] = useState(() => isPhotoPickerAvailable());
-  const [, setPromptTarget] = useState<PromptTarget | null>(null);
-  const [, setReplaceTarget] = useState<ReplaceTarget | null>(null);
+  const [promptTarget, setPromptTarget] = useState<PromptTarget | null>(null);
+  const [replaceTarget, setReplaceTarget] = useState<ReplaceTarget | null>(null);
+  const clearReplaceTarget = useCallback(() => setReplaceTarget(null), []);
 
   const storeDraft = useCallback(
     (text: string) => {
@@ -725,6 +728,18 @@ export function ChatView({
                 onPick: (capability: string, modelId: string) =>
                   void controller.setModelDefault(capability, modelId).catch(() => undefined),
               })}
+        />
+        <StageReplaceChoice
+          target={replaceTarget}
+          onTaken={clearReplaceTarget}
+          controller={controller}
+          openPrompt={setPromptTarget}
+          language={language}
+        />
+        <CardPromptDialog
+          target={promptTarget}
+          onClose={() => setPromptTarget(null)}
+          onSubmit={(target, text) => submitPrompt(controller, target, text)}
         />
         <MicDialog
           form={micDialog}

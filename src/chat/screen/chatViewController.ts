@@ -73,4 +73,5 @@ export type ChatViewController = Pick<
   | 'exportRequest'
   | 'setModelDefault'
   | 'setLiveModel'
+  | 'uploadCharacterPicture'
 >;

@@ -50,7 +50,13 @@ export interface TranscriptEnv {
 /** What the card prompt dialog asks about. */
 export type PromptTarget =
   | { readonly kind: 'change'; readonly card: StageCard }
-  | { readonly kind: 'rework'; readonly card: StageCard; readonly item: CharacterItem }
+  | {
+      readonly kind: 'rework';
+      readonly card: StageCard;
+      readonly item: CharacterItem;
+      /** A new picture by prompt instead of an edit of this one; an edit unless given. */
+      readonly way?: 'edit' | 'replace';
+    }
   | { readonly kind: 'frame'; readonly card: StageCard; readonly shot: FrameShot };
 
 /** A replace-picture choice started for a character. */
@@ -104,7 +110,8 @@ export function submitPrompt(
   text: string,
 ): void {
   if (target.kind === 'change') later(() => controller.changeCard(target.card, text));
-  else if (target.kind === 'rework') later(() => controller.reworkCharacter(target.item, 'edit', text));
+  else if (target.kind === 'rework')
+    later(() => controller.reworkCharacter(target.item, target.way ?? 'edit', text));
   else later(() => controller.frameOp(target.card, target.shot, 'edit', text));
 }
 
