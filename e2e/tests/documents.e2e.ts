@@ -129,6 +129,7 @@ export const tests: E2eTest[] = [
       ).length;
       await page.getByTestId('document-tab-revise').click();
       await page.getByTestId('document-instruction').fill('Give every line more force.');
+      await page.getByTestId('document-model-studio-text-long').click();
       await page.getByTestId('document-price').click();
       await page.getByTestId('document-quote').waitFor({ timeout: 10000 });
       assert.match(await page.getByTestId('document-quote').innerText(), /^About 12 credits · balance /);
@@ -144,6 +145,13 @@ export const tests: E2eTest[] = [
       await noticeIs(page, 'New version created');
       const ledgerAfter = chatWorldOf(ctx.studio.data).state.ledger.filter((e) => e.what === 'revise').length;
       assert.equal(ledgerAfter - ledgerBefore, 1, 'the revision was charged once');
+      assert.deepEqual(
+        actionsSent(ctx, docId, 'revise').map((b) => [b.modelId, b.confirm]),
+        [
+          ['studio-text-long', false],
+          ['studio-text-long', true],
+        ],
+      );
       const accepted = actionsSent(ctx, docId, 'accept_revision');
       assert.deepEqual(
         accepted.map((b) => b.acceptedHunks),

@@ -365,6 +365,13 @@ export const threadRoutes: readonly Route[] = [
     ok({
       models: [
         { modelId: 'studio-text-1', label: 'Studio text', capability: 'text', priceLabel: null },
+        {
+          modelId: 'studio-text-long',
+          label: 'Studio text, long form',
+          capability: 'text',
+          priceLabel: null,
+        },
+        { modelId: 'studio-text-fast', label: 'Studio text, fast', capability: 'text', priceLabel: null },
         { modelId: 'studio-image-1', label: 'Studio image', capability: 'image', priceLabel: '4 credits' },
         { modelId: 'studio-video-1', label: 'Studio video', capability: 'video', priceLabel: '20 credits' },
       ],

@@ -304,6 +304,8 @@ const cases: SentCase[] = [
     (result) =>
       expect((result as { capability: string }[]).map((m) => m.capability)).toEqual([
         'text',
+        'text',
+        'text',
         'image',
         'video',
       ]),
