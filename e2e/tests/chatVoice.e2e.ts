@@ -6,6 +6,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { chatTables } from '../../src/i18n/chat';
 import { SCRIPTED_REPLY_TEXT, SCRIPTED_USER_TEXT } from '../../studio/live/peer';
 import { liveStandOf } from '../../studio/live/liveStand';
+import { LIVE_STAGE_ACTIVITY } from '../../studio/routes/live';
 import { footerLayout, type SlotName } from '../../src/chat/screen/footerLayout';
 import { FAKE_MIC_TONE_MS } from '../fakeMicrophone';
 import { studioControl, type E2eContext, type E2eTest } from '../harness';
@@ -277,6 +278,12 @@ export const tests: E2eTest[] = [
         session.peer.micPackets > 10,
         `the microphone reached the peer (${session.peer.micPackets} RTP packets)`,
       );
+      // The model's tool call moved the film to its script and set the agent's activity line.
+      await page
+        .getByTestId('director-activity-text')
+        .getByText(LIVE_STAGE_ACTIVITY)
+        .waitFor({ timeout: 15000 });
+      assert.equal(await page.getByTestId('step-script').getAttribute('aria-selected'), 'true');
       await screenshot('chat-voice-live-rows');
       await finger.tap(await centreOf(toggle));
       await strip.waitFor({ state: 'detached', timeout: 10000 });

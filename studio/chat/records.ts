@@ -27,6 +27,8 @@ export interface ChatThread {
   /** The agent's pipeline state, as the server sends it. */
   directorState: { stagePointer: string; stage: string };
   pendingCardId: string | null;
+  /** What the agent is doing outside a run (a live tool at work); a running reply comes first. */
+  activity?: { kind: string; text: string } | null;
   voiceConfirmCeilingCredits: number;
   messageSeq: number;
   eventSeq: number;

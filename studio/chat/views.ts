@@ -44,7 +44,7 @@ export function snapshotView(world: ChatWorld, thread: ChatThread): Wire {
     autoCeilingCredits: thread.autoCeilingCredits,
     autoSpentCredits: thread.autoSpentCredits,
     pendingCard: thread.pendingCardId ? (world.state.cards.get(thread.pendingCardId) ?? null) : null,
-    activity: running ? { kind: 'replying', text: 'Writing a reply' } : null,
+    activity: running ? { kind: 'replying', text: 'Writing a reply' } : (thread.activity ?? null),
   };
 }
 

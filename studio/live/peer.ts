@@ -10,7 +10,7 @@ export const LIVE_CHANNEL = 'oai-events';
 
 /** The scripted tool calls of the first response, both answered before the model goes on. */
 export const SCRIPTED_CALLS = [
-  { call_id: 'call_stage', name: 'show_stage', arguments: '{}' },
+  { call_id: 'call_stage', name: 'show_stage', arguments: '{"stage":"script"}' },
   { call_id: 'call_approve', name: 'approve_card', arguments: '{"note":"go ahead"}' },
 ] as const;
 

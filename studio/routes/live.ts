@@ -69,10 +69,11 @@ export const liveRoutes: readonly Route[] = [
   }),
 
   chatRoute('POST', 'threads/:thread/live/end', async (ctx, world) => {
-    threadOf(ctx, world);
+    const thread = threadOf(ctx, world);
     const sessionId = text(fieldsOf(ctx), 'sessionId', true) ?? '';
     const kept = world.state.liveSessions.get(sessionId);
     if (kept) kept.ended = true;
+    thread.activity = null;
     const session = liveStandOf(ctx.data).sessions.get(sessionId);
     if (session && !session.ended) {
       session.ended = true;
@@ -104,7 +105,10 @@ export const liveRoutes: readonly Route[] = [
             answer: { output: { ok: true, tool: name, callId, credits: LIVE_TOOL_PRICE } },
           };
         }
-        if (name === 'show_stage') moveStage(thread, fields.arguments);
+        if (name === 'show_stage') {
+          moveStage(thread, fields.arguments);
+          thread.activity = { kind: 'live', text: LIVE_STAGE_ACTIVITY };
+        }
         return { status: 200, answer: { output: { ok: true, tool: name, callId } } };
       },
     );
@@ -130,6 +134,9 @@ export const liveRoutes: readonly Route[] = [
     return ok({ message: messageView(world, message) }, 201);
   }),
 ];
+
+/** The agent's activity line while a live session shows the film's stage. */
+export const LIVE_STAGE_ACTIVITY = 'Showing where the film stands';
 
 const FILM_STAGES: readonly string[] = ['brief', 'script', 'characters', 'draft', 'done'];
 

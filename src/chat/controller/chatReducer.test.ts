@@ -380,3 +380,26 @@ describe('any record the readers give', () => {
     );
   });
 });
+
+describe('a stage reported between loads', () => {
+  const loaded = reduceChat(
+    initialChatState('t1'),
+    load({ thread: thread({ directorState: { stage: 'brief', stagePointer: 'concept' } }) }),
+  );
+
+  it.each([
+    ['a stage', 'script' as const, { stage: 'script', stagePointer: 'concept' }],
+    ['no stage', null, { stage: 'brief', stagePointer: 'concept' }],
+  ])('moves the thread’s own stage for %s', (_, stage, directorState) => {
+    const next = reduceChat(loaded, { type: 'director', snapshot: { stage } });
+    expect(next.thread?.directorState).toEqual(directorState);
+    expect(next.director.stage).toBe(stage ?? loaded.director.stage);
+  });
+
+  it('leaves a thread without a stage object, and the same stage, as they are', () => {
+    const bare = reduceChat(initialChatState('t1'), load({}));
+    expect(reduceChat(bare, { type: 'director', snapshot: { stage: 'draft' } }).thread).toBe(bare.thread);
+    const same = reduceChat(loaded, { type: 'director', snapshot: { stage: 'brief' } });
+    expect(same.thread).toBe(loaded.thread);
+  });
+});

@@ -380,9 +380,27 @@ export function reduceChat(state: ChatState, action: ChatAction): ChatState {
       return { ...state, loading: false };
     case 'director': {
       const merged = withDirector(state, action.snapshot ?? null, action.cards ?? []);
-      return { ...state, director: merged.director, cards: merged.cards };
+      return {
+        ...state,
+        thread: withOwnStage(state.thread, action.snapshot?.stage),
+        director: merged.director,
+        cards: merged.cards,
+      };
     }
     default:
       return state;
   }
+}
+
+/**
+ * The thread with its own stage moved to a stage a decision or a live tool reported. The
+ * thread's stage outranks the snapshot's where the screen reads it, and only a full load
+ * brings a new thread record, so without this a stage reported between loads never shows.
+ */
+function withOwnStage(thread: Thread | null, stage: string | null | undefined): Thread | null {
+  if (thread === null || typeof stage !== 'string' || stage === '') return thread;
+  const own = thread.directorState;
+  if (!isRecord(own) || Array.isArray(own)) return thread;
+  if (Object.prototype.hasOwnProperty.call(own, 'stage') && own.stage === stage) return thread;
+  return { ...thread, directorState: { ...own, stage } };
 }
