@@ -64,6 +64,8 @@ import { ThreadMenus } from './ChatMenus';
 import { AttachFlow } from './AttachMenu';
 import { ModelsSheet, useModelOptions } from './ModelsSheet';
 import { CardPromptDialog, StageReplaceChoice } from './CardPrompt';
+import { DocumentScreen } from '../../documents/DocumentScreen';
+import type { ArtifactRef } from '../data/threadRecords';
 import { isPhotoPickerAvailable } from '../../media/picking';
 
 const NO_DEFAULTS: Readonly<Record<string, string>> = {};
@@ -226,6 +228,7 @@ export function ChatView({
   const [languageOpen, setLanguageOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [attachOpen, setAttachOpen] = useState(false);
+  const [openDocument, setOpenDocument] = useState<ArtifactRef | null>(null);
   const [modelsOpen, setModelsOpen] = useState(false);
   const settingsLoaded = useViewSlice(controller, 'settingsLoaded');
   const api = controller.api;
@@ -368,6 +371,7 @@ export function ChatView({
         readOnly,
         lastAgentMessageId,
         lastUserMessageId,
+        onOpenDocument: setOpenDocument,
       }),
     [
       controller,
@@ -750,6 +754,13 @@ export function ChatView({
             micStatusRef.current = status;
           }}
           onBlocked={() => setMicDialog('blocked')}
+        />
+        <DocumentScreen
+          doc={openDocument}
+          api={controller.api}
+          readOnly={readOnly}
+          onClose={() => setOpenDocument(null)}
+          notify={notify}
         />
         <LanguageMenu
           visible={languageOpen}

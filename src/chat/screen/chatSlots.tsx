@@ -2,6 +2,7 @@
 // keeps the props its view will take and draws nothing (or only its children) until that view
 // lands here. The rows and the chat view already run the rules around them.
 import React, { useMemo } from 'react';
+import { DocumentChip as DocumentCard } from '../../documents/DocumentChip';
 import { ChatMediaProvider, type ChatMediaSource } from '../../media/chatMedia';
 import type { ArtifactRef } from '../data/threadRecords';
 import type { ChatViewController } from './chatViewController';
@@ -43,9 +44,13 @@ export { MessageAttachments, AttachmentMemoryContext } from './MessageAttachment
 export type { MessageAttachmentsProps } from './MessageAttachments';
 export { ComposerAttachmentRow } from './ComposerAttachments';
 
-export function DocumentChip(_props: { document: ArtifactRef; onOpen: () => void }): React.ReactNode {
-  return null;
+/** A document of a reply: its chip opens the document screen. */
+export function DocumentChip({
+  document,
+  onOpen,
+}: {
+  document: ArtifactRef;
+  onOpen: () => void;
+}): React.JSX.Element {
+  return <DocumentCard doc={document} onOpen={onOpen} />;
 }
-
-/** Whether the document screen can be opened from a row (its chips show then). */
-export const DOCUMENT_SCREEN_READY = false;
