@@ -18,7 +18,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { auth } from '../src/app/auth';
 import { session } from '../src/app/session';
 import { ApprovalCard } from '../src/chat/cards/ApprovalCard';
+import { PictureToolsContext } from '../src/chat/cards/cardEnv';
 import { DirectorCardView } from '../src/chat/cards/DirectorCardView';
+import { GenerationStrip } from '../src/chat/cards/GenerationTiles';
+import { DraftRefusalCard, SegmentPrepCard } from '../src/chat/cards/GuidedCards';
+import { readDraftRefusal, readSegmentPrep } from '../src/chat/data/segmentPrep';
+import { stripJobMarkers } from '../src/ui/text';
 import { ChatController } from '../src/chat/controller/ChatController';
 import { chatDeps } from '../src/chat/controller/chatDeps';
 import { transcriptOf, type TranscriptItem } from '../src/chat/controller/transcript';
@@ -26,6 +31,7 @@ import { useViewSlice } from '../src/chat/screen/ChatView';
 import { ChatMediaContext } from '../src/chat/screen/chatSlots';
 import { noticeText } from '../src/chat/screen/chatTexts';
 import {
+  buildPictureTools,
   buildStageHandlers,
   buildTranscriptEnv,
   eventCardEnv,
@@ -88,8 +94,21 @@ function CardOfItem({ item, env }: { item: TranscriptItem; env: TranscriptEnv })
   const label = 'Anitha';
   if (item.kind === 'message') {
     const cardEnv = messageCardEnv(env, item, label);
+    const payload = item.message.uiPayload;
+    const refusal = item.card === null && item.stageCard === null ? readDraftRefusal(payload) : null;
+    const prep = item.card === null && item.stageCard === null ? readSegmentPrep(payload) : null;
     return (
       <>
+        <GenerationStrip
+          content={item.message.content}
+          refreshKey={item.message}
+          resolve={env.cardEnv.resolveMedia}
+          testID={`generations-${item.message.id}`}
+        />
+        <ReadOnlyActions.Provider value={env.readOnly}>
+          {refusal !== null ? <DraftRefusalCard refusal={refusal} env={cardEnv} /> : null}
+          {prep !== null ? <SegmentPrepCard prep={prep} env={cardEnv} /> : null}
+        </ReadOnlyActions.Provider>
         {item.card !== null ? (
           <ReadOnlyActions.Provider value={env.readOnly}>
             <DirectorCardView
@@ -146,6 +165,8 @@ function Cards({ c }: { c: ChatController }): React.JSX.Element {
   const confirming = useViewSlice(c, 'confirming');
   const likenessNames = useViewSlice(c, 'likenessNames');
   const cardBusy = useViewSlice(c, 'cardBusy');
+  const pictures = useViewSlice(c, 'pictures');
+  const [told, setTold] = useState('');
   const [prompt, setPrompt] = useState<PromptTarget | null>(null);
   const [typed, setTyped] = useState('');
   const streaming = chat.live !== null && !chat.live.done;
@@ -181,6 +202,18 @@ function Cards({ c }: { c: ChatController }): React.JSX.Element {
       chat.director.pendingCardId,
     ],
   );
+  const pictureTools = useMemo(
+    () =>
+      buildPictureTools({
+        controller: c,
+        pictures,
+        readOnly,
+        t,
+        notify: setTold,
+        startTyping: () => undefined,
+      }),
+    [c, pictures, t],
+  );
   // Likeness rows ask for the person's name, as the rows of the chat view do.
   useEffect(() => {
     for (const item of transcript)
@@ -188,53 +221,60 @@ function Cards({ c }: { c: ChatController }): React.JSX.Element {
         env.requestLikeness(item.card.castingIntentId);
   }, [transcript, env]);
   return (
-    <View style={[styles.root, { height }]}>
-      <ScrollView testID="cards" contentContainerStyle={styles.column}>
-        {transcript.map((item) => (
-          <View key={item.key} testID={`row-${item.key}`} style={styles.row}>
-            {item.kind === 'message' && item.message.content !== '' ? (
-              <Text style={[type('bodySmall'), { color: item.message.role === 'user' ? ds.gold : ds.muted }]}>
-                {item.message.content}
-              </Text>
-            ) : null}
-            <CardOfItem item={item} env={env} />
-          </View>
-        ))}
-      </ScrollView>
-      <Text testID="notice-line" style={[styles.notice, type('bodySmall'), { color: ds.text }]}>
-        {chat.notice !== null ? noticeText(t, chat.notice) : ''}
-      </Text>
-      <View style={styles.composer}>
-        <TextInput
-          testID="turn-field"
-          value={typed}
-          onChangeText={setTyped}
-          style={[styles.field, type('bodyMedium'), { color: ds.text }]}
-        />
-        <Pressable
-          testID="turn-send"
-          accessibilityRole="button"
-          onPress={() => {
-            const text = typed;
-            setTyped('');
-            void c.sendComposer(text, '');
+    <PictureToolsContext.Provider value={pictureTools}>
+      <View style={[styles.root, { height }]}>
+        <ScrollView testID="cards" contentContainerStyle={styles.column}>
+          {transcript.map((item) => (
+            <View key={item.key} testID={`row-${item.key}`} style={styles.row}>
+              {item.kind === 'message' && item.message.content !== '' ? (
+                <Text
+                  style={[type('bodySmall'), { color: item.message.role === 'user' ? ds.gold : ds.muted }]}
+                >
+                  {stripJobMarkers(item.message.content)}
+                </Text>
+              ) : null}
+              <CardOfItem item={item} env={env} />
+            </View>
+          ))}
+        </ScrollView>
+        <Text testID="notice-line" style={[styles.notice, type('bodySmall'), { color: ds.text }]}>
+          {chat.notice !== null ? noticeText(t, chat.notice) : ''}
+        </Text>
+        <Text testID="notify-line" style={[styles.notice, type('bodySmall'), { color: ds.muted }]}>
+          {told}
+        </Text>
+        <View style={styles.composer}>
+          <TextInput
+            testID="turn-field"
+            value={typed}
+            onChangeText={setTyped}
+            style={[styles.field, type('bodyMedium'), { color: ds.text }]}
+          />
+          <Pressable
+            testID="turn-send"
+            accessibilityRole="button"
+            onPress={() => {
+              const text = typed;
+              setTyped('');
+              void c.sendComposer(text, '');
+            }}
+          >
+            <Text style={[type('labelLarge'), { color: ds.gold }]}>{t('send')}</Text>
+          </Pressable>
+        </View>
+        <TextPromptDialog
+          visible={prompt !== null}
+          title={t('card_change_title')}
+          initial=""
+          onSave={(text) => {
+            if (prompt !== null) submitPrompt(c, prompt, text);
+            setPrompt(null);
           }}
-        >
-          <Text style={[type('labelLarge'), { color: ds.gold }]}>{t('send')}</Text>
-        </Pressable>
+          onClose={() => setPrompt(null)}
+          testID="card-prompt"
+        />
       </View>
-      <TextPromptDialog
-        visible={prompt !== null}
-        title={t('card_change_title')}
-        initial=""
-        onSave={(text) => {
-          if (prompt !== null) submitPrompt(c, prompt, text);
-          setPrompt(null);
-        }}
-        onClose={() => setPrompt(null)}
-        testID="card-prompt"
-      />
-    </View>
+    </PictureToolsContext.Provider>
   );
 }
 

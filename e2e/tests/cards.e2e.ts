@@ -9,7 +9,12 @@ import {
   type CardsThread,
 } from '../../studio/chat/cardWorld';
 import { moneyOf } from '../../studio/chat/pricedWorld';
-import { CHARACTERS_CARD_SPEND, DRAFT_CREDITS } from '../../studio/chat/seed';
+import {
+  CHARACTERS_CARD_SPEND,
+  DRAFT_CREDITS,
+  FALLBACK_CREDITS,
+  REDESIGN_CREDITS,
+} from '../../studio/chat/seed';
 import { chatWorldOf, type ChatWorld } from '../../studio/chat/world';
 import { DEMO_IDS } from '../../studio/data';
 import { OUT_DIR, type E2eContext, type E2eTest } from '../harness';
@@ -211,6 +216,42 @@ export const tests: E2eTest[] = [
       }
       assert.deepEqual(
         ctx.errors.filter((e) => !e.includes('404')),
+        [],
+      );
+    },
+  },
+  {
+    name: 'cards: a held job runs on the backup model at its quoted price and a refused character is redesigned at its price, once each',
+    async run(ctx) {
+      const opened = await openCards(ctx);
+      const { seeded } = opened;
+      const page = ctx.page;
+      const held = page.getByTestId(`gen-${seeded.heldJobId}`);
+      const run = held.getByTestId(`fallback-run-${seeded.heldJobId}`);
+      await held
+        .getByText(`Run it on Backup video model · ${FALLBACK_CREDITS} credits`)
+        .waitFor({ timeout: 10000 });
+      await shoot(held, 'cards-fallback-quoted');
+      await run.click();
+      // Taken, the job offers its fallback no more: the choice leaves the tile.
+      await until(() => ledgerOf(opened).entries.length === 1, 'the charge');
+      await held.getByTestId(`fallback-${seeded.heldJobId}`).waitFor({ state: 'detached', timeout: 10000 });
+      await shoot(held, 'cards-fallback-started');
+      assert.deepEqual(ledgerOf(opened), { entries: [FALLBACK_CREDITS], refused: [] });
+
+      const refusal = page.getByTestId('draft-refusal-card');
+      await refusal.getByTestId('redesign-price').click();
+      const confirm = refusal.getByTestId('redesign-confirm');
+      await refusal.getByText(`Redesign — about ${REDESIGN_CREDITS} credits`).waitFor({ timeout: 10000 });
+      await shoot(refusal, 'cards-redesign-quoted');
+      assert.deepEqual(ledgerOf(opened).entries, [FALLBACK_CREDITS]);
+      await confirm.click();
+      await refusal.getByTestId('redesign-started').waitFor({ timeout: 10000 });
+      await shoot(refusal, 'cards-redesign-started');
+      assert.deepEqual(ledgerOf(opened), { entries: [FALLBACK_CREDITS, REDESIGN_CREDITS], refused: [] });
+      // The price step is refused with the price; that refusal is the browser's one console line.
+      assert.deepEqual(
+        ctx.errors.filter((e) => !e.includes('409 (Conflict)')),
         [],
       );
     },

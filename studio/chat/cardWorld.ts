@@ -18,6 +18,8 @@ export interface CardsThread {
   readonly repricedMessageId: string;
   readonly charactersCardId: string;
   readonly characterIds: readonly string[];
+  /** A video job the model declined, held for a run on the backup model. */
+  readonly heldJobId: string;
 }
 
 const SEEDED_MESSAGES = 60;
@@ -284,6 +286,46 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
       vars: { from: 120, to: 150 },
     },
   });
+  const heldJobId = world.newId();
+  world.state.jobs.set(heldJobId, {
+    id: heldJobId,
+    status: 'AWAITING_FALLBACK_APPROVAL',
+    mediaKind: 'video',
+    subject: 'The flooded road',
+    hasResult: false,
+    threadId: thread.id,
+    fallback: { backupName: 'Backup video model', reason: 'The first model refused the shot.' },
+  });
+  say(world, thread, `The flooded road: [job:${heldJobId}]`);
+  say(world, thread, 'The video service refused the draft.', {
+    uiPayload: {
+      kind: 'draft_refusal',
+      failure: 'lookalike',
+      retry: 'allowed',
+      characters: [
+        {
+          assetId: characterIds[0],
+          name: 'Ravi',
+          suggestions: ['Give him a beard', 'Change the jacket'],
+          editPrompt: 'a beard and a green jacket',
+        },
+      ],
+    },
+  });
+  const assets = world.state.assets.get(project.id) ?? [];
+  for (const [i, id] of characterIds.entries())
+    assets.push({
+      id,
+      kind: 'character',
+      name: i === 0 ? 'Ravi' : 'Meena',
+      status: 'review',
+      scope: 'concept',
+      threadId: thread.id,
+      projectId: project.id,
+      versions: [{ n: 1, image: { kind: 'asset', id }, current: true, via: 'generated' }],
+      actions: { approve: true, edit: true, replace: true, view: true, redo: false },
+    });
+  world.state.assets.set(project.id, assets);
   world.addEvent(thread, 'card', {
     card: { kind: 'error', code: 'BAD_THING', message: 'The render farm is down.' },
   });
@@ -294,6 +336,7 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
     repricedMessageId: repriced.id,
     charactersCardId: String(characters.id),
     characterIds,
+    heldJobId,
   };
 }
 

@@ -138,14 +138,16 @@ export function GenerationTile({
           {picture}
         </Pressable>
       );
-  } else
+  } else {
+    const choice = job?.status === 'AWAITING_FALLBACK_APPROVAL' && job.fallback !== null;
     body = (
       <View
         testID={`gen-pending-${jobId}`}
         style={[
           styles.frame,
           styles.pending,
-          { aspectRatio: kind === 'audio' ? 3 : ratio },
+          // The choice is taller than a video frame: the frame grows around it instead of cutting it.
+          choice ? null : { aspectRatio: kind === 'audio' ? 3 : ratio },
           failed ? { backgroundColor: withAlpha('#7F1D1D', 0.35) } : null,
         ]}
       >
@@ -174,11 +176,12 @@ export function GenerationTile({
         {stale && !failed ? (
           <Text style={[type('bodySmall'), { color: ds.dim }]}>{t('gen_status_reconnecting')}</Text>
         ) : null}
-        {job?.status === 'AWAITING_FALLBACK_APPROVAL' && job.fallback !== null ? (
+        {choice && job?.fallback != null ? (
           <FallbackChoice jobId={jobId} backupName={job.fallback.backupName} reason={job.fallback.reason} />
         ) : null}
       </View>
     );
+  }
 
   const facts = [
     ...(kind !== null ? [t(KIND_KEYS[kind])] : []),
