@@ -1,0 +1,86 @@
+// A shot as the studio answers it, and a scripted twin of the draft operations whose shot loads
+// and corrections a test answers one by one.
+import type { DraftShot, ShotVersion, CorrectionResult } from '../data/draftShotRecords';
+import type { DraftOps } from './cardEnv';
+
+export function shotOf(patch: Partial<DraftShot> = {}): DraftShot {
+  return {
+    index: 1,
+    shot: 2,
+    shotId: 'shot-2',
+    code: 'S2',
+    seconds: 6,
+    status: 'done',
+    language: 'te',
+    lines: [
+      { lineId: 'l1', speaker: 'Ravi', text: 'The last ferry.', language: 'te' },
+      { lineId: 'l2', speaker: 'Meena', text: 'Wait for me.', language: null },
+    ],
+    languageCheck: { verdict: 'ok', detail: null },
+    media: { kind: 'clip', id: 'c2' },
+    frame: null,
+    versions: [],
+    correcting: null,
+    canUndo: false,
+    prices: { fixAudio: 5, changeLine: 12, promptEdit: 20, redo: 30 },
+    actions: {
+      fixAudio: true,
+      changeLine: true,
+      promptEdit: true,
+      redo: true,
+      undo: false,
+      change: false,
+      useVersion: false,
+    },
+    progress: null,
+    change: null,
+    ...patch,
+  };
+}
+
+export function running(n = 2): ShotVersion {
+  return {
+    id: `v${n}`,
+    n,
+    kind: 'change_line',
+    status: 'running',
+    current: false,
+    error: null,
+    media: null,
+    prompt: null,
+    canUse: false,
+    with: [],
+  };
+}
+
+interface Pending<T> {
+  readonly args: readonly unknown[];
+  resolve(value: T): void;
+  reject(failure: unknown): void;
+}
+
+/** Draft operations whose answers the test gives; every call is kept in order. */
+export function scriptedDraftOps() {
+  const shots: Pending<DraftShot>[] = [];
+  const corrections: Pending<CorrectionResult>[] = [];
+  const pend = <T>(list: Pending<T>[], args: readonly unknown[]): Promise<T> =>
+    new Promise<T>((resolve, reject) => list.push({ args, resolve, reject }));
+  const unused = (): never => {
+    throw new Error('not scripted');
+  };
+  const ops: DraftOps = {
+    shot: (...args) => pend(shots, args),
+    correct: (...args) => pend(corrections, args),
+    undo: unused,
+    useVersion: unused,
+    finalQuote: unused,
+    confirmFinal: unused,
+    select: unused,
+    changeWords: unused,
+    keep: unused,
+    find: unused,
+    brand: unused,
+    listen: unused,
+  };
+  return { ops, shots, corrections };
+}

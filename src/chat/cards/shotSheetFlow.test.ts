@@ -1,0 +1,284 @@
+import { ManualTimers, settleMicrotasks } from '../../platform/timers';
+import { ChatApiError } from '../data/chatErrors';
+import { reasonOf } from './reasonOf';
+import { running, scriptedDraftOps, shotOf } from './shotSheet.fixture';
+import { ShotSheetFlow, editorRequest, type ShotSheetState } from './shotSheetFlow';
+
+const target = { threadId: 't1', draftRunId: 'run-1', n: 2 };
+
+async function rig(shot = shotOf()) {
+  const timers = new ManualTimers();
+  const script = scriptedDraftOps();
+  const flow = new ShotSheetFlow({ ops: script.ops, timers });
+  flow.point(target);
+  script.shots[0].resolve(shot);
+  await settleMicrotasks();
+  return { timers, flow, ...script };
+}
+
+const quote = (credits: number) => ({
+  started: null,
+  quote: { credits, note: 'Voice only', items: [{ label: 'Line', credits }], split: [], sound: null },
+});
+const started = { started: { correctionId: 'c1', credits: 12 }, quote: null };
+const bodies = (list: { args: readonly unknown[] }[]) => list.map((c) => c.args[3]);
+
+describe('reasonOf', () => {
+  it.each([
+    ['no answer', ChatApiError.offline(), { key: 'draft_offline' }],
+    ['a time-out', ChatApiError.timedOut(), { key: 'draft_slow' }],
+    [
+      'an answered failure',
+      new ChatApiError(409, 'BUSY', 'The shot is busy.'),
+      { text: 'The shot is busy.' },
+    ],
+    ['anything else', new Error('boom'), { key: 'error_generic' }],
+  ])('%s', (_name, failure, reason) => {
+    expect(reasonOf(failure)).toEqual(reason);
+  });
+});
+
+describe('the editor request', () => {
+  const base = (patch: Partial<ShotSheetState>): ShotSheetState => ({
+    shot: shotOf(),
+    error: null,
+    working: false,
+    editor: 'change_line',
+    chosenLine: 'l1',
+    lineText: 'The last ferry.',
+    speaker: 'Ravi',
+    prompt: '',
+    confirmedPrice: null,
+    quote: null,
+    inDoubt: false,
+    ...patch,
+  });
+  it.each([
+    ['an untouched line', {}, null],
+    ['spaces around the same text', { lineText: '  The last ferry.  ', speaker: ' Ravi ' }, null],
+    ['an emptied text', { lineText: '   ' }, null],
+    [
+      'a new text',
+      { lineText: ' The first ferry. ' },
+      { action: 'change_line', lines: [{ lineId: 'l1', text: 'The first ferry.' }] },
+    ],
+    [
+      'a new speaker',
+      { speaker: 'Meena' },
+      { action: 'change_line', lines: [{ lineId: 'l1', speaker: 'Meena' }] },
+    ],
+    ['a prompt edit without words', { editor: 'prompt_edit', prompt: '  ' }, null],
+    [
+      'a prompt edit',
+      { editor: 'prompt_edit', prompt: ' slower ' },
+      { action: 'prompt_edit', prompt: 'slower' },
+    ],
+    ['a redo with an empty note', { editor: 'redo', prompt: ' ' }, { action: 'redo' }],
+    ['a redo with a note', { editor: 'redo', prompt: 'wider' }, { action: 'redo', prompt: 'wider' }],
+  ] as const)('%s', (_name, patch, request) => {
+    expect(editorRequest(base(patch as Partial<ShotSheetState>))).toEqual(request);
+  });
+});
+
+describe('ShotSheetFlow', () => {
+  it('fix audio spends the listed price at once; a start closes nothing but reloads the shot', async () => {
+    const { flow, corrections, shots } = await rig();
+    void flow.fixAudio();
+    expect(flow.get().working).toBe(true);
+    expect(bodies(corrections)).toEqual([{ action: 'fix_audio', maxCredits: 5 }]);
+    corrections[0].resolve(started);
+    await settleMicrotasks();
+    expect(shots).toHaveLength(2);
+  });
+
+  it('a line change is priced first, then confirmed with the quoted credits as the ceiling', async () => {
+    const { flow, corrections, shots } = await rig();
+    flow.openEditor('change_line');
+    flow.edit('lineText', 'The first ferry.');
+    void flow.runEditor(false);
+    corrections[0].resolve(quote(14));
+    await settleMicrotasks();
+    expect(flow.get()).toMatchObject({ confirmedPrice: 14, editor: 'change_line', working: false });
+    void flow.runEditor(false);
+    corrections[1].resolve(started);
+    await settleMicrotasks();
+    expect(bodies(corrections)).toEqual([
+      { action: 'change_line', lines: [{ lineId: 'l1', text: 'The first ferry.' }], quoteOnly: true },
+      { action: 'change_line', lines: [{ lineId: 'l1', text: 'The first ferry.' }], maxCredits: 14 },
+    ]);
+    expect(flow.get().editor).toBeNull();
+    expect(shots).toHaveLength(2);
+  });
+
+  it('any edit after a quote asks for a new price', async () => {
+    const { flow, corrections } = await rig();
+    flow.openEditor('prompt_edit');
+    flow.edit('prompt', 'slower');
+    void flow.runEditor(false);
+    corrections[0].resolve(quote(20));
+    await settleMicrotasks();
+    flow.edit('prompt', 'slower still');
+    void flow.runEditor(false);
+    expect(bodies(corrections)[1]).toEqual({
+      action: 'prompt_edit',
+      prompt: 'slower still',
+      quoteOnly: true,
+    });
+  });
+
+  it('a plain redo spends its listed price without a quote; a segment redo is priced first', async () => {
+    const { flow, corrections, shots } = await rig();
+    flow.openEditor('redo');
+    void flow.runEditor(false);
+    corrections[0].resolve(started);
+    await settleMicrotasks();
+    // Working until the reload after the start has answered.
+    expect(flow.get().working).toBe(true);
+    shots[1].resolve(shotOf());
+    await settleMicrotasks();
+    flow.openEditor('redo');
+    void flow.runEditor(true);
+    expect(bodies(corrections)).toEqual([
+      { action: 'redo', maxCredits: 30 },
+      { action: 'redo', quoteOnly: true },
+    ]);
+  });
+
+  it.each([
+    ['no answer', ChatApiError.offline(), 'draft_offline'],
+    ['a time-out', ChatApiError.timedOut(), 'draft_slow'],
+  ])('a price check with %s is no doubt: its reason shows and the editor stays', async (_n, failure, key) => {
+    const { flow, corrections } = await rig();
+    flow.openEditor('prompt_edit');
+    flow.edit('prompt', 'slower');
+    void flow.runEditor(false);
+    corrections[0].reject(failure);
+    await settleMicrotasks();
+    expect(flow.get()).toMatchObject({
+      error: { key },
+      inDoubt: false,
+      editor: 'prompt_edit',
+      working: false,
+    });
+  });
+
+  it('QUOTE_CHANGED with credits on a line change shows the new price and sends nothing more', async () => {
+    const { flow, corrections, shots } = await rig();
+    flow.openEditor('change_line');
+    flow.edit('speaker', 'Meena');
+    void flow.runEditor(false);
+    corrections[0].resolve(quote(12));
+    await settleMicrotasks();
+    void flow.runEditor(false);
+    corrections[1].reject(new ChatApiError(409, 'QUOTE_CHANGED', 'The price changed.', { credits: 40 }));
+    await settleMicrotasks();
+    expect(flow.get()).toMatchObject({ confirmedPrice: 40, editor: 'change_line' });
+    expect(corrections).toHaveLength(2);
+    expect(shots).toHaveLength(1);
+    void flow.runEditor(false);
+    expect(bodies(corrections)[2]).toMatchObject({ maxCredits: 40 });
+  });
+
+  it('QUOTE_CHANGED on fix audio, even with credits, reloads the listed prices instead', async () => {
+    const { flow, corrections, shots } = await rig();
+    void flow.fixAudio();
+    corrections[0].reject(new ChatApiError(409, 'QUOTE_CHANGED', 'The price changed.', { credits: 9 }));
+    await settleMicrotasks();
+    expect(shots).toHaveLength(2);
+    expect(flow.get().confirmedPrice).toBeNull();
+  });
+
+  it('QUOTE_CHANGED on a segment redo reloads and keeps the confirmed price; an edit clears it', async () => {
+    const { flow, corrections, shots } = await rig();
+    flow.openEditor('redo');
+    void flow.runEditor(true);
+    corrections[0].resolve(quote(30));
+    await settleMicrotasks();
+    void flow.runEditor(true);
+    corrections[1].reject(new ChatApiError(409, 'QUOTE_CHANGED', 'The price changed.', { credits: 45 }));
+    await settleMicrotasks();
+    expect(shots).toHaveLength(2);
+    shots[1].resolve(shotOf());
+    await settleMicrotasks();
+    expect(flow.get()).toMatchObject({ confirmedPrice: 30, working: false });
+    flow.edit('prompt', 'wider');
+    expect(flow.get().confirmedPrice).toBeNull();
+  });
+
+  it('a confirm in doubt is never resent: still starting, locked until a reload answered, then again after 30 s', async () => {
+    const { flow, corrections, shots, timers } = await rig();
+    flow.openEditor('change_line');
+    flow.edit('lineText', 'New words.');
+    void flow.runEditor(false);
+    corrections[0].resolve(quote(14));
+    await settleMicrotasks();
+    void flow.runEditor(false);
+    corrections[1].reject(ChatApiError.timedOut());
+    await settleMicrotasks();
+    expect(flow.get()).toMatchObject({
+      error: { key: 'draft_still_starting' },
+      inDoubt: true,
+      editor: null,
+      working: false,
+    });
+    // The press again while in doubt sends nothing.
+    void flow.fixAudio();
+    expect(corrections).toHaveLength(2);
+    // The reload at once fails (offline): the warning stays and it is tried again every 5 s.
+    shots[1].reject(ChatApiError.offline());
+    await settleMicrotasks();
+    expect(flow.get()).toMatchObject({ error: { key: 'draft_still_starting' }, inDoubt: true });
+    await timers.advance(5000);
+    expect(shots).toHaveLength(3);
+    shots[2].resolve(shotOf({ correcting: running() }));
+    await settleMicrotasks();
+    expect(flow.get().inDoubt).toBe(false);
+    // The correction shows as running: the 5 s poll takes over, and the 30 s look still comes.
+    await timers.advance(5000);
+    expect(shots).toHaveLength(4);
+    shots[3].resolve(shotOf());
+    await settleMicrotasks();
+    await timers.advance(20000);
+    expect(shots).toHaveLength(5);
+    expect(corrections).toHaveLength(2);
+  });
+
+  it('polls every 5 s while correcting, after failed reloads too, and stops once done', async () => {
+    const { shots, timers } = await rig(shotOf({ correcting: running() }));
+    await timers.advance(5000);
+    shots[1].reject(ChatApiError.offline());
+    await settleMicrotasks();
+    await timers.advance(5000);
+    expect(shots).toHaveLength(3);
+    shots[2].resolve(shotOf());
+    await settleMicrotasks();
+    await timers.advance(60000);
+    expect(shots).toHaveLength(3);
+  });
+
+  it('moving from shot 2 to 3 drops shot 2 answers and its poll', async () => {
+    const timers = new ManualTimers();
+    const script = scriptedDraftOps();
+    const flow = new ShotSheetFlow({ ops: script.ops, timers });
+    flow.point(target);
+    flow.point({ ...target, n: 3 });
+    script.shots[0].resolve(shotOf({ shot: 2, correcting: running() }));
+    script.shots[1].resolve(shotOf({ shot: 3 }));
+    await settleMicrotasks();
+    expect(flow.get().shot?.shot).toBe(3);
+    await timers.advance(10000);
+    expect(script.shots).toHaveLength(2);
+    flow.point(null);
+    expect(flow.get().shot).toBeNull();
+  });
+
+  it('a failed load keeps no shot and shows its reason', async () => {
+    const timers = new ManualTimers();
+    const script = scriptedDraftOps();
+    const flow = new ShotSheetFlow({ ops: script.ops, timers });
+    flow.point(target);
+    script.shots[0].reject(new ChatApiError(404, 'NOT_FOUND', 'No such shot.'));
+    await settleMicrotasks();
+    expect(flow.get()).toMatchObject({ shot: null, error: { text: 'No such shot.' } });
+  });
+});

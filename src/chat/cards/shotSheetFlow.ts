@@ -1,0 +1,298 @@
+// The shot sheet apart from its view: one shot of a draft run loaded and polled while the
+// studio corrects it, the correction editors, prices checked before a spend and confirmed as
+// a ceiling, and a spend in doubt that is never sent again: the sheet stays locked until a
+// reload of the shot has answered. Every answer is tied to the shot it was asked for.
+import type { Timers, TimerHandle } from '../../platform/timers';
+import { isChatApiError, spendInDoubt } from '../data/chatErrors';
+import { PROMPT_MAX_CHARS } from '../data/draftShotRecords';
+import type { DraftShot, QuoteItem, SplitLine } from '../data/draftShotRecords';
+import { QUOTE_CHANGED } from '../controller/cardDecisions';
+import type { DraftOps } from './cardEnv';
+import { reasonOf, type Reason } from './reasonOf';
+
+/** The poll while the studio corrects the shot. */
+export const SHOT_POLL_MS = 5000;
+/** The second look after a spend in doubt. */
+export const DOUBT_RELOAD_MS = 30000;
+
+export type CorrectionAction = 'fix_audio' | 'change_line' | 'prompt_edit' | 'redo' | 'change';
+export type EditorKind = 'change_line' | 'prompt_edit' | 'redo';
+
+/** The body of a correction: a price check (`quoteOnly`) or a spend (`maxCredits`), never both. */
+export interface CorrectionRequest {
+  readonly action: CorrectionAction;
+  readonly lines?: readonly [{ readonly lineId: string; readonly text?: string; readonly speaker?: string }];
+  readonly prompt?: string;
+  readonly change?: Readonly<Record<string, unknown>>;
+  readonly quoteOnly?: true;
+  readonly maxCredits?: number;
+}
+
+export interface ShotTarget {
+  readonly threadId: string | null;
+  readonly draftRunId: string;
+  readonly n: number;
+}
+
+export interface QuoteDetails {
+  readonly note: string | null;
+  readonly items: readonly QuoteItem[];
+  readonly split: readonly SplitLine[];
+}
+
+export interface ShotSheetState {
+  readonly shot: DraftShot | null;
+  readonly error: Reason | null;
+  readonly working: boolean;
+  readonly editor: EditorKind | null;
+  readonly chosenLine: string | null;
+  readonly lineText: string;
+  readonly speaker: string;
+  readonly prompt: string;
+  readonly confirmedPrice: number | null;
+  readonly quote: QuoteDetails | null;
+  /** A spend may have started: every correction stays locked until a reload answers. */
+  readonly inDoubt: boolean;
+}
+
+const EMPTY: ShotSheetState = {
+  shot: null,
+  error: null,
+  working: false,
+  editor: null,
+  chosenLine: null,
+  lineText: '',
+  speaker: '',
+  prompt: '',
+  confirmedPrice: null,
+  quote: null,
+  inDoubt: false,
+};
+
+export const STILL_STARTING: Reason = { key: 'draft_still_starting' };
+
+export function isCorrecting(shot: DraftShot | null): boolean {
+  const status = shot?.correcting?.status;
+  return status === 'pending' || status === 'running';
+}
+
+/** What the open editor would send, without its price; null while it would change nothing. */
+export function editorRequest(state: ShotSheetState): CorrectionRequest | null {
+  const { editor, shot } = state;
+  if (editor === null || shot === null) return null;
+  if (editor === 'change_line') {
+    const line = shot.lines.find((l) => l.lineId === state.chosenLine);
+    if (line === undefined) return null;
+    const text = state.lineText.trim();
+    const speaker = state.speaker.trim();
+    const edit: { lineId: string; text?: string; speaker?: string } = { lineId: line.lineId };
+    if (text !== '' && text !== line.text) edit.text = text;
+    if (speaker !== '' && speaker !== line.speaker) edit.speaker = speaker;
+    if (edit.text === undefined && edit.speaker === undefined) return null;
+    return { action: 'change_line', lines: [edit] };
+  }
+  const prompt = state.prompt.trim().slice(0, PROMPT_MAX_CHARS);
+  if (editor === 'prompt_edit') return prompt === '' ? null : { action: 'prompt_edit', prompt };
+  return prompt === '' ? { action: 'redo' } : { action: 'redo', prompt };
+}
+
+export interface ShotSheetDeps {
+  readonly ops: DraftOps;
+  readonly timers: Timers;
+}
+
+export class ShotSheetFlow {
+  private state: ShotSheetState = EMPTY;
+  private readonly listeners = new Set<() => void>();
+  private target: ShotTarget | null = null;
+  /** Bumped whenever the sheet points elsewhere; answers of an older round are dropped. */
+  private round = 0;
+  private pollTimer: TimerHandle | null = null;
+  private doubtTimer: TimerHandle | null = null;
+  private disposed = false;
+
+  constructor(private readonly deps: ShotSheetDeps) {}
+
+  readonly get = (): ShotSheetState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Points the sheet at a shot, or closes it (null); a new shot starts from nothing. */
+  point(target: ShotTarget | null): void {
+    const same =
+      target !== null &&
+      this.target !== null &&
+      target.threadId === this.target.threadId &&
+      target.draftRunId === this.target.draftRunId &&
+      target.n === this.target.n;
+    if (same || (target === null && this.target === null)) return;
+    this.target = target;
+    this.round += 1;
+    this.stopTimers();
+    this.state = EMPTY;
+    this.emit();
+    if (target !== null) void this.reload();
+  }
+
+  /** Asks for the shot; a failure sets the error line and keeps the shot on screen. */
+  async reload(): Promise<boolean> {
+    const target = this.target;
+    if (target === null || this.disposed) return false;
+    const round = this.round;
+    try {
+      const shot = await this.deps.ops.shot(target.threadId, target.draftRunId, target.n);
+      if (round !== this.round || this.disposed) return false;
+      // The answer settles a doubt: from here on the shot itself says what is running.
+      this.update({ shot, inDoubt: false });
+      this.schedulePoll();
+      return true;
+    } catch (failure) {
+      if (round !== this.round || this.disposed) return false;
+      // In doubt the warning stays: it is what the user must read before pressing again.
+      if (!this.state.inDoubt) this.update({ error: reasonOf(failure) });
+      this.schedulePoll();
+      return false;
+    }
+  }
+
+  openEditor(editor: EditorKind): void {
+    const first = this.state.shot?.lines[0];
+    this.update({
+      editor,
+      confirmedPrice: null,
+      quote: null,
+      error: this.state.inDoubt ? this.state.error : null,
+      prompt: '',
+      chosenLine: first?.lineId ?? null,
+      lineText: first?.text ?? '',
+      speaker: first?.speaker ?? '',
+    });
+  }
+
+  closeEditor(): void {
+    if (this.state.working) return;
+    this.update({ editor: null, confirmedPrice: null, quote: null });
+  }
+
+  chooseLine(lineId: string): void {
+    const line = this.state.shot?.lines.find((l) => l.lineId === lineId);
+    if (line === undefined) return;
+    this.update({ chosenLine: lineId, lineText: line.text, speaker: line.speaker, confirmedPrice: null });
+  }
+
+  edit(field: 'lineText' | 'speaker' | 'prompt', value: string): void {
+    this.update({ [field]: value, confirmedPrice: null });
+  }
+
+  /** Fix audio: a spend at the listed price, without a quote. */
+  fixAudio(): Promise<void> {
+    const price = this.state.shot?.prices.fixAudio ?? null;
+    if (price === null) return Promise.resolve();
+    return this.run({ action: 'fix_audio', maxCredits: price });
+  }
+
+  /** The editor's button: a plain redo spends at its listed price, anything else is priced first. */
+  runEditor(segment: boolean): Promise<void> {
+    const request = editorRequest(this.state);
+    if (request === null) return Promise.resolve();
+    if (request.action === 'redo' && !segment) {
+      const price = this.state.shot?.prices.redo ?? null;
+      return price === null ? Promise.resolve() : this.run({ ...request, maxCredits: price });
+    }
+    const price = this.state.confirmedPrice;
+    return this.run(price === null ? { ...request, quoteOnly: true } : { ...request, maxCredits: price });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.round += 1;
+    this.stopTimers();
+    this.listeners.clear();
+  }
+
+  private async run(request: CorrectionRequest): Promise<void> {
+    const target = this.target;
+    if (target === null || this.state.working || this.state.inDoubt || isCorrecting(this.state.shot)) return;
+    const round = this.round;
+    this.update({ working: true, error: null });
+    try {
+      const result = await this.deps.ops.correct(target.threadId, target.draftRunId, target.n, {
+        ...request,
+      });
+      if (round !== this.round) return;
+      if (result.quote !== null) {
+        const { credits, note, items, split } = result.quote;
+        this.update({ confirmedPrice: credits, quote: { note, items, split } });
+      } else {
+        this.update({ editor: null, confirmedPrice: null, quote: null });
+        await this.reload();
+      }
+    } catch (failure) {
+      if (round !== this.round) return;
+      const spend = request.maxCredits !== undefined;
+      if (spend && spendInDoubt(failure)) {
+        // Never sent again: the shot says whether it started, now and once more later.
+        this.update({
+          editor: null,
+          confirmedPrice: null,
+          quote: null,
+          error: STILL_STARTING,
+          inDoubt: true,
+        });
+        this.doubtTimer = this.deps.timers.setTimeout(() => {
+          this.doubtTimer = null;
+          void this.reload();
+        }, DOUBT_RELOAD_MS);
+        void this.reload();
+      } else {
+        this.update({ error: reasonOf(failure) });
+        if (isChatApiError(failure) && failure.code === QUOTE_CHANGED) {
+          const credits = failure.body?.credits;
+          const repriced =
+            typeof credits === 'number' &&
+            Number.isFinite(credits) &&
+            request.action !== 'fix_audio' &&
+            request.action !== 'redo';
+          if (repriced) this.update({ confirmedPrice: credits });
+          else await this.reload();
+        }
+      }
+    } finally {
+      if (round === this.round) this.update({ working: false });
+    }
+  }
+
+  /** Reloads every 5 s while the shot is corrected, or while a doubt waits for an answer. */
+  private schedulePoll(): void {
+    this.deps.timers.clearTimeout(this.pollTimer);
+    this.pollTimer = null;
+    if (this.disposed || this.target === null) return;
+    if (!isCorrecting(this.state.shot) && !this.state.inDoubt) return;
+    this.pollTimer = this.deps.timers.setTimeout(() => {
+      this.pollTimer = null;
+      void this.reload();
+    }, SHOT_POLL_MS);
+  }
+
+  private stopTimers(): void {
+    this.deps.timers.clearTimeout(this.pollTimer);
+    this.deps.timers.clearTimeout(this.doubtTimer);
+    this.pollTimer = null;
+    this.doubtTimer = null;
+  }
+
+  private update(patch: Partial<ShotSheetState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...patch };
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
