@@ -29,6 +29,7 @@ import { capturingResponse, discardingResponse, loseAnswer, losesAnswer } from '
 import { isMultipartRequest, readUpload } from './chat/multipart';
 import { scriptNextTranscript, transcriptionOf, transcriptionReport } from './chat/transcription';
 import { chatWorldOf } from './chat/world';
+import { uploadsOf } from './chat/threadRoutes';
 import { seedDocumentThread } from './chat/documentRoutes';
 import { seedLongThread, setReplyPace } from './chat/turns';
 import { OTA_PREFIX, OtaServer } from './ota';
@@ -306,6 +307,10 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     if (method === 'GET' && action === 'ledger') {
       const world = chatWorldOf(data);
       sendJson(res, 200, { ledger: world.state.ledger, refused: [...world.refusedSpends] });
+      return;
+    }
+    if (method === 'GET' && action === 'attachments') {
+      sendJson(res, 200, { attachments: uploadsOf(chatWorldOf(data)) });
       return;
     }
     if (method === 'GET' && action === 'key-counts') {

@@ -105,6 +105,20 @@ function shotOf(world: SeedingWorld, draftRunId: string, shot: number): Wire {
   };
 }
 
+// A library of 45 titled pictures: more than two pages, and searches that match a few.
+const LIBRARY_SIZE = 45;
+const LIBRARY_SUBJECTS = [
+  'Location study',
+  'Harbour at dawn',
+  'Ferry deck',
+  'Market lane',
+  'Rooftop night',
+  'Rain street',
+  'Temple steps',
+  'Station platform',
+  'Lighthouse',
+];
+
 export function seedProject(
   world: SeedingWorld,
   project: StudioProject,
@@ -115,10 +129,10 @@ export function seedProject(
   state.assets.set(project.id, []);
   state.library.set(
     project.id,
-    [1, 2, 3].map((n) => ({
+    Array.from({ length: LIBRARY_SIZE }, (_, i) => i + 1).map((n) => ({
       id: `${project.id}-lib-${n}`,
       jobId: `${project.id}-libjob-${n}`,
-      title: `Location study ${n}`,
+      title: `${LIBRARY_SUBJECTS[(n - 1) % LIBRARY_SUBJECTS.length]} ${Math.ceil(n / LIBRARY_SUBJECTS.length)}`,
       width: 1024,
       height: 576,
     })),

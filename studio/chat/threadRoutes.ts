@@ -1,6 +1,7 @@
 // Threads, turns, runs, voice, media links of the chat, the profile's models and chat
 // settings, and sharing (live voice has routes of its own).
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { mediaLibrary } from '../mediaFiles';
 import { roleSeesEveryFilm } from '../../src/contract/roles';
 import { ApiFailure } from '../kit';
 import type { Route, RouteContext } from '../router';
@@ -97,6 +98,37 @@ interface UserSettings {
 
 const settingsByUser = new WeakMap<ChatWorld, Map<string, UserSettings>>();
 
+/** An uploaded or library-attached file as the stand-in received it. */
+export interface ReceivedUpload {
+  readonly id: string;
+  readonly filename: string;
+  readonly mimeType: string;
+  readonly sizeBytes: number;
+  readonly sha256: string | null;
+  readonly libraryImageId: string | null;
+}
+
+const uploadsByWorld = new WeakMap<ChatWorld, ReceivedUpload[]>();
+
+/** Every attachment the stand-in took, in order. */
+export function uploadsOf(world: ChatWorld): ReceivedUpload[] {
+  let list = uploadsByWorld.get(world);
+  if (!list) {
+    list = [];
+    uploadsByWorld.set(world, list);
+  }
+  return list;
+}
+
+// More picture models than a picker lists, each with its own price label.
+const PICTURE_STYLES = ['Ink', 'Oil', 'Film', 'Matte', 'Pastel', 'Noir', 'Neon', 'Sketch'];
+const IMAGE_MODELS = Array.from({ length: 64 }, (_, i) => ({
+  modelId: `studio-image-${PICTURE_STYLES[i % PICTURE_STYLES.length].toLowerCase()}-${Math.floor(i / 8) + 1}`,
+  label: `Studio image ${PICTURE_STYLES[i % PICTURE_STYLES.length]} ${Math.floor(i / 8) + 1}`,
+  capability: 'image',
+  priceLabel: `${3 + (i % 6)} credits`,
+}));
+
 function settingsOf(world: ChatWorld, userId: string): UserSettings {
   let all = settingsByUser.get(world);
   if (!all) {
@@ -128,8 +160,15 @@ function settingsView(settings: UserSettings): Wire {
       image: { label: 'Studio image', modelId: 'studio-image-1' },
       video: { label: 'Studio video', modelId: 'studio-video-1' },
     },
-    voiceModels: [{ modelId: 'studio-tts-1', label: 'Studio voice' }],
-    transcriptionModels: [{ modelId: 'studio-stt-1', label: 'Studio transcription' }],
+    voiceModels: [
+      { modelId: 'studio-tts-1', label: 'Studio voice' },
+      { modelId: 'studio-tts-warm', label: 'Studio voice, warm' },
+      { modelId: 'studio-tts-indic', label: 'Studio voice, Indic' },
+    ],
+    transcriptionModels: [
+      { modelId: 'studio-stt-1', label: 'Studio transcription' },
+      { modelId: 'studio-stt-fast', label: 'Studio transcription, fast' },
+    ],
   };
 }
 
@@ -340,6 +379,16 @@ export const threadRoutes: readonly Route[] = [
         sizeBytes: file.data.length,
       };
       world.state.attachments.set(attachment.id, attachment);
+      // Kept byte for byte, so the message shows the very picture that was sent.
+      mediaLibrary(ctx.data).put('attachment', attachment.id, {
+        bytes: file.data,
+        mime: attachment.mimeType,
+      });
+      uploadsOf(world).push({
+        ...attachment,
+        sha256: createHash('sha256').update(file.data).digest('hex'),
+        libraryImageId: null,
+      });
       return ok({ attachment }, 201);
     }
     // A picture of the project's library, attached by its id.
@@ -358,6 +407,9 @@ export const threadRoutes: readonly Route[] = [
       sizeBytes: null,
     };
     world.state.attachments.set(attachment.id, attachment);
+    const media = mediaLibrary(ctx.data);
+    media.put('attachment', attachment.id, media.item('thumb', String(image.jobId)));
+    uploadsOf(world).push({ ...attachment, sizeBytes: 0, sha256: null, libraryImageId: mediaId });
     return ok({ attachment }, 201);
   }),
 
@@ -373,7 +425,20 @@ export const threadRoutes: readonly Route[] = [
         },
         { modelId: 'studio-text-fast', label: 'Studio text, fast', capability: 'text', priceLabel: null },
         { modelId: 'studio-image-1', label: 'Studio image', capability: 'image', priceLabel: '4 credits' },
+        ...IMAGE_MODELS,
         { modelId: 'studio-video-1', label: 'Studio video', capability: 'video', priceLabel: '20 credits' },
+        {
+          modelId: 'studio-video-long',
+          label: 'Studio video, long takes',
+          capability: 'video',
+          priceLabel: '35 credits',
+        },
+        {
+          modelId: 'studio-video-draft',
+          label: 'Studio video, draft',
+          capability: 'video',
+          priceLabel: '8 credits',
+        },
       ],
     }),
   ),

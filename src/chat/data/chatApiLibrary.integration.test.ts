@@ -55,7 +55,11 @@ const cases: SentCase[] = [
       query: { offset: '0' },
       timeoutMs: 20000,
     }),
-    (result) => expect(result).toMatchObject({ images: [{ title: 'Location study 1' }, {}], nextOffset: 2 }),
+    (result) =>
+      expect(result).toMatchObject({
+        images: expect.arrayContaining([expect.objectContaining({ title: 'Location study 1' })]),
+        nextOffset: 20,
+      }),
   ],
   [
     'libraryImages of a later page with a search',
@@ -66,7 +70,11 @@ const cases: SentCase[] = [
       query: { offset: '2', q: 'study' },
       timeoutMs: 20000,
     }),
-    (result) => expect(result).toMatchObject({ images: [{ title: 'Location study 3' }], nextOffset: null }),
+    (result) =>
+      expect(result).toMatchObject({
+        images: [{ title: 'Location study 3' }, { title: 'Location study 4' }, { title: 'Location study 5' }],
+        nextOffset: null,
+      }),
   ],
   [
     'attachFromLibrary',
