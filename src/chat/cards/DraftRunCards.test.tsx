@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { DirectorCard } from '../../contract/cards';
 import { initI18n } from '../../i18n';
 import { colorRoles as colors } from '../../ui/theme';
-import type { CardAction, CardEnv, DraftOps } from './cardEnv';
+import type { CardAction, CardEnv } from './cardEnv';
+import { scriptedDraftOps } from './shotSheet.fixture';
 import { DEFAULT_CARD_ENV } from './defaultCardEnv';
 import { DirectorCardView } from './DirectorCardView';
 import { DraftExpiry } from './DraftRunCards';
@@ -185,12 +186,19 @@ describe('the shot-flow filmstrip', () => {
     expect(actions).toEqual([{ type: 'redo_shot', draftRunId: 'run-1', shot: 3 }]);
   });
 
-  it('with draft operations a tile press selects it and shows no inline detail', () => {
-    show(run({ shotflow: true, clips: segments }), { draftOps: {} as DraftOps });
-    fireEvent.press(screen.getByTestId('draft-shot-1'));
-    fireEvent.press(screen.getByTestId('draft-shot-1'));
-    expect(screen.getByTestId('draft-shot-1').props.accessibilityState).toMatchObject({ selected: true });
+  it('with draft operations a tile press opens the shot sheet for its number, and no inline detail', async () => {
+    const script = scriptedDraftOps();
+    show(run({ shotflow: true, clips: segments }), { draftOps: script.ops });
+    fireEvent.press(screen.getByTestId('draft-shot-2'));
+    expect(screen.getByTestId('draft-shot-2').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.queryByTestId('draft-shot-detail')).toBeNull();
+    expect(script.shots.map((c) => c.args)).toEqual([[null, 'run-1', 2]]);
+    expect(screen.getByTestId('shot-sheet-title')).toHaveTextContent(
+      'Segment 2 of 10 · Scene 1 · shots 3–4 · 6 s',
+    );
+    fireEvent.press(screen.getByTestId('shot-sheet-close'));
+    expect(screen.queryByTestId('draft-shot-sheet')).toBeNull();
+    await act(async () => undefined);
   });
 
   it.each([

@@ -26,6 +26,7 @@ import { daysLeft } from './daysLeft';
 import { DraftVideoPlayer } from './DraftVideoPlayer';
 import { isSegmentRun, tileName, tilesByScene, waitsFor } from './segmentLabels';
 import { segmentPlace } from './segmentPlace';
+import { DraftShotSheet } from './ShotSheet';
 
 type CardOf<K extends DirectorCard['kind']> = Extract<DirectorCard, { kind: K }>;
 
@@ -253,7 +254,7 @@ function ShotFlowView({ card, env, onAction }: DraftCardProps<'draft_progress'>)
   const { t, type, colors } = useChatCopy();
   const openViewer = useMediaViewer();
   const [selected, setSelected] = useState<number | null>(null);
-  const [, setOpenShot] = useState<number | null>(null);
+  const [openShot, setOpenShot] = useState<number | null>(null);
   const tiles = [...(card.clips ?? [])].sort((a, b) => a.clipIndex - b.clipIndex);
   const segmentRun = isSegmentRun(tiles);
   const finished = draftFinished(card);
@@ -361,6 +362,7 @@ function ShotFlowView({ card, env, onAction }: DraftCardProps<'draft_progress'>)
           ))}
         </View>
       ) : null}
+      <DraftShotSheet card={card} n={openShot} env={env} onClose={() => setOpenShot(null)} />
       {media !== undefined && finished && card.draftExpiresAt !== undefined ? (
         <DraftExpiry at={card.draftExpiresAt} />
       ) : null}

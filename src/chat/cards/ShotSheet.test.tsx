@@ -1,0 +1,204 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { DirectorCard } from '../../contract/cards';
+import { initI18n } from '../../i18n';
+import { ManualTimers, settleMicrotasks } from '../../platform/timers';
+import { ReadOnlyActions } from '../../ui/chat-kit';
+import { ChatApiError } from '../data/chatErrors';
+import type { CardEnv } from './cardEnv';
+import { DEFAULT_CARD_ENV } from './defaultCardEnv';
+import { running, scriptedDraftOps, shotOf } from './shotSheet.fixture';
+import { DraftShotSheet } from './ShotSheet';
+
+beforeAll(() => {
+  initI18n('en');
+});
+
+type ProgressCard = Extract<DirectorCard, { kind: 'draft_progress' }>;
+
+const card = (
+  clips: ProgressCard['clips'] = [{ clipIndex: 1, status: 'done', code: 'S2', seconds: 6 }],
+): ProgressCard => ({
+  kind: 'draft_progress',
+  draftRunId: 'run-1',
+  threadId: 't1',
+  shotflow: true,
+  stage: 'ready',
+  status: 'complete',
+  clipsTotal: 4,
+  clipsDone: 4,
+  clipsFailed: 0,
+  clips,
+});
+
+async function open(
+  options: {
+    env?: Partial<CardEnv>;
+    readOnly?: boolean;
+    clips?: ProgressCard['clips'];
+    n?: number | null;
+  } = {},
+) {
+  const timers = new ManualTimers();
+  const script = scriptedDraftOps();
+  const env = { ...DEFAULT_CARD_ENV, draftOps: script.ops, ...options.env };
+  const onClose = jest.fn();
+  render(
+    <ReadOnlyActions.Provider value={options.readOnly === true}>
+      <DraftShotSheet
+        card={card(options.clips)}
+        n={options.n === undefined ? 2 : options.n}
+        env={env}
+        onClose={onClose}
+        timers={timers}
+      />
+    </ReadOnlyActions.Provider>,
+  );
+  const answerShot = async (shot = shotOf()) => {
+    await act(async () => {
+      script.shots.at(-1)?.resolve(shot);
+      await settleMicrotasks();
+    });
+  };
+  const answerCorrection = async (answer: () => void) => {
+    await act(async () => {
+      answer();
+      await settleMicrotasks();
+    });
+  };
+  return { timers, onClose, answerShot, answerCorrection, ...script };
+}
+
+describe('DraftShotSheet', () => {
+  it('draws nothing without operations or a shot number', () => {
+    render(<DraftShotSheet card={card()} n={2} env={DEFAULT_CARD_ENV} onClose={jest.fn()} />);
+    render(
+      <DraftShotSheet
+        card={card()}
+        n={null}
+        env={{ ...DEFAULT_CARD_ENV, draftOps: scriptedDraftOps().ops }}
+        onClose={jest.fn()}
+      />,
+    );
+    expect(screen.queryByTestId('draft-shot-sheet')).toBeNull();
+  });
+
+  it('loads, then shows the lines with their headers, the language check and the priced actions', async () => {
+    const { shots, answerShot } = await open();
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(shots[0].args).toEqual(['t1', 'run-1', 2]);
+    await answerShot(shotOf({ languageCheck: { verdict: 'wrong', detail: 'Hindi heard' } }));
+    expect(screen.getByTestId('shot-sheet-title')).toHaveTextContent('Shot 2 of 4 · S2 · 6 s');
+    expect(screen.getByTestId('shot-line-l1')).toHaveTextContent('Ravi · TEThe last ferry.');
+    expect(screen.getByTestId('shot-line-l2')).toHaveTextContent('Meena · TEWait for me.');
+    expect(screen.getByTestId('shot-language-check')).toHaveTextContent('Wrong language: Hindi heard');
+    expect(screen.getByTestId('shot-change-line')).toHaveTextContent('Change line · 12 credits');
+    expect(screen.queryByTestId('segment-sheet-note')).toBeNull();
+  });
+
+  it('a shot without lines cannot change a line; a segment shows its note and title', async () => {
+    const { answerShot } = await open({
+      clips: [{ clipIndex: 1, status: 'done', label: 'Scene 2 · segment 1 · shots 5–6', seconds: 7 }],
+    });
+    await answerShot(shotOf({ lines: [], code: null, seconds: null, media: null }));
+    expect(screen.getByTestId('shot-change-line')).toBeDisabled();
+    expect(screen.getByTestId('shot-sheet-title')).toHaveTextContent(
+      'Segment 2 of 4 · Scene 2 · shots 5–6 · 7 s',
+    );
+    expect(screen.getByTestId('segment-sheet-note')).toHaveTextContent(/Scene 2/);
+    fireEvent.press(screen.getByTestId('shot-redo'));
+    expect(screen.getByTestId('shot-editor-quote')).toHaveTextContent('Get the price');
+  });
+
+  it('a line change: checked, priced, confirmed once, then followed while it runs', async () => {
+    const { corrections, shots, answerShot, answerCorrection, timers } = await open();
+    await answerShot();
+    fireEvent.press(screen.getByTestId('shot-change-line'));
+    expect(screen.getByTestId('shot-editor-quote')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('shot-pick-line-2'));
+    fireEvent.changeText(screen.getByTestId('shot-line-text'), 'Wait for us.');
+    fireEvent.press(screen.getByTestId('shot-editor-quote'));
+    await answerCorrection(() =>
+      corrections[0].resolve({
+        started: null,
+        quote: {
+          credits: 14,
+          note: 'Voice only',
+          items: [{ label: 'Line 2', credits: 14 }],
+          split: [],
+          sound: null,
+        },
+      }),
+    );
+    expect(screen.getByTestId('shot-editor-quote-lines')).toHaveTextContent(/Line 2.*14.*Voice only/);
+    expect(screen.getByTestId('shot-editor-run')).toHaveTextContent(/Confirm · 14 credits/);
+    fireEvent.press(screen.getByTestId('shot-editor-run'));
+    await answerCorrection(() =>
+      corrections[1].resolve({ started: { correctionId: 'c', credits: 14 }, quote: null }),
+    );
+    await answerShot(shotOf({ correcting: running() }));
+    expect(screen.getByTestId('shot-correcting')).toHaveTextContent('Correcting…');
+    expect(screen.getByTestId('shot-fix-audio')).toBeDisabled();
+    await act(async () => {
+      await timers.advance(5000);
+    });
+    expect(shots).toHaveLength(3);
+    expect(corrections.map((c) => c.args[3])).toEqual([
+      { action: 'change_line', lines: [{ lineId: 'l2', text: 'Wait for us.' }], quoteOnly: true },
+      { action: 'change_line', lines: [{ lineId: 'l2', text: 'Wait for us.' }], maxCredits: 14 },
+    ]);
+  });
+
+  it('a confirm in doubt warns, locks every correction until a reload answered, and sends nothing more', async () => {
+    const { corrections, shots, answerShot, answerCorrection } = await open();
+    await answerShot();
+    fireEvent.press(screen.getByTestId('shot-fix-audio'));
+    await answerCorrection(() => corrections[0].reject(ChatApiError.offline()));
+    expect(screen.getByTestId('shot-sheet-error')).toHaveTextContent(/Still starting on the studio/);
+    for (const id of ['shot-fix-audio', 'shot-change-line', 'shot-prompt-edit', 'shot-redo'])
+      expect(screen.getByTestId(id)).toBeDisabled();
+    fireEvent.press(screen.getByTestId('shot-fix-audio'));
+    expect(corrections).toHaveLength(1);
+    await answerShot();
+    expect(screen.getByTestId('shot-fix-audio')).not.toBeDisabled();
+    expect(shots).toHaveLength(2);
+  });
+
+  it('offline: fix audio and the plain redo cannot spend; a price check still can', async () => {
+    const { answerShot } = await open({ env: { online: false } });
+    await answerShot();
+    expect(screen.getByTestId('shot-fix-audio')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('shot-redo'));
+    expect(screen.getByTestId('shot-editor-run')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('shot-editor-cancel'));
+    fireEvent.press(screen.getByTestId('shot-prompt-edit'));
+    fireEvent.changeText(screen.getByTestId('shot-prompt'), 'slower');
+    expect(screen.getByTestId('shot-editor-quote')).not.toBeDisabled();
+  });
+
+  it('a failed load shows its reason and Close', async () => {
+    const first = await open();
+    await act(async () => {
+      first.shots[0].reject(ChatApiError.timedOut());
+      await settleMicrotasks();
+    });
+    expect(screen.getByTestId('shot-sheet-error')).toHaveTextContent(/taking longer than usual/);
+    fireEvent.press(screen.getByTestId('shot-sheet-close'));
+    expect(first.onClose).toHaveBeenCalled();
+  });
+
+  it('read-only: the shot and its lines without any button', async () => {
+    const { answerShot } = await open({ readOnly: true, env: { enabled: false } });
+    await answerShot(
+      shotOf({
+        versions: [{ ...running(3), status: 'failed', error: 'Voice not found' }],
+      }),
+    );
+    expect(screen.getByTestId('shot-line-l1')).toBeTruthy();
+    expect(screen.getByTestId('shot-correction-failed')).toHaveTextContent(
+      'The last correction failed · Voice not found',
+    );
+    expect(screen.queryByTestId('shot-fix-audio')).toBeNull();
+    expect(screen.queryByTestId('shot-sheet-close')).toBeNull();
+  });
+});
