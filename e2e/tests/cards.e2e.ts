@@ -12,6 +12,7 @@ import { moneyOf } from '../../studio/chat/pricedWorld';
 import {
   CHARACTERS_CARD_SPEND,
   DRAFT_CREDITS,
+  EDIT_CREDITS,
   FALLBACK_CREDITS,
   REDESIGN_CREDITS,
 } from '../../studio/chat/seed';
@@ -110,14 +111,21 @@ export const tests: E2eTest[] = [
       assert.deepEqual(ledgerOf(opened), { entries: [CHARACTERS_CARD_SPEND], refused: [] });
 
       // The film moved on to the draft's quote, which a typed go-ahead confirms.
-      const quote = ctx.page.getByTestId('stage-card-draft_quote').last();
+      const quoteId = opened.seeded.thread.pendingCardId;
+      assert.ok(
+        quoteId !== null && quoteId !== opened.seeded.charactersCardId,
+        'the film moved on to a quote',
+      );
+      const quote = row(ctx, `c:${quoteId}`).getByTestId('stage-card-draft_quote');
       await quote.getByTestId('card-approve').waitFor({ timeout: 10000 });
       assert.equal(await quote.getByTestId('card-approve').innerText(), `Confirm · ${DRAFT_CREDITS} cr`);
+      await shoot(quote, 'cards-stage-quote-open');
       await ctx.page.getByTestId('turn-field').fill('yes');
       await ctx.page.getByTestId('turn-send').click();
       await until(() => ledgerOf(opened).entries.length === 2, 'the second charge');
-      await quote.getByTestId('stage-card-status').waitFor({ timeout: 10000 });
-      await shoot(quote, 'cards-stage-quote-approved-by-yes');
+      // Decided, the quote that no message carries leaves the transcript with its controls.
+      await quote.getByTestId('card-approve').waitFor({ state: 'detached', timeout: 10000 });
+      await ctx.page.screenshot({ path: join(OUT_DIR, 'cards-stage-quote-approved-by-yes.png') });
       assert.deepEqual(ledgerOf(opened), { entries: [CHARACTERS_CARD_SPEND, DRAFT_CREDITS], refused: [] });
       assert.deepEqual(ctx.errors, []);
     },
@@ -254,6 +262,32 @@ export const tests: E2eTest[] = [
         ctx.errors.filter((e) => !e.includes('409 (Conflict)')),
         [],
       );
+    },
+  },
+  {
+    name: 'cards: a character edited with a prompt is charged its price once, draws, then shows its second version',
+    async run(ctx) {
+      const opened = await openCards(ctx);
+      const [ravi] = opened.seeded.characterIds;
+      const tile = ctx.page.getByTestId(`character-${ravi}`);
+      await tile.getByTestId(`character-edit-${ravi}`).click();
+      await ctx.page.getByTestId('card-prompt-field').fill('Give him a grey beard');
+      await ctx.page.getByTestId('card-prompt-save').click();
+      await tile
+        .getByText('Making…')
+        .waitFor({ timeout: 10000 })
+        .catch(async (e: unknown) => {
+          await ctx.screenshot('cards-debug');
+          throw new Error(
+            `${String(e)} ledger ${JSON.stringify(ledgerOf(opened))} ${await ctx.page.getByTestId('notice-line').innerText()}`,
+          );
+        });
+      await shoot(ctx.page.getByTestId('stage-card-characters'), 'cards-character-making');
+      assert.deepEqual(ledgerOf(opened), { entries: [EDIT_CREDITS], refused: [] });
+      await tile.getByText('Version 2').waitFor({ timeout: 20000 });
+      await shoot(ctx.page.getByTestId('stage-card-characters'), 'cards-character-version-2');
+      assert.deepEqual(ledgerOf(opened), { entries: [EDIT_CREDITS], refused: [] });
+      assert.deepEqual(ctx.errors, []);
     },
   },
 ];

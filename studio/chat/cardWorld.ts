@@ -357,3 +357,54 @@ export function repricePlan(world: ChatWorld, thread: ChatThread, messageId: str
   message.repricedFrom = shown;
   world.touchMessage(thread, message);
 }
+
+/** How long a character's new picture takes to draw after an edit or a replace. */
+export const REDRAW_MS = 6000;
+
+/**
+ * A character's picture made again: its tiles on the characters cards draw ("generating") and
+ * then show the new version, current, with the thread told of the changed cards.
+ */
+export function redrawCharacter(
+  world: ChatWorld,
+  assetId: string,
+  n: number,
+  readyAfterMs = REDRAW_MS,
+): void {
+  const cards = [...world.state.cards.values()].filter(
+    (card) =>
+      card.kind === 'characters' &&
+      Array.isArray((card.content as Wire | undefined)?.items) &&
+      ((card.content as Wire).items as Wire[]).some((item) => item.id === assetId),
+  );
+  const itemsOf = (card: Wire): Wire[] =>
+    ((card.content as Wire).items as Wire[]).filter((i) => i.id === assetId);
+  const tell = (card: Wire): void => {
+    const thread = world.state.threads.get(String(card.threadId));
+    if (!thread) return;
+    for (const message of world.messagesOf(thread.id))
+      if (message.card === card) world.touchMessage(thread, message);
+    world.addEvent(thread, 'card_changed', { card });
+  };
+  for (const card of cards) {
+    for (const item of itemsOf(card)) item.status = 'generating';
+    tell(card);
+  }
+  const ready = setTimeout(() => {
+    const image = { kind: 'asset', id: `${assetId}-v${n}` };
+    mediaLibrary(world.data).put('asset', image.id, sampleItem('picture'));
+    for (const card of cards) {
+      for (const item of itemsOf(card)) {
+        const versions = Array.isArray(item.versions) ? (item.versions as Wire[]) : [];
+        item.versions = [
+          ...versions.map((v) => ({ ...v, current: false })),
+          { n, image, current: true, via: 'edit' },
+        ];
+        item.image = image;
+        item.status = 'review';
+      }
+      tell(card);
+    }
+  }, readyAfterMs);
+  ready.unref();
+}

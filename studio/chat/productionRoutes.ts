@@ -22,6 +22,7 @@ import {
   REPLACE_CREDITS,
   SHOT_PRICES,
 } from './seed';
+import { redrawCharacter } from './cardWorld';
 import { spendOfCard } from './turns';
 import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
 
@@ -431,7 +432,7 @@ export const productionRoutes: readonly Route[] = [
       true,
       `asset:${String(asset.id)}:${how}`,
     );
-    addAssetVersion(asset, how);
+    redrawCharacter(world, String(asset.id), addAssetVersion(asset, how));
     return ok({ asset, card: null, credits });
   }),
 
@@ -476,15 +477,17 @@ export const productionRoutes: readonly Route[] = [
     return ok({ card, credits });
   }),
 
-  chatRoute('GET', 'threads/:thread/drafts/:draft/shots/:shot', (ctx, world) =>
-    ok({ shot: shotOf(ctx, world).shot }),
-  ),
+  chatRoute('GET', 'threads/:thread/drafts/:draft/shots/:shot', (ctx, world) => {
+    const { shot } = shotOf(ctx, world);
+    readShot(shot);
+    return ok({ shot });
+  }),
 
   chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/corrections', (ctx, world) => {
     const { thread, shot } = shotOf(ctx, world);
     const fields = fieldsOf(ctx);
     const action = text(fields, 'action', true) ?? '';
-    const price = CORRECTIONS[action];
+    const price = correctionPriceOf(shot, action) ?? CORRECTIONS[action];
     if (price === undefined) throw new ApiFailure(400, 'VALIDATION_FAILED', 'action: unknown');
     if (fields.quoteOnly === true)
       return ok({

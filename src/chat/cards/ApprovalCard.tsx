@@ -362,7 +362,7 @@ export function ApprovalCard({
               icon={<GlossyIcon name="approve" size={26} />}
               disabled={!canApprove(card, online)}
               busy={busy}
-              style={styles.flex}
+              style={styles.approve}
               onPress={() => handlers.onApprove(card)}
             />
             <OutlineButton3D
@@ -407,6 +407,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   flex: { flex: 1, minWidth: 0 },
+  // The approve label carries the price; Change keeps the room its own label needs.
+  approve: { flexGrow: 3, flexShrink: 1, flexBasis: 0, minWidth: 0 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
