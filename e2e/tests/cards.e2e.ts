@@ -290,4 +290,21 @@ export const tests: E2eTest[] = [
       assert.deepEqual(ctx.errors, []);
     },
   },
+  {
+    name: 'cards: an asset sent back with "Try again ≈ 13 cr" is answered by its second version and nothing is charged by the words',
+    async run(ctx) {
+      const opened = await openCards(ctx);
+      const review = ctx.page.getByTestId('asset-review-card');
+      const again = review.first().getByTestId('asset-try-again');
+      assert.equal(await again.innerText(), 'Try again ≈ 13 cr');
+      await again.click();
+      const second = review.filter({ hasText: 'RAVI · v2 of 2' });
+      await second.waitFor({ timeout: 15000 });
+      await ctx.page.getByText('Try this one again.').waitFor({ timeout: 5000 });
+      await shoot(second, 'cards-asset-v2');
+      // The words ask; a price is only ever confirmed on a card.
+      assert.deepEqual(ledgerOf(opened), { entries: [], refused: [] });
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
 ];

@@ -3,6 +3,7 @@
 // and then "ready", the thread's card); what it says comes from the replies table (replies.ts).
 // A run moves on one phase each time its thread is read, or as the run event stream plays its
 // events; a reply streamed at a set pace waits for its last event before a read settles it.
+import { cardReplyTo } from './cardReplies';
 import { confirmPlan, planPrice } from './plans';
 import { PARTIAL_SEPARATOR, STOPPED_NOTE, deltasOf, replyTo, type Reply } from './replies';
 import { runStreamScripts } from '../runStreams';
@@ -98,13 +99,15 @@ export function advanceRun(world: ChatWorld, run: ChatRun): void {
     const plan = plans.get(run);
     if (plan) {
       message.uiPayload = plan;
-      message.pendingAction = { kind: 'confirm_plan', credits: plan.totalCredits };
+      // Only a plan waits for a go-ahead; another card of a reply is just shown.
+      if (plan.kind === 'plan') message.pendingAction = { kind: 'confirm_plan', credits: plan.totalCredits };
     }
     message.voiceClips = [
       { id: run.reply.clipId, direction: 'agent', status: 'generating', durationMs: null },
     ];
     world.state.clips.set(run.reply.clipId, { id: run.reply.clipId, status: 'generating', transcript: null });
-    const card = run.reply.cardId ? world.state.cards.get(run.reply.cardId) : undefined;
+    // A reply that brings a card of its own shows that one, not the pending stage card.
+    const card = run.reply.cardId && !plan ? world.state.cards.get(run.reply.cardId) : undefined;
     if (card) {
       message.card = card;
       message.uiPayload = { kind: 'stage_card', cardId: card.id };
@@ -121,6 +124,12 @@ export function advanceRun(world: ChatWorld, run: ChatRun): void {
     world.state.clips.set(run.reply.clipId, { id: run.reply.clipId, status: 'ready', transcript: null });
     world.touchMessage(thread, message);
   }
+}
+
+/** The message a turn answers: the parent its user message names. */
+function answeredIdOf(message: ChatMessage | null): string | null {
+  const parent = message?.parentMessageId;
+  return typeof parent === 'string' ? parent : null;
 }
 
 /** Plays a run to its end at once, as a finished event stream does. */
@@ -264,7 +273,9 @@ export function startTurn(
     agent: AGENT,
     runId,
   });
-  const reply: Reply = replyTo(prompt, charged, resume);
+  const reply: Reply =
+    (resume ? null : cardReplyTo(world, thread, prompt, answeredIdOf(userMessage))) ??
+    replyTo(prompt, charged, resume);
   const cardId = thread.pendingCardId ?? null;
   const partial = {
     id: runId,
