@@ -18,6 +18,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { auth } from '../src/app/auth';
 import { session } from '../src/app/session';
 import { ApprovalCard } from '../src/chat/cards/ApprovalCard';
+import { BrandButton } from '../src/chat/cards/BrandButton';
 import { PictureToolsContext } from '../src/chat/cards/cardEnv';
 import { DirectorCardView } from '../src/chat/cards/DirectorCardView';
 import { GenerationStrip } from '../src/chat/cards/GenerationTiles';
@@ -63,6 +64,8 @@ const lang = params.get('lang') ?? 'en';
 const threadId = params.get('thread') ?? '';
 const projectId = params.get('project');
 const readOnly = params.get('readOnly') === '1';
+// A finished draft run to brand, as the draft cards offer it.
+const brandRun = params.get('brand');
 initI18n(isAppLanguage(lang) ? lang : 'en');
 
 let controller: ChatController | null = null;
@@ -224,6 +227,20 @@ function Cards({ c }: { c: ChatController }): React.JSX.Element {
     <PictureToolsContext.Provider value={pictureTools}>
       <View style={[styles.root, { height }]}>
         <ScrollView testID="cards" contentContainerStyle={styles.column}>
+          {brandRun !== null ? (
+            <ReadOnlyActions.Provider value={readOnly}>
+              <BrandButton
+                target={{ draftRunId: brandRun }}
+                env={{
+                  ...cardEnv,
+                  agentLabel: 'Anitha',
+                  enabled: !readOnly && !streaming,
+                  actionable: !readOnly,
+                  confirming: false,
+                }}
+              />
+            </ReadOnlyActions.Provider>
+          ) : null}
           {transcript.map((item) => (
             <View key={item.key} testID={`row-${item.key}`} style={styles.row}>
               {item.kind === 'message' && item.message.content !== '' ? (

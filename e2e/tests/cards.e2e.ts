@@ -12,6 +12,7 @@ import { moneyOf } from '../../studio/chat/pricedWorld';
 import {
   CHARACTERS_CARD_SPEND,
   DRAFT_CREDITS,
+  BRAND_CREDITS,
   EDIT_CREDITS,
   FALLBACK_CREDITS,
   REDESIGN_CREDITS,
@@ -26,13 +27,23 @@ interface Opened {
 }
 
 /** Seeds the card thread, opens the card page on it and waits for its cards. */
-async function openCards(ctx: E2eContext, lang = 'en', prepare?: (opened: Opened) => void): Promise<Opened> {
+async function openCards(
+  ctx: E2eContext,
+  lang = 'en',
+  prepare?: (opened: Opened) => void,
+  brand = false,
+): Promise<Opened> {
   const world = chatWorldOf(ctx.studio.data);
   const project = world.data.projects.find((p) => p.orgId === DEMO_IDS.studio && p.stage === 'main');
   assert.ok(project, 'the demo studio has a film');
   const seeded = seedCardsThread(world, project.id);
   prepare?.({ world, seeded });
-  const query = new URLSearchParams({ thread: seeded.thread.id, project: project.id, lang });
+  const query = new URLSearchParams({
+    thread: seeded.thread.id,
+    project: project.id,
+    lang,
+    ...(brand ? { brand: seeded.draftRunId } : {}),
+  });
   await ctx.page.setViewportSize({ width: 480, height: 900 });
   await ctx.page.goto(`${ctx.baseUrl}e2e/cards.html?${query.toString()}`);
   const { demoEmail, demoPassword } = ctx.studio.settings;
@@ -304,6 +315,26 @@ export const tests: E2eTest[] = [
       await shoot(second, 'cards-asset-v2');
       // The words ask; a price is only ever confirmed on a card.
       assert.deepEqual(ledgerOf(opened), { entries: [], refused: [] });
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: 'cards: a finished draft branded at its quoted price is charged once, and the copy follows as a job',
+    async run(ctx) {
+      const opened = await openCards(ctx, 'en', undefined, true);
+      const brand = ctx.page.getByTestId('brand-video');
+      await brand.getByTestId('brand-button').click();
+      const confirm = brand.getByTestId('brand-confirm');
+      await brand.getByText(`Brand it · ${BRAND_CREDITS} credits`).waitFor({ timeout: 10000 });
+      await shoot(brand, 'cards-brand-quoted');
+      assert.deepEqual(ledgerOf(opened).entries, []);
+      await confirm.click();
+      await confirm.click({ timeout: 1000 }).catch(() => undefined);
+      await brand.getByTestId('brand-copy').waitFor({ timeout: 10000 });
+      await brand.getByText('Rendering…').waitFor({ timeout: 10000 });
+      await shoot(brand, 'cards-brand-started');
+      assert.deepEqual(ledgerOf(opened), { entries: [BRAND_CREDITS], refused: [] });
+      assert.equal(ctx.studio.control.requestsTo('video-branding', 'POST').length, 2);
       assert.deepEqual(ctx.errors, []);
     },
   },

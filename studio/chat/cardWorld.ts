@@ -20,6 +20,8 @@ export interface CardsThread {
   readonly characterIds: readonly string[];
   /** A video job the model declined, held for a run on the backup model. */
   readonly heldJobId: string;
+  /** A finished draft run that may be branded. */
+  readonly draftRunId: string;
 }
 
 const SEEDED_MESSAGES = 60;
@@ -286,6 +288,14 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
       vars: { from: 120, to: 150 },
     },
   });
+  const draftRunId = world.newId();
+  world.state.drafts.set(draftRunId, {
+    id: draftRunId,
+    threadId: thread.id,
+    status: 'ready',
+    resolution: '480p',
+    shots: [],
+  });
   const heldJobId = world.newId();
   world.state.jobs.set(heldJobId, {
     id: heldJobId,
@@ -337,6 +347,7 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
     charactersCardId: String(characters.id),
     characterIds,
     heldJobId,
+    draftRunId,
   };
 }
 
