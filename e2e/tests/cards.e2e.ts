@@ -32,6 +32,7 @@ async function openCards(
   lang = 'en',
   prepare?: (opened: Opened) => void,
   brand = false,
+  readOnly = false,
 ): Promise<Opened> {
   const world = chatWorldOf(ctx.studio.data);
   const project = world.data.projects.find((p) => p.orgId === DEMO_IDS.studio && p.stage === 'main');
@@ -43,6 +44,7 @@ async function openCards(
     project: project.id,
     lang,
     ...(brand ? { brand: seeded.draftRunId } : {}),
+    ...(readOnly ? { readOnly: '1' } : {}),
   });
   await ctx.page.setViewportSize({ width: 480, height: 900 });
   await ctx.page.goto(`${ctx.baseUrl}e2e/cards.html?${query.toString()}`);
@@ -336,6 +338,29 @@ export const tests: E2eTest[] = [
       assert.deepEqual(ledgerOf(opened), { entries: [BRAND_CREDITS], refused: [] });
       assert.equal(ctx.studio.control.requestsTo('video-branding', 'POST').length, 2);
       assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: "cards: in another member's thread every card keeps its content and offers no decision",
+    async run(ctx) {
+      const opened = await openCards(ctx, 'en', undefined, true, true);
+      const page = ctx.page;
+      for (const id of [
+        'plan-confirm',
+        'card-approve',
+        'option-calm',
+        'asset-approve',
+        'brand-button',
+        'redesign-price',
+        'handoff-share',
+      ])
+        assert.equal(await page.getByTestId(id).count(), 0, `${id} is not offered`);
+      assert.equal(await page.getByTestId('slot-tone').isDisabled(), true);
+      assert.equal(await page.getByTestId(`picture-tools-${opened.seeded.heldJobId}`).count(), 0);
+      assert.equal(await page.getByTestId(`fallback-${opened.seeded.heldJobId}`).count(), 0);
+      await shoot(page.getByTestId('stage-card-characters'), 'cards-read-only-characters');
+      await shoot(page.getByTestId('plan-card').first(), 'cards-read-only-plan');
+      assert.deepEqual(ledgerOf(opened), { entries: [], refused: [] });
     },
   },
 ];
