@@ -363,4 +363,29 @@ export const tests: E2eTest[] = [
       assert.deepEqual(ledgerOf(opened), { entries: [], refused: [] });
     },
   },
+  {
+    name: 'cards: a segment preparation follows the studio scene by scene until it is ready, then stops asking',
+    async run(ctx) {
+      const opened = await openCards(ctx);
+      const card = ctx.page.getByTestId('segment-prep-card');
+      const now = async (): Promise<string | null> =>
+        card.getByTestId('segment-prep-bar').getAttribute('aria-valuenow');
+      assert.equal(await now(), '10');
+      await shoot(card, 'cards-prep-started');
+      await card.getByText('Every segment is written and checked.').waitFor({ timeout: 20000 });
+      assert.equal(await now(), '100');
+      await shoot(card, 'cards-prep-ready');
+      const asked = ctx.studio.control.requestsTo(
+        `threads/${opened.seeded.thread.id}/progress`,
+        'GET',
+      ).length;
+      assert.ok(asked >= 2, `asked ${asked} times`);
+      await ctx.page.waitForTimeout(5500);
+      assert.equal(
+        ctx.studio.control.requestsTo(`threads/${opened.seeded.thread.id}/progress`, 'GET').length,
+        asked,
+      );
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
 ];

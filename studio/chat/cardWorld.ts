@@ -307,6 +307,9 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
     fallback: { backupName: 'Backup video model', reason: 'The first model refused the shot.' },
   });
   say(world, thread, `The flooded road: [job:${heldJobId}]`);
+  say(world, thread, 'I am writing the video segments.', {
+    uiPayload: { ...segmentPrepOf(world, thread, `${thread.id}-script`), percent: 10 },
+  });
   say(world, thread, 'The video service refused the draft.', {
     uiPayload: {
       kind: 'draft_refusal',
@@ -418,4 +421,54 @@ export function redrawCharacter(
     }
   }, readyAfterMs);
   ready.unref();
+}
+
+const prepReads = new WeakMap<ChatWorld, Map<string, number>>();
+
+/**
+ * A segment run's preparation as the studio reports it, a step further on each request: staging,
+ * writing and checking scene by scene until it is ready.
+ */
+export function segmentPrepOf(world: ChatWorld, thread: ChatThread, scriptId: string): Wire {
+  let reads = prepReads.get(world);
+  if (!reads) {
+    reads = new Map();
+    prepReads.set(world, reads);
+  }
+  const key = `${thread.id}:${scriptId}`;
+  const step = Math.min(3, (reads.get(key) ?? 0) + 1);
+  reads.set(key, step);
+  const ready = step === 3;
+  return {
+    kind: 'segment_prep',
+    threadId: thread.id,
+    scriptId,
+    status: ready ? 'ready' : 'preparing',
+    percent: [10, 40, 70, 100][step],
+    line: ready ? 'Every segment is written and checked.' : `Staging scene ${step + 1}`,
+    scenes: [
+      {
+        sceneNumber: 1,
+        heading: 'INT. FERRY - NIGHT',
+        staging: 'done',
+        writing: 'done',
+        segments: 3,
+        segmentsKnown: true,
+        checked: 3,
+        done: true,
+      },
+      {
+        sceneNumber: 2,
+        heading: 'EXT. ROAD - DAWN',
+        staging: step >= 2 ? 'done' : 'running',
+        writing: step >= 2 ? 'done' : 'waiting',
+        segments: 2,
+        segmentsKnown: step >= 2,
+        checked: step >= 2 ? 2 : 0,
+        ...(step === 1 ? {} : { checking: ready ? null : 2 }),
+        done: ready,
+      },
+      { sceneNumber: 3, heading: 'EXT. RIVER - DAY', attention: 'The river scene needs a fix.' },
+    ],
+  };
 }

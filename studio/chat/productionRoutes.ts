@@ -22,7 +22,8 @@ import {
   REPLACE_CREDITS,
   SHOT_PRICES,
 } from './seed';
-import { redrawCharacter } from './cardWorld';
+import { redrawCharacter, segmentPrepOf } from './cardWorld';
+import { correctionPriceOf, readShot } from './draftRunWorld';
 import { spendOfCard } from './turns';
 import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
 
@@ -546,37 +547,7 @@ export const productionRoutes: readonly Route[] = [
     const thread = threadOf(ctx, world);
     const scriptId = ctx.query.get('scriptId');
     if (!scriptId) throw new ApiFailure(400, 'VALIDATION_FAILED', 'scriptId: required');
-    return ok({
-      prep: {
-        kind: 'segment_prep',
-        threadId: thread.id,
-        scriptId,
-        status: 'preparing',
-        percent: 40,
-        line: 'Staging scene 2',
-        scenes: [
-          {
-            sceneNumber: 1,
-            heading: 'INT. FERRY - NIGHT',
-            staging: 'done',
-            writing: 'done',
-            segments: 3,
-            segmentsKnown: true,
-            checked: 3,
-            done: true,
-          },
-          {
-            sceneNumber: 2,
-            heading: 'EXT. ROAD - DAWN',
-            staging: 'running',
-            writing: 'waiting',
-            segments: 2,
-            segmentsKnown: false,
-            checked: 0,
-          },
-        ],
-      },
-    });
+    return ok({ prep: segmentPrepOf(world, thread, scriptId) });
   }),
 
   chatRoute('POST', 'jobs/:job/fallback', (ctx, world) => {
