@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { mediaLibrary } from '../../studio/mediaFiles';
-import { seedDraftRunThread, stepDraftRun, type DraftRunThread } from '../../studio/chat/draftRunWorld';
+import {
+  repriceCorrection,
+  seedDraftRunThread,
+  stepDraftRun,
+  type DraftRunThread,
+} from '../../studio/chat/draftRunWorld';
 import { chatWorldOf, type ChatWorld } from '../../studio/chat/world';
 import { OUT_DIR, type E2eContext, type E2eTest } from '../harness';
 import { openFilm, signInToPicker } from './threads.e2e';
@@ -56,6 +61,35 @@ async function shoot(target: Locator, name: string): Promise<void> {
 
 const barValue = async (card: Locator): Promise<string | null> =>
   card.getByTestId('draft-progress-bar').getAttribute('aria-valuenow');
+
+/** Opens the chat with the run finished and the sheet of shot n loaded. */
+async function openShot(ctx: E2eContext, n: number): Promise<Opened & { sheet: Locator }> {
+  const opened = await openDraftChat(ctx);
+  while (stepDraftRun(opened.world, opened.seeded));
+  const card = shotFlowCard(ctx.page);
+  await card.getByTestId('draft-film').waitFor({ timeout: 20000 });
+  await card.getByTestId(`draft-shot-${n}`).click();
+  const sheet = ctx.page.getByTestId('draft-shot-sheet');
+  await sheet.getByTestId(`shot-change-line`).waitFor({ timeout: 10000 });
+  return { ...opened, sheet };
+}
+
+/** The spends and the correction requests of one shot, as the studio saw them. */
+function countsOf(ctx: E2eContext, opened: Opened, n: number): { charges: number[]; spends: unknown[] } {
+  const { thread, runId } = opened.seeded;
+  const path = `threads/${thread.id}/drafts/${runId}/shots/${n}/corrections`;
+  return {
+    charges: opened.world.state.ledger.filter((e) => e.threadId === thread.id).map((e) => e.credits),
+    spends: ctx.studio.control
+      .requestsTo(path, 'POST')
+      .map((r) => r.body)
+      .filter((b) => typeof b === 'object' && b !== null && 'maxCredits' in b),
+  };
+}
+
+async function enabled(control: Locator): Promise<boolean> {
+  return (await control.getAttribute('aria-disabled')) !== 'true';
+}
 
 export const tests: E2eTest[] = [
   {
@@ -157,6 +191,96 @@ export const tests: E2eTest[] = [
       await script.getByTestId('script-expand').click();
       await script.getByTestId('read-scene-3').waitFor();
       await shoot(script, 'draft-run-8-script');
+    },
+  },
+  {
+    name: 'draft run: a shot sheet prices a line change, confirms it once and follows it to ready',
+    async run(ctx) {
+      const { page } = ctx;
+      const opened = await openShot(ctx, 2);
+      const { sheet } = opened;
+      assert.match(
+        await sheet.getByTestId('shot-sheet-title').innerText(),
+        /Segment 2 of 4 · Scene 1 · shots 3–4/,
+      );
+      assert.match(await sheet.getByTestId('shot-language-check').innerText(), /Wrong language: Hindi heard/);
+      await sheet.getByTestId('shot-sheet-video').waitFor();
+      await shoot(sheet, 'draft-shot-1-sheet');
+      await sheet.getByTestId('shot-change-line').click();
+      await sheet.getByTestId('shot-pick-line-2').click();
+      await sheet.getByTestId('shot-line-text').fill('Wait for us.');
+      await sheet.getByTestId('shot-editor-quote').click();
+      const confirm = sheet.getByTestId('shot-editor-run');
+      await confirm.getByText('Confirm · 8 credits').waitFor({ timeout: 10000 });
+      await shoot(sheet, 'draft-shot-2-priced');
+      await confirm.click();
+      await sheet.getByTestId('shot-correcting').waitFor({ timeout: 10000 });
+      assert.equal(await enabled(sheet.getByTestId('shot-fix-audio')), false);
+      await shoot(sheet, 'draft-shot-3-correcting');
+      // The 5 s poll follows it until the studio says it is ready.
+      await sheet.getByTestId('shot-correcting').waitFor({ state: 'detached', timeout: 20000 });
+      assert.equal(await enabled(sheet.getByTestId('shot-fix-audio')), true);
+      await shoot(sheet, 'draft-shot-4-ready');
+      assert.deepEqual(countsOf(ctx, opened, 2), {
+        charges: [8],
+        spends: [{ action: 'change_line', lines: [{ lineId: 'l2-2', text: 'Wait for us.' }], maxCredits: 8 }],
+      });
+      await page.getByTestId('shot-sheet-close').click();
+      await sheet.waitFor({ state: 'detached', timeout: 5000 });
+    },
+  },
+  {
+    name: 'draft run: a confirm carried out with its answer dropped is charged once and locks the sheet until a reload answered; a changed price is confirmed once',
+    async run(ctx) {
+      const opened = await openShot(ctx, 1);
+      const { sheet } = opened;
+      const { thread, runId } = opened.seeded;
+      ctx.studio.control.failNext({
+        path: `threads/${thread.id}/drafts/${runId}/shots/1/corrections`,
+        method: 'POST',
+        // Carried out, then a gateway page without a code: the browser resends a POST whose
+        // reused socket was dropped, so a dropped answer cannot be shown here without that.
+        kind: 'gatewayAfter',
+      });
+      await sheet.getByTestId('shot-fix-audio').click();
+      const warning = sheet.getByTestId('shot-sheet-error');
+      await warning
+        .getByText(/Still starting on the studio/)
+        .waitFor({ timeout: 30000 })
+        .catch(async (e: unknown) => {
+          await shoot(sheet, 'draft-shot-debug');
+          throw new Error(
+            `${String(e)} ${ctx.errors.join(' | ')} ${JSON.stringify(countsOf(ctx, opened, 1))}`,
+          );
+        });
+      for (const id of ['shot-fix-audio', 'shot-change-line', 'shot-prompt-edit', 'shot-redo'])
+        assert.equal(await enabled(sheet.getByTestId(id)), false, `${id} is locked`);
+      await shoot(sheet, 'draft-shot-5-in-doubt');
+      // The reload shows the fix that did start; it runs to ready and the sheet is live again.
+      await sheet.getByTestId('shot-correcting').waitFor({ timeout: 20000 });
+      await sheet.getByTestId('shot-correcting').waitFor({ state: 'detached', timeout: 25000 });
+      assert.deepEqual(countsOf(ctx, opened, 1), {
+        charges: [5],
+        spends: [{ action: 'fix_audio', maxCredits: 5 }],
+      });
+
+      // A line change priced at 8 whose price rises to 11 before the confirm.
+      await sheet.getByTestId('shot-change-line').click();
+      await sheet.getByTestId('shot-line-speaker').fill('Ravi Kumar');
+      await sheet.getByTestId('shot-editor-quote').click();
+      const confirm = sheet.getByTestId('shot-editor-run');
+      await confirm.getByText('Confirm · 8 credits').waitFor({ timeout: 10000 });
+      repriceCorrection(opened.world, opened.seeded, 1, 'changeLine', 11);
+      await confirm.click();
+      await confirm.getByText('Confirm · 11 credits').waitFor({ timeout: 10000 });
+      assert.match(await warning.innerText(), /11 credits/);
+      await shoot(sheet, 'draft-shot-6-quote-changed');
+      assert.equal(countsOf(ctx, opened, 1).charges.length, 1, 'the refused confirm charged nothing');
+      await confirm.click();
+      await sheet.getByTestId('shot-correcting').waitFor({ timeout: 10000 });
+      const counts = countsOf(ctx, opened, 1);
+      assert.deepEqual(counts.charges, [5, 11]);
+      assert.equal(counts.spends.length, 3, 'fix audio once, the refused 8 and the confirmed 11');
     },
   },
 ];

@@ -2,6 +2,7 @@
 // test moves on one step at a time (clips waiting to done, one failed, then the joined film), a
 // run followed by clip stage, and a finished draft's review. Seeded by a test into its world.
 import { mediaLibrary, sampleItem } from '../mediaFiles';
+import { SHOT_PRICES } from './seed';
 import type { ChatThread, ChatWorld, Wire } from './world';
 
 const AGENT = { name: 'Anitha', mode: 'companion', label: 'Anitha' };
@@ -73,6 +74,89 @@ function shotFlowCard(world: ChatWorld, seeded: DraftRunThread, step: number): W
   };
 }
 
+/** Reads of a shot after which its running correction is ready. */
+export const CORRECTION_READS = 2;
+
+const readsOf = new WeakMap<Wire, number>();
+const repriced = new WeakMap<Wire, Record<string, number>>();
+
+/** One shot of the run: lines in two languages, the third segment heard in the wrong one. */
+function draftShot(seeded: DraftRunThread, n: number): Wire {
+  return {
+    shot: n,
+    index: n - 1,
+    shotId: `${seeded.runId}-shot-${n}`,
+    code: DRAFT_SEGMENTS[n - 1],
+    seconds: 4 + n,
+    status: n === 3 ? 'failed' : 'ready',
+    language: 'te',
+    lines:
+      n === 4
+        ? []
+        : [
+            { lineId: `l${n}-1`, speaker: 'Ravi', text: 'ఆఖరి పడవ వచ్చింది.', language: 'te' },
+            { lineId: `l${n}-2`, speaker: 'Meena', text: 'Wait for me.', language: 'en' },
+          ],
+    languageCheck: n === 2 ? { verdict: 'wrong', detail: 'Hindi heard' } : { verdict: 'ok' },
+    media: { kind: 'draft', id: seeded.filmId },
+    frame: { kind: 'job', id: frameId(seeded.runId, n - 1) },
+    versions: [
+      { id: `${seeded.runId}-v${n}-1`, n: 1, kind: 'original', status: 'ready', current: true, canUse: true },
+    ],
+    canUndo: false,
+    prices: { ...SHOT_PRICES },
+    actions: {
+      fixAudio: true,
+      changeLine: true,
+      promptEdit: true,
+      redo: true,
+      undo: false,
+      change: false,
+      useVersion: false,
+    },
+  };
+}
+
+/**
+ * A read of a shot: its running correction moves on, and after `CORRECTION_READS` reads it is
+ * the shot's current version.
+ */
+export function readShot(shot: Wire): void {
+  const correcting = shot.correcting as Wire | null | undefined;
+  if (!correcting || correcting.status !== 'running') return;
+  const reads = (readsOf.get(shot) ?? 0) + 1;
+  readsOf.set(shot, reads);
+  if (reads < CORRECTION_READS) return;
+  readsOf.delete(shot);
+  for (const version of shot.versions as Wire[]) version.current = false;
+  correcting.status = 'ready';
+  correcting.current = true;
+  correcting.canUse = true;
+  shot.correcting = null;
+}
+
+/** The price a test set for a shot's correction, in place of the usual one. */
+export function correctionPriceOf(shot: Wire, action: string): number | undefined {
+  return repriced.get(shot)?.[action];
+}
+
+/** From now on this correction of the shot costs `credits`; its listed price follows. */
+export function repriceCorrection(
+  world: ChatWorld,
+  seeded: DraftRunThread,
+  n: number,
+  action: 'changeLine' | 'fixAudio' | 'promptEdit' | 'redo',
+  credits: number,
+): void {
+  const shot = (world.state.drafts.get(seeded.runId)?.shots as Wire[] | undefined)?.find((s) => s.shot === n);
+  if (!shot) throw new Error(`no shot ${n}`);
+  const wire = { changeLine: 'change_line', fixAudio: 'fix_audio', promptEdit: 'prompt_edit', redo: 'redo' }[
+    action
+  ];
+  repriced.set(shot, { ...repriced.get(shot), [wire]: credits });
+  shot.prices = { ...(shot.prices as Wire), [action]: credits };
+}
+
 /** The next step of the shot-flow run as a progress event; false once the film is joined. */
 export function stepDraftRun(world: ChatWorld, seeded: DraftRunThread): boolean {
   if (seeded.step >= STEPS.length) return false;
@@ -107,6 +191,14 @@ export function seedDraftRunThread(
   media.put('draft', seeded.filmId, sampleItem('video'));
   media.put('draft', `${thread.id}-review`, sampleItem('video'));
   DRAFT_SEGMENTS.forEach((_, i) => media.put('job', frameId(runId, i), sampleItem('picture')));
+  world.state.drafts.set(runId, {
+    id: runId,
+    threadId: thread.id,
+    status: 'ready',
+    resolution: '480p',
+    shots: DRAFT_SEGMENTS.map((_, i) => draftShot(seeded, i + 1)),
+    finalRunId: null,
+  });
 
   const say = (content: string, uiPayload: Wire | null): void => {
     const earlier = world.messagesOf(thread.id);
