@@ -100,7 +100,9 @@ describe('the body of an answer', () => {
 
   it('draws an answer of job markers only as the hidden avatar', () => {
     renderRow(item(message('a1', { content: '[job:0123abcd-ef]' })));
-    expect(screen.getByTestId('message-a1')).toHaveTextContent('');
+    // The markers leave no text of their own: only the tile of the job they name shows.
+    expect(screen.getByTestId('message-a1')).toHaveTextContent(`${en.gen_status_loading}${en.gen_untitled}`);
+    expect(screen.getByTestId('gen-0123abcd-ef')).toBeOnTheScreen();
     expect(screen.getByTestId('agent-label')).toBeOnTheScreen();
   });
 });
