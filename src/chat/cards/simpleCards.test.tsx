@@ -46,7 +46,7 @@ describe('the card dispatch', () => {
       'draft-progress-card',
     ],
     ['video_review', { draftRunId: 'd', version: 1, clips: [] }, 'video-review-card'],
-  ] as const)('draws a %s card as a titled shell', (kind, fields, testID) => {
+  ] as const)('hands a %s card to its own view', (kind, fields, testID) => {
     draw(card(kind, fields));
     expect(screen.getByTestId(testID)).toBeTruthy();
     expect(screen.getByTestId('card-agent').props.children).toBe('Assistant');
