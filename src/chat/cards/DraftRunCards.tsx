@@ -22,7 +22,9 @@ import {
 } from '../controller/cardIntents';
 import type { CardAction, CardEnv } from './cardEnv';
 import { CardShell, cardStyles } from './CardShell';
+import { BrandButton } from './BrandButton';
 import { daysLeft } from './daysLeft';
+import { DraftFinalSection } from './FinalSection';
 import { DraftVideoPlayer } from './DraftVideoPlayer';
 import { isSegmentRun, tileName, tilesByScene, waitsFor } from './segmentLabels';
 import { segmentPlace } from './segmentPlace';
@@ -366,6 +368,10 @@ function ShotFlowView({ card, env, onAction }: DraftCardProps<'draft_progress'>)
       {media !== undefined && finished && card.draftExpiresAt !== undefined ? (
         <DraftExpiry at={card.draftExpiresAt} />
       ) : null}
+      {media !== undefined && finished ? (
+        <BrandButton target={{ draftRunId: card.draftRunId }} env={env} />
+      ) : null}
+      {finished ? <DraftFinalSection card={card} env={env} /> : null}
       {selectedTile !== undefined && !hasOps ? (
         <ShotDetail
           card={card}

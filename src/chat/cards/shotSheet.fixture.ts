@@ -1,6 +1,6 @@
 // A shot as the studio answers it, and a scripted twin of the draft operations whose shot loads
 // and corrections a test answers one by one.
-import type { DraftShot, ShotVersion, CorrectionResult } from '../data/draftShotRecords';
+import type { CorrectionResult, DraftShot, FinalQuote, ShotVersion } from '../data/draftShotRecords';
 import type { DraftOps } from './cardEnv';
 
 export function shotOf(patch: Partial<DraftShot> = {}): DraftShot {
@@ -63,6 +63,8 @@ interface Pending<T> {
 export function scriptedDraftOps() {
   const shots: Pending<DraftShot>[] = [];
   const corrections: Pending<CorrectionResult>[] = [];
+  const finalQuotes: Pending<FinalQuote>[] = [];
+  const finalConfirms: Pending<string | null>[] = [];
   const pend = <T>(list: Pending<T>[], args: readonly unknown[]): Promise<T> =>
     new Promise<T>((resolve, reject) => list.push({ args, resolve, reject }));
   const unused = (): never => {
@@ -73,8 +75,8 @@ export function scriptedDraftOps() {
     correct: (...args) => pend(corrections, args),
     undo: unused,
     useVersion: unused,
-    finalQuote: unused,
-    confirmFinal: unused,
+    finalQuote: (...args) => pend(finalQuotes, args),
+    confirmFinal: (...args) => pend(finalConfirms, args),
     select: unused,
     changeWords: unused,
     keep: unused,
@@ -82,5 +84,5 @@ export function scriptedDraftOps() {
     brand: unused,
     listen: unused,
   };
-  return { ops, shots, corrections };
+  return { ops, shots, corrections, finalQuotes, finalConfirms };
 }
