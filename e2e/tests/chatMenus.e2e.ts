@@ -311,6 +311,10 @@ export const tests: E2eTest[] = [
       assert.ok(libraryLoads.length >= 2, 'a second page was asked for');
       await page.getByTestId('library-search').fill('harbour');
       await page.getByTestId('library-sheet').getByLabel('Harbour at dawn 5').waitFor({ timeout: 10000 });
+      await page
+        .getByTestId('library-sheet')
+        .getByLabel('Ferry deck 1')
+        .waitFor({ state: 'detached', timeout: 10000 });
       await screenshot('chat-library-search');
       await page.getByTestId('library-sheet').getByLabel('Harbour at dawn 2').click();
       await page.getByTestId('library-sheet').waitFor({ state: 'detached', timeout: 5000 });
