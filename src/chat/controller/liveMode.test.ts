@@ -6,9 +6,11 @@ import { ChatApiError } from '../data/chatErrors';
 import type { Message } from '../data/threadRecords';
 import type { LiveHandlers } from '../voice/realtimeLive';
 import type { ChatAction, ChatNotice } from './chatReducer';
-import { LIVE_OFF, type LiveState } from './controllerCore';
+import { LIVE_OFF, type ChatControllerState, type LiveState } from './controllerCore';
+import { deferred } from './deferred.fixture';
 import {
   OUTCOME_UNKNOWN,
+  SPEND_IN_PROGRESS,
   newLiveFields,
   runLiveTool,
   saveLiveTurn,
@@ -61,6 +63,10 @@ interface Rig {
   log: string[];
   api: { liveTool: jest.Mock; liveTranscript: jest.Mock };
   onStopAll: (() => void) | null;
+  /** The spend guard as the controller's store holds it. */
+  guard: Pick<ChatControllerState, 'cardBusy' | 'confirming'>;
+  /** Every value `confirming` was set to, in order. */
+  confirmings: (string | null)[];
 }
 
 function rig(): Rig {
@@ -76,6 +82,8 @@ function rig(): Rig {
     changes: 0,
     log: [],
     onStopAll: null,
+    guard: { cardBusy: null, confirming: null },
+    confirmings: [],
     api: {
       liveTool: jest.fn(() =>
         Promise.resolve({ output: '{"ok":true}', card: null, stage: 'draft', pendingCard: null }),
@@ -119,13 +127,20 @@ function rig(): Rig {
     reduce: (action) => r.actions.push(action),
     markHistory: (id) => r.history.push(id),
     scheduleAssets: () => r.log.push('scheduleAssets'),
-    reload: () => {
+    recheckSpend: () => {
       r.log.push('reload');
-      return Promise.resolve(true);
+      return Promise.resolve();
     },
     loadAssets: () => {
       r.log.push('loadAssets');
       return Promise.resolve();
+    },
+    get guard() {
+      return r.guard;
+    },
+    setConfirming: (confirming) => {
+      r.confirmings.push(confirming);
+      r.guard = { ...r.guard, confirming };
     },
   } as Mutable<LiveHost>;
   return r;
@@ -382,6 +397,7 @@ describe('tool calls', () => {
       error: OUTCOME_UNKNOWN,
       message: 'The studio may already have done this; check the thread before trying again.',
     });
+    await settle();
     expect(r.log).toEqual(['reload', 'loadAssets']);
   });
 
@@ -423,4 +439,84 @@ describe('tool calls', () => {
       { numRuns: 50 },
     );
   });
+});
+
+describe('tool calls share the chat spend guard', () => {
+  const busy = {
+    error: SPEND_IN_PROGRESS,
+    message:
+      'Something on this thread is still being paid for or checked; check the thread before trying again.',
+  };
+
+  it.each<[string, Rig['guard']]>([
+    ['a card decision', { cardBusy: 'card-1', confirming: null }],
+    ['approve-all', { cardBusy: 'all', confirming: null }],
+    ['a plan confirmation or go-ahead', { cardBusy: null, confirming: 'plan-1' }],
+    ['another tool call', { cardBusy: null, confirming: 'live:call-0' }],
+  ])('while %s holds it, are refused at once and send nothing', async (_what, guard) => {
+    const r = rig();
+    r.guard = guard;
+    const output = await runLiveTool(r.host, 'call-1', 'approve_card', '{}');
+    expect(JSON.parse(output)).toEqual(busy);
+    expect(r.api.liveTool).not.toHaveBeenCalled();
+    expect(r.guard).toEqual(guard);
+    expect(r.log).toEqual([]);
+  });
+
+  it.each<[string, (answer: ReturnType<typeof deferred>) => void, string]>([
+    [
+      'an answer',
+      (answer) => answer.resolve({ output: '{"ok":true}', card: null, stage: 'draft', pendingCard: null }),
+      '{"ok":true}',
+    ],
+    [
+      'a refusal',
+      (answer) => answer.reject(new ChatApiError(409, 'INSUFFICIENT_CREDITS', 'Not enough credits.')),
+      '{"error":"INSUFFICIENT_CREDITS","message":"Not enough credits."}',
+    ],
+  ])('hold it while under way and let it go with %s', async (_what, settleWith, expected) => {
+    const r = rig();
+    const answer = deferred();
+    r.api.liveTool.mockReturnValueOnce(answer.promise);
+    const running = runLiveTool(r.host, 'call-1', 'approve_card', '{}');
+    expect(r.guard.confirming).toBe('live:call-1');
+    // The model calling again meanwhile is refused on the phone.
+    expect(JSON.parse(await runLiveTool(r.host, 'call-2', 'approve_card', '{}'))).toEqual(busy);
+    expect(r.api.liveTool).toHaveBeenCalledTimes(1);
+    settleWith(answer);
+    await expect(running).resolves.toBe(expected);
+    expect(r.guard.confirming).toBeNull();
+  });
+
+  it.each([
+    ['answered', (load: ReturnType<typeof deferred>) => load.resolve(undefined)],
+    ['failed', (load: ReturnType<typeof deferred>) => load.reject(new Error('assets'))],
+  ])(
+    'in doubt, answer the model at once and hold it until the thread and then the assets %s',
+    async (_what, finish) => {
+      const r = rig();
+      const thread = deferred<void>();
+      const assets = deferred();
+      r.host.recheckSpend = () => {
+        r.log.push('reload');
+        return thread.promise;
+      };
+      r.host.loadAssets = () => {
+        r.log.push('loadAssets');
+        return assets.promise;
+      };
+      r.api.liveTool.mockRejectedValueOnce(ChatApiError.offline());
+      const output = await runLiveTool(r.host, 'call-1', 'approve_card', '{}');
+      expect(JSON.parse(output)).toMatchObject({ error: OUTCOME_UNKNOWN });
+      expect(r.guard.confirming).toBe('live:call-1');
+      thread.resolve();
+      await settle();
+      expect(r.log).toEqual(['reload', 'loadAssets']);
+      expect(r.guard.confirming).toBe('live:call-1');
+      finish(assets);
+      await settle();
+      expect(r.guard.confirming).toBeNull();
+      expect(r.confirmings).toEqual(['live:call-1', null]);
+    },
+  );
 });

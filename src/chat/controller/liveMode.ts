@@ -3,7 +3,7 @@
 // run through the studio, one automatic retry after a drop, else back to push-to-talk with a
 // notice. Every handler of a session first checks that its session is still the current one.
 import type { ChatApi } from '../data/chatApi';
-import { ChatApiError, isChatApiError, spendInDoubt } from '../data/chatErrors';
+import { isChatApiError, spendInDoubt } from '../data/chatErrors';
 import { redesignStageValue } from '../data/stageMapping';
 import type { LiveHandlers, LiveRole } from '../voice/realtimeLive';
 import { LIVE_UNAVAILABLE } from '../voice/realtimeLive';
@@ -17,6 +17,7 @@ import {
   type ControllerCore,
   type LiveState,
 } from './controllerCore';
+import { chatFailureOf, recheckAfterDoubt, spendHeld } from './paidOps';
 import { cancelTurn, voiceTurnsOf, type RepeatingTimers } from './voiceTurns';
 
 export const LIVE_CLOCK_MS = 1000;
@@ -24,6 +25,10 @@ export const LIVE_CLOCK_MS = 1000;
 export const OUTCOME_UNKNOWN = 'OUTCOME_UNKNOWN';
 export const OUTCOME_UNKNOWN_MESSAGE =
   'The studio may already have done this; check the thread before trying again.';
+/** A tool call refused on the phone while another spend of the chat is made or rechecked. */
+export const SPEND_IN_PROGRESS = 'SPEND_IN_PROGRESS';
+export const SPEND_IN_PROGRESS_MESSAGE =
+  'Something on this thread is still being paid for or checked; check the thread before trying again.';
 
 /** Shown as themselves; every other failure shows as the fall-back. */
 const CREDIT_CODES: ReadonlySet<string> = new Set(['INSUFFICIENT_CREDITS', 'PROJECT_CREDITS_EXHAUSTED']);
@@ -75,8 +80,12 @@ export interface LiveHost {
   /** Marks a message as history: its voice clip is never announced. */
   markHistory(messageId: string): void;
   scheduleAssets(): void;
-  reload(): Promise<unknown>;
+  /** Loads the thread until the studio answers (or the controller goes). */
+  recheckSpend(): Promise<void>;
   loadAssets(): Promise<unknown>;
+  /** The controller's one spend guard, shared with cards, plans and go-aheads. */
+  readonly guard: Pick<ChatControllerState, 'cardBusy' | 'confirming'>;
+  setConfirming(confirming: string | null): void;
 }
 
 function swallow(run: () => void): void {
@@ -233,7 +242,13 @@ export async function saveLiveTurn(
   }
 }
 
-/** Runs one tool call of the model; the output text always comes back, failures included. */
+/**
+ * Runs one tool call of the model; the output text always comes back, failures included.
+ * The phone does not know which tools spend, so every call takes the chat's spend guard
+ * (`confirming` as "live:" + call id): while another spend is made or rechecked the call is
+ * refused at once and nothing is sent, and a call whose answer is in doubt keeps the guard
+ * until the thread and the assets were loaded again.
+ */
 export async function runLiveTool(
   host: LiveHost,
   callId: string,
@@ -241,6 +256,13 @@ export async function runLiveTool(
   args: string,
   sessionId: string | null = host.liveFields.liveSessionId,
 ): Promise<string> {
+  if (host.disposed || spendHeld(host.guard))
+    return JSON.stringify({ error: SPEND_IN_PROGRESS, message: SPEND_IN_PROGRESS_MESSAGE });
+  const key = `live:${callId}`;
+  host.setConfirming(key);
+  const release = (): void => {
+    if (!host.disposed && host.guard.confirming === key) host.setConfirming(null);
+  };
   try {
     const result = await host.api.liveTool(host.threadId, {
       sessionId: sessionId ?? '',
@@ -248,34 +270,27 @@ export async function runLiveTool(
       name,
       arguments: args,
     });
-    host.reduce({
-      type: 'director',
-      snapshot: { stage: redesignStageValue(result.stage), pendingCard: result.pendingCard },
-      cards: [result.card],
-    });
-    host.scheduleAssets();
+    if (!host.disposed) {
+      host.reduce({
+        type: 'director',
+        snapshot: { stage: redesignStageValue(result.stage), pendingCard: result.pendingCard },
+        cards: [result.card],
+      });
+      host.scheduleAssets();
+    }
+    release();
     return result.output;
   } catch (thrown) {
-    const error = isChatApiError(thrown) ? thrown : ChatApiError.offline();
+    const error = chatFailureOf(thrown);
     if (spendInDoubt(error)) {
       // Told of a failure the model would call again under a new id, and could spend twice.
-      if (!host.disposed) recheckAfterDoubt(host);
+      // It hears at once; the guard stays until the studio has said what happened.
+      recheckAfterDoubt(host, true).then(release, release);
       return JSON.stringify({ error: OUTCOME_UNKNOWN, message: OUTCOME_UNKNOWN_MESSAGE });
     }
+    release();
     return JSON.stringify({ error: error.code, message: error.message });
   }
-}
-
-function recheckAfterDoubt(host: LiveHost): void {
-  const quietly = (run: () => Promise<unknown>): void => {
-    try {
-      run().catch(() => undefined);
-    } catch {
-      // The next poll rechecks.
-    }
-  };
-  quietly(() => host.reload());
-  quietly(() => host.loadAssets());
 }
 
 const hosts = new WeakMap<ControllerCore, LiveHost>();
@@ -335,8 +350,13 @@ export function liveModeOf(core: ControllerCore): LiveHost {
     reduce: (action) => core.reduce(action),
     markHistory: (messageId) => core.historyMessages.add(messageId),
     scheduleAssets: () => core.scheduleAssets(),
-    reload: () => core.reload(),
+    recheckSpend: () => core.recheckSpend(),
     loadAssets: () => core.loadAssets(),
+    get guard() {
+      return core.state;
+    },
+    setConfirming: (confirming) =>
+      core.setState((s) => (s.confirming === confirming ? s : { ...s, confirming })),
   };
   hosts.set(core, host);
   return host;

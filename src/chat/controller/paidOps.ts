@@ -7,14 +7,18 @@ import { ChatApiError, isChatApiError, spendInDoubt } from '../data/chatErrors';
 import type { ChatControllerState } from './controllerCore';
 import type { ChatState } from './chatReducer';
 
-/** What the paid work needs of its controller. */
-export interface PaidHost {
-  readonly chat: ChatState;
+/** What a recheck after a spend in doubt needs of its controller. */
+export interface RecheckHost {
   readonly disposed: boolean;
-  reduce(action: { readonly type: 'offline'; readonly offline: boolean }): void;
   /** Loads the thread until the studio answers (or the controller goes). */
   recheckSpend(): Promise<void>;
-  loadAssets(): Promise<void>;
+  loadAssets(): Promise<unknown>;
+}
+
+/** What the paid work needs of its controller. */
+export interface PaidHost extends RecheckHost {
+  readonly chat: ChatState;
+  reduce(action: { readonly type: 'offline'; readonly offline: boolean }): void;
 }
 
 export interface PaidOptions {
@@ -61,7 +65,7 @@ export function onceAtATime<T>(host: object, key: string, run: () => Promise<T>)
  * studio answers (or the controller goes), then the assets when asked. Whoever holds the
  * spend's guard holds it until this settles.
  */
-export async function recheckAfterDoubt(host: PaidHost, withAssets: boolean): Promise<void> {
+export async function recheckAfterDoubt(host: RecheckHost, withAssets: boolean): Promise<void> {
   await host.recheckSpend();
   if (withAssets && !host.disposed) await host.loadAssets();
 }
