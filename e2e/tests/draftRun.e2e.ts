@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { mediaLibrary } from '../../studio/mediaFiles';
+import { BRAND_CREDITS, FINAL_CREDITS } from '../../studio/chat/seed';
 import {
   repriceCorrection,
   seedDraftRunThread,
   stepDraftRun,
+  stepFinal,
   type DraftRunThread,
 } from '../../studio/chat/draftRunWorld';
 import { chatWorldOf, type ChatWorld } from '../../studio/chat/world';
@@ -281,6 +283,56 @@ export const tests: E2eTest[] = [
       const counts = countsOf(ctx, opened, 1);
       assert.deepEqual(counts.charges, [5, 11]);
       assert.equal(counts.spends.length, 3, 'fix audio once, the refused 8 and the confirmed 11');
+    },
+  },
+  {
+    name: 'draft run: the 1080p final is priced, confirmed once, followed to complete with a failed segment, and branded once',
+    async run(ctx) {
+      const { page } = ctx;
+      const opened = await openDraftChat(ctx);
+      const { world, seeded } = opened;
+      while (stepDraftRun(world, seeded));
+      const card = shotFlowCard(page);
+      const make = card.getByTestId('draft-make-final');
+      await make.waitFor({ timeout: 20000 });
+      await make.click();
+      const confirm = card.getByTestId('final-quote-confirm');
+      await confirm.getByText(`Confirm · ${FINAL_CREDITS} credits`).waitFor({ timeout: 10000 });
+      await shoot(card.getByTestId('final-quote'), 'draft-final-1-quoted');
+      await confirm.click();
+      await card.getByTestId('final-quote').waitFor({ state: 'detached', timeout: 10000 });
+      assert.equal(typeof world.state.drafts.get(seeded.runId)?.finalRunId, 'string');
+      stepFinal(world, seeded);
+      const line = card.getByTestId('draft-final-line');
+      await line.getByText(/Rendering segment 2 of 4/).waitFor({ timeout: 15000 });
+      assert.equal(await card.getByTestId('draft-make-final').count(), 0, 'no second final while one runs');
+      await shoot(card.getByTestId('draft-final'), 'draft-final-2-rendering');
+      stepFinal(world, seeded);
+      await line.getByText('Your 1080p film is ready').waitFor({ timeout: 15000 });
+      await card.getByText('Segment 3: The model could not keep the boat in frame.').waitFor();
+      const final = card.getByTestId('draft-final');
+      await final.getByTestId('draft-final-film').waitFor();
+      // Two brand buttons now: the draft's and the final's; the final's is inside its block.
+      const brand = final.getByTestId('brand-button');
+      await brand.click();
+      await final.getByTestId('brand-confirm').click();
+      await final.getByTestId('brand-confirm').waitFor({ state: 'detached', timeout: 10000 });
+      await shoot(final, 'draft-final-3-complete-branded');
+      const charges = world.state.ledger.filter((e) => e.threadId === seeded.thread.id);
+      assert.deepEqual(
+        charges.map((e) => [e.what, e.credits]),
+        [
+          ['final', FINAL_CREDITS],
+          ['branding', BRAND_CREDITS],
+        ],
+      );
+      assert.equal(
+        ctx.studio.control.requestsTo(
+          `threads/${seeded.thread.id}/drafts/${seeded.runId}/final/confirm`,
+          'POST',
+        ).length,
+        1,
+      );
     },
   },
 ];

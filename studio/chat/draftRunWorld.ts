@@ -33,6 +33,8 @@ export interface DraftRunThread {
   readonly clipRunId: string;
   /** Steps of the shot-flow run shown so far, from 1. */
   step: number;
+  /** Steps of the 1080p final shown so far. */
+  finalSteps: number;
 }
 
 function frameId(runId: string, i: number): string {
@@ -168,6 +170,51 @@ export function stepDraftRun(world: ChatWorld, seeded: DraftRunThread): boolean 
   return seeded.step < STEPS.length;
 }
 
+/**
+ * The next step of the confirmed final as a progress event: rendering, then complete with its
+ * job film and one failed segment. False once complete, or while no final was confirmed.
+ */
+export function stepFinal(world: ChatWorld, seeded: DraftRunThread): boolean {
+  const draft = world.state.drafts.get(seeded.runId);
+  if (!draft || typeof draft.finalRunId !== 'string') return false;
+  const done = seeded.finalSteps >= 1;
+  const jobId = `${draft.finalRunId}-film`;
+  if (done) {
+    world.state.jobs.set(jobId, {
+      id: jobId,
+      status: 'SUCCEEDED',
+      mediaKind: 'video',
+      hasResult: true,
+      threadId: seeded.thread.id,
+    });
+    mediaLibrary(world.data).put('job', jobId, sampleItem('video'));
+  }
+  const card = shotFlowCard(world, seeded, STEPS.length - 1);
+  world.addEvent(seeded.thread, 'draft_progress', {
+    draftRunId: seeded.runId,
+    card: {
+      ...card,
+      final: {
+        finalRunId: draft.finalRunId,
+        status: done ? 'complete' : 'rendering',
+        stage: done ? 'ready' : 'clips',
+        shotsTotal: DRAFT_SEGMENTS.length,
+        shotsDone: done ? DRAFT_SEGMENTS.length - 1 : 1,
+        shotsFailed: done ? 1 : 0,
+        progressLine: done ? 'Your 1080p film is ready' : 'Rendering segment 2 of 4 at 1080p',
+        ...(done
+          ? {
+              media: { kind: 'job', id: jobId },
+              failed: [{ clipIndex: 2, reason: 'The model could not keep the boat in frame.' }],
+            }
+          : {}),
+      },
+    },
+  });
+  seeded.finalSteps += 1;
+  return !done;
+}
+
 /** Makes the draft thread in a project of the world, with the first step of its run shown. */
 export function seedDraftRunThread(
   world: ChatWorld,
@@ -186,6 +233,7 @@ export function seedDraftRunThread(
     filmId: `${thread.id}-film`,
     clipRunId: `${thread.id}-clip-run`,
     step: 0,
+    finalSteps: 0,
   };
   const media = mediaLibrary(world.data);
   media.put('draft', seeded.filmId, sampleItem('video'));
