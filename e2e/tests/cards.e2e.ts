@@ -388,4 +388,32 @@ export const tests: E2eTest[] = [
       assert.deepEqual(ctx.errors, []);
     },
   },
+  {
+    name: 'cards: a finished picture carries its tools: compare with the other look and make it the working picture',
+    async run(ctx) {
+      const opened = await openCards(ctx);
+      const [, night] = opened.seeded.pictureJobIds;
+      const page = ctx.page;
+      const tile = page.getByTestId(`gen-${night}`);
+      await tile.getByTestId(`picture-tools-${night}`).waitFor({ timeout: 10000 });
+      await shoot(tile, 'cards-picture-tools');
+      await tile.getByTestId(`picture-compare-${night}`).click();
+      const compare = page.getByTestId('picture-compare');
+      await compare.getByText('Before · Ferry at dusk').waitFor({ timeout: 5000 });
+      await compare.getByText('After · Ferry at night').waitFor();
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: join(OUT_DIR, 'cards-picture-compare.png') });
+      await compare.getByTestId('compare-close').click();
+      await tile.getByTestId(`picture-use-${night}`).click();
+      await page
+        .getByTestId('notify-line')
+        .getByText('Working on Ferry at night. Nothing was generated.')
+        .waitFor({ timeout: 10000 });
+      await tile.getByTestId(`picture-working-${night}`).waitFor({ timeout: 10000 });
+      assert.equal(await tile.getByTestId(`picture-use-${night}`).count(), 0);
+      await shoot(tile, 'cards-picture-working');
+      assert.deepEqual(ledgerOf(opened), { entries: [], refused: [] });
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
 ];

@@ -22,6 +22,8 @@ export interface CardsThread {
   readonly heldJobId: string;
   /** A finished draft run that may be branded. */
   readonly draftRunId: string;
+  /** Two finished pictures of the thread, the second made after the first. */
+  readonly pictureJobIds: readonly [string, string];
 }
 
 const SEEDED_MESSAGES = 60;
@@ -288,6 +290,25 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
       vars: { from: 120, to: 150 },
     },
   });
+  const pictureJobIds: [string, string] = [world.newId(), world.newId()];
+  for (const [i, id] of pictureJobIds.entries()) {
+    world.state.jobs.set(id, {
+      id,
+      status: 'SUCCEEDED',
+      mediaKind: 'image',
+      subject: i === 0 ? 'Ferry at dusk' : 'Ferry at night',
+      hasResult: true,
+      width: 1600,
+      height: 900,
+      threadId: thread.id,
+    });
+    media.put('job', id, sampleItem('picture'));
+  }
+  say(
+    world,
+    thread,
+    `Two looks for the ferry:\n- Dusk: [job:${pictureJobIds[0]}]\n- Night: [job:${pictureJobIds[1]}]`,
+  );
   const draftRunId = world.newId();
   world.state.drafts.set(draftRunId, {
     id: draftRunId,
@@ -351,6 +372,7 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
     characterIds,
     heldJobId,
     draftRunId,
+    pictureJobIds,
   };
 }
 

@@ -14,6 +14,7 @@ import {
   useChatCopy,
 } from '../../ui/chat-kit';
 import type { MenuItem } from '../../ui/chat-kit';
+import { Glyph, type GlyphName } from '../../ui/icons';
 import { formatCredits } from '../../ui/text';
 import { ds, radii, withAlpha } from '../../ui/theme';
 import { CardImage } from '../../media/CardImage';
@@ -30,10 +31,13 @@ export function Chip({
   label,
   onPress,
   testID,
+  glyph,
 }: {
   label: string;
   onPress: () => void;
   testID?: string;
+  /** Drawn in place of the label (which stays the accessibility label): emoji need a font the web may lack. */
+  glyph?: GlyphName;
 }): React.JSX.Element {
   const { type } = useChatCopy();
   return (
@@ -44,7 +48,11 @@ export function Chip({
       onPress={onPress}
       style={({ pressed }) => [styles.chip, { opacity: pressed ? 0.7 : 1 }]}
     >
-      <Text style={[type('labelMedium', 'semibold'), { color: ds.text }]}>{label}</Text>
+      {glyph !== undefined ? (
+        <Glyph name={glyph} size={16} color={ds.text} />
+      ) : (
+        <Text style={[type('labelMedium', 'semibold'), { color: ds.text }]}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -162,11 +170,13 @@ export function PictureToolbar({ jobId }: { jobId: string }): React.JSX.Element 
         )}
         <Chip
           label="👍"
+          glyph="thumbUp"
           testID={`picture-up-${jobId}`}
           onPress={() => run(() => tools.feedback(version, 'accepted'), t('picture_accepted_toast'))}
         />
         <Chip
           label="👎"
+          glyph="thumbDown"
           testID={`picture-down-${jobId}`}
           onPress={() => run(() => tools.feedback(version, 'rejected'), t('picture_rejected_toast'))}
         />
