@@ -416,4 +416,24 @@ export const tests: E2eTest[] = [
       assert.deepEqual(ctx.errors, []);
     },
   },
+  {
+    name: 'cards: a branding whose answer is lost behind a gateway says it may still be starting, after one charge',
+    async run(ctx) {
+      const opened = await openCards(ctx, 'en', undefined, true);
+      const brand = ctx.page.getByTestId('brand-video');
+      await brand.getByTestId('brand-button').click();
+      await brand.getByText(`Brand it · ${BRAND_CREDITS} credits`).waitFor({ timeout: 10000 });
+      ctx.studio.control.failNext({ path: 'video-branding', method: 'POST', kind: 'gatewayAfter' });
+      const loadsBefore = await ctx.page.evaluate(() => window.__cards?.loads() ?? 0);
+      await brand.getByTestId('brand-confirm').click();
+      const line = brand.getByTestId('brand-error');
+      await line.waitFor({ timeout: 15000 });
+      assert.match(await line.innerText(), /^Still starting on the studio\./);
+      // The thread was read again before the button heard of the failure.
+      assert.ok((await ctx.page.evaluate(() => window.__cards?.loads() ?? 0)) > loadsBefore);
+      await shoot(brand, 'cards-brand-in-doubt');
+      assert.deepEqual(ledgerOf(opened), { entries: [BRAND_CREDITS], refused: [] });
+      assert.equal(ctx.studio.control.requestsTo('video-branding', 'POST').length, 2);
+    },
+  },
 ];
