@@ -17,6 +17,14 @@ const { findChromium, CHROMIUM_HELP } = require('../scripts/chromium.mjs') as {
 const DIST = 'dist/bench-chat';
 const DELTAS_PER_SECOND = 50;
 const SECONDS = 10;
+const VOICE_SECONDS = 5;
+
+interface VoiceOutcome {
+  readonly kind: string;
+  readonly ticks: number;
+  readonly rows: number;
+  readonly clock: string | null;
+}
 
 interface Outcome {
   readonly kind: string;
@@ -85,6 +93,30 @@ export async function run(): Promise<void> {
     );
     if (view.otherRowDraws !== 0)
       throw new Error(`rows other than the streaming one were drawn ${view.otherRowDraws} times`);
+
+    // 100 voiced replies, one clip playing: the player's 100 ms ticks redraw bubbles, not rows.
+    const voice: VoiceOutcome[] = [];
+    for (const kind of ['view', 'naive'] as const)
+      voice.push(
+        (await page.evaluate(
+          ([k, seconds]) =>
+            (window.__chatBench as NonNullable<Window['__chatBench']>).runVoice(
+              k as 'view' | 'naive',
+              seconds as number,
+            ),
+          [kind, VOICE_SECONDS],
+        )) as VoiceOutcome,
+      );
+    for (const o of voice)
+      console.log(
+        `${o.kind.padEnd(10)} voice ticks ${o.ticks}  rows drawn per tick ${(o.rows / o.ticks).toFixed(2)}`,
+      );
+    const [voiceView, voiceNaive] = voice;
+    console.log(
+      `rows drawn per player tick: chat view ${(voiceView.rows / voiceView.ticks).toFixed(2)}, naive list ` +
+        `${(voiceNaive.rows / voiceNaive.ticks).toFixed(2)} (clock at ${voiceView.clock ?? 'none'})`,
+    );
+    if (voiceView.rows !== 0) throw new Error(`player ticks redrew rows ${voiceView.rows} times`);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -94,6 +126,9 @@ export async function run(): Promise<void> {
 
 declare global {
   interface Window {
-    __chatBench?: { run(kind: 'view' | 'naive', rate: number, seconds: number): Promise<unknown> };
+    __chatBench?: {
+      run(kind: 'view' | 'naive', rate: number, seconds: number): Promise<unknown>;
+      runVoice(kind: 'view' | 'naive', seconds: number): Promise<unknown>;
+    };
   }
 }

@@ -1,6 +1,7 @@
 // A test-only page for the chat render benchmark: a thread of 1,000 messages in the chat view or
 // in a naive list (keyed rows, the row environment rebuilt on every drawing), while a reply
-// streams 50 deltas a second. It counts the rows drawn per delta and the frames dropped.
+// streams 50 deltas a second. It counts the rows drawn per delta and the frames dropped. A second
+// run draws 100 voiced replies while one clip plays, its player ticking every 100 ms.
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { AppRegistry, FlatList, View } from 'react-native';
 import { I18nextProvider } from 'react-i18next';
@@ -23,7 +24,16 @@ import { RowDrawCounter, TranscriptRow } from '../src/chat/screen/TranscriptRow'
 
 const MESSAGES = 1000;
 
-function twin(): { controller: ChatViewController; reduce: (action: ChatAction) => void } {
+const VOICED = 100;
+const TICK_MS = 100;
+
+type PlayerStore = ChatViewController['player']['store'];
+
+function twin(): {
+  controller: ChatViewController;
+  reduce: (action: ChatAction) => void;
+  player: PlayerStore;
+} {
   const store = createStateStore<ChatControllerState>(initialControllerState('t1'));
   const view = batchedView(store);
   const reduce = (action: ChatAction): void =>
@@ -68,7 +78,7 @@ function twin(): { controller: ChatViewController; reduce: (action: ChatAction) 
     get: (target, key) =>
       key in target ? target[key as keyof typeof target] : () => Promise.resolve(undefined),
   }) as unknown as ChatViewController;
-  return { controller, reduce };
+  return { controller, reduce, player: known.player.store as unknown as PlayerStore };
 }
 
 function load(reduce: (action: ChatAction) => void): void {
@@ -106,6 +116,35 @@ function load(reduce: (action: ChatAction) => void): void {
     type: 'sent',
     response: readSendResponse({ run: { id: 'r1', status: 'running', assistantMessageId: 'live' } }),
   });
+}
+
+function loadVoiced(reduce: (action: ChatAction) => void): void {
+  const messages = [];
+  for (let i = 1; i <= VOICED; i++)
+    messages.push({
+      id: `v${i}`,
+      role: 'assistant',
+      content: `Reply ${i}, spoken.`,
+      status: 'complete',
+      sequenceNumber: i,
+      parentMessageId: i > 1 ? `v${i - 1}` : null,
+      createdAt: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
+      voiceClips: [{ id: `clip${i}`, direction: 'agent', status: 'ready', durationMs: 60000 }],
+    });
+  reduce({
+    type: 'loaded',
+    response: readThreadResponse({
+      thread: { id: 't1', title: 'Voiced', activeLeafMessageId: `v${VOICED}` },
+      messages,
+    }),
+  });
+}
+
+/** The naive peer of the voice run: the list follows the player, as rows handed its state would. */
+function NaiveVoiceList({ controller }: { controller: ChatViewController }): React.JSX.Element {
+  const store = controller.player.store;
+  useSyncExternalStore(store.subscribe, store.get, store.get);
+  return <NaiveList controller={controller} />;
 }
 
 /** The naive peer: every row keyed, its environment built anew at every drawing, so no row is skipped. */
@@ -171,10 +210,7 @@ function frame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(resolve));
 }
 
-/** Draws the list of one kind, then streams the deltas and reports what it cost. */
-async function run(kind: 'view' | 'naive', deltasPerSecond: number, seconds: number): Promise<unknown> {
-  const { controller, reduce } = twin();
-  load(reduce);
+function mount(kind: 'view' | 'naive', controller: ChatViewController, naive: React.JSX.Element): void {
   const body =
     kind === 'view' ? (
       <ChatView
@@ -189,22 +225,62 @@ async function run(kind: 'view' | 'naive', deltasPerSecond: number, seconds: num
         onRowRender={onRowRender}
       />
     ) : (
-      <RowDrawCounter.Provider value={onRowRender}>
-        <NaiveList controller={controller} />
-      </RowDrawCounter.Provider>
+      <RowDrawCounter.Provider value={onRowRender}>{naive}</RowDrawCounter.Provider>
     );
   shown.set(() => (
     <View key={`${kind}-${Date.now()}`} style={{ flex: 1 }}>
       {body}
     </View>
   ));
-  // The list fills its window in batches after it appears; measure once it has come to rest.
+}
+
+async function atRest(): Promise<void> {
   let drawn = -1;
   while (drawn !== Object.keys(counts.rows).length) {
     drawn = Object.keys(counts.rows).length;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   counts.rows = {};
+}
+
+/** Plays the newest reply's clip for the given seconds and reports the rows drawn per tick. */
+async function runVoice(kind: 'view' | 'naive', seconds: number): Promise<unknown> {
+  const { controller, reduce, player } = twin();
+  loadVoiced(reduce);
+  mount(kind, controller, <NaiveVoiceList controller={controller} />);
+  await atRest();
+  player.set((s) => ({
+    ...s,
+    current: { clipId: `clip${VOICED}`, ownerId: `v${VOICED}` },
+    source: 'replay',
+    paused: false,
+    durationMs: 60000,
+    positionMs: 0,
+  }));
+  await frame();
+  await frame();
+  counts.rows = {};
+  const ticks = Math.round((seconds * 1000) / TICK_MS);
+  const start = performance.now();
+  for (let tick = 1; tick <= ticks; tick++) {
+    const wait = start + tick * TICK_MS - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    player.set((s) => ({ ...s, positionMs: tick * TICK_MS }));
+  }
+  await frame();
+  await frame();
+  const rows = Object.values(counts.rows).reduce((sum, n) => sum + n, 0);
+  const clock = document.querySelector(`[data-testid="voice-v${VOICED}-clock"]`)?.textContent ?? null;
+  return { kind, ticks, rows, clock };
+}
+
+/** Draws the list of one kind, then streams the deltas and reports what it cost. */
+async function run(kind: 'view' | 'naive', deltasPerSecond: number, seconds: number): Promise<unknown> {
+  const { controller, reduce } = twin();
+  load(reduce);
+  mount(kind, controller, <NaiveList controller={controller} />);
+  // The list fills its window in batches after it appears; measure once it has come to rest.
+  await atRest();
   const total = deltasPerSecond * seconds;
   const gaps: number[] = [];
   let last = await frame();
@@ -250,10 +326,10 @@ async function run(kind: 'view' | 'naive', deltasPerSecond: number, seconds: num
 
 declare global {
   interface Window {
-    __chatBench?: { run: typeof run };
+    __chatBench?: { run: typeof run; runVoice: typeof runVoice };
   }
 }
-window.__chatBench = { run };
+window.__chatBench = { run, runVoice };
 
 function Root(): React.JSX.Element {
   return (
