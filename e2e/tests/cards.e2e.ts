@@ -436,4 +436,46 @@ export const tests: E2eTest[] = [
       assert.equal(ctx.studio.control.requestsTo('video-branding', 'POST').length, 2);
     },
   },
+  {
+    name: 'cards: one part of a picture is changed by a box dragged over it, sent as an edit of that area',
+    async run(ctx) {
+      const opened = await openCards(ctx);
+      const [, night] = opened.seeded.pictureJobIds;
+      const page = ctx.page;
+      await page.getByTestId(`picture-part-${night}`).click();
+      const frame = page.getByTestId('picture-part-frame');
+      await frame.waitFor({ timeout: 5000 });
+      await page.waitForTimeout(700);
+      const box = await frame.boundingBox();
+      assert.ok(box, 'the frame is laid out');
+      await page.mouse.move(box.x + box.width * 0.25, box.y + box.height * 0.25);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.6, { steps: 6 });
+      await page.mouse.up();
+      await page.getByTestId('picture-part-box').waitFor({ timeout: 3000 });
+      await page.getByTestId('picture-part-words').fill('a lantern on the rail');
+      await page.screenshot({ path: join(OUT_DIR, 'cards-picture-part.png') });
+      await page.getByTestId('picture-part-send').click();
+      await page
+        .getByTestId('notify-line')
+        .getByText('Planned. Confirm it on its card when the price shows.')
+        .waitFor({ timeout: 10000 });
+      const [turn] = ctx.studio.control
+        .requestsTo(`threads/${opened.seeded.thread.id}/messages`, 'POST')
+        .map((r) => r.body as Record<string, unknown>);
+      const sent = JSON.stringify(turn);
+      assert.match(sent, /a lantern on the rail/);
+      const area = /"area":\{"x":([\d.]+),"y":([\d.]+),"w":([\d.]+),"h":([\d.]+)\}/.exec(sent);
+      assert.ok(area, `the turn names the area: ${sent}`);
+      const [x, y, w, h] = area.slice(1).map(Number);
+      for (const [got, want] of [
+        [x, 0.25],
+        [y, 0.25],
+        [w, 0.25],
+        [h, 0.35],
+      ])
+        assert.ok(Math.abs(got - want) < 0.05, `area ${area.slice(1).join(',')}`);
+      assert.deepEqual(ledgerOf(opened), { entries: [], refused: [] });
+    },
+  },
 ];
