@@ -283,10 +283,8 @@ export const tests: E2eTest[] = [
       );
       await screenshot('chat-attachments-sent');
       await sentPicture.click();
-      await page
-        .getByTestId('media-viewer')
-        .waitFor({ timeout: 10000 })
-        .catch(() => undefined);
+      await page.getByTestId('media-viewer').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(700);
       await screenshot('chat-attachment-viewer');
       await page.keyboard.press('Escape');
       await page.waitForTimeout(500);
