@@ -1,10 +1,11 @@
 // The document line diff against the diff package on scripts of 2,000 and 8,000 lines with
 // 5 % of their lines edited, side by side in one run: both find a longest common subsequence,
-// so they keep the same number of lines, and ours should take at most 1.5 times as long. Then
-// two texts of 6,000 lines past the edit bound, which it keeps short: every line changed, and
-// the same lines in another order.
+// so they keep the same number of lines, and ours should take at most 1.5 times as long. On the
+// 2,000-line script ours must also be line for line the diff of the full table walk, which the
+// server numbers hunks by. Then two texts of 6,000 lines past both bounds, which it keeps
+// short: every line changed, and the same lines in another order.
 import { diffLines as packageDiff } from 'diff';
-import { MAX_DIFF_EDITS, diffLines, type DiffLine } from '../src/chat/data/documentText';
+import { MAX_DIFF_CELLS, MAX_DIFF_EDITS, diffLines, type DiffLine } from '../src/chat/data/documentText';
 
 /** A deterministic pseudo-random source, so every run edits the same lines. */
 function seeded(seed: number): () => number {
@@ -57,6 +58,43 @@ function bestMs(run: () => unknown, rounds = 7): number {
 
 const kept = (lines: readonly DiffLine[]): number => lines.filter((l) => l.kind === 'same').length;
 
+/** The full table walk: common head and tail aside, the table of the middle, removal on a tie. */
+function tableWalk(oldText: string, newText: string): DiffLine[] {
+  const a = oldText.split('\n');
+  const b = newText.split('\n');
+  let p = 0;
+  while (p < Math.min(a.length, b.length) && a[p] === b[p]) p++;
+  let eA = a.length;
+  let eB = b.length;
+  while (eA > p && eB > p && a[eA - 1] === b[eB - 1]) {
+    eA--;
+    eB--;
+  }
+  const L = Array.from({ length: eA - p + 1 }, () => new Uint32Array(eB - p + 1));
+  for (let i = eA - p - 1; i >= 0; i--)
+    for (let j = eB - p - 1; j >= 0; j--)
+      L[i][j] = a[p + i] === b[p + j] ? L[i + 1][j + 1] + 1 : Math.max(L[i + 1][j], L[i][j + 1]);
+  const out: DiffLine[] = a.slice(0, p).map((text) => ({ kind: 'same', text }));
+  let i = 0;
+  let j = 0;
+  while (i < eA - p && j < eB - p) {
+    if (a[p + i] === b[p + j]) {
+      out.push({ kind: 'same', text: a[p + i] });
+      i++;
+      j++;
+    } else if (L[i + 1][j] >= L[i][j + 1]) out.push({ kind: 'remove', text: a[p + i++] });
+    else out.push({ kind: 'add', text: b[p + j++] });
+  }
+  while (i < eA - p) out.push({ kind: 'remove', text: a[p + i++] });
+  while (j < eB - p) out.push({ kind: 'add', text: b[p + j++] });
+  for (const text of a.slice(eA)) out.push({ kind: 'same', text });
+  return out;
+}
+
+function sameDiff(x: readonly DiffLine[], y: readonly DiffLine[]): boolean {
+  return x.length === y.length && x.every((l, n) => l.kind === y[n].kind && l.text === y[n].text);
+}
+
 export function run(): void {
   const random = seeded(2027);
   for (const size of [2000, 8000]) {
@@ -66,7 +104,10 @@ export function run(): void {
     const oldText = `${base.join('\n')}\n`;
     const newText = `${changed.join('\n')}\n`;
     // Less the empty line after the final line feed, which the package has no token for.
-    const ours = kept(diffLines(oldText, newText)) - 1;
+    const diff = diffLines(oldText, newText);
+    if (size === 2000 && !sameDiff(diff, tableWalk(oldText, newText)))
+      throw new Error(`${size} lines: not the table walk's diff`);
+    const ours = kept(diff) - 1;
     const theirs = kept(fromPackage(oldText, newText));
     if (ours !== theirs)
       throw new Error(`${size} lines: ${ours} lines kept, the diff package keeps ${theirs}`);
@@ -76,7 +117,7 @@ export function run(): void {
     const ratio = mine / Math.max(peer, 0.001);
     console.log(
       `${size.toLocaleString('en')} lines, 5 % edited: ${ours} lines kept, as by the diff package; ` +
-        `ours ${mine.toFixed(2)} ms   diff package ${peer.toFixed(2)} ms   ours/package ${ratio.toFixed(2)} ` +
+        `${size === 2000 ? "the table walk's own diff; " : ''}ours ${mine.toFixed(2)} ms   diff package ${peer.toFixed(2)} ms   ours/package ${ratio.toFixed(2)} ` +
         `(target at most 1.5: ${ratio <= 1.5 ? 'met' : 'MISSED'})`,
     );
   }
@@ -100,7 +141,8 @@ export function run(): void {
     if (kept(diff) !== 0 || diff.length !== 12000)
       throw new Error(`${name}: no single removed and added block`);
     console.log(
-      `${name} (past ${MAX_DIFF_EDITS.toLocaleString('en')} changed lines, one removed and one added block): ` +
+      `${name} (past ${MAX_DIFF_EDITS.toLocaleString('en')} changed lines and ` +
+        `${MAX_DIFF_CELLS.toLocaleString('en')} table cells, one removed and one added block): ` +
         `${bestMs(() => diffLines(oldText, newText), 3).toFixed(2)} ms`,
     );
   }

@@ -1,5 +1,13 @@
 import fc from 'fast-check';
-import { MAX_DIFF_EDITS, diffLines, estimatePages, hunks, sceneList, type DiffLine } from './documentText';
+import {
+  MAX_DIFF_CELLS,
+  MAX_DIFF_EDITS,
+  diffLines,
+  estimatePages,
+  hunks,
+  sceneList,
+  type DiffLine,
+} from './documentText';
 
 const lines = (...items: [DiffLine['kind'], string][]): DiffLine[] =>
   items.map(([kind, text]) => ({ kind, text }));
@@ -28,6 +36,56 @@ function lcs(a: readonly string[], b: readonly string[]): number {
 
 const split = (t: string): string[] => t.replace(/\r\n?/g, '\n').split('\n');
 
+/**
+ * The diff the server applies accepted hunks by: common head and tail set aside, the full table
+ * of common-line counts of the middle, and a walk that removes on a tie.
+ */
+function tableWalk(oldText: string, newText: string): DiffLine[] {
+  const a = split(oldText);
+  const b = split(newText);
+  let p = 0;
+  while (p < Math.min(a.length, b.length) && a[p] === b[p]) p++;
+  let eA = a.length;
+  let eB = b.length;
+  while (eA > p && eB > p && a[eA - 1] === b[eB - 1]) {
+    eA--;
+    eB--;
+  }
+  const midA = a.slice(p, eA);
+  const midB = b.slice(p, eB);
+  const L = Array.from({ length: midA.length + 1 }, () => new Uint32Array(midB.length + 1));
+  for (let i = midA.length - 1; i >= 0; i--)
+    for (let j = midB.length - 1; j >= 0; j--)
+      L[i][j] = midA[i] === midB[j] ? L[i + 1][j + 1] + 1 : Math.max(L[i + 1][j], L[i][j + 1]);
+  const out: DiffLine[] = a.slice(0, p).map((text) => ({ kind: 'same', text }));
+  let i = 0;
+  let j = 0;
+  while (i < midA.length && j < midB.length) {
+    if (midA[i] === midB[j]) {
+      out.push({ kind: 'same', text: midA[i] });
+      i++;
+      j++;
+    } else if (L[i + 1][j] >= L[i][j + 1]) out.push({ kind: 'remove', text: midA[i++] });
+    else out.push({ kind: 'add', text: midB[j++] });
+  }
+  for (; i < midA.length; i++) out.push({ kind: 'remove', text: midA[i] });
+  for (; j < midB.length; j++) out.push({ kind: 'add', text: midB[j] });
+  for (const text of a.slice(eA)) out.push({ kind: 'same', text });
+  return out;
+}
+
+/** The lines a diff changes, removed plus added. */
+const editsOf = (diff: readonly DiffLine[]): number => diff.filter((l) => l.kind !== 'same').length;
+
+/** A deterministic pseudo-random source for the large fixtures. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 0x1_0000_0000;
+  };
+}
+
 describe('diffLines', () => {
   it.each([
     ['two empty texts', '', '', lines(['same', ''])],
@@ -52,12 +110,23 @@ describe('diffLines', () => {
     expect(diffLines(oldText, newText)).toEqual(expected);
   });
 
-  it('falls back to one removed and one added block when more lines would change than allowed', () => {
+  it('past the edit bound diffs by the table, and past the table bound as one removed and one added block', () => {
     const oldText = ['head', 'a', 'same', 'b', 'tail'].join('\n');
     const newText = ['head', 'x', 'same', 'y', 'tail'].join('\n');
-    // Two lines removed and two added.
-    expect(diffLines(oldText, newText, 4)).toEqual(diffLines(oldText, newText));
-    expect(diffLines(oldText, newText, 3)).toEqual(
+    const exact = lines(
+      ['same', 'head'],
+      ['remove', 'a'],
+      ['add', 'x'],
+      ['same', 'same'],
+      ['remove', 'b'],
+      ['add', 'y'],
+      ['same', 'tail'],
+    );
+    // Two lines removed and two added, in a middle of 3 by 3 lines: a table of 4 × 4 cells.
+    expect(diffLines(oldText, newText)).toEqual(exact);
+    expect(diffLines(oldText, newText, 4, 0)).toEqual(exact);
+    expect(diffLines(oldText, newText, 3, 16)).toEqual(exact);
+    expect(diffLines(oldText, newText, 3, 15)).toEqual(
       lines(
         ['same', 'head'],
         ['remove', 'a'],
@@ -69,17 +138,16 @@ describe('diffLines', () => {
         ['same', 'tail'],
       ),
     );
-    expect(diffLines(oldText, newText)).toEqual(
-      lines(
-        ['same', 'head'],
-        ['remove', 'a'],
-        ['add', 'x'],
-        ['same', 'same'],
-        ['remove', 'b'],
-        ['add', 'y'],
-        ['same', 'tail'],
-      ),
-    );
+  });
+
+  it('numbers the hunks as the server does where longest common subsequences tie', () => {
+    // Two alignments keep three lines: the base's "(blank) RAVI Hello." or its first "RAVI
+    // Hello." with a blank line after; only the first is the server's.
+    const base = ['RAVI', 'Hello.', '', 'RAVI', 'Hello.'].join('\n');
+    const proposal = ['Ravi waits.', '', 'RAVI', 'Hello.', '', 'Ravi waits.'].join('\n');
+    const diff = diffLines(base, proposal);
+    expect(diff).toEqual(tableWalk(base, proposal));
+    expect(hunks(diff)[0]).toEqual({ index: 0, removed: ['RAVI', 'Hello.'], added: ['Ravi waits.'] });
   });
 
   it('handles two long texts that differ throughout without a long search', () => {
@@ -140,22 +208,35 @@ describe('diffLines', () => {
       return [base.join('\n'), changed.join('\n')] as const;
     });
 
-  it('on longer scripts finds a longest common subsequence, removals first in every run, unless more lines would change than allowed', () => {
+  // Two texts over a few lines, blank ones among them, between a long common head and tail.
+  const few = fc.constantFrom('a', 'b', '', 'RAVI', 'Hello.');
+  const framed = fc
+    .tuple(
+      fc.array(few, { maxLength: 60 }),
+      fc.array(few, { maxLength: 200 }),
+      fc.array(few, { maxLength: 200 }),
+      fc.array(few, { maxLength: 60 }),
+    )
+    .map(([head, oldMiddle, newMiddle, tail]) => [
+      [...head, ...oldMiddle, ...tail].join('\n'),
+      [...head, ...newMiddle, ...tail].join('\n'),
+    ]);
+
+  it("gives exactly the table walk's diff within either bound, else one changed run between the common head and tail", () => {
     fc.assert(
-      fc.property(scripts, fc.option(fc.nat(40), { nil: undefined }), ([oldText, newText], maxEdits) => {
-        const a = split(oldText);
-        const b = split(newText);
-        const diff = diffLines(oldText, newText, maxEdits);
-        expect(sides(diff)).toEqual({ old: oldText, new: newText });
-        diff.forEach((line, n) => {
-          if (line.kind === 'remove') expect(diff[n - 1]?.kind).not.toBe('add');
-        });
-        const common = lcs(a, b);
-        const edits = a.length + b.length - 2 * common;
-        const same = diff.filter((l) => l.kind === 'same').length;
-        if (maxEdits === undefined || edits <= maxEdits) expect(same).toBe(common);
-        else {
-          // The fallback keeps the common head and tail only, with one changed run between.
+      fc.property(
+        fc.oneof(scripts, framed),
+        fc.option(fc.nat(40), { nil: undefined }),
+        fc.option(fc.nat(40_000), { nil: undefined }),
+        ([oldText, newText], maxEdits, maxCells) => {
+          const a = split(oldText);
+          const b = split(newText);
+          const diff = diffLines(oldText, newText, maxEdits, maxCells);
+          expect(sides(diff)).toEqual({ old: oldText, new: newText });
+          diff.forEach((line, n) => {
+            if (line.kind === 'remove') expect(diff[n - 1]?.kind).not.toBe('add');
+          });
+          const reference = tableWalk(oldText, newText);
           let head = 0;
           while (head < Math.min(a.length, b.length) && a[head] === b[head]) head++;
           let tail = 0;
@@ -164,11 +245,16 @@ describe('diffLines', () => {
             a[a.length - 1 - tail] === b[b.length - 1 - tail]
           )
             tail++;
-          expect(same).toBe(head + tail);
-          expect(hunks(diff)).toHaveLength(1);
-        }
-      }),
-      { numRuns: 200 },
+          const cells = (a.length - head - tail + 1) * (b.length - head - tail + 1);
+          if (editsOf(reference) <= (maxEdits ?? MAX_DIFF_EDITS) || cells <= (maxCells ?? MAX_DIFF_CELLS))
+            expect(diff).toEqual(reference);
+          else {
+            expect(diff.filter((l) => l.kind === 'same')).toHaveLength(head + tail);
+            expect(hunks(diff)).toHaveLength(1);
+          }
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 
@@ -195,6 +281,28 @@ describe('diffLines', () => {
       ['one changed line more falls back to one block', MAX_DIFF_EDITS / 2 + 1, 1],
     ])('%s', (_name, count, runs) => {
       expect(hunks(diffLines(script.join('\n'), rewritten(count)))).toHaveLength(runs);
+    });
+  });
+
+  describe('two texts of random lines that differ in more lines than the search allows', () => {
+    const random = seeded(7);
+    const words = Array.from({ length: 12 }, (_, i) => (i === 0 ? '' : `line ${i}`));
+    const pick = (): string => words[Math.floor(random() * words.length)];
+    // Middles of 1,990 lines each: a table of 1,991 × 1,991 cells, just within the bound.
+    const oldText = ['FADE IN:', ...Array.from({ length: 1990 }, pick), 'THE END'].join('\n');
+    const newText = ['FADE IN:', ...Array.from({ length: 1990 }, pick), 'THE END'].join('\n');
+    const reference = tableWalk(oldText, newText);
+
+    it('diff exactly as the table walk, with the table or with an unbounded search', () => {
+      expect(editsOf(reference)).toBeGreaterThan(MAX_DIFF_EDITS);
+      expect(diffLines(oldText, newText)).toEqual(reference);
+      expect(diffLines(oldText, newText, Infinity, 0)).toEqual(reference);
+    });
+
+    it('diff as one removed and one added block when the table would be larger than allowed', () => {
+      const diff = diffLines(oldText, newText, MAX_DIFF_EDITS, 1991 * 1991 - 1);
+      expect(diff.filter((l) => l.kind === 'same').map((l) => l.text)).toEqual(['FADE IN:', 'THE END']);
+      expect(hunks(diff)).toHaveLength(1);
     });
   });
 });

@@ -22,12 +22,17 @@ export interface SceneHeading {
 }
 
 /**
- * The most changed lines (removed plus added) the diff searches for. Past it the changed
- * middle is shown as one removed block and one added block: the search costs time and memory
- * in proportion to the changes, and two long texts that differ throughout would otherwise
- * take seconds on a phone.
+ * The most changed lines (removed plus added) the edit search looks for. Its memory grows with
+ * the square of the changes: at this bound about 2 million numbers, less than the largest table.
  */
-export const MAX_DIFF_EDITS = 4_000;
+export const MAX_DIFF_EDITS = 2_000;
+
+/**
+ * The largest table of common-line counts built when the search gave up: 4 million cells of
+ * 32 bits. Past both bounds the changed middle is shown as one removed block and one added
+ * block, since a full diff of two long texts that differ throughout would take seconds on a phone.
+ */
+export const MAX_DIFF_CELLS = 4_000_000;
 
 export const LINES_PER_PAGE = 55;
 
@@ -36,128 +41,103 @@ function splitLines(text: string): string[] {
 }
 
 /**
- * Marks the lines of a longest common subsequence of `a` and `b` in `keptA` and `keptB`, by
- * Myers' O(ND) search with the linear-space middle snake: each step finds the middle of a
- * shortest edit path between the two ranges and goes on with the halves before and after it.
- * Gives false, with the marks left partial, when more than `maxEdits` lines would change.
+ * Backward edit search from the end (n, m) of `a` and `b`: fronts[d][s] is the smallest x from
+ * which the point (x, x − k) on diagonal k = n − m − d + 2s reaches the end with at most d
+ * changed lines (n + 1 when no point of it does). Only the diagonals of the parity of n − m + d
+ * are kept: a point's remaining distance has the parity of its diagonal. Stops at the step where
+ * (0, 0) is reached, so the last front's step is the edit distance; null past `maxEdits`.
  */
-function markCommon(
-  a: Int32Array,
-  b: Int32Array,
-  keptA: Uint8Array,
-  keptB: Uint8Array,
-  maxEdits: number,
-): boolean {
-  // One pair of diagonal arrays serves every step: no step looks further than the first.
-  const top = Math.min(Math.ceil((a.length + b.length) / 2), Math.ceil(maxEdits / 2) + 1);
-  const offset = top + 1;
-  const forward = new Int32Array(2 * top + 3);
-  const backward = new Int32Array(2 * top + 3);
-  let splitX = 0;
-  let splitY = 0;
-
-  /** The step at which the paths from both ends meet, leaving the meeting point in splitX/Y; -1 past `limit`. */
-  function middle(aLo: number, aHi: number, bLo: number, bHi: number, limit: number): number {
-    const n = aHi - aLo;
-    const m = bHi - bLo;
-    const dMax = Math.min(Math.ceil((n + m) / 2), limit);
-    forward.fill(-1, offset - dMax - 1, offset + dMax + 2);
-    backward.fill(-1, offset - dMax - 1, offset + dMax + 2);
-    forward[offset + 1] = 0;
-    backward[offset + 1] = 0;
-    const delta = n - m;
-    // With an odd difference in length the paths can only meet on a forward step.
-    const odd = (delta & 1) !== 0;
-    let fStart = 0;
-    let fEnd = 0;
-    let bStart = 0;
-    let bEnd = 0;
-    for (let d = 0; d <= dMax; d++) {
-      for (let k = -d + fStart; k <= d - fEnd; k += 2) {
-        const at = offset + k;
-        let x =
-          k === -d || (k !== d && forward[at - 1] < forward[at + 1]) ? forward[at + 1] : forward[at - 1] + 1;
-        let y = x - k;
-        while (x < n && y < m && a[aLo + x] === b[bLo + y]) {
-          x++;
-          y++;
+function backwardFronts(a: Int32Array, b: Int32Array, maxEdits: number): Int32Array[] | null {
+  const n = a.length;
+  const m = b.length;
+  const k0 = n - m;
+  const none = n + 1;
+  const fronts: Int32Array[] = [];
+  for (let d = 0; d <= maxEdits; d++) {
+    const front = new Int32Array(d + 1);
+    const prev = d > 0 ? fronts[d - 1] : front;
+    for (let s = 0; s <= d; s++) {
+      const k = k0 - d + 2 * s;
+      let x = none;
+      if (k >= -m && k <= n) {
+        if (d === 0) x = n;
+        else {
+          // A removal into diagonal k + 1 or an addition into k − 1, then back over equal lines:
+          // equal lines change nothing, so every point of a diagonal after a reaching one reaches too.
+          if (s < d && prev[s] !== none) x = Math.max(prev[s], 1) - 1;
+          if (s > 0 && prev[s - 1] !== none) x = Math.min(x, Math.max(prev[s - 1], k));
         }
-        forward[at] = x;
-        if (x > n) fEnd += 2;
-        else if (y > m) fStart += 2;
-        else if (odd) {
-          const other = offset + delta - k;
-          if (
-            other >= offset - d &&
-            other <= offset + d &&
-            backward[other] !== -1 &&
-            x >= n - backward[other]
-          ) {
-            splitX = aLo + x;
-            splitY = bLo + y;
-            return d;
+        if (x !== none) {
+          let y = x - k;
+          while (x > 0 && y > 0 && a[x - 1] === b[y - 1]) {
+            x--;
+            y--;
           }
         }
       }
-      for (let k = -d + bStart; k <= d - bEnd; k += 2) {
-        const at = offset + k;
-        let x =
-          k === -d || (k !== d && backward[at - 1] < backward[at + 1])
-            ? backward[at + 1]
-            : backward[at - 1] + 1;
-        let y = x - k;
-        while (x < n && y < m && a[aHi - 1 - x] === b[bHi - 1 - y]) {
-          x++;
-          y++;
-        }
-        backward[at] = x;
-        if (x > n) bEnd += 2;
-        else if (y > m) bStart += 2;
-        else if (!odd) {
-          const other = offset + delta - k;
-          if (other >= offset - d && other <= offset + d && forward[other] !== -1) {
-            const fx = forward[other];
-            if (fx >= n - x) {
-              splitX = aLo + fx;
-              splitY = bLo + fx - (other - offset);
-              return d;
-            }
-          }
-        }
-      }
+      front[s] = x;
     }
-    return -1;
+    fronts.push(front);
+    const s0 = (d - k0) / 2;
+    if (Number.isInteger(s0) && s0 >= 0 && s0 <= d && front[s0] === 0) return fronts;
   }
+  return null;
+}
 
-  function mark(aLo: number, aHi: number, bLo: number, bHi: number, limit: number): boolean {
-    while (aLo < aHi && bLo < bHi && a[aLo] === b[bLo]) {
-      keptA[aLo++] = 1;
-      keptB[bLo++] = 1;
-    }
-    while (aLo < aHi && bLo < bHi && a[aHi - 1] === b[bHi - 1]) {
-      keptA[--aHi] = 1;
-      keptB[--bHi] = 1;
-    }
-    if (aLo === aHi || bLo === bHi) return true;
-    const d = middle(aLo, aHi, bLo, bHi, limit);
-    if (d < 0) return false;
-    // Neither half needs more steps than the whole did.
-    const x = splitX;
-    const y = splitY;
-    const next = Math.min(d + 1, top);
-    return mark(aLo, x, bLo, y, next) && mark(x, aHi, y, bHi, next);
-  }
+/**
+ * Whether the walk removes a[i] before it adds b[j] at a point (i, j) where they differ: with
+ * L the table of common-line counts from each point on, removal when L[i+1][j] >= L[i][j+1].
+ * The changed lines left from (i, j) are (n − i) + (m − j) − 2·L[i][j]; both neighbours share
+ * the first part, so that is the removal's neighbour having no more changes left than the
+ * addition's. Where the lines differ, (i, j) has one change more than the nearer neighbour, so
+ * it is also the removal's neighbour having one change less than (i, j).
+ */
+type RemoveFirst = (i: number, j: number) => boolean;
 
-  return mark(0, a.length, 0, b.length, top);
+/**
+ * The tie-break from the search's fronts. `c`, the changes left, starts at the edit distance and
+ * drops by one per removal or addition; equal lines leave it, as the walk takes them as they come.
+ */
+function frontsTieBreak(fronts: Int32Array[], k0: number): RemoveFirst {
+  let c = fronts.length - 1;
+  return (i, j) => {
+    const before = fronts[c - 1];
+    // Diagonal i − j + 1 in the fronts of step c − 1.
+    const s = (i - j - k0 + c) / 2;
+    c--;
+    return s >= 0 && s <= c && before[s] <= i + 1;
+  };
+}
+
+/** The tie-break from the full table of common-line counts of `a` and `b` from each point on. */
+function tableTieBreak(a: Int32Array, b: Int32Array): RemoveFirst {
+  const n = a.length;
+  const m = b.length;
+  const w = m + 1;
+  const table = new Uint32Array((n + 1) * w);
+  for (let i = n - 1; i >= 0; i--)
+    for (let j = m - 1; j >= 0; j--) {
+      const at = i * w + j;
+      table[at] = a[i] === b[j] ? table[at + w + 1] + 1 : Math.max(table[at + w], table[at + 1]);
+    }
+  return (i, j) => table[(i + 1) * w + j] >= table[i * w + j + 1];
 }
 
 /**
  * Line diff of two texts by longest common subsequence, after the common prefix and suffix
- * are set aside. Within each run of changes the removed lines come before the added ones.
- * When more than `maxEdits` lines would change, the middle is one removed block followed by
- * one added block: still a correct diff, and always the same one for the same texts.
+ * are set aside. Among the longest ones it gives the alignment of the table walk that prefers
+ * a removal on a tie, so within each run of changes the removed lines come before the added
+ * ones, and the server, which diffs the same way, numbers the hunks alike. The exact edit
+ * search serves up to `maxEdits` changed lines, the table up to `maxCells`; past both the
+ * middle is one removed block followed by one added block: still a correct diff, and always
+ * the same one for the same texts.
  */
-export function diffLines(oldText: string, newText: string, maxEdits: number = MAX_DIFF_EDITS): DiffLine[] {
+export function diffLines(
+  oldText: string,
+  newText: string,
+  maxEdits: number = MAX_DIFF_EDITS,
+  maxCells: number = MAX_DIFF_CELLS,
+): DiffLine[] {
   const a = splitLines(oldText);
   const b = splitLines(newText);
   const shorter = Math.min(a.length, b.length);
@@ -172,46 +152,45 @@ export function diffLines(oldText: string, newText: string, maxEdits: number = M
 
   const n = endA - p;
   const m = endB - p;
-  const keptA = new Uint8Array(n);
-  const keptB = new Uint8Array(m);
+  const out: DiffLine[] = [];
+  for (let k = 0; k < p; k++) out.push({ kind: 'same', text: a[k] });
+  let i = 0;
+  let j = 0;
   if (n > 0 && m > 0) {
     // Lines as numbers, so the search compares integers, not texts.
     const codes = new Map<string, number>();
     const ca = new Int32Array(n);
     const cb = new Int32Array(m);
-    for (let i = 0; i < n; i++) {
-      const line = a[p + i];
+    for (let x = 0; x < n; x++) {
+      const line = a[p + x];
       let code = codes.get(line);
       if (code === undefined) {
         code = codes.size;
         codes.set(line, code);
       }
-      ca[i] = code;
+      ca[x] = code;
     }
-    for (let j = 0; j < m; j++) cb[j] = codes.get(b[p + j]) ?? -1 - j;
-    if (
-      n + m - 2 * sharedLines(ca, cb, codes.size) > maxEdits ||
-      !markCommon(ca, cb, keptA, keptB, maxEdits) ||
-      editsOf(keptA, keptB) > maxEdits
-    ) {
-      keptA.fill(0);
-      keptB.fill(0);
-    }
+    for (let y = 0; y < m; y++) cb[y] = codes.get(b[p + y]) ?? -1 - y;
+    const fronts =
+      n + m - 2 * sharedLines(ca, cb, codes.size) > maxEdits ? null : backwardFronts(ca, cb, maxEdits);
+    const removeFirst =
+      fronts !== null
+        ? frontsTieBreak(fronts, n - m)
+        : (n + 1) * (m + 1) <= maxCells
+          ? tableTieBreak(ca, cb)
+          : null;
+    if (removeFirst !== null)
+      while (i < n && j < m) {
+        if (ca[i] === cb[j]) {
+          out.push({ kind: 'same', text: a[p + i] });
+          i++;
+          j++;
+        } else if (removeFirst(i, j)) out.push({ kind: 'remove', text: a[p + i++] });
+        else out.push({ kind: 'add', text: b[p + j++] });
+      }
   }
-
-  const out: DiffLine[] = [];
-  for (let k = 0; k < p; k++) out.push({ kind: 'same', text: a[k] });
-  let i = 0;
-  let j = 0;
-  while (i < n || j < m) {
-    if (i < n && keptA[i] === 0) out.push({ kind: 'remove', text: a[p + i++] });
-    else if (j < m && keptB[j] === 0) out.push({ kind: 'add', text: b[p + j++] });
-    else {
-      out.push({ kind: 'same', text: a[p + i] });
-      i++;
-      j++;
-    }
-  }
+  while (i < n) out.push({ kind: 'remove', text: a[p + i++] });
+  while (j < m) out.push({ kind: 'add', text: b[p + j++] });
   for (let k = endA; k < a.length; k++) out.push({ kind: 'same', text: a[k] });
   return out;
 }
@@ -230,13 +209,6 @@ function sharedLines(a: Int32Array, b: Int32Array, codes: number): number {
       shared++;
     }
   return shared;
-}
-
-/** Lines a marking leaves changed: those of both sides outside the common subsequence. */
-function editsOf(keptA: Uint8Array, keptB: Uint8Array): number {
-  let kept = 0;
-  for (const flag of keptA) kept += flag;
-  return keptA.length + keptB.length - 2 * kept;
 }
 
 /** The runs of changed lines, numbered from 0 in order. */
