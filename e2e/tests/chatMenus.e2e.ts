@@ -238,6 +238,14 @@ export const tests: E2eTest[] = [
       const { page, screenshot } = ctx;
       await openInEnglish(ctx);
       const png = picturePng();
+      // The first upload fails: its tile keeps a Retry, which uploads it again.
+      await studioControl(ctx.studio, 'fail-next', {
+        path: 'attachments',
+        method: 'POST',
+        kind: 'status',
+        status: 500,
+        message: 'The studio could not take the file.',
+      });
       await openAttach(page);
       await screenshot('chat-attach-menu');
       let chooser = page.waitForEvent('filechooser', { timeout: 10000 });
@@ -245,6 +253,12 @@ export const tests: E2eTest[] = [
       await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: png });
       const tile = page.locator('[data-testid^="attachment-"][data-testid$="-open"]').first();
       await tile.waitFor({ timeout: 10000 });
+      const retry = page.locator('[data-testid^="attachment-"][data-testid$="-retry"]').first();
+      await retry.waitFor({ timeout: 10000 });
+      await page.locator('[data-testid^="attachment-"][data-testid$="-failed"]').first().waitFor();
+      await screenshot('chat-attachment-failed');
+      await retry.click();
+      await retry.waitFor({ state: 'detached', timeout: 10000 });
       await page
         .locator('[data-testid$="-uploading"]')
         .first()
