@@ -2,8 +2,9 @@
 // 5 % of their lines edited, side by side in one run: both find a longest common subsequence,
 // so they keep the same number of lines, and ours should take at most 1.5 times as long. On the
 // 2,000-line script ours must also be line for line the diff of the full table walk, which the
-// server numbers hunks by. Then two texts of 6,000 lines past both bounds, which it keeps
-// short: every line changed, and the same lines in another order.
+// server numbers hunks by. Then random lines past the search's bound, diffed by the table, and
+// two texts of 6,000 lines past both bounds, which it keeps short: every line changed, and the
+// same lines in another order.
 import { diffLines as packageDiff } from 'diff';
 import { MAX_DIFF_CELLS, MAX_DIFF_EDITS, diffLines, type DiffLine } from '../src/chat/data/documentText';
 
@@ -121,6 +122,22 @@ export function run(): void {
         `(target at most 1.5: ${ratio <= 1.5 ? 'met' : 'MISSED'})`,
     );
   }
+
+  // Random lines of a dozen kinds: more than the search's bound change, yet the middle fits the
+  // table, which must give the table walk's diff.
+  const words = Array.from({ length: 12 }, (_, i) => (i === 0 ? '' : `line ${i}`));
+  const kinds = seeded(7);
+  const pick = (): string => words[Math.floor(kinds() * words.length)];
+  const tableOld = Array.from({ length: 1990 }, pick).join('\n');
+  const tableNew = Array.from({ length: 1990 }, pick).join('\n');
+  const tableDiff = diffLines(tableOld, tableNew);
+  const changedLines = tableDiff.length - kept(tableDiff);
+  if (changedLines <= MAX_DIFF_EDITS || !sameDiff(tableDiff, tableWalk(tableOld, tableNew)))
+    throw new Error(`1,990 × 1,990 random lines: ${changedLines} changed, not the table walk's diff`);
+  console.log(
+    `1,990 × 1,990 random lines, ${changedLines} changed (past ${MAX_DIFF_EDITS.toLocaleString('en')}, ` +
+      `by the table): the table walk's own diff; ${bestMs(() => diffLines(tableOld, tableNew), 3).toFixed(2)} ms`,
+  );
 
   const worstOld = Array.from({ length: 6000 }, (_, i) => `old line ${i}`).join('\n');
   const worstNew = Array.from({ length: 6000 }, (_, i) => `new line ${i}`).join('\n');
