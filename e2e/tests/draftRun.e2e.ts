@@ -335,4 +335,50 @@ export const tests: E2eTest[] = [
       );
     },
   },
+  {
+    name: 'draft run: the finished run, its shot sheet and the review card read in Telugu and in Hindi',
+    async run(ctx) {
+      const { page, studio } = ctx;
+      const world = chatWorldOf(studio.data);
+      const film = studio.data.projects.find((p) => p.name === 'The Monsoon Letter');
+      assert.ok(film, 'the demo film is seeded');
+      const author = studio.data.userByEmail(studio.settings.demoEmail) ?? null;
+      const threads = (['te', 'hi'] as const).map((language) => {
+        const seeded = seedDraftRunThread(world, film.id, author, language);
+        while (stepDraftRun(world, seeded));
+        return { language, seeded };
+      });
+      await signInToPicker(ctx);
+      await page.setViewportSize({ width: 412, height: 900 });
+      await openFilm(page, studio, film.name);
+      for (const { language, seeded } of threads) {
+        await page.getByTestId(`thread-${seeded.thread.id}`).click();
+        await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+        const card = shotFlowCard(page);
+        await card.getByTestId('draft-film').waitFor({ timeout: 20000 });
+        await card.getByTestId('draft-expiry').waitFor();
+        await shoot(card, `draft-run-${language}-1-card`);
+        await shoot(page.getByTestId('video-review-card'), `draft-run-${language}-2-review`);
+        await card.getByTestId('draft-shot-2').click();
+        const sheet = page.getByTestId('draft-shot-sheet');
+        await sheet.getByTestId('shot-change-line').waitFor({ timeout: 10000 });
+        await sheet.getByTestId('shot-change-line').click();
+        await shoot(sheet, `draft-run-${language}-3-sheet`);
+        // The sheet's content is never wider than the sheet (it would scroll sideways).
+        const sideways = await sheet.evaluate((el) =>
+          Array.from(el.querySelectorAll('*')).some(
+            (n) =>
+              n.scrollLeft > 0 ||
+              (n.scrollWidth > n.clientWidth + 1 && getComputedStyle(n).overflowX !== 'visible'),
+          ),
+        );
+        assert.equal(sideways, false, `the ${language} sheet scrolls sideways`);
+        await sheet.getByTestId('shot-editor-cancel').click();
+        await sheet.getByTestId('shot-sheet-close').click();
+        await sheet.waitFor({ state: 'detached', timeout: 5000 });
+        await page.goBack();
+        await page.getByTestId('thread-list-screen').waitFor({ state: 'visible', timeout: 15000 });
+      }
+    },
+  },
 ];

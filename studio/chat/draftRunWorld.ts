@@ -220,9 +220,11 @@ export function seedDraftRunThread(
   world: ChatWorld,
   projectId: string,
   author: { readonly id: string; readonly name: string | null; readonly email: string } | null,
+  language = 'en',
 ): DraftRunThread {
   const project = world.project(projectId, null);
   const thread = world.addThread(project, author, {
+    language,
     title: 'Ferry draft',
     directorState: { stagePointer: 'draft_rendering', stage: 'draft' },
   });

@@ -569,21 +569,25 @@ export function ScriptCardView({ card, env, onAction }: DraftCardProps<'script'>
             {meta.length > 0 ? (
               <Text style={[type('labelSmall'), { color: colors.onSurfaceVariant }]}>{meta.join(' · ')}</Text>
             ) : null}
-            <QuietButton
-              testID={`read-scene-${i}`}
-              label={`${t('card_script_read_scene', { p1: i })}`}
-              disabled={!env.enabled}
-              onPress={() => onAction({ type: 'read_scene', sceneIndex: i })}
-            />
+            <View style={cardStyles.row}>
+              <QuietButton
+                testID={`read-scene-${i}`}
+                label={`${t('card_script_read_scene', { p1: i })}`}
+                disabled={!env.enabled}
+                onPress={() => onAction({ type: 'read_scene', sceneIndex: i })}
+              />
+            </View>
           </View>
         );
       })}
       {card.scenes.length > 2 ? (
-        <QuietButton
-          testID="script-expand"
-          label={t(expanded ? 'card_script_collapse' : 'card_script_expand')}
-          onPress={() => setExpanded((was) => !was)}
-        />
+        <View style={cardStyles.row}>
+          <QuietButton
+            testID="script-expand"
+            label={t(expanded ? 'card_script_collapse' : 'card_script_expand')}
+            onPress={() => setExpanded((was) => !was)}
+          />
+        </View>
       ) : null}
       <View style={cardStyles.wrap}>
         <SolidButton

@@ -356,7 +356,10 @@ function OpenShotSheet({
             {reasonText(state.error, t)}
           </Text>
         ) : null}
-        <QuietButton testID="shot-sheet-close" label={t('viewer_close')} onPress={onClose} />
+        {/* In a row: the quiet tap reaches beyond its box, which a full-width column would scroll. */}
+        <View style={cardStyles.row}>
+          <QuietButton testID="shot-sheet-close" label={t('viewer_close')} onPress={onClose} />
+        </View>
       </ScrollView>
     </Sheet>
   );
