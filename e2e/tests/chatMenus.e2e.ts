@@ -183,6 +183,17 @@ export const tests: E2eTest[] = [
         .getByText('Monsoon, second cut', { exact: true })
         .waitFor({ timeout: 10000 });
       await screenshot('chat-deleted-back');
+      // Deleting the original too leads back to the film's list of chats.
+      await openChatMenu(page);
+      await chooseInMenu(page, 'chat-menu', 'menu-delete');
+      await settle(page, 'delete-dialog');
+      await page.getByTestId('delete-confirm').click();
+      await page.locator('[data-testid="thread-list-screen"]:visible').waitFor({ timeout: 10000 });
+      await page
+        .locator('[data-testid="thread-list-screen"]:visible')
+        .getByText('The Monsoon Letter: opening', { exact: true })
+        .waitFor({ state: 'detached', timeout: 8000 });
+      await screenshot('chat-deleted-list');
       const seen = await requests(ctx);
       assert.ok(
         seen.some((r) => r.method === 'DELETE' && /threads\/[^/]+$/.test(r.path)),
