@@ -19,6 +19,7 @@ import {
 } from '../../studio/chat/seed';
 import { chatWorldOf, type ChatWorld } from '../../studio/chat/world';
 import { DEMO_IDS } from '../../studio/data';
+import { chatTables } from '../../src/i18n/chat';
 import { OUT_DIR, type E2eContext, type E2eTest } from '../harness';
 
 interface Opened {
@@ -211,12 +212,14 @@ export const tests: E2eTest[] = [
   {
     name: 'cards: every card of the thread draws in English, Telugu and Hindi',
     async run(ctx) {
-      for (const lang of ['en', 'te', 'hi']) {
+      for (const lang of ['en', 'te', 'hi'] as const) {
         await openCards(ctx, lang);
         const page = ctx.page;
         // Two of the grid's three pictures draw; the third answers 404 and keeps approve-all off.
         const grid = page.getByTestId('asset-grid-card');
         await grid.getByTestId('tile-open-cards-tile-missing').waitFor({ timeout: 10000 });
+        await grid.getByText(chatTables[lang].image_unavailable).waitFor({ timeout: 10000 });
+        assert.equal(await grid.getByTestId('approve-all').isDisabled(), true);
         for (const [id, name] of [
           ['question-card', 'question'],
           ['brief-card', 'brief'],

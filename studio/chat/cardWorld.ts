@@ -83,7 +83,9 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
     directorState: { stagePointer: 'asset_review', stage: 'characters' },
   });
   const media = mediaLibrary(world.data);
-  media.put('job', MISSING_TILE_ID, { bytes: PIXEL_PNG, mime: 'image/png', gone: 404 });
+  // Gone in both sizes: the grid's thumbnail asks for the small rendering.
+  for (const kind of ['job', 'thumb'])
+    media.put(kind, MISSING_TILE_ID, { bytes: PIXEL_PNG, mime: 'image/png', gone: 404 });
 
   // Stage cards: a brief of twelve lines, a script with its text, a plain quote of eight clips
   // and a segment quote with a scene to fix, all decided; the characters card is the one open.
