@@ -3,11 +3,7 @@
 // stand-in that served the page. "?thread=", "?project=", "?jobs=" (ids joined by ",") and
 // "?lang=" come from the test, which signs the demo in through `window.__documents.signIn`.
 import React, { useState, useSyncExternalStore } from 'react';
-import { AppRegistry, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { auth } from '../src/app/auth';
-import { session } from '../src/app/session';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { chatDeps } from '../src/chat/controller/chatDeps';
 import type { ChatController } from '../src/chat/controller/ChatController';
 import { useChatController } from '../src/chat/controller/useChatController';
@@ -15,13 +11,10 @@ import { EXPORT_MIME } from '../src/chat/data/chatApi';
 import type { ArtifactRef } from '../src/chat/data/threadRecords';
 import { DocumentChip } from '../src/documents/DocumentChip';
 import { DocumentScreen } from '../src/documents/DocumentScreen';
-import { initI18n, isAppLanguage } from '../src/i18n';
 import { ChatMediaProvider, useGenerationJob, type ChatMediaSource } from '../src/media/chatMedia';
 import { exportName, saveExport } from '../src/media/exportSaving';
-import { ThreadLang, useChatCopy } from '../src/ui/chat-kit';
-import '../src/ui/theme/fonts';
-import { ThemeProvider } from '../src/ui/theme';
-import { ToastHost } from '../src/ui/toast';
+import { useChatCopy } from '../src/ui/chat-kit';
+import { mountPage, PageFrame, signInGate, startPageLanguage } from './signedInPage';
 
 declare global {
   interface Window {
@@ -30,26 +23,13 @@ declare global {
 }
 
 const params = new URLSearchParams(window.location.search);
-const lang = params.get('lang') ?? 'en';
+const lang = startPageLanguage(params);
 const threadId = params.get('thread') ?? '';
 const projectId = params.get('project');
 const jobIds = (params.get('jobs') ?? '').split(',').filter((id) => id !== '');
-initI18n(isAppLanguage(lang) ? lang : 'en');
 
-let signedIn = false;
-const signInListeners = new Set<() => void>();
-const subscribeSignIn = (listener: () => void): (() => void) => {
-  signInListeners.add(listener);
-  return () => signInListeners.delete(listener);
-};
-window.__documents = {
-  async signIn(email, password) {
-    await session.restore();
-    if (session.getState().kind !== 'signedIn') await auth.signIn(email, password);
-    signedIn = true;
-    for (const listener of [...signInListeners]) listener();
-  },
-};
+const gate = signInGate();
+window.__documents = { signIn: gate.signIn };
 
 function JobProbe({ jobId }: { jobId: string }): React.JSX.Element {
   const { job, stale, missing } = useGenerationJob(jobId, jobId);
@@ -135,27 +115,14 @@ function Chat(): React.JSX.Element {
 }
 
 function DocumentsPage(): React.JSX.Element {
-  const ready = useSyncExternalStore(subscribeSignIn, () => signedIn);
-  return (
-    <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.root}>
-        <ThemeProvider>
-          <ThreadLang.Provider value={lang}>
-            {ready ? <Chat /> : <Text testID="documents-signed-out">…</Text>}
-            <ToastHost />
-          </ThreadLang.Provider>
-        </ThemeProvider>
-      </GestureHandlerRootView>
-    </SafeAreaProvider>
-  );
+  const ready = gate.useSignedIn();
+  return <PageFrame lang={lang}>{ready ? <Chat /> : <Text testID="documents-signed-out">…</Text>}</PageFrame>;
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0A0A0A' },
   column: { gap: 12, padding: 16, maxWidth: 480, width: '100%', alignSelf: 'center' },
   row: { flexDirection: 'row', gap: 16 },
   link: { color: '#CDA15A', paddingVertical: 8 },
 });
 
-AppRegistry.registerComponent('CorvaneDocuments', () => DocumentsPage);
-AppRegistry.runApplication('CorvaneDocuments', { rootTag: document.getElementById('root') });
+mountPage('CorvaneDocuments', DocumentsPage);

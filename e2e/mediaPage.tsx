@@ -2,26 +2,19 @@
 // browser adapters, against the stand-in that served the page. The test signs the demo in
 // through `window.__media.signIn`; the views mount once that has happened. "?lang=" picks
 // the thread language.
-import React, { useState, useSyncExternalStore } from 'react';
-import { AppRegistry, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { auth } from '../src/app/auth';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { otaBusy } from '../src/app/busy';
-import { session } from '../src/app/session';
 import { chatDeps, mediaSaver } from '../src/chat/controller/chatDeps';
 import type { ResolveMedia } from '../src/chat/data/useMediaImage';
-import { initI18n, isAppLanguage } from '../src/i18n';
 import { CardImage } from '../src/media/CardImage';
 import { PhotoPickError, pickMedia, pickPhoto } from '../src/media/picking';
 import { MediaViewerProvider, ViewablePicture, useMediaViewer } from '../src/media/MediaViewer';
 import { SaveButton, SaveMediaProvider } from '../src/media/SaveMedia';
 import { VideoPlayer } from '../src/media/VideoPlayer';
 import type { ViewerItem } from '../src/media/viewerItem';
-import { ThreadLang, useChatCopy } from '../src/ui/chat-kit';
-import '../src/ui/theme/fonts';
-import { ThemeProvider } from '../src/ui/theme';
-import { ToastHost } from '../src/ui/toast';
+import { useChatCopy } from '../src/ui/chat-kit';
+import { mountPage, PageFrame, signInGate, startPageLanguage } from './signedInPage';
 
 const MEDIA_IDS = {
   picture: 'e2e-picture',
@@ -40,9 +33,7 @@ declare global {
   }
 }
 
-const params = new URLSearchParams(window.location.search);
-const lang = params.get('lang') ?? 'en';
-initI18n(isAppLanguage(lang) ? lang : 'en');
+const lang = startPageLanguage(new URLSearchParams(window.location.search));
 
 // One resolver for the page's life: the views resolve again whenever it changes.
 const resolve: ResolveMedia = async (kind, id, fresh) => {
@@ -53,20 +44,10 @@ const resolve: ResolveMedia = async (kind, id, fresh) => {
   }
 };
 
-// Whether the demo is signed in; the views mount once it is.
-let signedIn = false;
-const signInListeners = new Set<() => void>();
-const subscribeSignIn = (listener: () => void): (() => void) => {
-  signInListeners.add(listener);
-  return () => signInListeners.delete(listener);
-};
+// The views mount once the demo is signed in.
+const gate = signInGate();
 window.__media = {
-  async signIn(email, password) {
-    await session.restore();
-    if (session.getState().kind !== 'signedIn') await auth.signIn(email, password);
-    signedIn = true;
-    for (const listener of [...signInListeners]) listener();
-  },
+  signIn: gate.signIn,
   busy: () => otaBusy.reasons(),
 };
 
@@ -165,31 +146,23 @@ function Views(): React.JSX.Element {
 }
 
 function MediaPage(): React.JSX.Element {
-  const ready = useSyncExternalStore(subscribeSignIn, () => signedIn);
+  const ready = gate.useSignedIn();
   return (
-    <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.root}>
-        <ThemeProvider>
-          <ThreadLang.Provider value={lang}>
-            {ready ? (
-              <SaveMediaProvider saver={mediaSaver}>
-                <MediaViewerProvider resolve={resolve}>
-                  <Views />
-                </MediaViewerProvider>
-              </SaveMediaProvider>
-            ) : (
-              <Text testID="media-signed-out">…</Text>
-            )}
-            <ToastHost />
-          </ThreadLang.Provider>
-        </ThemeProvider>
-      </GestureHandlerRootView>
-    </SafeAreaProvider>
+    <PageFrame lang={lang}>
+      {ready ? (
+        <SaveMediaProvider saver={mediaSaver}>
+          <MediaViewerProvider resolve={resolve}>
+            <Views />
+          </MediaViewerProvider>
+        </SaveMediaProvider>
+      ) : (
+        <Text testID="media-signed-out">…</Text>
+      )}
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0A0A0A' },
   column: { gap: 14, padding: 16, maxWidth: 480, width: '100%', alignSelf: 'center' },
   picture: { height: 220, borderRadius: 12, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
@@ -197,5 +170,4 @@ const styles = StyleSheet.create({
   pickResult: { flex: 1, color: '#ADADAD', fontSize: 10 },
 });
 
-AppRegistry.registerComponent('CorvaneMedia', () => MediaPage);
-AppRegistry.runApplication('CorvaneMedia', { rootTag: document.getElementById('root') });
+mountPage('CorvaneMedia', MediaPage);

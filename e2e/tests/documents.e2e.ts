@@ -5,6 +5,7 @@ import { documentFileName } from '../../src/media/exportSaving';
 import { chatWorldOf, type Wire } from '../../studio/chat/world';
 import type { DocumentThreadIds } from '../../studio/chat/documentRoutes';
 import { studioControl, type E2eContext, type E2eTest } from '../harness';
+import { openSignedIn, until } from './pageSteps';
 
 /** Seeds a thread of documents and jobs, opens the page on it and signs the demo in. */
 async function openDocumentsPage(
@@ -24,23 +25,9 @@ async function openDocumentsPage(
     lang: options.lang ?? 'en',
     jobs: jobs.join(','),
   });
-  await ctx.page.goto(`${ctx.baseUrl}e2e/documents.html?${query.toString()}`);
-  await ctx.page.waitForFunction(() => window.__documents !== undefined, undefined, { timeout: 15000 });
-  const { demoEmail, demoPassword } = ctx.studio.settings;
-  await ctx.page.evaluate(([email, password]) => window.__documents?.signIn(email, password), [
-    demoEmail,
-    demoPassword,
-  ] as const);
+  await openSignedIn(ctx, `e2e/documents.html?${query.toString()}`, '__documents');
   await ctx.page.getByTestId(`document-chip-${ids.documents.screenplay}`).waitFor({ timeout: 15000 });
   return ids;
-}
-
-async function until(what: string, condition: () => Promise<boolean> | boolean, ms = 15000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /** Long enough for the screen's slide and the dialog's fade to end before a screenshot. */

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { mediaLibrary, sampleFile, sampleItem } from '../../studio/mediaFiles';
 import type { E2eContext, E2eTest } from '../harness';
+import { openSignedIn, until } from './pageSteps';
 
 const IDS = {
   picture: 'e2e-picture',
@@ -19,23 +20,8 @@ async function openMediaPage(ctx: E2eContext, lang = 'en', slowPictureMs = 0): P
     .put('job', IDS.broken, sampleItem('video', { missingBytes: true }))
     .put('document', IDS.refused, sampleItem('document'));
   await ctx.page.setViewportSize({ width: 420, height: 860 });
-  await ctx.page.goto(`${ctx.baseUrl}e2e/media.html?lang=${lang}`);
-  await ctx.page.waitForFunction(() => window.__media !== undefined, undefined, { timeout: 15000 });
-  const { demoEmail, demoPassword } = ctx.studio.settings;
-  await ctx.page.evaluate(([email, password]) => window.__media?.signIn(email, password), [
-    demoEmail,
-    demoPassword,
-  ] as const);
+  await openSignedIn(ctx, `e2e/media.html?lang=${lang}`, '__media');
   await ctx.page.getByTestId('open-picture').waitFor({ timeout: 10000 });
-}
-
-/** Waits in Node until the condition holds. */
-async function until(what: string, condition: () => Promise<boolean> | boolean, ms = 15000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /** The scale in the picture layer's transform. */
