@@ -44,7 +44,7 @@ describe('the chat view opens its sheets', () => {
     const rig = viewRig();
     rig.twin.load(threadAnswer([]));
     renderChatView(rig);
-    act(() => footer().onAttach());
+    act(() => footer().onAttach?.());
     expect(screen.queryByTestId('attach-menu')).toBeNull();
     expect(screen.getByTestId('chat-snackbar')).toHaveTextContent(en.attach_needs_new_app.slice(0, 24), {
       exact: false,
