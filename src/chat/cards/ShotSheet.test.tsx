@@ -7,6 +7,7 @@ import { ReadOnlyActions } from '../../ui/chat-kit';
 import { ChatApiError } from '../data/chatErrors';
 import type { CardEnv } from './cardEnv';
 import { DEFAULT_CARD_ENV } from './defaultCardEnv';
+import type { ShotVersion } from '../data/draftShotRecords';
 import { running, scriptedDraftOps, shotOf } from './shotSheet.fixture';
 import { DraftShotSheet } from './ShotSheet';
 
@@ -200,5 +201,108 @@ describe('DraftShotSheet', () => {
     );
     expect(screen.queryByTestId('shot-fix-audio')).toBeNull();
     expect(screen.queryByTestId('shot-sheet-close')).toBeNull();
+  });
+
+  describe('versions', () => {
+    const version = (n: number, patch: Partial<ShotVersion>): ShotVersion => ({
+      ...running(n),
+      status: 'ready',
+      ...patch,
+    });
+
+    it('marks the current and the unfinished version', async () => {
+      const { answerShot } = await open();
+      await answerShot(
+        shotOf({
+          actions: { ...shotOf().actions, useVersion: true },
+          versions: [
+            version(1, { kind: 'original', current: true }),
+            version(2, { kind: 'redo', status: 'running' }),
+          ],
+        }),
+      );
+      expect(screen.getByTestId('shot-version-1')).toHaveTextContent('v1 · Draft render ✓');
+      expect(screen.getByTestId('shot-version-2')).toHaveTextContent('v2 · Redone …');
+      expect(screen.getByTestId('shot-versions-hint')).toHaveTextContent(
+        'Versions · Tap a version to watch it',
+      );
+      expect(screen.getByTestId('shot-version-2')).toBeDisabled();
+    });
+
+    it('a ready version opens a preview with its film, its companions and Use, which switches once', async () => {
+      const { answerShot, switches } = await open();
+      await answerShot(
+        shotOf({
+          versions: [
+            version(1, { kind: 'original', current: true }),
+            version(2, {
+              kind: 'redo',
+              media: { kind: 'clip', id: 'v2' },
+              canUse: true,
+              with: [{ shot: 3, n: 2 }],
+            }),
+            version(3, { kind: 'fix_audio', media: { kind: 'clip', id: 'v3' }, canUse: false }),
+          ],
+        }),
+      );
+      fireEvent.press(screen.getByTestId('shot-version-3'));
+      expect(screen.getByTestId('shot-use-version')).toBeDisabled();
+      fireEvent.press(screen.getByTestId('shot-version-2'));
+      const preview = screen.getByTestId('shot-version-preview-2');
+      expect(screen.getByTestId('shot-version-video')).toBeTruthy();
+      expect(screen.getByTestId('shot-version-with-3')).toHaveTextContent(
+        'Segment 3 switches to v2 with it — they were drawn together',
+      );
+      fireEvent.press(screen.getByTestId('shot-use-version'));
+      expect(screen.getByTestId('shot-using-version')).toBeTruthy();
+      expect(switches.map((c) => c.args)).toEqual([['t1', 'run-1', 2, 2]]);
+      expect(preview).toBeTruthy();
+      await act(async () => {
+        switches[0].resolve(
+          shotOf({
+            versions: [version(1, { kind: 'original' }), version(2, { kind: 'redo', current: true })],
+          }),
+        );
+        await settleMicrotasks();
+      });
+      expect(screen.queryByTestId('shot-version-preview-2')).toBeNull();
+    });
+
+    it('a failed version with an error previews the error without film or Use', async () => {
+      const { answerShot } = await open();
+      await answerShot(
+        shotOf({
+          versions: [
+            version(1, { current: true, kind: 'original' }),
+            version(2, { kind: 'change_line', status: 'failed', error: 'No voice' }),
+          ],
+        }),
+      );
+      expect(screen.getByTestId('shot-version-2')).toHaveTextContent('v2 · Line changed ✕');
+      fireEvent.press(screen.getByTestId('shot-version-2'));
+      expect(screen.getByTestId('shot-version-error')).toHaveTextContent('v2 · Line changed ✕ · No voice');
+      expect(screen.queryByTestId('shot-version-video')).toBeNull();
+      expect(screen.queryByTestId('shot-use-version')).toBeNull();
+    });
+
+    it('undo says it is putting the film back together and locks the corrections', async () => {
+      const { answerShot, undos } = await open();
+      await answerShot(
+        shotOf({
+          canUndo: true,
+          actions: { ...shotOf().actions, undo: true },
+          versions: [version(1, { current: true })],
+        }),
+      );
+      fireEvent.press(screen.getByTestId('shot-undo'));
+      expect(screen.getByTestId('shot-undoing')).toHaveTextContent(/Undoing/);
+      expect(screen.getByTestId('shot-fix-audio')).toBeDisabled();
+      expect(undos).toHaveLength(1);
+      await act(async () => {
+        undos[0].resolve(shotOf());
+        await settleMicrotasks();
+      });
+      expect(screen.queryByTestId('shot-undoing')).toBeNull();
+    });
   });
 });

@@ -2,7 +2,7 @@
 // and language check, and the priced corrections. Everything it shows comes from the studio's
 // answer for that shot; the flow holds the loads, polls and spends.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { breadcrumbs } from '../../app/breadcrumbs';
 import type { DirectorCard } from '../../contract/cards';
 import { CardImage } from '../../media/CardImage';
@@ -12,7 +12,7 @@ import { OutlineButton, QuietButton, Sheet, SolidButton, useChatCopy } from '../
 import { formatCredits, formatSeconds } from '../../ui/text';
 import { radii } from '../../ui/theme';
 import { PROMPT_MAX_CHARS } from '../data/draftShotRecords';
-import type { DraftShot } from '../data/draftShotRecords';
+import type { DraftShot, ShotVersion } from '../data/draftShotRecords';
 import type { MediaRef } from '../data/stageCardRecords';
 import type { CardEnv } from './cardEnv';
 import { cardStyles } from './CardShell';
@@ -290,6 +290,17 @@ function OpenShotSheet({
           disabled={locked || !shot.actions.redo || shot.prices.redo === null}
           onPress={() => flow.openEditor('redo')}
         />
+        {shot.canUndo ? (
+          <OutlineButton
+            compact
+            testID="shot-undo"
+            icon="undo"
+            label={t('draft_undo')}
+            disabled={locked || !shot.actions.undo}
+            busy={state.undoing}
+            onPress={() => void flow.undo()}
+          />
+        ) : null}
       </View>
     ) : null;
 
@@ -330,6 +341,34 @@ function OpenShotSheet({
               : t('draft_flag_wrong_language')}
           </Text>
         ) : null}
+        {shot !== null && shot.versions.length > 0 ? (
+          <Versions
+            shot={shot}
+            selected={state.selectedVersion}
+            canSwitch={env.draftOps?.useVersion !== undefined}
+            env={env}
+            locked={locked}
+            working={state.working}
+            switching={state.switching}
+            onSelect={(v) => flow.selectVersion(v)}
+            onClose={() => flow.closePreview()}
+            onUse={(v) => void flow.switchToVersion(v)}
+          />
+        ) : null}
+        {state.switching ? (
+          <Text
+            testID="shot-using-version"
+            accessibilityLiveRegion="polite"
+            style={[type('bodySmall'), muted]}
+          >
+            {t('draft_using_version')}
+          </Text>
+        ) : null}
+        {state.undoing ? (
+          <Text testID="shot-undoing" accessibilityLiveRegion="polite" style={[type('bodySmall'), muted]}>
+            {t('draft_undoing')}
+          </Text>
+        ) : null}
         {correcting ? (
           <Text
             testID="shot-correcting"
@@ -365,7 +404,141 @@ function OpenShotSheet({
   );
 }
 
+const VERSION_KINDS: Readonly<Record<string, string>> = {
+  original: 'draft_version_original',
+  fix_audio: 'draft_version_fix_audio',
+  change_line: 'draft_version_change_line',
+  prompt_edit: 'draft_version_prompt_edit',
+  redo: 'draft_version_redo',
+  change: 'draft_version_change',
+};
+
+function Versions({
+  shot,
+  selected,
+  canSwitch,
+  env,
+  locked,
+  working,
+  switching,
+  onSelect,
+  onClose,
+  onUse,
+}: {
+  shot: DraftShot;
+  selected: number | null;
+  canSwitch: boolean;
+  env: CardEnv;
+  locked: boolean;
+  working: boolean;
+  switching: boolean;
+  onSelect: (n: number) => void;
+  onClose: () => void;
+  onUse: (n: number) => void;
+}): React.JSX.Element {
+  const { t, type, colors } = useChatCopy();
+  const versions = [...shot.versions].sort((a, b) => a.n - b.n);
+  const usable = (v: ShotVersion): boolean =>
+    canSwitch && !v.current && v.status === 'ready' && v.media !== null;
+  const chipText = (v: ShotVersion): string => {
+    const key = VERSION_KINDS[v.kind];
+    return t('draft_version_chip', { p1: v.n, p2: key === undefined ? v.kind : t(key) });
+  };
+  const open = selected === null ? undefined : versions.find((v) => v.n === selected);
+  const hint =
+    shot.actions.useVersion && canSwitch
+      ? `${t('draft_versions')} · ${t('draft_versions_hint')}`
+      : t('draft_versions');
+  return (
+    <View style={cardStyles.column}>
+      <Text
+        testID="shot-versions-hint"
+        style={[type('labelSmall', 'medium'), { color: colors.onSurfaceVariant }]}
+      >
+        {hint}
+      </Text>
+      <View style={cardStyles.wrap}>
+        {versions.map((v) => {
+          const mark = v.current ? ' ✓' : v.status === 'failed' ? ' ✕' : v.status !== 'ready' ? ' …' : '';
+          const pressable =
+            usable(v) || (v.status === 'failed' && (v.error ?? '') !== '') || (v.prompt ?? '') !== '';
+          const tone = v.n === selected ? colors.amber : v.current ? colors.primary : colors.outline;
+          const text = v.status === 'failed' ? colors.error : v.current ? colors.primary : colors.onSurface;
+          return (
+            <Pressable
+              key={v.n}
+              testID={`shot-version-${v.n}`}
+              accessibilityRole={pressable ? 'button' : 'text'}
+              accessibilityState={pressable ? { selected: v.n === selected } : undefined}
+              disabled={!pressable}
+              onPress={() => onSelect(v.n)}
+              style={[styles.chip, { borderColor: tone }]}
+            >
+              <Text style={[type('labelMedium', v.current ? 'bold' : 'regular'), { color: text }]}>
+                {`${chipText(v)}${mark}`}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {open !== undefined ? (
+        <View
+          testID={`shot-version-preview-${open.n}`}
+          style={[styles.preview, { borderColor: colors.amber }]}
+        >
+          {usable(open) && open.media !== null ? (
+            <RefVideo media={open.media} env={env} testID="shot-version-video" />
+          ) : null}
+          {open.status === 'failed' && (open.error ?? '') !== '' ? (
+            <Text testID="shot-version-error" style={[type('bodySmall'), { color: colors.error }]}>
+              {`${chipText(open)} ✕ · ${open.error ?? ''}`}
+            </Text>
+          ) : null}
+          {(open.prompt ?? '') !== '' ? (
+            <Text
+              testID="shot-version-prompt"
+              style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}
+            >
+              {open.prompt}
+            </Text>
+          ) : null}
+          {usable(open)
+            ? open.with.map((link) => (
+                <Text
+                  key={link.shot}
+                  testID={`shot-version-with-${link.shot}`}
+                  style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}
+                >
+                  {t('draft_version_with', { p1: link.shot, p2: link.n })}
+                </Text>
+              ))
+            : null}
+          <View style={cardStyles.wrap}>
+            {usable(open) ? (
+              <SolidButton
+                testID="shot-use-version"
+                label={t('draft_use_version')}
+                disabled={locked || !open.canUse}
+                busy={switching}
+                onPress={() => onUse(open.n)}
+              />
+            ) : null}
+            <QuietButton
+              testID="shot-version-close"
+              label={t('draft_version_close')}
+              disabled={working}
+              onPress={onClose}
+            />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  chip: { borderWidth: 1, borderRadius: radii.pill, paddingHorizontal: 10, paddingVertical: 4 },
+  preview: { borderWidth: 1, borderRadius: radii.sm, padding: 10, gap: 6 },
   content: { gap: 10, paddingBottom: 8 },
   still: { width: '100%', aspectRatio: 16 / 9, borderRadius: radii.sm, overflow: 'hidden' },
   line: { gap: 2 },

@@ -64,6 +64,8 @@ export function scriptedDraftOps() {
   const shots: Pending<DraftShot>[] = [];
   const corrections: Pending<CorrectionResult>[] = [];
   const finalQuotes: Pending<FinalQuote>[] = [];
+  const undos: Pending<DraftShot | null>[] = [];
+  const switches: Pending<DraftShot | null>[] = [];
   const finalConfirms: Pending<string | null>[] = [];
   const pend = <T>(list: Pending<T>[], args: readonly unknown[]): Promise<T> =>
     new Promise<T>((resolve, reject) => list.push({ args, resolve, reject }));
@@ -73,8 +75,8 @@ export function scriptedDraftOps() {
   const ops: DraftOps = {
     shot: (...args) => pend(shots, args),
     correct: (...args) => pend(corrections, args),
-    undo: unused,
-    useVersion: unused,
+    undo: (...args) => pend(undos, args),
+    useVersion: (...args) => pend(switches, args),
     finalQuote: (...args) => pend(finalQuotes, args),
     confirmFinal: (...args) => pend(finalConfirms, args),
     select: unused,
@@ -84,5 +86,5 @@ export function scriptedDraftOps() {
     brand: unused,
     listen: unused,
   };
-  return { ops, shots, corrections, finalQuotes, finalConfirms };
+  return { ops, shots, corrections, finalQuotes, finalConfirms, undos, switches };
 }

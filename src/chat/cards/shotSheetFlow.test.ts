@@ -51,6 +51,9 @@ describe('the editor request', () => {
     confirmedPrice: null,
     quote: null,
     inDoubt: false,
+    selectedVersion: null,
+    switching: false,
+    undoing: false,
     ...patch,
   });
   it.each([
@@ -280,5 +283,101 @@ describe('ShotSheetFlow', () => {
     script.shots[0].reject(new ChatApiError(404, 'NOT_FOUND', 'No such shot.'));
     await settleMicrotasks();
     expect(flow.get()).toMatchObject({ shot: null, error: { text: 'No such shot.' } });
+  });
+
+  describe('undo and switching', () => {
+    const versions = (current: number) =>
+      [1, 2].map(
+        (n) =>
+          ({
+            ...running(n),
+            kind: n === 1 ? 'original' : 'redo',
+            status: 'ready',
+            current: n === current,
+          }) as const,
+      );
+
+    it('a switch that times out is rechecked after 4, 8 and 15 s waits; the third sees it and no error shows', async () => {
+      const { flow, timers, shots, switches } = await rig(shotOf({ versions: versions(2) }));
+      flow.selectVersion(1);
+      void flow.switchToVersion(1);
+      switches[0].reject(ChatApiError.timedOut());
+      await settleMicrotasks();
+      await timers.advance(3999);
+      expect(shots).toHaveLength(1);
+      await timers.advance(1);
+      expect(shots).toHaveLength(2);
+      // The next wait starts only once this load ended.
+      await timers.advance(20000);
+      expect(shots).toHaveLength(2);
+      shots[1].reject(ChatApiError.offline());
+      await settleMicrotasks();
+      await timers.advance(8000);
+      shots[2].resolve(shotOf({ versions: versions(2) }));
+      await settleMicrotasks();
+      await timers.advance(15000);
+      shots[3].resolve(shotOf({ versions: versions(1) }));
+      await settleMicrotasks();
+      expect(flow.get()).toMatchObject({
+        selectedVersion: null,
+        error: null,
+        working: false,
+        switching: false,
+      });
+      expect(switches).toHaveLength(1);
+      await timers.advance(60000);
+      expect(shots).toHaveLength(4);
+    });
+
+    it('four rechecks that never see the undo end with the first failure and a reload; the undo is never resent', async () => {
+      const { flow, timers, shots, undos } = await rig(shotOf({ versions: versions(2), canUndo: true }));
+      const done = flow.undo();
+      expect(flow.get().undoing).toBe(true);
+      undos[0].reject(ChatApiError.timedOut());
+      for (const ms of [4000, 8000, 15000, 30000]) {
+        await timers.advance(ms);
+        shots.at(-1)?.resolve(shotOf({ versions: versions(2) }));
+        await settleMicrotasks();
+      }
+      expect(shots).toHaveLength(6);
+      expect(await done).toBe(false);
+      expect(flow.get()).toMatchObject({ error: { key: 'draft_slow' }, undoing: false, working: false });
+      expect(undos).toHaveLength(1);
+    });
+
+    it('an undo in doubt with no current version fails at once, without rechecks', async () => {
+      const { flow, timers, shots, undos } = await rig(shotOf({ versions: [] }));
+      const done = flow.undo();
+      undos[0].reject(ChatApiError.offline());
+      expect(await done).toBe(false);
+      expect(flow.get().error).toEqual({ key: 'draft_offline' });
+      expect(shots).toHaveLength(2);
+      shots[1].resolve(shotOf());
+      await timers.advance(60000);
+      expect(shots).toHaveLength(2);
+    });
+
+    it('an undo answered with the shot puts it in place; one answered with nothing reloads', async () => {
+      const { flow, shots, undos } = await rig(shotOf({ versions: versions(2) }));
+      void flow.undo();
+      undos[0].resolve(shotOf({ versions: versions(1) }));
+      await settleMicrotasks();
+      expect(flow.get().shot?.versions.find((v) => v.current)?.n).toBe(1);
+      void flow.undo();
+      undos[1].resolve(null);
+      await settleMicrotasks();
+      expect(shots).toHaveLength(2);
+    });
+
+    it('rechecks stop when the sheet moves to another shot', async () => {
+      const { flow, timers, shots, switches } = await rig(shotOf({ versions: versions(2) }));
+      void flow.switchToVersion(1);
+      switches[0].reject(ChatApiError.offline());
+      await settleMicrotasks();
+      flow.point({ ...target, n: 3 });
+      shots[1].resolve(shotOf({ shot: 3 }));
+      await timers.advance(60000);
+      expect(shots).toHaveLength(2);
+    });
   });
 });

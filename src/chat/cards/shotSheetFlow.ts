@@ -14,6 +14,8 @@ import { reasonOf, type Reason } from './reasonOf';
 export const SHOT_POLL_MS = 5000;
 /** The second look after a spend in doubt. */
 export const DOUBT_RELOAD_MS = 30000;
+/** The waits before each recheck of an undo or a switch in doubt, each after the previous load ended. */
+export const SWITCH_RECHECK_MS = [4000, 8000, 15000, 30000] as const;
 
 export type CorrectionAction = 'fix_audio' | 'change_line' | 'prompt_edit' | 'redo' | 'change';
 export type EditorKind = 'change_line' | 'prompt_edit' | 'redo';
@@ -53,6 +55,10 @@ export interface ShotSheetState {
   readonly quote: QuoteDetails | null;
   /** A spend may have started: every correction stays locked until a reload answers. */
   readonly inDoubt: boolean;
+  /** The version whose preview is open. */
+  readonly selectedVersion: number | null;
+  readonly switching: boolean;
+  readonly undoing: boolean;
 }
 
 const EMPTY: ShotSheetState = {
@@ -67,6 +73,9 @@ const EMPTY: ShotSheetState = {
   confirmedPrice: null,
   quote: null,
   inDoubt: false,
+  selectedVersion: null,
+  switching: false,
+  undoing: false,
 };
 
 export const STILL_STARTING: Reason = { key: 'draft_still_starting' };
@@ -108,6 +117,7 @@ export class ShotSheetFlow {
   /** Bumped whenever the sheet points elsewhere; answers of an older round are dropped. */
   private round = 0;
   private pollTimer: TimerHandle | null = null;
+  private recheckTimer: TimerHandle | null = null;
   private doubtTimer: TimerHandle | null = null;
   private disposed = false;
 
@@ -208,11 +218,141 @@ export class ShotSheetFlow {
     return this.run(price === null ? { ...request, quoteOnly: true } : { ...request, maxCredits: price });
   }
 
+  /** Opens a version's preview, or closes it when it is the open one. */
+  selectVersion(n: number): void {
+    this.update({ selectedVersion: this.state.selectedVersion === n ? null : n });
+  }
+
+  closePreview(): void {
+    if (!this.state.working) this.update({ selectedVersion: null });
+  }
+
+  /** Makes version v current; in doubt it is never asked again, only rechecked. */
+  async switchToVersion(v: number): Promise<void> {
+    const target = this.target;
+    if (target === null || this.state.working) return;
+    const round = this.round;
+    this.update({ working: true, switching: true, error: null });
+    try {
+      const shot = await this.deps.ops.useVersion(target.threadId, target.draftRunId, target.n, v);
+      if (round !== this.round) return;
+      this.update({ selectedVersion: null });
+      await this.settle(shot);
+    } catch (failure) {
+      if (round !== this.round) return;
+      const seen =
+        spendInDoubt(failure) &&
+        (await this.recheck(round, (shot) =>
+          shot.versions.some((version) => version.n === v && version.current),
+        ));
+      if (round !== this.round) return;
+      if (seen) this.update({ selectedVersion: null });
+      else {
+        this.update({ error: reasonOf(failure) });
+        void this.reload();
+      }
+    } finally {
+      if (round === this.round) this.update({ working: false, switching: false });
+    }
+  }
+
+  /** Undoes the last correction; in doubt it is never sent again, only rechecked. */
+  async undo(): Promise<boolean> {
+    const target = this.target;
+    if (target === null || this.state.working) return false;
+    const round = this.round;
+    this.update({ working: true, undoing: true, error: null });
+    try {
+      return await this.undoAndSettle(target, round);
+    } finally {
+      if (round === this.round) this.update({ working: false, undoing: false });
+    }
+  }
+
+  /** Keeps a changed moment; it spends nothing, so a failure is only reported. */
+  async keep(): Promise<void> {
+    const target = this.target;
+    if (target === null || this.state.working) return;
+    const round = this.round;
+    this.update({ working: true, error: null });
+    try {
+      const shot = await this.deps.ops.keep(target.threadId, target.draftRunId, target.n);
+      if (round === this.round) await this.settle(shot);
+    } catch (failure) {
+      if (round === this.round) this.update({ error: reasonOf(failure) });
+    } finally {
+      if (round === this.round) this.update({ working: false });
+    }
+  }
+
   dispose(): void {
     this.disposed = true;
     this.round += 1;
     this.stopTimers();
     this.listeners.clear();
+  }
+
+  private async undoAndSettle(target: ShotTarget, round: number): Promise<boolean> {
+    const before = this.state.shot?.versions.find((version) => version.current)?.n ?? null;
+    try {
+      const shot = await this.deps.ops.undo(target.threadId, target.draftRunId, target.n);
+      if (round !== this.round) return false;
+      await this.settle(shot);
+      return true;
+    } catch (failure) {
+      if (round !== this.round) return false;
+      const seen =
+        before !== null &&
+        spendInDoubt(failure) &&
+        (await this.recheck(
+          round,
+          (shot) => !shot.versions.some((version) => version.n === before && version.current),
+        ));
+      if (round !== this.round) return false;
+      if (seen) return true;
+      this.update({ error: reasonOf(failure) });
+      void this.reload();
+      return false;
+    }
+  }
+
+  /** An operation's answer: its shot in place, or a reload when it answered none. */
+  private async settle(shot: DraftShot | null): Promise<void> {
+    if (shot === null) await this.reload();
+    else {
+      this.update({ shot });
+      this.schedulePoll();
+    }
+  }
+
+  /**
+   * Loads the shot after each wait of `SWITCH_RECHECK_MS` in turn, one load at a time, until
+   * `done` holds for it; a load that fails counts as not seen.
+   */
+  private async recheck(round: number, done: (shot: DraftShot) => boolean): Promise<boolean> {
+    const target = this.target;
+    if (target === null) return false;
+    for (const ms of SWITCH_RECHECK_MS) {
+      await new Promise<void>((resolve) => {
+        this.recheckTimer = this.deps.timers.setTimeout(() => {
+          this.recheckTimer = null;
+          resolve();
+        }, ms);
+      });
+      if (round !== this.round) return false;
+      try {
+        const shot = await this.deps.ops.shot(target.threadId, target.draftRunId, target.n);
+        if (round !== this.round) return false;
+        this.update({ shot });
+        if (done(shot)) {
+          this.schedulePoll();
+          return true;
+        }
+      } catch {
+        if (round !== this.round) return false;
+      }
+    }
+    return false;
   }
 
   private async run(request: CorrectionRequest): Promise<void> {
@@ -282,8 +422,10 @@ export class ShotSheetFlow {
   private stopTimers(): void {
     this.deps.timers.clearTimeout(this.pollTimer);
     this.deps.timers.clearTimeout(this.doubtTimer);
+    this.deps.timers.clearTimeout(this.recheckTimer);
     this.pollTimer = null;
     this.doubtTimer = null;
+    this.recheckTimer = null;
   }
 
   private update(patch: Partial<ShotSheetState>): void {
