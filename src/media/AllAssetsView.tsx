@@ -10,15 +10,13 @@ import {
   StyleSheet,
   Text,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import type { Asset } from '../chat/data/assetRecords';
 import type { ChatApi } from '../chat/data/chatApi';
 import { spendInDoubt } from '../chat/data/chatErrors';
 import type { ResolveMedia } from '../chat/data/useMediaImage';
 import { Dialog, OutlineButton, SolidButton, TextPromptDialog, useChatCopy } from '../ui/chat-kit';
-import { PullFooter, usePullRefresh } from '../ui/gestures';
+import { END_SLOP, PullFooter, scrollViewPull, usePullRefresh } from '../ui/gestures';
 import { FlatGlyph, GlossyIcon } from '../ui/icons';
 import { formatCredits } from '../ui/text/formatters';
 import { ds, raisedStyles, withAlpha } from '../ui/theme';
@@ -69,7 +67,6 @@ export interface AllAssetsViewProps {
 /** After a paid change that may have started, the list is asked again this often until it answers. */
 export const DOUBT_RELOAD_MS = 5000;
 const PROMPT_MAX = 4000;
-const END_SLOP = 24;
 
 type PromptHow = 'edit' | 'replace';
 
@@ -221,12 +218,7 @@ export function AllAssetsView({
   const viewerItem = useMemo(() => (viewing === null ? null : viewerItemOf(viewing)), [viewing]);
   const groups = useMemo(() => (assets === null ? [] : groupAssets(assets)), [assets]);
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    pull.bottomHandlers.onScroll(event);
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const below = (contentSize?.height ?? 0) - (contentOffset?.y ?? 0) - (layoutMeasurement?.height ?? 0);
-    if (below < END_SLOP) pull.bottomHandlers.onEndReached();
-  };
+  const scrollPull = scrollViewPull(pull.bottomHandlers, () => END_SLOP);
 
   const choosing = replace.choosing;
   // The sheet's rows keep their price while it slides away.
@@ -276,13 +268,7 @@ export function AllAssetsView({
               tintColor={colors.primary}
             />
           }
-          onScroll={onScroll}
-          onContentSizeChange={pull.bottomHandlers.onContentSizeChange}
-          onLayout={pull.bottomHandlers.onLayout}
-          onTouchStart={pull.bottomHandlers.onTouchStart}
-          onTouchMove={pull.bottomHandlers.onTouchMove}
-          onTouchEnd={pull.bottomHandlers.onTouchEnd}
-          onTouchCancel={pull.bottomHandlers.onTouchCancel}
+          {...scrollPull}
         >
           {assets === null && loadError === null ? (
             <ActivityIndicator testID="assets-loading" color={colors.primary} style={styles.spinner} />

@@ -3,7 +3,6 @@
 // preferences show at once and are put back, and read again, when the server refuses them.
 import React, { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useQueryClient } from '@tanstack/react-query';
 import { usePatchMe } from '../../app/profile';
@@ -30,7 +29,7 @@ import {
   TextButton,
 } from '../../ui/app-kit';
 import type { ChoiceOption } from '../../ui/app-kit';
-import { PullFooter, usePullRefresh } from '../../ui/gestures';
+import { PullFooter, scrollViewPull, usePullRefresh } from '../../ui/gestures';
 import { GUTTER, MAX_CONTENT_WIDTH, useTheme } from '../../ui/theme';
 import { userMessage } from '../sign-in/userMessage';
 import { AboutSection } from './AboutSection';
@@ -107,12 +106,7 @@ export function SettingsContent({ me, onMessage }: SettingsContentProps): React.
     ]);
   };
   const pull = usePullRefresh(refresh);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    pull.bottomHandlers.onScroll(event);
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const below = (contentSize?.height ?? 0) - (contentOffset?.y ?? 0) - (layoutMeasurement?.height ?? 0);
-    if (below < (layoutMeasurement?.height ?? 0) * END_FRACTION) pull.bottomHandlers.onEndReached();
-  };
+  const scrollPull = scrollViewPull(pull.bottomHandlers, (viewport) => viewport * END_FRACTION);
 
   const endSession = (): void => {
     setEnding(true);
@@ -166,13 +160,7 @@ export function SettingsContent({ me, onMessage }: SettingsContentProps): React.
             tintColor={colors.primary}
           />
         }
-        onScroll={onScroll}
-        onContentSizeChange={pull.bottomHandlers.onContentSizeChange}
-        onLayout={pull.bottomHandlers.onLayout}
-        onTouchStart={pull.bottomHandlers.onTouchStart}
-        onTouchMove={pull.bottomHandlers.onTouchMove}
-        onTouchEnd={pull.bottomHandlers.onTouchEnd}
-        onTouchCancel={pull.bottomHandlers.onTouchCancel}
+        {...scrollPull}
       >
         <View style={styles.column}>
           <SectionLabel text={t('settings_section_companion')} />

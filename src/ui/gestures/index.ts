@@ -8,8 +8,8 @@ export {
   REFRESH_MIN_INTERVAL_MS,
 } from './pullTracking';
 export type { PullEdge, PullPhase } from './pullTracking';
-export { usePullRefresh } from './usePullRefresh';
-export type { PullListHandlers, PullRefreshState } from './usePullRefresh';
+export { scrollViewPull, usePullRefresh } from './usePullRefresh';
+export type { PullListHandlers, PullRefreshState, ScrollViewPullHandlers } from './usePullRefresh';
 export { usePullAtTop } from './usePullAtTop';
 export type { PullAtTopHandlers, PullAtTopState } from './usePullAtTop';
 export { PullFooter } from './PullFooter';

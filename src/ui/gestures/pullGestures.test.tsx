@@ -10,8 +10,8 @@ import { initI18n } from '../../i18n';
 import { toastStore } from '../toast';
 import { PullFooter } from './PullFooter';
 import { usePullAtTop } from './usePullAtTop';
-import { usePullRefresh } from './usePullRefresh';
-import type { PullRefreshState } from './usePullRefresh';
+import { scrollViewPull, usePullRefresh } from './usePullRefresh';
+import type { PullListHandlers, PullRefreshState } from './usePullRefresh';
 
 // Events as the list hands them over; only the fields the hooks read.
 const scroll = (offset: number, content = 0, viewport = 0) =>
@@ -198,6 +198,42 @@ describe('usePullRefresh', () => {
     await act(async () => hook.result.current.onRefresh());
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('scrollViewPull', () => {
+  const handlers = (): jest.Mocked<PullListHandlers> => ({
+    onScroll: jest.fn(),
+    onContentSizeChange: jest.fn(),
+    onLayout: jest.fn(),
+    onEndReached: jest.fn(),
+    onTouchStart: jest.fn(),
+    onTouchMove: jest.fn(),
+    onTouchEnd: jest.fn(),
+    onTouchCancel: jest.fn(),
+  });
+
+  // A 2000 px content in a 600 px view: the end is 1400 px down.
+  it.each([
+    ['less than a fixed slack from the end', 1390, () => 24, true],
+    ['exactly the fixed slack from the end', 1376, () => 24, false],
+    ['less than a share of the view from the end', 1380, (viewport: number) => viewport * 0.05, true],
+    ['more than a share of the view from the end', 1360, (viewport: number) => viewport * 0.05, false],
+  ])('a scroll %s reports the end: %s', (_what, offset, endWithin, reached) => {
+    const h = handlers();
+    const event = scroll(offset, 2000, 600);
+    scrollViewPull(h, endWithin).onScroll(event);
+    expect(h.onScroll).toHaveBeenCalledWith(event);
+    expect(h.onEndReached).toHaveBeenCalledTimes(reached ? 1 : 0);
+  });
+
+  it('hands the other handlers to the view as they are, and no end report of its own', () => {
+    const h = handlers();
+    const props = scrollViewPull(h, () => 24);
+    expect(props).not.toHaveProperty('onEndReached');
+    expect(props.onTouchEnd).toBe(h.onTouchEnd);
+    expect(props.onLayout).toBe(h.onLayout);
+    expect(props.onContentSizeChange).toBe(h.onContentSizeChange);
   });
 });
 

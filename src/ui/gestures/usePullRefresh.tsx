@@ -46,6 +46,28 @@ export function scrollSizes(event: NativeSyntheticEvent<NativeScrollEvent>): {
   };
 }
 
+/** The bottom pull's handlers for a plain scroll view, which reports no end of its own. */
+export type ScrollViewPullHandlers = Omit<PullListHandlers, 'onEndReached'>;
+
+/**
+ * Spread onto a scroll view: its scroll handler reports the end once the view is less than
+ * `endWithin(viewport)` from it.
+ */
+export function scrollViewPull(
+  handlers: PullListHandlers,
+  endWithin: (viewport: number) => number,
+): ScrollViewPullHandlers {
+  const { onEndReached, ...rest } = handlers;
+  return {
+    ...rest,
+    onScroll: (event) => {
+      handlers.onScroll(event);
+      const { offset, content, viewport } = scrollSizes(event);
+      if (content - offset - viewport < endWithin(viewport)) onEndReached();
+    },
+  };
+}
+
 /**
  * Refreshes an ordinary list from its pull-down control at the top and from a pull-up of its own
  * at the bottom end. Never two at once, and never two starts less than 3000 ms apart.
