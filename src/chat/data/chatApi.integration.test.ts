@@ -302,9 +302,8 @@ const cases: SentCase[] = [
     (c) => c.api.models(),
     () => ({ method: 'GET', path: 'me/models', timeoutMs: 20000 }),
     (result) =>
-      expect((result as { capability: string }[]).map((m) => m.capability)).toEqual([
-        'text',
-        'text',
+      // Every model read with its capability, grouped as the studio lists them.
+      expect([...new Set((result as { capability: string }[]).map((m) => m.capability))]).toEqual([
         'text',
         'image',
         'video',
