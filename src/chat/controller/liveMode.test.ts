@@ -452,7 +452,6 @@ describe('tool calls share the chat spend guard', () => {
     ['a card decision', { cardBusy: 'card-1', confirming: null }],
     ['approve-all', { cardBusy: 'all', confirming: null }],
     ['a plan confirmation or go-ahead', { cardBusy: null, confirming: 'plan-1' }],
-    ['another tool call', { cardBusy: null, confirming: 'live:call-0' }],
   ])('while %s holds it, are refused at once and send nothing', async (_what, guard) => {
     const r = rig();
     r.guard = guard;
@@ -474,18 +473,44 @@ describe('tool calls share the chat spend guard', () => {
       (answer) => answer.reject(new ChatApiError(409, 'INSUFFICIENT_CREDITS', 'Not enough credits.')),
       '{"error":"INSUFFICIENT_CREDITS","message":"Not enough credits."}',
     ],
-  ])('hold it while under way and let it go with %s', async (_what, settleWith, expected) => {
+  ])(
+    'hold it while under way, side by side with the same response’s calls, and let it go with %s',
+    async (_what, settleWith, expected) => {
+      const r = rig();
+      const answer = deferred();
+      const beside = deferred();
+      r.api.liveTool.mockReturnValueOnce(answer.promise).mockReturnValueOnce(beside.promise);
+      const running = runLiveTool(r.host, 'call-1', 'approve_card', '{}');
+      expect(r.guard.confirming).toBe('live:call-1');
+      // The model calls its tools side by side: the second goes too, under the same guard.
+      const second = runLiveTool(r.host, 'call-2', 'show_stage', '{}');
+      expect(r.api.liveTool).toHaveBeenCalledTimes(2);
+      beside.resolve({ output: 'shown', card: null, stage: 'draft', pendingCard: null });
+      await expect(second).resolves.toBe('shown');
+      expect(r.guard.confirming).toBe('live:call-1');
+      settleWith(answer);
+      await expect(running).resolves.toBe(expected);
+      expect(r.guard.confirming).toBeNull();
+      expect(r.confirmings).toEqual(['live:call-1', null]);
+    },
+  );
+
+  it('refuse every call while one of them is in doubt, sending nothing until the recheck answered', async () => {
     const r = rig();
-    const answer = deferred();
-    r.api.liveTool.mockReturnValueOnce(answer.promise);
-    const running = runLiveTool(r.host, 'call-1', 'approve_card', '{}');
-    expect(r.guard.confirming).toBe('live:call-1');
-    // The model calling again meanwhile is refused on the phone.
+    const thread = deferred<void>();
+    r.host.recheckSpend = () => thread.promise;
+    r.api.liveTool.mockRejectedValueOnce(new ChatApiError(524, 'HTTP_524', 'Request failed (524)'));
+    expect(JSON.parse(await runLiveTool(r.host, 'call-1', 'approve_card', '{}'))).toMatchObject({
+      error: OUTCOME_UNKNOWN,
+    });
+    // The model tries again under a new id: the studio may have charged already.
     expect(JSON.parse(await runLiveTool(r.host, 'call-2', 'approve_card', '{}'))).toEqual(busy);
     expect(r.api.liveTool).toHaveBeenCalledTimes(1);
-    settleWith(answer);
-    await expect(running).resolves.toBe(expected);
+    thread.resolve();
+    await settle();
     expect(r.guard.confirming).toBeNull();
+    await runLiveTool(r.host, 'call-3', 'show_stage', '{}');
+    expect(r.api.liveTool).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -242,12 +242,33 @@ export async function saveLiveTurn(
   }
 }
 
+/** The model's tool calls that hold the chat's spend guard, and the key they hold it under. */
+interface LiveCalls {
+  readonly running: Set<object>;
+  /** Calls whose answer was lost, held until the recheck answered. */
+  inDoubt: number;
+  key: string | null;
+}
+
+const liveCalls = new WeakMap<LiveHost, LiveCalls>();
+
+function liveCallsOf(host: LiveHost): LiveCalls {
+  let calls = liveCalls.get(host);
+  if (!calls) {
+    calls = { running: new Set(), inDoubt: 0, key: null };
+    liveCalls.set(host, calls);
+  }
+  return calls;
+}
+
 /**
  * Runs one tool call of the model; the output text always comes back, failures included.
  * The phone does not know which tools spend, so every call takes the chat's spend guard
- * (`confirming` as "live:" + call id): while another spend is made or rechecked the call is
- * refused at once and nothing is sent, and a call whose answer is in doubt keeps the guard
- * until the thread and the assets were loaded again.
+ * (`confirming` as "live:" + the first call's id): while a card, a plan or a go-ahead holds
+ * it, or a call of the model is in doubt, the call is refused at once and nothing is sent.
+ * Calls the model makes side by side in one response share the guard, which goes once the
+ * last has settled; one whose answer is in doubt keeps it until the thread and the assets
+ * were loaded again.
  */
 export async function runLiveTool(
   host: LiveHost,
@@ -256,12 +277,23 @@ export async function runLiveTool(
   args: string,
   sessionId: string | null = host.liveFields.liveSessionId,
 ): Promise<string> {
-  if (host.disposed || spendHeld(host.guard))
+  const calls = liveCallsOf(host);
+  const heldByCalls = calls.key !== null && host.guard.confirming === calls.key;
+  const shared = heldByCalls && host.guard.cardBusy === null && calls.inDoubt === 0;
+  if (host.disposed || (spendHeld(host.guard) && !shared))
     return JSON.stringify({ error: SPEND_IN_PROGRESS, message: SPEND_IN_PROGRESS_MESSAGE });
-  const key = `live:${callId}`;
-  host.setConfirming(key);
+  // Its own token: the model may reuse a call id.
+  const token = {};
+  calls.running.add(token);
+  if (!heldByCalls) {
+    calls.key = `live:${callId}`;
+    host.setConfirming(calls.key);
+  }
   const release = (): void => {
-    if (!host.disposed && host.guard.confirming === key) host.setConfirming(null);
+    calls.running.delete(token);
+    if (calls.running.size > 0) return;
+    if (!host.disposed && host.guard.confirming === calls.key) host.setConfirming(null);
+    calls.key = null;
   };
   try {
     const result = await host.api.liveTool(host.threadId, {
@@ -285,7 +317,12 @@ export async function runLiveTool(
     if (spendInDoubt(error)) {
       // Told of a failure the model would call again under a new id, and could spend twice.
       // It hears at once; the guard stays until the studio has said what happened.
-      recheckAfterDoubt(host, true).then(release, release);
+      calls.inDoubt += 1;
+      const settled = (): void => {
+        calls.inDoubt -= 1;
+        release();
+      };
+      recheckAfterDoubt(host, true).then(settled, settled);
       return JSON.stringify({ error: OUTCOME_UNKNOWN, message: OUTCOME_UNKNOWN_MESSAGE });
     }
     release();
