@@ -10,7 +10,7 @@ import type { ChatController } from './ChatController';
 import { OUTBOX_KEY_PREFIX } from './chatRuntime';
 import { POLL_MS } from './controllerCore';
 import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
-import { faultRunOf, turnFaults } from './faultRun.fixture';
+import { faultRunOf, lifeOf, turnFaults, type ControllerLife } from './faultRun.fixture';
 
 const TURNS = 200;
 /** The client's time-out for every request; the stand-in holds answers past it. */
@@ -45,12 +45,23 @@ it('puts every typed turn into the thread exactly once through faults, network f
       }),
     )();
 
-  let controller: ChatController = h.open(threadId);
+  // What each app process's controller showed.
+  const lives: ControllerLife[] = [];
+  const open = (): ChatController => {
+    const c = h.open(threadId, { start: false });
+    lives.push(lifeOf(c));
+    c.start();
+    c.setForeground(true);
+    return c;
+  };
+  let controller: ChatController = open();
   await h.until(() => controller.chat.thread !== null, 'the first load');
   const work: Promise<unknown>[] = [];
   const prompts: string[] = [];
   let restarts = 0;
   let flips = 0;
+  /** Flips the controller showed: offline as soon as the network went. */
+  let offlineShown = 0;
   for (let i = 0; i < TURNS; i++) {
     if (i === unauthorizedAt) control.failNext({ path: turnPath, method: 'POST', kind: 'unauthorized' });
     else if (random() < 0.5) control.failNext({ ...rule(), method: 'POST' });
@@ -60,12 +71,16 @@ it('puts every typed turn into the thread exactly once through faults, network f
     const roll = random();
     if (roll < 0.06) {
       h.net.emit({ isConnected: false });
+      if (controller.chat.offline) offlineShown += 1;
       h.net.emit({ isConnected: true });
       flips += 1;
     } else if (roll < 0.1) {
       h.restart();
-      controller = h.open(threadId);
+      controller = open();
       restarts += 1;
+      // The new process shows the saved copy at once; the user goes on once the studio answered.
+      const life = lives[lives.length - 1];
+      await h.until(() => life.loaded, 'a load after the restart');
     }
     await sleep(Math.floor(random() * 8));
     // The controller's own time goes on between turns: its polls flush what waits.
@@ -93,7 +108,7 @@ it('puts every typed turn into the thread exactly once through faults, network f
   const arrivals = keys.reduce((sum, key) => sum + control.keyCounts(key).arrivals, 0);
   const lost = LOST_ANSWERS.reduce((sum, kind) => sum + control.injectedCount(kind), 0);
   console.log(
-    `seed ${seed}: ${restarts} restarts, ${flips} flips, ${lost} lost answers, ${arrivals} arrivals for ${TURNS} turns`,
+    `seed ${seed}: ${restarts} restarts, ${flips} flips, ${lost} lost answers, ${arrivals} arrivals for ${TURNS} turns, loads ${lives.map((l) => (l.loaded ? 1 : 0)).join('')}`,
   );
 
   expect(prompts.filter((p) => counts.get(p) !== 1)).toEqual([]);
@@ -113,4 +128,10 @@ it('puts every typed turn into the thread exactly once through faults, network f
     lostAfterWork: lost > 0,
     unauthorized: control.injectedCount('unauthorized'),
   }).toEqual({ repeated: true, restarts: true, flips: true, lostAfterWork: true, unauthorized: 1 });
+  // And the app showed them: offline at every flip, and every process's controller loaded the thread.
+  expect({ offlineShown, processes: lives.length, loaded: lives.filter((l) => l.loaded).length }).toEqual({
+    offlineShown: flips,
+    processes: restarts + 1,
+    loaded: restarts + 1,
+  });
 }, 120000);

@@ -1,6 +1,8 @@
 // What the seeded fault runs share: the generator that makes a failing run repeatable with its
-// seed, and the mix of failures one typed turn may meet on its way to the stand-in.
+// seed, the mix of failures one typed turn may meet on its way to the stand-in, and what each
+// app process's controller showed of the run.
 import type { FailureRule } from '../../../studio/control';
+import type { ChatController } from './ChatController';
 
 /** A small seeded generator, so a failing run can be repeated with its seed. */
 function seeded(seed: number): () => number {
@@ -61,4 +63,21 @@ export function turnFaults(random: () => number, options: TurnFaultOptions): (()
     () => ({ path, kind: 'gatewayAfter', status: pick(gatewayStatuses), times }),
     () => ({ path, kind: 'holdAfter', delayMs: timeoutMs + 150, times }),
   ];
+}
+
+/** What one app process's controller showed of the studio. */
+export interface ControllerLife {
+  /** A load of the thread answered (a saved copy shown at the start does not count). */
+  loaded: boolean;
+}
+
+/** Follows a controller that has not started yet, so its first load is seen too. */
+export function lifeOf(controller: ChatController): ControllerLife {
+  const life: ControllerLife = { loaded: false };
+  const reduce = controller.reduce.bind(controller);
+  controller.reduce = (action) => {
+    if (action.type === 'loaded') life.loaded = true;
+    reduce(action);
+  };
+  return life;
 }

@@ -24,10 +24,12 @@ import { spendInDoubt, toChatError } from '../data/chatErrors';
 import { readStageCard } from '../data/stageCardRecords';
 import type { ChatController } from './ChatController';
 import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
-import { faultRunOf } from './faultRun.fixture';
+import { faultRunOf, lifeOf, type ControllerLife } from './faultRun.fixture';
 import { TurnRoutes } from './outboxSender';
 
 const TIMEOUT_MS = 300;
+/** Each round is a fresh priced thread opened by a new controller. */
+const ROUNDS = 3;
 const sleepReal = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Three times: a keyed request is repeated twice by the client itself before the app hears. */
@@ -321,8 +323,11 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
   let presses = 0;
   let flips = 0;
   let restarts = 0;
+  /** Flips the controller showed: offline as soon as the network went. */
+  let offlineShown = 0;
+  const lives: ControllerLife[] = [];
 
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < ROUNDS; round++) {
     const priced = seedPricedThread(h.world, h.projectId);
     const thread = priced.thread;
     h.world.org(thread.orgId).wallet.balanceCredits += 1000;
@@ -340,7 +345,10 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
     }).id;
     const trace: Trace = { entries: [], loadsStarted: 0 };
     let current = 'none';
-    const watch = (c: ChatController): void => traced(c, trace, () => current);
+    const watch = (c: ChatController): void => {
+      traced(c, trace, () => current);
+      lives.push(lifeOf(c));
+    };
     let c = await opened(h, thread.id, watch);
     const seen = (): void => {
       for (const message of c.chat.messages.values())
@@ -408,7 +416,10 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
         });
       const flip = presses === 1 || random() < 0.1;
       if (flip) flips += 1;
-      if (flip) h.net.emit({ isConnected: false });
+      if (flip) {
+        h.net.emit({ isConnected: false });
+        if (c.chat.offline) offlineShown += 1;
+      }
       current = task.name;
       const twice = random() < 0.3;
       console.log(
@@ -470,4 +481,11 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
     lostAfterWork: LOST_ANSWERS.some((kind) => control.injectedCount(kind) > 0),
     unauthorized: control.injectedCount('unauthorized') > 0,
   }).toEqual({ restarts: true, flips: true, lostAfterWork: true, unauthorized: true });
+  // And the app showed them: offline at every flip, and every process's controller of every
+  // round loaded the thread from the studio.
+  expect({ offlineShown, processes: lives.length, loaded: lives.filter((l) => l.loaded).length }).toEqual({
+    offlineShown: flips,
+    processes: ROUNDS + restarts,
+    loaded: ROUNDS + restarts,
+  });
 }, 180000);
