@@ -101,6 +101,35 @@ export function downloadStop(timeoutMs: number): DownloadStop {
   return { signal: abort.signal, stop, reason: () => reason, settle: () => clearTimeout(timer) };
 }
 
+/**
+ * POSTs the request under its time-out and hands the answer to `keep`, which writes its bytes
+ * into `path`; when the stop came first, its reason is the failure.
+ */
+export async function postAndKeep(
+  url: string,
+  path: string,
+  request: PostRequest,
+  keep: (response: Response, signal: AbortSignal) => Promise<void>,
+  init: Pick<RequestInit, 'credentials'> = {},
+): Promise<DownloadResult> {
+  const stopper = downloadStop(request.timeoutMs);
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { ...request.headers },
+      body: request.body,
+      signal: stopper.signal,
+      ...init,
+    });
+    await keep(response, stopper.signal);
+    return { status: response.status, mime: response.headers.get('content-type'), path };
+  } catch (error) {
+    throw stopper.reason() ?? error;
+  } finally {
+    stopper.settle();
+  }
+}
+
 /** The value of a header named in any letter case, or null. */
 export function headerOf(
   headers: Readonly<Record<string, unknown>> | null | undefined,

@@ -18,8 +18,8 @@ import {
   DEFAULT_DOWNLOAD_TIMEOUT_MS,
   PROGRESS_INTERVAL_MS,
   cancelledError,
-  downloadStop,
   headerOf,
+  postAndKeep,
   timeoutError,
   type DeviceFiles,
   type DownloadOptions,
@@ -112,23 +112,11 @@ function base64Of(bytes: Uint8Array): string {
 
 // The library's download cannot POST: the answer is read whole and written as base64, so a
 // PDF or a zip keeps its bytes.
-async function postToFile(url: string, path: string, request: PostRequest): Promise<DownloadResult> {
-  const stopper = downloadStop(request.timeoutMs);
-  try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { ...request.headers },
-      body: request.body,
-      signal: stopper.signal,
-    });
+function postToFile(url: string, path: string, request: PostRequest): Promise<DownloadResult> {
+  return postAndKeep(url, path, request, async (response) => {
     const bytes = new Uint8Array(await response.arrayBuffer());
     await writeFile(path, base64Of(bytes), 'base64');
-    return { status: response.status, mime: response.headers.get('content-type'), path };
-  } catch (error) {
-    throw stopper.reason() ?? error;
-  } finally {
-    stopper.settle();
-  }
+  });
 }
 
 export const deviceFiles = {

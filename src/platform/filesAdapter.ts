@@ -12,6 +12,7 @@ import {
   PROGRESS_INTERVAL_MS,
   cancelledError,
   downloadStop,
+  postAndKeep,
   type DeviceFiles,
   type DownloadOptions,
   type DownloadTask,
@@ -66,25 +67,12 @@ export function nodeFiles(root: string | (() => string)): DeviceFiles {
       return { promise: run(), cancel: () => stopper.stop(cancelledError()) };
     },
 
-    postToFile: async (url, path, request) => {
-      const stopper = downloadStop(request.timeoutMs);
-      try {
-        const response = await fetch(url, {
-          method: 'POST',
-          headers: { ...request.headers },
-          body: request.body,
-          signal: stopper.signal,
-        });
+    postToFile: (url, path, request) =>
+      postAndKeep(url, path, request, async (response) => {
         const bytes = new Uint8Array(await response.arrayBuffer());
         await mkdir(dirname(path), { recursive: true });
         await writeFile(path, bytes);
-        return { status: response.status, mime: response.headers.get('content-type'), path };
-      } catch (error) {
-        throw stopper.reason() ?? error;
-      } finally {
-        stopper.settle();
-      }
-    },
+      }),
 
     writeText: async (path, text) => {
       await mkdir(dirname(path), { recursive: true });

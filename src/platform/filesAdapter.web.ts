@@ -6,6 +6,7 @@ import {
   PROGRESS_INTERVAL_MS,
   cancelledError,
   downloadStop,
+  postAndKeep,
   type DeviceFiles,
   type DownloadOptions,
   type DownloadResult,
@@ -143,26 +144,19 @@ function download(url: string, path: string, options: DownloadOptions = {}): Dow
   return { promise, cancel: () => stopper.stop(cancelledError()) };
 }
 
-async function postToFile(url: string, path: string, request: PostRequest): Promise<DownloadResult> {
-  const stopper = downloadStop(request.timeoutMs);
-  try {
+function postToFile(url: string, path: string, request: PostRequest): Promise<DownloadResult> {
+  return postAndKeep(
+    url,
+    path,
+    request,
+    async (response, signal) => {
+      const blob = await readAll(response, () => undefined, signal);
+      await store().put(path, blob);
+      remember(path, blob);
+    },
     // The request carries its own authorisation; no cookies go with it.
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { ...request.headers },
-      body: request.body,
-      signal: stopper.signal,
-      credentials: 'omit',
-    });
-    const blob = await readAll(response, () => undefined, stopper.signal);
-    await store().put(path, blob);
-    remember(path, blob);
-    return { status: response.status, mime: response.headers.get('content-type'), path };
-  } catch (error) {
-    throw stopper.reason() ?? error;
-  } finally {
-    stopper.settle();
-  }
+    { credentials: 'omit' },
+  );
 }
 
 async function requireBlob(path: string): Promise<Blob> {
