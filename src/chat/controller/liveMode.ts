@@ -280,7 +280,7 @@ export async function runLiveTool(
   const calls = liveCallsOf(host);
   const heldByCalls = calls.key !== null && host.guard.confirming === calls.key;
   const shared = heldByCalls && host.guard.cardBusy === null && calls.inDoubt === 0;
-  if (host.disposed || (spendHeld(host.guard) && !shared))
+  if (spendHeld(host.guard) && !shared)
     return JSON.stringify({ error: SPEND_IN_PROGRESS, message: SPEND_IN_PROGRESS_MESSAGE });
   // Its own token: the model may reuse a call id.
   const token = {};

@@ -13,6 +13,7 @@ import type { LiveHandlers, RealtimeLive } from '../voice/realtimeLive';
 import { ChatController } from './ChatController';
 import type { ChatControllerDeps } from './controllerCore';
 import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
+import { TurnRoutes } from './outboxSender';
 import { OUTCOME_UNKNOWN, SPEND_IN_PROGRESS } from './liveMode';
 
 let h: ControllerHarness;
@@ -65,7 +66,7 @@ interface Press {
   press(c: ChatController, p: PricedThread): Promise<unknown>;
 }
 
-const PRESSES: Readonly<Record<'the button' | 'approve-all' | 'a typed yes', Press>> = {
+const PRESSES: Readonly<Record<'the button' | 'approve-all' | 'a typed yes' | 'a spoken yes', Press>> = {
   'the button': {
     path: (p) => `threads/${p.thread.id}/cards/${p.charactersCardId}/approve`,
     press: (c, p) => {
@@ -81,6 +82,19 @@ const PRESSES: Readonly<Record<'the button' | 'approve-all' | 'a typed yes', Pre
   'a typed yes': {
     path: (p) => `threads/${p.thread.id}/messages`,
     press: (c) => c.sendText('yes'),
+  },
+  'a spoken yes': {
+    path: (p) => `threads/${p.thread.id}/messages`,
+    // What the voice turns send once a go-ahead's countdown ran out.
+    press: (c) => {
+      const view = c.currentPlanView();
+      return c.sendTurn(
+        'yes',
+        { clipId: null, detectedLanguage: 'en', probability: 0.9, edited: false, durationMs: 1200 },
+        TurnRoutes.spoken(view !== null, view?.messageId ?? null, view?.credits ?? null),
+        3000,
+      );
+    },
   },
 };
 const NAMES = Object.keys(PRESSES) as (keyof typeof PRESSES)[];
@@ -192,10 +206,8 @@ it.each(CASES)(
     const paid = r.paidRequests();
     const again = await PRESSES[press].press(r.c, r.priced);
     expect(r.paidRequests()).toBe(paid);
-    if (press === 'a typed yes') {
-      expect(again).toBe(false);
-      expect(r.c.takeReturnedDraft()).toBe('yes');
-    }
+    if (press === 'a typed yes' || press === 'a spoken yes') expect(again).toBe(false);
+    if (press === 'a typed yes') expect(r.c.takeReturnedDraft()).toBe('yes');
     // Nor does the model calling again under a new id reach the studio.
     const arrivals = r.toolArrivals();
     expect(JSON.parse(await r.model.call('call-again'))).toMatchObject({ error: SPEND_IN_PROGRESS });
