@@ -1,12 +1,12 @@
 // The Details tab: the selected version's provenance, what the AI consulted, and the impact of
 // saving the document as the project screenplay.
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ChatApi } from '../chat/data/chatApi';
 import type { ArtifactVersion } from '../chat/data/pictureRecords';
 import { useChatCopy } from '../ui/chat-kit';
 import { blanksFor, localTime } from './documentModel';
-import { previewSave, type ImpactPreview } from './impactPreview';
+import { useSavePreview } from './useSavePreview';
 
 export interface DetailsPanelProps {
   docId: string;
@@ -18,21 +18,8 @@ const NONE = '—';
 
 export function DetailsPanel({ docId, version, api }: DetailsPanelProps): React.JSX.Element {
   const { t, type, colors } = useChatCopy();
-  const [preview, setPreview] = useState<ImpactPreview | null>(null);
-
   // Asked once each time the tab is shown, not again for another version.
-  useEffect(() => {
-    let live = true;
-    previewSave(api, docId).then(
-      (next) => {
-        if (live) setPreview(next);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [api, docId]);
+  const preview = useSavePreview(api, docId);
 
   const tokens =
     version.inputTokens === null ? NONE : `${version.inputTokens} / ${version.outputTokens ?? 0}`;

@@ -7,7 +7,7 @@ import type { ArtifactVersion } from '../chat/data/pictureRecords';
 import { isRecord } from '../contract/isRecord';
 import { Dialog, useChatCopy } from '../ui/chat-kit';
 import { panelFailureText } from './documentModel';
-import { previewSave, type ImpactPreview } from './impactPreview';
+import { useSavePreview } from './useSavePreview';
 
 export type SaveMode = 'screenplay_version' | 'new_screenplay' | 'production_document';
 const MODES: readonly SaveMode[] = ['screenplay_version', 'new_screenplay', 'production_document'];
@@ -33,7 +33,8 @@ export function SaveToProjectDialog({
 }: SaveToProjectDialogProps): React.JSX.Element {
   const copy = useChatCopy();
   const { t, type, colors } = copy;
-  const [preview, setPreview] = useState<ImpactPreview | null>(null);
+  // Each opening asks again; the last preview stays shown until the new one comes.
+  const preview = useSavePreview(api, docId, visible);
   const [mode, setMode] = useState<SaveMode>('screenplay_version');
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
@@ -43,21 +44,6 @@ export function SaveToProjectDialog({
     },
     [],
   );
-
-  // Each opening asks again; the last preview stays shown until the new one comes.
-  useEffect(() => {
-    if (!visible) return undefined;
-    let live = true;
-    previewSave(api, docId).then(
-      (next) => {
-        if (live) setPreview(next);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [visible, api, docId]);
 
   const save = async (): Promise<void> => {
     setSaving(true);
