@@ -50,29 +50,35 @@ export interface SaveDeps {
   readonly now?: () => number;
 }
 
-function tempPath(files: DeviceFiles, name: string, now: () => number): string {
-  return `${files.cacheDir()}/${now()}-${name}`;
-}
-
-async function discard(files: DeviceFiles, path: string): Promise<void> {
-  await files.unlink(path).catch(() => undefined);
-}
-
-async function copyOut(files: DeviceFiles, path: string, name: string, mime: string): Promise<Saved> {
-  await files.copyToMediaStore(path, { name, folder: SAVE_FOLDER, mime }, 'Download');
-  return 'saved';
+/**
+ * Writes a temporary file in the cache and copies it into Downloads. Whatever happened,
+ * including a write cut off half-way, no part of the temporary file stays behind.
+ */
+async function throughCache(
+  name: string,
+  mime: string,
+  deps: SaveDeps,
+  write: (files: DeviceFiles, path: string) => Promise<void>,
+): Promise<Saved> {
+  const files = deps.files ?? deviceFiles;
+  const path = `${files.cacheDir()}/${(deps.now ?? Date.now)()}-${name}`;
+  try {
+    await write(files, path);
+    await files.copyToMediaStore(path, { name, folder: SAVE_FOLDER, mime }, 'Download');
+    return 'saved';
+  } finally {
+    await files.unlink(path).catch(() => undefined);
+  }
 }
 
 /** Downloads a prepared export into Downloads; one request, never repeated. */
-export async function saveExport(
+export function saveExport(
   request: ExportRequest,
   name: string,
   mime: string,
   deps: SaveDeps = {},
 ): Promise<Saved> {
-  const files = deps.files ?? deviceFiles;
-  const path = tempPath(files, name, deps.now ?? Date.now);
-  try {
+  return throughCache(name, mime, deps, async (files, path) => {
     const { status } = await files.postToFile(request.url, path, {
       headers: request.headers,
       body: request.body,
@@ -80,26 +86,10 @@ export async function saveExport(
     });
     if (status >= 400)
       throw new Error(status === 404 ? 'Nothing to download.' : `The server answered ${status}.`);
-    return await copyOut(files, path, name, mime);
-  } finally {
-    // Whatever happened, including a request cut off half-way: no part of it stays behind.
-    await discard(files, path);
-  }
+  });
 }
 
 /** Writes a text into Downloads. */
-export async function saveText(
-  name: string,
-  text: string,
-  mime: string,
-  deps: SaveDeps = {},
-): Promise<Saved> {
-  const files = deps.files ?? deviceFiles;
-  const path = tempPath(files, name, deps.now ?? Date.now);
-  try {
-    await files.writeText(path, text);
-    return await copyOut(files, path, name, mime);
-  } finally {
-    await discard(files, path);
-  }
+export function saveText(name: string, text: string, mime: string, deps: SaveDeps = {}): Promise<Saved> {
+  return throughCache(name, mime, deps, (files, path) => files.writeText(path, text));
 }
