@@ -15,11 +15,18 @@ import type { Asset } from '../chat/data/assetRecords';
 import type { ChatApi } from '../chat/data/chatApi';
 import { spendInDoubt } from '../chat/data/chatErrors';
 import type { ResolveMedia } from '../chat/data/useMediaImage';
-import { Dialog, OutlineButton, SolidButton, TextPromptDialog, useChatCopy } from '../ui/chat-kit';
+import {
+  Dialog,
+  OutlineButton,
+  RoundButton,
+  SolidButton,
+  TextPromptDialog,
+  useChatCopy,
+} from '../ui/chat-kit';
 import { END_SLOP, PullFooter, scrollViewPull, usePullRefresh } from '../ui/gestures';
 import { FlatGlyph, GlossyIcon } from '../ui/icons';
 import { formatCredits } from '../ui/text/formatters';
-import { ds, raisedStyles, withAlpha } from '../ui/theme';
+import { ds, withAlpha } from '../ui/theme';
 import {
   actionErrorText,
   groupAssets,
@@ -230,21 +237,9 @@ export function AllAssetsView({
     <SaveMediaProvider saver={saver}>
       <View testID="all-assets" style={[styles.screen, { backgroundColor: ds.ground }]}>
         <View style={styles.header}>
-          <Pressable
-            testID="assets-back"
-            accessibilityRole="button"
-            accessibilityLabel={t('back')}
-            onPress={onBack}
-            hitSlop={6}
-            style={({ pressed }) => [
-              styles.back,
-              raisedStyles.glossyDark,
-              raisedStyles.raisedShadow,
-              pressed && styles.sunk,
-            ]}
-          >
+          <RoundButton size={40} testID="assets-back" accessibilityLabel={t('back')} onPress={onBack}>
             <FlatGlyph name="back" size={20} color={ds.text} />
-          </Pressable>
+          </RoundButton>
           <GlossyIcon name="allAssets" size={26} />
           <Text
             accessibilityRole="header"
@@ -538,8 +533,6 @@ function AssetTile({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 10 },
-  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  sunk: { transform: [{ translateY: 1 }] },
   title: { flexShrink: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 96, gap: 18 },
   spinner: { marginTop: 48 },
