@@ -74,6 +74,8 @@ export const tests: E2eTest[] = [
       const thread = [...world.state.threads.values()].find((t) => t.orgId === DEMO_IDS.studio);
       assert.ok(thread, 'the demo studio has a thread');
       const stand = liveStandOf(ctx.studio.data);
+      // The stand lives as long as the stand-in: spends of earlier tests stay counted.
+      const spendsBefore = stand.spends;
       stand.upcoming.push('drop', 'drop');
 
       const steps = await probe(ctx, { liveThread: thread.id }, 'controller-live-fell-back');
@@ -102,7 +104,7 @@ export const tests: E2eTest[] = [
         assert.ok(session.ended, 'the session was ended');
       }
       // The paid tool ran once per session, each under its own call id.
-      assert.equal(stand.spends, 2);
+      assert.equal(stand.spends - spendsBefore, 2);
       const saved = sessions[0].transcripts.map((t) => t.role);
       assert.ok(
         saved.includes('user') && saved.includes('assistant'),
