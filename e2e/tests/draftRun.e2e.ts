@@ -56,6 +56,15 @@ async function barReaches(card: Locator, percent: string, timeoutMs = 15000): Pr
   throw new Error(`the bar stayed at ${String(now)}, not ${percent}`);
 }
 
+async function videoReaches(video: Locator, test: (v: HTMLVideoElement) => boolean): Promise<void> {
+  const until = Date.now() + 15000;
+  while (Date.now() < until) {
+    if (await video.evaluate(test)) return;
+    await video.page().waitForTimeout(200);
+  }
+  throw new Error('the video never got there');
+}
+
 async function shoot(target: Locator, name: string): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   await target.screenshot({ path: join(OUT_DIR, `${name}.png`) });
@@ -126,25 +135,19 @@ export const tests: E2eTest[] = [
       // Plays in place: the video runs, the speed chip cycles, a tap on the strip seeks.
       await card.getByTestId('draft-film-play').click();
       await card.getByTestId('draft-film-pause').waitFor({ timeout: 10000 });
-      await page.waitForFunction(
-        () => {
-          const video = document.querySelector('video');
-          return video !== null && video.currentTime > 0.3 && !video.paused;
-        },
-        undefined,
-        { timeout: 15000 },
-      );
+      // The card's own video: the review card further up has one too.
+      const video = card.getByTestId('draft-film').locator('video');
+      await videoReaches(video, (v) => v.currentTime > 0.3 && !v.paused);
       const rate = card.getByTestId('draft-film-rate');
       await rate.click();
       assert.equal(await rate.innerText(), '1.5x');
-      assert.equal(await page.evaluate(() => document.querySelector('video')?.playbackRate), 1.5);
+      assert.equal(await video.evaluate((v: HTMLVideoElement) => v.playbackRate), 1.5);
       const strip = card.getByTestId('clip-strip');
       const box = await strip.boundingBox();
       assert.ok(box, 'the strip is drawn');
       await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 2, undefined, {
-        timeout: 10000,
-      });
+      // The sample film is 3 s long: a seek to three quarters of the clips lands near its end.
+      await videoReaches(video, (v) => v.currentTime > 2);
       await shoot(card, 'draft-run-4-film-playing');
 
       // A failed tile opens nothing paid without the sheet; the counts: one link for the film.
@@ -379,6 +382,35 @@ export const tests: E2eTest[] = [
         await page.goBack();
         await page.getByTestId('thread-list-screen').waitFor({ state: 'visible', timeout: 15000 });
       }
+    },
+  },
+  {
+    name: 'draft run: an undo the studio carried out behind a gateway failure is found by the rechecks and never sent again',
+    async run(ctx) {
+      const opened = await openShot(ctx, 1);
+      const { sheet } = opened;
+      const { thread, runId } = opened.seeded;
+      await sheet.getByTestId('shot-fix-audio').click();
+      await sheet.getByTestId('shot-correcting').waitFor({ timeout: 10000 });
+      await sheet.getByTestId('shot-correcting').waitFor({ state: 'detached', timeout: 20000 });
+      const chip = sheet.getByTestId('shot-version-2');
+      assert.match(await chip.innerText(), /v2 · Audio fixed ✓/);
+      const undoPath = `threads/${thread.id}/drafts/${runId}/shots/1/undo`;
+      ctx.studio.control.failNext({ path: undoPath, method: 'POST', kind: 'gatewayAfter' });
+      await sheet.getByTestId('shot-undo').click();
+      await sheet.getByTestId('shot-undoing').waitFor({ timeout: 5000 });
+      await shoot(sheet, 'draft-shot-7-undoing');
+      // The first recheck comes 4 s after the failure and sees version 1 current again.
+      await sheet.getByTestId('shot-undoing').waitFor({ state: 'detached', timeout: 30000 });
+      assert.match(await sheet.getByTestId('shot-version-1').innerText(), /v1 · Draft render ✓/);
+      assert.equal(
+        await sheet.getByTestId('shot-sheet-error').count(),
+        0,
+        'no error once the rechecks saw it',
+      );
+      await shoot(sheet, 'draft-shot-8-undone');
+      assert.equal(ctx.studio.control.requestsTo(undoPath, 'POST').length, 1, 'one undo arrived');
+      assert.deepEqual(countsOf(ctx, opened, 1).charges, [5]);
     },
   },
 ];

@@ -112,7 +112,7 @@ function draftShot(seeded: DraftRunThread, n: number): Wire {
       changeLine: true,
       promptEdit: true,
       redo: true,
-      undo: false,
+      undo: true,
       change: false,
       useVersion: false,
     },

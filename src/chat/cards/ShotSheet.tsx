@@ -264,7 +264,7 @@ function OpenShotSheet({
           testID="shot-fix-audio"
           label={priced(t('draft_fix_audio'), shot.prices.fixAudio)}
           disabled={locked || !env.online || !shot.actions.fixAudio || shot.prices.fixAudio === null}
-          busy={state.working}
+          busy={state.sending === 'fix_audio'}
           onPress={() => void flow.fixAudio()}
         />
         <OutlineButton

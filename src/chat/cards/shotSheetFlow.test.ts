@@ -54,6 +54,7 @@ describe('the editor request', () => {
     selectedVersion: null,
     switching: false,
     undoing: false,
+    sending: null,
     ...patch,
   });
   it.each([
@@ -87,7 +88,7 @@ describe('ShotSheetFlow', () => {
   it('fix audio spends the listed price at once; a start closes nothing but reloads the shot', async () => {
     const { flow, corrections, shots } = await rig();
     void flow.fixAudio();
-    expect(flow.get().working).toBe(true);
+    expect(flow.get()).toMatchObject({ working: true, sending: 'fix_audio' });
     expect(bodies(corrections)).toEqual([{ action: 'fix_audio', maxCredits: 5 }]);
     corrections[0].resolve(started);
     await settleMicrotasks();

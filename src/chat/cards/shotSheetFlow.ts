@@ -59,6 +59,8 @@ export interface ShotSheetState {
   readonly selectedVersion: number | null;
   readonly switching: boolean;
   readonly undoing: boolean;
+  /** The correction on its way, so that only its button spins. */
+  readonly sending: CorrectionAction | null;
 }
 
 const EMPTY: ShotSheetState = {
@@ -76,6 +78,7 @@ const EMPTY: ShotSheetState = {
   selectedVersion: null,
   switching: false,
   undoing: false,
+  sending: null,
 };
 
 export const STILL_STARTING: Reason = { key: 'draft_still_starting' };
@@ -359,7 +362,7 @@ export class ShotSheetFlow {
     const target = this.target;
     if (target === null || this.state.working || this.state.inDoubt || isCorrecting(this.state.shot)) return;
     const round = this.round;
-    this.update({ working: true, error: null });
+    this.update({ working: true, sending: request.action, error: null });
     try {
       const result = await this.deps.ops.correct(target.threadId, target.draftRunId, target.n, {
         ...request,
@@ -403,7 +406,7 @@ export class ShotSheetFlow {
         }
       }
     } finally {
-      if (round === this.round) this.update({ working: false });
+      if (round === this.round) this.update({ working: false, sending: null });
     }
   }
 
