@@ -16,6 +16,7 @@ import type { DraftShot, ShotVersion } from '../data/draftShotRecords';
 import type { MediaRef } from '../data/stageCardRecords';
 import type { CardEnv } from './cardEnv';
 import { cardStyles } from './CardShell';
+import { ChangeProgressBar } from './ChangeProgressBar';
 import { DraftVideoPlayer } from './DraftVideoPlayer';
 import { reasonText } from './reasonOf';
 import { isSegmentRun, readSegmentName, type SegmentName } from './segmentLabels';
@@ -370,15 +371,17 @@ function OpenShotSheet({
           </Text>
         ) : null}
         {correcting ? (
-          <Text
-            testID="shot-correcting"
-            accessibilityLiveRegion="polite"
-            style={[type('bodySmall', 'medium'), muted]}
-          >
-            {shot?.progress != null
-              ? `${t('draft_correcting')} ${Math.round(shot.progress.percent)}%`
-              : t('draft_correcting')}
-          </Text>
+          shot?.progress != null ? (
+            <ChangeProgressBar progress={shot.progress} timers={timers} />
+          ) : (
+            <Text
+              testID="shot-correcting"
+              accessibilityLiveRegion="polite"
+              style={[type('bodySmall', 'medium'), muted]}
+            >
+              {t('draft_correcting')}
+            </Text>
+          )
         ) : failure !== null ? (
           <Text testID="shot-correction-failed" style={[type('bodySmall'), { color: colors.error }]}>
             {failure === '' ? t('draft_correction_failed') : `${t('draft_correction_failed')} · ${failure}`}
