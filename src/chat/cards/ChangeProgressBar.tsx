@@ -22,9 +22,8 @@ export function ChangeProgressBar({
   // A new record starts the count again; the tick only adds to the count of its own record.
   const seconds = counted.record === progress ? counted.seconds : 0;
   useEffect(() => {
-    setCounted({ record: progress, seconds: 0 });
     const tick = timers.setInterval(() => {
-      setCounted((was) => (was.record === progress ? { record: progress, seconds: was.seconds + 1 } : was));
+      setCounted((was) => ({ record: progress, seconds: was.record === progress ? was.seconds + 1 : 1 }));
     }, PROGRESS_TICK_MS);
     return () => timers.clearInterval(tick);
   }, [progress, timers]);
