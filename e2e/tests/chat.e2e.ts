@@ -6,16 +6,21 @@ import { openFilm, signInToPicker } from './threads.e2e';
 
 const en = chatTables.en;
 
-/** Signs in, opens The Monsoon Letter and starts a new Zudazido chat. */
-export async function openNewChat(ctx: E2eContext): Promise<void> {
-  const { page, studio } = ctx;
-  await signInToPicker(ctx);
+/** From the project picker: opens The Monsoon Letter and starts a new Zudazido chat. */
+export async function startNewChat({ page, studio }: E2eContext): Promise<void> {
   await openFilm(page, studio, 'The Monsoon Letter');
   await page.getByTestId('new-concept').click();
   const director = page.getByTestId('new-chat-director');
   await director.waitFor({ state: 'visible', timeout: 5000 }).catch(() => undefined);
   if ((await director.count()) > 0) await director.click();
   await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/** Signs in, opens The Monsoon Letter and starts a new Zudazido chat. */
+export async function openNewChat(ctx: E2eContext): Promise<void> {
+  const { page } = ctx;
+  await signInToPicker(ctx);
+  await startNewChat(ctx);
   // The greeting's run ends before the test starts its own.
   await page
     .getByTestId('stop-run')

@@ -10,22 +10,17 @@ import { LIVE_STAGE_ACTIVITY } from '../../studio/routes/live';
 import { footerLayout, type SlotName } from '../../src/chat/screen/footerLayout';
 import { FAKE_MIC_TONE_MS } from '../fakeMicrophone';
 import { studioControl, type E2eContext, type E2eTest } from '../harness';
-import { openFilm, signInToPicker } from './threads.e2e';
+import { startNewChat } from './chat.e2e';
+import { signInToPicker } from './threads.e2e';
 
 const en = chatTables.en;
 
 /** Signs in, opens The Monsoon Letter and starts a Zudazido chat; answers once the talk row shows. */
 async function openVoiceChat(ctx: E2eContext, beforeFilm?: () => Promise<void>): Promise<void> {
-  const { page, studio } = ctx;
   await signInToPicker(ctx, 'en');
   if (beforeFilm) await beforeFilm();
-  await openFilm(page, studio, 'The Monsoon Letter');
-  await page.getByTestId('new-concept').click();
-  const sheet = page.getByTestId('new-chat-director');
-  await sheet.waitFor({ state: 'visible', timeout: 5000 }).catch(() => undefined);
-  if ((await sheet.count()) > 0) await sheet.click();
-  await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
-  await page.getByTestId('mic-button').waitFor({ state: 'visible', timeout: 10000 });
+  await startNewChat(ctx);
+  await ctx.page.getByTestId('mic-button').waitFor({ state: 'visible', timeout: 10000 });
 }
 
 /** Sets the thread's reply language through the chip and its menu; answers once the chip reads it. */
