@@ -74,7 +74,7 @@ describe('BeforeAfter', () => {
     ['the far left', -20, '0%'],
     ['the middle', 150, '50%'],
     ['the far right', 400, '100%'],
-  ])('a drag to %s shows that share of the before film', async (_name, x, share) => {
+  ] as const)('a drag to %s shows that share of the before film', async (_name, x, share) => {
     await show(compare());
     const frame = screen.getByTestId('change-compare-frame');
     fireEvent(frame, 'layout', { nativeEvent: { layout: { width: 300, height: 169, x: 0, y: 0 } } });
