@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Asset } from '../chat/data/assetRecords';
 import type { PricedResult } from '../chat/data/chatApi';
+import { deferred, type Deferred } from '../chat/controller/deferred.fixture';
 import { ChatApiError } from '../chat/data/chatErrors';
 import { useMediaImage } from '../chat/data/useMediaImage';
 import { initI18n } from '../i18n';
@@ -19,22 +20,6 @@ jest.mock('../chat/data/useMediaImage', () => ({ useMediaImage: jest.fn() }));
 
 const en = chatTables.en;
 const fill = (text: string, p1: string | number): string => text.replace('{{p1}}', String(p1));
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 const ravi = asset({
   id: 'ravi',
