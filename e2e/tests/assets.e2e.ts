@@ -7,18 +7,10 @@ import { chatWorldOf } from '../../studio/chat/world';
 import { mediaLibrary } from '../../studio/mediaFiles';
 import { encodePng } from '../../studio/png';
 import type { E2eContext, E2eTest } from '../harness';
+import { until } from './pageSteps';
 import { openFilm, signInToPicker } from './threads.e2e';
 
 type Lang = 'en' | 'te' | 'hi';
-
-/** Waits in Node until the condition holds. */
-async function until(what: string, condition: () => boolean, ms = 15000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** A picture of its own size and colour, so the tile can be told to show it. */
 function uploadPicture(): Buffer {

@@ -1,4 +1,4 @@
-// Steps the browser tests of the signed-in test pages share.
+// Steps the browser tests share: waiting in Node, and signing in on a test page.
 import type { E2eContext } from '../harness';
 
 /** Waits in Node until the condition holds. */
