@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 import {
   CARD_PLAN_CREDITS,
   CARD_REPRICED_CREDITS,
+  drawStageCards,
   repricePlan,
   seedCardsThread,
   type CardsThread,
@@ -146,6 +147,75 @@ export const tests: E2eTest[] = [
       await quote.getByTestId('card-approve').waitFor({ state: 'detached', timeout: 10000 });
       await ctx.page.screenshot({ path: join(OUT_DIR, 'cards-stage-quote-approved-by-yes.png') });
       assert.deepEqual(ledgerOf(opened), { entries: [CHARACTERS_CARD_SPEND, DRAFT_CREDITS], refused: [] });
+      assert.deepEqual(unexpectedErrors(ctx), []);
+    },
+  },
+  {
+    name: 'cards: the characters, their cast sheet and the first frames draw as the thread is read, then show their pictures',
+    async run(ctx) {
+      let drawing: ReturnType<typeof drawStageCards> | null = null;
+      const opened = await openCards(ctx, 'en', ({ world, seeded }) => {
+        drawing = drawStageCards(world, seeded);
+      });
+      assert.ok(drawing !== null);
+      const { framesMessageId } = drawing as ReturnType<typeof drawStageCards>;
+      const [ravi, meena] = opened.seeded.characterIds;
+      const page = ctx.page;
+      const characters = page.getByTestId('stage-card-characters');
+      const quote = row(ctx, `m:${framesMessageId}`).getByTestId('stage-card-draft_quote');
+      const sheetStatus = characters.getByTestId('cast-sheet-status');
+      const drawn = quote.getByTestId('frames-drawn');
+      const reads = (): number =>
+        ctx.studio.control.requestsTo(`threads/${opened.seeded.thread.id}`, 'GET').length +
+        ctx.studio.control.requestsTo(`threads/${opened.seeded.thread.id}/changes`, 'GET').length;
+
+      // As first loaded: every picture still drawing, nothing to open, save or approve yet.
+      for (const id of [ravi, meena]) {
+        await characters.getByTestId(`character-${id}`).getByText('Making…').waitFor({ timeout: 10000 });
+        assert.equal(await characters.getByTestId(`character-save-${id}`).count(), 0);
+        assert.equal(await characters.getByTestId(`character-approve-${id}`).isDisabled(), true);
+      }
+      assert.equal(await sheetStatus.innerText(), 'Drawing the cast sheet…');
+      assert.equal(await drawn.innerText(), '0 of 3 first frames drawn');
+      await quote.getByText('Drawing the places first…').waitFor();
+      assert.equal(await quote.getByTestId('frame-1').getByText('Drawing…').count(), 1);
+      assert.equal(await quote.getByTestId('frame-redo-1').count(), 0);
+      assert.equal(await quote.getByTestId('card-approve').isDisabled(), true);
+      await shoot(characters, 'cards-drawing-characters');
+      await shoot(quote, 'cards-drawing-frames');
+      const first = reads();
+
+      // A poll later the characters and the first frame have their pictures; the rest still draw.
+      await drawn.getByText('1 of 3 first frames drawn').waitFor({ timeout: 15000 });
+      assert.ok(reads() > first, 'drawn on a later read');
+      for (const id of [ravi, meena])
+        await characters.getByTestId(`character-save-${id}`).waitFor({ timeout: 5000 });
+      assert.equal(await characters.getByText('Making…').count(), 0);
+      assert.equal(await sheetStatus.innerText(), 'Drawing the cast sheet…');
+      assert.equal(await quote.getByText('Drawing the places first…').count(), 0);
+      await quote.getByTestId('frame-redo-1').waitFor();
+      assert.equal(await quote.getByTestId('card-approve').isDisabled(), true);
+      await shoot(quote, 'cards-drawing-frames-one');
+
+      // Then the cast sheet's two pictures, and the last frames: the quote may be approved.
+      await sheetStatus
+        .getByText('Ready · Approve covers the characters and this sheet')
+        .waitFor({ timeout: 15000 });
+      await characters.getByTestId('cast-sheet-open-2').waitFor();
+      await drawn.getByText('3 of 3 first frames drawn').waitFor({ timeout: 15000 });
+      for (const n of [1, 2, 3]) await quote.getByTestId(`frame-edit-${n}`).waitFor();
+      assert.equal(await quote.getByText('Drawing…').count(), 0);
+      const approve = quote.getByTestId('card-approve');
+      assert.equal(await approve.isEnabled(), true);
+      assert.equal(await approve.innerText(), 'Approve all & make the videos · 120 credits');
+      assert.equal(await characters.getByText(chatTables.en.image_unavailable).count(), 0);
+      assert.equal(await quote.getByText(chatTables.en.image_unavailable).count(), 0);
+      // The drawn card is taller than the phone's screen: shown whole on a taller one.
+      await page.setViewportSize({ width: 480, height: 1600 });
+      await page.waitForTimeout(500);
+      await shoot(characters, 'cards-drawn-characters');
+      await shoot(quote, 'cards-drawn-frames');
+      assert.deepEqual(ledgerOf(opened), { entries: [], refused: [] });
       assert.deepEqual(unexpectedErrors(ctx), []);
     },
   },

@@ -2,7 +2,7 @@
 // four kinds of stage card, and the plans and quotes whose spends the card tests follow through
 // the ledger. Seeded by a test into the world it runs against.
 import { mediaLibrary, PIXEL_PNG, sampleItem } from '../mediaFiles';
-import { charactersCard } from './seed';
+import { charactersCard, FRAME_EDIT_CREDITS, FRAME_REDO_CREDITS } from './seed';
 import type { ChatMessage, ChatThread, ChatWorld, Wire } from './world';
 
 export const CARD_PLAN_CREDITS = 120;
@@ -396,6 +396,15 @@ export function repricePlan(world: ChatWorld, thread: ChatThread, messageId: str
   world.touchMessage(thread, message);
 }
 
+/** A stage card changed: the messages that carry it move on, so a poll sees it, and the thread is told. */
+function tellCardChanged(world: ChatWorld, card: Wire): void {
+  const thread = world.state.threads.get(String(card.threadId));
+  if (!thread) return;
+  for (const message of world.messagesOf(thread.id))
+    if (message.card === card) world.touchMessage(thread, message);
+  world.addEvent(thread, 'card_changed', { card });
+}
+
 /** How long a character's new picture takes to draw after an edit or a replace. */
 export const REDRAW_MS = 6000;
 
@@ -417,13 +426,7 @@ export function redrawCharacter(
   );
   const itemsOf = (card: Wire): Wire[] =>
     ((card.content as Wire).items as Wire[]).filter((i) => i.id === assetId);
-  const tell = (card: Wire): void => {
-    const thread = world.state.threads.get(String(card.threadId));
-    if (!thread) return;
-    for (const message of world.messagesOf(thread.id))
-      if (message.card === card) world.touchMessage(thread, message);
-    world.addEvent(thread, 'card_changed', { card });
-  };
+  const tell = (card: Wire): void => tellCardChanged(world, card);
   for (const card of cards) {
     for (const item of itemsOf(card)) item.status = 'generating';
     tell(card);
@@ -495,4 +498,134 @@ export function segmentPrepOf(world: ChatWorld, thread: ChatThread, scriptId: st
       { sceneNumber: 3, heading: 'EXT. RIVER - DAY', attention: 'The river scene needs a fix.' },
     ],
   };
+}
+
+interface Drawing {
+  readonly drawingReads: number;
+  reads: number;
+  readonly steps: (() => void)[];
+}
+
+const drawings = new WeakMap<ChatWorld, Map<string, Drawing>>();
+
+export interface DrawingCards {
+  /** The shot-flow draft quote whose first frames draw, and the message that carries it. */
+  readonly framesCardId: string;
+  readonly framesMessageId: string;
+  /** The quote's shots, in order. */
+  readonly shotIds: readonly string[];
+}
+
+const FRAME_SHOTS = [
+  { code: '1A', seconds: 5 },
+  { code: '1B', seconds: 6 },
+  { code: '2A', seconds: 4.5 },
+] as const;
+
+/**
+ * The card thread's pictures still drawing, as the studio draws them: the characters card's
+ * tiles "generating" without pictures, its cast sheet of two pictures drawing, and a shot-flow
+ * draft quote whose three first frames draw while its places are drawn first. The first
+ * `drawingReads` reads of the thread (an opening chat loads it twice) show all of it drawing; each
+ * read after them does a step: the characters and the first frame, then the cast sheet and the
+ * second frame, then the last frame, when the quote may be approved.
+ */
+export function drawStageCards(world: ChatWorld, seeded: CardsThread, drawingReads = 2): DrawingCards {
+  const { thread } = seeded;
+  const media = mediaLibrary(world.data);
+  const characters = world.card(seeded.charactersCardId);
+  const content = characters.content as Wire;
+  const items = content.items as Wire[];
+  const drawn = new Map(items.map((item) => [item.id, { image: item.image, versions: item.versions }]));
+  for (const item of items) Object.assign(item, { status: 'generating', image: null, versions: [] });
+  const sheets = [1, 2].map((index) => ({
+    index,
+    of: 2,
+    rows: index === 1 ? ['Ravi, front', 'Ravi, side'] : ['Meena, front', 'Meena, side'],
+    image: null,
+  }));
+  content.castSheet = { ...(content.castSheet as Wire), status: 'drawing', approved: false, sheets };
+
+  const quoteId = world.newId();
+  const shots: Wire[] = FRAME_SHOTS.map((shot, index) => ({
+    index,
+    shotId: `${quoteId}-shot-${index + 1}`,
+    code: shot.code,
+    sceneNumber: index < 2 ? 1 : 2,
+    seconds: shot.seconds,
+    frame: { frameId: `${quoteId}-frame-${index + 1}`, status: 'generating', version: 1, image: null },
+  }));
+  const frames: Wire = { shots, ready: 0, total: shots.length, allReady: false, placesDrawing: 2 };
+  const quote = stageCard(world, thread, {
+    kind: 'draft_quote',
+    status: 'open',
+    title: 'Draft, shot by shot',
+    content: {
+      quoteId,
+      resolution: '480p',
+      shotflow: true,
+      clips: FRAME_SHOTS.map((shot, index) => ({
+        index,
+        label: `Shot ${shot.code}`,
+        seconds: shot.seconds,
+        credits: 40,
+      })),
+      totalCredits: 120,
+      frames: { ...frames, redoCredits: FRAME_REDO_CREDITS, editCredits: FRAME_EDIT_CREDITS },
+    },
+  });
+  const carrier = say(world, thread, 'The first frames of every shot, drawing now.', {
+    card: quote,
+    uiPayload: { kind: 'stage_card', cardId: quote.id },
+  });
+
+  const frameReady = (n: number): void => {
+    const framesNow = (quote.content as Wire).frames as Wire;
+    const shot = (framesNow.shots as Wire[])[n];
+    const image = { kind: 'asset', id: `${quoteId}-frame-${n + 1}` };
+    media.put('asset', image.id, sampleItem('picture'));
+    shot.frame = { ...(shot.frame as Wire), status: 'ready', image };
+    const ready = (framesNow.shots as Wire[]).filter((s) => (s.frame as Wire).status === 'ready').length;
+    Object.assign(framesNow, { ready, allReady: ready === shots.length, placesDrawing: 0 });
+    tellCardChanged(world, quote);
+  };
+  const steps = [
+    () => {
+      for (const item of items) Object.assign(item, { status: 'review', ...drawn.get(item.id) });
+      tellCardChanged(world, characters);
+      frameReady(0);
+    },
+    () => {
+      for (const sheet of sheets) {
+        const image = { kind: 'asset', id: `${String(characters.id)}-cast-${sheet.index}` };
+        media.put('asset', image.id, sampleItem('picture'));
+        Object.assign(sheet, { image });
+      }
+      content.castSheet = { ...(content.castSheet as Wire), status: 'ready' };
+      tellCardChanged(world, characters);
+      frameReady(1);
+    },
+    () => frameReady(2),
+  ];
+  let forWorld = drawings.get(world);
+  if (!forWorld) {
+    forWorld = new Map();
+    drawings.set(world, forWorld);
+  }
+  forWorld.set(thread.id, { drawingReads, reads: 0, steps });
+  return {
+    framesCardId: String(quote.id),
+    framesMessageId: carrier.id,
+    shotIds: shots.map((s) => String(s.shotId)),
+  };
+}
+
+/** A read of a thread (a load or a poll of its changes) moves its drawing pictures on. */
+export function drawOnRead(world: ChatWorld, thread: ChatThread): void {
+  const drawing = drawings.get(world)?.get(thread.id);
+  if (!drawing) return;
+  drawing.reads += 1;
+  if (drawing.reads <= drawing.drawingReads) return;
+  drawing.steps.shift()?.();
+  if (drawing.steps.length === 0) drawings.get(world)?.delete(thread.id);
 }

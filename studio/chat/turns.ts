@@ -4,6 +4,7 @@
 // A run moves on one phase each time its thread is read, or as the run event stream plays its
 // events; a reply streamed at a set pace waits for its last event before a read settles it.
 import { cardReplyTo } from './cardReplies';
+import { drawOnRead } from './cardWorld';
 import { confirmPlan, planPrice } from './plans';
 import { PARTIAL_SEPARATOR, STOPPED_NOTE, deltasOf, replyTo, type Reply } from './replies';
 import { runStreamScripts } from '../runStreams';
@@ -139,8 +140,12 @@ export function completeRun(world: ChatWorld, run: ChatRun): void {
   if (run.phase === 'complete' && world.voiceLagReads === 0) advanceRun(world, run);
 }
 
-/** Reading a thread moves each of its unfinished runs on one phase; a paced reply still streaming waits. */
+/**
+ * Reading a thread moves each of its unfinished runs on one phase (a paced reply still streaming
+ * waits), and the pictures its cards are drawing.
+ */
 export function settleThread(world: ChatWorld, thread: ChatThread): void {
+  drawOnRead(world, thread);
   for (const run of world.runsOf(thread.id)) {
     if (run.phase === 'running' && eventsDue(world, run) < run.events.length) continue;
     advanceRun(world, run);
