@@ -413,4 +413,28 @@ export const tests: E2eTest[] = [
       assert.deepEqual(countsOf(ctx, opened, 1).charges, [5]);
     },
   },
+  {
+    name: 'draft run: a prompt edit is priced, confirmed once and shows its progress bar until ready',
+    async run(ctx) {
+      const opened = await openShot(ctx, 2);
+      const { sheet } = opened;
+      await sheet.getByTestId('shot-prompt-edit').click();
+      await sheet.getByTestId('shot-prompt').fill('The ferry leaves a little later, in rain');
+      await sheet.getByTestId('shot-editor-quote').click();
+      const confirm = sheet.getByTestId('shot-editor-run');
+      await confirm.getByText('Confirm · 12 credits').waitFor({ timeout: 10000 });
+      await confirm.click();
+      const bar = sheet.getByTestId('change-progress');
+      await bar.waitFor({ timeout: 10000 });
+      const first = Number(await bar.getAttribute('aria-valuenow'));
+      assert.ok(first >= 30, `the bar starts at the studio's share or above (${first})`);
+      await ctx.page.waitForTimeout(2200);
+      const later = Number(await bar.getAttribute('aria-valuenow'));
+      assert.ok(later > first, `the bar moves on between reloads (${first} → ${later})`);
+      assert.match(await sheet.getByTestId('change-progress-time').innerText(), /% · 0:1\d of about 0:45/);
+      await shoot(sheet, 'draft-shot-9-progress');
+      await bar.waitFor({ state: 'detached', timeout: 20000 });
+      assert.deepEqual(countsOf(ctx, opened, 2).charges, [12]);
+    },
+  },
 ];

@@ -128,8 +128,14 @@ export function readShot(shot: Wire): void {
   if (!correcting || correcting.status !== 'running') return;
   const reads = (readsOf.get(shot) ?? 0) + 1;
   readsOf.set(shot, reads);
-  if (reads < CORRECTION_READS) return;
+  // A prompt edit reports how far it has come, as a changed moment does.
+  if (reads < CORRECTION_READS) {
+    if (correcting.kind === 'prompt_edit')
+      shot.progress = { stage: 'edit', percent: 30, elapsedSeconds: 12, typicalSeconds: 45 };
+    return;
+  }
   readsOf.delete(shot);
+  shot.progress = null;
   for (const version of shot.versions as Wire[]) version.current = false;
   correcting.status = 'ready';
   correcting.current = true;
