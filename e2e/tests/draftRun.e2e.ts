@@ -437,4 +437,32 @@ export const tests: E2eTest[] = [
       assert.deepEqual(countsOf(ctx, opened, 2).charges, [12]);
     },
   },
+  {
+    name: 'draft run: a film link about to lapse is replaced before it plays',
+    async run(ctx) {
+      const { page } = ctx;
+      const { world, seeded } = await openDraftChat(ctx);
+      const library = mediaLibrary(ctx.studio.data);
+      // Links now lapse 30 s after they are made: inside the minute a player allows.
+      const ttl = library.streamTtlSeconds;
+      library.streamTtlSeconds = 30;
+      try {
+        await playsWithFreshLink();
+      } finally {
+        library.streamTtlSeconds = ttl;
+      }
+      async function playsWithFreshLink(): Promise<void> {
+        while (stepDraftRun(world, seeded));
+        const card = shotFlowCard(page);
+        await card.getByTestId('draft-film-play').waitFor({ timeout: 20000 });
+        assert.equal(library.linkCount('draft', seeded.filmId), 1);
+        await card.getByTestId('draft-film-play').click();
+        const video = card.getByTestId('draft-film').locator('video');
+        await video.waitFor({ timeout: 10000 });
+        await videoReaches(video, (v) => v.currentTime > 0.3 && !v.paused);
+        assert.equal(library.linkCount('draft', seeded.filmId), 2, 'one fresh link before playing');
+        await shoot(card, 'draft-run-9-fresh-link');
+      }
+    },
+  },
 ];
