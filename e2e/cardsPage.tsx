@@ -16,6 +16,7 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { auth } from '../src/app/auth';
+import { otaBusy } from '../src/app/busy';
 import { session } from '../src/app/session';
 import { ApprovalCard } from '../src/chat/cards/ApprovalCard';
 import { BrandButton } from '../src/chat/cards/BrandButton';
@@ -55,6 +56,8 @@ declare global {
       signIn(email: string, password: string): Promise<void>;
       /** The controller's reloads of the thread so far. */
       loads(): number;
+      /** What keeps an update from being applied now ("playing" while a medium plays). */
+      busy(): string[];
     };
   }
 }
@@ -91,6 +94,7 @@ window.__cards = {
     for (const listener of [...listeners]) listener();
   },
   loads: () => loads,
+  busy: () => otaBusy.reasons(),
 };
 
 function CardOfItem({ item, env }: { item: TranscriptItem; env: TranscriptEnv }): React.JSX.Element | null {

@@ -10,6 +10,7 @@ import {
   type CardsThread,
 } from '../../studio/chat/cardWorld';
 import { moneyOf } from '../../studio/chat/pricedWorld';
+import { mediaLibrary } from '../../studio/mediaFiles';
 import {
   CHARACTERS_CARD_SPEND,
   DRAFT_CREDITS,
@@ -86,9 +87,18 @@ function ledgerOf(opened: Opened): { entries: number[]; refused: readonly string
   };
 }
 
-async function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
+/** Whether the media element under a test id plays (the browser's video takes no test id of its own). */
+async function playingIn(ctx: E2eContext, testId: string): Promise<boolean> {
+  return ctx.page.evaluate((id) => {
+    const host = document.querySelector(`[data-testid="${id}"]`);
+    const element = host instanceof HTMLMediaElement ? host : host?.querySelector('video, audio');
+    return element instanceof HTMLMediaElement && !element.paused && element.currentTime > 0;
+  }, testId);
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 10000): Promise<void> {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -215,6 +225,58 @@ export const tests: E2eTest[] = [
       await page.waitForTimeout(500);
       await shoot(characters, 'cards-drawn-characters');
       await shoot(quote, 'cards-drawn-frames');
+      assert.deepEqual(ledgerOf(opened), { entries: [], refused: [] });
+      assert.deepEqual(unexpectedErrors(ctx), []);
+    },
+  },
+  {
+    name: 'cards: a finished audio clip and a finished video play the files the studio serves, holding "playing" only while they play',
+    async run(ctx) {
+      const opened = await openCards(ctx);
+      const { audioJobId: audio, videoJobId: video } = opened.seeded;
+      const page = ctx.page;
+      const busy = async (): Promise<string[]> => page.evaluate(() => window.__cards?.busy() ?? []);
+      const served = (id: string): number =>
+        mediaLibrary(opened.world.data).requests.filter(
+          (r) => r.kind === 'job' && r.id === id && r.status >= 200 && r.status < 300,
+        ).length;
+
+      const audioTile = page.getByTestId(`gen-${audio}`);
+      const toggle = audioTile.getByTestId(`gen-audio-toggle-${audio}`);
+      await toggle.waitFor({ timeout: 10000 });
+      assert.equal(await audioTile.getByText('Audio · 0:02').count(), 1);
+      assert.equal(await toggle.getAttribute('aria-label'), 'Play Ferry theme');
+      await shoot(audioTile, 'cards-audio-ready');
+      assert.equal(served(audio), 0);
+      assert.deepEqual(await busy(), []);
+      await toggle.click();
+      await until(() => served(audio) > 0, 'the audio file');
+      await until(async () => playingIn(ctx, `gen-audio-${audio}`), 'the audio playing');
+      assert.deepEqual(await busy(), ['playing']);
+      assert.equal(await toggle.getAttribute('aria-label'), 'Pause');
+      // Shown once its position moved on, the track part filled.
+      await audioTile.getByText('0:01 / 0:02').waitFor({ timeout: 3000 });
+      await shoot(audioTile, 'cards-audio-playing');
+      // At its end it waits at the start again and lets go of "playing".
+      await until(
+        async () => (await toggle.getAttribute('aria-label')) === 'Play Ferry theme',
+        'the audio ending',
+      );
+      await audioTile.getByText('0:00 / 0:02').waitFor({ timeout: 3000 });
+      assert.deepEqual(await busy(), []);
+
+      const videoTile = page.getByTestId(`gen-${video}`);
+      await videoTile.getByTestId(`gen-video-${video}-play`).waitFor({ timeout: 10000 });
+      assert.equal(await videoTile.getByText('Video · 0:03').count(), 1);
+      await shoot(videoTile, 'cards-video-ready');
+      await videoTile.getByTestId(`gen-video-${video}-play`).click();
+      await until(() => served(video) > 0, 'the video file');
+      await until(async () => playingIn(ctx, `gen-${video}`), 'the video playing');
+      assert.deepEqual(await busy(), ['playing']);
+      await videoTile.getByText('0:01 / 0:03').waitFor({ timeout: 3000 });
+      await shoot(videoTile, 'cards-video-playing');
+      await until(async () => (await busy()).length === 0, 'the video ending', 10000);
+      await shoot(videoTile, 'cards-video-ended');
       assert.deepEqual(ledgerOf(opened), { entries: [], refused: [] });
       assert.deepEqual(unexpectedErrors(ctx), []);
     },

@@ -1,7 +1,7 @@
 // A thread that carries every Zudazido card kind in the variants the card views must draw, the
 // four kinds of stage card, and the plans and quotes whose spends the card tests follow through
 // the ledger. Seeded by a test into the world it runs against.
-import { mediaLibrary, PIXEL_PNG, sampleItem } from '../mediaFiles';
+import { mediaLibrary, PIXEL_PNG, sampleFile, sampleItem } from '../mediaFiles';
 import { charactersCard, FRAME_EDIT_CREDITS, FRAME_REDO_CREDITS } from './seed';
 import type { ChatMessage, ChatThread, ChatWorld, Wire } from './world';
 
@@ -24,6 +24,9 @@ export interface CardsThread {
   readonly draftRunId: string;
   /** Two finished pictures of the thread, the second made after the first. */
   readonly pictureJobIds: readonly [string, string];
+  /** A finished audio clip of two seconds and a finished video of three with its poster. */
+  readonly audioJobId: string;
+  readonly videoJobId: string;
 }
 
 const SEEDED_MESSAGES = 60;
@@ -311,6 +314,32 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
     thread,
     `Two looks for the ferry:\n- Dusk: [job:${pictureJobIds[0]}]\n- Night: [job:${pictureJobIds[1]}]`,
   );
+  const audioJobId = world.newId();
+  const videoJobId = world.newId();
+  world.state.jobs.set(audioJobId, {
+    id: audioJobId,
+    status: 'SUCCEEDED',
+    mediaKind: 'audio',
+    subject: 'Ferry theme',
+    hasResult: true,
+    durationSeconds: 2,
+    threadId: thread.id,
+  });
+  media.put('job', audioJobId, sampleItem('voice'));
+  world.state.jobs.set(videoJobId, {
+    id: videoJobId,
+    status: 'SUCCEEDED',
+    mediaKind: 'video',
+    subject: 'The crossing',
+    hasResult: true,
+    hasPoster: true,
+    width: 320,
+    height: 180,
+    durationSeconds: 3,
+    threadId: thread.id,
+  });
+  media.put('job', videoJobId, { ...sampleItem('video'), thumb: sampleFile('poster') });
+  say(world, thread, `The theme: [job:${audioJobId}]\nThe crossing: [job:${videoJobId}]`);
   const draftRunId = world.newId();
   world.state.drafts.set(draftRunId, {
     id: draftRunId,
@@ -375,6 +404,8 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
     heldJobId,
     draftRunId,
     pictureJobIds,
+    audioJobId,
+    videoJobId,
   };
 }
 
