@@ -390,10 +390,20 @@ export const tests: E2eTest[] = [
         .getByText(`Run it on Backup video model · ${FALLBACK_CREDITS} credits`)
         .waitFor({ timeout: 10000 });
       await shoot(held, 'cards-fallback-quoted');
+      const jobReads = (): number => ctx.studio.control.requestsTo(`jobs/${seeded.heldJobId}`, 'GET').length;
       await run.click();
-      // Taken, the job offers its fallback no more: the choice leaves the tile.
       await until(() => ledgerOf(opened).entries.length === 1, 'the charge');
-      await held.getByTestId(`fallback-${seeded.heldJobId}`).waitFor({ state: 'detached', timeout: 10000 });
+      // The studio still offers the fallback on the read after it was taken: the choice says so.
+      const readsAtCharge = jobReads();
+      await until(() => jobReads() > readsAtCharge, 'a read of the job after the charge');
+      await held
+        .getByTestId(`fallback-done-${seeded.heldJobId}`)
+        .getByText('Running it on Backup video model.')
+        .waitFor({ timeout: 3000 });
+      await shoot(held, 'cards-fallback-running');
+      // Then the job renders on the backup model and offers its fallback no more.
+      await held.getByTestId(`fallback-${seeded.heldJobId}`).waitFor({ state: 'detached', timeout: 15000 });
+      assert.equal(await held.getByTestId(`gen-status-${seeded.heldJobId}`).innerText(), 'Rendering…');
       await shoot(held, 'cards-fallback-started');
       assert.deepEqual(ledgerOf(opened), { entries: [FALLBACK_CREDITS], refused: [] });
 

@@ -436,6 +436,19 @@ function tellCardChanged(world: ChatWorld, card: Wire): void {
   world.addEvent(thread, 'card_changed', { card });
 }
 
+/**
+ * A held job whose fallback was taken: the studio's record still offers the fallback for the
+ * reads that follow the approval (`heldReads`), then the job renders on the backup model.
+ */
+export function takeFallback(job: Wire, rerunJobId: string, heldReads = 1): void {
+  job.rerunJobId = rerunJobId;
+  job.reads = 0;
+  job.steps = [
+    ...Array.from({ length: heldReads }, () => ({})),
+    { status: 'RUNNING', phase: 'rendering', fallback: null },
+  ];
+}
+
 /** How long a character's new picture takes to draw after an edit or a replace. */
 export const REDRAW_MS = 6000;
 

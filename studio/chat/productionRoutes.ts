@@ -22,7 +22,7 @@ import {
   REPLACE_CREDITS,
   SHOT_PRICES,
 } from './seed';
-import { redrawCharacter, segmentPrepOf } from './cardWorld';
+import { redrawCharacter, segmentPrepOf, takeFallback } from './cardWorld';
 import { correctionPriceOf, readShot } from './draftRunWorld';
 import { spendOfCard } from './turns';
 import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
@@ -571,9 +571,7 @@ export const productionRoutes: readonly Route[] = [
       `fallback:${String(job.id)}`,
     );
     const rerunJobId = world.newId();
-    // The fallback is taken: the job offers it no more.
-    job.fallback = null;
-    job.rerunJobId = rerunJobId;
+    takeFallback(job, rerunJobId);
     world.state.jobs.set(rerunJobId, {
       id: rerunJobId,
       status: 'QUEUED',
