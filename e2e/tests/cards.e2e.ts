@@ -230,6 +230,35 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'cards: the drawing and the drawn characters, cast sheet and first frames in Telugu and Hindi',
+    async run(ctx) {
+      for (const lang of ['te', 'hi'] as const) {
+        let drawing: ReturnType<typeof drawStageCards> | null = null;
+        const opened = await openCards(ctx, lang, ({ world, seeded }) => {
+          drawing = drawStageCards(world, seeded);
+        });
+        const { framesMessageId } = drawing as unknown as ReturnType<typeof drawStageCards>;
+        const characters = ctx.page.getByTestId('stage-card-characters');
+        const quote = row(ctx, `m:${framesMessageId}`).getByTestId('stage-card-draft_quote');
+        const [ravi] = opened.seeded.characterIds;
+        await characters
+          .getByTestId(`character-${ravi}`)
+          .getByText(chatTables[lang].card_generating)
+          .waitFor({ timeout: 10000 });
+        await shoot(characters, `cards-${lang}-drawing-characters`);
+        await shoot(quote, `cards-${lang}-drawing-frames`);
+        await quote.getByTestId('frame-edit-3').waitFor({ timeout: 20000 });
+        await characters.getByTestId('cast-sheet-open-2').waitFor({ timeout: 5000 });
+        assert.equal(await quote.getByTestId('card-approve').isEnabled(), true);
+        await ctx.page.setViewportSize({ width: 480, height: 1600 });
+        await ctx.page.waitForTimeout(500);
+        await shoot(characters, `cards-${lang}-drawn-characters`);
+        await shoot(quote, `cards-${lang}-drawn-frames`);
+      }
+      assert.deepEqual(unexpectedErrors(ctx), []);
+    },
+  },
+  {
     name: 'cards: a finished audio clip and a finished video play the files the studio serves, holding "playing" only while they play',
     async run(ctx) {
       const opened = await openCards(ctx);
