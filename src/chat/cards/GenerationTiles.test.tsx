@@ -1,10 +1,11 @@
 import React from 'react';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { chatEn } from '../../i18n/chat';
 import { useMediaImage } from '../data/useMediaImage';
 import { ScriptedPictures, scriptedPictureHook } from '../../media/scriptedPictures.fixture';
 import { GenerationJobsContext } from '../../media/chatMedia';
+import { SaveMediaContext } from '../../media/SaveMedia';
 import { createGenerationJobs } from '../../media/generationJobs';
 import { readGenerationJob, type GenerationJob } from '../data/jobRecords';
 import { GenerationStrip } from './GenerationTiles';
@@ -24,15 +25,21 @@ function job(fields: Record<string, unknown>): GenerationJob {
   return read;
 }
 
-async function strip(content: string, answer: GenerationJob | null): Promise<jest.Mock> {
+async function strip(
+  content: string,
+  answer: GenerationJob | null,
+  save: jest.Mock | null = null,
+): Promise<jest.Mock> {
   const fetch = jest.fn(async () => {
     if (answer === null) throw new Error('never');
     return answer;
   });
   renderCard(
-    <GenerationJobsContext.Provider value={createGenerationJobs(fetch)}>
-      <GenerationStrip content={content} refreshKey={{}} resolve={async () => null} testID="gens" />
-    </GenerationJobsContext.Provider>,
+    <SaveMediaContext.Provider value={save}>
+      <GenerationJobsContext.Provider value={createGenerationJobs(fetch)}>
+        <GenerationStrip content={content} refreshKey={{}} resolve={async () => null} testID="gens" />
+      </GenerationJobsContext.Provider>
+    </SaveMediaContext.Provider>,
   );
   await act(async () => undefined);
   return fetch;
@@ -82,5 +89,76 @@ describe('the generation strip', () => {
     await strip(`[job:${ID}]`, job({ status: 'AWAITING_FALLBACK_APPROVAL' }));
     expect(screen.getByTestId(`gen-status-${ID}`).props.children).toBe(en.gen_status_decision);
     expect(screen.queryByTestId(`fallback-${ID}`)).toBeNull();
+  });
+});
+
+describe('a finished job', () => {
+  it.each([
+    ['video', { mediaKind: 'video', durationSeconds: 3725 }, `gen-video-${ID}-poster`, 'Video · 1:02:05'],
+    ['audio', { mediaKind: 'audio', durationSeconds: 75 }, `gen-audio-${ID}`, 'Audio · 1:15'],
+    ['image', { mediaKind: 'image' }, `gen-image-${ID}`, 'Picture'],
+  ])(
+    'shows its %s with the kind and length under the title, saved as the job',
+    async (kind, fields, body, facts) => {
+      const save = jest.fn();
+      await strip(
+        `Ferry: [job:${ID}]`,
+        job({ status: 'SUCCEEDED', hasResult: true, hasPoster: true, ...fields }),
+        save,
+      );
+      expect(screen.getByTestId(body)).toBeTruthy();
+      expect(screen.queryByTestId(`gen-pending-${ID}`)).toBeNull();
+      expect(screen.getByText(facts)).toBeTruthy();
+      const button = screen.getByTestId(`gen-save-${ID}`);
+      expect(button.props.accessibilityLabel).toBe('Download Ferry');
+      fireEvent.press(button);
+      expect(save).toHaveBeenCalledWith({ kind: 'job', id: ID, name: 'Ferry', type: kind });
+    },
+  );
+
+  it('that names no kind is drawn as a picture with nothing to save', async () => {
+    await strip(`Ferry: [job:${ID}]`, job({ status: 'SUCCEEDED', hasResult: true }), jest.fn());
+    expect(screen.getByTestId(`gen-image-${ID}`)).toBeTruthy();
+    expect(screen.queryByTestId(`gen-save-${ID}`)).toBeNull();
+  });
+});
+
+describe('a tile whose poll failed', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** A tile whose job answers come one per poll, the last repeated. */
+  async function polled(answers: (GenerationJob | Error)[]): Promise<void> {
+    jest.useFakeTimers();
+    let n = 0;
+    const fetch = jest.fn(async () => {
+      const answer = answers[Math.min(n, answers.length - 1)];
+      n += 1;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    renderCard(
+      <GenerationJobsContext.Provider value={createGenerationJobs(fetch)}>
+        <GenerationStrip content={`[job:${ID}]`} refreshKey={{}} resolve={async () => null} />
+      </GenerationJobsContext.Provider>,
+    );
+    await act(async () => undefined);
+    await act(async () => {
+      jest.advanceTimersByTime(4000);
+      await Promise.resolve();
+    });
+  }
+
+  it('says it is reconnecting under the job it last heard of', async () => {
+    await polled([job({ status: 'RUNNING', phase: 'rendering' }), new Error('offline')]);
+    expect(screen.getByTestId(`gen-status-${ID}`).props.children).toBe(en.gen_status_rendering);
+    expect(screen.getByText(en.gen_status_reconnecting)).toBeTruthy();
+  });
+
+  it('says nothing of reconnecting once the job failed', async () => {
+    await polled([job({ status: 'FAILED', terminal: false }), new Error('offline')]);
+    expect(screen.getByTestId(`gen-status-${ID}`).props.children).toBe(en.gen_status_failed);
+    expect(screen.queryByText(en.gen_status_reconnecting)).toBeNull();
   });
 });
