@@ -454,6 +454,37 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'cards: a held job declined says nothing was charged, and charges nothing',
+    async run(ctx) {
+      const opened = await openCards(ctx);
+      const { heldJobId } = opened.seeded;
+      const held = ctx.page.getByTestId(`gen-${heldJobId}`);
+      const jobReads = (): number => ctx.studio.control.requestsTo(`jobs/${heldJobId}`, 'GET').length;
+      await held
+        .getByText(`Run it on Backup video model · ${FALLBACK_CREDITS} credits`)
+        .waitFor({ timeout: 10000 });
+      await held.getByTestId(`fallback-dont-${heldJobId}`).click();
+      await until(
+        () => ctx.studio.control.requestsTo(`jobs/${heldJobId}/fallback`, 'POST').length === 2,
+        'the decline',
+      );
+      const readsAtDecline = jobReads();
+      await until(() => jobReads() > readsAtDecline, 'a read of the job after the decline');
+      await held
+        .getByTestId(`fallback-done-${heldJobId}`)
+        .getByText('Not run. Nothing was charged.')
+        .waitFor({ timeout: 3000 });
+      await shoot(held, 'cards-fallback-declined');
+      await held.getByTestId(`fallback-${heldJobId}`).waitFor({ state: 'detached', timeout: 15000 });
+      assert.equal(
+        await held.getByTestId(`gen-status-${heldJobId}`).innerText(),
+        'The model declined this one',
+      );
+      assert.deepEqual(ledgerOf(opened), { entries: [], refused: [] });
+      assert.deepEqual(unexpectedErrors(ctx), []);
+    },
+  },
+  {
     name: 'cards: a character edited with a prompt is charged its price once, draws, then shows its second version',
     async run(ctx) {
       const opened = await openCards(ctx);

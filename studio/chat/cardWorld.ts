@@ -437,16 +437,13 @@ function tellCardChanged(world: ChatWorld, card: Wire): void {
 }
 
 /**
- * A held job whose fallback was taken: the studio's record still offers the fallback for the
- * reads that follow the approval (`heldReads`), then the job renders on the backup model.
+ * A held job whose fallback was decided: the studio's record still offers the fallback for the
+ * reads that follow the decision (`heldReads`), then it stands as `decided` says (a job taken
+ * renders on the backup model).
  */
-export function takeFallback(job: Wire, rerunJobId: string, heldReads = 1): void {
-  job.rerunJobId = rerunJobId;
+export function settleFallback(job: Wire, decided: Wire, heldReads = 1): void {
   job.reads = 0;
-  job.steps = [
-    ...Array.from({ length: heldReads }, () => ({})),
-    { status: 'RUNNING', phase: 'rendering', fallback: null },
-  ];
+  job.steps = [...Array.from({ length: heldReads }, () => ({})), { fallback: null, ...decided }];
 }
 
 /** How long a character's new picture takes to draw after an edit or a replace. */

@@ -22,7 +22,7 @@ import {
   REPLACE_CREDITS,
   SHOT_PRICES,
 } from './seed';
-import { redrawCharacter, segmentPrepOf, takeFallback } from './cardWorld';
+import { redrawCharacter, segmentPrepOf, settleFallback } from './cardWorld';
 import { correctionPriceOf, readShot } from './draftRunWorld';
 import { spendOfCard } from './turns';
 import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
@@ -558,7 +558,7 @@ export const productionRoutes: readonly Route[] = [
     if (ctx.query.get('quote') === '1') return ok({ quote });
     const fields = fieldsOf(ctx);
     if (fields.decision !== 'approve') {
-      job.fallback = null;
+      settleFallback(job, {});
       return ok({ declined: true });
     }
     world.spend(
@@ -571,7 +571,8 @@ export const productionRoutes: readonly Route[] = [
       `fallback:${String(job.id)}`,
     );
     const rerunJobId = world.newId();
-    takeFallback(job, rerunJobId);
+    job.rerunJobId = rerunJobId;
+    settleFallback(job, { status: 'RUNNING', phase: 'rendering' });
     world.state.jobs.set(rerunJobId, {
       id: rerunJobId,
       status: 'QUEUED',
