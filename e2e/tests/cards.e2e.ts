@@ -10,7 +10,7 @@ import {
   type CardsThread,
 } from '../../studio/chat/cardWorld';
 import { moneyOf } from '../../studio/chat/pricedWorld';
-import { mediaLibrary } from '../../studio/mediaFiles';
+import { mediaLibrary, sampleItem } from '../../studio/mediaFiles';
 import {
   CHARACTERS_CARD_SPEND,
   DRAFT_CREDITS,
@@ -308,6 +308,32 @@ export const tests: E2eTest[] = [
       await shoot(videoTile, 'cards-video-ended');
       assert.deepEqual(ledgerOf(opened), { entries: [], refused: [] });
       assert.deepEqual(unexpectedErrors(ctx), []);
+    },
+  },
+  {
+    name: 'cards: an audio clip whose file will not play is asked for once more by a fresh link, then says it is unavailable',
+    async run(ctx) {
+      const opened = await openCards(ctx, 'en', ({ world, seeded }) => {
+        mediaLibrary(world.data).put('job', seeded.audioJobId, {
+          ...sampleItem('voice'),
+          missingBytes: true,
+        });
+      });
+      const audio = opened.seeded.audioJobId;
+      const tile = ctx.page.getByTestId(`gen-${audio}`);
+      const links = (): number => mediaLibrary(opened.world.data).linkCount('job', audio);
+      await tile.getByTestId(`gen-audio-toggle-${audio}`).click();
+      await tile.getByText('Audio unavailable').waitFor({ timeout: 10000 });
+      assert.equal(links(), 2);
+      await ctx.page.waitForTimeout(1000);
+      assert.equal(links(), 2);
+      assert.deepEqual(await ctx.page.evaluate(() => window.__cards?.busy() ?? []), []);
+      await shoot(tile, 'cards-audio-unavailable');
+      // The browser's own words for a start on a file that failed to load are expected here.
+      assert.deepEqual(
+        unexpectedErrors(ctx).filter((e) => !e.includes('no supported source')),
+        [],
+      );
     },
   },
   {

@@ -108,9 +108,12 @@ describe('AudioResult', () => {
     draw(resolve);
     fireEvent.press(toggle());
     await asks[0].answer('https://studio.test/a1');
+    const failed = player();
     fire('videoError', { nativeEvent: { error: { code: 4 } } });
     expect(asks.map((a) => a.force)).toEqual([false, true]);
-    await asks[1].answer('https://studio.test/a1?fresh');
+    // A fresh link that reads as the failed one still gets a new player, which loads it anew.
+    await asks[1].answer('https://studio.test/a1');
+    expect(player()).not.toBe(failed);
     // The fresh link plays on; only the next error gives up.
     expect(player()).not.toBeNull();
     expect(timeText()).toBe('0:00 / 1:15');

@@ -229,6 +229,8 @@ export function AudioResult({ jobId, resolve, label, durationSeconds }: AudioRes
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(durationSeconds ?? 0);
   const reloaded = useRef(false);
+  // A fresh link may read the same as the one that failed; a new player still loads it anew.
+  const [attempt, setAttempt] = useState(0);
   const player = useRef<VideoViewHandle>(null);
   const media = useMemo(() => ({ kind: 'job', id: jobId }), [jobId]);
   // Never plays while the app is in the background.
@@ -241,6 +243,7 @@ export function AudioResult({ jobId, resolve, label, durationSeconds }: AudioRes
     setLoading(true);
     const answer = await resolve('job', jobId, force).catch(() => null);
     setLoading(false);
+    if (force) setAttempt((n) => n + 1);
     setUri(answer);
     setUnavailable(answer === null);
   };
@@ -278,6 +281,7 @@ export function AudioResult({ jobId, resolve, label, durationSeconds }: AudioRes
       </View>
       {uri !== null ? (
         <VideoView
+          key={attempt}
           ref={player}
           testID={`gen-audio-player-${jobId}`}
           uri={uri}
