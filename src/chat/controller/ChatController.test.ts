@@ -605,11 +605,37 @@ describe('sending', () => {
     expect(await c.sendText('first')).toBe(true);
     expect(c.chat.outbox.map((i) => i.prompt)).toEqual(['first']);
     expect(c.chat.offline).toBe(true);
+    c.deps.outbox().remove(c.chat.outbox[0].idempotencyKey);
     s.transport.on('POST', TURNS, () => Promise.reject(new ChatApiError(400, 'VALIDATION_FAILED', 'bad')));
     expect(await c.sendText('second')).toBe(false);
     expect(c.chat.notice).toEqual({ code: 'VALIDATION_FAILED', message: 'bad' });
     expect(c.takeReturnedDraft()).toBe('second');
-    expect(c.chat.outbox.map((i) => i.prompt)).toEqual(['first']);
+    expect(c.chat.outbox).toEqual([]);
+  });
+
+  it('sends turns in the order they were made, a later one never overtaking one still on its way or queued', async () => {
+    const c = await opened();
+    const first = deferred();
+    s.transport.on('POST', TURNS, () =>
+      first.promise.then(() => Promise.reject(new Error('socket hang up'))),
+    );
+    s.transport.always('POST', TURNS, {});
+    const one = c.sendText('first');
+    const two = c.sendText('second');
+    await settle();
+    // The second waits while the first is on its way.
+    expect(
+      s.transport.callsTo('POST', TURNS).map((call) => (call.options.body as { prompt: string }).prompt),
+    ).toEqual(['first']);
+    first.reject(new Error('socket hang up'));
+    expect(await one).toBe(true);
+    expect(await two).toBe(true);
+    await settle();
+    // The first got no answer and stayed queued: the second goes behind it, oldest first.
+    expect(
+      s.transport.callsTo('POST', TURNS).map((call) => (call.options.body as { prompt: string }).prompt),
+    ).toEqual(['first', 'first', 'second']);
+    expect(c.chat.outbox).toEqual([]);
   });
 
   it('reloads after a reused answer without run or message, and follows an active run instead', async () => {

@@ -154,20 +154,21 @@ describe('flush order and owners', () => {
     expect(failures.map((f) => f.item.idempotencyKey)).toEqual(['old-other-org']);
   });
 
-  it('skips an item the test names without holding back its thread, and one removed meanwhile', async () => {
+  it('leaves an item the test names and holds its thread’s later items behind it, so none overtakes it', async () => {
     const box = outboxOf([
       item('busy', { createdAtMs: NOW }),
-      item('a', { createdAtMs: NOW + 1 }),
-      item('gone', { createdAtMs: NOW + 2 }),
-      item('next', { createdAtMs: NOW + 3 }),
+      item('after-busy', { createdAtMs: NOW + 1 }),
+      item('b1', { threadId: 'B', createdAtMs: NOW + 2 }),
+      item('gone', { threadId: 'B', createdAtMs: NOW + 3 }),
+      item('b2', { threadId: 'B', createdAtMs: NOW + 4 }),
     ]);
     const sent: string[] = [];
-    await box.flush('A', { nowMs: NOW + 5, skip: (i) => i.idempotencyKey === 'busy' }, async (i) => {
+    await box.flush(null, { nowMs: NOW + 5, skip: (i) => i.idempotencyKey === 'busy' }, async (i) => {
       sent.push(i.idempotencyKey);
-      if (i.idempotencyKey === 'a') box.remove('gone');
+      if (i.idempotencyKey === 'b1') box.remove('gone');
     });
-    expect(sent).toEqual(['a', 'next']);
-    expect(keys(box.current)).toEqual(['busy']);
+    expect(sent).toEqual(['b1', 'b2']);
+    expect(keys(box.current)).toEqual(['busy', 'after-busy']);
   });
 
   it('runs flushes one after the other; the second sees what the first left', async () => {

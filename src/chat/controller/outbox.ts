@@ -338,7 +338,11 @@ export class Outbox {
         held.add(candidate.threadId);
         continue;
       }
-      if (options.skip?.(candidate) === true) continue;
+      // A turn still on its way holds back the later turns of its thread, or they would arrive first.
+      if (options.skip?.(candidate) === true) {
+        held.add(candidate.threadId);
+        continue;
+      }
       // Take the newest version: an update while an earlier send was awaited counts.
       const item = this.items.find((i) => i.idempotencyKey === candidate.idempotencyKey);
       if (item === undefined) continue;

@@ -171,11 +171,18 @@ describe('flush', () => {
     expect([calls.length, outbox.current.length]).toEqual([0, 1]);
   });
 
-  it('sends the item’s own fields only and leaves an item whose immediate send is under way', async () => {
+  it('leaves an item whose immediate send is under way, with the later ones, then sends their own fields only', async () => {
     const { calls, outbox, sender } = setup(OWNER, [item('a'), item('b', { createdAtMs: NOW + 1 })]);
     const live = sender.sendLive(outbox.current[0], 'm1', { visibleCardId: 'c1' });
     const seen: string[] = [];
-    const flushed = sender.flush('A', (sentItem) => void seen.push(sentItem.idempotencyKey));
+    const onSent = (sentItem: OutboxItem): void => void seen.push(sentItem.idempotencyKey);
+    // While "a" is on its way, "b" must not overtake it.
+    await expect(sender.flush('A', onSent)).resolves.toEqual([]);
+    expect(calls.map((c) => c.turn.idempotencyKey)).toEqual(['a']);
+    calls[0].answer();
+    await live;
+    outbox.remove('a');
+    const flushed = sender.flush('A', onSent);
     await tick();
     expect(calls.map((c) => c.turn.idempotencyKey)).toEqual(['a', 'b']);
     const flushTurn = calls[1].turn;
@@ -187,9 +194,7 @@ describe('flush', () => {
     calls[1].answer();
     await expect(flushed).resolves.toEqual([]);
     expect(seen).toEqual(['b']);
-    expect(outbox.current.map((i) => i.idempotencyKey)).toEqual(['a']);
-    calls[0].answer();
-    await live;
+    expect(outbox.current).toEqual([]);
   });
 
   it('takes the item out once the server has it, even when the on-sent handler throws', async () => {

@@ -290,15 +290,51 @@ async function goAhead(
   }
 }
 
-export async function deliverNow(
+// Each controller's immediate sends, one after the other, so its turns reach the studio in the
+// order they were made even when the first waits out the client's repeats.
+const immediateSends = new WeakMap<object, Promise<unknown>>();
+
+export function deliverNow(
+  core: ControllerCore,
+  item: OutboxItem,
+  liveCardId: string | null,
+): Promise<boolean> {
+  const run = (immediateSends.get(core) ?? Promise.resolve()).then(() =>
+    deliverInOrder(core, item, liveCardId),
+  );
+  immediateSends.set(
+    core,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+async function deliverInOrder(
   core: ControllerCore,
   item: OutboxItem,
   liveCardId: string | null,
 ): Promise<boolean> {
   const key = item.idempotencyKey;
+  const outbox = core.deps.outbox();
+  const sender = core.deps.sender();
+  const queued = outbox.current;
+  // A flush took it meanwhile, or is sending it now.
+  if (!queued.some((i) => i.idempotencyKey === key) || sender.inFlight.has(key)) return true;
+  const earlier = queued.some(
+    (i) =>
+      i.threadId === item.threadId &&
+      i.idempotencyKey !== key &&
+      !needsReview(i) &&
+      i.createdAtMs <= item.createdAtMs,
+  );
+  if (earlier) {
+    // An earlier turn of the thread is still queued: send them together, oldest first.
+    void core.flushOutbox();
+    return true;
+  }
   let answer: SendResponse;
   try {
-    answer = await core.deps.sender().sendLive(item, liveCardId, {
+    answer = await sender.sendLive(item, liveCardId, {
       visibleCardId: visibleStageCard(core.chat)?.id ?? null,
     });
   } catch (failure) {
