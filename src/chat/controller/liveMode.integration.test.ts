@@ -102,6 +102,8 @@ describe('live mode on the controller', () => {
     });
     await h.until(() => loads() > before, 'the recheck');
     expect(stand.spends).toBe(spends + 1);
+    // The spend stays held until the thread and the assets were read again.
+    await h.until(() => c.state.confirming === null, 'the recheck answered');
 
     const shown = await c.runLiveTool('call-shown', 'show_stage', '{}');
     expect(JSON.parse(shown)).toMatchObject({ ok: true, tool: 'show_stage', callId: 'call-shown' });
