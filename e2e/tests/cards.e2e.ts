@@ -608,6 +608,8 @@ export const tests: E2eTest[] = [
       await card.getByText('Every segment is written and checked.').waitFor({ timeout: 20000 });
       assert.equal(await now(), '100');
       await shoot(card, 'cards-prep-ready');
+      // A read sent just before the ready answer was drawn may still be on its way in.
+      await ctx.page.waitForTimeout(1000);
       const asked = ctx.studio.control.requestsTo(
         `threads/${opened.seeded.thread.id}/progress`,
         'GET',
