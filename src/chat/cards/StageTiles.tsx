@@ -45,7 +45,9 @@ function Chip({
         { opacity: disabled ? 0.45 : 1 },
       ]}
     >
-      <Text style={[type('labelMedium', 'semibold'), { color: gold ? ds.goldInk : ds.text }]}>{label}</Text>
+      <Text style={[type('labelMedium', 'semibold'), { color: gold ? ds.goldInk : ds.text, flexShrink: 1 }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -392,7 +394,14 @@ export function FirstFramesBody({
 
 const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
-  chip: { borderWidth: 1, borderRadius: radii.pill, paddingHorizontal: 10, paddingVertical: 5 },
+  // A long label (Telugu prices run wide) wraps inside its tile instead of running under the next.
+  chip: {
+    borderWidth: 1,
+    borderRadius: radii.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    maxWidth: '100%',
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   character: { width: 132, gap: 4 },
   characterPicture: { width: 132, height: 132, borderRadius: radii.sm, overflow: 'hidden' },
