@@ -357,6 +357,8 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
     hasResult: false,
     threadId: thread.id,
     fallback: { backupName: 'Backup video model', reason: 'The first model refused the shot.' },
+    // The decided choice stays one more read, so its running or declined line shows.
+    fallbackHeldReads: 1,
   });
   say(world, thread, `The flooded road: [job:${heldJobId}]`);
   say(world, thread, 'I am writing the video segments.', {
@@ -438,10 +440,15 @@ function tellCardChanged(world: ChatWorld, card: Wire): void {
 
 /**
  * A held job whose fallback was decided: the studio's record still offers the fallback for the
- * reads that follow the decision (`heldReads`), then it stands as `decided` says (a job taken
- * renders on the backup model).
+ * reads that follow the decision (`heldReads`: the job's own `fallbackHeldReads`, which only the
+ * card thread sets, else none), then it stands as `decided` says (a job taken renders on the
+ * backup model).
  */
-export function settleFallback(job: Wire, decided: Wire, heldReads = 1): void {
+export function settleFallback(
+  job: Wire,
+  decided: Wire,
+  heldReads = typeof job.fallbackHeldReads === 'number' ? job.fallbackHeldReads : 0,
+): void {
   job.reads = 0;
   job.steps = [...Array.from({ length: heldReads }, () => ({})), { fallback: null, ...decided }];
 }
