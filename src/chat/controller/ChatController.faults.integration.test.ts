@@ -63,8 +63,12 @@ it('puts every typed turn into the thread exactly once through faults, network f
   /** Flips the controller showed: offline as soon as the network went. */
   let offlineShown = 0;
   for (let i = 0; i < TURNS; i++) {
-    if (i === unauthorizedAt) control.failNext({ path: turnPath, method: 'POST', kind: 'unauthorized' });
-    else if (random() < 0.5) control.failNext({ ...rule(), method: 'POST' });
+    if (i === unauthorizedAt) {
+      // Turns wait behind earlier ones still queued, so scripted failures can pile up: the 401
+      // goes first, to the very next turn sent.
+      control.clearFailures();
+      control.failNext({ path: turnPath, method: 'POST', kind: 'unauthorized' });
+    } else if (random() < 0.5) control.failNext({ ...rule(), method: 'POST' });
     const prompt = `Turn ${i} of run ${seed}`;
     prompts.push(prompt);
     work.push(controller.sendText(prompt));
@@ -87,9 +91,10 @@ it('puts every typed turn into the thread exactly once through faults, network f
     await h.timers.advance(Math.floor(random() * 2 * POLL_MS));
   }
 
-  // The network settles: no more scripted failures, and every earlier request has ended.
-  control.clearFailures();
+  // Every turn's first try has met what was scripted for it (the turns go one after the other),
+  // then the network settles: no more scripted failures.
   await Promise.allSettled(work);
+  control.clearFailures();
   await sleep(TIMEOUT_MS + 200);
   // Only the controller's polls deliver what is left.
   const shownTurns = (): number =>
