@@ -13,7 +13,7 @@ import type { LiveHandlers, RealtimeLive } from '../voice/realtimeLive';
 import { ChatController } from './ChatController';
 import type { ChatControllerDeps } from './controllerCore';
 import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
-import { TurnRoutes } from './outboxSender';
+import { SPEND_ROUTE_NAMES, SPEND_ROUTES } from './spendRoutes.fixture';
 import { OUTCOME_UNKNOWN, SPEND_IN_PROGRESS } from './liveMode';
 
 let h: ControllerHarness;
@@ -61,43 +61,7 @@ class ModelOnlyLive {
   }
 }
 
-interface Press {
-  path(p: PricedThread): string;
-  press(c: ChatController, p: PricedThread): Promise<unknown>;
-}
-
-const PRESSES: Readonly<Record<'the button' | 'approve-all' | 'a typed yes' | 'a spoken yes', Press>> = {
-  'the button': {
-    path: (p) => `threads/${p.thread.id}/cards/${p.charactersCardId}/approve`,
-    press: (c, p) => {
-      const card = c.chat.cards.get(p.charactersCardId);
-      if (!card) throw new Error('no characters card');
-      return c.approveCard(card);
-    },
-  },
-  'approve-all': {
-    path: (p) => `threads/${p.thread.id}/approve-all`,
-    press: (c) => c.approveAll(),
-  },
-  'a typed yes': {
-    path: (p) => `threads/${p.thread.id}/messages`,
-    press: (c) => c.sendText('yes'),
-  },
-  'a spoken yes': {
-    path: (p) => `threads/${p.thread.id}/messages`,
-    // What the voice turns send once a go-ahead's countdown ran out.
-    press: (c) => {
-      const view = c.currentPlanView();
-      return c.sendTurn(
-        'yes',
-        { clipId: null, detectedLanguage: 'en', probability: 0.9, edited: false, durationMs: 1200 },
-        TurnRoutes.spoken(view !== null, view?.messageId ?? null, view?.credits ?? null),
-        3000,
-      );
-    },
-  },
-};
-const NAMES = Object.keys(PRESSES) as (keyof typeof PRESSES)[];
+const NAMES = SPEND_ROUTE_NAMES;
 
 const LOSSES: readonly [string, Omit<FailureRule, 'path'>][] = [
   // Three times: the client repeats a keyed request twice on its own before the app hears.
@@ -150,10 +114,10 @@ async function openLive(): Promise<LiveRig> {
     refused: () => h.world.refusedSpends.slice(refusedBefore),
     toolArrivals: () => liveStandOf(h.studio.data).latest()?.toolArrivals.length ?? 0,
     paidRequests: () =>
-      control.requestsTo(PRESSES['the button'].path(priced), 'POST').length +
-      control.requestsTo(PRESSES['approve-all'].path(priced), 'POST').length +
+      control.requestsTo(SPEND_ROUTES.button.path(priced), 'POST').length +
+      control.requestsTo(SPEND_ROUTES['approve all'].path(priced), 'POST').length +
       control
-        .requestsTo(PRESSES['a typed yes'].path(priced), 'POST')
+        .requestsTo(SPEND_ROUTES['typed yes'].path(priced), 'POST')
         .filter((r) => (r.body as { confirmCredits?: unknown }).confirmCredits !== undefined).length,
   };
 }
@@ -167,9 +131,9 @@ it.each(CASES)(
   'approve_card from the model while %s is rechecked after %s is refused, and the card is charged once',
   async (press, _loss, rule) => {
     const r = await openLive();
-    h.studio.control.failNext({ ...rule, path: PRESSES[press].path(r.priced), method: 'POST' });
+    h.studio.control.failNext({ ...rule, path: SPEND_ROUTES[press].path(r.priced), method: 'POST' });
     holdRecheck(r.priced);
-    const pressed = PRESSES[press].press(r.c, r.priced);
+    const pressed = SPEND_ROUTES[press].press(r.c, r.priced);
     await h.studio.control.parked();
     expect(r.charged()).toBe(CHARACTERS_CARD_SPEND);
     await r.c.poll();
@@ -204,10 +168,10 @@ it.each(CASES)(
     expect(r.c.state.confirming).toBe('live:call-lost');
 
     const paid = r.paidRequests();
-    const again = await PRESSES[press].press(r.c, r.priced);
+    const again = await SPEND_ROUTES[press].press(r.c, r.priced);
     expect(r.paidRequests()).toBe(paid);
-    if (press === 'a typed yes' || press === 'a spoken yes') expect(again).toBe(false);
-    if (press === 'a typed yes') expect(r.c.takeReturnedDraft()).toBe('yes');
+    if (press === 'typed yes' || press === 'spoken yes') expect(again).toBe(false);
+    if (press === 'typed yes') expect(r.c.takeReturnedDraft()).toBe('yes');
     // Nor does the model calling again under a new id reach the studio.
     const arrivals = r.toolArrivals();
     expect(JSON.parse(await r.model.call('call-again'))).toMatchObject({ error: SPEND_IN_PROGRESS });

@@ -7,9 +7,8 @@
 import type { FailureRule } from '../../../studio/control';
 import { moneyOf, seedPricedThread, type PricedThread } from '../../../studio/chat/pricedWorld';
 import { CHARACTERS_CARD_SPEND } from '../../../studio/chat/seed';
-import type { ChatController } from './ChatController';
 import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
-import { TurnRoutes } from './outboxSender';
+import { SPEND_ROUTE_NAMES, SPEND_ROUTES } from './spendRoutes.fixture';
 
 let h: ControllerHarness;
 
@@ -25,59 +24,21 @@ afterAll(async () => {
   await h.close();
 });
 
-interface Route {
-  /** The request the route sends, as the stand-in matches it. */
-  path(p: PricedThread): string;
-  press(c: ChatController, p: PricedThread): Promise<unknown>;
-}
-
-const ROUTES: Readonly<Record<'button' | 'approve all' | 'typed yes' | 'spoken yes', Route>> = {
-  button: {
-    path: (p) => `threads/${p.thread.id}/cards/${p.charactersCardId}/approve`,
-    press: (c, p) => {
-      const card = c.chat.cards.get(p.charactersCardId);
-      if (!card) throw new Error('no characters card');
-      return c.approveCard(card);
-    },
-  },
-  'approve all': {
-    path: (p) => `threads/${p.thread.id}/approve-all`,
-    press: (c) => c.approveAll(),
-  },
-  'typed yes': {
-    path: (p) => `threads/${p.thread.id}/messages`,
-    press: (c) => c.sendText('yes'),
-  },
-  'spoken yes': {
-    path: (p) => `threads/${p.thread.id}/messages`,
-    // What the voice turns send once a go-ahead's countdown ran out.
-    press: (c) => {
-      const view = c.currentPlanView();
-      return c.sendTurn(
-        'yes',
-        { clipId: null, detectedLanguage: 'en', probability: 0.9, edited: false, durationMs: 1200 },
-        TurnRoutes.spoken(view !== null, view?.messageId ?? null, view?.credits ?? null),
-        3000,
-      );
-    },
-  },
-};
-
 /** The requests that could spend on the thread: approvals, and turns that confirm a price. */
 function paidRequests(p: PricedThread): { approvals: number; confirmingTurns: number } {
   const control = h.studio.control;
-  const turns = control.requestsTo(ROUTES['typed yes'].path(p), 'POST');
+  const turns = control.requestsTo(SPEND_ROUTES['typed yes'].path(p), 'POST');
   return {
     approvals:
-      control.requestsTo(ROUTES.button.path(p), 'POST').length +
-      control.requestsTo(ROUTES['approve all'].path(p), 'POST').length,
+      control.requestsTo(SPEND_ROUTES.button.path(p), 'POST').length +
+      control.requestsTo(SPEND_ROUTES['approve all'].path(p), 'POST').length,
     confirmingTurns: turns.filter(
       (r) => (r.body as { confirmCredits?: unknown }).confirmCredits !== undefined,
     ).length,
   };
 }
 
-const NAMES = Object.keys(ROUTES) as (keyof typeof ROUTES)[];
+const NAMES = SPEND_ROUTE_NAMES;
 const LOSSES: readonly [string, Omit<FailureRule, 'path'>][] = [
   // Three times: the client repeats a keyed request twice on its own before the app hears.
   ['a lost answer', { kind: 'dropAfter', times: 3 }],
@@ -103,9 +64,9 @@ it.each(CASES)(
     // The plan left unseen, a go-ahead is for the open card's spend.
     expect(c.currentPlanView()?.messageId).toBe(priced.charactersCardId);
 
-    h.studio.control.failNext({ ...rule, path: ROUTES[first].path(priced), method: 'POST' });
+    h.studio.control.failNext({ ...rule, path: SPEND_ROUTES[first].path(priced), method: 'POST' });
     h.studio.control.failNext({ path: `threads/${thread.id}`, method: 'GET', kind: 'hold' });
-    const pressed = ROUTES[first].press(c, priced);
+    const pressed = SPEND_ROUTES[first].press(c, priced);
     await h.studio.control.parked();
     // The studio carried it out; the phone does not know yet.
     expect(money()).toEqual({ charged: CHARACTERS_CARD_SPEND, refused: [] });
@@ -115,9 +76,9 @@ it.each(CASES)(
 
     const paidBefore = paidRequests(priced);
     const turnsTo = (): number =>
-      h.studio.control.requestsTo(ROUTES['typed yes'].path(priced), 'POST').length;
+      h.studio.control.requestsTo(SPEND_ROUTES['typed yes'].path(priced), 'POST').length;
     const turnsBefore = turnsTo();
-    const again = await ROUTES[second].press(c, priced);
+    const again = await SPEND_ROUTES[second].press(c, priced);
     // Nothing paid left the phone: a go-ahead is refused quietly, a typed one gets its words back.
     expect(paidRequests(priced)).toEqual(paidBefore);
     // (Unless the poll showed the card decided already: then a "yes" is a plain turn.)
