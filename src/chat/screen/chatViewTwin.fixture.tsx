@@ -12,6 +12,7 @@ import type { ChatRouteParams } from '../../app/routes';
 import { ScriptedAppState } from '../../platform/appState';
 import { ThreadLang } from '../../ui/chat-kit';
 import { batchedView } from '../controller/batchedView';
+import { message } from '../controller/chatRecords.fixture';
 import { reduceChat, type ChatAction } from '../controller/chatReducer';
 import { initialControllerState, type ChatControllerState } from '../controller/controllerCore';
 import { readThreadResponse, readSendResponse } from '../data/threadAnswers';
@@ -220,19 +221,14 @@ export function threadAnswer(
   };
 }
 
+/** The controller tests' wire message, with a time that stays valid past 59 messages. */
 export function wireMessage(
   id: string,
   sequenceNumber: number,
   fields: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  return {
-    id,
-    threadId: 't1',
-    role: 'assistant',
-    content: `text of ${id}`,
-    status: 'complete',
-    sequenceNumber,
+  return message(id, sequenceNumber, {
     createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, sequenceNumber)).toISOString(),
     ...fields,
-  };
+  });
 }
