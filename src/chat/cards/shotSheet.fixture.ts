@@ -67,6 +67,7 @@ export function scriptedDraftOps() {
   const undos: Pending<DraftShot | null>[] = [];
   const switches: Pending<DraftShot | null>[] = [];
   const finalConfirms: Pending<string | null>[] = [];
+  const keeps: Pending<DraftShot | null>[] = [];
   const pend = <T>(list: Pending<T>[], args: readonly unknown[]): Promise<T> =>
     new Promise<T>((resolve, reject) => list.push({ args, resolve, reject }));
   const unused = (): never => {
@@ -81,10 +82,10 @@ export function scriptedDraftOps() {
     confirmFinal: (...args) => pend(finalConfirms, args),
     select: unused,
     changeWords: unused,
-    keep: unused,
+    keep: (...args) => pend(keeps, args),
     find: unused,
     brand: unused,
     listen: unused,
   };
-  return { ops, shots, corrections, finalQuotes, finalConfirms, undos, switches };
+  return { ops, shots, corrections, finalQuotes, finalConfirms, undos, switches, keeps };
 }
