@@ -305,4 +305,56 @@ describe('DraftShotSheet', () => {
       expect(screen.queryByTestId('shot-undoing')).toBeNull();
     });
   });
+  describe('a changed moment', () => {
+    const segmentClips: ProgressCard['clips'] = [
+      { clipIndex: 1, status: 'done', label: 'Scene 1 · segment 2 · shots 3–4', seconds: 6 },
+    ];
+    const change = {
+      n: 2,
+      previousN: 1,
+      startSeconds: 1,
+      endSeconds: 2.5,
+      words: 'the bottle is full to the top',
+      selection: null,
+      target: 'picture',
+      sound: null,
+      before: { kind: 'draft', id: 'before' },
+      after: { kind: 'draft', id: 'after' },
+      kept: false,
+    } as const;
+    const changing = { ...shotOf().actions, change: true };
+
+    it.each([
+      ['a segment that offers it shows "Change a moment"', segmentClips, changing, true],
+      ['a segment that does not offer it hides it', segmentClips, shotOf().actions, false],
+      ['a shot of a shot run hides it even when offered', undefined, changing, false],
+    ])('%s', async (_, clips, actions, shown) => {
+      const { answerShot } = await open({ clips });
+      await answerShot(shotOf({ actions, code: null }));
+      expect(screen.queryByTestId('shot-change-moment') !== null).toBe(shown);
+    });
+
+    it('compares until kept; Keep is sent once and locks the decisions while it runs', async () => {
+      const { answerShot, keeps } = await open({ clips: segmentClips });
+      await answerShot(
+        shotOf({ change, versions: [{ ...running(2), kind: 'change', status: 'ready', current: true }] }),
+      );
+      expect(screen.getByTestId('change-compare')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('change-keep'));
+      fireEvent.press(screen.getByTestId('change-keep'));
+      expect(keeps).toHaveLength(1);
+      expect(screen.getByTestId('change-try-again')).toBeDisabled();
+      await act(async () => {
+        keeps[0].resolve(shotOf({ change: { ...change, kept: true } }));
+        await settleMicrotasks();
+      });
+      expect(screen.queryByTestId('change-compare')).toBeNull();
+    });
+
+    it('no compare while the shot is being corrected again', async () => {
+      const { answerShot } = await open({ clips: segmentClips });
+      await answerShot(shotOf({ change, correcting: running(3) }));
+      expect(screen.queryByTestId('change-compare')).toBeNull();
+    });
+  });
 });

@@ -15,6 +15,7 @@ import { PROMPT_MAX_CHARS } from '../data/draftShotRecords';
 import type { DraftShot, ShotVersion } from '../data/draftShotRecords';
 import type { MediaRef } from '../data/stageCardRecords';
 import type { CardEnv } from './cardEnv';
+import { BeforeAfter } from './BeforeAfter';
 import { cardStyles } from './CardShell';
 import { ChangeProgressBar } from './ChangeProgressBar';
 import { DraftVideoPlayer } from './DraftVideoPlayer';
@@ -291,6 +292,16 @@ function OpenShotSheet({
           disabled={locked || !shot.actions.redo || shot.prices.redo === null}
           onPress={() => flow.openEditor('redo')}
         />
+        {segment && shot.actions.change && ops.select !== undefined && shot.media !== null ? (
+          <OutlineButton
+            compact
+            testID="shot-change-moment"
+            icon="edit"
+            label={t('change_moment')}
+            disabled={locked}
+            onPress={() => flow.openChange()}
+          />
+        ) : null}
         {shot.canUndo ? (
           <OutlineButton
             compact
@@ -386,6 +397,16 @@ function OpenShotSheet({
           <Text testID="shot-correction-failed" style={[type('bodySmall'), { color: colors.error }]}>
             {failure === '' ? t('draft_correction_failed') : `${t('draft_correction_failed')} · ${failure}`}
           </Text>
+        ) : null}
+        {shot?.change != null && !shot.change.kept && !correcting ? (
+          <BeforeAfter
+            compare={shot.change}
+            resolveMedia={env.resolveMedia}
+            busy={state.working}
+            onKeep={() => void flow.keep()}
+            onTryAgain={() => void flow.changeAgain(true)}
+            onSayDifferently={() => void flow.changeAgain(false)}
+          />
         ) : null}
         {actions}
         {editor}

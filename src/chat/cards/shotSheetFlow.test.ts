@@ -55,6 +55,8 @@ describe('the editor request', () => {
     switching: false,
     undoing: false,
     sending: null,
+    changeOpen: false,
+    changeStart: null,
     ...patch,
   });
   it.each([
@@ -368,6 +370,89 @@ describe('ShotSheetFlow', () => {
       undos[1].resolve(null);
       await settleMicrotasks();
       expect(shots).toHaveLength(2);
+    });
+
+    describe('changing a moment again', () => {
+      const change = {
+        n: 2,
+        previousN: 1,
+        startSeconds: 1.2,
+        endSeconds: 2.7,
+        words: 'the bottle is full to the top',
+        selection: { seconds: 1.5, points: [{ x: 0.4, y: 0.5, include: true }], thing: null },
+        target: 'picture',
+        sound: null,
+        before: { kind: 'draft', id: 'before' },
+        after: { kind: 'draft', id: 'after' },
+        kept: false,
+      } as const;
+      const changed = () => shotOf({ versions: versions(2), canUndo: true, change });
+
+      it.each([
+        ['try again', true, change.words],
+        ['say it differently', false, ''],
+      ])(
+        '%s undoes first, then opens the change sheet on the same stretch and selection',
+        async (_, same, words) => {
+          const { flow, undos } = await rig(changed());
+          const done = flow.changeAgain(same);
+          expect(flow.get()).toMatchObject({ working: true, undoing: true, changeOpen: false });
+          undos[0].resolve(shotOf({ versions: versions(1) }));
+          await done;
+          expect(flow.get()).toMatchObject({
+            working: false,
+            undoing: false,
+            changeOpen: true,
+            changeStart: { start: 1.2, end: 2.7, words, selection: change.selection },
+          });
+        },
+      );
+
+      it('an undo that fails leaves the compare with the error line and opens nothing', async () => {
+        const { flow, undos } = await rig(changed());
+        const done = flow.changeAgain(true);
+        undos[0].reject(new ChatApiError(409, 'NOTHING_TO_UNDO', 'Nothing to undo.'));
+        await done;
+        expect(flow.get()).toMatchObject({ changeOpen: false, changeStart: null, working: false });
+        expect(flow.get().error).toEqual(
+          reasonOf(new ChatApiError(409, 'NOTHING_TO_UNDO', 'Nothing to undo.')),
+        );
+        expect(flow.get().shot?.change).toEqual(change);
+      });
+
+      it('an undo in doubt opens the sheet once a recheck sees it, and never once the sheet moved on', async () => {
+        const seen = await rig(changed());
+        const opened = seen.flow.changeAgain(false);
+        seen.undos[0].reject(ChatApiError.timedOut());
+        await seen.timers.advance(4000);
+        seen.shots[1].resolve(shotOf({ versions: versions(1) }));
+        await opened;
+        expect(seen.flow.get()).toMatchObject({ changeOpen: true, error: null });
+        expect(seen.undos).toHaveLength(1);
+
+        const moved = await rig(changed());
+        const dropped = moved.flow.changeAgain(false);
+        moved.undos[0].reject(ChatApiError.timedOut());
+        await settleMicrotasks();
+        moved.flow.point({ ...target, n: 3 });
+        moved.shots[1].resolve(shotOf({ shot: 3 }));
+        await moved.timers.advance(60000);
+        await dropped;
+        expect(moved.flow.get()).toMatchObject({ changeOpen: false, changeStart: null });
+        expect(moved.shots).toHaveLength(2);
+      });
+
+      it('the sheet closed by the user asks nothing; a started change reloads the shot', async () => {
+        const { flow, shots } = await rig(changed());
+        flow.openChange();
+        expect(flow.get()).toMatchObject({ changeOpen: true, changeStart: null });
+        flow.closeChange(false);
+        expect(shots).toHaveLength(1);
+        flow.openChange();
+        flow.closeChange(true);
+        expect(flow.get().changeOpen).toBe(false);
+        expect(shots).toHaveLength(2);
+      });
     });
 
     it('rechecks stop when the sheet moves to another shot', async () => {

@@ -5,7 +5,7 @@
 import type { Timers, TimerHandle } from '../../platform/timers';
 import { isChatApiError, spendInDoubt } from '../data/chatErrors';
 import { PROMPT_MAX_CHARS } from '../data/draftShotRecords';
-import type { DraftShot, QuoteItem, SplitLine } from '../data/draftShotRecords';
+import type { CompareSelection, DraftShot, QuoteItem, SplitLine } from '../data/draftShotRecords';
 import { QUOTE_CHANGED } from '../controller/cardDecisions';
 import type { DraftOps } from './cardEnv';
 import { reasonOf, type Reason } from './reasonOf';
@@ -42,6 +42,14 @@ export interface QuoteDetails {
   readonly split: readonly SplitLine[];
 }
 
+/** What the change sheet opens with after an undone change: its stretch, words and selection. */
+export interface ChangeStartValues {
+  readonly start: number;
+  readonly end: number;
+  readonly words: string;
+  readonly selection: CompareSelection | null;
+}
+
 export interface ShotSheetState {
   readonly shot: DraftShot | null;
   readonly error: Reason | null;
@@ -61,6 +69,9 @@ export interface ShotSheetState {
   readonly undoing: boolean;
   /** The correction on its way, so that only its button spins. */
   readonly sending: CorrectionAction | null;
+  /** The change sheet shows in place of this one. */
+  readonly changeOpen: boolean;
+  readonly changeStart: ChangeStartValues | null;
 }
 
 const EMPTY: ShotSheetState = {
@@ -79,6 +90,8 @@ const EMPTY: ShotSheetState = {
   switching: false,
   undoing: false,
   sending: null,
+  changeOpen: false,
+  changeStart: null,
 };
 
 export const STILL_STARTING: Reason = { key: 'draft_still_starting' };
@@ -121,6 +134,7 @@ export class ShotSheetFlow {
   private round = 0;
   private pollTimer: TimerHandle | null = null;
   private recheckTimer: TimerHandle | null = null;
+  private recheckWake: (() => void) | null = null;
   private doubtTimer: TimerHandle | null = null;
   private disposed = false;
 
@@ -288,6 +302,46 @@ export class ShotSheetFlow {
     }
   }
 
+  /** Opens the change sheet afresh, with no start values. */
+  openChange(): void {
+    if (this.state.shot === null || this.state.working) return;
+    this.update({ changeOpen: true, changeStart: null, editor: null, confirmedPrice: null, quote: null });
+  }
+
+  /** The change sheet went away: closed by the user, or a change started (then the shot is asked again). */
+  closeChange(started: boolean): void {
+    if (!this.state.changeOpen) return;
+    this.update({ changeOpen: false, changeStart: null });
+    if (started) void this.reload();
+  }
+
+  /**
+   * Undoes the changed moment and opens the change sheet on its stretch and selection, with its
+   * words for another try or none to say it differently. Nothing opens unless the undo took.
+   */
+  async changeAgain(sameWords: boolean): Promise<void> {
+    const target = this.target;
+    const change = this.state.shot?.change ?? null;
+    if (target === null || change === null || this.state.working) return;
+    const round = this.round;
+    this.update({ working: true, undoing: true, error: null });
+    try {
+      const undone = await this.undoAndSettle(target, round);
+      if (!undone || round !== this.round) return;
+      this.update({
+        changeOpen: true,
+        changeStart: {
+          start: change.startSeconds,
+          end: change.endSeconds,
+          words: sameWords ? change.words : '',
+          selection: change.selection,
+        },
+      });
+    } finally {
+      if (round === this.round) this.update({ working: false, undoing: false });
+    }
+  }
+
   dispose(): void {
     this.disposed = true;
     this.round += 1;
@@ -337,8 +391,11 @@ export class ShotSheetFlow {
     if (target === null) return false;
     for (const ms of SWITCH_RECHECK_MS) {
       await new Promise<void>((resolve) => {
+        // Woken early when the sheet moves on, so the waiting operation ends too.
+        this.recheckWake = resolve;
         this.recheckTimer = this.deps.timers.setTimeout(() => {
           this.recheckTimer = null;
+          this.recheckWake = null;
           resolve();
         }, ms);
       });
@@ -429,6 +486,9 @@ export class ShotSheetFlow {
     this.pollTimer = null;
     this.doubtTimer = null;
     this.recheckTimer = null;
+    const wake = this.recheckWake;
+    this.recheckWake = null;
+    wake?.();
   }
 
   private update(patch: Partial<ShotSheetState>): void {
