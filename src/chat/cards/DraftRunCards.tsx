@@ -20,6 +20,8 @@ import {
   shotTimelineOf,
   timelineOf,
 } from '../controller/cardIntents';
+import type { TimelineEntry } from '../controller/cardIntents';
+import type { MediaRef } from '../data/stageCardRecords';
 import type { CardAction, CardEnv } from './cardEnv';
 import { CardShell, cardStyles } from './CardShell';
 import { BrandButton } from './BrandButton';
@@ -52,6 +54,43 @@ export function shotFlowFraction(card: ProgressCard): number {
   if (draftFinished(card)) return 1;
   if (!(card.clipsTotal > 0)) return 0;
   return Math.min(1, card.clipsDone / card.clipsTotal);
+}
+
+/** A card's film in its player; full screen hands over to the viewer, where there is one. */
+function CardFilm({
+  media,
+  title,
+  env,
+  timeline,
+  testID,
+}: {
+  media: MediaRef;
+  title: string;
+  env: CardEnv;
+  timeline: readonly TimelineEntry[];
+  testID?: string;
+}): React.JSX.Element {
+  const openViewer = useMediaViewer();
+  return (
+    <DraftVideoPlayer
+      testID={testID}
+      mediaKey={`${media.kind}/${media.id}`}
+      resolveUrl={(fresh) => env.resolveMedia(media.kind, media.id, fresh)}
+      timeline={timeline}
+      onFullscreen={
+        openViewer === null
+          ? undefined
+          : (at) =>
+              openViewer({
+                type: 'video',
+                media,
+                title,
+                startAt: at,
+                saveTarget: { kind: media.kind, id: media.id, name: title, type: 'video' },
+              })
+      }
+    />
+  );
 }
 
 function ProgressBar({ fraction, color }: { fraction: number; color: string }): React.JSX.Element {
@@ -254,7 +293,6 @@ function ClipStageView({ card, env, onAction }: DraftCardProps<'draft_progress'>
 
 function ShotFlowView({ card, env, onAction }: DraftCardProps<'draft_progress'>): React.JSX.Element {
   const { t, type, colors } = useChatCopy();
-  const openViewer = useMediaViewer();
   const [selected, setSelected] = useState<number | null>(null);
   const [openShot, setOpenShot] = useState<number | null>(null);
   const tiles = [...(card.clips ?? [])].sort((a, b) => a.clipIndex - b.clipIndex);
@@ -301,24 +339,7 @@ function ShotFlowView({ card, env, onAction }: DraftCardProps<'draft_progress'>)
         </Text>
       ) : null}
       {media !== undefined ? (
-        <DraftVideoPlayer
-          testID="draft-film"
-          mediaKey={`${media.kind}/${media.id}`}
-          resolveUrl={(fresh) => env.resolveMedia(media.kind, media.id, fresh)}
-          timeline={shotTimelineOf(card)}
-          onFullscreen={
-            openViewer === null
-              ? undefined
-              : (at) =>
-                  openViewer({
-                    type: 'video',
-                    media,
-                    title,
-                    startAt: at,
-                    saveTarget: { kind: media.kind, id: media.id, name: title, type: 'video' },
-                  })
-          }
-        />
+        <CardFilm testID="draft-film" media={media} title={title} env={env} timeline={shotTimelineOf(card)} />
       ) : null}
       <ProgressBar fraction={fraction} color={slow ? colors.error : colors.primary} />
       {line !== null ? (
@@ -614,7 +635,6 @@ export function VideoReviewCardView({
   onAction,
 }: DraftCardProps<'video_review'>): React.JSX.Element {
   const { t, type, colors } = useChatCopy();
-  const openViewer = useMediaViewer();
   const title = t('card_video_version', { p1: `v${card.version}` });
   const media = card.media;
   const clips = [...card.clips].sort((a, b) => a.clipIndex - b.clipIndex);
@@ -622,23 +642,7 @@ export function VideoReviewCardView({
   return (
     <CardShell env={env} title={title} testID="video-review-card">
       {media !== undefined ? (
-        <DraftVideoPlayer
-          mediaKey={`${media.kind}/${media.id}`}
-          resolveUrl={(fresh) => env.resolveMedia(media.kind, media.id, fresh)}
-          timeline={timelineOf(card)}
-          onFullscreen={
-            openViewer === null
-              ? undefined
-              : (at) =>
-                  openViewer({
-                    type: 'video',
-                    media,
-                    title,
-                    startAt: at,
-                    saveTarget: { kind: media.kind, id: media.id, name: title, type: 'video' },
-                  })
-          }
-        />
+        <CardFilm media={media} title={title} env={env} timeline={timelineOf(card)} />
       ) : null}
       <View style={cardStyles.wrap}>
         {clips.map((clip) => {
