@@ -2,7 +2,7 @@
 // four kinds of stage card, and the plans and quotes whose spends the card tests follow through
 // the ledger. Seeded by a test into the world it runs against.
 import { mediaLibrary, PIXEL_PNG, sampleFile, sampleItem } from '../mediaFiles';
-import { charactersCard, FRAME_EDIT_CREDITS, FRAME_REDO_CREDITS } from './seed';
+import { addReviewCharacters, charactersCard, FRAME_EDIT_CREDITS, FRAME_REDO_CREDITS } from './seed';
 import type { ChatMessage, ChatThread, ChatWorld, Wire } from './world';
 
 export const CARD_PLAN_CREDITS = 120;
@@ -379,20 +379,7 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
       ],
     },
   });
-  const assets = world.state.assets.get(project.id) ?? [];
-  for (const [i, id] of characterIds.entries())
-    assets.push({
-      id,
-      kind: 'character',
-      name: i === 0 ? 'Ravi' : 'Meena',
-      status: 'review',
-      scope: 'concept',
-      threadId: thread.id,
-      projectId: project.id,
-      versions: [{ n: 1, image: { kind: 'asset', id }, current: true, via: 'generated' }],
-      actions: { approve: true, edit: true, replace: true, view: true, redo: false },
-    });
-  world.state.assets.set(project.id, assets);
+  addReviewCharacters(world, project.id, thread.id, characterIds);
   world.addEvent(thread, 'card', {
     card: { kind: 'error', code: 'BAD_THING', message: 'The render farm is down.' },
   });

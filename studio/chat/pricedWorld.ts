@@ -1,7 +1,7 @@
 // A priced thread for money tests: a plan that waits for a go-ahead, an open characters
 // card with priced reworks and a cast sheet, a draft quote with first frames, and a failed
 // job with a paid fallback; under strict pricing. Tests can re-price or expire a quote.
-import { charactersCard, FRAME_EDIT_CREDITS, FRAME_REDO_CREDITS } from './seed';
+import { addReviewCharacters, charactersCard, FRAME_EDIT_CREDITS, FRAME_REDO_CREDITS } from './seed';
 import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
 
 export const PLAN_CREDITS = 90;
@@ -107,20 +107,7 @@ export function seedPricedThread(world: ChatWorld, projectId: string): PricedThr
   });
   world.addEvent(thread, 'card_changed', { card: characters });
 
-  const assets = world.state.assets.get(project.id) ?? [];
-  for (const [i, id] of characterIds.entries())
-    assets.push({
-      id,
-      kind: 'character',
-      name: i === 0 ? 'Ravi' : 'Meena',
-      status: 'review',
-      scope: 'concept',
-      threadId: thread.id,
-      projectId: project.id,
-      versions: [{ n: 1, image: { kind: 'asset', id }, current: true, via: 'generated' }],
-      actions: { approve: true, edit: true, replace: true, view: true, redo: false },
-    });
-  world.state.assets.set(project.id, assets);
+  addReviewCharacters(world, project.id, thread.id, characterIds);
 
   const failedJobId = `${thread.id}-job-failed`;
   world.state.jobs.set(failedJobId, {

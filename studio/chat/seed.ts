@@ -62,6 +62,29 @@ export function charactersCard(
   };
 }
 
+/** Ravi and Meena as the project's character assets in review, drawn in the given thread. */
+export function addReviewCharacters(
+  world: SeedingWorld,
+  projectId: string,
+  threadId: string,
+  characterIds: readonly string[],
+): void {
+  const assets = world.state.assets.get(projectId) ?? [];
+  for (const [i, id] of characterIds.entries())
+    assets.push({
+      id,
+      kind: 'character',
+      name: i === 0 ? 'Ravi' : 'Meena',
+      status: 'review',
+      scope: 'concept',
+      threadId,
+      projectId,
+      versions: [{ n: 1, image: { kind: 'asset', id }, current: true, via: 'generated' }],
+      actions: { approve: true, edit: true, replace: true, view: true, redo: false },
+    });
+  world.state.assets.set(projectId, assets);
+}
+
 export function assetOf(project: StudioProject, threadId: string, fields: Wire): Wire {
   return {
     scope: 'film',
