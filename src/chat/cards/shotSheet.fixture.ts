@@ -1,6 +1,14 @@
 // A shot as the studio answers it, and a scripted twin of the draft operations whose shot loads
 // and corrections a test answers one by one.
-import type { CorrectionResult, DraftShot, FinalQuote, ShotVersion } from '../data/draftShotRecords';
+import type { ListenHandle } from '../controller/cardDecisions';
+import type {
+  ChangeFind,
+  ChangeSelection,
+  CorrectionResult,
+  DraftShot,
+  FinalQuote,
+  ShotVersion,
+} from '../data/draftShotRecords';
 import type { DraftOps } from './cardEnv';
 
 export function shotOf(patch: Partial<DraftShot> = {}): DraftShot {
@@ -88,4 +96,49 @@ export function scriptedDraftOps() {
     listen: unused,
   };
   return { ops, shots, corrections, finalQuotes, finalConfirms, undos, switches, keeps };
+}
+
+/** A scripted recording: `stop` answers what the test gives, `cancel` is only counted. */
+export interface ScriptedRecording {
+  readonly onLevel: (level: number) => void;
+  readonly stops: Pending<{ text: string; detectedLanguage: string | null }>[];
+  cancelled: number;
+}
+
+/** The draft operations with the change sheet's four scripted as well. */
+export function scriptedChangeOps() {
+  const script = scriptedDraftOps();
+  const selects: Pending<ChangeSelection>[] = [];
+  const finds: Pending<ChangeFind>[] = [];
+  const translations: Pending<string>[] = [];
+  const listens: Pending<ListenHandle>[] = [];
+  const recordings: ScriptedRecording[] = [];
+  const pend = <T>(list: Pending<T>[], args: readonly unknown[]): Promise<T> =>
+    new Promise<T>((resolve, reject) => list.push({ args, resolve, reject }));
+  const ops: DraftOps = {
+    ...script.ops,
+    select: (...args) => pend(selects, args),
+    find: (...args) => pend(finds, args),
+    changeWords: (...args) => pend(translations, args),
+    listen: (onLevel) => pend(listens, [onLevel]),
+  };
+  /** Answers the oldest waiting `listen` with a recording the test can stop. */
+  const startRecording = (): ScriptedRecording => {
+    const pending = listens.shift();
+    if (pending === undefined) throw new Error('no listen waits');
+    const recording: ScriptedRecording = {
+      onLevel: pending.args[0] as (level: number) => void,
+      stops: [],
+      cancelled: 0,
+    };
+    recordings.push(recording);
+    pending.resolve({
+      stop: () => pend(recording.stops, []),
+      cancel: () => {
+        recording.cancelled += 1;
+      },
+    });
+    return recording;
+  };
+  return { ...script, ops, selects, finds, translations, listens, recordings, startRecording };
 }
