@@ -17,6 +17,7 @@ import { initialControllerState, type ChatControllerState } from '../src/chat/co
 import { transcriptOf, type TranscriptItem } from '../src/chat/controller/transcript';
 import { readSendResponse, readThreadResponse } from '../src/chat/data/threadAnswers';
 import { createStateStore } from '../src/chat/voice/stateStore';
+import { PLAYER_IDLE } from '../src/chat/voice/voicePlayer';
 import { ChatView, type ChatNavigation } from '../src/chat/screen/ChatView';
 import type { ChatViewController } from '../src/chat/screen/chatViewController';
 import { buildStageHandlers, buildTranscriptEnv, sharedCardEnv } from '../src/chat/screen/environments';
@@ -48,19 +49,7 @@ function twin(): {
     },
     threadId: 't1',
     player: {
-      store: createStateStore({
-        current: null,
-        source: null,
-        paused: true,
-        positionMs: 0,
-        durationMs: 0,
-        speed: 1,
-        autoplay: true,
-        recording: false,
-        pendingReplies: [],
-        failedClipId: null,
-        knownDurations: {},
-      }),
+      store: createStateStore(PLAYER_IDLE),
       toggle: () => undefined,
       cycleSpeed: () => 1,
     },

@@ -19,24 +19,12 @@ import { readThreadResponse, readSendResponse } from '../data/threadAnswers';
 import type { MicStatus } from '../voice/micPermission';
 import { reducePtt, type PttAction } from '../voice/ptt';
 import { createStateStore } from '../voice/stateStore';
-import type { VoicePlayerState } from '../voice/voicePlayer';
+import { PLAYER_IDLE, type VoicePlayerState } from '../voice/voicePlayer';
 import { testTranslation } from '../../screens/sign-in/testTranslation.fixture';
 import type { ChatViewController } from './chatViewController';
 import { ChatView, type ChatNavigation } from './ChatView';
 
-export const PLAYER_IDLE: VoicePlayerState = {
-  current: null,
-  source: null,
-  paused: true,
-  positionMs: 0,
-  durationMs: 0,
-  speed: 1,
-  autoplay: true,
-  recording: false,
-  pendingReplies: [],
-  failedClipId: null,
-  knownDurations: {},
-};
+export { PLAYER_IDLE };
 
 const resolved = <T,>(value: T) => jest.fn(() => Promise.resolve(value));
 

@@ -79,6 +79,21 @@ export function nextSpeed(rate: number): number {
 const withoutOwner = (list: readonly string[], owner: string | null): readonly string[] =>
   owner === null || !list.includes(owner) ? list : list.filter((o) => o !== owner);
 
+/** A player with nothing loaded, playing nothing. */
+export const PLAYER_IDLE: VoicePlayerState = {
+  current: null,
+  source: null,
+  paused: true,
+  positionMs: 0,
+  durationMs: 0,
+  speed: 1,
+  autoplay: true,
+  recording: false,
+  pendingReplies: [],
+  failedClipId: null,
+  knownDurations: {},
+};
+
 export class VoicePlayer {
   readonly store: StateStore<VoicePlayerState>;
   private playToken = 0;
@@ -103,17 +118,9 @@ export class VoicePlayer {
     this.onStarted = options.onStarted;
     const speed = prefs.speed();
     this.store = createStateStore<VoicePlayerState>({
-      current: null,
-      source: null,
-      paused: true,
-      positionMs: 0,
-      durationMs: 0,
+      ...PLAYER_IDLE,
       speed: isSpeed(speed) ? speed : 1,
       autoplay: prefs.autoplay() ?? options.autoplayDefault ?? true,
-      recording: false,
-      pendingReplies: [],
-      failedClipId: null,
-      knownDurations: {},
     });
     engine.setListener({
       onEnded: () => this.handleEnded(),
