@@ -4,7 +4,7 @@ import { initI18n } from '../../i18n';
 import { createStateStore } from '../voice/stateStore';
 import { initialPtt, reducePtt } from '../voice/ptt';
 import type { HeardResult, PttAction, PttPlan, PttState } from '../voice/ptt';
-import type { VoicePlayerState } from '../voice/voicePlayer';
+import { PLAYER_IDLE, type VoicePlayerState } from '../voice/voicePlayer';
 import { RecordPanel } from './RecordPanel';
 
 beforeAll(() => {
@@ -19,19 +19,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const player: VoicePlayerState = {
-  current: null,
-  source: null,
-  paused: true,
-  positionMs: 0,
-  durationMs: 0,
-  speed: 1,
-  autoplay: false,
-  recording: false,
-  pendingReplies: [],
-  failedClipId: null,
-  knownDurations: {},
-};
+const player: VoicePlayerState = { ...PLAYER_IDLE, autoplay: false };
 
 const heard = (text: string, extra: Partial<HeardResult> = {}): HeardResult => ({
   text,
