@@ -10,6 +10,8 @@ beforeAll(() => {
 });
 
 const BAR_WIDTH = 300;
+/** The middle of a handle's own area, where a finger grabs it. */
+const CENTRE = 10;
 
 const touch = (locationX: number, pageX = locationX) => ({
   nativeEvent: { locationX, pageX, touches: [], changedTouches: [] },
@@ -113,9 +115,9 @@ describe('StretchBar', () => {
     layOut();
     const handle = screen.getByTestId(`change-handle-${which}`);
     const grabbedAt = 500;
-    fireEvent(handle, 'responderGrant', touch(4, grabbedAt));
-    for (const [dx] of moves) fireEvent(handle, 'responderMove', touch(4, grabbedAt + dx));
-    fireEvent(handle, 'responderRelease', touch(4, grabbedAt));
+    fireEvent(handle, 'responderGrant', touch(CENTRE, grabbedAt));
+    for (const [dx] of moves) fireEvent(handle, 'responderMove', touch(CENTRE, grabbedAt + dx));
+    fireEvent(handle, 'responderRelease', touch(CENTRE, grabbedAt));
     expect(onStretch.mock.calls.map(([stretch]: [Stretch]) => stretch)).toEqual(
       moves.map(([, stretch]) => stretch),
     );
@@ -126,10 +128,10 @@ describe('StretchBar', () => {
     render(<Holder total={60} first={{ start: 2, end: 5 }} onStretch={onStretch} />);
     layOut();
     const handle = screen.getByTestId('change-handle-start');
-    fireEvent(handle, 'responderGrant', touch(0, 100));
+    fireEvent(handle, 'responderGrant', touch(CENTRE, 100));
     // 5 units is 1 s on a 300-unit bar of 60 s: far left clamps at 0, then back to +1 s from 2.
-    fireEvent(handle, 'responderMove', touch(0, -400));
-    fireEvent(handle, 'responderMove', touch(0, 105));
+    fireEvent(handle, 'responderMove', touch(CENTRE, -400));
+    fireEvent(handle, 'responderMove', touch(CENTRE, 105));
     expect(onStretch.mock.calls.map(([stretch]: [Stretch]) => stretch)).toEqual([
       { start: 0, end: 5 },
       { start: 3, end: 5 },
@@ -141,15 +143,60 @@ describe('StretchBar', () => {
     render(<Holder total={60} first={{ start: 2, end: 5 }} onStretch={onStretch} />);
     layOut();
     const handle = screen.getByTestId('change-handle-end');
-    fireEvent(handle, 'responderGrant', touch(0, 0));
-    fireEvent(handle, 'responderMove', touch(0, 25));
-    fireEvent(handle, 'responderRelease', touch(0, 25));
-    fireEvent(handle, 'responderGrant', touch(0, 200));
-    fireEvent(handle, 'responderMove', touch(0, 210));
+    fireEvent(handle, 'responderGrant', touch(CENTRE, 0));
+    fireEvent(handle, 'responderMove', touch(CENTRE, 25));
+    fireEvent(handle, 'responderRelease', touch(CENTRE, 25));
+    fireEvent(handle, 'responderGrant', touch(CENTRE, 200));
+    fireEvent(handle, 'responderMove', touch(CENTRE, 210));
     expect(onStretch.mock.calls.map(([stretch]: [Stretch]) => stretch)).toEqual([
       { start: 2, end: 10 },
       { start: 2, end: 12 },
     ]);
+  });
+
+  // 300 units over 60 s: the handles of 8.4-8.9 s sit 2.5 units apart, and of 2-5 s 15 apart.
+  it.each<[string, Stretch, 'start' | 'end', number, number, Stretch]>([
+    [
+      'overlapping handles dragged left move the start',
+      { start: 8.4, end: 8.9 },
+      'end',
+      CENTRE,
+      -25,
+      { start: 3.4, end: 8.9 },
+    ],
+    [
+      'overlapping handles dragged right move the end',
+      { start: 8.4, end: 8.9 },
+      'end',
+      CENTRE,
+      25,
+      { start: 8.4, end: 13.9 },
+    ],
+    [
+      'a grab on the end handle nearer the start moves the start',
+      { start: 2, end: 5 },
+      'end',
+      -3,
+      10,
+      { start: 4, end: 5 },
+    ],
+    [
+      'a grab on the end handle at its place moves the end',
+      { start: 2, end: 5 },
+      'end',
+      CENTRE,
+      -10,
+      { start: 2, end: 3 },
+    ],
+  ])('%s', (_name, first, grabbed, locationX, dx, after) => {
+    const onStretch = jest.fn();
+    render(<Holder total={60} first={first} onStretch={onStretch} />);
+    layOut();
+    const handle = screen.getByTestId(`change-handle-${grabbed}`);
+    fireEvent(handle, 'responderGrant', touch(locationX, 200));
+    fireEvent(handle, 'responderMove', touch(locationX, 200));
+    fireEvent(handle, 'responderMove', touch(locationX, 200 + dx));
+    expect(onStretch.mock.lastCall).toEqual([after]);
   });
 
   it('a handle keeps its drag from the scrolling sheet, while the track lets a scroll take it', () => {
@@ -176,9 +223,9 @@ describe('StretchBar', () => {
     render(<Holder total={60} first={{ start: 2, end: 5 }} onStretch={onStretch} />);
     layOut();
     const handle = screen.getByTestId('change-handle-end');
-    fireEvent(handle, 'responderGrant', touch(0, 0));
+    fireEvent(handle, 'responderGrant', touch(CENTRE, 0));
     fireEvent(handle, 'responderTerminate');
-    fireEvent(handle, 'responderMove', touch(0, 50));
+    fireEvent(handle, 'responderMove', touch(CENTRE, 50));
     expect(onStretch).not.toHaveBeenCalled();
   });
 

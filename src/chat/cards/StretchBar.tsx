@@ -1,7 +1,7 @@
 // The bar under the change sheet's video: the stretch that changes as an amber span with a
 // handle at each end, and the playhead. A tap on the track seeks; a handle drag sets the stretch.
 import React, { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { useChatCopy } from '../../ui/chat-kit';
 import { BAR_EDGE_INSET, dragHandle, stretchLength } from './changeMoment';
@@ -28,9 +28,20 @@ function fractionOf(seconds: number, total: number): number {
 // Hundredths of a percent are finer than a pixel; rounding keeps float noise out of the styles.
 const percent = (fraction: number): `${number}%` => `${Math.round(fraction * 10000) / 100}%`;
 
+// In the browser a mouse press would start a text selection, and a later press on selected
+// text starts the page's own drag and drop, which cancels the handle's drag: presses on the
+// bar select nothing (and take no focus, whose loss would end a drag too).
+const noSelectOnPress: object =
+  Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : {};
+
+/** Grabs this close to both handles' places are too near to tell apart by where they landed. */
+const TIE_UNITS = 4;
+
 interface Drag {
-  readonly handle: StretchHandle;
-  readonly from: number;
+  /** Null while the grab lay on both handles at once; the first move's direction decides. */
+  handle: StretchHandle | null;
+  /** Both handles' values when the drag began. */
+  readonly noted: Stretch;
   readonly pageX: number;
 }
 
@@ -63,7 +74,16 @@ export function StretchBar({
       // and true from the grant keeps Android's native scroll view from stealing the touch.
       onResponderTerminationRequest={() => false}
       onResponderGrant={(event) => {
-        drag.current = { handle: which, from: stretch[which], pageX: event.nativeEvent.pageX };
+        // Close handles overlap, and the one drawn on top takes every touch: the drag goes to
+        // the handle nearer to where the finger landed.
+        const x = at * width - HANDLE_WIDTH / 2 + event.nativeEvent.locationX;
+        const toStart = Math.abs(x - start * width);
+        const toEnd = Math.abs(x - end * width);
+        drag.current = {
+          handle: Math.abs(toStart - toEnd) <= TIE_UNITS ? null : toStart < toEnd ? 'start' : 'end',
+          noted: { start: stretch.start, end: stretch.end },
+          pageX: event.nativeEvent.pageX,
+        };
         return true;
       }}
       onResponderMove={(event) => {
@@ -72,7 +92,11 @@ export function StretchBar({
         // From the value noted at the grant and the whole distance since, never step by step,
         // so clamping at one move cannot pile up over the next.
         const dx = event.nativeEvent.pageX - held.pageX;
-        onStretch(dragHandle(stretch, held.handle, held.from, dx, width, total));
+        if (held.handle === null) {
+          if (dx === 0) return;
+          held.handle = dx < 0 ? 'start' : 'end';
+        }
+        onStretch(dragHandle(stretch, held.handle, held.noted[held.handle], dx, width, total));
       }}
       onResponderRelease={() => {
         drag.current = null;
@@ -88,7 +112,11 @@ export function StretchBar({
   return (
     <View
       testID="change-bar"
-      style={[styles.bar, { backgroundColor: colors.surfaceContainerHighest }]}
+      {...noSelectOnPress}
+      style={[
+        styles.bar,
+        { backgroundColor: colors.surfaceContainerHighest, borderColor: colors.outlineVariant },
+      ]}
       onLayout={(event: LayoutChangeEvent) => setWidth(Math.max(1, event.nativeEvent.layout.width))}
       accessible
       accessibilityRole="adjustable"
@@ -123,7 +151,12 @@ export function StretchBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: BAR_HEIGHT, marginHorizontal: BAR_EDGE_INSET, borderRadius: 6 },
+  bar: {
+    height: BAR_HEIGHT,
+    marginHorizontal: BAR_EDGE_INSET,
+    borderRadius: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
   span: { position: 'absolute', top: 0, bottom: 0, opacity: 0.35 },
   playhead: { position: 'absolute', top: -3, bottom: -3, width: 2, marginLeft: -1, borderRadius: 1 },
   // The touch area is centred on its time; the grip inside is what shows.
