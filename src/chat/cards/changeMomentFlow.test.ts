@@ -37,9 +37,9 @@ function rig(
     shotSeconds: options.seconds === undefined ? 12 : options.seconds,
     initial: options.initial ?? null,
     online: options.online ?? true,
-    onStarted: () => {
-      started += 1;
-    },
+  });
+  flow.onStart(() => {
+    started += 1;
   });
   return { flow, timers, ...script, startedCount: () => started };
 }

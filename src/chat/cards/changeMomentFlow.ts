@@ -47,6 +47,7 @@ const FIND_INSET_SECONDS = 0.04;
 
 const NOTHING_FOUND: Reason = { key: 'change_nothing_found' };
 const DIDNT_CATCH: Reason = { key: 'change_didnt_catch' };
+const UNAVAILABLE: Reason = { key: 'draft_unavailable' };
 
 export type CandidateAnswer = 'yes' | 'tap_instead' | 'whole_picture';
 
@@ -83,8 +84,6 @@ export interface ChangeMomentDeps {
   readonly shotSeconds: number | null;
   readonly initial: ChangeStart | null;
   readonly online: boolean;
-  /** A change started (or a reload after a doubt shows one running): the owner takes over. */
-  readonly onStarted: () => void;
 }
 
 export function bodyOf(state: ChangeMomentState): ChangeBody | null {
@@ -138,6 +137,7 @@ interface Recorder {
 export class ChangeMomentFlow {
   private state: ChangeMomentState;
   private readonly listeners = new Set<() => void>();
+  private readonly starts = new Set<() => void>();
   private closed = false;
   private recorder: Recorder | null = null;
   private reloadTimer: TimerHandle | null = null;
@@ -176,6 +176,14 @@ export class ChangeMomentFlow {
     };
   };
 
+  /** A change started (or a reload after a doubt shows one running): the owner takes over. */
+  readonly onStart = (listener: () => void): (() => void) => {
+    this.starts.add(listener);
+    return () => {
+      this.starts.delete(listener);
+    };
+  };
+
   get hasSelect(): boolean {
     return this.deps.ops.select !== undefined;
   }
@@ -200,6 +208,11 @@ export class ChangeMomentFlow {
 
   ended(): void {
     this.update({ playing: false });
+  }
+
+  /** The video cannot be played, and not merely because its address went stale. */
+  videoFailed(): void {
+    this.update({ playing: false, error: UNAVAILABLE });
   }
 
   setPlaying(playing: boolean): void {
@@ -437,7 +450,7 @@ export class ChangeMomentFlow {
       const result = await this.correct(request);
       if (this.closed) return;
       if (result.quote !== null) this.update({ quote: result.quote });
-      else this.deps.onStarted();
+      else this.started();
     } catch (failure) {
       if (this.closed) return;
       if (spendInDoubt(failure)) {
@@ -472,10 +485,15 @@ export class ChangeMomentFlow {
     this.deps.timers.clearTimeout(this.reloadTimer);
     this.reloadTimer = null;
     this.listeners.clear();
+    this.starts.clear();
   }
 
   dispose(): void {
     this.close();
+  }
+
+  private started(): void {
+    for (const listener of [...this.starts]) listener();
   }
 
   private async quoteFor(body: ChangeBody | null): Promise<void> {
@@ -483,7 +501,7 @@ export class ChangeMomentFlow {
     const result = await this.correct({ action: 'change', change: { ...body }, quoteOnly: true });
     if (this.closed) return;
     if (result.quote !== null) this.update({ quote: result.quote });
-    else this.deps.onStarted();
+    else this.started();
   }
 
   private correct(request: CorrectionRequest) {
@@ -508,7 +526,7 @@ export class ChangeMomentFlow {
     }
     if (this.closed) return;
     this.update({ inDoubt: false });
-    if (isCorrecting(shot)) this.deps.onStarted();
+    if (isCorrecting(shot)) this.started();
   }
 
   private input(patch: Partial<ChangeInput>, rest: Partial<Omit<ChangeMomentState, 'input'>> = {}): void {
