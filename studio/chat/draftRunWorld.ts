@@ -1,8 +1,10 @@
 // A thread whose film is in its draft run: a script card, a shot-by-shot run in segments that a
 // test moves on one step at a time (clips waiting to done, one failed, then the joined film), a
 // run followed by clip stage, and a finished draft's review. Seeded by a test into its world.
+import type { StudioControl } from '../control';
 import { mediaLibrary, sampleItem } from '../mediaFiles';
-import { SHOT_PRICES } from './seed';
+import { advanceChange, failChangeOf, type ChangeTarget } from './changeMoment';
+import { FINAL_CREDITS, SHOT_PRICES } from './seed';
 import type { ChatThread, ChatWorld, Wire } from './world';
 
 const AGENT = { name: 'Anitha', mode: 'companion', label: 'Anitha' };
@@ -113,7 +115,8 @@ function draftShot(seeded: DraftRunThread, n: number): Wire {
       promptEdit: true,
       redo: true,
       undo: true,
-      change: false,
+      // The first segment's moments can be changed; the others keep to their corrections.
+      change: n === 1,
       useVersion: false,
     },
   };
@@ -124,6 +127,7 @@ function draftShot(seeded: DraftRunThread, n: number): Wire {
  * the shot's current version.
  */
 export function readShot(shot: Wire): void {
+  if (advanceChange(shot)) return;
   const correcting = shot.correcting as Wire | null | undefined;
   if (!correcting || correcting.status !== 'running') return;
   const reads = (readsOf.get(shot) ?? 0) + 1;
@@ -156,13 +160,83 @@ export function repriceCorrection(
   action: 'changeLine' | 'fixAudio' | 'promptEdit' | 'redo',
   credits: number,
 ): void {
-  const shot = (world.state.drafts.get(seeded.runId)?.shots as Wire[] | undefined)?.find((s) => s.shot === n);
-  if (!shot) throw new Error(`no shot ${n}`);
+  const shot = seededShot(world, seeded, n);
   const wire = { changeLine: 'change_line', fixAudio: 'fix_audio', promptEdit: 'prompt_edit', redo: 'redo' }[
     action
   ];
   repriced.set(shot, { ...repriced.get(shot), [wire]: credits });
   shot.prices = { ...(shot.prices as Wire), [action]: credits };
+}
+
+function seededShot(world: ChatWorld, seeded: DraftRunThread, n: number): Wire {
+  const shot = (world.state.drafts.get(seeded.runId)?.shots as Wire[] | undefined)?.find((s) => s.shot === n);
+  if (!shot) throw new Error(`no shot ${n}`);
+  return shot;
+}
+
+/** From now on a change of the shot's `target` costs `credits`. */
+export function repriceChange(
+  world: ChatWorld,
+  seeded: DraftRunThread,
+  n: number,
+  target: ChangeTarget,
+  credits: number,
+): void {
+  const shot = seededShot(world, seeded, n);
+  repriced.set(shot, { ...repriced.get(shot), [`change:${target}`]: credits });
+}
+
+/** The shot's next change fails with `reason` on the read that would have made it ready. */
+export function failNextChange(world: ChatWorld, seeded: DraftRunThread, n: number, reason: string): void {
+  failChangeOf(seededShot(world, seeded, n), reason);
+}
+
+const finalPrices = new WeakMap<Wire, number>();
+
+/** What the 1080p final of a draft costs now. */
+export function finalPriceOf(draft: Wire): number {
+  return finalPrices.get(draft) ?? FINAL_CREDITS;
+}
+
+/** From now on the 1080p final costs `credits`: a confirmation of the earlier price is refused. */
+export function repriceFinal(world: ChatWorld, seeded: DraftRunThread, credits: number): void {
+  const draft = world.state.drafts.get(seeded.runId);
+  if (!draft) throw new Error('no draft');
+  finalPrices.set(draft, credits);
+}
+
+/** Requests that reached the studio for one shot of the run, counted by operation, failed ones too. */
+export function shotArrivals(
+  control: StudioControl,
+  seeded: DraftRunThread,
+  n: number,
+): Record<'corrections' | 'undo' | 'useVersion' | 'keep' | 'select' | 'find' | 'changeWords', number> {
+  const at = (op: string): number =>
+    control.requestsTo(`threads/${seeded.thread.id}/drafts/${seeded.runId}/shots/${n}/${op}`, 'POST').length;
+  return {
+    corrections: at('corrections'),
+    undo: at('undo'),
+    useVersion: at('use-version'),
+    keep: at('keep'),
+    select: at('select'),
+    find: at('find'),
+    changeWords: at('change-words'),
+  };
+}
+
+/** Requests for the run's 1080p final that reached the studio. */
+export function finalArrivals(
+  control: StudioControl,
+  seeded: DraftRunThread,
+): { quote: number; confirm: number } {
+  const at = (op: string): number =>
+    control.requestsTo(`threads/${seeded.thread.id}/drafts/${seeded.runId}/final/${op}`, 'POST').length;
+  return { quote: at('quote'), confirm: at('confirm') };
+}
+
+/** What the thread was charged, in order: what for and how much. */
+export function draftCharges(world: ChatWorld, seeded: DraftRunThread): [string, number][] {
+  return world.state.ledger.filter((e) => e.threadId === seeded.thread.id).map((e) => [e.what, e.credits]);
 }
 
 /** The next step of the shot-flow run as a progress event; false once the film is joined. */

@@ -23,7 +23,19 @@ import {
   SHOT_PRICES,
 } from './seed';
 import { redrawCharacter, segmentPrepOf, settleFallback } from './cardWorld';
-import { correctionPriceOf, readShot } from './draftRunWorld';
+import {
+  CHANGE_PRICES,
+  changeQuote,
+  englishWords,
+  findAnswer,
+  isCorrecting,
+  readChangeRequest,
+  readPoint,
+  selectionAt,
+  startChange,
+  undoChange,
+} from './changeMoment';
+import { correctionPriceOf, finalPriceOf, readShot } from './draftRunWorld';
 import { spendOfCard } from './turns';
 import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
 
@@ -32,11 +44,7 @@ const CORRECTIONS: Readonly<Record<string, number>> = {
   change_line: SHOT_PRICES.changeLine,
   prompt_edit: SHOT_PRICES.promptEdit,
   redo: SHOT_PRICES.redo,
-  change: SHOT_PRICES.change,
 };
-
-const PIXEL_OVERLAY =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 function threadOf(ctx: RouteContext, world: ChatWorld): ChatThread {
   return world.thread(ctx.params.thread, orgIdOf(ctx));
@@ -60,6 +68,20 @@ function draftOf(ctx: RouteContext, world: ChatWorld): { thread: ChatThread; dra
   const draft = world.state.drafts.get(ctx.params.draft);
   if (!draft || draft.threadId !== thread.id) throw new ChatFailure(404, 'NOT_FOUND', 'No such draft.');
   return { thread, draft };
+}
+
+/** A second paid correction while one runs would charge for work the shot cannot take yet. */
+function refuseWhileCorrecting(shot: Wire): void {
+  if (isCorrecting(shot))
+    throw new ChatFailure(409, 'CORRECTION_RUNNING', 'This shot is still being corrected.');
+}
+
+/** The quote of a draft's 1080p final at its current price; a new price gets a quote of its own. */
+function finalQuoteOf(draft: Wire): Wire {
+  const credits = finalPriceOf(draft);
+  const quoteId =
+    credits === FINAL_CREDITS ? `${String(draft.id)}-final` : `${String(draft.id)}-final-${credits}`;
+  return { quoteId, totalCredits: credits, etaSeconds: 900, note: 'The full film in 1080p.' };
 }
 
 function shotOf(ctx: RouteContext, world: ChatWorld): { thread: ChatThread; draft: Wire; shot: Wire } {
@@ -488,6 +510,27 @@ export const productionRoutes: readonly Route[] = [
     const { thread, shot } = shotOf(ctx, world);
     const fields = fieldsOf(ctx);
     const action = text(fields, 'action', true) ?? '';
+    const item = `shot:${ctx.params.draft}:${ctx.params.shot}`;
+    if (action === 'change') {
+      const request = readChangeRequest(fields.change);
+      const price = correctionPriceOf(shot, `change:${request.target}`) ?? CHANGE_PRICES[request.target];
+      if (fields.quoteOnly === true) return ok({ quote: changeQuote(request, price) });
+      const kept = world.once(`${item}:corrections`, fields.idempotencyKey, fields, () => {
+        refuseWhileCorrecting(shot);
+        const n = (shot.versions as Wire[]).length + 1;
+        const credits = world.spend(
+          thread.orgId,
+          price,
+          fields.maxCredits,
+          'shot:change',
+          thread.id,
+          true,
+          `${item}:change:${n}`,
+        );
+        return { status: 202, answer: { correctionId: startChange(world, shot, request, n).id, credits } };
+      });
+      return ok(kept.answer, kept.status);
+    }
     const price = correctionPriceOf(shot, action) ?? CORRECTIONS[action];
     if (price === undefined) throw new ApiFailure(400, 'VALIDATION_FAILED', 'action: unknown');
     if (fields.quoteOnly === true)
@@ -498,28 +541,32 @@ export const productionRoutes: readonly Route[] = [
           items: [{ label: action, credits: price }],
         },
       });
-    const credits = world.spend(
-      thread.orgId,
-      price,
-      fields.maxCredits,
-      `shot:${action}`,
-      thread.id,
-      true,
-      `shot:${ctx.params.draft}:${ctx.params.shot}:${action}`,
-    );
-    const versions = shot.versions as Wire[];
-    const version = {
-      id: world.newId(),
-      n: versions.length + 1,
-      kind: action,
-      status: 'running',
-      current: false,
-      canUse: false,
-    };
-    versions.push(version);
-    shot.correcting = version;
-    shot.canUndo = true;
-    return ok({ correctionId: version.id, credits }, 202);
+    const kept = world.once(`${item}:corrections`, fields.idempotencyKey, fields, () => {
+      refuseWhileCorrecting(shot);
+      const credits = world.spend(
+        thread.orgId,
+        price,
+        fields.maxCredits,
+        `shot:${action}`,
+        thread.id,
+        true,
+        `${item}:${action}`,
+      );
+      const versions = shot.versions as Wire[];
+      const version = {
+        id: world.newId(),
+        n: versions.length + 1,
+        kind: action,
+        status: 'running',
+        current: false,
+        canUse: false,
+      };
+      versions.push(version);
+      shot.correcting = version;
+      shot.canUndo = true;
+      return { status: 202, answer: { correctionId: version.id, credits } };
+    });
+    return ok(kept.answer, kept.status);
   }),
 
   chatRoute('POST', 'threads/:thread/redesign', (ctx, world) => {
@@ -616,34 +663,29 @@ export const productionRoutes: readonly Route[] = [
   chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/select', (ctx, world) => {
     shotOf(ctx, world);
     const fields = fieldsOf(ctx);
-    numberField(fields, 'seconds');
+    if (numberField(fields, 'seconds') === undefined)
+      throw new ApiFailure(400, 'VALIDATION_FAILED', 'seconds: required');
     if (!Array.isArray(fields.points))
       throw new ApiFailure(400, 'VALIDATION_FAILED', 'points: expected a list');
-    return ok({
-      selection: {
-        overlay: PIXEL_OVERLAY,
-        area: fields.points.length > 0 ? 0.12 : 0,
-        box: [0.2, 0.3, 0.5, 0.6],
-      },
-    });
+    const points = fields.points.map((p, i) => readPoint(p, `points[${i}]`));
+    return ok({ selection: selectionAt(points) });
   }),
 
   chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/find', (ctx, world) => {
     shotOf(ctx, world);
     const fields = fieldsOf(ctx);
-    const words = text(fields, 'words', true) ?? '';
-    return ok({
-      thing: words.trim(),
-      selection: { overlay: PIXEL_OVERLAY, area: 0.08, box: [0.1, 0.1, 0.3, 0.4] },
-    });
+    numberField(fields, 'seconds');
+    const words = (text(fields, 'words', true) ?? '').trim();
+    if (words === '') throw new ApiFailure(400, 'VALIDATION_FAILED', 'words: required');
+    return ok(findAnswer(words));
   }),
 
   chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/change-words', (ctx, world) => {
     shotOf(ctx, world);
     const fields = fieldsOf(ctx);
     const words = text(fields, 'text', true) ?? '';
-    text(fields, 'language', true);
-    return ok({ words: `Change it so that ${words.trim()}` });
+    if (words.trim() === '') throw new ApiFailure(400, 'VALIDATION_FAILED', 'text: required');
+    return ok({ words: englishWords(words, text(fields, 'language', true) ?? '') });
   }),
 
   chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/keep', (ctx, world) => {
@@ -654,6 +696,7 @@ export const productionRoutes: readonly Route[] = [
 
   chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/undo', (ctx, world) => {
     const { shot } = shotOf(ctx, world);
+    if (undoChange(shot)) return ok({ shot });
     const versions = shot.versions as Wire[];
     if (versions.length > 1) versions.pop();
     for (const [i, v] of versions.entries()) v.current = i === versions.length - 1;
@@ -666,34 +709,42 @@ export const productionRoutes: readonly Route[] = [
     const { shot } = shotOf(ctx, world);
     const n = numberField(fieldsOf(ctx), 'version');
     const versions = shot.versions as Wire[];
-    if (!versions.some((v) => v.n === n)) throw new ChatFailure(404, 'NOT_FOUND', 'No such version.');
-    for (const v of versions) v.current = v.n === n;
+    const chosen = versions.find((v) => v.n === n);
+    if (!chosen) throw new ChatFailure(404, 'NOT_FOUND', 'No such version.');
+    for (const v of versions) v.current = v === chosen;
+    if (isRecord(chosen.media)) shot.media = chosen.media;
+    // A changed moment compares its own version with the one before; another version ends that.
+    if (isRecord(shot.change) && shot.change.n !== n) shot.change = null;
     return ok({ shot });
   }),
 
   chatRoute('POST', 'threads/:thread/drafts/:draft/final/quote', (ctx, world) => {
     const { draft } = draftOf(ctx, world);
-    const quoteId = `${String(draft.id)}-final`;
-    draft.finalQuoteId = quoteId;
-    return ok({
-      quote: { quoteId, totalCredits: FINAL_CREDITS, etaSeconds: 900, note: 'The full film in 1080p.' },
-    });
+    const quote = finalQuoteOf(draft);
+    draft.finalQuoteId = quote.quoteId;
+    return ok({ quote });
   }),
 
   chatRoute('POST', 'threads/:thread/drafts/:draft/final/confirm', (ctx, world) => {
     const { thread, draft } = draftOf(ctx, world);
     const fields = fieldsOf(ctx);
-    if (text(fields, 'quoteId', true) !== draft.finalQuoteId)
-      throw new ChatFailure(409, 'QUOTE_EXPIRED', 'Ask for a new quote.', { credits: FINAL_CREDITS });
-    world.spend(
-      thread.orgId,
-      FINAL_CREDITS,
-      fields.confirmCredits,
-      'final',
-      thread.id,
-      false,
-      `final:${String(draft.id)}`,
-    );
+    const quoteId = text(fields, 'quoteId', true) ?? '';
+    const price = finalPriceOf(draft);
+    if (typeof draft.finalQuoteId !== 'string' || !quoteId.startsWith(`${String(draft.id)}-final`))
+      throw new ChatFailure(409, 'QUOTE_EXPIRED', 'Ask for a new quote.', { credits: price });
+    if (typeof draft.finalRunId === 'string')
+      throw new ChatFailure(409, 'FINAL_STARTED', 'The 1080p final is already being made.');
+    const quote = finalQuoteOf(draft);
+    const confirmed = fields.confirmCredits;
+    // A quote of an earlier price, or credits other than the price, meet the new quote.
+    if (quoteId !== quote.quoteId || (typeof confirmed === 'number' && confirmed !== price)) {
+      draft.finalQuoteId = quote.quoteId;
+      throw new ChatFailure(409, 'QUOTE_CHANGED', `The price is now ${price} credits.`, {
+        credits: price,
+        quote,
+      });
+    }
+    world.spend(thread.orgId, price, confirmed, 'final', thread.id, false, `final:${String(draft.id)}`);
     draft.finalRunId = world.newId();
     return ok({ finalRunId: draft.finalRunId }, 202);
   }),

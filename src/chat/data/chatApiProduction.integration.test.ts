@@ -345,8 +345,8 @@ const cases: SentCase[] = [
     }),
     (result) =>
       expect(result).toMatchObject({
-        area: 0.12,
-        box: [0.2, 0.3, 0.5, 0.6],
+        area: 0.3,
+        box: [0.2, 0.2, 0.7, 0.8],
         overlay: expect.stringMatching(/^data:image\/png/),
       }),
   ],
@@ -359,7 +359,7 @@ const cases: SentCase[] = [
       body: { seconds: 2, words: ' the boat ' },
       timeoutMs: 60000,
     }),
-    (result) => expect(result).toMatchObject({ thing: 'the boat', selection: { area: 0.08 } }),
+    (result) => expect(result).toMatchObject({ thing: 'the boat', selection: { area: 0.3 } }),
   ],
   [
     'changeWords',
@@ -370,7 +370,7 @@ const cases: SentCase[] = [
       body: { text: 'he smiles', language: 'en' },
       timeoutMs: 30000,
     }),
-    (result) => expect(result).toBe('Change it so that he smiles'),
+    (result) => expect(result).toBe('he smiles'),
   ],
   [
     'keepChange',
