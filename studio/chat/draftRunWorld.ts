@@ -1,6 +1,8 @@
 // A thread whose film is in its draft run: a script card, a shot-by-shot run in segments that a
 // test moves on one step at a time (clips waiting to done, one failed, then the joined film), a
-// run followed by clip stage, and a finished draft's review. Seeded by a test into its world.
+// run followed by clip stage, and a finished draft's review. Seeded by a test into its world,
+// which can also re-price a shot's corrections or the 1080p final, fail the next changed
+// moment of a shot, and count what reached the studio and what it charged.
 import type { StudioControl } from '../control';
 import { mediaLibrary, sampleItem } from '../mediaFiles';
 import { advanceChange, failChangeOf, type ChangeTarget } from './changeMoment';
