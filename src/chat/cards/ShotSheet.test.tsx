@@ -351,6 +351,37 @@ describe('DraftShotSheet', () => {
       expect(screen.queryByTestId('change-compare')).toBeNull();
     });
 
+    it('the change sheet takes the place of the shot sheet until it is cancelled', async () => {
+      const { answerShot, shots } = await open({ clips: segmentClips });
+      await answerShot(shotOf({ actions: changing, code: null }));
+      fireEvent.press(screen.getByTestId('shot-change-moment'));
+      expect(screen.getByTestId('change-moment')).toBeTruthy();
+      expect(screen.queryByTestId('draft-shot-sheet')).toBeNull();
+      fireEvent.press(screen.getByTestId('change-cancel'));
+      expect(screen.getByTestId('draft-shot-sheet')).toBeTruthy();
+      expect(shots).toHaveLength(1);
+    });
+
+    it('"Try again" undoes, then opens the change sheet with the same words', async () => {
+      const { answerShot, undos } = await open({ clips: segmentClips });
+      await answerShot(
+        shotOf({
+          change,
+          code: null,
+          canUndo: true,
+          versions: [{ ...running(2), status: 'ready', current: true }],
+        }),
+      );
+      fireEvent.press(screen.getByTestId('change-try-again'));
+      expect(undos).toHaveLength(1);
+      await act(async () => {
+        undos[0].resolve(shotOf({ code: null, actions: changing }));
+        await settleMicrotasks();
+      });
+      expect(screen.getByTestId('change-words').props.value).toBe(change.words);
+      expect(screen.getByTestId('change-stretch')).toHaveTextContent('Changes 1.0–2.5 s (1.5 s)');
+    });
+
     it('no compare while the shot is being corrected again', async () => {
       const { answerShot } = await open({ clips: segmentClips });
       await answerShot(shotOf({ change, correcting: running(3) }));

@@ -17,6 +17,7 @@ import type { MediaRef } from '../data/stageCardRecords';
 import type { CardEnv } from './cardEnv';
 import { BeforeAfter } from './BeforeAfter';
 import { cardStyles } from './CardShell';
+import { ChangeMomentSheet } from './ChangeMomentSheet';
 import { ChangeProgressBar } from './ChangeProgressBar';
 import { DraftVideoPlayer } from './DraftVideoPlayer';
 import { reasonText } from './reasonOf';
@@ -315,6 +316,24 @@ function OpenShotSheet({
         ) : null}
       </View>
     ) : null;
+
+  // The change sheet takes this sheet's place; its close or its start brings this one back.
+  if (state.changeOpen && shot !== null)
+    return (
+      <ChangeMomentSheet
+        ops={ops}
+        threadId={threadId}
+        draftRunId={draftRunId}
+        n={n}
+        shot={shot}
+        resolveMedia={env.resolveMedia}
+        initial={state.changeStart}
+        online={env.online}
+        timers={timers}
+        onClose={() => flow.closeChange(false)}
+        onStarted={() => flow.closeChange(true)}
+      />
+    );
 
   return (
     <Sheet visible onClose={onClose} testID="draft-shot-sheet">
