@@ -177,7 +177,7 @@ describe('ChangeMomentSheet', () => {
     expect(screen.getByText('Tap the thing to change')).toBeTruthy();
     const frame = screen.getByTestId('change-frame');
     fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 180 } } });
-    fireEvent.press(screen.getByTestId('change-tap-layer'), {
+    fireEvent(screen.getByTestId('change-tap-layer'), 'responderRelease', {
       nativeEvent: { locationX: 160, locationY: 45 },
     });
     expect(screen.getByTestId('change-selecting')).toBeTruthy();
@@ -200,7 +200,7 @@ describe('ChangeMomentSheet', () => {
     fireEvent(screen.getByTestId('change-frame'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 180 } },
     });
-    fireEvent.press(screen.getByTestId('change-tap-layer'), {
+    fireEvent(screen.getByTestId('change-tap-layer'), 'responderRelease', {
       nativeEvent: { locationX: 10, locationY: 10 },
     });
     await s.settle(() => s.selects[0].resolve({ overlay: null, area: 0, box: null }));

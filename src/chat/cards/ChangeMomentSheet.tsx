@@ -240,10 +240,13 @@ function OpenChangeSheet({
             </View>
           ) : null}
           {state.selectMode ? (
-            <Pressable
+            // A responder, not a press: its release carries the tap's place in the frame on every platform.
+            <View
               testID="change-tap-layer"
+              accessible
               accessibilityLabel={t('change_tap_hint')}
-              onPress={tap}
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={tap}
               style={StyleSheet.absoluteFill}
             />
           ) : null}
