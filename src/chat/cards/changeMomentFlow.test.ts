@@ -113,6 +113,17 @@ describe('tapping the picture', () => {
     expect(r.flow.get().input.stretch).toEqual(stretch);
   });
 
+  it('drops the price of the old stretch when a tap moves it, even if the select fails', async () => {
+    const r = await quoted();
+    r.flow.toggleSelect();
+    r.flow.seek(9);
+    const tap = r.flow.tap(10, 10, 100, 50);
+    r.selects[0].reject(ChatApiError.offline());
+    await tap;
+    expect(r.flow.get().quote).toBeNull();
+    expect(r.flow.get().input.stretch).toEqual({ start: 7.5, end: 10.5 });
+  });
+
   it('ignores a tap while a select request is out', async () => {
     const r = rig();
     r.flow.toggleSelect();

@@ -272,7 +272,11 @@ export class ChangeMomentFlow {
     const points = [...earlier, { x: fx, y: fy, include: earlier.length === 0 ? true : s.adding }];
     const { stretch } = s.input;
     if (moment < stretch.start || moment > stretch.end) {
-      this.input({ stretch: stretchAround(moment, stretch.end - stretch.start, s.total) });
+      // A new stretch is a new request: its old price must not be spent on it, even if the select fails.
+      this.input(
+        { stretch: stretchAround(moment, stretch.end - stretch.start, s.total) },
+        { quote: null, candidate: null },
+      );
     }
     this.update({ selecting: true, error: null });
     const { threadId, draftRunId, n } = this.deps.target;
