@@ -490,6 +490,31 @@ describe('pricing and making', () => {
     expect(canPrice(r.flow.get())).toBe(false);
   });
 
+  it.each([
+    ['words', (f: ChangeMomentFlow) => f.editWords('the bottle is empty')],
+    ['the stretch', (f: ChangeMomentFlow) => f.setStretch({ start: 1, end: 3 })],
+  ])('offers no price for a request whose %s changed while it was priced', async (_name, edit) => {
+    const r = rig({ without: ['find'] });
+    r.flow.editWords('the bottle is full');
+    const price = r.flow.price();
+    edit(r.flow);
+    r.corrections[0].resolve(quoteOf(30));
+    await price;
+    expect(r.flow.get()).toMatchObject({ quote: null, busy: false });
+    expect(canPrice(r.flow.get())).toBe(true);
+  });
+
+  it('proposes nothing found for words that changed while it was looked for', async () => {
+    const r = rig();
+    r.flow.editWords('the bottle is full');
+    const price = r.flow.price();
+    r.flow.editWords('the cup is empty');
+    r.finds[0].resolve({ thing: 'the bottle', selection: selected() });
+    await price;
+    expect(r.flow.get()).toMatchObject({ candidate: null, busy: false });
+    expect(r.corrections).toHaveLength(0);
+  });
+
   it('makes the change at the quoted price with the quoted sound', async () => {
     const sound: SoundChange = { action: 'lower', what: 'the dog', db: -12 };
     const r = await quoted(30, sound);

@@ -127,6 +127,10 @@ function isEnglish(language: string): boolean {
   return language === '' || language.toLowerCase().startsWith('en');
 }
 
+function sameBody(a: ChangeBody | null, b: ChangeBody | null): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 interface Recorder {
   handle: ListenHandle | null;
   /** Released (or closed) before the recorder had started. */
@@ -401,6 +405,8 @@ export class ChangeMomentFlow {
           if (!this.closed) this.update({ finding: false });
         }
         if (this.closed) return;
+        // Words or stretch edited meanwhile: what was found answers another request.
+        if (!sameBody(changeBodyOf(input), changeBodyOf(this.state.input))) return;
         if (found.thing !== null && found.selection !== null) {
           this.seek(moment);
           this.input(
@@ -504,8 +510,9 @@ export class ChangeMomentFlow {
     if (body === null) return;
     const result = await this.correct({ action: 'change', change: { ...body }, quoteOnly: true });
     if (this.closed) return;
-    if (result.quote !== null) this.update({ quote: result.quote });
-    else this.started();
+    if (result.quote === null) this.started();
+    // Edited while it was priced: that price is not this request's, so it is not offered.
+    else if (sameBody(body, changeBodyOf(this.state.input))) this.update({ quote: result.quote });
   }
 
   private correct(request: CorrectionRequest) {
