@@ -20,13 +20,13 @@ interface Opened {
 }
 
 /** Seeds the draft thread in The Monsoon Letter and opens it in the chat screen. */
-async function openDraftChat(ctx: E2eContext, lowData = false): Promise<Opened> {
+export async function openDraftChat(ctx: E2eContext, lowData = false, language = 'en'): Promise<Opened> {
   const { page, studio } = ctx;
   const world = chatWorldOf(studio.data);
   const film = studio.data.projects.find((p) => p.name === 'The Monsoon Letter');
   assert.ok(film, 'the demo film is seeded');
   const author = studio.data.userByEmail(studio.settings.demoEmail) ?? null;
-  const seeded = seedDraftRunThread(world, film.id, author);
+  const seeded = seedDraftRunThread(world, film.id, author, language);
   if (lowData)
     await page.addInitScript(() => {
       window.localStorage.setItem('director.device::director.lowData', 'son');
@@ -40,7 +40,7 @@ async function openDraftChat(ctx: E2eContext, lowData = false): Promise<Opened> 
 }
 
 /** The shot-flow card of the run (the newest one of the page). */
-function shotFlowCard(page: Page): Locator {
+export function shotFlowCard(page: Page): Locator {
   return page.getByTestId('draft-progress-card').filter({ has: page.getByTestId('draft-filmstrip') });
 }
 
@@ -56,7 +56,7 @@ async function barReaches(card: Locator, percent: string, timeoutMs = 15000): Pr
   throw new Error(`the bar stayed at ${String(now)}, not ${percent}`);
 }
 
-async function videoReaches(video: Locator, test: (v: HTMLVideoElement) => boolean): Promise<void> {
+export async function videoReaches(video: Locator, test: (v: HTMLVideoElement) => boolean): Promise<void> {
   const until = Date.now() + 15000;
   while (Date.now() < until) {
     if (await video.evaluate(test)) return;
@@ -65,7 +65,7 @@ async function videoReaches(video: Locator, test: (v: HTMLVideoElement) => boole
   throw new Error('the video never got there');
 }
 
-async function shoot(target: Locator, name: string): Promise<void> {
+export async function shoot(target: Locator, name: string): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   await target.screenshot({ path: join(OUT_DIR, `${name}.png`) });
 }

@@ -21,7 +21,14 @@ import { realTimers } from '../../platform/timersAdapter';
 import type { VideoViewHandle } from '../../platform/videoView';
 import { VideoView } from '../../platform/videoViewAdapter';
 import { PLAYER_LOAD_RETRIES } from '../../media/videoPlayback';
-import { OutlineButton, QuietButton, Sheet, SolidButton, useChatCopy } from '../../ui/chat-kit';
+import {
+  OutlineButton,
+  QuietButton,
+  Sheet,
+  SHEET_SIDE_PADDING,
+  SolidButton,
+  useChatCopy,
+} from '../../ui/chat-kit';
 import { FlatGlyph } from '../../ui/icons';
 import { formatCredits } from '../../ui/text';
 import { ds, radii } from '../../ui/theme';
@@ -266,13 +273,16 @@ function OpenChangeSheet({
           </Pressable>
         </View>
 
-        <StretchBar
-          total={state.total}
-          position={state.position}
-          stretch={input.stretch}
-          onSeek={(seconds) => flow.seek(seconds)}
-          onStretch={(stretch) => flow.setStretch(stretch)}
-        />
+        {/* The bar's inset counts from the sheet's sides, not from its padded content. */}
+        <View style={styles.fullWidth}>
+          <StretchBar
+            total={state.total}
+            position={state.position}
+            stretch={input.stretch}
+            onSeek={(seconds) => flow.seek(seconds)}
+            onStretch={(stretch) => flow.setStretch(stretch)}
+          />
+        </View>
         <Text testID="change-stretch" style={[type('labelMedium', 'medium'), accent]}>
           {t('change_stretch', {
             p1: input.stretch.start.toFixed(1),
@@ -494,6 +504,7 @@ function OpenChangeSheet({
 }
 
 const styles = StyleSheet.create({
+  fullWidth: { marginHorizontal: -SHEET_SIDE_PADDING },
   content: { gap: 12, paddingBottom: 8 },
   frame: { width: '100%', backgroundColor: '#000000', borderRadius: 10, overflow: 'hidden' },
   center: {

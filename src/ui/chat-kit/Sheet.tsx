@@ -11,6 +11,9 @@ export interface SheetProps {
   testID?: string;
 }
 
+/** The sheet's own inset of its content from each side. */
+export const SHEET_SIDE_PADDING = 16;
+
 /** A bottom sheet over a dimmed backdrop; the backdrop and the back action ask the owner to close. */
 export function Sheet({ visible, onClose, children, testID }: SheetProps): React.JSX.Element {
   const { colors } = useChatCopy();
@@ -41,7 +44,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 16,
+    paddingHorizontal: SHEET_SIDE_PADDING,
     paddingTop: 8,
     paddingBottom: 28,
   },

@@ -2,7 +2,7 @@ export { ReadOnlyActions, ThreadLang, useChatCopy } from './chatCopy';
 export type { ChatCopy } from './chatCopy';
 export { IconTap, OutlineButton, QuietButton, SolidButton } from './buttons';
 export type { FramedButtonProps, IconTapProps, OutlineButtonProps, QuietButtonProps } from './buttons';
-export { Sheet } from './Sheet';
+export { Sheet, SHEET_SIDE_PADDING } from './Sheet';
 export type { SheetProps } from './Sheet';
 export { Dialog } from './Dialog';
 export type { DialogAction, DialogProps } from './Dialog';
