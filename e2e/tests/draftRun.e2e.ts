@@ -5,6 +5,7 @@ import { mediaLibrary } from '../../studio/mediaFiles';
 import { BRAND_CREDITS, FINAL_CREDITS } from '../../studio/chat/seed';
 import {
   repriceCorrection,
+  repriceFinal,
   seedDraftRunThread,
   stepDraftRun,
   stepFinal,
@@ -13,6 +14,8 @@ import {
 import { chatWorldOf, type ChatWorld } from '../../studio/chat/world';
 import { OUT_DIR, type E2eContext, type E2eTest } from '../harness';
 import { openFilm, signInToPicker } from './threads.e2e';
+
+const REPRICED_FINAL = 520;
 
 interface Opened {
   readonly world: ChatWorld;
@@ -289,7 +292,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'draft run: the 1080p final is priced, confirmed once, followed to complete with a failed segment, and branded once',
+    name: 'draft run: the 1080p final is priced, re-priced by the studio, confirmed once at the new price, followed to complete with a failed segment, and branded once',
     async run(ctx) {
       const { page } = ctx;
       const opened = await openDraftChat(ctx);
@@ -302,8 +305,28 @@ export const tests: E2eTest[] = [
       const confirm = card.getByTestId('final-quote-confirm');
       await confirm.getByText(`Confirm · ${FINAL_CREDITS} credits`).waitFor({ timeout: 10000 });
       await shoot(card.getByTestId('final-quote'), 'draft-final-1-quoted');
+      // The price moved since the quote: the studio refuses it with the new one, shown to confirm.
+      repriceFinal(world, seeded, REPRICED_FINAL);
       await confirm.click();
-      await card.getByTestId('final-quote').waitFor({ state: 'detached', timeout: 10000 });
+      await confirm.getByText(`Confirm · ${REPRICED_FINAL} credits`).waitFor({ timeout: 10000 });
+      assert.deepEqual(
+        world.state.ledger.filter((e) => e.threadId === seeded.thread.id),
+        [],
+      );
+      await shoot(card.getByTestId('final-quote'), 'draft-final-1b-repriced');
+      await confirm.click();
+      await card
+        .getByTestId('final-quote')
+        .waitFor({ state: 'detached', timeout: 10000 })
+        .catch(async (e: unknown) => {
+          const sent = ctx.studio.control.requestsTo(
+            `threads/${seeded.thread.id}/drafts/${seeded.runId}/final/confirm`,
+            'POST',
+          );
+          throw new Error(
+            `${String(e)} ${JSON.stringify(sent.map((r) => r.body))} ${await card.innerText()}`,
+          );
+        });
       assert.equal(typeof world.state.drafts.get(seeded.runId)?.finalRunId, 'string');
       stepFinal(world, seeded);
       const line = card.getByTestId('draft-final-line');
@@ -325,7 +348,7 @@ export const tests: E2eTest[] = [
       assert.deepEqual(
         charges.map((e) => [e.what, e.credits]),
         [
-          ['final', FINAL_CREDITS],
+          ['final', REPRICED_FINAL],
           ['branding', BRAND_CREDITS],
         ],
       );
@@ -334,7 +357,8 @@ export const tests: E2eTest[] = [
           `threads/${seeded.thread.id}/drafts/${seeded.runId}/final/confirm`,
           'POST',
         ).length,
-        1,
+        2,
+        'the refused confirmation and the one at the new price',
       );
     },
   },
