@@ -134,7 +134,7 @@ export function BeforeAfter({
             onError={() => undefined}
           />
         ) : (
-          <View style={styles.center}>
+          <View style={cardStyles.centerFill}>
             <ActivityIndicator color={WHITE} />
           </View>
         )}
@@ -223,15 +223,6 @@ export function BeforeAfter({
 
 const styles = StyleSheet.create({
   frame: { width: '100%', backgroundColor: '#000000', borderRadius: 10, overflow: 'hidden' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   beforeBox: { position: 'absolute', top: 0, bottom: 0, left: 0, overflow: 'hidden' },
   beforeInner: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   divider: { position: 'absolute', top: 0, bottom: 0, width: 2, marginLeft: -1, backgroundColor: WHITE },

@@ -47,6 +47,7 @@ import {
   outlineShown,
   type ChangeOps,
 } from './changeMomentFlow';
+import { QuoteLines } from './QuoteLines';
 import { reasonText } from './reasonOf';
 import { StretchBar } from './StretchBar';
 
@@ -233,7 +234,7 @@ function OpenChangeSheet({
               onError={videoFailed}
             />
           ) : (
-            <View testID="change-video-loading" style={styles.center}>
+            <View testID="change-video-loading" style={cardStyles.centerFill}>
               <ActivityIndicator color={WHITE} />
             </View>
           )}
@@ -449,24 +450,7 @@ function OpenChangeSheet({
           </View>
         ) : null}
         {state.quote !== null ? (
-          <View testID="change-quote" style={cardStyles.column}>
-            {state.quote.items.map((item, i) => (
-              <View key={i} style={cardStyles.row}>
-                <Text
-                  numberOfLines={2}
-                  style={[type('bodySmall'), cardStyles.flex, { color: colors.onSurface }]}
-                >
-                  {item.label}
-                </Text>
-                <Text style={[type('bodySmall', 'medium'), { color: colors.onSurface }]}>
-                  {formatCredits(item.credits, lang)}
-                </Text>
-              </View>
-            ))}
-            {state.quote.note !== null && state.quote.note !== '' ? (
-              <Text style={[type('bodySmall'), muted]}>{state.quote.note}</Text>
-            ) : null}
-          </View>
+          <QuoteLines testID="change-quote" items={state.quote.items} note={state.quote.note} />
         ) : null}
 
         <View style={cardStyles.wrap}>
@@ -507,15 +491,6 @@ const styles = StyleSheet.create({
   fullWidth: { marginHorizontal: -SHEET_SIDE_PADDING },
   content: { gap: 12, paddingBottom: 8 },
   frame: { width: '100%', backgroundColor: '#000000', borderRadius: 10, overflow: 'hidden' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   corner: { position: 'absolute', top: 8, right: 8 },
   play: {
     position: 'absolute',

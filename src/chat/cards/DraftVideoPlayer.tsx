@@ -15,6 +15,7 @@ import { PLAYER_LOAD_RETRIES } from '../../media/videoPlayback';
 import type { TimelineEntry } from '../controller/cardIntents';
 import { isStreamUrlStale } from '../data/streamClaims';
 import { speedLabel } from '../voice/voicePlayer';
+import { cardStyles } from './CardShell';
 import { ClipStrip } from './ClipStrip';
 import { DraftPlayback, mediaIdentity } from './draftPlayback';
 import type { ResolveDraftUrl } from './draftPlayback';
@@ -100,7 +101,7 @@ export function DraftVideoPlayer({
     );
   } else if (state.unavailable) {
     stage = (
-      <View pointerEvents="none" style={styles.center}>
+      <View pointerEvents="none" style={cardStyles.centerFill}>
         <Text testID={id('-unavailable')} style={[type('bodyMedium'), styles.white]}>
           {t('draft_unavailable')}
         </Text>
@@ -108,7 +109,7 @@ export function DraftVideoPlayer({
     );
   } else if (state.loadingAllowed) {
     stage = (
-      <View pointerEvents="none" style={styles.center}>
+      <View pointerEvents="none" style={cardStyles.centerFill}>
         <ActivityIndicator testID={id('-spinner')} color={WHITE} />
       </View>
     );
@@ -120,7 +121,7 @@ export function DraftVideoPlayer({
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onFullscreen !== undefined ? handOver : () => playback.loadInPlace()}
-        style={styles.center}
+        style={cardStyles.centerFill}
       >
         <View style={styles.big}>
           <FlatGlyph name="play" size={30} color={WHITE} />
@@ -163,7 +164,7 @@ export function DraftVideoPlayer({
     );
   } else if (state.url !== null && state.paused) {
     overlay = (
-      <View pointerEvents="box-none" style={styles.center}>
+      <View pointerEvents="box-none" style={cardStyles.centerFill}>
         <Pressable
           testID={id('-play')}
           accessibilityRole="button"
@@ -239,15 +240,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#000000',
     borderRadius: 10,
     overflow: 'hidden',
-  },
-  center: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   centerItems: { alignItems: 'center', justifyContent: 'center' },
   belowTop: { position: 'absolute', top: 40, left: 0, right: 0, bottom: 0 },

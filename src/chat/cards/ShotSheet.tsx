@@ -20,6 +20,7 @@ import { cardStyles } from './CardShell';
 import { ChangeMomentSheet } from './ChangeMomentSheet';
 import { ChangeProgressBar } from './ChangeProgressBar';
 import { DraftVideoPlayer } from './DraftVideoPlayer';
+import { QuoteLines } from './QuoteLines';
 import { reasonText } from './reasonOf';
 import { isSegmentRun, readSegmentName, type SegmentName } from './segmentLabels';
 import { ShotSheetFlow, editorRequest, isCorrecting } from './shotSheetFlow';
@@ -211,24 +212,7 @@ function OpenShotSheet({
         {state.confirmedPrice !== null &&
         quote !== null &&
         (quote.items.length > 0 || quote.note !== null) ? (
-          <View testID="shot-editor-quote-lines" style={cardStyles.column}>
-            {quote.items.map((item, i) => (
-              <View key={i} style={cardStyles.row}>
-                <Text
-                  numberOfLines={2}
-                  style={[type('bodySmall'), cardStyles.flex, { color: colors.onSurface }]}
-                >
-                  {item.label}
-                </Text>
-                <Text style={[type('bodySmall', 'medium'), { color: colors.onSurface }]}>
-                  {formatCredits(item.credits, lang)}
-                </Text>
-              </View>
-            ))}
-            {quote.note !== null && quote.note !== '' ? (
-              <Text style={[type('bodySmall'), muted]}>{quote.note}</Text>
-            ) : null}
-          </View>
+          <QuoteLines testID="shot-editor-quote-lines" items={quote.items} note={quote.note} />
         ) : null}
         {state.confirmedPrice !== null && quote !== null && quote.split.length > 0 ? (
           <View testID="shot-editor-split" style={cardStyles.column}>
