@@ -3,25 +3,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { initI18n } from '../../i18n';
 import type { ChangeCompare } from '../data/draftShotRecords';
 import { BeforeAfter } from './BeforeAfter';
+import { compareOf } from './shotSheet.fixture';
 
 beforeAll(() => {
   initI18n('en');
 });
 
-const compare = (patch: Partial<ChangeCompare> = {}): ChangeCompare => ({
-  n: 3,
-  previousN: 2,
-  startSeconds: 1.25,
-  endSeconds: 3,
-  words: 'Make the boat red',
-  selection: null,
-  target: 'picture',
-  sound: null,
-  before: { kind: 'clip', id: 'b' },
-  after: { kind: 'clip', id: 'a' },
-  kept: false,
-  ...patch,
-});
+const compare = (patch: Partial<ChangeCompare> = {}): ChangeCompare =>
+  compareOf({
+    n: 3,
+    previousN: 2,
+    startSeconds: 1.25,
+    endSeconds: 3,
+    words: 'Make the boat red',
+    before: { kind: 'clip', id: 'b' },
+    after: { kind: 'clip', id: 'a' },
+    ...patch,
+  });
 
 async function show(c: ChangeCompare, busy = false) {
   const resolveMedia = jest.fn((_kind: string, id: string) => Promise.resolve(`https://studio.test/${id}`));

@@ -8,7 +8,7 @@ import { ChatApiError } from '../data/chatErrors';
 import type { CardEnv } from './cardEnv';
 import { DEFAULT_CARD_ENV } from './defaultCardEnv';
 import type { ShotVersion } from '../data/draftShotRecords';
-import { running, scriptedDraftOps, shotOf } from './shotSheet.fixture';
+import { compareOf, running, scriptedDraftOps, shotOf } from './shotSheet.fixture';
 import { DraftShotSheet } from './ShotSheet';
 
 beforeAll(() => {
@@ -309,19 +309,7 @@ describe('DraftShotSheet', () => {
     const segmentClips: ProgressCard['clips'] = [
       { clipIndex: 1, status: 'done', label: 'Scene 1 · segment 2 · shots 3–4', seconds: 6 },
     ];
-    const change = {
-      n: 2,
-      previousN: 1,
-      startSeconds: 1,
-      endSeconds: 2.5,
-      words: 'the bottle is full to the top',
-      selection: null,
-      target: 'picture',
-      sound: null,
-      before: { kind: 'draft', id: 'before' },
-      after: { kind: 'draft', id: 'after' },
-      kept: false,
-    } as const;
+    const change = compareOf();
     const changing = { ...shotOf().actions, change: true };
 
     it.each([

@@ -2,6 +2,7 @@
 // and corrections a test answers one by one.
 import type { ListenHandle } from '../controller/cardDecisions';
 import type {
+  ChangeCompare,
   ChangeFind,
   ChangeSelection,
   CorrectionResult,
@@ -42,6 +43,24 @@ export function shotOf(patch: Partial<DraftShot> = {}): DraftShot {
     },
     progress: null,
     change: null,
+    ...patch,
+  };
+}
+
+/** A changed moment of a segment, not kept yet: its stretch, words and the two films. */
+export function compareOf(patch: Partial<ChangeCompare> = {}): ChangeCompare {
+  return {
+    n: 2,
+    previousN: 1,
+    startSeconds: 1,
+    endSeconds: 2.5,
+    words: 'the bottle is full to the top',
+    selection: null,
+    target: 'picture',
+    sound: null,
+    before: { kind: 'draft', id: 'before' },
+    after: { kind: 'draft', id: 'after' },
+    kept: false,
     ...patch,
   };
 }

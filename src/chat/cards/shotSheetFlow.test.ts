@@ -1,7 +1,7 @@
 import { ManualTimers, settleMicrotasks } from '../../platform/timers';
 import { ChatApiError } from '../data/chatErrors';
 import { reasonOf } from './reasonOf';
-import { running, scriptedDraftOps, shotOf } from './shotSheet.fixture';
+import { compareOf, running, scriptedDraftOps, shotOf } from './shotSheet.fixture';
 import { ShotSheetFlow, editorRequest, type ShotSheetState } from './shotSheetFlow';
 
 const target = { threadId: 't1', draftRunId: 'run-1', n: 2 };
@@ -373,19 +373,11 @@ describe('ShotSheetFlow', () => {
     });
 
     describe('changing a moment again', () => {
-      const change = {
-        n: 2,
-        previousN: 1,
+      const change = compareOf({
         startSeconds: 1.2,
         endSeconds: 2.7,
-        words: 'the bottle is full to the top',
         selection: { seconds: 1.5, points: [{ x: 0.4, y: 0.5, include: true }], thing: null },
-        target: 'picture',
-        sound: null,
-        before: { kind: 'draft', id: 'before' },
-        after: { kind: 'draft', id: 'after' },
-        kept: false,
-      } as const;
+      });
       const changed = () => shotOf({ versions: versions(2), canUndo: true, change });
 
       it.each([
