@@ -167,7 +167,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'draft change: in Hindi, a sound change made with its answer lost is charged once, stays locked with the warning until the shot reload shows it started',
+    name: 'draft change: in Hindi, a sound change made with its answer lost is charged once, stays locked with the warning until the shot reload shows it started, and is undone to be said differently',
     async run(ctx) {
       const { page, sheet, world, seeded } = await openChangeSheet(ctx, 'hi');
       const { control } = ctx.studio;
@@ -204,6 +204,29 @@ export const tests: E2eTest[] = [
       await shotSheet.getByTestId('change-progress').waitFor({ timeout: 20000 });
       await shoot(shotSheet, 'draft-change-hi-4-progress');
       assert.equal(shotArrivals(control, seeded, 1).corrections, 2);
+      assert.deepEqual(draftCharges(world, seeded), [['shot:change', 15]]);
+
+      // Said differently: the change is undone first, then the change sheet opens on its stretch
+      // with no words; nothing more is charged.
+      const compare = shotSheet.getByTestId('change-compare');
+      await compare.waitFor({ timeout: 40000 });
+      await shoot(compare, 'draft-change-hi-5-compare');
+      await compare.getByTestId('change-say-differently').click();
+      await sheet.waitFor({ timeout: 20000 });
+      assert.equal(await sheet.getByTestId('change-words').inputValue(), '');
+      assert.match(await sheet.getByTestId('change-stretch').innerText(), /0\.0–3\.0/);
+      await sheet.getByTestId('change-cancel').click();
+      await shotSheet.waitFor({ timeout: 10000 });
+      assert.equal(await shotSheet.getByTestId('change-compare').count(), 0, 'the undone change is gone');
+      assert.deepEqual(shotArrivals(control, seeded, 1), {
+        corrections: 2,
+        undo: 1,
+        useVersion: 0,
+        keep: 0,
+        select: 0,
+        find: 0,
+        changeWords: 0,
+      });
       assert.deepEqual(draftCharges(world, seeded), [['shot:change', 15]]);
     },
   },
