@@ -1,6 +1,6 @@
 // Saving the selected version to the project: as the next screenplay version, as a new
 // screenplay, or as a production document, once the impact preview has come.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ChatApi } from '../chat/data/chatApi';
 import type { ArtifactVersion } from '../chat/data/pictureRecords';
@@ -8,6 +8,7 @@ import { isRecord } from '../contract/isRecord';
 import { Dialog, useChatCopy } from '../ui/chat-kit';
 import { panelFailureText } from './documentModel';
 import { useSavePreview } from './useSavePreview';
+import { useMountedRef } from '../ui/hooks/useMountedRef';
 
 export type SaveMode = 'screenplay_version' | 'new_screenplay' | 'production_document';
 const MODES: readonly SaveMode[] = ['screenplay_version', 'new_screenplay', 'production_document'];
@@ -37,13 +38,7 @@ export function SaveToProjectDialog({
   const preview = useSavePreview(api, docId, visible);
   const [mode, setMode] = useState<SaveMode>('screenplay_version');
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mountedRef = useMountedRef();
 
   const save = async (): Promise<void> => {
     setSaving(true);
@@ -67,7 +62,7 @@ export function SaveToProjectDialog({
     } catch (error) {
       notify(panelFailureText(error, t));
     } finally {
-      if (mounted.current) setSaving(false);
+      if (mountedRef.current) setSaving(false);
     }
   };
 

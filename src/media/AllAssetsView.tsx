@@ -44,6 +44,7 @@ import { ReplaceChoiceSheet } from './ReplaceChoiceSheet';
 import { SaveButton, SaveMediaProvider } from './SaveMedia';
 import type { Saver } from './saveFlow';
 import { useReplaceChoice } from './useReplaceChoice';
+import { useMountedRef } from '../ui/hooks/useMountedRef';
 
 export type AssetsApi = Pick<
   ChatApi,
@@ -103,13 +104,7 @@ export function AllAssetsView({
   const closeRedo = (): void => setRedo((shown) => (shown === null ? null : { ...shown, open: false }));
   const closePrompt = (): void => setPrompt((shown) => (shown === null ? null : { ...shown, open: false }));
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   // Loads overlap (opening, pulls, the error box, after every action): an answer is applied only
   // when no load started after it has been applied already, and only for the film still shown.
@@ -122,7 +117,7 @@ export function AllAssetsView({
   const load = useCallback(async (): Promise<boolean> => {
     const mine = ++started.current;
     const current = (): boolean =>
-      mounted.current &&
+      mountedRef.current &&
       mine > applied.current &&
       shown.current.projectId === projectId &&
       shown.current.threadId === threadId;
@@ -141,7 +136,7 @@ export function AllAssetsView({
       }
       return false;
     }
-  }, [api, projectId, threadId, t]);
+  }, [api, mountedRef, projectId, threadId, t]);
 
   // Again whenever the film or the chat copy (language, theme) changes.
   useEffect(() => {
@@ -165,20 +160,20 @@ export function AllAssetsView({
       setActionId(asset.id);
       try {
         const outcome = await call();
-        if (mounted.current && outcome !== 'quoted') await load();
+        if (mountedRef.current && outcome !== 'quoted') await load();
       } catch (error) {
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
         if (paid && spendInDoubt(error)) {
           // The change may be under way: never offer it again before the studio has said.
           setNotice(t('draft_still_starting'));
-          while (mounted.current && !(await load())) await sleep(DOUBT_RELOAD_MS);
+          while (mountedRef.current && !(await load())) await sleep(DOUBT_RELOAD_MS);
         } else setNotice(actionErrorText(t, error));
       } finally {
         running.current = null;
-        if (mounted.current) setActionId(null);
+        if (mountedRef.current) setActionId(null);
       }
     },
-    [load, t],
+    [load, mountedRef, t],
   );
 
   const approve = (asset: Asset): void =>
@@ -189,7 +184,7 @@ export function AllAssetsView({
   const askRedo = (asset: Asset, credits: number | null): void =>
     void runAction(asset, true, async () => {
       const result = await api.redoCastSheet(projectId, asset.id, credits);
-      if (!mounted.current) return 'quoted';
+      if (!mountedRef.current) return 'quoted';
       if (result.kind === 'quote') {
         setRedo({ asset, credits: result.credits, open: true });
         return 'quoted';
@@ -208,10 +203,10 @@ export function AllAssetsView({
     try {
       await runAction(asset, true, async () => {
         await api.uploadAssetPicture(projectId, asset.id, photo, threadId);
-        if (mounted.current) setNotice(t('replace_uploaded', { p1: asset.name }));
+        if (mountedRef.current) setNotice(t('replace_uploaded', { p1: asset.name }));
       });
     } finally {
-      if (mounted.current) setUploadingId(null);
+      if (mountedRef.current) setUploadingId(null);
     }
   };
 

@@ -1,6 +1,6 @@
 // Orders a branded copy of a finished film: the studio prices it, the member confirms exactly
 // that price, and the copy's job then shows as a generation tile. The film itself is not changed.
-import React, { useReducer, useRef, useEffect } from 'react';
+import React, { useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { OutlineButton, QuietButton, SolidButton, useChatCopy } from '../../ui/chat-kit';
 import { formatCredits } from '../../ui/text';
@@ -8,6 +8,7 @@ import type { BrandTarget } from '../data/chatApi';
 import type { CardEnv } from './cardEnv';
 import { GenerationStrip } from './GenerationTiles';
 import { brandRefusalPrice, IDLE, pricedFailureText, pricedReducer } from './pricedSteps';
+import { useMountedRef } from '../../ui/hooks/useMountedRef';
 
 export interface BrandButtonProps {
   target: BrandTarget;
@@ -17,18 +18,12 @@ export interface BrandButtonProps {
 export function BrandButton({ target, env }: BrandButtonProps): React.JSX.Element | null {
   const { t, type, colors, lang } = useChatCopy();
   const [state, dispatch] = useReducer(pricedReducer, IDLE);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   const ops = env.draftOps;
   if (ops === undefined) return null;
   // Answers for a button that has gone are dropped; otherwise they apply in any state.
   const apply = (event: Parameters<typeof dispatch>[0]): void => {
-    if (mounted.current) dispatch(event);
+    if (mountedRef.current) dispatch(event);
   };
   const price = (): void => {
     dispatch({ type: 'price' });

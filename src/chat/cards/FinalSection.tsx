@@ -1,6 +1,6 @@
 // The 1080p final under a finished draft: priced first and confirmed with the quoted credits,
 // then followed from the card's own final record, its film played and offered branded.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { DirectorCard } from '../../contract/cards';
 import { OutlineButton, QuietButton, SolidButton, useChatCopy } from '../../ui/chat-kit';
@@ -13,6 +13,7 @@ import { FINAL_IDLE, askFinal, confirmFinal, type FinalState } from './finalFlow
 import { reasonText } from './reasonOf';
 import { isSegmentRun } from './segmentLabels';
 import { RefVideo } from './ShotSheet';
+import { useMountedRef } from '../../ui/hooks/useMountedRef';
 
 type ProgressCard = Extract<DirectorCard, { kind: 'draft_progress' }>;
 
@@ -35,18 +36,15 @@ export function DraftFinalSection({ card, env }: { card: ProgressCard; env: Card
   const { t, type, colors, lang } = useChatCopy();
   const [state, setState] = useState<FinalState>(FINAL_IDLE);
   const current = useRef(state);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
+  const mountedRef = useMountedRef();
+  const set = useCallback(
+    (patch: Partial<FinalState>) => {
+      if (!mountedRef.current) return;
+      current.current = { ...current.current, ...patch };
+      setState(current.current);
     },
-    [],
+    [mountedRef],
   );
-  const set = useCallback((patch: Partial<FinalState>) => {
-    if (!mounted.current) return;
-    current.current = { ...current.current, ...patch };
-    setState(current.current);
-  }, []);
   const get = useCallback(() => current.current, []);
 
   const ops = env.draftOps;

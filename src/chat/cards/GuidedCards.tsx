@@ -1,7 +1,7 @@
 // Two cards that guide a draft: the refusal card, where a character the video service refused is
 // redesigned at a price confirmed in credits, and the preparation card, which follows the
 // studio's writing of a segment run scene by scene, polling while the work goes on.
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { OutlineButton, QuietButton, SolidButton, useChatCopy } from '../../ui/chat-kit';
 import { formatCredits } from '../../ui/text';
@@ -22,6 +22,7 @@ import type { PricedResult } from '../data/chatApi';
 import type { CardEnv } from './cardEnv';
 import { CardShell } from './CardShell';
 import { IDLE, pricedFailureText, pricedReducer, type PricedAnswer } from './pricedSteps';
+import { useMountedRef } from '../../ui/hooks/useMountedRef';
 
 export const PREP_POLL_MS = 5000;
 
@@ -45,13 +46,7 @@ export function RedesignRow({
 }): React.JSX.Element {
   const { t, type, colors, lang } = useChatCopy();
   const [state, dispatch] = useReducer(pricedReducer, IDLE);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   const ops = env.guidedOps;
   const target = {
     assetId: character.assetId,
@@ -63,11 +58,11 @@ export function RedesignRow({
     dispatch({ type: credits === null ? 'price' : 'confirm' });
     ops.redesign(target, credits).then(
       (result) => {
-        if (mounted.current)
+        if (mountedRef.current)
           dispatch({ type: 'answer', answer: answerOf(result), fallbackText: t('refusal_failed') });
       },
       (failure: unknown) => {
-        if (mounted.current)
+        if (mountedRef.current)
           dispatch({
             type: 'failed',
             newPrice: null,

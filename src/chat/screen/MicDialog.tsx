@@ -1,7 +1,8 @@
 // The microphone permission dialog, in the form the microphone gate chose.
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { Dialog, useChatCopy } from '../../ui/chat-kit';
 import type { MicStatus } from '../voice/micPermission';
+import { useMountedRef } from '../../ui/hooks/useMountedRef';
 
 export type MicDialogForm = 'ask' | 'blocked';
 
@@ -26,20 +27,14 @@ export function MicDialog({
   onBlocked,
 }: MicDialogProps): React.JSX.Element {
   const copy = useChatCopy();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const allow = (): void => {
     onClose();
     // A grant does not run the action the gate held back: the user presses again.
     requestMic().then(
       (status) => {
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
         onStatus(status);
         if (status === 'blocked') onBlocked();
       },

@@ -9,6 +9,7 @@ import { translator } from '../../i18n';
 import { showToast } from '../toast';
 import { BottomPull, pageYOf, REFRESH_MIN_INTERVAL_MS, spacedEnough } from './pullTracking';
 import type { PullPhase } from './pullTracking';
+import { useMountedRef } from '../hooks/useMountedRef';
 
 export interface PullListHandlers {
   onScroll(event: NativeSyntheticEvent<NativeScrollEvent>): void;
@@ -81,38 +82,35 @@ export function usePullRefresh(refresh: () => Promise<unknown>): PullRefreshStat
   useEffect(() => {
     latest.current = refresh;
   }, [refresh]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   const running = useRef(false);
   const lastStart = useRef<number | null>(null);
   const pull = useRef<BottomPull | null>(null);
   const tracker = (): BottomPull => (pull.current ??= new BottomPull());
 
-  const start = useCallback(async (from: 'top' | 'bottom'): Promise<void> => {
-    const now = Date.now();
-    if (running.current || !spacedEnough(lastStart.current, now, REFRESH_MIN_INTERVAL_MS)) return;
-    // Set before the first await: a second start in the same instant finds it.
-    running.current = true;
-    lastStart.current = now;
-    if (from === 'top') setRefreshing(true);
-    else setBottomRefreshing(true);
-    try {
-      await latest.current();
-    } catch {
-      showToast({ text: translator.t('refresh_failed', { ns: 'common' }), tone: 'error' });
-    } finally {
-      running.current = false;
-      if (mounted.current) {
-        setRefreshing(false);
-        setBottomRefreshing(false);
+  const start = useCallback(
+    async (from: 'top' | 'bottom'): Promise<void> => {
+      const now = Date.now();
+      if (running.current || !spacedEnough(lastStart.current, now, REFRESH_MIN_INTERVAL_MS)) return;
+      // Set before the first await: a second start in the same instant finds it.
+      running.current = true;
+      lastStart.current = now;
+      if (from === 'top') setRefreshing(true);
+      else setBottomRefreshing(true);
+      try {
+        await latest.current();
+      } catch {
+        showToast({ text: translator.t('refresh_failed', { ns: 'common' }), tone: 'error' });
+      } finally {
+        running.current = false;
+        if (mountedRef.current) {
+          setRefreshing(false);
+          setBottomRefreshing(false);
+        }
       }
-    }
-  }, []);
+    },
+    [mountedRef],
+  );
 
   const onRefresh = useCallback(() => void start('top'), [start]);
 
