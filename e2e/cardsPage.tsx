@@ -18,7 +18,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { auth } from '../src/app/auth';
 import { otaBusy } from '../src/app/busy';
 import { session } from '../src/app/session';
-import { ApprovalCard } from '../src/chat/cards/ApprovalCard';
+import { StageCardRow } from '../src/chat/screen/TranscriptRow';
 import { BrandButton } from '../src/chat/cards/BrandButton';
 import { PictureToolsContext } from '../src/chat/cards/cardEnv';
 import { DirectorCardView } from '../src/chat/cards/DirectorCardView';
@@ -126,7 +126,7 @@ function CardOfItem({ item, env }: { item: TranscriptItem; env: TranscriptEnv })
             />
           </ReadOnlyActions.Provider>
         ) : null}
-        {item.stageCard !== null ? <StageRow card={item.stageCard} env={env} /> : null}
+        {item.stageCard !== null ? <StageCardRow card={item.stageCard} env={env} /> : null}
       </>
     );
   }
@@ -140,29 +140,8 @@ function CardOfItem({ item, env }: { item: TranscriptItem; env: TranscriptEnv })
         />
       </ReadOnlyActions.Provider>
     );
-  if (item.kind === 'stage_card') return <StageRow card={item.card} env={env} />;
+  if (item.kind === 'stage_card') return <StageCardRow card={item.card} env={env} />;
   return null;
-}
-
-function StageRow({
-  card,
-  env,
-}: {
-  card: Parameters<typeof ApprovalCard>[0]['card'];
-  env: TranscriptEnv;
-}): React.JSX.Element {
-  const stage = env.stage;
-  return (
-    <ApprovalCard
-      card={card}
-      handlers={stage.handlers}
-      busy={stage.busyId !== null && (stage.busyId === card.id || stage.busyId === 'all')}
-      online={env.cardEnv.online}
-      resolve={env.cardEnv.resolveMedia}
-      showApproveAll={stage.pendingId === card.id}
-      readOnly={env.readOnly}
-    />
-  );
 }
 
 function Cards({ c }: { c: ChatController }): React.JSX.Element {

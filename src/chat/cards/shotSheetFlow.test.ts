@@ -2,7 +2,7 @@ import { ManualTimers, settleMicrotasks } from '../../platform/timers';
 import { ChatApiError } from '../data/chatErrors';
 import { reasonOf } from './reasonOf';
 import { compareOf, running, scriptedDraftOps, shotOf } from './shotSheet.fixture';
-import { ShotSheetFlow, editorRequest, type ShotSheetState } from './shotSheetFlow';
+import { SHOT_SHEET_CLOSED, ShotSheetFlow, editorRequest, type ShotSheetState } from './shotSheetFlow';
 
 const target = { threadId: 't1', draftRunId: 'run-1', n: 2 };
 
@@ -40,23 +40,12 @@ describe('reasonOf', () => {
 
 describe('the editor request', () => {
   const base = (patch: Partial<ShotSheetState>): ShotSheetState => ({
+    ...SHOT_SHEET_CLOSED,
     shot: shotOf(),
-    error: null,
-    working: false,
     editor: 'change_line',
     chosenLine: 'l1',
     lineText: 'The last ferry.',
     speaker: 'Ravi',
-    prompt: '',
-    confirmedPrice: null,
-    quote: null,
-    inDoubt: false,
-    selectedVersion: null,
-    switching: false,
-    undoing: false,
-    sending: null,
-    changeOpen: false,
-    changeStart: null,
     ...patch,
   });
   it.each([

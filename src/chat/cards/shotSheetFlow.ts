@@ -74,7 +74,8 @@ export interface ShotSheetState {
   readonly changeStart: ChangeStartValues | null;
 }
 
-const EMPTY: ShotSheetState = {
+/** The sheet before a shot is pointed at: nothing loaded, open or running. */
+export const SHOT_SHEET_CLOSED: ShotSheetState = {
   shot: null,
   error: null,
   working: false,
@@ -127,7 +128,7 @@ export interface ShotSheetDeps {
 }
 
 export class ShotSheetFlow {
-  private state: ShotSheetState = EMPTY;
+  private state: ShotSheetState = SHOT_SHEET_CLOSED;
   private readonly listeners = new Set<() => void>();
   private target: ShotTarget | null = null;
   /** Bumped whenever the sheet points elsewhere; answers of an older round are dropped. */
@@ -161,7 +162,7 @@ export class ShotSheetFlow {
     this.target = target;
     this.round += 1;
     this.stopTimers();
-    this.state = EMPTY;
+    this.state = SHOT_SHEET_CLOSED;
     this.emit();
     if (target !== null) void this.reload();
   }

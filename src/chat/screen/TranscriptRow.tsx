@@ -648,7 +648,8 @@ function PendingRow({ item, env }: { item: PendingItem; env: TranscriptEnv }): R
 
 // ---- stage card ----
 
-function StageCardRow({ card, env }: { card: StageCard; env: TranscriptEnv }): React.JSX.Element {
+/** A stage card in the thread, wired to the stage handlers and the busy card. */
+export function StageCardRow({ card, env }: { card: StageCard; env: TranscriptEnv }): React.JSX.Element {
   const stage = env.stage;
   return (
     <ApprovalCard
