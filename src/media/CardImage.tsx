@@ -8,6 +8,7 @@ import type { MediaRef } from '../chat/data/stageCardRecords';
 import { useMediaImage, type ResolveMedia } from '../chat/data/useMediaImage';
 import { FullPicture, useChatCopy } from '../ui/chat-kit';
 import { radii, withAlpha } from '../ui/theme';
+import { overlayStyles } from './overlayStyles';
 
 export interface CardImageProps {
   media: MediaRef | null;
@@ -59,7 +60,7 @@ export function CardImage({
       ? `${t('card_error_retry')} · ${accessibilityLabel}`
       : t('card_error_retry');
     overlay = (
-      <View testID={suffixed(testID, '-failed')} style={styles.failed}>
+      <View testID={suffixed(testID, '-failed')} style={[overlayStyles.centerFill, styles.failed]}>
         <Text style={[type('labelSmall'), { color: colors.onSurfaceVariant }]}>{t('image_unavailable')}</Text>
         <Pressable
           testID={testID === undefined ? 'card-image-retry' : `${testID}-retry`}
@@ -80,7 +81,7 @@ export function CardImage({
     );
   } else if (media !== null && (source.loading || (source.uri !== null && loadedUri !== source.uri))) {
     overlay = (
-      <View pointerEvents="none" style={styles.center}>
+      <View pointerEvents="none" style={overlayStyles.centerFill}>
         <ActivityIndicator
           testID={suffixed(testID, '-loading')}
           size="small"
@@ -126,26 +127,7 @@ export function CardImage({
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  failed: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    padding: 8,
-  },
+  failed: { gap: 8, padding: 8 },
   retry: {
     borderRadius: radii.pill,
     borderWidth: StyleSheet.hairlineWidth,

@@ -26,6 +26,7 @@ import {
   stageOpacity,
 } from './pictureStage';
 import type { ViewerItem } from './viewerItem';
+import { overlayStyles } from './overlayStyles';
 
 export interface PictureStageProps {
   item: ViewerItem;
@@ -159,7 +160,7 @@ export function PictureStage({ item, resolve, title, onClose }: PictureStageProp
           />
         ) : null}
         {previewUri !== null && !full.failed ? (
-          <View pointerEvents="none" style={styles.center}>
+          <View pointerEvents="none" style={overlayStyles.centerFill}>
             <ActivityIndicator testID="media-viewer-loading" color={WHITE} size="large" />
           </View>
         ) : null}
@@ -203,15 +204,6 @@ export function PictureStage({ item, resolve, title, onClose }: PictureStageProp
 
 const styles = StyleSheet.create({
   stage: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   failed: { alignItems: 'center', gap: 14 },
   retry: {
     paddingHorizontal: 18,

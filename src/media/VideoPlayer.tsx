@@ -19,6 +19,7 @@ import { CardImage } from './CardImage';
 import { formatClock } from './playerClock';
 import { ScrubBar } from './ScrubBar';
 import { PLAYER_LOAD_RETRIES, Playback } from './videoPlayback';
+import { overlayStyles } from './overlayStyles';
 
 export interface VideoPlayerProps {
   media: MediaRef;
@@ -129,7 +130,7 @@ export function VideoPlayer({
   let overlay: React.ReactNode;
   if (state.unavailable) {
     overlay = (
-      <View pointerEvents="none" style={styles.center}>
+      <View pointerEvents="none" style={overlayStyles.centerFill}>
         <Text testID={id_('-unavailable')} style={[type('bodyMedium'), styles.white]}>
           {t('media_video_unavailable')}
         </Text>
@@ -149,7 +150,7 @@ export function VideoPlayer({
           accessibilityLabel={t('media_play_here_named', { p1: label })}
           hitSlop={8}
           onPress={() => playback.start()}
-          style={styles.corner}
+          style={overlayStyles.cornerButton}
         >
           <FlatGlyph name="play" size={16} color={WHITE} />
         </Pressable>
@@ -183,7 +184,7 @@ export function VideoPlayer({
     );
   } else {
     overlay = (
-      <View pointerEvents="none" style={styles.center}>
+      <View pointerEvents="none" style={overlayStyles.centerFill}>
         <ActivityIndicator color={WHITE} />
       </View>
     );
@@ -301,7 +302,7 @@ function BigPlay({
   onPress: () => void;
 }): React.JSX.Element {
   return (
-    <View pointerEvents="box-none" style={styles.center}>
+    <View pointerEvents="box-none" style={overlayStyles.centerFill}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -319,15 +320,6 @@ const styles = StyleSheet.create({
   inline: { width: '100%', backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },
   full: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   stageFull: { flex: 1 },
-  center: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   big: {
     width: 64,
     height: 64,
@@ -337,17 +329,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.55)',
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.5)',
-  },
-  corner: {
-    position: 'absolute',
-    right: 10,
-    bottom: 10,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
   },
   barOver: {
     position: 'absolute',

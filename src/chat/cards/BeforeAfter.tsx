@@ -11,6 +11,7 @@ import { PLAYER_LOAD_RETRIES } from '../../media/videoPlayback';
 import type { ChangeCompare } from '../data/draftShotRecords';
 import type { ResolveMedia } from './cardEnv';
 import { cardStyles } from './CardShell';
+import { overlayStyles } from '../../media/overlayStyles';
 
 export type HeardSide = 'before' | 'after';
 
@@ -134,7 +135,7 @@ export function BeforeAfter({
             onError={() => undefined}
           />
         ) : (
-          <View style={cardStyles.centerFill}>
+          <View style={overlayStyles.centerFill}>
             <ActivityIndicator color={WHITE} />
           </View>
         )}
@@ -176,7 +177,7 @@ export function BeforeAfter({
             if (!playing) seekBoth();
             setPlaying((was) => !was);
           }}
-          style={styles.play}
+          style={[overlayStyles.roundButton, styles.play]}
         >
           <FlatGlyph name={playing ? 'pause' : 'play'} size={16} color={WHITE} />
         </Pressable>
@@ -236,15 +237,5 @@ const styles = StyleSheet.create({
   },
   tagLeft: { left: 6 },
   tagRight: { right: 6 },
-  play: {
-    position: 'absolute',
-    left: 8,
-    bottom: 8,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
-  },
+  play: { left: 8, bottom: 8 },
 });

@@ -14,16 +14,6 @@ export const cardStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   column: { flexDirection: 'column', gap: 6 },
   flex: { flex: 1, minWidth: 0 },
-  /** Over the whole of its parent, its content in the middle: a spinner or a button on a film. */
-  centerFill: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
 
 export function AiBadge(): React.JSX.Element {

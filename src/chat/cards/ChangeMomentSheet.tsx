@@ -50,6 +50,7 @@ import {
 import { QuoteLines } from './QuoteLines';
 import { reasonText } from './reasonOf';
 import { StretchBar } from './StretchBar';
+import { overlayStyles } from '../../media/overlayStyles';
 
 export interface ChangeMomentSheetProps {
   ops: ChangeOps;
@@ -234,7 +235,7 @@ function OpenChangeSheet({
               onError={videoFailed}
             />
           ) : (
-            <View testID="change-video-loading" style={cardStyles.centerFill}>
+            <View testID="change-video-loading" style={overlayStyles.centerFill}>
               <ActivityIndicator color={WHITE} />
             </View>
           )}

@@ -15,10 +15,10 @@ import { PLAYER_LOAD_RETRIES } from '../../media/videoPlayback';
 import type { TimelineEntry } from '../controller/cardIntents';
 import { isStreamUrlStale } from '../data/streamClaims';
 import { speedLabel } from '../voice/voicePlayer';
-import { cardStyles } from './CardShell';
 import { ClipStrip } from './ClipStrip';
 import { DraftPlayback, mediaIdentity } from './draftPlayback';
 import type { ResolveDraftUrl } from './draftPlayback';
+import { overlayStyles } from '../../media/overlayStyles';
 
 export interface DraftVideoPlayerProps {
   /** The film's kind, "/" and its id; a new key starts the player over. */
@@ -101,7 +101,7 @@ export function DraftVideoPlayer({
     );
   } else if (state.unavailable) {
     stage = (
-      <View pointerEvents="none" style={cardStyles.centerFill}>
+      <View pointerEvents="none" style={overlayStyles.centerFill}>
         <Text testID={id('-unavailable')} style={[type('bodyMedium'), styles.white]}>
           {t('draft_unavailable')}
         </Text>
@@ -109,7 +109,7 @@ export function DraftVideoPlayer({
     );
   } else if (state.loadingAllowed) {
     stage = (
-      <View pointerEvents="none" style={cardStyles.centerFill}>
+      <View pointerEvents="none" style={overlayStyles.centerFill}>
         <ActivityIndicator testID={id('-spinner')} color={WHITE} />
       </View>
     );
@@ -121,7 +121,7 @@ export function DraftVideoPlayer({
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onFullscreen !== undefined ? handOver : () => playback.loadInPlace()}
-        style={cardStyles.centerFill}
+        style={overlayStyles.centerFill}
       >
         <View style={styles.big}>
           <FlatGlyph name="play" size={30} color={WHITE} />
@@ -138,7 +138,7 @@ export function DraftVideoPlayer({
       accessibilityLabel={t('media_play_here_named', { p1: watermark })}
       hitSlop={8}
       onPress={onPress}
-      style={styles.corner}
+      style={overlayStyles.cornerButton}
     >
       <FlatGlyph name="play" size={16} color={WHITE} />
     </Pressable>
@@ -164,7 +164,7 @@ export function DraftVideoPlayer({
     );
   } else if (state.url !== null && state.paused) {
     overlay = (
-      <View pointerEvents="box-none" style={cardStyles.centerFill}>
+      <View pointerEvents="box-none" style={overlayStyles.centerFill}>
         <Pressable
           testID={id('-play')}
           accessibilityRole="button"
@@ -255,17 +255,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255,255,255,0.5)',
   },
   loadText: { marginTop: 8 },
-  corner: {
-    position: 'absolute',
-    right: 10,
-    bottom: 10,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
-  },
   watermark: {
     position: 'absolute',
     top: 8,
