@@ -238,6 +238,16 @@ describe('ShotSheetFlow', () => {
     expect(corrections).toHaveLength(2);
   });
 
+  it('a spend the phone refused before sending is no doubt: its reason at once, nothing locked', async () => {
+    const { flow, corrections, timers, shots } = await rig();
+    void flow.fixAudio();
+    corrections[0].reject(ChatApiError.notSent());
+    await settleMicrotasks();
+    expect(flow.get()).toMatchObject({ error: { key: 'draft_offline' }, inDoubt: false, working: false });
+    await timers.advance(60000);
+    expect(shots).toHaveLength(1);
+  });
+
   it('polls every 5 s while correcting, after failed reloads too, and stops once done', async () => {
     const { shots, timers } = await rig(shotOf({ correcting: running() }));
     await timers.advance(5000);

@@ -3,7 +3,7 @@ import type { DirectorCard } from '../../contract/cards';
 import { readApproveAllResult, readCardDecision } from '../data/cardDecision';
 import { anyReaderInput } from '../data/readerArbitraries.fixture';
 import type { CardDecision } from '../data/cardDecision';
-import { ChatApiError } from '../data/chatErrors';
+import { ChatApiError, spendInDoubt } from '../data/chatErrors';
 import { readStageCard, type StageCard } from '../data/stageCardRecords';
 import { readMessage, type Message } from '../data/threadRecords';
 import {
@@ -462,7 +462,7 @@ describe('plan confirmations', () => {
 });
 
 describe('draft and guided operations', () => {
-  it('reloads and still throws when an undo gets a gateway answer, and so for the offline refusal', async () => {
+  it('reloads and still throws when an undo gets a gateway answer; an offline refusal settles at once', async () => {
     const undo = jest.fn().mockRejectedValue(new ChatApiError(502, 'HTTP_502', 'Bad gateway'));
     const host = testHost({ undoShot: undo });
     const ops = buildDraftOps(host);
@@ -472,9 +472,12 @@ describe('draft and guided operations', () => {
 
     host.reduce({ type: 'offline', offline: true });
     undo.mockClear();
-    await expect(ops.undo('t9', 'd1', 2)).rejects.toMatchObject({ code: 'OFFLINE' });
+    const refusal: unknown = await ops.undo('t9', 'd1', 2).catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ code: 'OFFLINE' });
     expect(undo).not.toHaveBeenCalled();
-    expect(host.reloads).toBe(2);
+    // Nothing left the phone: no doubt, so no reload to wait for.
+    expect(spendInDoubt(refusal)).toBe(false);
+    expect(host.reloads).toBe(1);
   });
 
   it('sends one paid correction per press while it runs, and rechecks before throwing a lost answer', async () => {

@@ -145,7 +145,7 @@ export { chatFailureOf } from './paidOps';
 // -- running card operations ---------------------------------------------------------------
 
 export async function draftCall<T>(host: CardHost, call: () => Promise<T>): Promise<T> {
-  if (host.chat.offline) throw ChatApiError.offline();
+  if (host.chat.offline) throw ChatApiError.notSent();
   try {
     return await call();
   } catch (error) {
@@ -229,7 +229,7 @@ export function buildDraftOps(host: CardHost): DraftOps {
 }
 
 async function listen(host: CardHost, onLevel: (level: number) => void): Promise<ListenHandle> {
-  if (host.chat.offline) throw ChatApiError.offline();
+  if (host.chat.offline) throw ChatApiError.notSent();
   // Recordings that wait in the outbox must not be overwritten by this one.
   let inUse: string[] = [];
   try {

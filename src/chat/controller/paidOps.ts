@@ -87,7 +87,7 @@ export async function paidAttempt<T>(
   options: PaidOptions,
 ): Promise<T> {
   if (options.offlineRule !== false && host.chat.offline) {
-    const refusal = ChatApiError.offline();
+    const refusal = ChatApiError.notSent();
     options.onFailure?.(refusal);
     throw refusal;
   }

@@ -12,6 +12,8 @@ export class ChatApiError extends Error {
   readonly status: number;
   readonly code: string;
   readonly body: ChatErrorBody | null;
+  /** The phone refused before anything left it: nothing can have been carried out. */
+  neverSent = false;
 
   constructor(
     status: number,
@@ -33,6 +35,13 @@ export class ChatApiError extends Error {
   /** No answer came; also stands for any failure that is not a `ChatApiError`. */
   static offline(message = 'Offline'): ChatApiError {
     return new ChatApiError(0, ChatApiError.OFFLINE, message, null);
+  }
+
+  /** Offline, refused on the phone before any request was sent. */
+  static notSent(): ChatApiError {
+    const refusal = ChatApiError.offline();
+    refusal.neverSent = true;
+    return refusal;
   }
 
   static timedOut(message = 'The studio did not answer in time.'): ChatApiError {
@@ -121,10 +130,11 @@ const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504, 520, 521, 
 
 /**
  * Whether a failed request that may have spent credits may still have been carried
- * out, so the caller must recheck the server instead of repeating it.
+ * out, so the caller must recheck the server instead of repeating it. A refusal the phone
+ * made before sending is not.
  */
 export function spendInDoubt(failure: unknown): boolean {
-  if (!(failure instanceof ChatApiError)) return false;
+  if (!(failure instanceof ChatApiError) || failure.neverSent) return false;
   if (failure.status === 0) return true;
   if (GATEWAY_STATUSES.has(failure.status) && failure.code === `HTTP_${failure.status}`) return true;
   // The server took a 2xx request; only its answer could not be read.
