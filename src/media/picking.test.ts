@@ -55,6 +55,30 @@ describe('toPickedMedia', () => {
       'mixed',
       { kind: 'video', name: 'take.two.webm', type: 'video/webm', durationMs: null },
     ],
+    [
+      'a clip named without an extension, its type left to the address',
+      { uri: 'file:///cache/clip.WEBM', fileName: 'clip' },
+      'mixed',
+      { kind: 'video', name: 'clip.webm', type: 'video/webm' },
+    ],
+    [
+      'a type named like an inherited property',
+      { uri: 'file:///a/b', fileName: 'photo', type: '__proto__' },
+      'photo',
+      { kind: 'image', name: 'photo.jpg', type: 'image/jpeg' },
+    ],
+    [
+      'a type named like an inherited method',
+      { uri: 'file:///a/b', fileName: 'photo', type: 'toString' },
+      'photo',
+      { kind: 'image', name: 'photo.jpg', type: 'image/jpeg' },
+    ],
+    [
+      'a video whose extension names an inherited property',
+      { uri: 'file:///a/take.constructor', type: 'valueOf' },
+      'video',
+      { kind: 'video', name: 'video.mp4', type: 'video/mp4' },
+    ],
   ])('%s', (_what, item, asked, expected) => {
     expect(toPickedMedia(item, asked as 'photo' | 'video' | 'mixed')).toMatchObject(expected);
   });

@@ -38,8 +38,9 @@ export class PhotoPickError extends Error {
   }
 }
 
-const isPictureType = (type: string): type is PictureType => type in PICTURE_EXT;
-const isVideoType = (type: string): type is VideoType => type in VIDEO_EXT;
+// Own entries only: a type such as "__proto__" or "toString" names no picture or video.
+const isPictureType = (type: string): type is PictureType => Object.hasOwn(PICTURE_EXT, type);
+const isVideoType = (type: string): type is VideoType => Object.hasOwn(VIDEO_EXT, type);
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const positive = (value: unknown): number | null =>
@@ -68,7 +69,8 @@ export function toPickedMedia(item: PickerItem, asked: PickMediaType): PickedMed
   if (uri === '') return null;
   const fileName = textOf(item.fileName);
   const mime = textOf(item.type);
-  const ext = fileName !== '' ? extensionOf(fileName) : extensionOf(uri.split(/[?#]/)[0] ?? '');
+  // A name without an extension ("clip" of ".../clip.WEBM") leaves it to the address.
+  const ext = extensionOf(fileName) ?? extensionOf(uri.split(/[?#]/)[0] ?? '');
   const video =
     mime.startsWith('video/') ||
     (mime === '' && (ext === 'mp4' || ext === 'mov' || ext === 'webm')) ||
@@ -80,7 +82,8 @@ export function toPickedMedia(item: PickerItem, asked: PickMediaType): PickedMed
     const type = isPictureType(mime) ? mime : 'image/jpeg';
     return { kind: 'image', ...common, type, name: `${base}.${PICTURE_EXT[type]}`, durationMs: null };
   }
-  const type = isVideoType(mime) ? mime : (VIDEO_TYPE_BY_EXT[ext ?? ''] ?? 'video/mp4');
+  const byExt = ext !== null && Object.hasOwn(VIDEO_TYPE_BY_EXT, ext) ? VIDEO_TYPE_BY_EXT[ext] : null;
+  const type = isVideoType(mime) ? mime : (byExt ?? 'video/mp4');
   const seconds = positive(item.duration);
   return {
     kind: 'video',
