@@ -98,6 +98,71 @@ describe('SseParser', () => {
     });
   });
 
+  describe('at the real bound', () => {
+    const over = `data: ${'x'.repeat(17 * 1024 * 1024)}`;
+    const pieces = (text: string, size: number): string[] => {
+      const out: string[] = [];
+      for (let at = 0; at < text.length; at += size) out.push(text.slice(at, at + size));
+      return out;
+    };
+    // The bound holds however the stream is cut: one piece, pieces of 64 KiB, and the same
+    // with CR line ends, which take the other reading path.
+    it.each([
+      ['in one piece', [`data: a\n\n${over}\n\ndata: b\n\n`]],
+      ['in pieces of 64 KiB', pieces(`data: a\n\n${over}\n\ndata: b\n\n`, 64 * 1024)],
+      ['in one piece with CR line ends', [`data: a\r\r${over}\r\rdata: b\r\r`]],
+    ])('refuses a 17 MiB line %s, giving only the events before it', (_how, chunks) => {
+      const parser = new SseParser();
+      expect(chunks.flatMap((chunk) => parser.feed(chunk))).toEqual([{ id: null, type: null, data: 'a' }]);
+      expect(parser.overflowed).toBe(true);
+    });
+  });
+
+  it.each<[string, string[], SseEvent[]]>([
+    [
+      'a byte-order mark at the start is no part of the first line',
+      ['\ufeffevent: e\ndata: x\n\n'],
+      [{ id: null, type: 'e', data: 'x' }],
+    ],
+    ['a mark alone in the first piece', ['\ufeff', 'data: x\r\n\r\n'], [{ id: null, type: null, data: 'x' }]],
+    [
+      'a mark later in the stream is a character of its line',
+      ['data: x\n\n', '\ufeffdata: y\n\ndata: z\n\n'],
+      [
+        { id: null, type: null, data: 'x' },
+        { id: null, type: null, data: 'z' },
+      ],
+    ],
+  ])('%s', (_name, chunks, expected) => {
+    const parser = new SseParser();
+    expect(chunks.flatMap((chunk) => parser.feed(chunk))).toEqual(expected);
+  });
+
+  it('reads single lines and ends events through line and dispatch as feed does', () => {
+    const parser = new SseParser();
+    expect(['id: 4', 'event: status', 'data: {}', ': note'].map((l) => parser.line(l))).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(parser.line('')).toEqual({ id: '4', type: 'status', data: '{}' });
+    expect(parser.dispatch()).toBeNull();
+    parser.line('data: half');
+    expect(parser.feed('data: rest\n\n')).toEqual([{ id: null, type: null, data: 'half\nrest' }]);
+    parser.line('event: lone');
+    expect(parser.dispatch()).toBeNull();
+    parser.line('data: x');
+    expect(parser.dispatch()).toEqual({ id: null, type: null, data: 'x' });
+  });
+
+  it('refuses a line past the bound given to line, and gives nothing after it', () => {
+    const parser = new SseParser(8);
+    parser.line('data: a');
+    expect(parser.line('data:toolong')).toBeNull();
+    expect([parser.overflowed, parser.line(''), parser.feed('data: b\n\n')]).toEqual([true, null, []]);
+  });
+
   const field = fc.oneof(
     fc.constantFrom('data', 'event', 'id', 'retry', ':', 'x'),
     fc.string({ maxLength: 3 }),

@@ -2,7 +2,8 @@
 // CR LF pair, inside a line). Each piece is searched once for line ends and its lines are
 // read in place by offsets; only a line cut by a piece's end is kept, as a list of parts,
 // so a long data line costs time in proportion to its length. Lines and an event's data
-// are bounded: past the bound the parser drops what it held and gives nothing more.
+// are bounded however the text is cut: past the bound the parser drops what it held and
+// gives nothing more. A byte-order mark at the very start of the stream is no text.
 
 export interface SseEvent {
   readonly id: string | null;
@@ -22,6 +23,7 @@ const LF = 10;
 const CR = 13;
 const SPACE = 32;
 const COLON = 58;
+const BOM = 0xfeff;
 
 function isData(text: string, at: number): boolean {
   return (
@@ -59,7 +61,8 @@ export class SseParser {
   private type: string | null = null;
   private id: string | null = null;
   private over = false;
-  private events: SseEvent[] = [];
+  /** Some text arrived already: a byte-order mark now is a character of a line. */
+  private started = false;
 
   constructor(maxLine: number = SSE_MAX_LINE) {
     this.maxLine = maxLine;
@@ -76,10 +79,13 @@ export class SseParser {
   /** Takes the next piece of the stream and gives the events it completes, in order. */
   feed(chunk: string): SseEvent[] {
     const events: SseEvent[] = [];
-    this.events = events;
     const length = chunk.length;
     if (length === 0 || this.over) return events;
     let start = 0;
+    if (!this.started) {
+      this.started = true;
+      if (chunk.charCodeAt(0) === BOM) start = 1;
+    }
     if (this.afterCr) {
       this.afterCr = false;
       if (chunk.charCodeAt(0) === LF) start = 1;
@@ -97,9 +103,16 @@ export class SseParser {
       if (this.skipping) this.skipping = false;
       else {
         if (end > start) this.pending.push(chunk.slice(start, end));
-        this.joined(this.pending, this.pendingLength + end - start);
+        const size = this.pendingLength + end - start;
+        const parts = this.pending;
         this.pending = [];
         this.pendingLength = 0;
+        if (size > this.maxLine) {
+          this.overflow();
+          return events;
+        }
+        const event = this.joined(parts, size);
+        if (event !== null) events.push(event);
       }
       start = this.pastEnd(chunk, end);
       if (lf !== -1 && lf < start) lf = chunk.indexOf('\n', start);
@@ -111,8 +124,14 @@ export class SseParser {
       let nul = chunk.indexOf('\u0000', start);
       while (lf !== -1) {
         const first = chunk.charCodeAt(start);
-        if (lf === start) this.dispatch();
-        else if (first === 100 && isData(chunk, start) && chunk.charCodeAt(start + 4) === COLON)
+        if (lf - start > this.maxLine) {
+          this.overflow();
+          return events;
+        }
+        if (lf === start) {
+          const event = this.dispatch();
+          if (event !== null) events.push(event);
+        } else if (first === 100 && isData(chunk, start) && chunk.charCodeAt(start + 4) === COLON)
           this.addData(chunk.slice(chunk.charCodeAt(start + 5) === SPACE ? start + 6 : start + 5, lf));
         else if (first === 101 && isEvent(chunk, start) && chunk.charCodeAt(start + 5) === COLON)
           this.type = chunk.slice(chunk.charCodeAt(start + 6) === SPACE ? start + 7 : start + 6, lf);
@@ -120,7 +139,7 @@ export class SseParser {
           if (nul !== -1 && nul < start) nul = chunk.indexOf('\u0000', start);
           if (nul === -1 || nul > lf)
             this.id = chunk.slice(chunk.charCodeAt(start + 3) === SPACE ? start + 4 : start + 3, lf);
-        } else this.line(chunk, start, lf);
+        } else this.lineAt(chunk, start, lf);
         start = lf + 1;
         lf = chunk.indexOf('\n', start);
       }
@@ -128,7 +147,12 @@ export class SseParser {
       for (;;) {
         const end = lf === -1 ? cr : cr === -1 ? lf : lf < cr ? lf : cr;
         if (end === -1) break;
-        this.line(chunk, start, end);
+        if (end - start > this.maxLine) {
+          this.overflow();
+          return events;
+        }
+        const event = this.lineAt(chunk, start, end);
+        if (event !== null) events.push(event);
         start = this.pastEnd(chunk, end);
         if (lf !== -1 && lf < start) lf = chunk.indexOf('\n', start);
         if (cr !== -1 && cr < start) cr = chunk.indexOf('\r', start);
@@ -155,7 +179,7 @@ export class SseParser {
       this.pending = [];
       this.pendingLength = 0;
       this.skipping = true;
-      this.over = true;
+      this.overflow();
       return;
     }
     this.pending.push(start === 0 && end === chunk.length ? chunk : chunk.slice(start, end));
@@ -167,11 +191,10 @@ export class SseParser {
    * read from the first characters and its value kept as a concatenation of the parts,
    * which the engine holds as a rope until the value is read.
    */
-  private joined(parts: readonly string[], length: number): void {
+  private joined(parts: readonly string[], length: number): SseEvent | null {
     if (length < ROPE_FROM) {
       const line = parts.join('');
-      this.line(line, 0, line.length);
-      return;
+      return this.lineAt(line, 0, line.length);
     }
     let head = '';
     for (const part of parts) {
@@ -183,7 +206,7 @@ export class SseParser {
     else if (isEvent(head, 0) && head.charCodeAt(5) === COLON) from = head.charCodeAt(6) === SPACE ? 7 : 6;
     else if (isId(head, 0) && head.charCodeAt(2) === COLON) from = head.charCodeAt(3) === SPACE ? 4 : 3;
     // A comment, or a field that changes nothing: no field name is this long.
-    else return;
+    else return null;
     let value = '';
     let skip = from;
     for (const part of parts) {
@@ -197,17 +220,28 @@ export class SseParser {
     if (field === 100) this.addData(value);
     else if (field === 101) this.type = value;
     else if (!value.includes('\u0000')) this.id = value;
+    return null;
   }
 
-  /** Reads the line `text[start, end)`; a blank line ends the event. */
-  private line(text: string, start: number, end: number): void {
-    if (start === end) {
-      this.dispatch();
-      return;
+  /**
+   * Reads one line (without its line end); a blank line ends the event and gives it when it
+   * carried data. A line past the bound is dropped and ends the framing, as in `feed`.
+   */
+  line(text: string): SseEvent | null {
+    if (this.over) return null;
+    if (text.length > this.maxLine) {
+      this.overflow();
+      return null;
     }
+    return this.lineAt(text, 0, text.length);
+  }
+
+  /** Reads the line `text[start, end)`, known to be within the bound. */
+  private lineAt(text: string, start: number, end: number): SseEvent | null {
+    if (start === end) return this.dispatch();
     const size = end - start;
     const first = text.charCodeAt(start);
-    if (first === COLON) return;
+    if (first === COLON) return null;
     if (first === 100 && size >= 4 && isData(text, start)) {
       if (size === 4) this.addData('');
       else if (text.charCodeAt(start + 4) === COLON) {
@@ -229,6 +263,7 @@ export class SseParser {
       }
     }
     // "retry" and unknown fields change nothing.
+    return null;
   }
 
   private addData(value: string): void {
@@ -239,22 +274,27 @@ export class SseParser {
     }
     if (data.length + 1 + value.length > this.maxLine) {
       // An event's data is bounded as its lines are.
-      this.data = null;
-      this.over = true;
+      this.overflow();
       return;
     }
     this.data = `${data}\n${value}`;
   }
 
-  /** Ends the event being built; gives it when it carried data. */
-  private dispatch(): void {
+  /** Ends the event being built and gives it, or null when it carried no data. */
+  dispatch(): SseEvent | null {
     const data = this.data;
-    if (data !== null && !this.over) {
-      const type = this.type;
-      this.events.push({ id: this.id, type: type === '' ? null : type, data });
-      this.data = null;
-    }
+    const type = this.type;
+    const id = this.id;
+    this.data = null;
     this.type = null;
     this.id = null;
+    if (data === null || this.over) return null;
+    return { id, type: type === '' ? null : type, data };
+  }
+
+  /** The framing is lost: what was held goes, and nothing more is given. */
+  private overflow(): void {
+    this.over = true;
+    this.data = null;
   }
 }
