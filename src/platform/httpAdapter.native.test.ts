@@ -1,5 +1,5 @@
 import { BodyReadError } from './http';
-import { http } from './httpAdapter.native';
+import { http, STREAM_TEXT_BOUND } from './httpAdapter.native';
 
 // A stand-in for React Native's XMLHttpRequest that the test drives by hand.
 class FakeXhr {
@@ -179,6 +179,80 @@ describe('Android transport over XMLHttpRequest', () => {
     const broken = await second;
     xhr().fail();
     await expect(broken.read()).rejects.toBeInstanceOf(BodyReadError);
+  });
+
+  describe('an event stream past the text one connection may hold', () => {
+    const event = (id: number, size: number): string => `id: ${id}\ndata: ${'x'.repeat(size)}\n\n`;
+    const readAll = async (stream: { read(): Promise<string | null> }): Promise<[string, unknown]> => {
+      let text = '';
+      for (;;) {
+        try {
+          const piece = await stream.read();
+          if (piece === null) return [text, null];
+          text += piece;
+        } catch (error) {
+          return [text, error];
+        }
+      }
+    };
+    const opened = async () => {
+      const pending = http.stream('https://studio.test/events', { method: 'GET', headers: {} });
+      xhr().head(200);
+      return pending;
+    };
+
+    // Each case: what arrives (pieces), and what the stream gives before it lets go.
+    it.each<[string, (bound: number) => { pieces: string[]; given: string }]>([
+      [
+        'events that cross it',
+        (bound) => {
+          const small = Array.from({ length: 5 }, (_, i) => event(i, bound / 4)).join('');
+          return { pieces: [small, event(9, 10)], given: small };
+        },
+      ],
+      [
+        'a piece that crosses it inside an event',
+        (bound) => {
+          const whole = event(1, bound);
+          return { pieces: [`${whole}id: 2\ndata: hal`, 'f\n\n'], given: whole };
+        },
+      ],
+      [
+        'one event longer than the bound, with CR LF line ends',
+        (bound) => {
+          const big = `id: 1\r\ndata: ${'y'.repeat(bound + 10)}\r\n\r\n`;
+          return { pieces: [big.slice(0, bound + 5), big.slice(bound + 5)], given: big };
+        },
+      ],
+    ])('lets go after the last whole event, as a broken-off body, given %s', async (_what, make) => {
+      const stream = await opened();
+      const { pieces, given } = make(STREAM_TEXT_BOUND);
+      for (const piece of pieces) xhr().data(piece);
+      // Kept open, the connection would end here with everything in it.
+      if (!xhr().aborted) xhr().finish();
+      const [text, failure] = await readAll(stream);
+      expect(text).toBe(given);
+      expect(failure).toBeInstanceOf(BodyReadError);
+      expect(xhr().aborted).toBe(true);
+    });
+
+    it('keeps a connection that stays under it, and a plain request of any length', async () => {
+      const stream = await opened();
+      const text = event(1, STREAM_TEXT_BOUND / 2);
+      xhr().data(text);
+      xhr().finish();
+      expect(await readAll(stream)).toEqual([text, null]);
+
+      const pending = http.request('https://studio.test/big', { method: 'GET', headers: {} });
+      xhr().head(200);
+      const answer = await pending;
+      const body = answer.text();
+      const long = event(1, STREAM_TEXT_BOUND * 2);
+      xhr().data(long);
+      xhr().finish();
+      expect(await body).toBe(long);
+      expect(xhr().aborted).toBe(false);
+    });
   });
 
   it('sends a multipart form with files by URI and leaves the content type to the platform', async () => {

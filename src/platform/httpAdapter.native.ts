@@ -1,5 +1,7 @@
 // Android transport on React Native's XMLHttpRequest. Its fetch cannot stream a body;
-// XMLHttpRequest hands over the growing responseText as the answer arrives.
+// XMLHttpRequest hands over the growing responseText as the answer arrives, and keeps all of
+// it for the life of the connection: a long event stream is let go past a bound, at the end
+// of an event, and read on by the caller as after a drop (its last event id resumes it).
 import {
   BodyReadError,
   abortError,
@@ -32,6 +34,19 @@ function nativeBody(body: HttpBody | null | undefined): string | FormData | null
   return form;
 }
 
+/** The text one event-stream connection may hold before it is let go, in UTF-16 code units. */
+export const STREAM_TEXT_BOUND = 4 * 1024 * 1024;
+
+/** Where the last event ended in `text` from `from` on (after its blank line), or -1. */
+function lastEventEnd(text: string, from: number): number {
+  const tail = text.slice(from);
+  const lf = tail.lastIndexOf('\n\n');
+  const cr = tail.lastIndexOf('\r\r');
+  const crlf = tail.lastIndexOf('\r\n\r\n');
+  const end = Math.max(lf < 0 ? -1 : lf + 2, cr < 0 ? -1 : cr + 2, crlf < 0 ? -1 : crlf + 4);
+  return end < 0 ? -1 : from + end;
+}
+
 interface Head {
   readonly status: number;
   readonly headers: HttpHeaders;
@@ -53,7 +68,8 @@ class Exchange {
   private cancelled = false;
   private detach: () => void = () => undefined;
 
-  constructor(url: string, request: HttpRequest) {
+  /** `bound`: past this much text, the body ends at the next event's end as if it broke off. */
+  constructor(url: string, request: HttpRequest, bound: number | null = null) {
     const xhr = new XMLHttpRequest();
     this.xhr = xhr;
     let resolveHead: (head: Head) => void = () => undefined;
@@ -79,12 +95,25 @@ class Exchange {
       resolveHead({ status: xhr.status, headers: parseHeaderLines(xhr.getAllResponseHeaders() ?? '') });
     };
     const takeText = (): void => {
+      if (this.ended) return;
       const text = xhr.responseText ?? '';
-      if (text.length > this.offset) {
+      if (text.length <= this.offset) return;
+      // A line end may straddle the last piece's end: look a few characters back.
+      const cut =
+        bound !== null && text.length > bound ? lastEventEnd(text, Math.max(0, this.offset - 3)) : -1;
+      if (cut < this.offset) {
         this.pieces.push(text.slice(this.offset));
         this.offset = text.length;
         this.notify();
+        return;
       }
+      if (cut > this.offset) this.pieces.push(text.slice(this.offset, cut));
+      this.offset = cut;
+      this.ended = true;
+      this.failure = new BodyReadError(new Error('The connection held too much text.'));
+      this.detach();
+      xhr.abort();
+      this.notify();
     };
 
     xhr.onreadystatechange = () => {
@@ -94,6 +123,7 @@ class Exchange {
     xhr.onload = () => {
       seeHead(true);
       takeText();
+      if (this.ended) return;
       this.ended = true;
       this.detach();
       this.notify();
@@ -177,7 +207,7 @@ export const http = {
     };
   },
   stream: async (url: string, request: HttpRequest): Promise<HttpStreamResponse> => {
-    const exchange = new Exchange(url, request);
+    const exchange = new Exchange(url, request, STREAM_TEXT_BOUND);
     const head = await exchange.head;
     return { ...head, read: () => exchange.next(), cancel: () => exchange.cancel() };
   },
