@@ -51,6 +51,8 @@ export interface MediaPicker {
   isAvailable(): boolean;
   /** Whether the picker can take a photo or video with the camera. */
   hasCamera(): boolean;
+  /** Whether this build has the document picker; never throws. */
+  hasFiles(): boolean;
   library(request: LibraryRequest): Promise<PickAnswer>;
   camera(request: CameraRequest): Promise<PickAnswer>;
   files(request: FilesRequest): Promise<PickAnswer>;
@@ -66,6 +68,7 @@ export class ScriptedPicker implements MediaPicker {
   readonly requests: PickerRequest[] = [];
   available = true;
   withCamera = true;
+  withFiles = true;
   private readonly answers: PickAnswer[] = [];
 
   answer(...answers: PickAnswer[]): this {
@@ -79,6 +82,10 @@ export class ScriptedPicker implements MediaPicker {
 
   hasCamera(): boolean {
     return this.available && this.withCamera;
+  }
+
+  hasFiles(): boolean {
+    return this.withFiles;
   }
 
   library(request: LibraryRequest): Promise<PickAnswer> {

@@ -37,6 +37,7 @@ const modules = NativeModules as Record<string, unknown>;
 describe('the Android picker', () => {
   afterEach(() => {
     delete modules.ImagePicker;
+    delete modules.RNDocumentPicker;
     jest.clearAllMocks();
   });
 
@@ -89,6 +90,16 @@ describe('the Android picker', () => {
       code: 'permission',
       message: 'Denied',
     });
+  });
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['only the photo picker', { launchImageLibrary: () => undefined }, undefined, false],
+    ['only the document picker', undefined, { pick: () => undefined }, true],
+    ['a document module without pick', undefined, {}, false],
+  ])('finds the document picker by its own module with %s', (_, photos, documents, expected) => {
+    if (photos !== undefined) modules.ImagePicker = photos;
+    if (documents !== undefined) modules.RNDocumentPicker = documents;
+    expect(freshAdapter().hasFiles()).toBe(expected);
   });
 
   it('reads the document picker with the image picker names, and a closed chooser as cancelled', async () => {

@@ -29,6 +29,17 @@ function nativeModule(): PickerModule | null {
   }
 }
 
+// The document picker's package looks its module up on load and throws without it, so ask first.
+function hasDocumentPicker(): boolean {
+  try {
+    const module = (TurboModuleRegistry.get('RNDocumentPicker') ??
+      (NativeModules as Record<string, unknown>).RNDocumentPicker) as { readonly pick?: unknown } | null;
+    return typeof module?.pick === 'function';
+  } catch {
+    return false;
+  }
+}
+
 let loaded: typeof ImagePicker | null | undefined;
 
 function imagePicker(): typeof ImagePicker | null {
@@ -89,6 +100,7 @@ async function files(request: FilesRequest): Promise<PickAnswer> {
 export const mediaPicker = {
   isAvailable: () => imagePicker() !== null,
   hasCamera: () => imagePicker() !== null && typeof nativeModule()?.launchCamera === 'function',
+  hasFiles: hasDocumentPicker,
   library: async (request: LibraryRequest) => {
     const picker = imagePicker();
     if (picker === null) return NO_PICKER;

@@ -85,6 +85,7 @@ const CAMERA_TYPES = { photo: ['image/*'], video: ['video/*'] } as const;
 export const mediaPicker = {
   isAvailable: () => globalThis.document !== undefined,
   hasCamera: () => globalThis.document !== undefined,
+  hasFiles: () => globalThis.document !== undefined,
   library: (request: LibraryRequest) =>
     choose(request.mimeTypes, request.selectionLimit > 1, null, request.selectionLimit),
   camera: (request: CameraRequest) => choose(CAMERA_TYPES[request.mediaType], false, 'environment', 1),

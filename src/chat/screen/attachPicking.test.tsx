@@ -175,9 +175,9 @@ describe('the attach menu', () => {
     expect(api.attachFromLibrary).toHaveBeenCalledWith('p1', 't1', 'i1');
   });
 
-  it('asks for a newer app for files without a document picker', () => {
+  it('asks for a newer app for files without a document picker, though the photo picker is there', () => {
     const picker = new ScriptedPicker();
-    picker.available = false;
+    picker.withFiles = false;
     const { notify } = renderFlow('p1', picker);
     fireEvent.press(screen.getByTestId('attach-files'));
     expect(notify).toHaveBeenCalledWith(expect.stringContaining(en.attach_files_need_new_app.slice(0, 20)));

@@ -25,7 +25,7 @@ describe('pickDocuments', () => {
   it('answers nothing without opening the picker for a limit of 0, or without a picker', async () => {
     const picker = new ScriptedPicker();
     await expect(pickDocuments(0, picker)).resolves.toEqual([]);
-    picker.available = false;
+    picker.withFiles = false;
     await expect(pickDocuments(3, picker)).resolves.toEqual([]);
     expect(picker.requests).toEqual([]);
   });
@@ -74,9 +74,21 @@ describe('pickDocuments', () => {
     await expect(failure).rejects.toThrow('E_NO_ACTIVITY');
   });
 
+  // The photo picker and the document picker ship apart: only the latter decides.
+  it.each<[string, boolean, boolean, boolean]>([
+    ['photos without files', true, false, false],
+    ['files without photos', false, true, true],
+    ['both', true, true, true],
+  ])('finds a document picker with %s', (_, photos, files, expected) => {
+    const picker = new ScriptedPicker();
+    picker.available = photos;
+    picker.withFiles = files;
+    expect(isDocumentPickerAvailable(picker)).toBe(expected);
+  });
+
   it('counts a check that throws as no picker', () => {
     const picker = new ScriptedPicker();
-    picker.isAvailable = () => {
+    picker.hasFiles = () => {
       throw new Error('no native module');
     };
     expect(isDocumentPickerAvailable(picker)).toBe(false);

@@ -41,7 +41,7 @@ export function mimeOf(name: string, given: string | null | undefined): string {
 /** Whether the document picker is there; a failing check counts as absent. */
 export function isDocumentPickerAvailable(picker: MediaPicker = mediaPicker): boolean {
   try {
-    return picker.isAvailable();
+    return picker.hasFiles();
   } catch {
     return false;
   }
