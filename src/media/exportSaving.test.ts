@@ -11,8 +11,9 @@ describe('exportName', () => {
     ['a colon and a bang between words', 'Ferry: night!  take', 'Ferry night take.md'],
     ['blanks at both ends and inner runs', '  Ravi   at   dawn  ', 'Ravi at dawn.md'],
     ['70 letters', seventy, `${'a'.repeat(60)}.md`],
-    ['a Hindi title, its vowel signs and virama gone', 'नमस्ते दुनिया', 'नमसत दनय.md'],
-    ['a Telugu title, its vowel signs gone', 'రవి కథ 2', 'రవ కథ 2.md'],
+    ['a Hindi title with its vowel signs and virama', 'नमस्ते दुनिया', 'नमस्ते दुनिया.md'],
+    ['a Telugu title with its vowel signs', 'రవి కథ 2', 'రవి కథ 2.md'],
+    ['Telugu and Hindi, marks kept and symbols dropped', 'ప్రారంభం: आरंभ!', 'ప్రారంభం आरंभ.md'],
     ['emoji, symbols and other spaces', 'Take 🎬 one\u00a0€ two\tthree', 'Take one twothree.md'],
     ['a leading dot', '.env', 'env.md'],
     ['dots and blanks only', ' . .. ', 'conversation.md'],
@@ -27,6 +28,11 @@ describe('exportName', () => {
     expect(exportName(title, 'txt')).toBe(`${'a'.repeat(59)}.txt`);
     expect(exportName(`${'a'.repeat(58)}𝐀𝐁`, 'txt')).toBe(`${'a'.repeat(58)}𝐀.txt`);
   });
+
+  it('never cuts a letter from its vowel sign at 60 units', () => {
+    expect(exportName(`${'a'.repeat(59)}कि`, 'md')).toBe(`${'a'.repeat(59)}.md`);
+    expect(documentFileName(`${'a'.repeat(58)}రవి`, false)).toBe(`${'a'.repeat(58)}ర.md`);
+  });
 });
 
 describe('documentFileName', () => {
@@ -38,6 +44,7 @@ describe('documentFileName', () => {
     ['..hidden', false, 'hidden.md'],
     [seventy, true, `${'a'.repeat(60)}.fountain`],
     ['!!!', true, 'document.fountain'],
+    ['ప్రారంభం  आरंभ', false, 'ప్రారంభం  आरंभ.md'],
   ])('names %j (fountain %s) %s', (title, fountain, expected) => {
     expect(documentFileName(title, fountain)).toBe(expected);
   });

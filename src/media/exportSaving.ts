@@ -2,8 +2,7 @@
 // text the app writes itself, each copied into Downloads through a temporary file in the cache.
 import type { ExportRequest } from '../chat/data/chatApi';
 import { SAVE_FOLDER } from '../chat/data/mediaSaver';
-import { isLetter, isNumber } from '../contract/unicode';
-import { truncateUtf16 } from '../contract/text';
+import { cleanFileText, cutFileText } from '../contract/fileName';
 import type { DeviceFiles } from '../platform/files';
 import { deviceFiles } from '../platform/filesAdapter';
 
@@ -12,26 +11,13 @@ export const MAX_NAME_UNITS = 60;
 
 export type Saved = 'saved';
 
-/**
- * Keeps letters and numbers by their Unicode category, the blank, ".", "-" and "_": marks
- * (Telugu and Devanagari vowel signs among them), symbols, other spaces and lone surrogates go.
- */
-export function cleanFileText(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const cp = ch.codePointAt(0) ?? 0;
-    if (ch === ' ' || ch === '.' || ch === '-' || ch === '_' || isLetter(cp) || isNumber(cp)) out += ch;
-  }
-  return out;
-}
-
 /** Cleaned, without leading blanks or dots (no hidden files) nor trailing blanks, at most 60 units. */
 function baseName(title: string, fallback: string, collapse: boolean): string {
   let name = cleanFileText(title === '' ? fallback : title)
     .replace(/^[ .]+/, '')
     .replace(/ +$/, '');
   if (collapse) name = name.replace(/\s+/g, ' ');
-  name = truncateUtf16(name, MAX_NAME_UNITS);
+  name = cutFileText(name, MAX_NAME_UNITS);
   return name === '' ? fallback : name;
 }
 

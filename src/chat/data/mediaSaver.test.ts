@@ -76,7 +76,7 @@ describe('MediaSaver', () => {
     expect(s.files.mediaStore).toEqual([
       {
         path: `/cache/director-saves/${hashOf('asset/a1')}-1.part`,
-        entry: { name: `Cafe scene 1 ${STAMP}.jpg`, folder: 'Corvane Zudazido', mime: 'image/jpeg' },
+        entry: { name: `Café scène 1 ${STAMP}.jpg`, folder: 'Corvane Zudazido', mime: 'image/jpeg' },
         collection: 'Image',
       },
     ]);
@@ -294,14 +294,16 @@ describe('saveFileName and stampOf', () => {
   });
 
   it.each<[string, string, string]>([
-    ['Café: scène #1', 'image/jpeg', 'Cafe scene 1'],
+    ['Café: scène #1', 'image/jpeg', 'Café scène 1'],
+    ['Cafe\u0301 decomposed', 'image/jpeg', 'Café decomposed'],
     ['a'.repeat(80), 'image/jpeg', 'a'.repeat(60)],
     ['...hidden', 'image/jpeg', 'hidden'],
     ['. . ', 'image/jpeg', 'image'],
     ['ﬁle\u00a0name', 'image/jpeg', 'file name'],
     ['Ｆｕｌｌ ｗｉｄｔｈ', 'image/jpeg', 'Full width'],
     ['tab\tand\nbreak/slash\\back', 'image/jpeg', 'tabandbreakslashback'],
-    ['నమస్కారం నటి', 'image/jpeg', 'నమసకర నట'],
+    ['నమస్కారం నటి', 'image/jpeg', 'నమస్కారం నటి'],
+    ['ప్రారంభం आरंभ', 'image/jpeg', 'ప్రారంభం आरंभ'],
     ['v1.2_final-cut', 'image/jpeg', 'v1.2_final-cut'],
   ])('cleans %j to %j', (title, mime, cleaned) => {
     expect(saveFileName(title, mime, 'image', STAMP)).toBe(`${cleaned} ${STAMP}.jpg`);
@@ -326,9 +328,11 @@ describe('saveFileName and stampOf', () => {
     );
   });
 
-  it('keeps a 60-unit cut whole when it falls inside a surrogate pair', () => {
-    const title = `${'a'.repeat(59)}\u{20000}\u{20000}`;
-    expect(saveFileName(title, 'image/png', 'image', STAMP)).toBe(`${'a'.repeat(59)} ${STAMP}.png`);
+  it.each([
+    ['a surrogate pair', `${'a'.repeat(59)}\u{20000}\u{20000}`, 'a'.repeat(59)],
+    ['a letter and its vowel sign', `${'a'.repeat(59)}రి`, 'a'.repeat(59)],
+  ])('keeps a 60-unit cut whole when it falls inside %s', (_, title, base) => {
+    expect(saveFileName(title, 'image/png', 'image', STAMP)).toBe(`${base} ${STAMP}.png`);
   });
 });
 

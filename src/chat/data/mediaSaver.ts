@@ -4,7 +4,7 @@
 // always removed.
 import { otaBusy, type BusyRegistry } from '../../app/busy';
 import { DEFAULT_BACKOFF, withRetry, type SleepFn } from '../../app/retry';
-import { truncateUtf16 } from '../../contract/text';
+import { cleanFileText, cutFileText } from '../../contract/fileName';
 import type { DeviceFiles, MediaCollection } from '../../platform/files';
 import { deviceFiles } from '../../platform/filesAdapter';
 import { runtimePermissions } from '../../platform/permissionsAdapter';
@@ -127,18 +127,17 @@ function mimeBase(mime: string): string {
 }
 
 /**
- * A readable file name: the title reduced to letters, numbers, blanks, ".", "_" and "-",
- * without leading dots (no hidden file), at most 60 UTF-16 units (never half a character),
- * then the stamp and the extension of the MIME type.
+ * A readable file name: the title in its compatibility form (plain letters for ligatures and
+ * full-width forms, blanks for no-break spaces) reduced to letters with their marks, numbers,
+ * blanks, ".", "_" and "-", without leading dots (no hidden file), at most 60 UTF-16 units
+ * (never half a character), then the stamp and the extension of the MIME type.
  */
 export function saveFileName(title: string, mime: string, type: SaveType, stamp: string): string {
-  const cleaned = title
-    .normalize('NFKD')
-    .replace(/[^\p{L}\p{N} ._-]/gu, '')
+  const cleaned = cleanFileText(title.normalize('NFKC'))
     .replace(/\s+/g, ' ')
     .trim()
     .replace(/^[.\s]+/, '');
-  const cut = truncateUtf16(cleaned, TITLE_MAX_UNITS);
+  const cut = cutFileText(cleaned, TITLE_MAX_UNITS);
   const base = cut === '' ? type : cut;
   const ext = EXT_BY_MIME[mimeBase(mime).toLowerCase()] ?? EXT_BY_MIME[DEFAULT_MIME_BY_TYPE[type]] ?? 'bin';
   return `${base} ${stamp}.${ext}`;
