@@ -43,6 +43,8 @@ const LOSSES: readonly [string, Omit<FailureRule, 'path'>][] = [
   // Three times: the client repeats a keyed request twice on its own before the app hears.
   ['a lost answer', { kind: 'dropAfter', times: 3 }],
   ['a 522', { kind: 'gatewayAfter', status: 522, times: 3 }],
+  // A gateway that gave up waiting while the studio went on.
+  ['a 504', { kind: 'gatewayAfter', status: 504, times: 3 }],
 ];
 const CASES = LOSSES.flatMap(([loss, rule]) =>
   NAMES.flatMap((first) => NAMES.map((second) => [first, second, loss, rule] as const)),

@@ -521,6 +521,8 @@ describe('failures and repeats', () => {
   it.each([
     ['lost after it was carried out', { kind: 'dropAfter' as const }, 0, 'OFFLINE'],
     ['answered by a gateway with 522', { kind: 'gatewayAfter' as const, status: 522 }, 522, 'HTTP_522'],
+    ['answered by a gateway with 504', { kind: 'gatewayAfter' as const, status: 504 }, 504, 'SERVER_BUSY'],
+    ['answered by a gateway with 502', { kind: 'gatewayAfter' as const, status: 502 }, 502, 'SERVER_BUSY'],
   ])(
     'leaves an unkeyed priced call %s in doubt, sent once and charged once',
     async (_name, rule, status, code) => {

@@ -11,8 +11,25 @@ const apiError = (status: number, body: Record<string, unknown> | null = null): 
 describe('toChatError', () => {
   it.each([
     ['a 503 without a code', apiError(503), 503, 'SERVER_BUSY', true, false],
-    ['a 502 without a code', apiError(502), 502, 'SERVER_BUSY', true, false],
-    ['a 504 without a code', apiError(504), 504, 'SERVER_BUSY', true, false],
+    // A gateway that gave up waiting: the studio may have gone on with the work.
+    ['a 502 without a code', apiError(502), 502, 'SERVER_BUSY', true, true],
+    ['a 504 without a code', apiError(504), 504, 'SERVER_BUSY', true, true],
+    [
+      'a 502 with the server code SERVER_BUSY',
+      apiError(502, { code: 'SERVER_BUSY' }),
+      502,
+      'SERVER_BUSY',
+      true,
+      false,
+    ],
+    [
+      'a 504 with the server code UNAVAILABLE',
+      apiError(504, { code: 'UNAVAILABLE' }),
+      504,
+      'UNAVAILABLE',
+      true,
+      false,
+    ],
     ['a 522 without a code', apiError(522), 522, 'HTTP_522', true, true],
     ['a 520 without a code', apiError(520), 520, 'HTTP_520', true, true],
     [
@@ -135,7 +152,11 @@ describe('spendInDoubt', () => {
     ['the client own unreadable answer', new ChatApiError(502, 'BAD_RESPONSE', 'x'), false],
     ['a 2xx answer that could not be read', new ChatApiError(201, 'BAD_RESPONSE', 'x'), true],
     ['a 503 named busy', new ChatApiError(503, 'SERVER_BUSY', 'x'), false],
-    ['a 503 with its raw code', new ChatApiError(503, 'HTTP_503', 'x'), true],
+    ['a 503 with its raw code', new ChatApiError(503, 'HTTP_503', 'x'), false],
+    ['a 502 named busy', new ChatApiError(502, 'SERVER_BUSY', 'x'), true],
+    ['a 504 with its raw code', new ChatApiError(504, 'HTTP_504', 'x'), true],
+    ['a 502 that the server named busy', errorOf(502, { code: 'SERVER_BUSY' }), false],
+    ['a bare 504 read from its status', errorOf(504, '<p>timeout</p>'), true],
     ['a 524 with its raw code', new ChatApiError(524, 'HTTP_524', 'x'), true],
     ['a 524 with the server code', new ChatApiError(524, 'EDGE', 'x'), false],
     ['a 525 with its raw code', new ChatApiError(525, 'HTTP_525', 'x'), false],

@@ -14,6 +14,8 @@ export class ChatApiError extends Error {
   readonly body: ChatErrorBody | null;
   /** The phone refused before anything left it: nothing can have been carried out. */
   neverSent = false;
+  /** The code came in the server's own answer, not from the status alone. */
+  serverCoded = false;
 
   constructor(
     status: number,
@@ -89,9 +91,12 @@ function codeForStatus(status: number, gateways: boolean): string {
 /** A `ChatApiError` of a bare status and answer body. */
 export function errorOf(status: number, body: unknown): ChatApiError {
   const object = isRecord(body) ? body : null;
-  const code = typeof object?.code === 'string' ? object.code : codeForStatus(status, false);
+  const own = typeof object?.code === 'string';
+  const code = own ? String(object.code) : codeForStatus(status, false);
   const message = typeof object?.error === 'string' ? object.error : `Request failed (${status})`;
-  return new ChatApiError(status, code, message, object);
+  const error = new ChatApiError(status, code, message, object);
+  error.serverCoded = own;
+  return error;
 }
 
 function isAbort(value: unknown): boolean {
@@ -118,7 +123,10 @@ export function toChatError(failure: unknown): ChatApiError {
     const body: Record<string, unknown> = { ...(failure.body ?? {}), code, error: failure.message };
     // An unreadable answer keeps what made it unreadable.
     const cause = failure.code === 'BAD_RESPONSE' ? (failure.cause ?? failure) : undefined;
-    return new ChatApiError(failure.status, code, failure.message, body, cause);
+    const error = new ChatApiError(failure.status, code, failure.message, body, cause);
+    // The client's own "BAD_RESPONSE" is no code of the server's.
+    error.serverCoded = !failure.code.startsWith('HTTP_') && failure.code !== 'BAD_RESPONSE';
+    return error;
   }
   if (failure instanceof NetworkError)
     return failure.timedOut ? ChatApiError.timedOut(failure.message) : ChatApiError.offline(failure.message);
@@ -126,7 +134,18 @@ export function toChatError(failure: unknown): ChatApiError {
   return ChatApiError.offline(textOfThrown(failure));
 }
 
-const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504, 520, 521, 522, 523, 524]);
+/**
+ * Gateway answers that may come after the studio did the work: a gateway that gave up
+ * waiting (502, 504, 520-524). A 503 says the request never reached a studio that could
+ * take it.
+ */
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 504, 520, 521, 522, 523, 524]);
+
+/** Whether the failure's code is only the chat's name for its status. */
+function codeOfStatusOnly(failure: ChatApiError): boolean {
+  if (failure.serverCoded) return false;
+  return failure.code === `HTTP_${failure.status}` || failure.code === 'SERVER_BUSY';
+}
 
 /**
  * Whether a failed request that may have spent credits may still have been carried
@@ -136,7 +155,7 @@ const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504, 520, 521, 
 export function spendInDoubt(failure: unknown): boolean {
   if (!(failure instanceof ChatApiError) || failure.neverSent) return false;
   if (failure.status === 0) return true;
-  if (GATEWAY_STATUSES.has(failure.status) && failure.code === `HTTP_${failure.status}`) return true;
+  if (GATEWAY_STATUSES.has(failure.status) && codeOfStatusOnly(failure)) return true;
   // The server took a 2xx request; only its answer could not be read.
   return failure.code === 'BAD_RESPONSE' && failure.status >= 200 && failure.status <= 299;
 }
