@@ -4,6 +4,7 @@ import type { StudioData } from './data';
 import { chatWorldOf, forgetChatWorld } from './chat/world';
 import { runStreamScripts } from './runStreams';
 import { mediaLibrary } from './mediaFiles';
+import { forgetKeptAnswers, keptAnswersOf } from './keptAnswers';
 
 export const API_PREFIX = '/api/mobile/v1/';
 
@@ -141,7 +142,7 @@ export class StudioControl {
   keyCounts(key: string): KeyCounts {
     return {
       arrivals: this.arrivals.get(key) ?? 0,
-      applications: chatWorldOf(this.data).applicationsOf(key),
+      applications: chatWorldOf(this.data).applicationsOf(key) + keptAnswersOf(this.data).applicationsOf(key),
     };
   }
 
@@ -208,6 +209,7 @@ export class StudioControl {
     this.reset();
     this.data.restoreSeed();
     forgetChatWorld(this.data);
+    forgetKeptAnswers(this.data);
     runStreamScripts(this.data).reset();
     mediaLibrary(this.data).reset();
   }

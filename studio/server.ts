@@ -33,6 +33,7 @@ import { uploadsOf } from './chat/threadRoutes';
 import { seedDocumentThread } from './chat/documentRoutes';
 import { seedLongThread, setReplyPace } from './chat/turns';
 import { OTA_PREFIX, OtaServer } from './ota';
+import { IDEMPOTENCY_HEADER, keptAnswersOf } from './keptAnswers';
 
 export { API_PREFIX } from './control';
 export type { FailureKind, FailureRule, RecordedStudioRequest } from './control';
@@ -98,6 +99,12 @@ const API_ROUTES: readonly Route[] = [
 function isLoopback(req: IncomingMessage): boolean {
   const address = req.socket.remoteAddress ?? '';
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+/** The request's "Idempotency-Key" header, or null when it has none. */
+function keyHeaderOf(req: IncomingMessage): string | null {
+  const value = req.headers[IDEMPOTENCY_HEADER];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
 function headersOf(req: IncomingMessage): Record<string, string> {
@@ -230,8 +237,10 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       body: body === undefined ? null : body,
     });
 
-    const key = isRecord(body) ? body.idempotencyKey : undefined;
-    if (typeof key === 'string' && key !== '') control.noteArrival(key);
+    const bodyKey = isRecord(body) ? body.idempotencyKey : undefined;
+    const headerKey = keyHeaderOf(req);
+    const key = typeof bodyKey === 'string' && bodyKey !== '' ? bodyKey : headerKey;
+    if (key !== null) control.noteArrival(key);
     const rule = control.take(method, path);
     if (rule && (await injectFailure(rule, req, res))) return;
     if (bodyError) throw bodyError;
@@ -241,6 +250,17 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     if (found === 'wrongMethod') throw new ApiFailure(405, 'NOT_FOUND', 'That method is not allowed here.');
     const { caller, org, membership } = authorise(found.route.auth, req, data);
     const lost = rule && losesAnswer(rule.kind) ? rule : null;
+    // A key in the header is kept here; one in the body is the route's own.
+    const keyed =
+      headerKey !== null && typeof bodyKey !== 'string' && method !== 'GET'
+        ? { key: headerKey, caller: caller?.user.id ?? '', method, path, body }
+        : null;
+    const handler = (given: RouteContext): Promise<void> =>
+      keyed === null
+        ? Promise.resolve(found.route.handler(given))
+        : keptAnswersOf(data).run(keyed, given.res, (res) =>
+            Promise.resolve(found.route.handler({ ...given, res })),
+          );
     const context: RouteContext = {
       req,
       res,
@@ -259,14 +279,14 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       fields: contextFields(body),
     };
     if (lost === null) {
-      await found.route.handler(context);
+      await handler(context);
       return;
     }
     if (lost.kind === 'holdAfter') {
       const captured = capturingResponse();
       let failure: unknown = null;
       try {
-        await found.route.handler({ ...context, res: captured.res });
+        await handler({ ...context, res: captured.res });
       } catch (error) {
         failure = error;
       }
@@ -276,7 +296,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       return;
     }
     try {
-      await found.route.handler({ ...context, res: discardingResponse() });
+      await handler({ ...context, res: discardingResponse() });
     } catch {
       // Carried out as far as it went; the caller learns nothing either way.
     }

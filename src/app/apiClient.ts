@@ -97,6 +97,12 @@ export interface RequestOptions<T = unknown> {
   readonly body?: unknown;
   readonly parse?: (value: unknown) => T;
   readonly idempotent?: boolean;
+  /**
+   * Sent as the "Idempotency-Key" header of every attempt, so a server that honours it
+   * carries the request out once however often it arrives. It does not make the request
+   * one that the client repeats by itself.
+   */
+  readonly idempotencyKey?: string | null;
   readonly timeoutMs?: number;
   readonly signal?: AbortSignal;
 }
@@ -120,6 +126,7 @@ interface Outgoing<T> {
   readonly body: HttpBody | null;
   readonly contentType: string | null;
   readonly idempotent: boolean;
+  readonly idempotencyKey?: string | null;
   readonly timeoutMs: number;
   readonly signal?: AbortSignal;
   readonly parse?: (value: unknown) => T;
@@ -139,6 +146,8 @@ export function encodeQuery(query: Query | undefined): string {
   }
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
 }
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 function hasIdempotencyKey(body: unknown): boolean {
   return isRecord(body) && typeof body.idempotencyKey === 'string';
@@ -235,6 +244,7 @@ export class ApiClient {
       body,
       contentType: null,
       idempotent: options.idempotent === true,
+      idempotencyKey: options.idempotencyKey,
       timeoutMs: options.timeoutMs ?? UPLOAD_TIMEOUT_MS,
       signal: options.signal,
       parse: options.parse,
@@ -296,6 +306,7 @@ export class ApiClient {
       body: carriesBody ? JSON.stringify(options.body === undefined ? {} : options.body) : null,
       contentType: 'application/json',
       idempotent: options.idempotent ?? (method === 'GET' || hasIdempotencyKey(options.body)),
+      idempotencyKey: options.idempotencyKey,
       timeoutMs: options.timeoutMs ?? (method === 'GET' ? GET_TIMEOUT_MS : JSON_TIMEOUT_MS),
       signal: options.signal,
       parse: options.parse,
@@ -341,6 +352,8 @@ export class ApiClient {
       const headers = this.headers(request.auth, token);
       if (request.contentType !== null && request.body !== null)
         headers['Content-Type'] = request.contentType;
+      if (typeof request.idempotencyKey === 'string' && request.idempotencyKey !== '')
+        headers[IDEMPOTENCY_HEADER] = request.idempotencyKey;
       return this.fetchOnce(
         request.url,
         { method: request.method, headers, body: request.body },

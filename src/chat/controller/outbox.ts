@@ -4,6 +4,8 @@
 import type { ChatTurn } from '../data/chatApi';
 import { ChatApiError } from '../data/chatErrors';
 
+export { newIdempotencyKey } from '../data/idempotencyKey';
+
 export const OUTBOX_MAX_AGE_MS = 86400000;
 export const RECORDING_MAX_AGE_MS = 604800000;
 export const QUEUED_TOO_LONG = 'QUEUED_TOO_LONG';
@@ -82,28 +84,6 @@ export class MemoryOutboxStore implements OutboxStore {
   write(items: readonly OutboxItem[]): void {
     this.items = items.map((item) => ({ ...item }));
   }
-}
-
-const HEX = '0123456789abcdef';
-
-/** A random version-4 UUID in lower case. */
-export function newIdempotencyKey(): string {
-  const crypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (crypto && typeof crypto.randomUUID === 'function') {
-    try {
-      return crypto.randomUUID().toLowerCase();
-    } catch {
-      // Some platforms offer the function but refuse outside a secure context.
-    }
-  }
-  let out = '';
-  for (let i = 0; i < 36; i++) {
-    if (i === 8 || i === 13 || i === 18 || i === 23) out += '-';
-    else if (i === 14) out += '4';
-    else if (i === 19) out += '89ab'[Math.floor(Math.random() * 4)];
-    else out += HEX[Math.floor(Math.random() * 16)];
-  }
-  return out;
 }
 
 function isText(value: unknown): value is string {

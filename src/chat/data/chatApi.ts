@@ -17,6 +17,7 @@ import {
   type CardOpResult,
 } from './cardDecision';
 import { ChatApiError, isChatApiError } from './chatErrors';
+import { newIdempotencyKey } from './idempotencyKey';
 import { readLiveConnection, readSettings, type ChatSettings, type LiveConnection } from './chatSettings';
 import type { ChatTransport } from './chatTransport';
 import {
@@ -324,11 +325,40 @@ function form(parts: MultipartPart[]): MultipartBody {
   return { kind: 'multipart', parts };
 }
 
+/** Where a paid request's "Idempotency-Key" comes from: the caller, else the body's own key. */
+function keyOf(body: unknown, given: string | null | undefined): string | null {
+  if (isFilled(given)) return given;
+  const own = memberOf(body, 'idempotencyKey');
+  return typeof own === 'string' && own !== '' ? own : null;
+}
+
+interface PaidRequestOptions {
+  readonly timeoutMs?: number;
+  readonly query?: Record<string, string>;
+  /** The press's key when the caller keeps one for its repeats; a fresh one otherwise. */
+  readonly key?: string | null;
+}
+
 export class ChatApi {
   readonly transport: ChatTransport;
+  private readonly newKey: () => string;
 
-  constructor(transport: ChatTransport) {
+  constructor(transport: ChatTransport, newKey: () => string = newIdempotencyKey) {
     this.transport = transport;
+    this.newKey = newKey;
+  }
+
+  /**
+   * A request that may spend: it carries an "Idempotency-Key", so a transport that sends it
+   * again by itself cannot make a studio that honours the key do it twice.
+   */
+  private paidPost(path: string, body: unknown = {}, options: PaidRequestOptions = {}): Promise<unknown> {
+    return this.transport.request('POST', path, {
+      body,
+      timeoutMs: options.timeoutMs,
+      query: options.query,
+      idempotencyKey: keyOf(body, options.key) ?? this.newKey(),
+    });
   }
 
   private get(
@@ -428,7 +458,7 @@ export class ChatApi {
   }
 
   async sendMessage(threadId: string, turn: ChatTurn): Promise<SendResponse> {
-    return readSendResponse(await this.post(this.threadPath(threadId, '/messages'), sendBodyJson(turn)));
+    return readSendResponse(await this.paidPost(this.threadPath(threadId, '/messages'), sendBodyJson(turn)));
   }
 
   async confirm(
@@ -443,7 +473,7 @@ export class ChatApi {
     const body: Record<string, unknown> = {};
     if (optionId !== null && optionId !== undefined) body.optionId = optionId;
     if (visibleMessageId !== null && visibleMessageId !== undefined) body.visibleMessageId = visibleMessageId;
-    return readConfirmResponse(await this.post(path, body));
+    return readConfirmResponse(await this.paidPost(path, body));
   }
 
   async cancelPlan(messageId: string): Promise<void> {
@@ -553,7 +583,7 @@ export class ChatApi {
       body.confirmCredits = options.confirmCredits;
     if (isFilled(options.idempotencyKey)) body.idempotencyKey = options.idempotencyKey;
     return readCardDecision(
-      await this.post(this.threadPath(threadId, `/cards/${segment(cardId)}/approve`), body),
+      await this.paidPost(this.threadPath(threadId, `/cards/${segment(cardId)}/approve`), body),
     );
   }
 
@@ -565,7 +595,7 @@ export class ChatApi {
 
   async approveAll(threadId: string, idempotencyKey?: string | null): Promise<ApproveAllResult> {
     const body = isFilled(idempotencyKey) ? { idempotencyKey } : {};
-    return readApproveAllResult(await this.post(this.threadPath(threadId, '/approve-all'), body));
+    return readApproveAllResult(await this.paidPost(this.threadPath(threadId, '/approve-all'), body));
   }
 
   async confirmDraft(
@@ -575,7 +605,7 @@ export class ChatApi {
   ): Promise<ConfirmDraftResult> {
     const body: Record<string, unknown> = { quoteId };
     if (confirmCredits !== null && confirmCredits !== undefined) body.confirmCredits = confirmCredits;
-    const answer = answerOf(await this.post(this.threadPath(threadId, '/draft/confirm'), body));
+    const answer = answerOf(await this.paidPost(this.threadPath(threadId, '/draft/confirm'), body));
     return {
       draftRunId: textOf(fieldOf(answer, 'draftRunId')),
       card: readStageCard(fieldOf(answer, 'card')),
@@ -595,7 +625,7 @@ export class ChatApi {
   async approveAsset(projectId: string, assetId: string, threadId?: string | null): Promise<AssetResult> {
     const body = isFilled(threadId) ? { threadId } : {};
     return readAssetResult(
-      await this.post(`projects/${segment(projectId)}/assets/${segment(assetId)}/approve`, body),
+      await this.paidPost(`projects/${segment(projectId)}/assets/${segment(assetId)}/approve`, body),
     );
   }
 
@@ -611,7 +641,7 @@ export class ChatApi {
     if (maxCredits !== null && maxCredits !== undefined) body.maxCredits = maxCredits;
     if (isFilled(threadId)) body.threadId = threadId;
     return readAssetResult(
-      await this.post(`projects/${segment(projectId)}/assets/${segment(assetId)}/${segment(how)}`, body),
+      await this.paidPost(`projects/${segment(projectId)}/assets/${segment(assetId)}/${segment(how)}`, body),
     );
   }
 
@@ -626,6 +656,7 @@ export class ChatApi {
     const answer = await this.transport.upload(
       `projects/${segment(projectId)}/assets/${segment(assetId)}/upload`,
       form(parts),
+      { idempotencyKey: this.newKey() },
     );
     return { ...readAssetResult(answer), version: numberOf(memberOf(memberOf(answer, 'version'), 'n')) };
   }
@@ -641,7 +672,7 @@ export class ChatApi {
     if (isFilled(prompt)) body.prompt = prompt;
     if (maxCredits !== null && maxCredits !== undefined) body.maxCredits = maxCredits;
     return readCardOpResult(
-      await this.post(this.threadPath(threadId, `/frames/${segment(shotId)}/${segment(op)}`), body),
+      await this.paidPost(this.threadPath(threadId, `/frames/${segment(shotId)}/${segment(op)}`), body),
     );
   }
 
@@ -652,7 +683,7 @@ export class ChatApi {
   ): Promise<CardOpResult> {
     const body = confirmCredits !== null && confirmCredits !== undefined ? { confirmCredits } : {};
     return readCardOpResult(
-      await this.post(this.threadPath(threadId, `/cards/${segment(cardId)}/cast-sheet`), body),
+      await this.paidPost(this.threadPath(threadId, `/cards/${segment(cardId)}/cast-sheet`), body),
     );
   }
 
@@ -671,7 +702,9 @@ export class ChatApi {
   ): Promise<CorrectionResult> {
     const timeoutMs = correction.quoteOnly === true ? QUOTE_ONLY_TIMEOUT_MS : CONFIRM_TIMEOUT_MS;
     return readCorrectionResult(
-      await this.post(this.shotPath(threadId, draftRunId, shot, 'corrections'), correction, timeoutMs),
+      await this.paidPost(this.shotPath(threadId, draftRunId, shot, 'corrections'), correction, {
+        timeoutMs,
+      }),
     );
   }
 
@@ -686,7 +719,7 @@ export class ChatApi {
       newDescription: character.newDescription,
     };
     if (maxCredits !== null && maxCredits !== undefined) body.maxCredits = maxCredits;
-    const result = await priced(() => this.post(this.threadPath(threadId, '/redesign'), body));
+    const result = await priced(() => this.paidPost(this.threadPath(threadId, '/redesign'), body));
     return result.kind === 'quote' ? result : { kind: 'started' };
   }
 
@@ -735,7 +768,9 @@ export class ChatApi {
 
   async redoCastSheet(projectId: string, assetId: string, maxCredits?: number | null): Promise<PricedResult> {
     const body = maxCredits !== null && maxCredits !== undefined ? { maxCredits } : {};
-    return priced(() => this.post(`projects/${segment(projectId)}/assets/${segment(assetId)}/redo`, body));
+    return priced(() =>
+      this.paidPost(`projects/${segment(projectId)}/assets/${segment(assetId)}/redo`, body),
+    );
   }
 
   async jobFallback(
@@ -747,7 +782,7 @@ export class ChatApi {
     let answer: unknown;
     if (decision === 'quote') answer = await this.post(path, {}, undefined, { quote: '1' });
     else if (decision === 'approve')
-      answer = await this.post(path, { decision: 'approve', confirmedCredits });
+      answer = await this.paidPost(path, { decision: 'approve', confirmedCredits });
     else answer = await this.post(path, { decision: 'decline' });
     const body = answerOf(answer);
     const quote = fieldOf(body, 'quote');
@@ -765,7 +800,7 @@ export class ChatApi {
       confirmedCredits === null || confirmedCredits === undefined
         ? { ...member, quote: true }
         : { ...member, confirmedCredits };
-    const answer = answerOf(await this.post('video-branding', body));
+    const answer = answerOf(await this.paidPost('video-branding', body));
     const quote = fieldOf(answer, 'quote');
     return {
       credits: numberOf(memberOf(quote, 'credits')) ?? numberOf(memberOf(quote, 'estimateCredits')),
@@ -776,7 +811,7 @@ export class ChatApi {
   // -- conversions, library, documents and notifications ---------------------------------------
 
   async startConversion(projectId: string): Promise<Conversion | null> {
-    return readConversion(await this.post(`projects/${segment(projectId)}/convert`));
+    return readConversion(await this.paidPost(`projects/${segment(projectId)}/convert`));
   }
 
   async conversion(projectId: string): Promise<Conversion | null> {
@@ -785,7 +820,7 @@ export class ChatApi {
 
   async approveConversion(projectId: string, conversionId: string): Promise<Conversion | null> {
     return readConversion(
-      await this.post(`projects/${segment(projectId)}/convert/approve`, { conversionId }),
+      await this.paidPost(`projects/${segment(projectId)}/convert/approve`, { conversionId }),
     );
   }
 
@@ -813,7 +848,7 @@ export class ChatApi {
   }
 
   async artifactAction(artifactId: string, action: Readonly<Record<string, unknown>>): Promise<unknown> {
-    const answer = await this.post(`artifacts/${segment(artifactId)}`, action);
+    const answer = await this.paidPost(`artifacts/${segment(artifactId)}`, action);
     return answer === undefined || answer === null ? {} : answer;
   }
 
@@ -891,7 +926,13 @@ export class ChatApi {
   }
 
   async undoShot(threadId: string, draftRunId: string, shot: number): Promise<DraftShot | null> {
-    const answer = await this.post(this.shotPath(threadId, draftRunId, shot, 'undo'), {}, UNDO_TIMEOUT_MS);
+    const answer = await this.paidPost(
+      this.shotPath(threadId, draftRunId, shot, 'undo'),
+      {},
+      {
+        timeoutMs: UNDO_TIMEOUT_MS,
+      },
+    );
     return readDraftShot(memberOf(answer, 'shot'));
   }
 
@@ -902,7 +943,8 @@ export class ChatApi {
     version: number,
   ): Promise<DraftShot | null> {
     const path = this.shotPath(threadId, draftRunId, shot, 'use-version');
-    return readDraftShot(memberOf(await this.post(path, { version }, USE_VERSION_TIMEOUT_MS), 'shot'));
+    const answer = await this.paidPost(path, { version }, { timeoutMs: USE_VERSION_TIMEOUT_MS });
+    return readDraftShot(memberOf(answer, 'shot'));
   }
 
   async finalQuote(threadId: string, draftRunId: string): Promise<FinalQuote> {
@@ -919,7 +961,7 @@ export class ChatApi {
     confirmCredits: number,
   ): Promise<string | null> {
     const path = `${this.threadPath(threadId)}/drafts/${segment(draftRunId)}/final/confirm`;
-    return textOf(memberOf(await this.post(path, { quoteId, confirmCredits }), 'finalRunId'));
+    return textOf(memberOf(await this.paidPost(path, { quoteId, confirmCredits }), 'finalRunId'));
   }
 
   // -- settings and live voice -----------------------------------------------------------
@@ -950,7 +992,7 @@ export class ChatApi {
 
   async liveTool(threadId: string, call: LiveToolCall): Promise<LiveToolResult> {
     const answer = answerOf(
-      await this.post(this.threadPath(threadId, '/live/tool'), {
+      await this.paidPost(this.threadPath(threadId, '/live/tool'), {
         sessionId: call.sessionId,
         callId: call.callId,
         name: call.name,

@@ -10,6 +10,7 @@ import { chatWorldOf, type ChatWorld } from '../../../studio/chat/world';
 import { ApiClient } from '../../app/apiClient';
 import { parseLogin } from '../../app/readers';
 import { InMemoryTokenStore, SessionManager } from '../../app/session';
+import type { HttpTransport } from '../../platform/http';
 import { http } from '../../platform/httpAdapter';
 import { ChatApi, type LocalFile } from './chatApi';
 import { transportOver } from './chatTransport';
@@ -139,7 +140,12 @@ function seededIds(world: ChatWorld, orgId: string): Seeded {
   };
 }
 
-export async function startChatStudio(): Promise<ChatStudio> {
+export interface ChatStudioOptions {
+  /** The transport under the API client, made from the platform's own. */
+  readonly fetch?: (send: HttpTransport) => HttpTransport;
+}
+
+export async function startChatStudio(options: ChatStudioOptions = {}): Promise<ChatStudio> {
   const studio = await startStudio({ settings: { demoPassword: 'chat-pass' } });
   const session = new SessionManager(new InMemoryTokenStore(), 'device-chat-1', Date.now, {
     setUser: () => undefined,
@@ -149,7 +155,7 @@ export async function startChatStudio(): Promise<ChatStudio> {
       baseUrl: studio.url,
       session,
       appVersion: () => '1.0.0',
-      fetch: http.request,
+      fetch: options.fetch ? options.fetch(http.request) : http.request,
       retry: {
         retries: 2,
         backoff: { baseMs: 600, maxMs: 8000 },

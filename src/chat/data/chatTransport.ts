@@ -10,11 +10,14 @@ export interface ChatRequestOptions {
   readonly query?: Query | null;
   readonly body?: unknown;
   readonly timeoutMs?: number;
+  /** The "Idempotency-Key" header of a paid request: one per press, the same on its repeats. */
+  readonly idempotencyKey?: string | null;
 }
 
 export interface ChatUploadOptions {
   readonly idempotent?: unknown;
   readonly timeoutMs?: number;
+  readonly idempotencyKey?: string | null;
 }
 
 export interface ChatTransport {
@@ -66,23 +69,28 @@ export function transportOver(client: TransportClient): ChatTransport {
     request(method, path, options = {}) {
       const query = options.query ?? undefined;
       const { body, timeoutMs } = options;
+      const idempotencyKey = options.idempotencyKey ?? undefined;
       switch (method) {
         case 'GET':
           // A GET carries no body.
           return mapped(() => client.get(path, { query, timeoutMs }));
         case 'POST':
-          return mapped(() => client.post(path, { query, body, timeoutMs }));
+          return mapped(() => client.post(path, { query, body, timeoutMs, idempotencyKey }));
         case 'PATCH':
-          return mapped(() => client.patch(path, { query, body, timeoutMs }));
+          return mapped(() => client.patch(path, { query, body, timeoutMs, idempotencyKey }));
         case 'DELETE':
-          return mapped(() => client.del(path, { query, body, timeoutMs }));
+          return mapped(() => client.del(path, { query, body, timeoutMs, idempotencyKey }));
         default:
           return Promise.resolve(undefined);
       }
     },
     upload(path, form, options = {}) {
       return mapped(() =>
-        client.upload(path, form, { idempotent: options.idempotent === true, timeoutMs: options.timeoutMs }),
+        client.upload(path, form, {
+          idempotent: options.idempotent === true,
+          timeoutMs: options.timeoutMs,
+          idempotencyKey: options.idempotencyKey ?? undefined,
+        }),
       );
     },
     absoluteUrl: (urlOrPath) => client.resolve(urlOrPath),
