@@ -4,7 +4,7 @@ import { ChatApiError } from '../chat/data/chatErrors';
 import { readArtifactView, type ArtifactVersion } from '../chat/data/pictureRecords';
 import { initI18n } from '../i18n';
 import { ComparePanel } from './ComparePanel';
-import { DocumentApiTwin, docWire, versionWire } from './documentApi.fixture';
+import { DocumentApiTwin, docWire, gate, versionWire } from './documentApi.fixture';
 import { RevisionPanel } from './RevisionPanel';
 
 const BASE_TEXT = ['one', 'two', 'three', 'four', 'five', 'six', 'seven'].join('\n');
@@ -27,17 +27,19 @@ async function flush(): Promise<void> {
 function mount(api: DocumentApiTwin, scenes: { number: number; heading: string }[] = [], content?: string) {
   const notices: string[] = [];
   const onAccepted = jest.fn();
-  render(
+  const panel = (base: ArtifactVersion): React.JSX.Element => (
     <RevisionPanel
       docId="d1"
-      base={baseVersion(content)}
+      base={base}
       scenes={scenes}
       api={api}
       notify={(text) => notices.push(text)}
       onAccepted={onAccepted}
-    />,
+    />
   );
-  return { notices, onAccepted };
+  const { rerender } = render(panel(baseVersion(content)));
+  const rebase = (base: ArtifactVersion): void => rerender(panel(base));
+  return { notices, onAccepted, rebase };
 }
 
 const disabled = (id: string): boolean => !!screen.getByTestId(id).props.accessibilityState?.disabled;
@@ -186,6 +188,57 @@ describe('RevisionPanel', () => {
     fireEvent.changeText(screen.getByTestId('document-instruction'), 'Sharper still');
     expect(screen.queryByTestId('document-generate')).toBeNull();
   });
+
+  // A price belongs to the request it was asked for: an edit while it is out leaves nothing to spend.
+  it.each<[string, (rig: ReturnType<typeof mount>) => void, Record<string, unknown>]>([
+    [
+      'the instruction',
+      () => fireEvent.changeText(screen.getByTestId('document-instruction'), 'Rewrite the whole third act'),
+      { instruction: 'Rewrite the whole third act' },
+    ],
+    ['the model', () => fireEvent.press(screen.getByTestId('document-model-m2')), { modelId: 'm2' }],
+    ['the scene', () => fireEvent.press(screen.getByTestId('document-scope-2')), { sceneNumber: 2 }],
+    [
+      'the base',
+      (rig) =>
+        rig.rebase(
+          readArtifactView(docWire({ versions: [versionWire(3, PROPOSED)] }))?.versions[0] as ArtifactVersion,
+        ),
+      { baseVersionId: 'v3' },
+    ],
+  ])(
+    'drops a late price after an edit of %s and spends only the request priced again',
+    async (_, edit, edited) => {
+      const api = new DocumentApiTwin().answer('revise', (body: Record<string, unknown>) =>
+        body.confirm
+          ? { proposal: { proposedContent: PROPOSED } }
+          : { estimatedCredits: body.instruction === 'Fix a typo' ? 2 : 90 },
+      );
+      const rig = mount(api, [
+        { number: 1, heading: 'INT. FERRY' },
+        { number: 2, heading: 'EXT. DOCK' },
+      ]);
+      await flush();
+      const held = gate();
+      api.gates.set('revise', held);
+      await quote(api, 'Fix a typo');
+      act(() => edit(rig));
+      await act(async () => held.release());
+      await flush();
+      expect(screen.queryByTestId('document-quote')).toBeNull();
+      expect(screen.queryByTestId('document-generate')).toBeNull();
+
+      api.gates.delete('revise');
+      fireEvent.press(screen.getByTestId('document-price'));
+      await flush();
+      fireEvent.press(screen.getByTestId('document-generate'));
+      await flush();
+      const [asked, priced, spent] = api.sent('revise');
+      expect(asked).toMatchObject({ instruction: 'Fix a typo', confirm: false });
+      expect(priced).toMatchObject({ ...edited, confirm: false });
+      expect(spent).toEqual({ ...priced, confirm: true });
+    },
+  );
 
   it('offers 40 scene chips of 55, sends the chosen scene and none for the whole document', async () => {
     const scenes = Array.from({ length: 55 }, (_, i) => ({ number: i + 1, heading: `INT. ROOM ${i + 1}` }));

@@ -1,6 +1,6 @@
 // The AI Revision tab: a priced rewrite of the selected version, whole or one scene, shown as
 // changed passages the member accepts one by one; accepting makes a new version on the server.
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ChatApi } from '../chat/data/chatApi';
 import { spendInDoubt } from '../chat/data/chatErrors';
@@ -23,6 +23,41 @@ import {
 const MAX_SCENES = 40;
 const MAX_MODELS = 12;
 
+/** What a price is asked for; Spend sends exactly the request that was priced. */
+interface RevisionRequest {
+  readonly baseVersionId: string;
+  readonly instruction: string;
+  readonly modelId: string;
+  readonly scene: number | null;
+}
+
+type RevisionFields = Omit<RevisionRequest, 'baseVersionId'>;
+
+interface Priced {
+  readonly quote: Quote;
+  readonly request: RevisionRequest;
+}
+
+function sameRequest(a: RevisionRequest, b: RevisionRequest): boolean {
+  return (
+    a.baseVersionId === b.baseVersionId &&
+    a.instruction === b.instruction &&
+    a.modelId === b.modelId &&
+    a.scene === b.scene
+  );
+}
+
+function requestBody(request: RevisionRequest, confirm: boolean): Record<string, unknown> {
+  return {
+    action: 'revise',
+    baseVersionId: request.baseVersionId,
+    instruction: request.instruction,
+    modelId: request.modelId,
+    ...(request.scene !== null ? { sceneNumber: request.scene } : {}),
+    confirm,
+  };
+}
+
 export interface RevisionPanelProps {
   docId: string;
   base: ArtifactVersion;
@@ -41,14 +76,34 @@ export function RevisionPanel({
   onAccepted,
 }: RevisionPanelProps): React.JSX.Element {
   const { t, type, colors, lang } = useChatCopy();
-  const [instruction, setInstruction] = useState('');
+  const [fields, setFields] = useState<RevisionFields>({ instruction: '', modelId: '', scene: null });
   const [models, setModels] = useState<readonly ModelOption[] | null>(null);
-  const [modelId, setModelId] = useState('');
-  const [scene, setScene] = useState<number | null>(null);
-  const [quote, setQuote] = useState<Quote | null>(null);
+  const [priced, setPriced] = useState<Priced | null>(null);
   const [proposal, setProposal] = useState<Proposal | null>(null);
   const [ticks, setTicks] = useState<number[]>([]);
   const [busy, setBusy] = useState(false);
+
+  // The request as the member has it now, kept apart from rendering so that an answer arriving
+  // right after an edit is judged against the edit.
+  const latest = useRef<RevisionRequest>({ baseVersionId: base.id, ...fields });
+  const change = (next: Partial<RevisionFields>): void => {
+    latest.current = { ...latest.current, ...next };
+    setFields({
+      instruction: latest.current.instruction,
+      modelId: latest.current.modelId,
+      scene: latest.current.scene,
+    });
+    setPriced(null);
+  };
+  useEffect(() => {
+    if (latest.current.baseVersionId === base.id) return;
+    latest.current = { ...latest.current, baseVersionId: base.id };
+    setPriced(null);
+    setProposal(null);
+  }, [base.id]);
+  const { instruction, modelId, scene } = fields;
+  const request: RevisionRequest = { baseVersionId: base.id, instruction, modelId, scene };
+  const quote = priced !== null && sameRequest(priced.request, request) ? priced.quote : null;
 
   useEffect(() => {
     let live = true;
@@ -57,7 +112,7 @@ export function RevisionPanel({
         if (!live) return;
         const text = all.filter((m) => m.capability === 'text');
         setModels(text);
-        setModelId((was) => (was !== '' ? was : (text[0]?.modelId ?? '')));
+        if (latest.current.modelId === '') change({ modelId: text[0]?.modelId ?? '' });
       },
       () => {
         if (live) setModels([]);
@@ -83,20 +138,14 @@ export function RevisionPanel({
     [base.content, proposed],
   );
 
-  const body = (confirm: boolean): Record<string, unknown> => ({
-    action: 'revise',
-    baseVersionId: base.id,
-    instruction,
-    modelId,
-    ...(scene !== null ? { sceneNumber: scene } : {}),
-    confirm,
-  });
-
   const price = async (): Promise<void> => {
+    const asked = latest.current;
     setBusy(true);
     try {
-      const answer = await api.artifactAction(docId, body(false));
-      if (alive.current) setQuote(readQuote(answer));
+      const answer = await api.artifactAction(docId, requestBody(asked, false));
+      // A price for a request since edited belongs to no request on screen.
+      if (alive.current && sameRequest(asked, latest.current))
+        setPriced({ quote: readQuote(answer), request: asked });
     } catch (error) {
       if (alive.current) notify(panelFailureText(error, t));
     } finally {
@@ -105,19 +154,21 @@ export function RevisionPanel({
   };
 
   const generate = async (): Promise<void> => {
+    if (priced === null || !sameRequest(priced.request, latest.current)) return;
+    const spent = priced.request;
     setBusy(true);
     try {
-      const answer = await api.artifactAction(docId, body(true));
-      const next = readProposal(answer, base, instruction, modelId);
+      const answer = await api.artifactAction(docId, requestBody(spent, true));
+      const next = readProposal(answer, base, spent.instruction, spent.modelId);
       if (!alive.current) return;
       setProposal(next);
-      setQuote(null);
+      setPriced(null);
       setTicks(allTicks(hunks(diffLines(base.content, next.proposedContent)).length));
     } catch (error) {
       if (!alive.current) return;
       notify(panelFailureText(error, t));
       // The studio may have charged already: Spend is offered again only after a new price.
-      if (spendInDoubt(error)) setQuote(null);
+      if (spendInDoubt(error)) setPriced(null);
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -165,7 +216,7 @@ export function RevisionPanel({
     key: string,
     label: string,
     chosen: boolean,
-    onPress: () => void,
+    next: Partial<RevisionFields>,
     a11y?: string,
   ): React.JSX.Element => (
     <Pressable
@@ -174,7 +225,7 @@ export function RevisionPanel({
       accessibilityRole="button"
       accessibilityLabel={a11y ?? label}
       accessibilityState={{ selected: chosen }}
-      onPress={onPress}
+      onPress={() => change(next)}
       style={[styles.chip, { borderColor: chosen ? colors.primary : colors.outline }]}
     >
       <Text style={[type('labelLarge'), { color: chosen ? colors.secondary : colors.onSurfaceVariant }]}>
@@ -279,32 +330,25 @@ export function RevisionPanel({
     >
       {scenes.length > 0 ? (
         <View style={styles.chips}>
-          {chip('document-scope-all', t('doc_whole'), scene === null, () => {
-            setScene(null);
-            setQuote(null);
-          })}
-          {scenes.slice(0, MAX_SCENES).map((s) =>
-            chip(
-              `document-scope-${s.number}`,
-              t('doc_scene_n', { p1: s.number }),
-              scene === s.number,
-              () => {
-                setScene(s.number);
-                setQuote(null);
-              },
-              s.heading,
-            ),
-          )}
+          {chip('document-scope-all', t('doc_whole'), scene === null, { scene: null })}
+          {scenes
+            .slice(0, MAX_SCENES)
+            .map((s) =>
+              chip(
+                `document-scope-${s.number}`,
+                t('doc_scene_n', { p1: s.number }),
+                scene === s.number,
+                { scene: s.number },
+                s.heading,
+              ),
+            )}
         </View>
       ) : null}
       <TextInput
         testID="document-instruction"
         multiline
         value={instruction}
-        onChangeText={(text) => {
-          setInstruction(text);
-          setQuote(null);
-        }}
+        onChangeText={(text) => change({ instruction: text })}
         placeholder={t('doc_revise_placeholder')}
         placeholderTextColor={colors.outline}
         accessibilityLabel={t('doc_revise_placeholder')}
@@ -317,9 +361,8 @@ export function RevisionPanel({
       {models !== null && models.length > 1 ? (
         <View style={styles.chips}>
           {models.slice(0, MAX_MODELS).map((m) =>
-            chip(`document-model-${m.modelId}`, m.label, m.modelId === modelId, () => {
-              setModelId(m.modelId);
-              setQuote(null);
+            chip(`document-model-${m.modelId}`, m.label, m.modelId === modelId, {
+              modelId: m.modelId,
             }),
           )}
         </View>
