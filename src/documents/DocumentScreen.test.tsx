@@ -198,6 +198,66 @@ describe('DocumentScreen working draft and version actions', () => {
     expect(text('document-save-state')).toBe('Draft saved');
   });
 
+  it('sends a draft whose save failed again on close', async () => {
+    const api = new DocumentApiTwin().answer('draft', new ChatApiError(0, 'OFFLINE', 'Offline'), {});
+    const rig = mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'Only copy');
+    await flush(800);
+    expect(text('document-save-state')).toBe('Unsaved');
+    rig.show(null);
+    await flush();
+    expect(api.sent('draft').map((d) => d.content)).toEqual(['Only copy', 'Only copy']);
+  });
+
+  // A version action reloads the server's draft over the editor: unsaved words must not go that way.
+  it.each<[string, string, string]>([
+    ['Save Version', 'document-save-version', 'save_version'],
+    ['Approve', 'document-approve-1', 'approval'],
+    ['Restore', 'document-restore-1', 'restore'],
+  ])(
+    '%s resends a draft whose save failed, and when it fails again does nothing, keeps the text and says so',
+    async (_, button, action) => {
+      const api = new DocumentApiTwin().answer('draft', new ChatApiError(0, 'OFFLINE', 'Offline'));
+      const rig = mount(api);
+      await flush();
+      fireEvent.press(screen.getByTestId('document-tab-edit'));
+      fireEvent.changeText(screen.getByTestId('document-editor'), 'Words not yet on the server');
+      await flush(800);
+      if (button !== 'document-save-version') fireEvent.press(screen.getByTestId('document-tab-history'));
+      fireEvent.press(screen.getByTestId(button));
+      await flush();
+      expect(api.sent('draft')).toHaveLength(2);
+      expect(api.sent(action)).toEqual([]);
+      expect(rig.notices).toEqual([
+        "Your edits couldn't be saved, so nothing else was done. They're still in the editor.",
+      ]);
+      fireEvent.press(screen.getByTestId('document-tab-edit'));
+      expect(screen.getByTestId('document-editor').props.value).toBe('Words not yet on the server');
+      expect(screen.getByTestId('document-save-version').props.accessibilityState.disabled).toBe(false);
+    },
+  );
+
+  it('locks the editor and Discard while a version action runs, so nothing typed meanwhile is reloaded away', async () => {
+    const api = new DocumentApiTwin();
+    const held = gate();
+    api.gates.set('approval', held);
+    mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'typed');
+    fireEvent.press(screen.getByTestId('document-tab-history'));
+    fireEvent.press(screen.getByTestId('document-approve-1'));
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    expect(screen.getByTestId('document-editor').props.editable).toBe(false);
+    expect(screen.getByTestId('document-discard').props.accessibilityState.disabled).toBe(true);
+    held.release();
+    await flush();
+    expect(screen.getByTestId('document-editor').props.editable).toBe(true);
+  });
+
   it('saves a version after the pending draft, names the answer, and selects it after the reload', async () => {
     const api = new DocumentApiTwin().answer('save_version', { version: { id: 'v3', versionNumber: 3 } });
     const held = gate();

@@ -197,8 +197,12 @@ function DocumentBody({
     if (busy) return;
     setBusy(true);
     try {
-      // The reload after the action reads back what was typed, so the draft goes first.
-      await autosave.flush();
+      // The reload after the action reads back what was typed, so the draft goes first; when it
+      // cannot be saved the action waits, and the edits stay in the editor.
+      if (!(await autosave.flush())) {
+        if (alive.current) notify(t('doc_draft_not_saved'));
+        return;
+      }
       const answer = await api.artifactAction(docId, body);
       if (!alive.current) return;
       notify(success(answer));
@@ -339,6 +343,8 @@ function DocumentBody({
                   multiline
                   value={editor}
                   onChangeText={type_}
+                  // A version action reloads the draft when it ends: text typed meanwhile would go.
+                  editable={!busy}
                   accessibilityLabel={t('doc_tab_edit')}
                   style={[
                     type('bodyMedium'),
@@ -351,7 +357,7 @@ function DocumentBody({
                   <OutlineButton
                     label={t('doc_discard')}
                     onPress={discard}
-                    disabled={!unsaved}
+                    disabled={!unsaved || busy}
                     testID="document-discard"
                     compact
                   />

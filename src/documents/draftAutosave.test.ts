@@ -97,4 +97,49 @@ describe('DraftAutosave', () => {
     expect(r.sent).toEqual([]);
     expect(r.autosave.state()).toBe('saved');
   });
+
+  describe('a failed save', () => {
+    it('stays pending: the next flush sends it again and says whether it was saved', async () => {
+      const r = rig();
+      r.edit('a');
+      await r.timers.advance(DRAFT_DELAY_MS);
+      await r.settle(false);
+      expect(r.autosave.state()).toBe('unsaved');
+      const first = r.autosave.flush();
+      await settleMicrotasks();
+      expect(r.sent.map((e) => e.content)).toEqual(['a', 'a']);
+      await r.settle(false);
+      await expect(first).resolves.toBe(false);
+      const second = r.autosave.flush();
+      await settleMicrotasks();
+      await r.settle(true);
+      await expect(second).resolves.toBe(true);
+      expect(r.sent.map((e) => e.content)).toEqual(['a', 'a', 'a']);
+      expect(r.autosave.state()).toBe('saved');
+    });
+
+    it('gives way to a newer edit typed while it was out', async () => {
+      const r = rig();
+      r.edit('a');
+      await r.timers.advance(DRAFT_DELAY_MS);
+      r.edit('ab');
+      await r.settle(false);
+      const flushed = r.autosave.flush();
+      await settleMicrotasks();
+      await r.settle(true);
+      await expect(flushed).resolves.toBe(true);
+      expect(r.sent.map((e) => e.content)).toEqual(['a', 'ab']);
+    });
+
+    it('is not kept when the edits were discarded while it was out', async () => {
+      const r = rig();
+      r.edit('a');
+      await r.timers.advance(DRAFT_DELAY_MS);
+      r.autosave.discard();
+      await r.settle(false);
+      await expect(r.autosave.flush()).resolves.toBe(true);
+      expect(r.sent).toHaveLength(1);
+      expect(r.autosave.state()).toBe('saved');
+    });
+  });
 });

@@ -1,5 +1,7 @@
 // The working draft of the document screen, saved as the member types: one save 800 ms after
 // the last change, at most one save in flight, edits made meanwhile coalesced into one more.
+// A save that fails stays pending until a newer edit replaces it, so the next flush (closing the
+// screen, a version action) sends it again instead of losing the words.
 import type { TimerHandle, Timers } from '../platform/timers';
 
 export const DRAFT_DELAY_MS = 800;
@@ -16,13 +18,15 @@ export type SendDraft = (edit: DraftEdit) => Promise<unknown>;
 
 /**
  * `edit` schedules a save, `flush` sends what is pending at once and settles when nothing is
- * left to send, `discard` forgets edits not yet sent. The state names the newest save.
+ * left to send, `discard` forgets edits not yet saved. The state names the newest save.
  */
 export class DraftAutosave {
   private pending: DraftEdit | null = null;
   private timer: TimerHandle | null = null;
   private inFlight: Promise<void> | null = null;
   private current: DraftState = 'saved';
+  /** Counts edits and discards, so a failed save knows whether anything newer replaced it. */
+  private changes = 0;
 
   constructor(
     private readonly timers: Timers,
@@ -35,6 +39,7 @@ export class DraftAutosave {
   }
 
   edit(edit: DraftEdit): void {
+    this.changes += 1;
     this.pending = edit;
     this.clearTimer();
     this.set('unsaved');
@@ -44,24 +49,27 @@ export class DraftAutosave {
     }, DRAFT_DELAY_MS);
   }
 
-  /** Drops edits not yet sent; a save already sent still ends as it ends. */
+  /** Drops edits not yet saved; a save already sent still ends as it ends, kept or not. */
   discard(): void {
+    this.changes += 1;
     this.clearTimer();
     this.pending = null;
     if (!this.inFlight) this.set('saved');
   }
 
-  /** Sends pending edits now and waits until every save has settled. */
-  async flush(): Promise<void> {
+  /** Sends pending edits now and waits until every save has settled; true when nothing is left unsaved. */
+  async flush(): Promise<boolean> {
     this.clearTimer();
     this.sendPending();
     while (this.inFlight) await this.inFlight;
+    return this.pending === null;
   }
 
   private sendPending(): void {
     // With a save in flight, the newest edits go out once it has settled.
     if (this.inFlight || !this.pending) return;
     const edit = this.pending;
+    const change = this.changes;
     this.pending = null;
     this.set('saving');
     let ok = false;
@@ -74,12 +82,17 @@ export class DraftAutosave {
       )
       .finally(() => {
         this.inFlight = null;
-        if (this.pending) {
+        if (!ok && change === this.changes) {
+          // Nothing newer took its place: the failed edit waits for the next flush or edit.
+          this.pending = edit;
+          this.set('unsaved');
+        } else if (this.pending) {
           if (this.timer === null) this.sendPending();
           else this.set('unsaved');
-          return;
+        } else {
+          // Saved, or discarded while it was out.
+          this.set('saved');
         }
-        this.set(ok ? 'saved' : 'unsaved');
       });
   }
 

@@ -724,6 +724,7 @@ export const chatEn = {
   doc_none: 'None',
   doc_all_saved: 'All changes saved',
   doc_draft_saved: 'Draft saved',
+  doc_draft_not_saved: "Your edits couldn't be saved, so nothing else was done. They're still in the editor.",
   doc_saving: 'Saving…',
   doc_unsaved: 'Unsaved',
   doc_approve: 'Approve',

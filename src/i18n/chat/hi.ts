@@ -719,6 +719,7 @@ export const chatHi = {
   doc_none: 'कोई नहीं',
   doc_all_saved: 'सभी बदलाव सेव हो गए',
   doc_draft_saved: 'ड्राफ़्ट सेव हो गया',
+  doc_draft_not_saved: 'आपके बदलाव सेव नहीं हो सके, इसलिए और कुछ नहीं किया गया। वे एडिटर में ही हैं।',
   doc_saving: 'सेव हो रहा है…',
   doc_unsaved: 'सेव नहीं हुआ',
   doc_approve: 'मंज़ूर करें',

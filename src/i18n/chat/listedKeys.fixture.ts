@@ -680,6 +680,7 @@ export const LISTED_CHAT_KEYS: readonly (readonly string[])[] = [
     'doc_none',
     'doc_all_saved',
     'doc_draft_saved',
+    'doc_draft_not_saved',
     'doc_saving',
     'doc_unsaved',
     'doc_approve',

@@ -717,6 +717,7 @@ export const chatTe = {
   doc_none: 'ఏదీ వద్దు',
   doc_all_saved: 'అన్ని మార్పులు సేవ్ అయ్యాయి',
   doc_draft_saved: 'డ్రాఫ్ట్ సేవ్ అయింది',
+  doc_draft_not_saved: 'మీ మార్పులు సేవ్ కాలేదు, కాబట్టి ఇంకేమీ చేయలేదు. అవి ఎడిటర్\u200cలోనే ఉన్నాయి.',
   doc_saving: 'సేవ్ అవుతోంది…',
   doc_unsaved: 'సేవ్ కాలేదు',
   doc_approve: 'ఆమోదించండి',
