@@ -197,6 +197,129 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'documents: a price asked before the instruction changed is dropped, and Spend charges only the request priced',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const ids = await openDocumentsPage(ctx);
+      const docId = ids.documents.screenplay;
+      await page.getByTestId(`document-chip-${docId}`).getByRole('button').first().click();
+      await page.getByTestId('document-status').waitFor({ timeout: 10000 });
+      await page.getByTestId('document-tab-revise').click();
+      const instruction = page.getByTestId('document-instruction');
+      await instruction.fill('Fix a typo');
+      ctx.studio.control.failNext({ path: `artifacts/${docId}`, method: 'POST', kind: 'hold' });
+      await page.getByTestId('document-price').click();
+      await ctx.studio.control.parked();
+      await instruction.fill('Rewrite the whole third act');
+      ctx.studio.control.release();
+      await until('the late price answered', () => actionsSent(ctx, docId, 'revise').length === 1);
+      await until(
+        'Preview cost live again',
+        async () => (await page.getByTestId('document-price').getAttribute('aria-disabled')) !== 'true',
+      );
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByTestId('document-quote').count(), 0, 'no price for the edited request');
+      assert.equal(await page.getByTestId('document-generate').count(), 0, 'nothing to spend');
+      await screenshot('documents-revise-late-price-dropped');
+
+      await page.getByTestId('document-price').click();
+      await page.getByTestId('document-quote').waitFor({ timeout: 10000 });
+      await screenshot('documents-revise-repriced');
+      const charged = (): number =>
+        chatWorldOf(ctx.studio.data).state.ledger.filter((e) => e.what === 'revise').length;
+      const before = charged();
+      await page.getByTestId('document-generate').click();
+      await page.getByTestId('document-proposal').waitFor({ timeout: 10000 });
+      assert.equal(charged() - before, 1, 'one charge');
+      assert.deepEqual(
+        actionsSent(ctx, docId, 'revise').map((b) => [b.instruction, b.confirm]),
+        [
+          ['Fix a typo', false],
+          ['Rewrite the whole third act', false],
+          ['Rewrite the whole third act', true],
+        ],
+      );
+      assert.deepEqual(unexpected(ctx.errors), []);
+    },
+  },
+  {
+    name: 'documents: a draft whose save failed is sent again before Approve and on close; the editor is locked while Approve runs',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const ids = await openDocumentsPage(ctx);
+      const docId = ids.documents.screenplay;
+      const chip = page.getByTestId(`document-chip-${docId}`).getByRole('button').first();
+      await chip.click();
+      await page.getByTestId('document-status').waitFor({ timeout: 10000 });
+      await page.getByTestId('document-tab-edit').click();
+      const editor = page.getByTestId('document-editor');
+      const state = page.getByTestId('document-save-state');
+      const typed = 'A new opening the server has not seen.';
+      ctx.studio.control.failNext({
+        path: `artifacts/${docId}`,
+        method: 'POST',
+        kind: 'status',
+        status: 500,
+        times: 2,
+      });
+      await editor.fill(typed);
+      await until('the draft sent', () => actionsSent(ctx, docId, 'draft').length === 1, 5000);
+      await until('the failed draft', async () => (await state.innerText()) === 'Unsaved', 5000);
+
+      // Approve sends the draft first; it fails again, so nothing is approved and the words stay.
+      await page.getByTestId('document-tab-history').click();
+      await page.getByTestId('document-approve-2').click();
+      await noticeIs(
+        page,
+        "Your edits couldn't be saved, so nothing else was done. They're still in the editor.",
+      );
+      assert.equal(actionsSent(ctx, docId, 'draft').length, 2);
+      assert.equal(actionsSent(ctx, docId, 'approval').length, 0);
+      await page.getByTestId('document-tab-edit').click();
+      assert.equal(await editor.inputValue(), typed);
+      await screenshot('documents-draft-not-saved');
+
+      // Now the draft goes through, and the editor is locked while the approval is out.
+      await page.getByTestId('document-tab-history').click();
+      ctx.studio.control.failNext({
+        path: `artifacts/${docId}`,
+        method: 'POST',
+        kind: 'delay',
+        delayMs: 1500,
+        times: 2,
+      });
+      await page.getByTestId('document-approve-2').click();
+      await page.getByTestId('document-tab-edit').click();
+      await until('the editor locked', async () => !(await editor.isEditable()), 3000);
+      await screenshot('documents-editor-locked');
+      await noticeIs(page, 'v2 approved');
+      await until('the editor open again', () => editor.isEditable(), 5000);
+      assert.equal(await editor.inputValue(), typed, 'the reload brings back the saved draft');
+      assert.equal(documentOf(ctx, docId).draft?.content, typed);
+
+      // Close right after a failed save: the close sends it again.
+      const second = `${typed}\nAnd a second line.`;
+      ctx.studio.control.failNext({
+        path: `artifacts/${docId}`,
+        method: 'POST',
+        kind: 'status',
+        status: 500,
+      });
+      const sent = actionsSent(ctx, docId, 'draft').length;
+      await editor.fill(second);
+      await until('the draft sent', () => actionsSent(ctx, docId, 'draft').length === sent + 1, 5000);
+      await until('the failed draft', async () => (await state.innerText()) === 'Unsaved', 5000);
+      await page.getByTestId('document-close').click();
+      await until('the draft saved on close', () => documentOf(ctx, docId).draft?.content === second, 5000);
+      await chip.click();
+      await page.getByTestId('document-tab-edit').click();
+      await until('the draft back', async () => (await editor.inputValue()) === second, 5000);
+      await page.waitForTimeout(ANIMATION_MS);
+      await screenshot('documents-draft-back-after-close');
+      assert.deepEqual(unexpected(ctx.errors), []);
+    },
+  },
+  {
     name: 'documents: a conversation export downloads its clean title as Markdown; 404 and 500 download nothing',
     async run(ctx) {
       const { page, screenshot } = ctx;

@@ -351,6 +351,7 @@ function DocumentBody({
                     styles.editor,
                     mono,
                     { color: colors.onSurface, borderColor: colors.outline },
+                    busy && styles.locked,
                   ]}
                 />
                 <View style={styles.editRow}>
@@ -559,6 +560,7 @@ const styles = StyleSheet.create({
   pad: { padding: 16, gap: 12 },
   mono: { fontFamily: MONO },
   editor: { minHeight: 300, borderWidth: 1, borderRadius: 8, padding: 10, textAlignVertical: 'top' },
+  locked: { opacity: 0.6 },
   editRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   hint: { flex: 1 },
   footer: {
