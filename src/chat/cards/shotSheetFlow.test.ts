@@ -121,6 +121,47 @@ describe('ShotSheetFlow', () => {
     });
   });
 
+  it.each([
+    ['the line', 'change_line', 'lineText', 'The first ferry.', 'The first ferry, at dawn.'],
+    ['the speaker', 'change_line', 'speaker', 'Meena', 'Arjun'],
+    ['the prompt', 'prompt_edit', 'prompt', 'slower', 'slower, and wider at the end'],
+  ] as const)(
+    'a quote for %s as it was before an edit is not taken: the editor stays unpriced',
+    async (_name, editor, field, priced, typed) => {
+      const { flow, corrections } = await rig();
+      flow.openEditor(editor);
+      flow.edit(field, priced);
+      void flow.runEditor(false);
+      flow.edit(field, typed);
+      corrections[0].resolve(quote(14));
+      await settleMicrotasks();
+      expect(flow.get()).toMatchObject({ confirmedPrice: null, working: false });
+      void flow.runEditor(false);
+      expect(bodies(corrections)[1]).toMatchObject({ quoteOnly: true });
+      expect(bodies(corrections)[1]).not.toHaveProperty('maxCredits');
+    },
+  );
+
+  it('a new price for the request before an edit is not taken either', async () => {
+    const { flow, corrections } = await rig();
+    flow.openEditor('prompt_edit');
+    flow.edit('prompt', 'slower');
+    void flow.runEditor(false);
+    corrections[0].resolve(quote(20));
+    await settleMicrotasks();
+    void flow.runEditor(false);
+    flow.edit('prompt', 'remake every later segment');
+    corrections[1].reject(new ChatApiError(409, 'QUOTE_CHANGED', 'The price changed.', { credits: 90 }));
+    await settleMicrotasks();
+    expect(flow.get().confirmedPrice).toBeNull();
+    void flow.runEditor(false);
+    expect(bodies(corrections)[2]).toEqual({
+      action: 'prompt_edit',
+      prompt: 'remake every later segment',
+      quoteOnly: true,
+    });
+  });
+
   it('a plain redo spends its listed price without a quote; a segment redo is priced first', async () => {
     const { flow, corrections, shots } = await rig();
     flow.openEditor('redo');

@@ -122,6 +122,14 @@ export function editorRequest(state: ShotSheetState): CorrectionRequest | null {
   return prompt === '' ? { action: 'redo' } : { action: 'redo', prompt };
 }
 
+/** Whether a correction asks what the request does, whatever its price check or ceiling. */
+function sameRequest(a: CorrectionRequest, b: CorrectionRequest | null): boolean {
+  if (b === null) return false;
+  const bare = ({ action, lines, prompt, change }: CorrectionRequest): string =>
+    JSON.stringify([action, lines ?? null, prompt ?? null, change ?? null]);
+  return bare(a) === bare(b);
+}
+
 export interface ShotSheetDeps {
   readonly ops: DraftOps;
   readonly timers: Timers;
@@ -427,8 +435,11 @@ export class ShotSheetFlow {
       });
       if (round !== this.round) return;
       if (result.quote !== null) {
-        const { credits, note, items, split } = result.quote;
-        this.update({ confirmedPrice: credits, quote: { note, items, split } });
+        // Typed over while it was priced: the price is not this request's, so it is not offered.
+        if (sameRequest(request, editorRequest(this.state))) {
+          const { credits, note, items, split } = result.quote;
+          this.update({ confirmedPrice: credits, quote: { note, items, split } });
+        }
       } else {
         this.update({ editor: null, confirmedPrice: null, quote: null });
         await this.reload();
@@ -459,8 +470,9 @@ export class ShotSheetFlow {
             Number.isFinite(credits) &&
             request.action !== 'fix_audio' &&
             request.action !== 'redo';
-          if (repriced) this.update({ confirmedPrice: credits });
-          else await this.reload();
+          if (repriced) {
+            if (sameRequest(request, editorRequest(this.state))) this.update({ confirmedPrice: credits });
+          } else await this.reload();
         }
       }
     } finally {
