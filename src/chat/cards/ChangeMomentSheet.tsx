@@ -59,8 +59,11 @@ export interface ChangeMomentSheetProps {
   n: number;
   shot: DraftShot;
   resolveMedia: ResolveMedia;
-  /** The user left without a change. */
-  onClose: () => void;
+  /**
+   * The user left without a change; `doubt` when Make was out or in doubt, settling once its
+   * answer came, for the owner to find out from the shot whether it started.
+   */
+  onClose: (doubt: Promise<void> | null) => void;
   /** A change has started. */
   onStarted: () => void;
   initial: ChangeStart | null;
@@ -106,15 +109,14 @@ function OpenChangeSheet({
         online,
       }),
   );
-  useEffect(() => () => flow.close(), [flow]);
+  useEffect(() => () => flow.dispose(), [flow]);
   useEffect(() => flow.setOnline(online), [flow, online]);
   useEffect(() => flow.onStart(onStarted), [flow, onStarted]);
   const state = useSyncExternalStore(flow.subscribe, flow.get);
   const { input } = state;
 
   const close = (): void => {
-    flow.close();
-    onClose();
+    onClose(flow.close());
   };
 
   // The video: resolved unforced, again with force only for a stale stream address.

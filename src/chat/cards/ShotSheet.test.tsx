@@ -1,4 +1,5 @@
 import React from 'react';
+import { Modal } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { DirectorCard } from '../../contract/cards';
 import { initI18n } from '../../i18n';
@@ -8,7 +9,7 @@ import { ChatApiError } from '../data/chatErrors';
 import type { CardEnv } from './cardEnv';
 import { DEFAULT_CARD_ENV } from './defaultCardEnv';
 import type { ShotVersion } from '../data/draftShotRecords';
-import { compareOf, running, scriptedDraftOps, shotOf } from './shotSheet.fixture';
+import { compareOf, running, scriptedChangeOps, scriptedDraftOps, shotOf } from './shotSheet.fixture';
 import { DraftShotSheet } from './ShotSheet';
 
 beforeAll(() => {
@@ -348,6 +349,70 @@ describe('DraftShotSheet', () => {
       fireEvent.press(screen.getByTestId('change-cancel'));
       expect(screen.getByTestId('draft-shot-sheet')).toBeTruthy();
       expect(shots).toHaveLength(1);
+    });
+
+    describe('a change sheet left while its Make is out or in doubt', () => {
+      const STILL_STARTING = /^Still starting on the studio/;
+
+      /** The shot sheet of a segment with "Change a moment", its change sheet priced at 30 and Make pressed. */
+      async function makePressed() {
+        const change = scriptedChangeOps();
+        const s = await open({ clips: segmentClips, env: { draftOps: change.ops } });
+        await s.answerCorrection(() => change.shots[0].resolve(shotOf({ actions: changing, code: null })));
+        fireEvent.press(screen.getByTestId('shot-change-moment'));
+        fireEvent.changeText(screen.getByTestId('change-words'), 'the bottle is full');
+        fireEvent.press(screen.getByTestId('change-price'));
+        await s.answerCorrection(() => change.finds[0].resolve({ thing: null, selection: null }));
+        await s.answerCorrection(() =>
+          change.corrections[0].resolve({
+            started: null,
+            quote: { credits: 30, note: null, items: [], split: [], sound: null },
+          }),
+        );
+        fireEvent.press(screen.getByTestId('change-make'));
+        expect(change.corrections).toHaveLength(2);
+        return { ...s, change };
+      }
+
+      const locked = (): void => {
+        expect(screen.getByTestId('draft-shot-sheet')).toBeTruthy();
+        expect(screen.getByTestId('shot-sheet-error')).toHaveTextContent(STILL_STARTING);
+        for (const id of ['shot-change-moment', 'shot-fix-audio', 'shot-change-line', 'shot-redo'])
+          expect(screen.getByTestId(id)).toBeDisabled();
+      };
+
+      it('Cancel after a Make in doubt keeps the shot sheet locked until a reload shows the change running', async () => {
+        const s = await makePressed();
+        await s.answerCorrection(() => s.change.corrections[1].reject(ChatApiError.timedOut()));
+        await s.answerCorrection(() => fireEvent.press(screen.getByTestId('change-cancel')));
+        locked();
+        fireEvent.press(screen.getByTestId('shot-change-moment'));
+        expect(screen.queryByTestId('change-moment')).toBeNull();
+        const reload = s.change.shots.at(-1);
+        expect(reload?.args).toEqual(['t1', 'run-1', 2]);
+        await s.answerCorrection(() =>
+          reload?.resolve(shotOf({ actions: changing, code: null, correcting: running(3) })),
+        );
+        expect(screen.getByTestId('shot-correcting')).toBeTruthy();
+        expect(s.change.corrections).toHaveLength(2);
+      });
+
+      it('the back gesture while Make is out: locked until its answer came and the reload after it answered', async () => {
+        const s = await makePressed();
+        act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+        locked();
+        const asked = s.change.shots.length;
+        await s.answerCorrection(() =>
+          s.change.corrections[1].resolve({ started: { correctionId: 'c1', credits: 30 }, quote: null }),
+        );
+        expect(s.change.shots).toHaveLength(asked + 1);
+        locked();
+        await s.answerCorrection(() =>
+          s.change.shots.at(-1)?.resolve(shotOf({ actions: changing, code: null })),
+        );
+        expect(screen.getByTestId('shot-change-moment')).not.toBeDisabled();
+        expect(s.change.corrections).toHaveLength(2);
+      });
     });
 
     it('"Try again" undoes, then opens the change sheet with the same words', async () => {

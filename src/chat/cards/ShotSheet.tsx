@@ -314,7 +314,7 @@ function OpenShotSheet({
         initial={state.changeStart}
         online={env.online}
         timers={timers}
-        onClose={() => flow.closeChange(false)}
+        onClose={(doubt) => (doubt === null ? flow.closeChange(false) : flow.closeChangeInDoubt(doubt))}
         onStarted={() => flow.closeChange(true)}
       />
     );

@@ -642,6 +642,59 @@ describe('after the sheet closed', () => {
   });
 });
 
+describe('what a close hands on', () => {
+  it('nothing while no spend may have started: composing, pricing, or after a refused Make', async () => {
+    expect(rig().flow.close()).toBeNull();
+    const pricing = rig({ without: ['find'] });
+    pricing.flow.editWords('the bottle is full');
+    void pricing.flow.price();
+    expect(pricing.flow.close()).toBeNull();
+    const refused = await quoted(30);
+    const make = refused.flow.make();
+    refused.corrections[1].reject(new ChatApiError(402, 'NO_CREDITS', 'Not enough credits.'));
+    await make;
+    expect(refused.flow.close()).toBeNull();
+  });
+
+  it.each([
+    ['a start', () => started],
+    ['a doubt', () => ChatApiError.timedOut()],
+  ])('while Make is out: a doubt that settles once Make answered with %s', async (_name, answer) => {
+    const r = await quoted(30);
+    void r.flow.make();
+    const doubt = r.flow.close();
+    expect(doubt).not.toBeNull();
+    let settled = false;
+    void doubt?.then(() => {
+      settled = true;
+    });
+    await settleMicrotasks();
+    expect(settled).toBe(false);
+    const given = answer();
+    if (given instanceof ChatApiError) r.corrections[1].reject(given);
+    else r.corrections[1].resolve(given);
+    await settleMicrotasks();
+    expect(settled).toBe(true);
+    expect(r.startedCount()).toBe(0);
+  });
+
+  it('in doubt until the shot answered: a settled doubt, then nothing once the reload cleared it', async () => {
+    const open = await quoted(30);
+    void open.flow.make();
+    open.corrections[1].reject(ChatApiError.timedOut());
+    await settleMicrotasks();
+    await expect(open.flow.close()).resolves.toBeUndefined();
+
+    const cleared = await quoted(30);
+    void cleared.flow.make();
+    cleared.corrections[1].reject(ChatApiError.timedOut());
+    await settleMicrotasks();
+    cleared.shots[0].resolve(shotOf());
+    await settleMicrotasks();
+    expect(cleared.flow.close()).toBeNull();
+  });
+});
+
 describe('opening after an undone change', () => {
   it('shows the same selection and prices it without a find', async () => {
     const point = { x: 0.3, y: 0.4, include: true };

@@ -145,6 +145,8 @@ export class ChangeMomentFlow {
   private closed = false;
   private recorder: Recorder | null = null;
   private reloadTimer: TimerHandle | null = null;
+  /** Settles once the Make on its way has answered in any way; null while none is out. */
+  private making: Promise<void> | null = null;
 
   constructor(private readonly deps: ChangeMomentDeps) {
     this.state = {
@@ -456,8 +458,14 @@ export class ChangeMomentFlow {
       change: quote.sound !== null ? { ...body, sound: quote.sound } : { ...body },
       maxCredits: quote.credits,
     };
+    const sent = this.correct(request);
+    const answered = sent.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.making = answered;
     try {
-      const result = await this.correct(request);
+      const result = await sent;
       if (this.closed) return;
       if (result.quote !== null) this.update({ quote: result.quote });
       else this.started();
@@ -478,13 +486,19 @@ export class ChangeMomentFlow {
         }
       }
     } finally {
+      if (this.making === answered) this.making = null;
       if (!this.closed) this.update({ busy: false });
     }
   }
 
-  /** Closing in any way: a recording is cancelled and every later answer is dropped. */
-  close(): void {
-    if (this.closed) return;
+  /**
+   * Closing in any way: a recording is cancelled and every later answer is dropped. While Make
+   * is out or in doubt a paid change may have started, so the doubt goes to the owner: this
+   * returns what settles once Make has answered (at once when it already has), else null.
+   */
+  close(): Promise<void> | null {
+    if (this.closed) return null;
+    const doubt = this.making ?? (this.state.inDoubt ? Promise.resolve() : null);
     const recorder = this.recorder;
     this.recorder = null;
     if (recorder !== null) {
@@ -496,6 +510,7 @@ export class ChangeMomentFlow {
     this.reloadTimer = null;
     this.listeners.clear();
     this.starts.clear();
+    return doubt;
   }
 
   dispose(): void {

@@ -487,6 +487,76 @@ describe('ShotSheetFlow', () => {
       });
     });
 
+    describe('a change sheet closed while its Make was out or in doubt', () => {
+      const changeable = () => shotOf({ actions: { ...shotOf().actions, change: true } });
+
+      it('locks every correction under the warning until the Make answered and a reload of the shot did', async () => {
+        const { flow, shots, corrections } = await rig(changeable());
+        flow.openChange();
+        let answer = (): void => undefined;
+        flow.closeChangeInDoubt(
+          new Promise<void>((resolve) => {
+            answer = resolve;
+          }),
+        );
+        expect(flow.get()).toMatchObject({
+          changeOpen: false,
+          inDoubt: true,
+          error: { key: 'draft_still_starting' },
+        });
+        await settleMicrotasks();
+        // Nothing is asked while the Make is still out, and nothing can be spent.
+        expect(shots).toHaveLength(1);
+        flow.openChange();
+        expect(flow.get().changeOpen).toBe(false);
+        void flow.fixAudio();
+        expect(corrections).toHaveLength(0);
+        answer();
+        await settleMicrotasks();
+        expect(shots).toHaveLength(2);
+        expect(flow.get().inDoubt).toBe(true);
+        shots[1].resolve(changeable());
+        await settleMicrotasks();
+        expect(flow.get().inDoubt).toBe(false);
+        flow.openChange();
+        expect(flow.get().changeOpen).toBe(true);
+      });
+
+      it('keeps the warning through failed reloads, then hands over to the poll when the change runs', async () => {
+        const { flow, shots, timers } = await rig(changeable());
+        flow.openChange();
+        flow.closeChangeInDoubt(Promise.resolve());
+        await settleMicrotasks();
+        expect(shots).toHaveLength(2);
+        shots[1].reject(ChatApiError.offline());
+        await settleMicrotasks();
+        expect(flow.get()).toMatchObject({ inDoubt: true, error: { key: 'draft_still_starting' } });
+        await timers.advance(5000);
+        expect(shots).toHaveLength(3);
+        shots[2].resolve(shotOf({ correcting: running(3) }));
+        await settleMicrotasks();
+        expect(flow.get().inDoubt).toBe(false);
+        await timers.advance(5000);
+        expect(shots).toHaveLength(4);
+      });
+
+      it('a Make that answers after the sheet moved to another shot reloads nothing', async () => {
+        const { flow, shots } = await rig(changeable());
+        flow.openChange();
+        let answer = (): void => undefined;
+        flow.closeChangeInDoubt(
+          new Promise<void>((resolve) => {
+            answer = resolve;
+          }),
+        );
+        flow.point({ ...target, n: 3 });
+        answer();
+        await settleMicrotasks();
+        expect(shots).toHaveLength(2);
+        expect(shots[1].args).toEqual(['t1', 'run-1', 3]);
+      });
+    });
+
     it('rechecks stop when the sheet moves to another shot', async () => {
       const { flow, timers, shots, switches } = await rig(shotOf({ versions: versions(2) }));
       void flow.switchToVersion(1);

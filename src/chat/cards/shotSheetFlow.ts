@@ -311,9 +311,10 @@ export class ShotSheetFlow {
     }
   }
 
-  /** Opens the change sheet afresh, with no start values. */
+  /** Opens the change sheet afresh, with no start values; never over a spend in doubt or running. */
   openChange(): void {
-    if (this.state.shot === null || this.state.working) return;
+    const s = this.state;
+    if (s.shot === null || s.working || s.inDoubt || isCorrecting(s.shot)) return;
     this.update({ changeOpen: true, changeStart: null, editor: null, confirmedPrice: null, quote: null });
   }
 
@@ -322,6 +323,24 @@ export class ShotSheetFlow {
     if (!this.state.changeOpen) return;
     this.update({ changeOpen: false, changeStart: null });
     if (started) void this.reload();
+  }
+
+  /**
+   * The change sheet was closed while its Make was out or in doubt, so a paid change may have
+   * started: every correction stays locked under the warning until a reload of the shot has
+   * answered, asked once `answered` settles (the Make's answer, whatever it was). A reload that
+   * shows the change running hands over to the poll.
+   */
+  closeChangeInDoubt(answered: Promise<unknown>): void {
+    if (!this.state.changeOpen) return;
+    const round = this.round;
+    this.update({ changeOpen: false, changeStart: null, inDoubt: true, error: STILL_STARTING });
+    void answered.then(
+      () => {
+        if (round === this.round) void this.reload();
+      },
+      () => undefined,
+    );
   }
 
   /**
