@@ -230,4 +230,47 @@ export const tests: E2eTest[] = [
       assert.deepEqual(draftCharges(world, seeded), [['shot:change', 15]]);
     },
   },
+  {
+    name: 'draft change: in Telugu, the sheet left by the back action while Make is out keeps the shot sheet locked with the warning until the shot reloads after the answer, and the change is charged once',
+    async run(ctx) {
+      const { page, sheet, world, seeded } = await openChangeSheet(ctx, 'te');
+      const { control } = ctx.studio;
+      await sheet.getByTestId('change-target-sound').click();
+      await sheet.getByTestId('change-words').fill('remove the dog barking');
+      await sheet.getByTestId('change-price').click();
+      const make = sheet.getByTestId('change-make');
+      await make.waitFor({ timeout: 10000 });
+
+      // The Make waits at the studio's door; the member leaves the sheet meanwhile.
+      const base = `threads/${seeded.thread.id}/drafts/${seeded.runId}/shots/1`;
+      control.failNext({ path: `${base}/corrections`, method: 'POST', kind: 'hold' });
+      await make.click();
+      await page.waitForTimeout(300);
+      await page.keyboard.press('Escape');
+      const shotSheet = page.getByTestId('draft-shot-sheet');
+      await shotSheet.waitFor({ timeout: 10000 });
+      await sheet.waitFor({ state: 'detached', timeout: 10000 });
+      const warning = shotSheet.getByTestId('shot-sheet-error');
+      await warning.waitFor({ timeout: 10000 });
+      const changeMoment = shotSheet.getByTestId('shot-change-moment');
+      assert.equal(
+        await changeMoment.getAttribute('aria-disabled'),
+        'true',
+        'no second change over the first',
+      );
+      assert.equal(await shotSheet.getByTestId('shot-fix-audio').getAttribute('aria-disabled'), 'true');
+      await warning.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(OUT_DIR, 'draft-change-te-1-left-in-doubt.png') });
+      const loadsBefore = control.requestsTo(base, 'GET').length;
+      await page.waitForTimeout(1000);
+      assert.equal(control.requestsTo(base, 'GET').length, loadsBefore, 'no reload while Make is out');
+
+      // The Make goes through and answers after the close: the shot is asked again and shows it running.
+      control.release();
+      await shotSheet.getByTestId('change-progress').waitFor({ timeout: 20000 });
+      await shoot(shotSheet, 'draft-change-te-2-running');
+      assert.equal(shotArrivals(control, seeded, 1).corrections, 2, 'one price check and one spend');
+      assert.deepEqual(draftCharges(world, seeded), [['shot:change', 15]]);
+    },
+  },
 ];
