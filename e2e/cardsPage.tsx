@@ -34,6 +34,7 @@ import { ChatMediaContext } from '../src/chat/screen/chatSlots';
 import { noticeText } from '../src/chat/screen/chatTexts';
 import {
   buildPictureTools,
+  buildStageEnv,
   buildStageHandlers,
   buildTranscriptEnv,
   eventCardEnv,
@@ -171,7 +172,7 @@ function Cards({ c }: { c: ChatController }): React.JSX.Element {
         likenessNames,
         confirming,
         streaming,
-        stage: { handlers, busyId: cardBusy, pendingId: chat.director.pendingCardId },
+        stage: buildStageEnv(handlers, { cardBusy, confirming }, chat.director.pendingCardId),
         readOnly,
         lastAgentMessageId: null,
         lastUserMessageId: null,

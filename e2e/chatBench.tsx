@@ -157,6 +157,7 @@ function NaiveList({ controller }: { controller: ChatViewController }): React.JS
       ),
       busyId: null,
       pendingId: null,
+      held: false,
     },
     readOnly: false,
     lastAgentMessageId: null,

@@ -39,6 +39,7 @@ function handlers(more: Partial<StageHandlers> = {}): StageHandlers {
 
 interface Options {
   busy?: boolean;
+  held?: boolean;
   online?: boolean;
   showApproveAll?: boolean;
   readOnly?: boolean;
@@ -49,6 +50,7 @@ function draw(card: StageCard, h: StageHandlers = handlers(), o: Options = {}): 
       card={card}
       handlers={h}
       busy={o.busy ?? false}
+      held={o.held ?? false}
       online={o.online ?? true}
       resolve={async () => null}
       showApproveAll={o.showApproveAll ?? false}
@@ -209,6 +211,27 @@ describe('the stage approval card', () => {
       0, 0, 0,
     ]);
   });
+
+  it.each([
+    ['its own decision', { busy: true, held: true }, true],
+    ["another spend's", { held: true }, false],
+  ])(
+    'while %s is held, approving reads as off (and busy only for its own) and nothing is approved',
+    (_n, o, busy) => {
+      const card = stage('characters', { items: [character('ravi')] });
+      const h = draw(card, handlers(), { ...o, showApproveAll: true });
+      const state = (id: string) => screen.getByTestId(id).props.accessibilityState;
+      expect([state('card-approve'), state('approve-all')]).toEqual([
+        { disabled: true, busy },
+        { disabled: true, busy },
+      ]);
+      expect(disabled('character-approve-ravi')).toBe(true);
+      for (const id of ['card-approve', 'approve-all', 'character-approve-ravi'])
+        fireEvent.press(screen.getByTestId(id));
+      expect(h.onApprove).not.toHaveBeenCalled();
+      expect(h.onApproveAll).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['blocked', { clips: clips(1), blocked: { code: 'CAP', reason: '' } }],

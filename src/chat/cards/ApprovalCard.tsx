@@ -219,6 +219,8 @@ export interface CardBodyProps {
   handlers: StageHandlers;
   open: boolean;
   busy: boolean;
+  /** Another spend is held: no approval is taken meanwhile. */
+  held?: boolean;
   resolve: ResolveMedia;
   readOnly: boolean;
 }
@@ -228,6 +230,7 @@ export function CardBody({
   handlers,
   open,
   busy,
+  held = false,
   resolve,
   readOnly,
 }: CardBodyProps): React.JSX.Element | null {
@@ -265,6 +268,7 @@ export function CardBody({
                 item={item}
                 open={open}
                 busy={busy}
+                held={held}
                 handlers={handlers}
                 resolve={resolve}
               />
@@ -294,7 +298,13 @@ export function CardBody({
 export interface ApprovalCardProps {
   card: StageCard;
   handlers: StageHandlers;
+  /** This card's decision (or an approve-all) is out or rechecked. */
   busy: boolean;
+  /**
+   * Some spend is held (this card's, another card's, a plan confirmation or a go-ahead): the
+   * controller takes no approval until it is settled, so none is offered.
+   */
+  held?: boolean;
   online: boolean;
   resolve: ResolveMedia;
   showApproveAll: boolean;
@@ -305,6 +315,7 @@ export function ApprovalCard({
   card,
   handlers,
   busy,
+  held = false,
   online,
   resolve,
   showApproveAll,
@@ -316,6 +327,7 @@ export function ApprovalCard({
   const content = card.content;
   const quote = content.kind === 'draft_quote' ? content : null;
   const spendNote = content.kind === 'script' && open ? (card.nextSpend?.label ?? '') : '';
+  const allOff = busy || held || !online;
   const tile = {
     borderColor: withAlpha(step.color, 0.75),
     boxShadow: `0px 0px 10px ${withAlpha(step.color, 0.25)}`,
@@ -343,6 +355,7 @@ export function ApprovalCard({
         handlers={handlers}
         open={open}
         busy={busy}
+        held={held || busy}
         resolve={resolve}
         readOnly={readOnly}
       />
@@ -360,7 +373,7 @@ export function ApprovalCard({
               testID="card-approve"
               label={approveLabel(card, t, lang)}
               icon={<GlossyIcon name="approve" size={26} />}
-              disabled={!canApprove(card, online)}
+              disabled={held || !canApprove(card, online)}
               busy={busy}
               style={styles.approve}
               onPress={() => handlers.onApprove(card)}
@@ -380,10 +393,10 @@ export function ApprovalCard({
             <Pressable
               testID="approve-all"
               accessibilityRole="button"
-              accessibilityState={{ disabled: busy || !online }}
-              disabled={busy || !online}
+              accessibilityState={{ disabled: allOff, busy }}
+              disabled={allOff}
               onPress={handlers.onApproveAll}
-              style={[styles.approveAll, { opacity: busy || !online ? 0.5 : 1 }]}
+              style={[styles.approveAll, { opacity: allOff ? 0.5 : 1 }]}
             >
               <GlossyIcon name="auto" size={14} />
               <Text style={[type('labelLarge'), { color: ds.gold }]}>{t('approve_everything')}</Text>

@@ -77,6 +77,8 @@ export interface CharacterTileProps {
   item: CharacterItem;
   open: boolean;
   busy: boolean;
+  /** A spend is held: the tile's approval is not taken meanwhile. */
+  held?: boolean;
   handlers: StageHandlers;
   resolve: ResolveMedia;
 }
@@ -86,6 +88,7 @@ export function CharacterTile({
   item,
   open,
   busy,
+  held = false,
   handlers,
   resolve,
 }: CharacterTileProps): React.JSX.Element {
@@ -151,7 +154,7 @@ export function CharacterTile({
             gold
             label={t('card_approve')}
             testID={`character-approve-${item.id}`}
-            disabled={off}
+            disabled={off || held}
             onPress={() => handlers.onApprove(card, [item.id])}
           />
           <Chip

@@ -277,6 +277,43 @@ describe('the rows under the transcript', () => {
   });
 });
 
+describe('the stage cards while a spend is held', () => {
+  const characters = {
+    id: 'c1',
+    kind: 'characters',
+    status: 'open',
+    version: 1,
+    nextSpend: { credits: 120, label: 'Draw the first frames' },
+    content: { items: [{ id: 'ravi', name: 'Ravi', status: 'review', versions: [] }] },
+  };
+  const state = (id: string) => screen.getByTestId(id).props.accessibilityState;
+
+  it.each([
+    ['a plan confirmation', { confirming: 'm9' }],
+    ['a go-ahead of the live mode', { confirming: 'live:call-1' }],
+    ['another card decision', { cardBusy: 'c0' }],
+  ])('offer no approval during %s, and read so, until it settles', (_case, guard) => {
+    const rig = viewRig();
+    rig.twin.load(
+      threadAnswer([wireMessage('a1', 1, { card: characters })], { director: { pendingCard: characters } }),
+    );
+    renderChatView(rig);
+    expect([state('card-approve').disabled, state('approve-all').disabled]).toEqual([false, false]);
+    act(() => rig.twin.patch(guard));
+    for (const id of ['card-approve', 'approve-all', 'character-approve-ravi'])
+      expect(state(id)).toMatchObject({ disabled: true });
+    // Only the card whose own decision is out spins.
+    expect(state('card-approve').busy).toBe(false);
+    for (const id of ['card-approve', 'approve-all', 'character-approve-ravi'])
+      fireEvent.press(screen.getByTestId(id));
+    expect(rig.twin.approveCard).not.toHaveBeenCalled();
+    expect(rig.twin.approveAll).not.toHaveBeenCalled();
+    act(() => rig.twin.patch({ confirming: null, cardBusy: null }));
+    expect(state('card-approve').disabled).toBe(false);
+    expect(state('approve-all').disabled).toBe(false);
+  });
+});
+
 describe('the composer draft', () => {
   it('sends the draft with the files-only prompt and empties it', () => {
     const rig = viewRig();

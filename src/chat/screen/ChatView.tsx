@@ -45,6 +45,7 @@ import { readDraft, writeDraft } from './draftStore';
 import { liveElapsedOf } from './chatTexts';
 import {
   buildPictureTools,
+  buildStageEnv,
   buildStageHandlers,
   buildTranscriptEnv,
   lastAgentMessageIdOf,
@@ -355,8 +356,8 @@ export function ChatView({
     [controller],
   );
   const stageEnv = useMemo(
-    () => ({ handlers, busyId: cardBusy, pendingId: director.pendingCardId }),
-    [handlers, cardBusy, director.pendingCardId],
+    () => buildStageEnv(handlers, { cardBusy, confirming }, director.pendingCardId),
+    [handlers, cardBusy, confirming, director.pendingCardId],
   );
   const env = useMemo(
     () =>

@@ -656,6 +656,7 @@ export function StageCardRow({ card, env }: { card: StageCard; env: TranscriptEn
       card={card}
       handlers={stage.handlers}
       busy={stage.busyId !== null && (stage.busyId === card.id || stage.busyId === 'all')}
+      held={stage.held}
       online={env.cardEnv.online}
       resolve={env.cardEnv.resolveMedia}
       showApproveAll={stage.pendingId === card.id}

@@ -105,7 +105,12 @@ function env(
     likenessNames: new Map(),
     confirming: null,
     streaming: false,
-    stage: { handlers: buildStageHandlers(c, jest.fn(), jest.fn()), busyId: null, pendingId: null },
+    stage: {
+      handlers: buildStageHandlers(c, jest.fn(), jest.fn()),
+      busyId: null,
+      pendingId: null,
+      held: false,
+    },
     readOnly: false,
     lastAgentMessageId: null,
     lastUserMessageId: null,

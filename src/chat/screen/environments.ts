@@ -4,7 +4,12 @@
 import type { DirectorCard } from '../../contract/cards';
 import type { CardEnv, PictureTools, SharedCardEnv, StageHandlers, UpscaleMode } from '../cards/cardEnv';
 import type { CardAction } from '../controller/cardIntents';
-import { DEFAULT_VOICE_CONFIRM_CEILING, type PicturesState } from '../controller/controllerCore';
+import {
+  DEFAULT_VOICE_CONFIRM_CEILING,
+  type ChatControllerState,
+  type PicturesState,
+} from '../controller/controllerCore';
+import { spendHeld } from '../controller/paidOps';
 import type { MessageItem, TranscriptItem } from '../controller/transcript';
 import type { PictureVersion } from '../data/pictureRecords';
 import type { CharacterItem, FrameShot, StageCard } from '../data/stageCardRecords';
@@ -20,6 +25,11 @@ export interface StageEnv {
   readonly busyId: string | null;
   /** The Zudazido's pending stage card. */
   readonly pendingId: string | null;
+  /**
+   * A spend is held (a card decision, a plan confirmation or a go-ahead out or rechecked): the
+   * controller takes no approval meanwhile, so no card offers one.
+   */
+  readonly held: boolean;
 }
 
 export interface TranscriptEnv {
@@ -45,6 +55,15 @@ export interface TranscriptEnv {
   readonly onEditMessage?: (messageId: string, text: string) => void;
   readonly onRegenerate?: (messageId: string) => void;
   readonly onOpenDocument?: (document: ArtifactRef) => void;
+}
+
+/** The stage environment of the controller's guards: its busy card and its one spend guard. */
+export function buildStageEnv(
+  handlers: StageHandlers,
+  guard: Pick<ChatControllerState, 'cardBusy' | 'confirming'>,
+  pendingId: string | null,
+): StageEnv {
+  return { handlers, busyId: guard.cardBusy, pendingId, held: spendHeld(guard) };
 }
 
 /** What the card prompt dialog asks about. */

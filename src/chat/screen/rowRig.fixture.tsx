@@ -25,7 +25,12 @@ export function rowEnv(twin: ControllerTwin, fields: Partial<TranscriptEnvInputs
     likenessNames: new Map(),
     confirming: null,
     streaming: false,
-    stage: { handlers: buildStageHandlers(twin, jest.fn(), jest.fn()), busyId: null, pendingId: null },
+    stage: {
+      handlers: buildStageHandlers(twin, jest.fn(), jest.fn()),
+      busyId: null,
+      pendingId: null,
+      held: false,
+    },
     readOnly: false,
     lastAgentMessageId: null,
     lastUserMessageId: null,
