@@ -16,6 +16,8 @@ export interface MarkdownTextProps {
   testID?: string;
   /** Where links open; the phone's browser unless a test gives its own. */
   browser?: SystemBrowser;
+  /** The text is still arriving or was stopped: what its end opens and never closes shows as plain words. */
+  unfinished?: boolean;
 }
 
 const WEB_LINK = /^https?:\/\//i;
@@ -26,9 +28,10 @@ export function MarkdownText({
   color,
   testID,
   browser = systemBrowser,
+  unfinished = false,
 }: MarkdownTextProps): React.JSX.Element {
   const copy = useChatCopy();
-  const lines = useMemo(() => markdownLines(text), [text]);
+  const lines = useMemo(() => markdownLines(text, { unfinished }), [text, unfinished]);
   const base = copy.type(variant);
   const bold = copy.type(variant, 'bold');
   const ink = color ?? copy.colors.onSurface;

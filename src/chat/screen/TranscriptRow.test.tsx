@@ -237,6 +237,30 @@ describe('run details', () => {
   });
 });
 
+describe('an answer cut short', () => {
+  it.each([
+    [
+      'a streaming answer',
+      { status: 'streaming', content: 'Here is how I would **ope' },
+      'Here is how I would ope',
+    ],
+    ['a stopped answer', { status: 'cancelled', content: 'Run `npm te' }, 'Run npm te'],
+    [
+      'a stopped answer with its note',
+      { status: 'cancelled', content: `See [the guide](https://a.b/gu${SEP}Stopped.` },
+      'See the guide',
+    ],
+    [
+      'a finished answer keeps what it wrote',
+      { content: 'Here is how I would **ope' },
+      'Here is how I would **ope',
+    ],
+  ])('%s draws what its end left open as plain words', (_case, fields, shown) => {
+    renderRow(item(message('a1', fields)));
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
 describe('cards of an answer', () => {
   const card = (raw: Record<string, unknown>): DirectorCard => parseDirectorCard(raw) as DirectorCard;
   const LIKENESS = card({ kind: 'likeness', castingIntentId: 'ci-1', roleLabel: 'Lead' });

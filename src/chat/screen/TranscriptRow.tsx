@@ -380,7 +380,7 @@ function AgentRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): Rea
                   }
                 : {})}
             />
-            <AgentBodyView body={body} live={live} />
+            <AgentBodyView body={body} live={live} stopped={message.status === 'cancelled'} />
             {live && item.liveSteps.length > 0 ? <StepChips steps={item.liveSteps} /> : null}
           </View>
         </View>
@@ -427,14 +427,22 @@ function AgentRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): Rea
   );
 }
 
-function AgentBodyView({ body, live }: { body: AgentBody; live: boolean }): React.JSX.Element | null {
+function AgentBodyView({
+  body,
+  live,
+  stopped,
+}: {
+  body: AgentBody;
+  live: boolean;
+  stopped: boolean;
+}): React.JSX.Element | null {
   const copy = useChatCopy();
   switch (body.kind) {
     case 'failed':
       return (
         <View style={styles.bodyGap}>
           {body.answer !== null ? (
-            <MarkdownText text={body.answer} variant="bodyMedium" testID="partial-answer" />
+            <MarkdownText text={body.answer} variant="bodyMedium" testID="partial-answer" unfinished />
           ) : null}
           <Text testID="message-failed" style={[copy.type('bodyMedium'), { color: copy.colors.error }]}>
             {body.note}
@@ -452,7 +460,12 @@ function AgentBodyView({ body, live }: { body: AgentBody; live: boolean }): Reac
       );
     case 'text':
       return (
-        <MarkdownText text={body.text} variant="bodyMedium" testID={live ? 'streaming-text' : undefined} />
+        <MarkdownText
+          text={body.text}
+          variant="bodyMedium"
+          testID={live ? 'streaming-text' : undefined}
+          unfinished={live || stopped}
+        />
       );
     case 'thinking':
       return (

@@ -34,16 +34,28 @@ describe('jobSubjectsOf', () => {
       `Hero shot [job:${A}] and [job:${B}]`,
       [[A, 'Hero shot']],
     ],
-    ['bold at the start loses its first asterisk to the list mark', `**Hero** [job:${A}]`, [[A, '*Hero**']]],
+    [
+      'bold at the start is no list mark, and its marks go',
+      `**Hero** — the rain shots [job:${A}]`,
+      [[A, 'Hero — the rain shots']],
+    ],
+    [
+      'an asterisk with a space after it is a list mark',
+      `* *Wide*: [job:${A}]\n*Close* [job:${B}]`,
+      [
+        [A, 'Wide'],
+        [B, 'Close'],
+      ],
+    ],
     [
       'a later line with the same id replaces the subject',
       `Old [job:${A}]\nNew [JOB:${A.toUpperCase()}]`,
       [[A, 'New']],
     ],
     [
-      'markdown marks in the subject stay',
-      `1. _Wide_ of the [city](x) - [job:${B}]`,
-      [[B, '1. _Wide_ of the [city](x)']],
+      'a subject is plain text: emphasis, code and link marks go',
+      `1. _Wide_ of the [city](x) \`v2\` - [job:${B}]`,
+      [[B, '1. Wide of the city v2']],
     ],
     ['a seven-character marker gives nothing', 'Poster [job:abcdef1]', []],
     ['no text', undefined, []],

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { inline, markdownLines, stripMarkdown } from './markdown';
+import { LINK_TEXT_MAX, inline, markdownLines, stripMarkdown } from './markdown';
 import type { MarkdownLine, TextSpan } from './markdown';
 
 const line = (spans: TextSpan[], extra: Partial<MarkdownLine> = {}): MarkdownLine => ({
@@ -157,6 +157,71 @@ describe('markdownLines', () => {
   });
 });
 
+describe('link text stays on one line and within its bound', () => {
+  const long = 'w'.repeat(LINK_TEXT_MAX + 1);
+  const longest = 'w'.repeat(LINK_TEXT_MAX);
+
+  it.each([
+    ['a label over a line break', '[a\nb](x) end', '[a b](x) end'],
+    ['a target over a line break', 'x [a](b\nc) y', 'x [a](b c) y'],
+    ['a label one too long', `[${long}](x)`, `[${long}](x)`],
+    ['the longest label', `[${longest}](x)`, longest],
+  ])('stripMarkdown: %s', (_case, text, result) => {
+    expect(stripMarkdown(text)).toBe(result);
+  });
+
+  it('inline links only a label within the bound', () => {
+    expect(inline(`[${longest}](https://x)`)).toEqual([{ text: longest, link: 'https://x' }]);
+    expect(inline(`[${long}](https://x)`)).toEqual([
+      { text: `[${long}](` },
+      { text: 'https://x', link: 'https://x' },
+      { text: ')' },
+    ]);
+  });
+
+  it('markdownLines leaves a relative link that crosses lines as written', () => {
+    expect(markdownLines('[a\nb](/p)')).toEqual([plain('[a'), plain('b](/p)')]);
+  });
+});
+
+describe('an unfinished answer', () => {
+  it.each<[string, string, MarkdownLine[]]>([
+    ['an open bold', 'Here is how I would **ope', [plain('Here is how I would ope')]],
+    ['bold marks alone', 'Here is how I would **', [plain('Here is how I would ')]],
+    ['an open italic', 'Try *this', [plain('Try this')]],
+    ['an open bold of underscores', 'a __lo', [plain('a lo')]],
+    ['an open code span', 'Run `npm te', [plain('Run npm te')]],
+    ['link text still arriving', 'See [the gu', [plain('See the gu')]],
+    ['a link without its target', 'See [the guide]', [plain('See the guide')]],
+    ['a link target still arriving', 'See [the guide](https://a.b/gu', [plain('See the guide')]],
+    [
+      'finished spans keep their style',
+      '**Done** and *half',
+      [line([{ text: 'Done', bold: true }, { text: ' and half' }])],
+    ],
+    ['only the last line is still arriving', 'a **b\nc **d', [plain('a **b'), plain('c d')]],
+    ['a list item', '- **ope', [line([{ text: 'ope' }], { bullet: '• ' })]],
+    ['asterisks that open nothing stay', '2 * 3 and a*b', [plain('2 * 3 and a*b')]],
+    [
+      'a table row cut short joins its table',
+      '| Shot | Cost |\n|---|---|\n| Wide | 1,2',
+      [code('Shot  Cost', true), code('Wide  1,2')],
+    ],
+    ['a separator still arriving', '| Shot | Cost |\n|-', [code('Shot  Cost', true)]],
+    ['a row of no text yet shows nothing', '| a | b |\n|---|---|\n|', [code('a  b', true)]],
+  ])('%s', (_case, text, lines) => {
+    expect(markdownLines(text, { unfinished: true })).toEqual(lines);
+  });
+
+  it('a finished answer keeps what it never closed as written', () => {
+    expect(markdownLines('Here is how I would **ope\n| a | b |\n|---|---|\n| c')).toEqual([
+      plain('Here is how I would **ope'),
+      code('a  b', true),
+      plain('| c'),
+    ]);
+  });
+});
+
 describe('properties over any text', () => {
   // Texts built from the grammar's own marks, so that the interesting paths are taken often.
   const pieces = fc.constantFrom(
@@ -201,15 +266,16 @@ describe('properties over any text', () => {
     return i === needle.length;
   };
 
-  it('inline: never throws, every link is http(s), spans are non-empty and come from the line in order', () => {
+  it('inline, finished or not: never throws, every link is http(s), spans are non-empty and come from the line in order', () => {
     fc.assert(
       fc.property(markdownish, (text) => {
-        const spans = inline(text);
-        for (const span of spans) {
-          expect(span.text).not.toBe('');
-          if (span.link !== undefined) expect(span.link).toMatch(/^https?:\/\//);
+        for (const spans of [inline(text), inline(text, true)]) {
+          for (const span of spans) {
+            expect(span.text).not.toBe('');
+            if (span.link !== undefined) expect(span.link).toMatch(/^https?:\/\//);
+          }
+          expect(isSubsequence(spans.map((s) => s.text).join(''), text)).toBe(true);
         }
-        expect(isSubsequence(spans.map((s) => s.text).join(''), text)).toBe(true);
       }),
       { numRuns: 2000 },
     );
@@ -218,7 +284,7 @@ describe('properties over any text', () => {
   it('markdownLines and stripMarkdown: never throw, every link is http(s)', () => {
     fc.assert(
       fc.property(markdownish, (text) => {
-        for (const l of markdownLines(text)) {
+        for (const l of [...markdownLines(text), ...markdownLines(text, { unfinished: true })]) {
           for (const span of l.spans) if (span.link !== undefined) expect(span.link).toMatch(/^https?:\/\//);
         }
         expect(stripMarkdown(text)).not.toMatch(/[*_`>~]|\s\s/);

@@ -17,60 +17,446 @@ export interface MarkdownLine {
   readonly bullet: string | null;
 }
 
-// Job markers with the whitespace before them; any hex-and-hyphen id counts here.
-const JOB_MARKER = /\s*\[job:[0-9a-f-]+\]/gi;
+// Every rule below reads the text in one forward pass: an answer is parsed again on every streamed
+// piece and every preview, so a hostile message must cost no more than its length.
+
 const HEADING = /^\s{0,3}#{1,6}\s+/;
 const LIST_ITEM = /^(\s*)[-*+]\s+/;
 const FENCE = /^\s*```/;
 const TABLE_ROW = /^\s*\|.*\|\s*$/;
-const TABLE_SEPARATOR = /^\s*\|?\s*:?-{2,}:?\s*(\|\s*:?-{2,}:?\s*)*\|?\s*$/;
+// No two white-space runs stand side by side, so a line of spaces cannot send the match back and forth.
+const TABLE_SEPARATOR = /^\s*(?:\|\s*)?:?-{2,}:?\s*(?:\|\s*:?-{2,}:?\s*)*(?:\|\s*)?$/;
+// What a separator row looks like while it is still arriving.
+const SEPARATOR_SO_FAR = /^[\s|:-]*$/;
+const ROW_SO_FAR = /^\s*\|/;
+const CELL_TEXT = /[^\s|]/;
+const JOB_MARKER = /\[job:[0-9a-f-]+\]/gi;
+const WEB_TARGET = /^https?:\/\//;
+
+/** The longest text in brackets that still makes a link; a longer one stays as written. */
+export const LINK_TEXT_MAX = 256;
+
+/** The white space of a regex "\s". */
+function isSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** The line terminators a regex "." does not cross. */
+function isBreak(code: number): boolean {
+  return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
+}
+
+function isWordChar(code: number): boolean {
+  return (
+    (code >= 0x30 && code <= 0x39) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x61 && code <= 0x7a) ||
+    code === 0x5f
+  );
+}
+
+/**
+ * The next position at or after `from` that `search` finds (-1 for none). Callers ask with
+ * positions that only grow, so each answer is reused until it is passed and the text is read
+ * once in all.
+ */
+function forward(search: (from: number) => number): (from: number) => number {
+  let searchedFrom = Infinity;
+  let found = -1;
+  return (from) => {
+    if (from >= searchedFrom && (found === -1 || found >= from)) return found;
+    searchedFrom = from;
+    found = search(from);
+    return found;
+  };
+}
+
+/** The next position at or after `from` that passes `test`, or -1; see `forward`. */
+function forwardFinder(text: string, test: (i: number) => boolean): (from: number) => number {
+  return forward((from) => {
+    let i = from;
+    while (i < text.length && !test(i)) i++;
+    return i < text.length ? i : -1;
+  });
+}
+
+/** The next `char` at or after `from`, or -1; see `forward`. */
+function charFinder(text: string, char: string): (from: number) => number {
+  return forward((from) => text.indexOf(char, from));
+}
+
+/** Removes every job marker (any id length) together with all white space before it. */
+function removeJobMarkers(text: string): string {
+  if (!text.includes('[')) return text;
+  let out = '';
+  let last = 0;
+  for (const match of text.matchAll(JOB_MARKER)) {
+    const at = match.index ?? 0;
+    let start = at;
+    while (start > last && isSpace(text.charCodeAt(start - 1))) start--;
+    out += text.slice(last, start);
+    last = at + match[0].length;
+  }
+  return last === 0 ? text : out + text.slice(last);
+}
+
+/**
+ * Rewrites "[text](target)" (or "![text](target)" for pictures) with `to`, for targets that `takes`.
+ * The text and the target stay on one line and the text within LINK_TEXT_MAX. All starts that
+ * meet the same "]" share its outcome, so a failed one skips past it.
+ */
+function rewriteLinks(
+  text: string,
+  picture: boolean,
+  takes: (target: string) => boolean,
+  to: (label: string) => string,
+): string {
+  const opener = picture ? '![' : '[';
+  if (!text.includes(opener)) return text;
+  const closeOf = charFinder(text, ']');
+  const breakOf = charFinder(text, '\n');
+  const parenOf = charFinder(text, ')');
+  let out = '';
+  let last = 0;
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf(opener, from);
+    if (open < 0) break;
+    const labelStart = open + opener.length;
+    const close = closeOf(labelStart);
+    if (close < 0) break;
+    const lineEnd = breakOf(labelStart);
+    if (lineEnd >= 0 && lineEnd < close) {
+      from = lineEnd + 1;
+      continue;
+    }
+    const length = close - labelStart;
+    if (length > LINK_TEXT_MAX || (length === 0 && !picture)) {
+      from = open + 1;
+      continue;
+    }
+    if (text.charCodeAt(close + 1) !== 0x28) {
+      from = close + 1;
+      continue;
+    }
+    const end = parenOf(close + 2);
+    if (end < 0) break;
+    const targetBreak = breakOf(close + 2);
+    if ((targetBreak >= 0 && targetBreak < end) || !takes(text.slice(close + 2, end))) {
+      from = close + 1;
+      continue;
+    }
+    out += text.slice(last, open) + to(text.slice(labelStart, close));
+    last = end + 1;
+    from = end + 1;
+  }
+  return last === 0 ? text : out + text.slice(last);
+}
+
+// A long text is stripped a piece at a time, so no step makes a copy of the whole text. A piece
+// ends after a line feed that is followed by a character that is neither white space nor "[":
+// no marker, link or heading mark reaches over such a place.
+const PIECE = 16_384;
+
+function pieceEnd(text: string, from: number): number {
+  let end = from + PIECE;
+  while (end < text.length) {
+    const lineFeed = text.indexOf('\n', end);
+    if (lineFeed < 0) break;
+    const next = text.charCodeAt(lineFeed + 1);
+    if (lineFeed + 1 < text.length && next !== 0x5b && !isSpace(next)) return lineFeed + 1;
+    end = lineFeed + 1;
+  }
+  return text.length;
+}
 
 /** The text as one plain line, without markdown marks or job markers. */
 export function stripMarkdown(text: string): string {
-  return text
-    .replace(JOB_MARKER, '')
-    .replace(/!\[[^\]]*\]\([^)]*\)/g, '')
-    .replace(/\[([^\]]+)\]\([^)]*\)/g, '$1')
-    .replace(/^\s{0,3}#{1,6}\s+/gm, '')
-    .replace(/[*_`>~]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const line = new OneLine();
+  for (let from = 0; from < text.length;) {
+    const end = pieceEnd(text, from);
+    let piece = removeJobMarkers(text.slice(from, end));
+    piece = rewriteLinks(
+      piece,
+      true,
+      () => true,
+      () => '',
+    );
+    piece = rewriteLinks(
+      piece,
+      false,
+      () => true,
+      (label) => label,
+    );
+    line.write(piece);
+    from = end;
+  }
+  return line.text;
 }
 
-// The six inline forms in order of precedence; at one position the earlier form wins.
-const INLINE = new RegExp(
-  [
-    /\*\*(.+?)\*\*/.source,
-    /__(.+?)__/.source,
-    /(?<![\w*])\*(?!\s)(.+?)(?<!\s)\*(?![\w*])/.source,
-    /`([^`]+)`/.source,
-    /\[([^\]]+)\]\((https?:\/\/[^\s)]+)\)/.source,
-    /(https?:\/\/[^\s<>()]*[^\s<>().,;:!?'"])/.source,
-  ].join('|'),
-  'g',
-);
-
-/** The inline styles of one line, in one left-to-right pass; matches do not nest. */
-export function inline(line: string): TextSpan[] {
-  const spans: TextSpan[] = [];
-  let at = 0;
-  const plain = (end: number): void => {
-    if (end > at) spans.push({ text: line.slice(at, end) });
-  };
-  for (const m of line.matchAll(INLINE)) {
-    const start = m.index ?? 0;
-    plain(start);
-    const [, bold1, bold2, italic, code, linkText, linkUrl, bare] = m;
-    if (bold1 !== undefined) spans.push({ text: bold1, bold: true });
-    else if (bold2 !== undefined) spans.push({ text: bold2, bold: true });
-    else if (italic !== undefined) spans.push({ text: italic, italic: true });
-    else if (code !== undefined) spans.push({ text: code, code: true });
-    else if (linkText !== undefined && linkUrl !== undefined) spans.push({ text: linkText, link: linkUrl });
-    else if (bare !== undefined) spans.push({ text: bare, link: bare });
-    at = start + m[0].length;
+/**
+ * The number signs at i when they are a heading mark: at a line start after at most three
+ * white-space characters, one to six of them, then white space. `after` is where the last heading
+ * mark's white space ended; a mark is looked for only from there on. Gives the end of the signs or -1.
+ */
+function headingMarkEnd(text: string, i: number, after: number): number {
+  let end = i;
+  while (text.charCodeAt(end) === 0x23) end++;
+  if (end === i || end - i > 6 || !isSpace(text.charCodeAt(end))) return -1;
+  for (let start = Math.max(0, i - 3, after); start <= i; start++) {
+    let blank = true;
+    for (let k = start; k < i && blank; k++) blank = isSpace(text.charCodeAt(k));
+    const lineStart = start === 0 || isBreak(text.charCodeAt(start - 1));
+    if (blank && lineStart) return end;
   }
-  plain(line.length);
-  return spans;
+  return -1;
+}
+
+const isMark = (code: number): boolean =>
+  code === 0x2a || code === 0x5f || code === 0x60 || code === 0x3e || code === 0x7e;
+
+/**
+ * Pieces of a text that starts a line each, as one line: heading marks at line starts, asterisks,
+ * underscores, back-quotes, ">" and "~" removed, white space folded to single spaces, trimmed.
+ */
+class OneLine {
+  text = '';
+  private space = false;
+
+  write(piece: string): void {
+    let headingEnd = 0;
+    let i = 0;
+    while (i < piece.length) {
+      const code = piece.charCodeAt(i);
+      if (isMark(code) || isSpace(code)) {
+        this.space ||= isSpace(code);
+        i++;
+        continue;
+      }
+      if (code === 0x23) {
+        const marks = headingMarkEnd(piece, i, headingEnd);
+        if (marks >= 0) {
+          headingEnd = marks;
+          while (headingEnd < piece.length && isSpace(piece.charCodeAt(headingEnd))) headingEnd++;
+          i = marks;
+          continue;
+        }
+      }
+      let end = i + 1;
+      while (end < piece.length && !isMark(piece.charCodeAt(end)) && !isSpace(piece.charCodeAt(end))) end++;
+      this.text += (this.space && this.text !== '' ? ' ' : '') + piece.slice(i, end);
+      this.space = false;
+      i = end;
+    }
+  }
+}
+
+const STOPS_BARE_URL = new Set([...'.,;:!?\'"'].map((c) => c.charCodeAt(0)));
+const ENDS_URL_RUN = new Set([...'<>()'].map((c) => c.charCodeAt(0)));
+
+/** A position finder over a line, made when a form first needs it. */
+type Finder = (from: number) => number;
+
+/**
+ * One pass over one line. Each form's closing mark is looked for with a forward finder, so a run
+ * of openers that never close is read once, not once per opener.
+ */
+class InlineScan {
+  readonly spans: TextSpan[] = [];
+  private readonly n: number;
+  private lastPlain = false;
+  private plainFrom = 0;
+  private breaks: Finder | null = null;
+  private doubleStars: Finder | null = null;
+  private doubleLows: Finder | null = null;
+  private backticks: Finder | null = null;
+  private closes: Finder | null = null;
+  private parens: Finder | null = null;
+  private targetEnds: Finder | null = null;
+  private italicEnds: Finder | null = null;
+  // The web address a link's target holds, by the position of the link's "]".
+  private targetOfClose = -1;
+  private targetEnd = -1;
+
+  constructor(
+    private readonly line: string,
+    private readonly unfinished: boolean,
+  ) {
+    this.n = line.length;
+  }
+
+  private at(i: number): number {
+    return i < this.n ? this.line.charCodeAt(i) : -1;
+  }
+
+  private breakOf(from: number): number {
+    this.breaks ??= forwardFinder(this.line, (i) => isBreak(this.line.charCodeAt(i)));
+    return this.breaks(from);
+  }
+
+  private plain(text: string): void {
+    if (text === '') return;
+    const last = this.spans.length - 1;
+    const prev = this.spans[last];
+    if (this.lastPlain && prev !== undefined) this.spans[last] = { text: prev.text + text };
+    else this.spans.push({ text });
+    this.lastPlain = true;
+  }
+
+  /**
+   * Ends the plain text before i and writes what the form at i gave: a styled span, plain words
+   * (a span of text alone), or nothing for the dropped marks of an unfinished opener.
+   */
+  private take(i: number, end: number, span: TextSpan | null): number {
+    this.plain(this.line.slice(this.plainFrom, i));
+    if (span !== null && (span.bold || span.italic || span.code || span.link !== undefined)) {
+      this.spans.push(span);
+      this.lastPlain = false;
+    } else if (span !== null) this.plain(span.text);
+    this.plainFrom = end;
+    return end;
+  }
+
+  /** All spans of the line. */
+  run(): TextSpan[] {
+    let i = 0;
+    while (i < this.n) {
+      const end = this.formAt(i);
+      i = end < 0 ? i + 1 : end;
+    }
+    this.plain(this.line.slice(this.plainFrom));
+    return this.spans;
+  }
+
+  /** ** or __ at i: the end of the bold span it opens, the end of an unfinished opener, or -1. */
+  private pair(i: number, closes: Finder): number {
+    const close = closes(i + 3);
+    const lineBreak = this.breakOf(i);
+    if (close >= 0 && (lineBreak < 0 || lineBreak >= close))
+      return this.take(i, close + 2, { text: this.line.slice(i + 2, close), bold: true });
+    return this.unfinished && lineBreak < 0 ? this.take(i, i + 2, null) : -1;
+  }
+
+  private bold(i: number): number {
+    if (this.at(i + 1) !== 0x2a) return -1;
+    this.doubleStars ??= charFinder(this.line, '**');
+    return this.pair(i, this.doubleStars);
+  }
+
+  private boldLow(i: number): number {
+    if (this.at(i + 1) !== 0x5f) return -1;
+    this.doubleLows ??= charFinder(this.line, '__');
+    return this.pair(i, this.doubleLows);
+  }
+
+  private italic(i: number): number {
+    const before = this.at(i - 1);
+    if (isWordChar(before) || before === 0x2a || isSpace(this.at(i + 1))) return -1;
+    this.italicEnds ??= forwardFinder(this.line, (j) => {
+      const next = this.at(j + 1);
+      return this.at(j) === 0x2a && !isSpace(this.at(j - 1)) && !isWordChar(next) && next !== 0x2a;
+    });
+    const close = i + 1 < this.n ? this.italicEnds(i + 2) : -1;
+    const lineBreak = this.breakOf(i);
+    if (close >= 0 && (lineBreak < 0 || lineBreak >= close))
+      return this.take(i, close + 1, { text: this.line.slice(i + 1, close), italic: true });
+    return this.unfinished && lineBreak < 0 ? this.take(i, i + 1, null) : -1;
+  }
+
+  private code(i: number): number {
+    this.backticks ??= charFinder(this.line, '`');
+    const close = this.backticks(i + 1);
+    if (close > i + 1) return this.take(i, close + 1, { text: this.line.slice(i + 1, close), code: true });
+    return this.unfinished && close < 0 ? this.take(i, i + 1, null) : -1;
+  }
+
+  private link(i: number): number {
+    const { line, n } = this;
+    this.closes ??= charFinder(line, ']');
+    const close = this.closes(i + 1);
+    const lineBreak = this.breakOf(i);
+    if (close < 0)
+      return this.unfinished && lineBreak < 0 && n - i - 1 <= LINK_TEXT_MAX ? this.take(i, i + 1, null) : -1;
+    if (close === i + 1 || close - i - 1 > LINK_TEXT_MAX || (lineBreak >= 0 && lineBreak < close)) return -1;
+    const label = line.slice(i + 1, close);
+    if (this.unfinished && lineBreak < 0) {
+      // "[text]" or "[text](target" at the end of a line still arriving: its words, plain.
+      this.parens ??= charFinder(line, ')');
+      if (close + 1 === n || (this.at(close + 1) === 0x28 && this.parens(close + 2) < 0))
+        return this.take(i, n, { text: label });
+    }
+    if (this.at(close + 1) !== 0x28) return -1;
+    if (this.targetOfClose !== close) {
+      this.targetOfClose = close;
+      this.targetEnd = -1;
+      const scheme = line.startsWith('http://', close + 2)
+        ? 7
+        : line.startsWith('https://', close + 2)
+          ? 8
+          : 0;
+      if (scheme > 0) {
+        this.targetEnds ??= forwardFinder(line, (j) => this.at(j) === 0x29 || isSpace(this.at(j)));
+        const end = this.targetEnds(close + 2 + scheme);
+        if (end > close + 2 + scheme && this.at(end) === 0x29) this.targetEnd = end;
+      }
+    }
+    if (this.targetEnd < 0) return -1;
+    return this.take(i, this.targetEnd + 1, { text: label, link: line.slice(close + 2, this.targetEnd) });
+  }
+
+  private bareUrl(i: number): number {
+    const { line, n } = this;
+    const scheme = line.startsWith('http://', i) ? 7 : line.startsWith('https://', i) ? 8 : 0;
+    if (scheme === 0) return -1;
+    let end = i + scheme;
+    while (end < n && !isSpace(this.at(end)) && !ENDS_URL_RUN.has(this.at(end))) end++;
+    while (end > i + scheme && STOPS_BARE_URL.has(this.at(end - 1))) end--;
+    if (end === i + scheme) return -1;
+    const url = line.slice(i, end);
+    return this.take(i, end, { text: url, link: url });
+  }
+
+  /** The form that starts at i, in order of precedence: the end of what it took, or -1. */
+  private formAt(i: number): number {
+    switch (this.line.charCodeAt(i)) {
+      case 0x2a: {
+        const bold = this.bold(i);
+        return bold >= 0 ? bold : this.italic(i);
+      }
+      case 0x5f:
+        return this.boldLow(i);
+      case 0x60:
+        return this.code(i);
+      case 0x5b:
+        return this.link(i);
+      case 0x68:
+        return this.bareUrl(i);
+      default:
+        return -1;
+    }
+  }
+}
+
+/**
+ * The inline styles of one line, in one left-to-right pass; matches do not nest. At each position
+ * the first form that matches wins: bold (** or __), italic (*), code, a link, a bare web address.
+ * An `unfinished` line is the end of a text still arriving (or stopped): an emphasis, code span or
+ * link it opens and never closes shows as the plain text of its words, without its marks.
+ */
+export function inline(line: string, unfinished = false): TextSpan[] {
+  return new InlineScan(line, unfinished).run();
 }
 
 const cellsOf = (row: string): string[] =>
@@ -104,12 +490,35 @@ function tableLines(header: string, body: readonly string[]): MarkdownLine[] {
   });
 }
 
+export interface MarkdownOptions {
+  /**
+   * The text is still arriving or was stopped: its last line may open an emphasis, code span or
+   * link it never closes, or a table row it never ends.
+   */
+  readonly unfinished?: boolean;
+}
+
 /** The text as display lines: fences, code, tables, headings, list items and plain lines. */
-export function markdownLines(text: string): MarkdownLine[] {
-  const lines = text
-    .replace(JOB_MARKER, '')
-    .replace(/\[([^\]]+)\]\((?!https?:\/\/)[^)]*\)/g, '$1')
-    .split('\n');
+export function markdownLines(text: string, options: MarkdownOptions = {}): MarkdownLine[] {
+  const unfinished = options.unfinished === true;
+  const lines: string[] = [];
+  for (let from = 0; from < text.length || from === 0;) {
+    const end = pieceEnd(text, from);
+    const piece = rewriteLinks(
+      removeJobMarkers(text.slice(from, end)),
+      false,
+      (target) => !WEB_TARGET.test(target),
+      (label) => label,
+    ).split('\n');
+    // A piece before the last ends with its line feed, which starts no line of its own.
+    if (end < text.length) piece.pop();
+    for (const line of piece) lines.push(line);
+    if (end >= text.length) break;
+    from = end;
+  }
+  const last = lines.length - 1;
+  // The last line of an unfinished text is a row of the table above it as far as it has come.
+  const rowSoFar = (j: number): boolean => unfinished && j === last && ROW_SO_FAR.test(lines[j] ?? '');
   const out: MarkdownLine[] = [];
   let inCode = false;
   for (let i = 0; i < lines.length; i++) {
@@ -123,10 +532,20 @@ export function markdownLines(text: string): MarkdownLine[] {
       continue;
     }
     const next = lines[i + 1];
-    if (TABLE_ROW.test(line) && next !== undefined && TABLE_SEPARATOR.test(next)) {
+    if (
+      TABLE_ROW.test(line) &&
+      next !== undefined &&
+      (TABLE_SEPARATOR.test(next) ||
+        (unfinished && i + 1 === last && SEPARATOR_SO_FAR.test(next) && next.trim() !== ''))
+    ) {
       const body: string[] = [];
       let j = i + 2;
-      while (j < lines.length && TABLE_ROW.test(lines[j] ?? '')) body.push(lines[j++] ?? '');
+      while (j < lines.length && (TABLE_ROW.test(lines[j] ?? '') || rowSoFar(j))) {
+        const row = lines[j] ?? '';
+        // A row that has brought no cell text yet shows nothing, not a stray pipe.
+        if (TABLE_ROW.test(row) || CELL_TEXT.test(row)) body.push(row);
+        j++;
+      }
       out.push(...tableLines(line, body));
       i = j - 1;
       continue;
@@ -136,12 +555,17 @@ export function markdownLines(text: string): MarkdownLine[] {
       out.push({ spans: [{ text: line.slice(heading[0].length), bold: true }], heading: true, bullet: null });
       continue;
     }
+    const tail = unfinished && i === last;
     const item = LIST_ITEM.exec(line);
     if (item) {
-      out.push({ spans: inline(line.slice(item[0].length)), heading: false, bullet: `${item[1] ?? ''}• ` });
+      out.push({
+        spans: inline(line.slice(item[0].length), tail),
+        heading: false,
+        bullet: `${item[1] ?? ''}• `,
+      });
       continue;
     }
-    out.push({ spans: inline(line), heading: false, bullet: null });
+    out.push({ spans: inline(line, tail), heading: false, bullet: null });
   }
   return out;
 }
