@@ -1,13 +1,20 @@
-// Streaming into a long thread on screen, in headless Chromium: a thread of 1,000 messages and a
-// reply of 50 deltas a second for 10 s, drawn by the chat view and by a naive list of the same
-// rows (keyed, the row environment rebuilt at every drawing). Reports the frames dropped and the
-// rows drawn per delta of each, and the ratio between them from the same run.
+// The chat screen in headless Chromium with the CPU slowed six times, as on a slow phone, at a
+// phone's size (412 × 892). The stand-in's long thread of 1,000 messages is drawn by the chat
+// view and by a naive list of the same rows (keyed, the row environment rebuilt at every
+// drawing), side by side in one run:
+// - a reply streaming 50 deltas a second for 10 s: frames a second, and what each delta drew
+//   (rows, and every part of the chrome around the list);
+// - a scroll from the newest message to the oldest, 50 px a frame for at most 60 s: frames a
+//   second, and how much of the thread passed;
+// - the chat at rest for 3 s: the frame callbacks the app asked for and the main thread's work;
+// - 100 voiced replies with one clip playing: rows drawn per player tick.
+// Each figure is the median of the rounds (BENCH_ROUNDS, 3 unless set).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startStudio } from '../studio/server';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { CONTROL_HEADER, startStudio, type Studio } from '../studio/server';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium, CHROMIUM_HELP } = require('../scripts/chromium.mjs') as {
   findChromium(): string | null;
@@ -15,33 +22,113 @@ const { findChromium, CHROMIUM_HELP } = require('../scripts/chromium.mjs') as {
 };
 
 const DIST = 'dist/bench-chat';
+const CPU_SLOWDOWN = 6;
+const VIEWPORT = { width: 412, height: 892 };
+const MESSAGES = 1000;
 const DELTAS_PER_SECOND = 50;
-const SECONDS = 10;
+const STREAM_SECONDS = 10;
+const SCROLL_STEP_PX = 50;
+const SCROLL_LIMIT_S = 60;
+const IDLE_SECONDS = 3;
 const VOICE_SECONDS = 5;
+const KINDS = ['view', 'naive'] as const;
+type Kind = (typeof KINDS)[number];
+
+interface Frames {
+  readonly frames: number;
+  readonly ms: number;
+  readonly late: number;
+  readonly worstMs: number;
+}
+
+interface StreamOutcome extends Frames {
+  readonly kind: Kind;
+  readonly deltas: number;
+  readonly streamingRowDraws: number;
+  readonly otherRowDraws: number;
+  readonly chrome: Record<string, number>;
+}
+
+interface ScrollOutcome extends Frames {
+  readonly kind: Kind;
+  readonly messages: number;
+  readonly passed: number;
+  readonly top: boolean;
+  readonly seconds: number;
+}
+
+interface IdleOutcome extends Frames {
+  readonly kind: Kind;
+  readonly appFrames: number;
+  readonly rowDraws: number;
+  readonly partDraws: number;
+  /** Main-thread task time per second of rest, in ms. */
+  readonly busyMsPerS: number;
+}
 
 interface VoiceOutcome {
-  readonly kind: string;
+  readonly kind: Kind;
   readonly ticks: number;
   readonly rows: number;
   readonly clock: string | null;
 }
 
-interface Outcome {
-  readonly kind: string;
-  readonly deltas: number;
-  readonly streamingRowDraws: number;
-  readonly otherRowDraws: number;
-  readonly framesDropped: number;
-  readonly frames: number;
+// Every frame callback the app asks for is counted; the page keeps the unwrapped one for its clock.
+const COUNT_APP_FRAMES = `(() => {
+  const raf = window.requestAnimationFrame.bind(window);
+  window.__benchRaf = raf;
+  window.__appFrames = 0;
+  window.requestAnimationFrame = (run) => raf((t) => { window.__appFrames += 1; run(t); });
+})();`;
+
+const fps = (f: Frames): number => (f.frames * 1000) / Math.max(f.ms, 1);
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const med = <T>(outcomes: readonly T[], of: (o: T) => number): number => median(outcomes.map(of));
+const f1 = (n: number): string => n.toFixed(1);
+const f2 = (n: number): string => n.toFixed(2);
+
+async function longThread(studio: Studio): Promise<unknown> {
+  const made = await fetch(`${studio.url}/__studio/long-thread`, {
+    method: 'POST',
+    headers: { [CONTROL_HEADER]: '1', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ messages: MESSAGES, deltaMs: 1000 / DELTAS_PER_SECOND }),
+  });
+  const { threadId } = (await made.json()) as { threadId: string };
+  const login = await fetch(`${studio.url}/api/mobile/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: studio.settings.demoEmail,
+      password: studio.settings.demoPassword,
+      deviceId: 'bench',
+    }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const thread = await fetch(`${studio.url}/api/mobile/v1/threads/${threadId}`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  return thread.json();
 }
 
-function line(o: Outcome): string {
-  return (
-    `${o.kind.padEnd(10)} frames dropped ${String(o.framesDropped).padStart(5)} of ${o.frames}` +
-    `  rows drawn per delta ${((o.streamingRowDraws + o.otherRowDraws) / o.deltas).toFixed(2).padStart(6)}` +
-    `  (other rows ${(o.otherRowDraws / o.deltas).toFixed(2)})`
-  );
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
+
+const call = <T>(page: Page, method: string, args: unknown[]): Promise<T> =>
+  page.evaluate(
+    ([name, list]) => {
+      const bench = window.__chatBench as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      return bench[name as string](...(list as unknown[]));
+    },
+    [method, args] as const,
+  ) as Promise<T>;
 
 export async function run(): Promise<void> {
   const executablePath = findChromium();
@@ -49,86 +136,97 @@ export async function run(): Promise<void> {
     console.log(`chat render: skipped. ${CHROMIUM_HELP}`);
     return;
   }
+  const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 3);
   const root = join(__dirname, '..');
   execFileSync(
     process.execPath,
     [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'e2e', '--logLevel', 'error'],
-    {
-      cwd: root,
-      env: { ...process.env, E2E_DIST: DIST },
-      stdio: 'inherit',
-    },
+    { cwd: root, env: { ...process.env, E2E_DIST: DIST }, stdio: 'inherit' },
   );
   const studio = await startStudio({ webRoot: join(root, DIST) });
   const profile = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    viewport: { width: 412, height: 915 },
+    viewport: VIEWPORT,
     args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
+    const wire = await longThread(studio);
     const page = await context.newPage();
+    await page.addInitScript(COUNT_APP_FRAMES);
     await page.goto(`${studio.url}/e2e/chatBench.html`);
     await page.waitForFunction(() => window.__chatBench !== undefined);
-    const outcomes: Outcome[] = [];
-    for (const kind of ['view', 'naive'] as const)
-      outcomes.push(
-        (await page.evaluate(
-          ([k, rate, seconds]) =>
-            (window.__chatBench as NonNullable<Window['__chatBench']>).run(
-              k as 'view' | 'naive',
-              rate as number,
-              seconds as number,
-            ),
-          [kind, DELTAS_PER_SECOND, SECONDS],
-        )) as Outcome,
-      );
-    for (const o of outcomes) console.log(line(o));
-    const [view, naive] = outcomes;
-    const drawn = (o: Outcome): number => (o.streamingRowDraws + o.otherRowDraws) / o.deltas;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const streams: Record<Kind, StreamOutcome[]> = { view: [], naive: [] };
+    const scrolls: Record<Kind, ScrollOutcome[]> = { view: [], naive: [] };
+    const idles: Record<Kind, IdleOutcome[]> = { view: [], naive: [] };
+    for (let round = 0; round < rounds; round++)
+      for (const kind of KINDS) {
+        streams[kind].push(
+          await call<StreamOutcome>(page, 'stream', [kind, wire, DELTAS_PER_SECOND, STREAM_SECONDS]),
+        );
+        scrolls[kind].push(
+          await call<ScrollOutcome>(page, 'scroll', [kind, wire, SCROLL_STEP_PX, SCROLL_LIMIT_S]),
+        );
+        await call<undefined>(page, 'settle', [kind, wire]);
+        const before = await busyMs(cdp);
+        const rest = await call<Omit<IdleOutcome, 'busyMsPerS'>>(page, 'idle', [kind, IDLE_SECONDS]);
+        const after = await busyMs(cdp);
+        idles[kind].push({ ...rest, busyMsPerS: (after - before) / (rest.ms / 1000) });
+      }
+
     console.log(
-      `rows drawn per delta, naive list against the chat view: ratio ${(drawn(naive) / Math.max(drawn(view), 1e-6)).toFixed(1)}` +
-        `; frames dropped ${naive.framesDropped} against ${view.framesDropped}`,
+      `CPU slowed ${CPU_SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}, ${MESSAGES} messages; median of ${rounds}`,
     );
-    if (view.otherRowDraws !== 0)
-      throw new Error(`rows other than the streaming one were drawn ${view.otherRowDraws} times`);
+    for (const kind of KINDS) {
+      const s = streams[kind];
+      const chromeTotal = (o: StreamOutcome): number => Object.values(o.chrome).reduce((a, b) => a + b, 0);
+      const parts = Object.keys(Object.assign({}, ...s.map((o) => o.chrome)))
+        .map((part) => `${part} ${f2(med(s, (o) => (o.chrome[part] ?? 0) / o.deltas))}`)
+        .join(', ');
+      console.log(
+        `${kind.padEnd(6)} streaming ${f1(med(s, fps))} fps (late frames ${med(s, (o) => o.late)}, worst gap ` +
+          `${Math.round(med(s, (o) => o.worstMs))} ms); per delta: streaming row ` +
+          `${f2(med(s, (o) => o.streamingRowDraws / o.deltas))}, other rows ${f2(med(s, (o) => o.otherRowDraws / o.deltas))}, ` +
+          `chrome ${f2(med(s, (o) => chromeTotal(o) / o.deltas))}${parts === '' ? '' : ` (${parts})`}`,
+      );
+      const c = scrolls[kind];
+      console.log(
+        `${kind.padEnd(6)} scrolling ${f1(med(c, fps))} fps; passed ${med(c, (o) => o.passed)} of ${MESSAGES} messages ` +
+          `in ${f1(med(c, (o) => o.seconds))} s; top reached in ${c.filter((o) => o.top).length} of ${c.length} rounds`,
+      );
+      const i = idles[kind];
+      console.log(
+        `${kind.padEnd(6)} at rest ${f1(med(i, fps))} fps; app frame callbacks ${f1(med(i, (o) => (o.appFrames * 1000) / o.ms))}/s, ` +
+          `main thread ${Math.round(med(i, (o) => o.busyMsPerS))} ms/s, parts drawn ${med(i, (o) => o.partDraws)}`,
+      );
+    }
+    const ratio = (a: number, b: number): string => f1(a / Math.max(b, 1e-6));
+    console.log(
+      `chat view against the naive list: streaming fps ×${ratio(med(streams.view, fps), med(streams.naive, fps))}, ` +
+        `scrolling fps ×${ratio(med(scrolls.view, fps), med(scrolls.naive, fps))}`,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const otherRows = Math.max(...streams.view.map((o) => o.otherRowDraws));
+    if (otherRows !== 0) throw new Error(`rows other than the streaming one were drawn ${otherRows} times`);
 
     // 100 voiced replies, one clip playing: the player's 100 ms ticks redraw bubbles, not rows.
     const voice: VoiceOutcome[] = [];
-    for (const kind of ['view', 'naive'] as const)
-      voice.push(
-        (await page.evaluate(
-          ([k, seconds]) =>
-            (window.__chatBench as NonNullable<Window['__chatBench']>).runVoice(
-              k as 'view' | 'naive',
-              seconds as number,
-            ),
-          [kind, VOICE_SECONDS],
-        )) as VoiceOutcome,
-      );
-    for (const o of voice)
-      console.log(
-        `${o.kind.padEnd(10)} voice ticks ${o.ticks}  rows drawn per tick ${(o.rows / o.ticks).toFixed(2)}`,
-      );
+    for (const kind of KINDS) voice.push(await call<VoiceOutcome>(page, 'runVoice', [kind, VOICE_SECONDS]));
     const [voiceView, voiceNaive] = voice;
     console.log(
-      `rows drawn per player tick: chat view ${(voiceView.rows / voiceView.ticks).toFixed(2)}, naive list ` +
-        `${(voiceNaive.rows / voiceNaive.ticks).toFixed(2)} (clock at ${voiceView.clock ?? 'none'})`,
+      `rows drawn per player tick: chat view ${f2(voiceView.rows / voiceView.ticks)}, naive list ` +
+        `${f2(voiceNaive.rows / voiceNaive.ticks)} (clock at ${voiceView.clock ?? 'none'})`,
     );
     if (voiceView.rows !== 0) throw new Error(`player ticks redrew rows ${voiceView.rows} times`);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
     await studio.close();
-  }
-}
-
-declare global {
-  interface Window {
-    __chatBench?: {
-      run(kind: 'view' | 'naive', rate: number, seconds: number): Promise<unknown>;
-      runVoice(kind: 'view' | 'naive', seconds: number): Promise<unknown>;
-    };
   }
 }

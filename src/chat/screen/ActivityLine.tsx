@@ -2,7 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text, View } from 'react-native';
 import type { DirectorActivity } from '../data/stageCardRecords';
-import { useChatCopy } from '../../ui/chat-kit';
+import { useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { ds, shadowStyle, withAlpha } from '../../ui/theme';
 
 export const PULSE_HALF_MS = 700;
@@ -19,6 +19,7 @@ export function ActivityLine({
   activity,
   reduceMotion = systemReduceMotion,
 }: ActivityLineProps): React.JSX.Element | null {
+  useDrawProbe('ActivityLine');
   const copy = useChatCopy();
   const text = activity?.text.trim() ?? '';
   const shown = text !== '';

@@ -1,7 +1,7 @@
 // The composer's attach menu with the project library behind it: photos and videos, files,
 // the film's own pictures (only in a film's chat) and the camera.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { MenuSheet, useChatCopy, type MenuItem } from '../../ui/chat-kit';
+import { MenuSheet, useChatCopy, type MenuItem, useDrawProbe } from '../../ui/chat-kit';
 import { captureMedia, pickMedia } from '../../media/picking';
 import type { MediaPicker } from '../../platform/picker';
 import { mediaPicker } from '../../platform/pickerAdapter';
@@ -36,6 +36,7 @@ export function AttachFlow({
   notify,
   picker = mediaPicker,
 }: AttachFlowProps): React.JSX.Element {
+  useDrawProbe('AttachFlow');
   const { t } = useChatCopy();
   const [libraryOpen, setLibraryOpen] = useState(false);
   const libraryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -5,7 +5,7 @@ import React, { useEffect } from 'react';
 import { ReplaceChoiceSheet } from '../../media/ReplaceChoiceSheet';
 import { useReplaceChoice } from '../../media/useReplaceChoice';
 import type { PickedPhoto } from '../../media/picking';
-import { TextPromptDialog, useChatCopy } from '../../ui/chat-kit';
+import { TextPromptDialog, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { formatCredits } from '../../ui/text';
 import type { ChatViewController } from './chatViewController';
 import type { TextLookup } from './chatTexts';
@@ -28,6 +28,7 @@ export interface CardPromptDialogProps {
 }
 
 export function CardPromptDialog({ target, onClose, onSubmit }: CardPromptDialogProps): React.JSX.Element {
+  useDrawProbe('CardPromptDialog');
   const { t } = useChatCopy();
   return (
     <TextPromptDialog
@@ -67,6 +68,7 @@ export function StageReplaceChoice({
   pickerAvailable,
   pick,
 }: StageReplaceChoiceProps): React.JSX.Element {
+  useDrawProbe('StageReplaceChoice');
   const { t } = useChatCopy();
   const choice = useReplaceChoice<ReplaceTarget>({
     openPrompt: (chosen) =>

@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RedesignStage } from '../data/stageMapping';
 import { REDESIGN_STAGES } from '../data/stageMapping';
-import { RoundButton, useChatCopy } from '../../ui/chat-kit';
+import { RoundButton, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { FlatGlyph, GlossyIcon, StepGlyph } from '../../ui/icons';
 import {
   activeFill,
@@ -47,6 +47,7 @@ export function ChatHeader({
   readOnly,
   hideAuto = false,
 }: ChatHeaderProps): React.JSX.Element {
+  useDrawProbe('ChatHeader');
   const copy = useChatCopy();
   return (
     <View style={styles.row}>
@@ -144,6 +145,7 @@ export function stepState(index: number, stage: RedesignStage): 'done' | 'curren
 }
 
 export function Stepper({ stage }: { stage: RedesignStage }): React.JSX.Element {
+  useDrawProbe('Stepper');
   const copy = useChatCopy();
   const position = REDESIGN_STAGES.indexOf(stage);
   return (

@@ -2,7 +2,14 @@
 // download menu of export formats, the delete confirmation and the rename dialog. Every flow
 // ends in the chat snackbar; a failed one leaves the screen as it was.
 import React, { useState } from 'react';
-import { Dialog, MenuSheet, TextPromptDialog, useChatCopy, type MenuItem } from '../../ui/chat-kit';
+import {
+  Dialog,
+  MenuSheet,
+  TextPromptDialog,
+  useChatCopy,
+  type MenuItem,
+  useDrawProbe,
+} from '../../ui/chat-kit';
 import type { ChatRouteParams } from '../../app/routes';
 import { exportName, saveExport as saveExportFile } from '../../media/exportSaving';
 import type { ShareSheet } from '../../platform/share';
@@ -125,6 +132,7 @@ export function ThreadMenus({
   share = platformShare,
   saveExport = saveExportFile,
 }: ThreadMenusProps): React.JSX.Element {
+  useDrawProbe('ThreadMenus');
   const { t } = useChatCopy();
   const [downloadOpen, setDownloadOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);

@@ -2,7 +2,7 @@
 // full time; a retry keeps it twice as long and offers Retry.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import { QuietButton, useChatCopy } from '../../ui/chat-kit';
+import { QuietButton, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { ds } from '../../ui/theme';
 
 export const SNACK_FADE_IN_MS = 150;
@@ -62,6 +62,7 @@ export interface ChatSnackbarProps {
 }
 
 export function ChatSnackbar({ snack, leaving, onRetry }: ChatSnackbarProps): React.JSX.Element | null {
+  useDrawProbe('ChatSnackbar');
   const copy = useChatCopy();
   const [opacity] = useState(() => new Animated.Value(0));
   const serial = snack?.serial ?? 0;

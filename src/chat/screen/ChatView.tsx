@@ -21,7 +21,7 @@ import { useNetwork } from '../../app/useNetwork';
 import type { AppStateService } from '../../platform/appState';
 import { appState as platformAppState } from '../../platform/appStateAdapter';
 import { EXAMPLE_PROMPT_KEYS } from '../../i18n/chat';
-import { GoldButton, OutlineButton, useChatCopy } from '../../ui/chat-kit';
+import { GoldButton, OutlineButton, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { GlossyIcon } from '../../ui/icons';
 import { formatCredits } from '../../ui/text';
 import { ds, fillStyle, withAlpha } from '../../ui/theme';
@@ -143,6 +143,7 @@ export function ChatView({
   services: given,
   onRowRender,
 }: ChatViewProps): React.JSX.Element {
+  useDrawProbe('ChatView');
   const services = useMemo(() => ({ ...appServices, ...given }), [given]);
   const copy = useChatCopy();
   const { t } = copy;
@@ -794,6 +795,7 @@ export function TickingComposerFooter({
   liveLevel,
   ...rest
 }: TickingComposerFooterProps): React.JSX.Element {
+  useDrawProbe('TickingComposerFooter');
   const view = controller.view;
   const getElapsed = useCallback(() => view.getState().ptt.elapsedMs, [view]);
   const getLevel = useCallback(() => view.getState().ptt.level, [view]);
@@ -808,6 +810,7 @@ export interface TickingRecordPanelProps extends Omit<RecordPanelProps, 'state' 
 
 /** The record panel with the whole push-to-talk state, which only it follows tick by tick. */
 export function TickingRecordPanel({ controller, ...rest }: TickingRecordPanelProps): React.JSX.Element {
+  useDrawProbe('TickingRecordPanel');
   const view = controller.view;
   const getPtt = useCallback(() => view.getState().ptt, [view]);
   const state = useSyncExternalStore(view.subscribe, getPtt, getPtt);

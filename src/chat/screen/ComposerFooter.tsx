@@ -15,7 +15,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 import { truncateUtf16 } from '../../contract/text';
-import { RoundButton, useChatCopy } from '../../ui/chat-kit';
+import { RoundButton, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { FlatGlyph, Glyph, GlossyIcon } from '../../ui/icons';
 import type { GlossyIconName } from '../../ui/icons';
 import { ds, fillStyle, activeFill, activeGlow, glossyDark, shadowStyle, withAlpha } from '../../ui/theme';
@@ -98,6 +98,7 @@ export function sendReadiness(
 }
 
 export function ComposerFooter(props: ComposerFooterProps): React.JSX.Element {
+  useDrawProbe('ComposerFooter');
   const { recording, liveActive, liveConnecting, typing, bottomInset } = props;
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();

@@ -1,6 +1,6 @@
 // The reply-language menu of the composer's language chip. It does not mark the current language.
 import React from 'react';
-import { MenuSheet, useChatCopy } from '../../ui/chat-kit';
+import { MenuSheet, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 
 export const REPLY_LANGUAGES = ['en', 'te', 'hi'] as const;
 export type ReplyLanguage = (typeof REPLY_LANGUAGES)[number];
@@ -13,6 +13,7 @@ export interface LanguageMenuProps {
 }
 
 export function LanguageMenu({ visible, onClose, onPick }: LanguageMenuProps): React.JSX.Element {
+  useDrawProbe('LanguageMenu');
   const copy = useChatCopy();
   return (
     <MenuSheet

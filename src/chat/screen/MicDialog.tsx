@@ -1,6 +1,6 @@
 // The microphone permission dialog, in the form the microphone gate chose.
 import React from 'react';
-import { Dialog, useChatCopy } from '../../ui/chat-kit';
+import { Dialog, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import type { MicStatus } from '../voice/micPermission';
 import { useMountedRef } from '../../ui/hooks/useMountedRef';
 
@@ -26,6 +26,7 @@ export function MicDialog({
   onStatus,
   onBlocked,
 }: MicDialogProps): React.JSX.Element {
+  useDrawProbe('MicDialog');
   const copy = useChatCopy();
   const mountedRef = useMountedRef();
 

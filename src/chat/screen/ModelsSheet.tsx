@@ -3,7 +3,7 @@
 // labels as they come; nothing is worked out here.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Sheet, useChatCopy } from '../../ui/chat-kit';
+import { Sheet, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { GlossyIcon, type GlossyIconName } from '../../ui/icons';
 import { withAlpha } from '../../ui/theme';
 import type { ChatSettings, ModelChoice, SpeechModel } from '../data/chatSettings';
@@ -102,6 +102,7 @@ export function ModelsSheet({
   current = {},
   onPick,
 }: ModelsSheetProps): React.JSX.Element {
+  useDrawProbe('ModelsSheet');
   const copy = useChatCopy();
   const { t, colors } = copy;
   const [open, setOpen] = useState<RowKey | null>(null);

@@ -3,7 +3,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { NetQuality } from '../../app/network';
-import { QuietButton, useChatCopy } from '../../ui/chat-kit';
+import { QuietButton, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { GlossyIcon } from '../../ui/icons';
 import { ds, withAlpha } from '../../ui/theme';
 
@@ -32,6 +32,7 @@ export function NetworkBanner({
   refreshing,
   onRetry,
 }: NetworkBannerProps): React.JSX.Element | null {
+  useDrawProbe('NetworkBanner');
   const copy = useChatCopy();
   const state = bannerState(quality, offline, stale);
   if (state === null) return null;

@@ -5,7 +5,7 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSync
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { SaveButton } from '../../media/SaveMedia';
-import { useChatCopy } from '../../ui/chat-kit';
+import { useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { Glyph } from '../../ui/icons';
 import { formatClock } from '../../ui/text';
 import { ds, raisedStyles, withAlpha } from '../../ui/theme';
@@ -76,6 +76,7 @@ export const VoiceBubbleRow = memo(function VoiceBubbleRow({
   variant = 'agent',
   saveTarget = null,
 }: VoiceBubbleRowProps): React.JSX.Element {
+  useDrawProbe('VoiceBubbleRow');
   const copy = useChatCopy();
   const { t } = copy;
   const state = usePlayerState(player);
@@ -214,6 +215,7 @@ export function Waveform({
   height = 28,
   thin = false,
 }: WaveformProps): React.JSX.Element {
+  useDrawProbe('Waveform');
   const [width, setWidth] = useState<number | null>(null);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -285,6 +287,7 @@ export interface SpeedChipProps {
 }
 
 export function SpeedChip({ speed, color, onPress, testID }: SpeedChipProps): React.JSX.Element {
+  useDrawProbe('SpeedChip');
   const copy = useChatCopy();
   const label = speedLabel(speed);
   return (

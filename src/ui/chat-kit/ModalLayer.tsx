@@ -2,6 +2,7 @@ import React from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { useChatCopy } from './chatCopy';
+import { useDrawProbe } from './drawProbe';
 
 export interface ModalLayerProps {
   visible: boolean;
@@ -23,6 +24,7 @@ export function ModalLayer({
   placement,
   children,
 }: ModalLayerProps): React.JSX.Element {
+  useDrawProbe('ModalLayer');
   const copy = useChatCopy();
   return (
     <Modal

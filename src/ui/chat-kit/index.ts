@@ -20,3 +20,4 @@ export type {
 } from './raised';
 export { BACKDROP_BLUR, FullPicture } from './FullPicture';
 export type { FullPictureProps } from './FullPicture';
+export { DrawProbe, useDrawProbe } from './drawProbe';
