@@ -10,6 +10,8 @@ export interface Timers {
   clearInterval(handle: TimerHandle | null | undefined): void;
   /** Runs the step right after the current one, before any timer. */
   afterStep(run: () => void): void;
+  /** Runs the step before the next frame is drawn; without it, right after the current step. */
+  nextFrame?(run: () => void): void;
 }
 
 interface ManualTimer {

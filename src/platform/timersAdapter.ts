@@ -11,4 +11,5 @@ export const realTimers = {
     if (handle !== null && handle !== undefined) clearInterval(handle as ReturnType<typeof setInterval>);
   },
   afterStep: (run) => queueMicrotask(run),
+  nextFrame: (run) => void requestAnimationFrame(() => run()),
 } satisfies Timers;

@@ -165,7 +165,10 @@ export class ChatController implements ControllerCore {
     controllerCounter += 1;
     this.busyKey = `chat:${controllerCounter}`;
     this.store = createStateStore<ChatControllerState>(initialControllerState(threadId, focusMessageId));
-    this.view = batchedView(this.store, (run) => this.timers.afterStep(run));
+    // The screen hears the changes of a frame at once (a streamed reply sends many a frame).
+    this.view = batchedView(this.store, (run) =>
+      this.timers.nextFrame !== undefined ? this.timers.nextFrame(run) : this.timers.afterStep(run),
+    );
     this.attachments = new ComposerAttachments((file) => this.uploadAttachment(file), {
       busy: this.busy,
       later: (run) => this.timers.afterStep(run),

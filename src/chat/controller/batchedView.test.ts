@@ -40,15 +40,62 @@ describe('batchedView', () => {
     expect(heard).toEqual([]);
   });
 
-  it('flushes by default after the current step and before any timer', async () => {
+  it('delivers a frame of changes with one flush for every subscriber, and never to one that left', () => {
+    const store = createStateStore({ n: 0 });
+    const frames: (() => void)[] = [];
+    const view = batchedView(store, (run) => void frames.push(run));
+    const a: number[] = [];
+    const b: number[] = [];
+    const c: number[] = [];
+    view.subscribe((next) => void a.push(next.n));
+    view.subscribe((next) => void b.push(next.n));
+    const leaveC = view.subscribe((next) => void c.push(next.n));
+    for (let n = 1; n <= 50; n++) view.setState(() => ({ n }));
+    expect(frames).toHaveLength(1);
+    leaveC();
+    frames.splice(0).forEach((run) => run());
+    expect([a, b, c]).toEqual([[50], [50], []]);
+    view.setState(() => ({ n: 51 }));
+    expect(frames).toHaveLength(1);
+  });
+
+  it('lets the other subscribers hear a change when one of them throws', () => {
+    const { view, heard, flush } = setup();
+    view.subscribe(() => {
+      throw new Error('broken view');
+    });
+    view.setState(() => ({ n: 1 }));
+    flush();
+    expect(heard).toEqual([[1, 0]]);
+  });
+
+  it('by default waits for the next animation frame, and runs after the current step without one', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const g = globalThis as { requestAnimationFrame?: (run: FrameRequestCallback) => number };
+    const had = g.requestAnimationFrame;
+    g.requestAnimationFrame = (run) => frames.push(run);
+    try {
+      const store = createStateStore({ n: 0 });
+      const heard: number[] = [];
+      batchedView(store).subscribe((next) => void heard.push(next.n));
+      store.set(() => ({ n: 1 }));
+      store.set(() => ({ n: 2 }));
+      await Promise.resolve();
+      expect(heard).toEqual([]);
+      expect(frames).toHaveLength(1);
+      frames[0](0);
+      expect(heard).toEqual([2]);
+    } finally {
+      if (had === undefined) delete g.requestAnimationFrame;
+      else g.requestAnimationFrame = had;
+    }
     const store = createStateStore({ n: 0 });
     const order: string[] = [];
     batchedView(store).subscribe((next) => void order.push(`view ${next.n}`));
     setTimeout(() => order.push('timer'), 0);
     store.set(() => ({ n: 1 }));
-    store.set(() => ({ n: 2 }));
     order.push('step');
     await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(order).toEqual(['step', 'view 2', 'timer']);
+    expect(order).toEqual(['step', 'view 1', 'timer']);
   });
 });

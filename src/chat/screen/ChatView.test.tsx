@@ -475,6 +475,34 @@ describe('rows stay still', () => {
     expect(renders.get('m:a1')).toBe(10);
     expect(screen.getByTestId('streaming-text')).toHaveTextContent(/word9/);
   });
+
+  it('and the screen around them draws nothing for a streamed delta, but follows what it shows', () => {
+    const rig = viewRig();
+    loaded(rig, 6);
+    rig.twin.sent({
+      run: { id: 'r1', status: 'running', assistantMessageId: 'a1' },
+      assistantMessage: wireMessage('a1', 7, { status: 'streaming', content: '' }),
+    });
+    const parts: string[] = [];
+    renderChatView(rig, {}, undefined, undefined, (part) => void parts.push(part));
+    expect(parts).toEqual(
+      expect.arrayContaining(['ChatView', 'ChatHeader', 'ComposerFooter', 'ThreadMenus']),
+    );
+    parts.length = 0;
+    for (let i = 0; i < 10; i += 1)
+      act(() =>
+        rig.twin.reduce({
+          type: 'run',
+          runId: 'r1',
+          event: { type: 'content', delta: `word${i} `, reset: false, done: false },
+        }),
+      );
+    expect(screen.getByTestId('streaming-text')).toHaveTextContent(/word9/);
+    // Only the streaming row's own parts may draw.
+    expect(parts.filter((part) => !['VoiceBubbleRow', 'Waveform', 'SpeedChip'].includes(part))).toEqual([]);
+    act(() => rig.twin.reduce({ type: 'offline', offline: true }));
+    expect(parts).toContain('NetworkBanner');
+  });
 });
 
 describe('bad input', () => {

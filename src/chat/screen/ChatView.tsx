@@ -4,7 +4,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   ScrollView,
@@ -12,7 +11,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import type { ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ChatRouteParams, DirectorStackParamList } from '../../app/routes';
@@ -25,11 +23,10 @@ import { GoldButton, OutlineButton, useChatCopy, useDrawProbe } from '../../ui/c
 import { GlossyIcon } from '../../ui/icons';
 import { formatCredits } from '../../ui/text';
 import { ds, fillStyle, withAlpha } from '../../ui/theme';
-import { usePullAtTop } from '../../ui/gestures';
 import { showToast } from '../../ui/toast';
 import { PictureToolsContext } from '../cards/cardEnv';
-import type { ChatControllerState as ControllerState } from '../controller/controllerCore';
-import { transcriptOf, threadLanguage, type TranscriptItem } from '../controller/transcript';
+import type { ChatState } from '../controller/chatReducer';
+import { transcriptOf } from '../controller/transcript';
 import { redesignStageOf } from '../data/stageMapping';
 import type { MicStatus } from '../voice/micPermission';
 import { sheetVisible, type PttState } from '../voice/ptt';
@@ -56,11 +53,13 @@ import {
   type ReplaceTarget,
 } from './environments';
 import { LanguageMenu, type ReplyLanguage } from './LanguageMenu';
-import { LoadingRows, PullHeader } from './LoadingRows';
+import { LoadingRows } from './LoadingRows';
 import { MicDialog, type MicDialogForm } from './MicDialog';
 import { NetworkBanner } from './NetworkBanner';
 import { RecordPanel, type RecordPanelProps } from './RecordPanel';
-import { RowDrawCounter, TranscriptRow } from './TranscriptRow';
+import { RowDrawCounter } from './TranscriptRow';
+import { TranscriptList } from './TranscriptList';
+import { useChatField, useViewSlice } from './viewSlices';
 import { ThreadMenus } from './ChatMenus';
 import { AttachFlow } from './AttachMenu';
 import { ModelsSheet, useModelOptions } from './ModelsSheet';
@@ -71,11 +70,8 @@ import { isPhotoPickerAvailable } from '../../media/picking';
 
 const NO_DEFAULTS: Readonly<Record<string, string>> = {};
 
-export const FOCUS_DELAY_MS = 250;
-export const FOCUS_RETRY_MS = 300;
-/** About three seconds of retries for a row that is not laid out yet, then the scroll gives up. */
-export const FOCUS_RETRIES = 10;
-const SCROLL_THROTTLE_MS = 64;
+export { FOCUS_DELAY_MS, FOCUS_RETRIES, FOCUS_RETRY_MS } from './TranscriptList';
+export { useViewSlice } from './viewSlices';
 
 export type ChatNavigation = Pick<
   NativeStackNavigationProp<DirectorStackParamList, 'Chat'>,
@@ -110,16 +106,6 @@ export interface ChatViewProps {
   onRowRender?: (rowKey: string) => void;
 }
 
-/** One field of the controller's view store; the view draws again only when it changes. */
-export function useViewSlice<K extends keyof ControllerState>(
-  controller: Pick<ChatViewController, 'view'>,
-  key: K,
-): ControllerState[K] {
-  const view = controller.view;
-  const get = useCallback(() => view.getState()[key], [view, key]);
-  return useSyncExternalStore(view.subscribe, get, get);
-}
-
 /** The push-to-talk state, kept while only its clock and level move. */
 function usePttShape(controller: Pick<ChatViewController, 'view'>): PttState {
   const view = controller.view;
@@ -131,6 +117,23 @@ function usePttShape(controller: Pick<ChatViewController, 'view'>): PttState {
   }, [view]);
   return useSyncExternalStore(view.subscribe, get, get);
 }
+
+// What the screen around the transcript reads of the chat state: never the streamed text, so a
+// delta wakes the transcript list alone.
+const threadOf = (c: ChatState): ChatState['thread'] => c.thread;
+const streamingOf = (c: ChatState): boolean => c.live !== null && !c.live.done;
+const directorOf = (c: ChatState): ChatState['director'] => c.director;
+const stageOf = (c: ChatState): ChatState['stage'] => c.stage;
+const queuedRecordingOf = (c: ChatState): boolean => c.outbox.some((item) => item.awaitingReview === true);
+const fallbackAgentOf = (c: ChatState): ChatState['fallbackAgent'] => c.fallbackAgent;
+const loadingOf = (c: ChatState): boolean => c.loading;
+const noticeOf = (c: ChatState): ChatState['notice'] => c.notice;
+const offlineOf = (c: ChatState): boolean => c.offline;
+const staleOf = (c: ChatState): boolean => c.stale;
+const ceilingOf = (c: ChatState): ChatState['voiceConfirmCeiling'] => c.voiceConfirmCeiling;
+const emptyOf = (c: ChatState): boolean => transcriptOf(c).length === 0;
+const lastAgentOf = (c: ChatState): string | null => lastAgentMessageIdOf(transcriptOf(c));
+const lastUserOf = (c: ChatState): string | null => lastUserMessageIdOf(transcriptOf(c));
 
 const selectQuality = (s: NetState): NetState['quality'] => s.quality;
 const selectLowData = (s: NetState): boolean => s.lowData;
@@ -149,12 +152,24 @@ export function ChatView({
   const { t } = copy;
   const insets = useSafeAreaInsets();
 
-  const chat = useViewSlice(controller, 'chat');
+  const thread = useChatField(controller, threadOf);
+  const streaming = useChatField(controller, streamingOf);
+  const director = useChatField(controller, directorOf);
+  const chatStage = useChatField(controller, stageOf);
+  const queuedRecording = useChatField(controller, queuedRecordingOf);
+  const fallbackAgent = useChatField(controller, fallbackAgentOf);
+  const loading = useChatField(controller, loadingOf);
+  const notice = useChatField(controller, noticeOf);
+  const offline = useChatField(controller, offlineOf);
+  const stale = useChatField(controller, staleOf);
+  const voiceConfirmCeiling = useChatField(controller, ceilingOf);
+  const empty = useChatField(controller, emptyOf);
+  const lastAgentMessageId = useChatField(controller, lastAgentOf);
+  const lastUserMessageId = useChatField(controller, lastUserOf);
   const ptt = usePttShape(controller);
   const prefs = useViewSlice(controller, 'prefs');
   const confirming = useViewSlice(controller, 'confirming');
   const likenessNames = useViewSlice(controller, 'likenessNames');
-  const focusMessageId = useViewSlice(controller, 'focusMessageId');
   const settings = useViewSlice(controller, 'settings');
   const cardBusy = useViewSlice(controller, 'cardBusy');
   const live = useViewSlice(controller, 'live');
@@ -193,29 +208,21 @@ export function ChatView({
   const lowData = useNetwork(selectLowData, services.network);
 
   // ---- derived values ----
-  const thread = chat.thread;
   const readOnly = params.readOnly === true || thread?.readOnlyView === true;
   const ownerName = params.ownerName ?? thread?.authorName ?? null;
   const mode = thread?.mode || params.mode || 'director';
   const production = mode === 'production';
   const filmId = params.projectId !== '' ? params.projectId : (thread?.projectId ?? '');
-  const streaming = chat.live !== null && !chat.live.done;
-  const director = chat.director;
-  const stage = redesignStageOf(thread?.directorState, director.stage ?? chat.stage);
-  const transcript = useMemo(() => transcriptOf(chat), [chat]);
-  const reversed = useMemo(() => [...transcript].reverse(), [transcript]);
-  const lastAgentMessageId = useMemo(() => lastAgentMessageIdOf(transcript), [transcript]);
-  const lastUserMessageId = useMemo(() => lastUserMessageIdOf(transcript), [transcript]);
-  const queuedRecording = chat.outbox.some((item) => item.awaitingReview === true);
-  const companion = chat.fallbackAgent.name || chat.fallbackAgent.label || t('assistant');
+  const stage = redesignStageOf(thread?.directorState, director.stage ?? chatStage);
+  const companion = fallbackAgent.name || fallbackAgent.label || t('assistant');
   const headerTitle = thread?.title
     ? thread.title
     : params.title
       ? params.title
-      : chat.loading
+      : loading
         ? ''
         : t('thread_untitled');
-  const language = threadLanguage(chat);
+  const language = thread?.language !== undefined && thread.language !== '' ? thread.language : 'en';
 
   // ---- screen state ----
   const snackbar = useSnackbar();
@@ -255,7 +262,6 @@ export function ChatView({
   }, []);
 
   // Every new notice goes to the snackbar once, then leaves the chat state.
-  const notice = chat.notice;
   useEffect(() => {
     if (notice === null) return;
     showSnack(noticeText(t, notice), notice.retry === true);
@@ -349,8 +355,8 @@ export function ChatView({
 
   // ---- environments ----
   const cardEnv = useMemo(
-    () => sharedCardEnv(controller, chat.offline, chat.voiceConfirmCeiling),
-    [controller, chat.offline, chat.voiceConfirmCeiling],
+    () => sharedCardEnv(controller, offline, voiceConfirmCeiling),
+    [controller, offline, voiceConfirmCeiling],
   );
   const handlers = useMemo(
     () => buildStageHandlers(controller, setPromptTarget, setReplaceTarget),
@@ -365,7 +371,7 @@ export function ChatView({
       buildTranscriptEnv({
         controller,
         cardEnv,
-        fallbackAgent: chat.fallbackAgent,
+        fallbackAgent,
         likenessNames,
         confirming,
         streaming,
@@ -378,7 +384,7 @@ export function ChatView({
     [
       controller,
       cardEnv,
-      chat.fallbackAgent,
+      fallbackAgent,
       likenessNames,
       confirming,
       streaming,
@@ -394,68 +400,10 @@ export function ChatView({
     [controller, pictures, readOnly, t, notify, startTyping],
   );
 
-  // ---- transcript list and scrolling ----
-  const listRef = useRef<FlatList<TranscriptItem>>(null);
-  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const focusRetries = useRef(0);
-  useEffect(
-    () => () => {
-      if (focusTimer.current !== null) clearTimeout(focusTimer.current);
-      focusTimer.current = null;
-    },
-    [],
-  );
-  const newestKey = reversed[0]?.key ?? null;
-  useEffect(() => {
-    if (focusMessageId === null && newestKey !== null)
-      listRef.current?.scrollToOffset({ offset: 0, animated: true });
-  }, [newestKey, focusMessageId]);
-  useEffect(() => {
-    if (focusMessageId === null || chat.loading) return;
-    const index = reversed.findIndex((item) => item.key === `m:${focusMessageId}`);
-    controller.clearFocus();
-    if (index < 0) return;
-    if (focusTimer.current !== null) clearTimeout(focusTimer.current);
-    focusRetries.current = 0;
-    focusTimer.current = setTimeout(() => {
-      focusTimer.current = null;
-      listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
-    }, FOCUS_DELAY_MS);
-  }, [focusMessageId, chat.loading, reversed, controller]);
-  const onScrollToIndexFailed = useCallback((info: { index: number }) => {
-    if (focusRetries.current >= FOCUS_RETRIES) return;
-    focusRetries.current += 1;
-    if (focusTimer.current !== null) clearTimeout(focusTimer.current);
-    focusTimer.current = setTimeout(() => {
-      focusTimer.current = null;
-      listRef.current?.scrollToIndex({ index: info.index, animated: true });
-    }, FOCUS_RETRY_MS);
-  }, []);
-
   const refresh = useCallback(() => void controller.refresh(), [controller]);
-  const pull = usePullAtTop(refresh, !refreshing);
-  const renderItem = useCallback<ListRenderItem<TranscriptItem>>(
-    ({ item }) => <TranscriptRow item={item} env={env} />,
-    [env],
-  );
-  const bottomPulled = pull.edge === 'bottom';
-  const listHeader = // the newest end of an inverted list
-    bottomPulled || (refreshing && pull.firedFrom === 'bottom') ? (
-      <PullHeader
-        state={bottomPulled ? pull.state : 'idle'}
-        refreshing={refreshing && pull.firedFrom === 'bottom'}
-        bottom
-      />
-    ) : null;
-  const listFooter = (
-    <PullHeader
-      state={bottomPulled ? 'idle' : pull.state}
-      refreshing={refreshing && pull.firedFrom !== 'bottom'}
-    />
-  );
 
   let area: React.ReactNode;
-  if (transcript.length === 0 && loadError !== null) {
+  if (empty && loadError !== null) {
     area = (
       <View testID="chat-load-error" style={styles.centre}>
         <GlossyIcon name={loadError.code === 'OFFLINE' ? 'cloudOff' : 'signal'} size={56} />
@@ -467,9 +415,9 @@ export function ChatView({
         )}
       </View>
     );
-  } else if (transcript.length === 0 && chat.loading) {
+  } else if (empty && loading) {
     area = <LoadingRows label={t('chat_loading')} />;
-  } else if (transcript.length === 0) {
+  } else if (empty) {
     area = (
       <ScrollView contentContainerStyle={styles.empty}>
         <Text style={[copy.type('headlineSmall'), styles.centreText]}>{t('empty_title')}</Text>
@@ -487,24 +435,7 @@ export function ChatView({
       </ScrollView>
     );
   } else {
-    area = (
-      <FlatList
-        ref={listRef}
-        testID="transcript"
-        inverted
-        data={reversed}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
-        scrollEventThrottle={SCROLL_THROTTLE_MS}
-        onScrollToIndexFailed={onScrollToIndexFailed}
-        ListHeaderComponent={listHeader}
-        ListFooterComponent={listFooter}
-        {...pull.handlers}
-      />
-    );
+    area = <TranscriptList controller={controller} env={env} refreshing={refreshing} />;
   }
 
   // ---- composer wiring ----
@@ -632,8 +563,8 @@ export function ChatView({
         <NetworkBanner
           quality={quality}
           lowData={lowData}
-          offline={chat.offline}
-          stale={chat.stale}
+          offline={offline}
+          stale={stale}
           refreshing={refreshing}
           onRetry={refresh}
         />
@@ -774,14 +705,6 @@ export function ChatView({
   );
 }
 
-function keyOf(item: TranscriptItem): string {
-  return item.key;
-}
-
-function Gap(): React.JSX.Element {
-  return <View style={styles.gap} />;
-}
-
 export interface TickingComposerFooterProps extends Omit<ComposerFooterProps, 'elapsedMs' | 'level'> {
   controller: Pick<ChatViewController, 'view'>;
   liveElapsedMs: number | null;
@@ -831,8 +754,6 @@ const styles = StyleSheet.create({
     height: 14,
     ...fillStyle(`linear-gradient(180deg, ${ds.ground} 0%, ${withAlpha(ds.ground, 0)} 100%)`),
   },
-  listContent: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 16 },
-  gap: { height: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   centreText: { color: ds.text, textAlign: 'center' },
   mutedCentre: { color: ds.muted, textAlign: 'center' },

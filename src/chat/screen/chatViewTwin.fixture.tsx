@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NetworkMonitor } from '../../app/network';
 import type { ChatRouteParams } from '../../app/routes';
 import { ScriptedAppState } from '../../platform/appState';
-import { ThreadLang } from '../../ui/chat-kit';
+import { DrawProbe, ThreadLang } from '../../ui/chat-kit';
 import { batchedView } from '../controller/batchedView';
 import { message } from '../controller/chatRecords.fixture';
 import { reduceChat, type ChatAction } from '../controller/chatReducer';
@@ -156,6 +156,7 @@ export function renderChatView(
   params: Partial<ChatRouteParams> = {},
   onRowRender?: (rowKey: string) => void,
   onScreenRender?: ProfilerOnRenderCallback,
+  onPartRender?: (part: string) => void,
 ): ReturnType<typeof render> {
   const translation = testTranslation('en');
   const services = {
@@ -173,15 +174,17 @@ export function renderChatView(
     <SafeAreaProvider initialMetrics={METRICS}>
       <I18nextProvider i18n={translation.translator}>
         <ThreadLang.Provider value="en">
-          <Profiler id="chat-view" onRender={onScreenRender ?? noRender}>
-            <ChatView
-              controller={rig.twin}
-              params={{ projectId: 'p1', threadId: rig.twin.threadId, ...params }}
-              navigation={rig.navigation as unknown as ChatNavigation}
-              services={services}
-              onRowRender={onRowRender}
-            />
-          </Profiler>
+          <DrawProbe.Provider value={onPartRender ?? null}>
+            <Profiler id="chat-view" onRender={onScreenRender ?? noRender}>
+              <ChatView
+                controller={rig.twin}
+                params={{ projectId: 'p1', threadId: rig.twin.threadId, ...params }}
+                navigation={rig.navigation as unknown as ChatNavigation}
+                services={services}
+                onRowRender={onRowRender}
+              />
+            </Profiler>
+          </DrawProbe.Provider>
         </ThreadLang.Provider>
       </I18nextProvider>
     </SafeAreaProvider>,

@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo } from 'react';
-import { useTranslation } from 'react-i18next';
+import { I18nContext, getI18n } from 'react-i18next';
 import { textStyle, useTheme } from '../theme';
 import type { ColorRoles, FontWeight, TextStyleSpec, TypeVariant } from '../theme';
 
@@ -19,19 +19,95 @@ export interface ChatCopy {
   readonly colors: ColorRoles;
 }
 
+type I18n = ReturnType<typeof getI18n>;
+type Lookup = (key: string, values: Record<string, unknown>) => unknown;
+
+/** Above this many kept texts with values, the kept ones are dropped and gathered again. */
+const MAX_FILLED = 500;
+
+const plain = (values: Record<string, unknown>): boolean =>
+  Object.values(values).every(
+    (v) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean',
+  );
+
+/**
+ * The copy of one language: each text is looked up once and then kept, as is each type style,
+ * so the many rows and parts of a chat that draw again reuse what the first one found.
+ */
+function makeCopy(lookup: Lookup, lang: string, colors: ColorRoles, keep: boolean): ChatCopy {
+  const texts = new Map<string, string>();
+  const filled = new Map<string, string>();
+  const styles = new Map<string, TextStyleSpec>();
+  return {
+    lang,
+    t: (key, values) => {
+      if (!keep) return String(lookup(key, values ?? {}));
+      if (values === undefined) {
+        let text = texts.get(key);
+        if (text === undefined) {
+          text = String(lookup(key, {}));
+          texts.set(key, text);
+        }
+        return text;
+      }
+      if (!plain(values)) return String(lookup(key, values));
+      const id = `${key}\u0000${JSON.stringify(values)}`;
+      let text = filled.get(id);
+      if (text === undefined) {
+        text = String(lookup(key, values));
+        if (filled.size >= MAX_FILLED) filled.clear();
+        filled.set(id, text);
+      }
+      return text;
+    },
+    type: (variant, weight) => {
+      const id = `${variant}|${weight ?? ''}`;
+      let style = styles.get(id);
+      if (style === undefined) {
+        style = textStyle(variant, lang, weight);
+        styles.set(id, style);
+      }
+      return style;
+    },
+    colors,
+  };
+}
+
+const copies = new WeakMap<I18n, WeakMap<ColorRoles, Map<string, ChatCopy>>>();
+
+function copyOf(i18n: I18n | undefined, lang: string, colors: ColorRoles): ChatCopy {
+  if (i18n === undefined) return makeCopy((key) => key, lang, colors, false);
+  // Until the tables are in, every lookup is made afresh.
+  if (!i18n.isInitialized) return makeCopy(i18n.getFixedT(lang, 'chat') as Lookup, lang, colors, false);
+  let byColors = copies.get(i18n);
+  if (byColors === undefined) {
+    const made = new WeakMap<ColorRoles, Map<string, ChatCopy>>();
+    byColors = made;
+    copies.set(i18n, made);
+    // Tables added or taken away later make every kept text stale.
+    const forget = (): void => void copies.set(i18n, new WeakMap());
+    i18n.store?.on('added', forget);
+    i18n.store?.on('removed', forget);
+  }
+  let byLang = byColors.get(colors);
+  if (byLang === undefined) {
+    byLang = new Map();
+    byColors.set(colors, byLang);
+  }
+  let copy = byLang.get(lang);
+  if (copy === undefined) {
+    copy = makeCopy(i18n.getFixedT(lang, 'chat') as Lookup, lang, colors, true);
+    byLang.set(lang, copy);
+  }
+  return copy;
+}
+
 /** The chat texts, faces and colours in the given language, else the nearest thread's. */
 export function useChatCopy(language?: string): ChatCopy {
   const threadLang = useContext(ThreadLang);
   const lang = language ?? threadLang;
-  const { i18n } = useTranslation();
+  const provided = useContext(I18nContext) as { i18n?: I18n } | undefined;
+  const i18n = provided?.i18n ?? getI18n();
   const { colors } = useTheme();
-  return useMemo(() => {
-    const fixed = i18n.getFixedT(lang, 'chat');
-    return {
-      lang,
-      t: (key: string, values?: Record<string, unknown>): string => String(fixed(key, values ?? {})),
-      type: (variant: TypeVariant, weight?: FontWeight) => textStyle(variant, lang, weight),
-      colors,
-    };
-  }, [i18n, lang, colors]);
+  return useMemo(() => copyOf(i18n, lang, colors), [i18n, lang, colors]);
 }

@@ -1,7 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, Modal, Text } from 'react-native';
 import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { I18nextProvider } from 'react-i18next';
 import { initI18n } from '../../i18n';
+import { testTranslation } from '../../screens/sign-in/testTranslation.fixture';
 import { Dialog } from './Dialog';
 import { IconTap, OutlineButton, QuietButton, SolidButton } from './buttons';
 import { ReadOnlyActions, ThreadLang, useChatCopy } from './chatCopy';
@@ -134,6 +136,36 @@ describe('the thread language', () => {
     });
     expect(picker.t('chat_read_only', { p1: 'Asha & Co' })).toBe("Viewing Asha & Co's chat · read-only");
     expect(picker.t('no_such_text', { defaultValue: 'As given' })).toBe('As given');
+  });
+
+  it('looks each text up once per language, however many parts draw it and however often', () => {
+    const i18n = testTranslation('en').translator;
+    const real = i18n.getFixedT.bind(i18n);
+    const lookups: string[] = [];
+    jest.spyOn(i18n, 'getFixedT').mockImplementation(((lng: string, ns: string) => {
+      const fixed = real(lng, ns);
+      return (key: string, options?: Record<string, unknown>) => {
+        lookups.push(`${lng}:${key}`);
+        return fixed(key, options ?? {});
+      };
+    }) as unknown as typeof i18n.getFixedT);
+    const page = (n: number) => (
+      <I18nextProvider i18n={i18n}>
+        {(['te', 'en'] as const).map((lang) => (
+          <ThreadLang.Provider key={lang} value={lang}>
+            <Sheet visible onClose={noop} />
+            <Sheet visible onClose={noop} />
+            <Text>{n}</Text>
+          </ThreadLang.Provider>
+        ))}
+      </I18nextProvider>
+    );
+    const { rerender } = render(page(1));
+    rerender(page(2));
+    rerender(page(3));
+    expect(screen.getAllByRole('button', { name: 'రద్దు చేయండి' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Cancel' })).toHaveLength(2);
+    expect(lookups.sort()).toEqual(['en:cancel', 'te:cancel']);
   });
 
   it('is English where no thread gives one, for kit and raised labels alike', () => {
