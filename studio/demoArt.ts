@@ -9,7 +9,7 @@ import { encodePng } from './png';
 export const POSTER_WIDTH = 480;
 export const POSTER_HEIGHT = 192;
 
-type Rgb = readonly [number, number, number];
+export type Rgb = readonly [number, number, number];
 
 const INK: Rgb = [10, 10, 10];
 const GOLD: Rgb = [205, 161, 90];
@@ -78,7 +78,7 @@ const GLYPHS: Readonly<Record<string, string>> = {
 };
 
 /** A stable sequence of numbers in [0, 1) for a film, from a hash of its id. */
-function seeded(seed: string): () => number {
+export function seeded(seed: string): () => number {
   const bytes = createHash('sha256').update(seed).digest();
   let at = 0;
   return () => {
@@ -88,24 +88,33 @@ function seeded(seed: string): () => number {
   };
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+export const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
   a[0] + (b[0] - a[0]) * t,
   a[1] + (b[1] - a[1]) * t,
   a[2] + (b[2] - a[2]) * t,
 ];
 
-class Canvas {
-  readonly pixels = new Float32Array(POSTER_WIDTH * POSTER_HEIGHT * 3);
+/** RGB pixels in floating point, blended into and rounded once at the end. */
+export class Canvas {
+  readonly width: number;
+  readonly height: number;
+  readonly pixels: Float32Array;
+
+  constructor(width = POSTER_WIDTH, height = POSTER_HEIGHT) {
+    this.width = width;
+    this.height = height;
+    this.pixels = new Float32Array(width * height * 3);
+  }
 
   blend(x: number, y: number, colour: Rgb, alpha: number): void {
-    if (x < 0 || y < 0 || x >= POSTER_WIDTH || y >= POSTER_HEIGHT || alpha <= 0) return;
-    const at = (y * POSTER_WIDTH + x) * 3;
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height || alpha <= 0) return;
+    const at = (y * this.width + x) * 3;
     const a = Math.min(1, alpha);
     for (let c = 0; c < 3; c++) this.pixels[at + c] += (colour[c] - this.pixels[at + c]) * a;
   }
 
   add(x: number, y: number, colour: Rgb, amount: number): void {
-    const at = (y * POSTER_WIDTH + x) * 3;
+    const at = (y * this.width + x) * 3;
     for (let c = 0; c < 3; c++) this.pixels[at + c] += colour[c] * amount;
   }
 

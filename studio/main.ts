@@ -8,6 +8,7 @@ async function main(): Promise<void> {
   const studio = await startStudio({
     port: Number.isInteger(port) && port >= 0 ? port : 8080,
     webRoot: join(__dirname, '..', 'dist', 'web'),
+    demo: true,
   });
   const { demoEmail, demoPassword } = studio.settings;
   console.log(`Corvane studio app: ${studio.url}/`);

@@ -28,7 +28,7 @@ import { liveRoutes } from './routes/live';
 import { capturingResponse, discardingResponse, loseAnswer, losesAnswer } from './chat/lostAnswers';
 import { isMultipartRequest, readUpload } from './chat/multipart';
 import { scriptNextTranscript, transcriptionOf, transcriptionReport } from './chat/transcription';
-import { chatWorldOf } from './chat/world';
+import { chatWorldOf, markDemoStudio } from './chat/world';
 import { uploadsOf } from './chat/threadRoutes';
 import { seedDocumentThread } from './chat/documentRoutes';
 import { seedLongThread, setReplyPace } from './chat/turns';
@@ -69,6 +69,11 @@ export interface StudioOptions {
   readonly now?: () => number;
   /** More routes of the mobile API, for areas added later. */
   readonly routes?: readonly Route[];
+  /**
+   * The demo studio of `npm start`: replies stream at a model's pace, the seeded film reaches
+   * every screen and confirmed spends start work. False unless given, as tests expect.
+   */
+  readonly demo?: boolean;
 }
 
 export interface Studio {
@@ -120,6 +125,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   const settings: StudioSettings = { ...settingsFromEnv(), ...options.settings };
   const now = options.now ?? Date.now;
   const data = new StudioData(settings, now);
+  if (options.demo === true) markDemoStudio(data);
   const control = new StudioControl(data);
   const ota = new OtaServer();
   const routes = [...API_ROUTES, ...(options.routes ?? [])];

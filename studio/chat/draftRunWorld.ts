@@ -297,19 +297,25 @@ export function stepFinal(world: ChatWorld, seeded: DraftRunThread): boolean {
   return !done;
 }
 
-/** Makes the draft thread in a project of the world, with the first step of its run shown. */
+/**
+ * Makes the draft thread in a project of the world, with the first step of its run shown; into
+ * the given thread of the project instead of a new one when `into` is given.
+ */
 export function seedDraftRunThread(
   world: ChatWorld,
   projectId: string,
   author: { readonly id: string; readonly name: string | null; readonly email: string } | null,
   language = 'en',
+  into?: ChatThread,
 ): DraftRunThread {
   const project = world.project(projectId, null);
-  const thread = world.addThread(project, author, {
-    language,
-    title: 'Ferry draft',
-    directorState: { stagePointer: 'draft_rendering', stage: 'draft' },
-  });
+  const thread =
+    into ??
+    world.addThread(project, author, {
+      language,
+      title: 'Ferry draft',
+      directorState: { stagePointer: 'draft_rendering', stage: 'draft' },
+    });
   const runId = `${thread.id}-run`;
   const seeded: DraftRunThread = {
     thread,

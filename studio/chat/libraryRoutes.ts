@@ -1,6 +1,6 @@
 // Conversions of draft projects, the picture library and notifications (documents and
 // exports are in documentRoutes.ts).
-import { posterArt } from '../demoArt';
+import { sceneOf } from '../demoScenes';
 import { ApiFailure } from '../kit';
 import { mediaLibrary } from '../mediaFiles';
 import type { Route } from '../router';
@@ -22,11 +22,11 @@ export const libraryRoutes: readonly Route[] = [
       (image) => q === '' || String(image.title).toLowerCase().includes(q),
     );
     const images = all.slice(offset, offset + LIBRARY_PAGE);
-    // Each picture is drawn from its own title, so pictures differ on screen.
+    // Each picture is a scene of what its title names, so pictures differ on screen.
     const media = mediaLibrary(ctx.data);
     for (const image of images) {
       const jobId = String(image.jobId);
-      const drawn = { bytes: posterArt({ id: jobId, name: String(image.title) }), mime: 'image/png' };
+      const drawn = { bytes: sceneOf(String(image.title)), mime: 'image/png' };
       media.put('thumb', jobId, drawn).put('job', jobId, drawn);
     }
     return ok({ images, nextOffset: offset + LIBRARY_PAGE < all.length ? offset + LIBRARY_PAGE : null });

@@ -7,6 +7,7 @@ import { MEDIA_FILES_PREFIX } from '../routes/media';
 import type { Route, RouteContext } from '../router';
 import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, shotNumber, text } from './http';
 import { redoPricesOf } from './assetSeed';
+import { answerSpend } from './demoRoad';
 import { formFile, formValue, uploadOf } from './multipart';
 import {
   BRAND_CREDITS,
@@ -37,6 +38,7 @@ import {
 } from './changeMoment';
 import { correctionPriceOf, finalPriceOf, readShot } from './draftRunWorld';
 import { spendOfCard } from './turns';
+import { runView } from './views';
 import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
 
 const CORRECTIONS: Readonly<Record<string, number>> = {
@@ -242,25 +244,29 @@ export const productionRoutes: readonly Route[] = [
           };
         }
         const price = spendOfCard(card);
-        if (price !== null && price > 0)
-          world.spend(
-            thread.orgId,
-            price,
-            fields.confirmCredits,
-            `card:${String(card.kind)}`,
-            thread.id,
-            false,
-            `card:${String(card.id)}`,
-          );
+        const charged =
+          price !== null && price > 0
+            ? world.spend(
+                thread.orgId,
+                price,
+                fields.confirmCredits,
+                `card:${String(card.kind)}`,
+                thread.id,
+                false,
+                `card:${String(card.id)}`,
+              )
+            : 0;
         decide(world, card, 'button');
         const next = moveOn(world, thread, card);
+        // The demo studio answers the approval with the work it started.
+        const answered = world.demo && charged > 0 ? answerSpend(world, thread, charged, card) : null;
         return {
           status: 200,
           answer: {
             card,
             stage: thread.directorState.stage,
             pendingCard: next.pendingCard,
-            run: null,
+            run: answered ? runView(answered.run) : null,
             userMessage: null,
             draftRunId: next.draftRunId,
             quoteCard: next.pendingCard?.kind === 'draft_quote' ? next.pendingCard : null,

@@ -120,6 +120,8 @@ export interface SeedingWorld {
   readonly data: StudioData;
   readonly state: ChatWorldState;
   readonly now: () => number;
+  /** Whether this is the demo studio of a local run (more of the film seeded, work that lands). */
+  readonly demo: boolean;
   newId(): string;
   addThread(
     project: { readonly id: string; readonly orgId: string },

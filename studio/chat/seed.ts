@@ -2,6 +2,7 @@
 // (a brief approved, characters awaiting review), its assets, a rendered draft, two
 // generation jobs, a picture library, a script document and the member's notifications.
 import type { StudioProject } from '../data';
+import { putPicture } from '../demoScenes';
 import { ASSET_GALLERY_PROJECT_ID, galleryAssets } from './assetSeed';
 import type { SeedingWorld, Wire } from './records';
 
@@ -238,6 +239,10 @@ export function seedProject(
       scope: 'concept',
     }),
   ]);
+  // Drawn for the demo: the leads' portraits and the place.
+  putPicture(world.data, 'asset', `${thread.id}-char-1`, 'Ravi');
+  putPicture(world.data, 'asset', `${thread.id}-char-2`, 'Meena');
+  putPicture(world.data, 'asset', `${thread.id}-loc-1`, 'The delta at dusk');
   if (project.id === ASSET_GALLERY_PROJECT_ID)
     state.assets.get(project.id)?.push(...galleryAssets(project, thread.id));
 
@@ -251,6 +256,7 @@ export function seedProject(
     finalRunId: null,
   });
 
+  putPicture(world.data, 'job', `${thread.id}-job-ready`, 'Ravi at the ferry');
   state.jobs.set(`${thread.id}-job-ready`, {
     id: `${thread.id}-job-ready`,
     status: 'SUCCEEDED',

@@ -3,10 +3,14 @@
 // a production chat, an untitled one, one with a reply running, stage pointers across the
 // stepper and a preview with a job marker and markdown; and the member's notifications that
 // link those chats, a path of the studio's site, and one already read.
+import { putPicture } from '../demoScenes';
 import type { ChatRun, ChatThread, SeedingWorld, Wire } from './records';
 
 export const THREAD_LIST_FILM = 'The Monsoon Letter';
 export const OTHER_MEMBER = { id: '7e3d9c21-4b5a-4f60-8c1d-0a9b8c7d6e55', name: 'Kavya Rao' } as const;
+
+/** The picture job the rain sequence's last message names. */
+export const RAIN_JOB_ID = '5e1d0c4b-77aa-4b6e-9f10-3c2d1e0f9a88';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -39,8 +43,7 @@ const CHATS: readonly SeededChat[] = [
     ageMs: 20 * 60_000,
     stagePointer: 'draft_review',
     stage: 'draft',
-    preview:
-      '**Draft ready** — the rain shots are in [job:5e1d0c4b-77aa-4b6e-9f10-3c2d1e0f9a88] for your review.',
+    preview: `**Draft ready** — the rain shots are in [job:${RAIN_JOB_ID}] for your review.`,
   },
   {
     title: '',
@@ -117,8 +120,19 @@ function chatOf(world: SeedingWorld, base: ChatThread, chat: SeededChat, at: str
   };
 }
 
+/** The newest message of a chat, which the next one goes on from (null in an empty chat). */
+function lastMessageOf(world: SeedingWorld, thread: ChatThread): string | null {
+  return world.state.messages.get(thread.id)?.at(-1)?.id ?? null;
+}
+
 function runningReply(world: SeedingWorld, thread: ChatThread, at: string): void {
-  const asked = world.addMessage(thread, { role: 'user', content: 'Write the ferry scene.', createdAt: at });
+  const asked = world.addMessage(thread, {
+    role: 'user',
+    content: 'Write the ferry scene.',
+    // A moment before the reply it asked for, so the two keep their order.
+    createdAt: new Date(Date.parse(at) - 1000).toISOString(),
+    parentMessageId: lastMessageOf(world, thread),
+  });
   const runId = world.newId();
   const reply = world.addMessage(thread, {
     role: 'assistant',
@@ -149,8 +163,14 @@ function runningReply(world: SeedingWorld, thread: ChatThread, at: string): void
   world.state.runs.set(run.id, run);
 }
 
-/** Seeds the first film's list and the member's notifications; nothing when the film is not there. */
-export function seedThreadList(world: SeedingWorld): void {
+/** What a chat holds before its last message, by the chat's title, with the time of that message. */
+export type ChatFiller = (thread: ChatThread, title: string, atMs: number) => void;
+
+/**
+ * Seeds the first film's list and the member's notifications; nothing when the film is not there.
+ * `fill` adds to each chat what comes before its last message.
+ */
+export function seedThreadList(world: SeedingWorld, fill?: ChatFiller): void {
   const film = world.data.projects.find((p) => p.name === THREAD_LIST_FILM);
   if (!film) return;
   const base = [...world.state.threads.values()].find((t) => t.projectId === film.id);
@@ -161,12 +181,29 @@ export function seedThreadList(world: SeedingWorld): void {
     const at = new Date(start - chat.ageMs).toISOString();
     const thread = chatOf(world, base, chat, at);
     world.state.threads.set(thread.id, thread);
+    fill?.(thread, chat.title, start - chat.ageMs);
     if (chat.running) runningReply(world, thread, at);
-    else world.addMessage(thread, { role: 'assistant', content: chat.preview, createdAt: at });
+    else
+      world.addMessage(thread, {
+        role: 'assistant',
+        content: chat.preview,
+        createdAt: at,
+        parentMessageId: lastMessageOf(world, thread),
+      });
     // Adding a message stamps the thread with the present; the seeded age counts.
     thread.updatedAt = at;
     made.push(thread);
   }
+  const rainShots = putPicture(world.data, 'job', RAIN_JOB_ID, 'The rain shots');
+  world.state.jobs.set(RAIN_JOB_ID, {
+    id: RAIN_JOB_ID,
+    status: 'SUCCEEDED',
+    mediaKind: 'image',
+    subject: 'The rain shots',
+    hasResult: true,
+    ...rainShots,
+    threadId: made[1].id,
+  });
 
   const user = world.data.users.values().next().value;
   if (!user) return;

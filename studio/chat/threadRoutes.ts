@@ -8,6 +8,7 @@ import type { Route, RouteContext } from '../router';
 import { readJob } from './documentRoutes';
 import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, text, userIdOf } from './http';
 import { formFile, formValue, uploadOf } from './multipart';
+import { answerSpend } from './demoRoad';
 import { confirmPlan, planPrice } from './plans';
 import { seedProject } from './seed';
 import { transcriptionOf } from './transcription';
@@ -289,14 +290,16 @@ export const threadRoutes: readonly Route[] = [
     const run = world.run(ctx.params.run);
     const thread = world.thread(run.threadId, orgIdOf(ctx));
     const message = world.message(run.assistantMessageId);
-    confirmPlan(world, thread, message, planPrice(message), 'button');
+    const charged = confirmPlan(world, thread, message, planPrice(message), 'button');
+    if (world.demo && charged > 0) answerSpend(world, thread, charged, message.uiPayload as Wire);
     return ok({ message: messageView(world, message), confirmationId: world.newId() });
   }),
 
   chatRoute('POST', 'messages/:message/confirm', (ctx, world) => {
     const message = world.message(ctx.params.message);
     const thread = world.thread(message.threadId, orgIdOf(ctx));
-    confirmPlan(world, thread, message, planPrice(message), 'button');
+    const charged = confirmPlan(world, thread, message, planPrice(message), 'button');
+    if (world.demo && charged > 0) answerSpend(world, thread, charged, message.uiPayload as Wire);
     return ok({ message: messageView(world, message), confirmationId: world.newId() });
   }),
 

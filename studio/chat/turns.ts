@@ -5,6 +5,7 @@
 // events; a reply streamed at a set pace waits for its last event before a read settles it.
 import { cardReplyTo } from './cardReplies';
 import { drawOnRead } from './cardWorld';
+import { demoOnRead, spendReply } from './demoRoad';
 import { confirmPlan, planPrice } from './plans';
 import { PARTIAL_SEPARATOR, STOPPED_NOTE, deltasOf, replyTo, type Reply } from './replies';
 import { runStreamScripts } from '../runStreams';
@@ -72,9 +73,17 @@ function nextStamp(world: ChatWorld): string {
   return new Date(at).toISOString();
 }
 
+/** The gap between the stream events of the demo studio's replies: a model's pace. */
+export const DEMO_REPLY_GAP_MS = 40;
+
 /** Streams the world's next replies with this gap between events (0 streams them at once). */
 export function setReplyPace(world: ChatWorld, gapMs: number): void {
   paces.set(world, Math.max(0, gapMs));
+}
+
+/** The pace of the world's next replies: the one set, else a model's in the demo, else at once. */
+function replyPaceOf(world: ChatWorld): number {
+  return paces.get(world) ?? (world.demo ? DEMO_REPLY_GAP_MS : 0);
 }
 
 /** How many of a paced run's events have been streamed by now; all of them for an unpaced run. */
@@ -146,6 +155,7 @@ export function completeRun(world: ChatWorld, run: ChatRun): void {
  */
 export function settleThread(world: ChatWorld, thread: ChatThread): void {
   drawOnRead(world, thread);
+  if (world.demo) demoOnRead(world, thread);
   for (const run of world.runsOf(thread.id)) {
     if (run.phase === 'running' && eventsDue(world, run) < run.events.length) continue;
     advanceRun(world, run);
@@ -181,6 +191,69 @@ export function cancelRun(world: ChatWorld, run: ChatRun): void {
     message.content = `${sofar.trim()}${PARTIAL_SEPARATOR}${STOPPED_NOTE}`;
     world.touchMessage(thread, message);
   }
+}
+
+/** The run that writes an assistant message: its scripted events, streamed at the world's pace. */
+function openRun(
+  world: ChatWorld,
+  thread: ChatThread,
+  fields: {
+    runId: string;
+    userMessageId: string;
+    assistant: ChatMessage;
+    reply: Reply;
+    charged: number;
+  },
+): ChatRun {
+  const { reply } = fields;
+  const cardId = thread.pendingCardId ?? null;
+  const partial = {
+    id: fields.runId,
+    threadId: thread.id,
+    userMessageId: fields.userMessageId,
+    assistantMessageId: fields.assistant.id,
+    status: 'running',
+    phase: 'running' as const,
+    chargedCredits: fields.charged,
+    startedAt: world.stamp(),
+    completedAt: null,
+    reply: { content: reply.content, spokenText: reply.spokenText, clipId: world.newId(), cardId },
+  };
+  const card = cardId ? (world.state.cards.get(cardId) ?? null) : null;
+  const run: ChatRun = { ...partial, events: scriptOf(partial, card, thread.directorState.stage) };
+  world.state.runs.set(run.id, run);
+  if (reply.plan) plans.set(run, reply.plan);
+  const gapMs = replyPaceOf(world);
+  if (gapMs > 0) {
+    paced.set(run, { startMs: world.now(), gapMs });
+    runStreamScripts(world.data).push({ gapMs });
+  }
+  return run;
+}
+
+/**
+ * A reply of the Zudazido that no turn asked for, such as its answer to a confirmed spend: a
+ * new assistant message after the newest one, written by a run of its own.
+ */
+export function startReply(
+  world: ChatWorld,
+  thread: ChatThread,
+  reply: Reply,
+  charged: number,
+): { run: ChatRun; assistant: ChatMessage } {
+  const earlier = world.messagesOf(thread.id);
+  const runId = world.newId();
+  const assistant = world.addMessage(thread, {
+    createdAt: nextStamp(world),
+    role: 'assistant',
+    content: '',
+    status: 'streaming',
+    parentMessageId: earlier[earlier.length - 1]?.id ?? null,
+    agent: AGENT,
+    runId,
+  });
+  const run = openRun(world, thread, { runId, userMessageId: '', assistant, reply, charged });
+  return { run, assistant };
 }
 
 /** The priced plan message a turn names as the one the user sees, if any. */
@@ -278,31 +351,20 @@ export function startTurn(
     agent: AGENT,
     runId,
   });
+  // The demo studio answers a go-ahead with the work it started, as the studio does.
+  const confirmed = plan ? plan.uiPayload : charged > 0 ? pending : null;
   const reply: Reply =
     (resume ? null : cardReplyTo(world, thread, prompt, answeredIdOf(userMessage))) ??
-    replyTo(prompt, charged, resume);
-  const cardId = thread.pendingCardId ?? null;
-  const partial = {
-    id: runId,
-    threadId: thread.id,
+    (world.demo && charged > 0
+      ? spendReply(world, thread, charged, confirmed as Wire | null)
+      : replyTo(prompt, charged, resume));
+  const run = openRun(world, thread, {
+    runId,
     userMessageId: userMessage?.id ?? '',
-    assistantMessageId: assistant.id,
-    status: 'running',
-    phase: 'running' as const,
-    chargedCredits: charged,
-    startedAt: world.stamp(),
-    completedAt: null,
-    reply: { content: reply.content, spokenText: reply.spokenText, clipId: world.newId(), cardId },
-  };
-  const card = cardId ? (world.state.cards.get(cardId) ?? null) : null;
-  const run: ChatRun = { ...partial, events: scriptOf(partial, card, thread.directorState.stage) };
-  world.state.runs.set(run.id, run);
-  if (reply.plan) plans.set(run, reply.plan);
-  const gapMs = paces.get(world) ?? 0;
-  if (gapMs > 0) {
-    paced.set(run, { startMs: world.now(), gapMs });
-    runStreamScripts(world.data).push({ gapMs });
-  }
+    assistant,
+    reply,
+    charged,
+  });
 
   return {
     status: 201,

@@ -14,6 +14,7 @@ import type {
   StoredAnswer,
   Wire,
 } from './records';
+import { fillDemoChat } from './demoRoad';
 import { seedProject } from './seed';
 import { seedThreadList } from './threadListSeed';
 
@@ -84,6 +85,11 @@ export class ChatWorld implements SeedingWorld {
   };
   readonly data: StudioData;
   readonly now: () => number;
+  /**
+   * The demo studio of a local run: replies stream at a model's pace, the first film's chats
+   * reach every screen, and a confirmed spend starts work that lands. Tests leave it off.
+   */
+  readonly demo: boolean;
   private readonly applications = new Map<string, number>();
   /**
    * Strict pricing, for money tests: every paid item is charged at most once, a second
@@ -104,8 +110,12 @@ export class ChatWorld implements SeedingWorld {
   constructor(data: StudioData, now: () => number = Date.now) {
     this.data = data;
     this.now = now;
+    this.demo = demoStudios.has(data);
     for (const project of data.projects) seedProject(this, project);
-    seedThreadList(this);
+    seedThreadList(
+      this,
+      this.demo ? (thread, title, atMs) => fillDemoChat(this, thread, title, atMs) : undefined,
+    );
   }
 
   stamp(): string {
@@ -377,6 +387,13 @@ export class ChatWorld implements SeedingWorld {
 }
 
 const worlds = new WeakMap<StudioData, ChatWorld>();
+const demoStudios = new WeakSet<StudioData>();
+
+/** Makes the stand-in of this data the demo studio; its chat worlds from now on are demo worlds. */
+export function markDemoStudio(data: StudioData): void {
+  demoStudios.add(data);
+  worlds.delete(data);
+}
 
 /** Drops the chat world of a stand-in's data; the next reach seeds it afresh. */
 export function forgetChatWorld(data: StudioData): void {

@@ -1,0 +1,262 @@
+// The demo studio of `npm start`, walked as a newcomer: sign in as the demo member, open the
+// seeded chats and reach every screen from them, with no test controls. Each road runs against
+// a demo studio of its own, started as `npm start` starts it, serving the same build.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { jobIdsOf } from '../../src/ui/text/jobMarkers';
+import { RAIN_JOB_ID } from '../../studio/chat/threadListSeed';
+import { chatWorldOf } from '../../studio/chat/world';
+import { startStudio, type Studio } from '../../studio/server';
+import { OUT_DIR, type E2eContext, type E2eTest } from '../harness';
+import { openFilm, signInToPicker } from './threads.e2e';
+
+const WEB_ROOT = join(__dirname, '..', '..', process.env.E2E_DIST ?? join('dist', 'e2e'));
+const PHONE = { width: 412, height: 892 };
+
+/** Runs a road against a demo studio of its own, on its own origin; closed afterwards. */
+async function inDemo(ctx: E2eContext, road: (demo: E2eContext) => Promise<void>): Promise<void> {
+  const studio = await startStudio({ webRoot: WEB_ROOT, demo: true });
+  try {
+    await road({
+      ...ctx,
+      studio,
+      baseUrl: `${studio.url}/`,
+      screenshot: (name) => ctx.page.screenshot({ path: join(OUT_DIR, `${name}.png`) }).then(() => undefined),
+    });
+  } finally {
+    await studio.close();
+  }
+}
+
+/** Signs in as the demo member and opens a seeded chat of a film by its title. */
+async function openChat(demo: E2eContext, film: string, title: string): Promise<string> {
+  const { page, studio } = demo;
+  await signInToPicker(demo);
+  await page.setViewportSize(PHONE);
+  await openFilm(page, studio, film);
+  await page.getByText(title, { exact: true }).first().click();
+  await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+  return threadNamed(studio, title);
+}
+
+function threadNamed(studio: Studio, title: string): string {
+  const found = [...chatWorldOf(studio.data).state.threads.values()].find((t) => t.title === title);
+  assert.ok(found, `the chat "${title}" is seeded`);
+  return found.id;
+}
+
+/** Switches the chat's own language with its language chip. */
+async function chatLanguage(page: Page, code: 'en' | 'te' | 'hi'): Promise<void> {
+  const chip = page.getByTestId('language-chip');
+  await chip.waitFor({ state: 'visible', timeout: 10000 });
+  if ((await chip.innerText()).trim() === code.toUpperCase()) return;
+  await chip.click();
+  await page.getByTestId(`language-${code}`).click();
+  await page.getByTestId('language-chip').getByText(code.toUpperCase()).waitFor({ timeout: 10000 });
+}
+
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  const field = page.getByTestId('composer-field');
+  if ((await field.count()) === 0) await page.getByTestId('keyboard-toggle').click();
+  await field.fill(text);
+  await page.getByTestId('composer-send').click();
+}
+
+async function shoot(target: Locator, name: string): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await target.screenshot({ path: join(OUT_DIR, `${name}.png`) });
+}
+
+async function until(what: string, test: () => Promise<boolean>, timeoutMs = 30000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await test()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`never: ${what}`);
+}
+
+/** The newest assistant message of a chat whose text matches, once it is complete. */
+function answerOf(studio: Studio, threadId: string, words: RegExp): string | null {
+  const messages = [...chatWorldOf(studio.data).messagesOf(threadId)].reverse();
+  return (
+    messages.find((m) => m.role === 'assistant' && m.status === 'complete' && words.test(m.content))
+      ?.content ?? null
+  );
+}
+
+/**
+ * Follows the tiles of an answer from the studio's started work until each shows its picture;
+ * a screenshot of the first while it still renders.
+ */
+async function tilesLand(page: Page, content: string, name: string): Promise<void> {
+  const jobs = jobIdsOf(content);
+  assert.ok(jobs.length > 0, `the answer names its work: ${content}`);
+  const first = page.getByTestId(`gen-${jobs[0]}`);
+  await first.waitFor({ timeout: 20000 });
+  if ((await page.getByTestId(`gen-open-${jobs[0]}`).count()) === 0) await shoot(first, `${name}-rendering`);
+  for (const job of jobs) await page.getByTestId(`gen-open-${job}`).waitFor({ timeout: 45000 });
+  await shoot(page.getByTestId(`gen-${jobs.at(-1) ?? ''}`), `${name}-landed`);
+}
+
+const unexpected = (errors: readonly string[]): string[] =>
+  errors.filter((e) => !e.includes('Failed to load resource'));
+
+export const tests: E2eTest[] = [
+  {
+    name: 'demo: a reply streams at a model’s pace, and a confirmed plan answers what it started and charged while its pictures render and land',
+    async run(ctx) {
+      await inDemo(ctx, async (demo) => {
+        const { page, studio } = demo;
+        const chat = await openChat(demo, 'Harbour Lights', 'Harbour Lights: opening');
+        await chatLanguage(page, 'en');
+        await typeAndSend(page, 'Tell me about the opening');
+        // The text grows in place between two looks, with no pace set by the test.
+        const streaming = page.getByTestId('streaming-text');
+        await streaming.waitFor({ timeout: 15000 });
+        const first = (await streaming.innerText()).length;
+        await until('the streamed text grows', async () => {
+          const now = await streaming.innerText().catch(() => '');
+          return now.length > first;
+        });
+        await demo.screenshot('demo-streaming-en');
+        await page.getByTestId('stop-run').waitFor({ state: 'detached', timeout: 30000 });
+
+        await typeAndSend(page, 'Make a plan for the cast');
+        const plan = page.getByTestId('plan-card').last();
+        await plan.getByTestId('plan-confirm').waitFor({ timeout: 30000 });
+        await plan.getByTestId('plan-confirm').click();
+        await until(
+          'the answer to the plan',
+          async () => answerOf(studio, chat, /^Started the plan/) !== null,
+        );
+        const answer = answerOf(studio, chat, /^Started the plan/) ?? '';
+        assert.match(answer, /120 credits were charged/);
+        await page
+          .getByText(/Started the plan: 120 credits were charged/)
+          .first()
+          .waitFor({ timeout: 15000 });
+        await tilesLand(page, answer, 'demo-plan-en');
+        await demo.screenshot('demo-plan-answered-en');
+        assert.deepEqual(unexpected(demo.errors), []);
+      });
+    },
+  },
+  {
+    name: 'demo: approving the leads (drawn portraits) answers what it started and charged, and the stepper moves on to the draft',
+    async run(ctx) {
+      await inDemo(ctx, async (demo) => {
+        const { page, studio } = demo;
+        const chat = await openChat(demo, 'Paper Kites', 'Paper Kites: opening');
+        await chatLanguage(page, 'hi');
+        const card = page.getByTestId('stage-card-characters').last();
+        await card.waitFor({ timeout: 15000 });
+        await shoot(card, 'demo-leads-hi');
+        assert.equal(await page.getByTestId('step-characters').getAttribute('aria-selected'), 'true');
+        await card.getByTestId('card-approve').click();
+        await until(
+          'the answer to the approval',
+          async () => answerOf(studio, chat, /^Started the first frames/) !== null,
+        );
+        const answer = answerOf(studio, chat, /^Started the first frames/) ?? '';
+        await page
+          .getByText(/Started the first frames: 120 credits were charged/)
+          .first()
+          .waitFor({ timeout: 15000 });
+        await until(
+          'the stepper on the draft',
+          async () => (await page.getByTestId('step-draft').getAttribute('aria-selected')) === 'true',
+        );
+        await tilesLand(page, answer, 'demo-approved-hi');
+        await demo.screenshot('demo-approved-hi');
+        assert.deepEqual(unexpected(demo.errors), []);
+      });
+    },
+  },
+  {
+    name: 'demo: the rain sequence shows its picture and reaches the shot sheet, Change a moment and a 1080p final that renders and lands',
+    async run(ctx) {
+      await inDemo(ctx, async (demo) => {
+        const { page } = demo;
+        await openChat(demo, 'The Monsoon Letter', 'Rain sequence');
+        const rain = page.getByTestId(`gen-${RAIN_JOB_ID}`);
+        await page.getByTestId(`gen-open-${RAIN_JOB_ID}`).waitFor({ timeout: 15000 });
+        await shoot(rain, 'demo-rain-picture-te');
+        const card = page
+          .getByTestId('draft-progress-card')
+          .filter({ has: page.getByTestId('draft-filmstrip') });
+        await card.getByTestId('draft-film').waitFor({ timeout: 20000 });
+        await shoot(card, 'demo-rain-draft-te');
+
+        await chatLanguage(page, 'en');
+        await card.getByTestId('draft-shot-1').click();
+        const sheet = page.getByTestId('draft-shot-sheet');
+        await sheet.getByTestId('shot-change-moment').waitFor({ timeout: 10000 });
+        await page.waitForTimeout(600);
+        await demo.screenshot('demo-rain-shot-sheet-en');
+        await sheet.getByTestId('shot-change-moment').click();
+        const change = page.getByTestId('change-moment');
+        await change.waitFor({ timeout: 10000 });
+        await page.waitForTimeout(600);
+        await demo.screenshot('demo-rain-change-moment-en');
+        await page.keyboard.press('Escape');
+        await change.waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
+        if (await sheet.isVisible()) await sheet.getByTestId('shot-sheet-close').click();
+        await sheet.waitFor({ state: 'detached', timeout: 10000 });
+
+        await chatLanguage(page, 'hi');
+        await card.getByTestId('draft-make-final').click();
+        await card.getByTestId('final-quote-confirm').click();
+        const line = card.getByTestId('draft-final-line');
+        await line.waitFor({ timeout: 20000 });
+        await shoot(card.getByTestId('draft-final'), 'demo-rain-final-rendering-hi');
+        await card.getByTestId('draft-final-film').waitFor({ timeout: 45000 });
+        await shoot(card.getByTestId('draft-final'), 'demo-rain-final-ready-hi');
+        assert.deepEqual(unexpected(demo.errors), []);
+      });
+    },
+  },
+  {
+    name: 'demo: the ferry scene’s document chip opens the document screen, and the title sequence’s video opens the player',
+    async run(ctx) {
+      await inDemo(ctx, async (demo) => {
+        const { page, studio } = demo;
+        const ferry = await openChat(demo, 'The Monsoon Letter', 'Night ferry scene');
+        const docId = chatWorldOf(studio.data)
+          .messagesOf(ferry)
+          .flatMap((m) => (Array.isArray(m.artifacts) ? (m.artifacts as { id: string }[]) : []))[0]?.id;
+        assert.ok(docId, 'the ferry scene carries a document');
+        const chip = page.getByTestId(`document-chip-${docId}`);
+        await chip.waitFor({ timeout: 15000 });
+        await demo.screenshot('demo-ferry-chip-te');
+        await chip.getByRole('button').first().click();
+        await page.getByTestId('document-screen').waitFor({ timeout: 15000 });
+        await page.getByText('Tell me this is not the last ferry.').first().waitFor({ timeout: 15000 });
+        await page.waitForTimeout(600);
+        await demo.screenshot('demo-ferry-document-te');
+        await page.goBack();
+        await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+        await page.goBack();
+        await page.getByTestId('thread-list-screen').waitFor({ state: 'visible', timeout: 15000 });
+
+        await page.getByText('Title sequence', { exact: true }).first().click();
+        await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+        await chatLanguage(page, 'en');
+        const titles = threadNamed(studio, 'Title sequence');
+        const [video] = chatWorldOf(studio.data)
+          .messagesOf(titles)
+          .flatMap((m) => jobIdsOf(m.content));
+        const play = page.getByTestId(`gen-video-${video}-play`);
+        await play.waitFor({ timeout: 15000 });
+        await shoot(page.getByTestId(`gen-${video}`), 'demo-titles-video-en');
+        await play.click();
+        await page.getByTestId(`gen-video-${video}-fullscreen`).click();
+        await page.getByTestId('media-viewer').waitFor({ timeout: 15000 });
+        await page.waitForTimeout(800);
+        await demo.screenshot('demo-titles-player-en');
+        assert.deepEqual(unexpected(demo.errors), []);
+      });
+    },
+  },
+];

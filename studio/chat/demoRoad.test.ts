@@ -1,0 +1,318 @@
+// The demo studio of `npm start` against the stand-in of the tests: replies at a model's pace,
+// confirmed spends answered with work that lands, and the first film's chats filled to reach
+// every screen; read through the app's own readers, as the app reads them.
+import { inflateSync } from 'node:zlib';
+import { readCardDecision } from '../../src/chat/data/cardDecision';
+import { readGenerationJob } from '../../src/chat/data/jobRecords';
+import { readThreadResponse } from '../../src/chat/data/threadAnswers';
+import { jobIdsOf } from '../../src/ui/text/jobMarkers';
+import { DEMO_IDS } from '../data';
+import { PIXEL_PNG } from '../mediaFiles';
+import { startStudio, type Studio } from '../server';
+import { RAIN_JOB_ID } from './threadListSeed';
+import { DEMO_REPLY_GAP_MS } from './turns';
+import { chatWorldOf, type Wire } from './world';
+
+interface Session {
+  readonly studio: Studio;
+  readonly clock: { now: number };
+  token: string;
+}
+
+async function open(demo: boolean): Promise<Session> {
+  const clock = { now: Date.UTC(2027, 0, 1, 12) };
+  const studio = await startStudio({ demo, now: () => clock.now, settings: { demoPassword: 'demo-pass' } });
+  const session: Session = { studio, clock, token: '' };
+  const login = await call(session, 'POST', 'auth/login', {
+    email: studio.settings.demoEmail,
+    password: 'demo-pass',
+    deviceId: 'device-1',
+  });
+  session.token = String((login.json as { accessToken: string }).accessToken);
+  return session;
+}
+
+async function call(
+  session: Session,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; json: unknown }> {
+  const res = await fetch(`${session.studio.url}/api/mobile/v1/${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${session.token}`,
+      'X-Studio-Org': DEMO_IDS.studio,
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: res.status === 204 ? null : ((await res.json()) as unknown) };
+}
+
+const film = (s: Session, name = 'The Monsoon Letter'): string =>
+  s.studio.data.projects.find((p) => p.name === name)?.id ?? '';
+
+function chatNamed(s: Session, title: string): string {
+  const world = chatWorldOf(s.studio.data);
+  const thread = [...world.state.threads.values()].find((t) => t.title === title);
+  if (!thread) throw new Error(`no chat ${title}`);
+  return thread.id;
+}
+
+async function thread(s: Session, id: string) {
+  const answer = await call(s, 'GET', `threads/${id}`);
+  expect(answer.status).toBe(200);
+  return readThreadResponse(answer.json);
+}
+
+/** Lets the clock pass the whole stream of every reply so far, at the demo's pace. */
+function streamed(s: Session): void {
+  s.clock.now += DEMO_REPLY_GAP_MS * 2000;
+}
+
+async function newChat(s: Session): Promise<string> {
+  const made = await call(s, 'POST', `projects/${film(s, 'Harbour Lights')}/director/threads`, {});
+  return String((made.json as { thread: { id: string } }).thread.id);
+}
+
+/** Width, height and how many colours a PNG of ours holds. */
+function pictureOf(png: Buffer): { width: number; height: number; colours: number } {
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const rows = inflateSync(Buffer.concat(data));
+  const stride = width * 3;
+  const rgb = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++)
+    for (let i = 0; i < stride; i++) {
+      const up = rows[y * (stride + 1)] === 2 && y > 0 ? rgb[(y - 1) * stride + i] : 0;
+      rgb[y * stride + i] = (rows[y * (stride + 1) + 1 + i] + up) & 0xff;
+    }
+  const seen = new Set<number>();
+  for (let i = 0; i < rgb.length; i += 3) seen.add((rgb[i] << 16) | (rgb[i + 1] << 8) | rgb[i + 2]);
+  return { width, height, colours: seen.size };
+}
+
+/** The bytes behind a medium, fetched through its signed link as the app does. */
+async function mediumBytes(s: Session, kind: string, id: string): Promise<Buffer> {
+  const link = await call(s, 'GET', `media/${kind}/${id}`);
+  expect(link.status).toBe(200);
+  const res = await fetch(`${s.studio.url}${(link.json as { url: string }).url}`);
+  expect(res.status).toBe(200);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+/** Reads a job until it is final, as a tile polls it; the statuses it showed on the way. */
+async function pollJob(s: Session, id: string): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < 10; i++) {
+    const job = readGenerationJob((await call(s, 'GET', `jobs/${id}`)).json);
+    if (!job) throw new Error(`no job ${id}`);
+    seen.push(job.phase ? `${job.status}:${job.phase}` : job.status);
+    if (job.terminal) return job.hasResult ? [...seen, 'picture'] : seen;
+  }
+  return seen;
+}
+
+describe.each([
+  ['the demo studio', true],
+  ['a test stand-in', false],
+])('%s', (_name, demo) => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await open(demo);
+  });
+  afterAll(() => s.studio.close());
+
+  it(
+    demo
+      ? 'streams a reply at a model’s pace: still writing right after the turn, whole once its events are due'
+      : 'sends a whole reply at once unless a test paces it',
+    async () => {
+      const chat = await newChat(s);
+      const sent = await call(s, 'POST', `threads/${chat}/messages`, { prompt: 'Tell me about the opening' });
+      expect(sent.status).toBe(201);
+      const reply = (await thread(s, chat)).messages.find((m) => m.role === 'assistant');
+      expect(reply?.status).toBe(demo ? 'streaming' : 'complete');
+      streamed(s);
+      const later = (await thread(s, chat)).messages.find((m) => m.role === 'assistant');
+      expect(later?.status).toBe('complete');
+      expect(later?.content).toMatch(/^## A first look/);
+    },
+  );
+
+  it(
+    demo
+      ? 'answers a plan confirmed by its button with what it started and charged, and pictures that render and land'
+      : 'confirms a plan by its button and starts nothing more',
+    async () => {
+      const chat = await newChat(s);
+      await call(s, 'POST', `threads/${chat}/messages`, { prompt: 'Make a plan for the cast' });
+      streamed(s);
+      const plan = (await thread(s, chat)).messages.find((m) => m.pendingAction !== null);
+      if (!plan) throw new Error('no plan');
+      const confirmed = await call(s, 'POST', `messages/${plan.id}/confirm`, {});
+      expect(confirmed.status).toBe(200);
+      const after = await thread(s, chat);
+      const answers = after.messages.filter((m) => m.role === 'assistant');
+      expect(answers).toHaveLength(demo ? 2 : 1);
+      if (!demo) return;
+      // The reload after a confirmation finds the answer still streaming, with its run to follow.
+      const answer = answers[1];
+      expect(answer.status).toBe('streaming');
+      expect(answer.parentMessageId).toBe(plan.id);
+      streamed(s);
+      const done = (await thread(s, chat)).messages.find((m) => m.id === answer.id);
+      expect(done?.content).toMatch(/^Started the plan: 120 credits were charged/);
+      const jobs = jobIdsOf(done?.content ?? '');
+      expect(jobs).toHaveLength(3);
+      expect(await pollJob(s, jobs[1])).toEqual([
+        'QUEUED',
+        'RUNNING:submitted',
+        'RUNNING:rendering',
+        'SUCCEEDED',
+        'picture',
+      ]);
+      const lead = pictureOf(await mediumBytes(s, 'job', jobs[0]));
+      const ferry = pictureOf(await mediumBytes(s, 'job', jobs[1]));
+      // The lead is a portrait, the ferry a wide scene; both drawn, not flat.
+      expect(lead.height).toBeGreaterThan(lead.width);
+      expect(ferry.width).toBeGreaterThan(ferry.height);
+      expect(Math.min(lead.colours, ferry.colours)).toBeGreaterThan(300);
+    },
+  );
+
+  it(
+    demo
+      ? 'answers an approved stage card with a run that says what it started and charged, and moves the stepper on'
+      : 'approves a stage card with no run of its own',
+    async () => {
+      const opening = chatNamed(s, 'Harbour Lights: opening');
+      const card = (await thread(s, opening)).thread.director.pendingCard;
+      if (!card) throw new Error('no pending card');
+      const answer = await call(s, 'POST', `threads/${opening}/cards/${card.id}/approve`, {
+        confirmCredits: 120,
+        idempotencyKey: `approve-${String(demo)}`,
+      });
+      expect(answer.status).toBe(200);
+      const decision = readCardDecision(answer.json);
+      expect(decision.stage).toBe('draft');
+      if (!demo) {
+        expect(decision.run).toBeNull();
+        return;
+      }
+      expect(decision.run?.assistantMessageId).toEqual(expect.any(String));
+      streamed(s);
+      const after = await thread(s, opening);
+      const said = after.messages.find((m) => m.id === decision.run?.assistantMessageId);
+      expect(said?.content).toMatch(/^Started the first frames: 120 credits were charged/);
+      expect(jobIdsOf(said?.content ?? '')).toHaveLength(2);
+      expect(after.thread.director.stage).toBe('draft');
+    },
+  );
+
+  it('serves the picture the rain sequence’s last message names, and drawn pictures of the leads', async () => {
+    const job = readGenerationJob((await call(s, 'GET', `jobs/${RAIN_JOB_ID}`)).json);
+    expect(job).toMatchObject({ status: 'SUCCEEDED', hasResult: true, mediaKind: 'image' });
+    const rain = await mediumBytes(s, 'job', RAIN_JOB_ID);
+    expect(pictureOf(rain).colours).toBeGreaterThan(300);
+    const opening = chatNamed(s, 'The Monsoon Letter: opening');
+    const [ravi, meena] = await Promise.all(
+      ['char-1', 'char-2'].map((n) => mediumBytes(s, 'asset', `${opening}-${n}`)),
+    );
+    for (const portrait of [ravi, meena]) {
+      expect(portrait.equals(PIXEL_PNG)).toBe(false);
+      expect(pictureOf(portrait).colours).toBeGreaterThan(300);
+    }
+    expect(ravi.equals(meena)).toBe(false);
+  });
+
+  it('draws each library picture as a scene of its own, with no title written over it', async () => {
+    const answer = await call(s, 'GET', `projects/${film(s)}/library/images?q=harbour`);
+    const images = (answer.json as { images: Wire[] }).images;
+    expect(images.length).toBeGreaterThan(1);
+    const pictures = await Promise.all(
+      images.slice(0, 2).map((i) => mediumBytes(s, 'thumb', String(i.jobId))),
+    );
+    expect(pictures[0].equals(pictures[1])).toBe(false);
+    for (const picture of pictures) {
+      const drawn = pictureOf(picture);
+      expect(drawn.width / drawn.height).toBeCloseTo(1024 / 576, 1);
+      expect(drawn.colours).toBeGreaterThan(300);
+    }
+  });
+});
+
+describe('the demo studio’s first film', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await open(true);
+  });
+  afterAll(() => s.studio.close());
+
+  it('keeps each chat’s last message last, going on from the ones seeded before it', async () => {
+    for (const title of ['Rain sequence', 'Night ferry scene', 'Title sequence']) {
+      const { messages } = await thread(s, chatNamed(s, title));
+      const ids = new Set(messages.map((m) => m.id));
+      expect(messages.length).toBeGreaterThan(1);
+      // One branch: every message but the first goes on from one before it.
+      expect(messages.slice(1).every((m) => m.parentMessageId !== null && ids.has(m.parentMessageId))).toBe(
+        true,
+      );
+      const dates = messages.map((m) => m.createdAt ?? '');
+      expect([...dates].sort()).toEqual(dates);
+    }
+  });
+
+  it('reaches the draft run’s shots, a moment to change, and a 1080p final that renders and lands', async () => {
+    const rain = chatNamed(s, 'Rain sequence');
+    const world = chatWorldOf(s.studio.data);
+    const draft = [...world.state.drafts.values()].find((d) => d.threadId === rain);
+    if (!draft) throw new Error('no draft run');
+    const draftId = String(draft.id);
+    const shot = await call(s, 'GET', `threads/${rain}/drafts/${draftId}/shots/1`);
+    expect((shot.json as { shot: Wire }).shot).toMatchObject({ actions: { change: true } });
+    const events = (await thread(s, rain)).events.filter((e) => e.kind === 'draft_progress');
+    expect(events.at(-1)?.payload).toMatchObject({ card: { canMakeFinal: true } });
+
+    const quote = (await call(s, 'POST', `threads/${rain}/drafts/${draftId}/final/quote`, {})).json as {
+      quote: { quoteId: string; totalCredits: number };
+    };
+    const started = await call(s, 'POST', `threads/${rain}/drafts/${draftId}/final/confirm`, {
+      quoteId: quote.quote.quoteId,
+      confirmCredits: quote.quote.totalCredits,
+    });
+    expect(started.status).toBe(202);
+    const finals: unknown[] = [];
+    for (let read = 0; read < 4; read++) {
+      const after = await thread(s, rain);
+      const final = after.events.filter((e) => e.kind === 'draft_progress').at(-1)?.payload as Wire;
+      finals.push(((final.card as Wire).final as Wire | undefined)?.status);
+    }
+    expect(finals).toEqual(['rendering', 'rendering', 'complete', 'complete']);
+  });
+
+  it.each([
+    ['Night ferry scene', 'a document chip that opens its document'],
+    ['Title sequence', 'a video with its poster'],
+  ])('fills “%s” with %s', async (title) => {
+    const { messages } = await thread(s, chatNamed(s, title));
+    if (title === 'Night ferry scene') {
+      const chip = messages.flatMap((m) => m.artifacts)[0];
+      const opened = await call(s, 'GET', `artifacts/${chip.id}`);
+      expect(opened.status).toBe(200);
+      return;
+    }
+    const [video] = messages.flatMap((m) => jobIdsOf(m.content));
+    const job = readGenerationJob((await call(s, 'GET', `jobs/${video}`)).json);
+    expect(job).toMatchObject({ mediaKind: 'video', hasResult: true, hasPoster: true, status: 'SUCCEEDED' });
+    expect(pictureOf(await mediumBytes(s, 'thumb', video)).colours).toBeGreaterThan(300);
+  });
+});

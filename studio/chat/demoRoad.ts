@@ -1,0 +1,223 @@
+// The demo studio of a local run, beyond what tests see. A spend the member confirms (a plan, a
+// stage card, a typed go-ahead) is answered as the studio answers it: a reply that says what it
+// started and what it charged, and picture jobs that wait, render and land as pictures over the
+// chat's polls. The first film's chats are filled so every screen can be reached from them: the
+// rain sequence holds a finished draft run (its shots, a moment to change, the 1080p final, which
+// then renders as the chat reads on), the ferry scene a script behind a document chip, and the
+// title sequence a video to play.
+import { putPicture, sceneOf } from '../demoScenes';
+import { mediaLibrary, sampleItem } from '../mediaFiles';
+import { seedDraftRunThread, stepDraftRun, stepFinal, type DraftRunThread } from './draftRunWorld';
+import type { Reply } from './replies';
+import { startReply } from './turns';
+import type { ChatMessage, ChatRun, ChatThread, ChatWorld, Wire } from './world';
+
+/** What a picture job reports on its reads: waiting, starting, rendering, then its picture. */
+const PICTURE_STEPS: readonly Wire[] = [
+  { status: 'QUEUED' },
+  { status: 'RUNNING', phase: 'submitted' },
+  { status: 'RUNNING', phase: 'rendering' },
+  { status: 'SUCCEEDED', hasResult: true },
+];
+
+/** A picture job of the thread that lands after a few reads. */
+function startPicture(world: ChatWorld, thread: ChatThread, subject: string): string {
+  const id = world.newId();
+  const { width, height } = putPicture(world.data, 'job', id, subject);
+  world.state.jobs.set(id, {
+    id,
+    threadId: thread.id,
+    mediaKind: 'image',
+    subject,
+    status: 'QUEUED',
+    hasResult: false,
+    width,
+    height,
+    steps: PICTURE_STEPS.map((step) => ({ ...step })),
+    reads: 0,
+  });
+  return id;
+}
+
+/** The pictures a confirmed spend makes, from what was confirmed. */
+export function workOf(confirmed: Wire | null | undefined): { what: string; subjects: string[] } {
+  const labels = (list: unknown, key: string): string[] =>
+    Array.isArray(list)
+      ? list
+          .filter((item): item is Wire => typeof item === 'object' && item !== null && item.free !== true)
+          .map((item) => item[key])
+          .filter((label): label is string => typeof label === 'string' && label.trim() !== '')
+      : [];
+  if (!confirmed) return { what: 'the work', subjects: [] };
+  const content = (confirmed.content ?? {}) as Wire;
+  switch (confirmed.kind) {
+    case 'plan':
+      return { what: 'the plan', subjects: labels(confirmed.items, 'label') };
+    case 'characters': {
+      const names = labels(content.items, 'name');
+      return {
+        what: 'the first frames',
+        subjects:
+          names.length > 0 ? [`${names[0]} at the ghat`, `${names.at(-1) ?? names[0]} on the ferry`] : [],
+      };
+    }
+    case 'draft_quote':
+      return { what: 'the 480p draft', subjects: labels(content.clips, 'label').map((l) => `${l} at night`) };
+    default:
+      return { what: `the ${String(confirmed.kind ?? 'work').replace(/_/g, ' ')}`, subjects: [] };
+  }
+}
+
+/** What the studio says to a confirmed spend, with a tile for each picture it started. */
+export function spendReply(
+  world: ChatWorld,
+  thread: ChatThread,
+  charged: number,
+  confirmed: Wire | null | undefined,
+): Reply {
+  const { what, subjects } = workOf(confirmed);
+  const tiles = subjects.map((subject) => `- ${subject}: [job:${startPicture(world, thread, subject)}]`);
+  const said = `Started ${what}: ${charged} credits were charged to the studio wallet.`;
+  const content =
+    tiles.length > 0 ? `${said} The pictures land here as they are drawn.\n\n${tiles.join('\n')}` : said;
+  return { content, spokenText: said, plan: null };
+}
+
+/** The studio's answer to a spend confirmed outside a turn (a plan's button, a card's approval). */
+export function answerSpend(
+  world: ChatWorld,
+  thread: ChatThread,
+  charged: number,
+  confirmed: Wire | null | undefined,
+): { run: ChatRun; assistant: ChatMessage } {
+  return startReply(world, thread, spendReply(world, thread, charged, confirmed), charged);
+}
+
+// -- the first film's chats -------------------------------------------------------------------
+
+/** Draft runs of the demo whose 1080p final moves on as their chat is read, by thread. */
+const finals = new WeakMap<ChatWorld, Map<string, DraftRunThread & { readsSinceStep: number }>>();
+
+/** Reads of the chat between two steps of a confirmed final: it renders for a few polls, then lands. */
+const READS_PER_FINAL_STEP = 2;
+
+/** A read of a demo chat moves its confirmed 1080p final on. */
+export function demoOnRead(world: ChatWorld, thread: ChatThread): void {
+  const seeded = finals.get(world)?.get(thread.id);
+  if (!seeded) return;
+  const draft = world.state.drafts.get(seeded.runId);
+  if (!draft || typeof draft.finalRunId !== 'string') return;
+  seeded.readsSinceStep += 1;
+  if (seeded.finalSteps > 0 && seeded.readsSinceStep < READS_PER_FINAL_STEP) return;
+  seeded.readsSinceStep = 0;
+  if (!stepFinal(world, seeded)) finals.get(world)?.delete(thread.id);
+}
+
+function rainSequence(world: ChatWorld, thread: ChatThread): void {
+  const author = world.data.users.get(String(thread.createdByUserId)) ?? null;
+  const seeded = seedDraftRunThread(world, thread.projectId, author, thread.language, thread);
+  while (stepDraftRun(world, seeded));
+  ['Rain street at night', 'The ghat in the rain', 'The flooded road', 'Rain on the ferry'].forEach(
+    (subject, i) => putPicture(world.data, 'job', `${seeded.runId}-frame-${i}`, subject),
+  );
+  let forWorld = finals.get(world);
+  if (!forWorld) {
+    forWorld = new Map();
+    finals.set(world, forWorld);
+  }
+  forWorld.set(thread.id, { ...seeded, readsSinceStep: 0 });
+}
+
+function ferryScene(world: ChatWorld, thread: ChatThread): void {
+  const documentId = `${thread.id}-ferry-scene`;
+  const created = world.stamp();
+  world.state.documents.set(documentId, {
+    id: documentId,
+    title: 'Night ferry: scene 4',
+    artifactType: 'screenplay',
+    status: 'draft',
+    canonicalEntityType: 'script',
+    threadId: thread.id,
+    draft: null,
+    versions: [1, 2].map((n) => ({
+      id: `${documentId}-v${n}`,
+      versionNumber: n,
+      content: [
+        'EXT. GHAT - NIGHT',
+        '',
+        'Rain hammers the steps. RAVI (30s), the postman, shields a letter inside his coat.',
+        '',
+        'RAVI',
+        n === 1 ? 'Is this the last ferry?' : 'Tell me this is not the last ferry.',
+        '',
+        'INT. FERRY - NIGHT',
+        '',
+        'MEENA (20s) makes room for him on the bench. The lamps swing.',
+        '',
+        'MEENA',
+        'Everyone is waiting for that letter.',
+      ].join('\n'),
+      contentFormat: 'fountain',
+      origin: n === 1 ? 'generated' : 'user_edit',
+      createdAt: created,
+      approval: n === 1 ? 'approved' : 'needs_review',
+      ...(n === 2 ? { changeSummary: 'A sharper first line' } : {}),
+    })),
+  });
+  world.addMessage(thread, {
+    role: 'assistant',
+    content: 'Here is the ferry scene as it stands: open it to read it, revise it or compare its versions.',
+    artifacts: [
+      {
+        id: documentId,
+        title: 'Night ferry: scene 4',
+        artifactType: 'screenplay',
+        status: 'draft',
+        latestVersionNumber: 2,
+        fileType: null,
+      },
+    ],
+  });
+}
+
+function titleSequence(world: ChatWorld, thread: ChatThread): void {
+  const id = world.newId();
+  const poster = { bytes: sceneOf('Title sequence at dawn'), mime: 'image/png' };
+  mediaLibrary(world.data).put('job', id, { ...sampleItem('video'), thumb: poster });
+  world.state.jobs.set(id, {
+    id,
+    threadId: thread.id,
+    status: 'SUCCEEDED',
+    mediaKind: 'video',
+    subject: 'Titles at dawn',
+    hasResult: true,
+    hasPoster: true,
+    width: 320,
+    height: 180,
+    durationSeconds: 3,
+  });
+  world.addMessage(thread, {
+    role: 'assistant',
+    content: `A first pass of the titles: [job:${id}]`,
+  });
+}
+
+const FILLERS: Readonly<Record<string, (world: ChatWorld, thread: ChatThread) => void>> = {
+  'Rain sequence': rainSequence,
+  'Night ferry scene': ferryScene,
+  'Title sequence': titleSequence,
+};
+
+/**
+ * Fills one of the first film's chats with what comes before its last message, dated in the
+ * minutes before it so the rows keep their order.
+ */
+export function fillDemoChat(world: ChatWorld, thread: ChatThread, title: string, atMs: number): void {
+  const fill = FILLERS[title];
+  if (!fill) return;
+  fill(world, thread);
+  const dated = [...world.messagesOf(thread.id), ...world.eventsOf(thread.id)];
+  dated.forEach((record, i) => {
+    Object.assign(record, { createdAt: new Date(atMs - (dated.length - i) * 60_000).toISOString() });
+  });
+}
