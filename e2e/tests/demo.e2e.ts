@@ -124,9 +124,11 @@ export const tests: E2eTest[] = [
         await page.getByTestId('stop-run').waitFor({ state: 'detached', timeout: 30000 });
 
         await typeAndSend(page, 'Make a plan for the cast');
-        const plan = page.getByTestId('plan-card').last();
-        await plan.getByTestId('plan-confirm').waitFor({ timeout: 30000 });
-        await plan.getByTestId('plan-confirm').click();
+        // The plan offers its answers as options; the one that spends confirms it.
+        const go = page.getByTestId('plan-card').last().getByTestId('plan-option-go');
+        await go.waitFor({ timeout: 30000 });
+        await shoot(page.getByTestId('plan-card').last(), 'demo-plan-offered-en');
+        await go.click();
         await until(
           'the answer to the plan',
           async () => answerOf(studio, chat, /^Started the plan/) !== null,
@@ -235,8 +237,8 @@ export const tests: E2eTest[] = [
         await page.getByText('Tell me this is not the last ferry.').first().waitFor({ timeout: 15000 });
         await page.waitForTimeout(600);
         await demo.screenshot('demo-ferry-document-te');
-        await page.goBack();
-        await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+        await page.getByTestId('document-close').click();
+        await page.getByTestId('document-screen').waitFor({ state: 'detached', timeout: 15000 });
         await page.goBack();
         await page.getByTestId('thread-list-screen').waitFor({ state: 'visible', timeout: 15000 });
 
