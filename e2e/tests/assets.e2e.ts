@@ -295,10 +295,85 @@ async function assetsRoad(ctx: E2eContext, lang: Lang): Promise<void> {
   );
 }
 
+/** The tile of a character on the chat's characters card, brought into view. */
+async function chatTile(page: Page, assetId: string) {
+  const tile = page.getByTestId(`character-${assetId}`).first();
+  await tile.waitFor({ timeout: 15000 });
+  await tile.scrollIntoViewIfNeeded();
+  return tile;
+}
+
+/** The pixel sizes of the pictures a tile draws, once the newest has loaded. */
+async function drawnSizes(page: Page, testId: string): Promise<number[][]> {
+  const pictures = page.getByTestId(testId).first().locator('img');
+  await pictures
+    .last()
+    .evaluate((img: HTMLImageElement) =>
+      img.complete && img.naturalWidth > 0 ? null : new Promise((ok) => img.addEventListener('load', ok)),
+    );
+  return pictures.evaluateAll((imgs) =>
+    imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]),
+  );
+}
+
+/** Approves Ravi and uploads Meena's picture on the assets screen, then goes back to the chat. */
+async function assetsBackToChat(ctx: E2eContext): Promise<void> {
+  const { page, screenshot } = ctx;
+  const threadId = await openAssets(ctx, 'en');
+  const ravi = `${threadId}-char-1`;
+  const meena = `${threadId}-char-2`;
+  await page.getByTestId('assets-back').click();
+  await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 10000 });
+  await (await chatTile(page, ravi)).getByTestId(`character-approve-${ravi}`).waitFor({ timeout: 10000 });
+  await screenshot('assets-chat-before');
+
+  await page.getByTestId('footer-all-assets').click();
+  await page.getByTestId('all-assets').waitFor({ state: 'visible', timeout: 15000 });
+  await page.getByTestId(`asset-approve-${ravi}`).scrollIntoViewIfNeeded();
+  await page.getByTestId(`asset-approve-${ravi}`).click();
+  await page.getByTestId(`asset-approved-${ravi}`).waitFor({ timeout: 10000 });
+  const png = uploadPicture();
+  await page.getByTestId(`asset-replace-${meena}`).scrollIntoViewIfNeeded();
+  await page.getByTestId(`asset-replace-${meena}`).click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser', { timeout: 10000 }),
+    page.getByTestId('replace-upload').click(),
+  ]);
+  await chooser.setFiles({ name: 'meena.png', mimeType: 'image/png', buffer: png });
+  await noticeIs(page, chatTables.en.replace_uploaded.replace('{{p1}}', 'Meena'));
+  await page.getByTestId('assets-back').click();
+  await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 10000 });
+
+  // The chat draws what the assets screen did: Ravi approved, Meena's new picture as v2.
+  const raviTile = await chatTile(page, ravi);
+  await until(
+    'Ravi approved on the card',
+    async () => (await raviTile.getByTestId(`character-approve-${ravi}`).count()) === 0,
+    15000,
+  );
+  const meenaTile = await chatTile(page, meena);
+  await meenaTile.getByText('Version 2', { exact: true }).waitFor({ timeout: 15000 });
+  const sizes = await drawnSizes(page, `character-${meena}`);
+  assert.ok(
+    sizes.some(([w, h]) => w === 48 && h === 40),
+    `the card shows the uploaded picture (${JSON.stringify(sizes)})`,
+  );
+  await meenaTile.scrollIntoViewIfNeeded();
+  await screenshot('assets-chat-after');
+  assert.deepEqual(
+    ctx.errors.filter((e) => !/Failed to load resource/.test(e)),
+    [],
+  );
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'assets: groups, approve, a trimmed edit, the redo at 40 then 45 charged once, an uploaded picture, failed loads',
     run: (ctx) => assetsRoad(ctx, 'en'),
+  },
+  {
+    name: 'assets: an approval and an uploaded picture on the assets screen show on the chat card on the way back',
+    run: assetsBackToChat,
   },
   {
     name: 'assets: the same road in Telugu',

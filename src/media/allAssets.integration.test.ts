@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { ASSET_GALLERY_PROJECT_ID, CAST_SHEET_REDO_PRICES } from '../../studio/chat/assetSeed';
 import { mediaLibrary } from '../../studio/mediaFiles';
 import { localFile, startChatStudio, type ChatStudio } from '../chat/data/chatStudio.fixture';
+import { eventStageCard } from '../chat/controller/chatReducer';
+import type { ChatApi } from '../chat/data/chatApi';
+import type { CharacterItem, StageCard } from '../chat/data/stageCardRecords';
 import { groupAssets, saveTargetOf } from './allAssets';
 import { pictureUrl } from './pictureUrl';
 
@@ -102,5 +105,78 @@ describe('the gallery film against the stand-in', () => {
     expect(bytes.equals(readFileSync(fileURLToPath(file.uri)))).toBe(true);
     expect(mediaLibrary(c.studio.data).item('asset', `${devi}-v2`).mime).toBe('image/png');
     expect(assetCharges()).toEqual([]);
+  });
+
+  // The chat behind the screen learns of each change as a card change, and a reload of the
+  // thread draws the same: the tile's state and its new picture.
+  const tileOf = (card: StageCard | null | undefined, assetId: string): CharacterItem | undefined =>
+    card?.content.kind === 'characters' ? card.content.items.find((i) => i.id === assetId) : undefined;
+
+  it.each<
+    [
+      string,
+      string,
+      (api: ChatApi, assetId: string) => Promise<unknown>,
+      (assetId: string) => Partial<CharacterItem>,
+    ]
+  >([
+    [
+      'an approval',
+      'char-1',
+      (api, asset) => api.approveAsset(ASSET_GALLERY_PROJECT_ID, asset, threadId),
+      () => ({ status: 'approved' }),
+    ],
+    [
+      'an uploaded picture',
+      'char-2',
+      (api, asset) => {
+        const file = localFile('meena.png', 'image/png');
+        return api.uploadAssetPicture(
+          ASSET_GALLERY_PROJECT_ID,
+          asset,
+          { uri: file.uri, name: file.name, type: file.mime },
+          threadId,
+        );
+      },
+      (asset) => ({ status: 'review', image: { kind: 'asset', id: `${asset}-v2` } }),
+    ],
+    [
+      'a redo',
+      'char-1',
+      (api, asset) => api.redoCastSheet(ASSET_GALLERY_PROJECT_ID, asset, 35),
+      () => ({ status: 'generating' }),
+    ],
+    [
+      'a replace by prompt',
+      'char-2',
+      (api, asset) => api.reworkAsset(ASSET_GALLERY_PROJECT_ID, asset, 'replace', 'at dusk', 40, threadId),
+      () => ({ status: 'generating' }),
+    ],
+  ])('tells the chat of %s as a card change', async (_, part, act, expected) => {
+    const assetId = id(part);
+    const want = expected(assetId);
+    const before = await c.api.thread(threadId);
+    const lastEvent = Math.max(0, ...before.events.map((e) => e.seq));
+    const lastMessage = Math.max(0, ...before.messages.map((m) => m.sequenceNumber ?? 0));
+    await act(c.api, assetId);
+    const changes = await c.api.changes(threadId, lastEvent, lastMessage);
+    const told = changes.events.map(eventStageCard).filter((card) => tileOf(card, assetId) !== undefined);
+    expect(told).not.toEqual([]);
+    expect(tileOf(told.at(-1), assetId)).toMatchObject(want);
+    const reloaded = (await c.api.thread(threadId)).messages.flatMap((m) => (m.card ? [m.card] : []));
+    expect(
+      tileOf(
+        reloaded.find((card) => tileOf(card, assetId)),
+        assetId,
+      ),
+    ).toMatchObject(want);
+  });
+
+  it('approves the film asset with its tile on the card, so Assets and the chat agree', async () => {
+    const card = (await c.api.thread(threadId)).messages.find((m) => m.card?.kind === 'characters')?.card;
+    if (!card) throw new Error('the chat shows no characters card');
+    await c.api.approveCard(threadId, card.id, { itemIds: [id('char-1')] });
+    const listed = await c.api.assets(ASSET_GALLERY_PROJECT_ID, 'all', threadId);
+    expect(listed.find((a) => a.id === id('char-1'))?.status).toBe('approved');
   });
 });

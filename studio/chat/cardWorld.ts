@@ -440,49 +440,73 @@ export function settleFallback(
   job.steps = [...Array.from({ length: heldReads }, () => ({})), { fallback: null, ...decided }];
 }
 
-/** How long a character's new picture takes to draw after an edit or a replace. */
+/** How long a character's new picture takes to draw after an edit, a replace or a redo. */
 export const REDRAW_MS = 6000;
+
+/** The characters cards that show an asset, each with its tiles of that asset. */
+function cardsShowing(world: ChatWorld, assetId: string): { card: Wire; items: Wire[] }[] {
+  return [...world.state.cards.values()].flatMap((card) => {
+    const items = (card.content as Wire | undefined)?.items;
+    if (card.kind !== 'characters' || !Array.isArray(items)) return [];
+    const shown = (items as Wire[]).filter((item) => item.id === assetId);
+    return shown.length > 0 ? [{ card, items: shown }] : [];
+  });
+}
+
+/**
+ * What was done to an asset, wherever it was done (the chat or the all-assets screen), reaches
+ * every characters card that shows it, and the thread is told of each card changed, as the
+ * studio does: the asset and its tiles never tell two stories. The first card changed, if any.
+ */
+export function reportAssetChange(
+  world: ChatWorld,
+  assetId: string,
+  change: (item: Wire) => void,
+): Wire | null {
+  const showing = cardsShowing(world, assetId);
+  // A revised card may share its tiles with the card it revised: each tile changes once.
+  const changed = new Set<Wire>();
+  for (const { card, items } of showing) {
+    for (const item of items) {
+      if (changed.has(item)) continue;
+      changed.add(item);
+      change(item);
+    }
+    tellCardChanged(world, card);
+  }
+  return showing[0]?.card ?? null;
+}
+
+/** A tile's new picture, current and waiting for the member's review. */
+export function showNewVersion(item: Wire, n: number, image: Wire, via: string): void {
+  const versions = Array.isArray(item.versions) ? (item.versions as Wire[]) : [];
+  item.versions = [...versions.map((v) => ({ ...v, current: false })), { n, image, current: true, via }];
+  item.image = image;
+  item.status = 'review';
+}
 
 /**
  * A character's picture made again: its tiles on the characters cards draw ("generating") and
- * then show the new version, current, with the thread told of the changed cards.
+ * then show the new version, current, with the thread told of the changed cards. The first card
+ * that shows the character, if any.
  */
 export function redrawCharacter(
   world: ChatWorld,
   assetId: string,
   n: number,
   readyAfterMs = REDRAW_MS,
-): void {
-  const cards = [...world.state.cards.values()].filter(
-    (card) =>
-      card.kind === 'characters' &&
-      Array.isArray((card.content as Wire | undefined)?.items) &&
-      ((card.content as Wire).items as Wire[]).some((item) => item.id === assetId),
-  );
-  const itemsOf = (card: Wire): Wire[] =>
-    ((card.content as Wire).items as Wire[]).filter((i) => i.id === assetId);
-  const tell = (card: Wire): void => tellCardChanged(world, card);
-  for (const card of cards) {
-    for (const item of itemsOf(card)) item.status = 'generating';
-    tell(card);
-  }
+  via = 'edit',
+): Wire | null {
+  const first = reportAssetChange(world, assetId, (item) => {
+    item.status = 'generating';
+  });
   const ready = setTimeout(() => {
     const image = { kind: 'asset', id: `${assetId}-v${n}` };
     mediaLibrary(world.data).put('asset', image.id, sampleItem('picture'));
-    for (const card of cards) {
-      for (const item of itemsOf(card)) {
-        const versions = Array.isArray(item.versions) ? (item.versions as Wire[]) : [];
-        item.versions = [
-          ...versions.map((v) => ({ ...v, current: false })),
-          { n, image, current: true, via: 'edit' },
-        ];
-        item.image = image;
-        item.status = 'review';
-      }
-      tell(card);
-    }
+    reportAssetChange(world, assetId, (item) => showNewVersion(item, n, image, via));
   }, readyAfterMs);
   ready.unref();
+  return first;
 }
 
 const prepReads = new WeakMap<ChatWorld, Map<string, number>>();

@@ -23,7 +23,13 @@ import {
   REPLACE_CREDITS,
   SHOT_PRICES,
 } from './seed';
-import { redrawCharacter, segmentPrepOf, settleFallback } from './cardWorld';
+import {
+  redrawCharacter,
+  reportAssetChange,
+  segmentPrepOf,
+  settleFallback,
+  showNewVersion,
+} from './cardWorld';
 import {
   CHANGE_PRICES,
   changeQuote,
@@ -231,6 +237,9 @@ export const productionRoutes: readonly Route[] = [
           const content = card.content as Wire;
           for (const item of content.items as Wire[])
             if (typeof item.id === 'string' && itemIds.includes(item.id)) item.status = 'approved';
+          // The film's asset is the same character: Assets says what the card says.
+          for (const asset of world.state.assets.get(thread.projectId) ?? [])
+            if (typeof asset.id === 'string' && itemIds.includes(asset.id)) asset.status = 'approved';
           return {
             status: 200,
             answer: {
@@ -402,7 +411,10 @@ export const productionRoutes: readonly Route[] = [
     const { asset } = assetOf(ctx, world);
     text(fieldsOf(ctx), 'threadId');
     asset.status = 'approved';
-    return ok({ asset, card: null, credits: 0 });
+    const card = reportAssetChange(world, String(asset.id), (item) => {
+      item.status = 'approved';
+    });
+    return ok({ asset, card, credits: 0 });
   }),
 
   // Before the operations by name, which would take "upload" for one.
@@ -418,7 +430,10 @@ export const productionRoutes: readonly Route[] = [
     // The uploaded file is the new version's picture, served back as it came.
     const image = asset.image as Wire;
     mediaLibrary(ctx.data).put(String(image.kind), String(image.id), { bytes: file.data, mime: file.type });
-    return ok({ asset, card: null, credits: 0, version: { n, bytes: file.data.length } });
+    const card = reportAssetChange(world, String(asset.id), (item) =>
+      showNewVersion(item, n, image, 'upload'),
+    );
+    return ok({ asset, card, credits: 0, version: { n, bytes: file.data.length } });
   }),
 
   chatRoute('POST', 'projects/:project/assets/:asset/:how', (ctx, world) => {
@@ -446,7 +461,8 @@ export const productionRoutes: readonly Route[] = [
         `asset:${String(asset.id)}:redo`,
       );
       const version = addAssetVersion(asset, 'redo');
-      return ok({ asset, credits, version: { n: version } });
+      const card = redrawCharacter(world, String(asset.id), version, undefined, 'redo');
+      return ok({ asset, card, credits, version: { n: version } });
     }
     if (how !== 'edit' && how !== 'replace')
       throw new ChatFailure(404, 'NOT_FOUND', 'No such asset operation.');
@@ -461,8 +477,8 @@ export const productionRoutes: readonly Route[] = [
       true,
       `asset:${String(asset.id)}:${how}`,
     );
-    redrawCharacter(world, String(asset.id), addAssetVersion(asset, how));
-    return ok({ asset, card: null, credits });
+    const card = redrawCharacter(world, String(asset.id), addAssetVersion(asset, how), undefined, how);
+    return ok({ asset, card, credits });
   }),
 
   chatRoute('POST', 'threads/:thread/frames/:shot/:op', (ctx, world) => {
