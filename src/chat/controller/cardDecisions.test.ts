@@ -322,9 +322,10 @@ describe('refusals', () => {
 
 describe('a spend in doubt', () => {
   it.each([
-    ['no answer', noAnswer, 'CONNECT_TO_CONFIRM'],
-    ['a gateway page without a code', gateway, 'HTTP_522'],
-    ['an unreadable 2xx answer', unreadable2xx, 'BAD_RESPONSE'],
+    // Whatever the failure, the notice says the studio may still be starting it.
+    ['no answer', noAnswer, 'SPEND_IN_DOUBT'],
+    ['a gateway page without a code', gateway, 'SPEND_IN_DOUBT'],
+    ['an unreadable 2xx answer', unreadable2xx, 'SPEND_IN_DOUBT'],
   ])(
     'after %s holds cardBusy until the recheck answered, then offers the same key again',
     async (_name, fail, code) => {
@@ -386,6 +387,7 @@ describe('a spend in doubt', () => {
     expect(host.log).toEqual([
       'cardBusy:all',
       'notice:HTTP_522',
+      'notice:SPEND_IN_DOUBT',
       'reload',
       'reloaded:true',
       'assets',
@@ -426,12 +428,8 @@ describe('plan confirmations', () => {
   it.each([
     ['offline before the press', true, null, [{ code: 'CONNECT_TO_CONFIRM' }]],
     ['a refusal', false, busy(), [{ code: 'SERVER_BUSY', message: 'Busy' }]],
-    [
-      'a thrown value that is no chat error',
-      false,
-      new Error('x'),
-      [{ code: 'CONNECT_TO_CONFIRM', message: 'Offline' }],
-    ],
+    // Counted as no answer: the plan may have been confirmed.
+    ['a thrown value that is no chat error', false, new Error('x'), [{ code: 'SPEND_IN_DOUBT' }]],
   ])('reports %s', async (_name, offline, error, notices) => {
     const host = testHost({ confirm: jest.fn().mockRejectedValue(error) });
     if (offline) host.reduce({ type: 'offline', offline: true });
@@ -453,7 +451,7 @@ describe('plan confirmations', () => {
     await pressed;
     expect(host.log).toEqual([
       'confirming:m1',
-      'notice:CONNECT_TO_CONFIRM',
+      'notice:SPEND_IN_DOUBT',
       'reload',
       'reloaded:true',
       'confirming:null',

@@ -20,7 +20,7 @@ import { readStageCard, spendOf, type StageCard } from '../data/stageCardRecords
 import { redesignStageValue, type RedesignStage } from '../data/stageMapping';
 import type { Message, Run } from '../data/threadRecords';
 import { intentFor, type CardAction } from './cardIntents';
-import { CONNECT_TO_CONFIRM_CODE, type ControllerCore } from './controllerCore';
+import { CONNECT_TO_CONFIRM_CODE, SPEND_IN_DOUBT_CODE, type ControllerCore } from './controllerCore';
 import { newIdempotencyKey } from './outbox';
 import { chatFailureOf, paidCall, recheckAfterDoubt, spendHeld } from './paidOps';
 import { pendingStageCard, threadLanguage } from './transcript';
@@ -337,10 +337,11 @@ export async function confirm(host: CardHost, message: Message, optionId: string
     const failure = chatFailureOf(error);
     inDoubt = spendInDoubt(failure);
     if (failure.isOffline) host.reduce({ type: 'offline', offline: true });
-    host.notice({
-      code: failure.isOffline ? CONNECT_TO_CONFIRM_CODE : failure.code,
-      message: failure.message,
-    });
+    host.notice(
+      inDoubt
+        ? { code: SPEND_IN_DOUBT_CODE }
+        : { code: failure.isOffline ? CONNECT_TO_CONFIRM_CODE : failure.code, message: failure.message },
+    );
   }
   if (inDoubt) {
     // The plan may have been confirmed: no second confirmation until the thread says.
@@ -482,6 +483,7 @@ export async function approveAll(host: CardHost): Promise<void> {
   } catch (error) {
     inDoubt = noteFailure(host, what, key, error);
     refused(host, error);
+    if (inDoubt) host.notice({ code: SPEND_IN_DOUBT_CODE });
   }
   if (inDoubt) await recheckAfterDoubt(host, true);
   setCardBusy(host, null);
@@ -513,6 +515,8 @@ export async function decide(
       ? noteFailure(host, approval.what, approval.key, error)
       : spendInDoubt(chatFailureOf(error));
     refused(host, error);
+    // An approval in doubt says so, not that the phone was offline.
+    if (inDoubt && approval) host.notice({ code: SPEND_IN_DOUBT_CODE });
   }
   // The card may have been decided: it is not offered again until the thread says.
   if (inDoubt) await recheckAfterDoubt(host, true);

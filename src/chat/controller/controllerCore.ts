@@ -51,6 +51,8 @@ export const SAVED_FOR_RETRY = 'SAVED_FOR_RETRY';
 export const ATTACHMENT_NOT_UPLOADED = 'ATTACHMENT_NOT_UPLOADED';
 export const LIVE_FELL_BACK = 'LIVE_FELL_BACK';
 export const CONNECT_TO_CONFIRM_CODE = 'CONNECT_TO_CONFIRM';
+/** A spend whose answer was lost: the studio may still be starting it. */
+export const SPEND_IN_DOUBT_CODE = 'SPEND_IN_DOUBT';
 
 export const ACTIVE_RUN_STATUSES: ReadonlySet<string> = new Set([
   'queued',

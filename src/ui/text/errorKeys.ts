@@ -41,6 +41,7 @@ const SPECIAL_KEYS: ReadonlyMap<string, string> = new Map([
   ['MIC_UNAVAILABLE', 'mic_unavailable'],
   ['SEND_FAILED', 'send_failed'],
   ['CONNECT_TO_CONFIRM', 'connect_to_confirm'],
+  ['SPEND_IN_DOUBT', 'draft_still_starting'],
   ['DRAFT_CANCELLED', 'draft_cancelled'],
   ['QUEUED_TOO_LONG', 'queued_too_long'],
   ['TRANSCRIPT_SAVED', 'voice_transcript_saved'],
