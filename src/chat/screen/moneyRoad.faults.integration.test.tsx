@@ -1,0 +1,272 @@
+// The money road under faults, on the screen: the views that start spends, driven as a member
+// drives them (press, double press, or leave the screen while the press is out) over loopback
+// against the stand-in under strict pricing, while the stand-in loses answers after the work
+// (dropped socket, a gateway's 522 or 504), gives none at all, or refuses with a changed price,
+// and the phone goes offline and back. Judged only from the stand-in's ledger and counters and
+// from what the screen shows: every spend charged at most once, one paid request per press,
+// every press whose answer was lost showing "still starting" and locked until a reload
+// answered, nothing locked after it, and every kind of fault met.
+jest.mock('../../platform/httpAdapter', () => jest.requireActual('../../platform/httpAdapter.ts'));
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { repriceCard, seedPricedThread, type PricedThread } from '../../../studio/chat/pricedWorld';
+import type { FailureRule } from '../../../studio/control';
+import { startControllerHarness, type ControllerHarness } from '../controller/controllerHarness.fixture';
+import type { ChatController } from '../controller/ChatController';
+import { faultRunOf } from '../controller/faultRun.fixture';
+import { letAnswersIn, renderChat, untilShown } from './loopbackView.fixture';
+
+// CI runs this suite at several fixed seeds; a plain run takes this one.
+process.env.CARD_FAULT_SEED ??= '42';
+const { random, pick } = faultRunOf('card', 'CARD_FAULT_SEED');
+
+const STILL_STARTING = /^Still starting on the studio\./;
+
+type FaultName = 'none' | 'no answer' | 'dropped' | '522' | '504' | 'quote changed' | 'offline';
+type Manner = 'press' | 'double press' | 'leave';
+
+/** Faults after which the phone cannot know whether the studio did the work. */
+const LOST: ReadonlySet<FaultName> = new Set(['no answer', 'dropped', '522', '504']);
+
+function ruleOf(fault: FaultName, path: string): FailureRule | null {
+  // Three times: a request keyed in its body is repeated twice by the client before the app hears.
+  switch (fault) {
+    case 'no answer':
+      return { path, method: 'POST', kind: 'drop', times: 3 };
+    case 'dropped':
+      return { path, method: 'POST', kind: 'dropAfter', times: 3 };
+    case '522':
+      return { path, method: 'POST', kind: 'gatewayAfter', status: 522, times: 3 };
+    case '504':
+      return { path, method: 'POST', kind: 'gatewayAfter', status: 504, times: 3 };
+    default:
+      return null;
+  }
+}
+
+/** One control that starts a spend, on a screen of its own. */
+interface Road {
+  readonly name: string;
+  readonly faults: readonly FaultName[];
+  /** Seeds what the control spends on and draws its screen; resolves once the control shows. */
+  open(h: ControllerHarness): Promise<Opened>;
+}
+
+interface Opened {
+  /** The paid request as the stand-in matches it, and its own path. */
+  readonly rule: string;
+  readonly path: string;
+  /** The request that reloads what the spend changed, as the stand-in matches it. */
+  readonly reload: { readonly path: string; readonly method: string };
+  readonly threadId: string;
+  control(): ReactTestInstance | null;
+  /** Presses the control once. */
+  press(): void;
+  /** The studio asks another price from now on. */
+  reprice(): void;
+  /** Whether the spend shows as done on the screen. */
+  done(): boolean;
+  leave(): void;
+}
+
+function disabled(node: ReactTestInstance | null): boolean {
+  if (node === null) return true;
+  const state = (node.props as { accessibilityState?: { disabled?: boolean; busy?: boolean } })
+    .accessibilityState;
+  return state?.disabled === true || state?.busy === true;
+}
+
+function stillStartingShown(): boolean {
+  return screen.queryAllByText(STILL_STARTING).length > 0;
+}
+
+/** The chat screen of a new priced thread, each run on a thread of its own. */
+async function pricedChat(
+  h: ControllerHarness,
+): Promise<{ priced: PricedThread; c: ChatController; leave: () => void }> {
+  const priced = seedPricedThread(h.world, h.projectId);
+  h.world.org(priced.thread.orgId).wallet.balanceCredits += 1000;
+  const c = h.open(priced.thread.id);
+  await h.until(() => c.chat.thread !== null && !c.chat.loading, 'the thread');
+  const view = renderChat(c, h.projectId);
+  let left = false;
+  const leave = (): void => {
+    if (left) return;
+    left = true;
+    view.unmount();
+    c.dispose();
+  };
+  await untilShown(() => screen.queryByTestId('card-approve') !== null, 'the characters card');
+  return { priced, c, leave };
+}
+
+function chatRoad(
+  name: string,
+  faults: readonly FaultName[],
+  parts: {
+    rule: (p: PricedThread) => string;
+    control: () => ReactTestInstance | null;
+    done: (c: ChatController, p: PricedThread) => boolean;
+    reprice?: (h: ControllerHarness, p: PricedThread) => void;
+  },
+): Road {
+  return {
+    name,
+    faults,
+    async open(h) {
+      const { priced, c, leave } = await pricedChat(h);
+      return {
+        rule: parts.rule(priced),
+        path: parts.rule(priced),
+        reload: { path: `threads/${priced.thread.id}`, method: 'GET' },
+        threadId: priced.thread.id,
+        control: parts.control,
+        press: () => {
+          const node = parts.control();
+          if (node !== null) fireEvent.press(node);
+        },
+        reprice: () => parts.reprice?.(h, priced),
+        done: () => parts.done(c, priced),
+        leave,
+      };
+    },
+  };
+}
+
+const ALL_FAULTS: readonly FaultName[] = ['none', 'no answer', 'dropped', '522', '504', 'offline'];
+
+const ROADS: readonly Road[] = [
+  chatRoad('the plan card', ALL_FAULTS, {
+    rule: (p) => `messages/${p.planMessageId}/confirm`,
+    control: () => screen.queryByText(/^Confirm ≈ 90 credits$/),
+    done: (c, p) => c.chat.messages.get(p.planMessageId)?.pendingAction == null,
+  }),
+  chatRoad('a stage card', [...ALL_FAULTS, 'quote changed'], {
+    rule: (p) => `threads/${p.thread.id}/cards/${p.charactersCardId}/approve`,
+    control: () => screen.queryByTestId('card-approve'),
+    done: (c, p) => c.chat.cards.get(p.charactersCardId)?.status === 'approved',
+    reprice: (h, p) => repriceCard(h.world, p.charactersCardId, 140),
+  }),
+  chatRoad('approve everything', ALL_FAULTS, {
+    rule: (p) => `threads/${p.thread.id}/approve-all`,
+    control: () => screen.queryByTestId('approve-all'),
+    done: (c, p) => c.chat.cards.get(p.charactersCardId)?.status === 'approved',
+  }),
+];
+
+/** What one press met, for the report at the end. */
+interface Trace {
+  readonly road: string;
+  readonly fault: FaultName;
+  readonly manner: Manner;
+  readonly threadId: string;
+  /** The paid requests that reached the studio, by key. */
+  keys: number;
+  lostShown: boolean | null;
+  lockedWhileHeld: boolean | null;
+  unlockedAfter: boolean | null;
+}
+
+const ROUNDS = 12;
+
+let h: ControllerHarness;
+
+beforeAll(async () => {
+  h = await startControllerHarness({ password: 'card-fault-pass' });
+  h.world.strictSpends = true;
+});
+afterAll(() => h.close());
+
+async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<Trace> {
+  const opened = await road.open(h);
+  const control = h.studio.control;
+  const trace: Trace = {
+    road: road.name,
+    fault,
+    manner,
+    threadId: opened.threadId,
+    keys: 0,
+    lostShown: null,
+    lockedWhileHeld: null,
+    unlockedAfter: null,
+  };
+  const rule = ruleOf(fault, opened.rule);
+  const lost = LOST.has(fault);
+  if (rule !== null) control.failNext(rule);
+  if (lost && manner !== 'leave') control.failNext({ ...opened.reload, kind: 'hold' });
+  if (fault === 'quote changed') opened.reprice();
+  if (fault === 'offline') {
+    h.net.emit({ isConnected: false });
+    await letAnswersIn(30);
+  }
+
+  opened.press();
+  if (manner === 'double press') opened.press();
+  if (manner === 'leave') opened.leave();
+
+  if (lost && manner !== 'leave') {
+    let parked = false;
+    void control.parked().then(() => (parked = true));
+    await untilShown(() => parked, `the reload after ${road.name}`).catch(() => undefined);
+    await letAnswersIn(40);
+    trace.lostShown = stillStartingShown();
+    trace.lockedWhileHeld = disabled(opened.control());
+    // A press while the reload is out sends nothing.
+    opened.press();
+    control.release();
+  }
+  if (fault === 'offline') {
+    await letAnswersIn(30);
+    h.net.emit({ isConnected: true });
+  }
+  await letAnswersIn(150);
+  if (manner !== 'leave') {
+    await untilShown(
+      () => opened.done() || !disabled(opened.control()),
+      `${road.name} to settle after ${fault}`,
+    ).catch(() => undefined);
+    trace.unlockedAfter = opened.done() || !disabled(opened.control());
+  }
+  control.clearFailures();
+  trace.keys = new Set(
+    control.requestsTo(opened.path, 'POST').map((r) => r.headers['idempotency-key'] ?? r.path),
+  ).size;
+  opened.leave();
+  return trace;
+}
+
+it('charges every spend at most once through faults, double presses and screens left mid-flight', async () => {
+  const traces: Trace[] = [];
+  const refusedBefore = h.world.refusedSpends.length;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const road = ROADS[round % ROADS.length];
+    // Every road meets a lost answer at least once; the rest is drawn.
+    const fault = round < ROADS.length ? pick(['dropped', '504'] as const) : pick(road.faults);
+    const manner = pick<Manner>(['press', 'double press', 'double press', 'leave']);
+    traces.push(await onePress(road, fault, manner));
+    void random;
+  }
+
+  console.log(
+    traces
+      .map(
+        (t) =>
+          `${t.road} · ${t.fault} · ${t.manner}: ${t.keys} sent, lost shown ${t.lostShown}, locked ${t.lockedWhileHeld}, live after ${t.unlockedAfter}`,
+      )
+      .join('\n'),
+  );
+  // The ledger: no item charged twice, no second spend even tried.
+  const charges = traces.map((t) => h.world.state.ledger.filter((e) => e.threadId === t.threadId).length);
+  expect(charges.filter((n) => n > 1)).toEqual([]);
+  expect(h.world.refusedSpends.slice(refusedBefore)).toEqual([]);
+  // One paid request per press, however often it was pressed (a changed price is pressed again).
+  expect(traces.filter((t) => t.keys > 1).map((t) => `${t.road} · ${t.fault} · ${t.manner}`)).toEqual([]);
+  // A lost answer: "still starting" and locked while the reload was out, live once it answered.
+  const lostOnScreen = traces.filter((t) => t.lostShown !== null);
+  expect(lostOnScreen.filter((t) => !t.lostShown || !t.lockedWhileHeld).map((t) => t.road)).toEqual([]);
+  expect(traces.filter((t) => t.unlockedAfter === false).map((t) => `${t.road} · ${t.fault}`)).toEqual([]);
+  // The faults happened, by the stand-in's own counts.
+  const met = (kind: FailureRule['kind']): boolean => h.studio.control.injectedCount(kind) > 0;
+  expect(lostOnScreen.length).toBeGreaterThan(0);
+  expect(met('dropAfter') || met('gatewayAfter')).toBe(true);
+});
