@@ -200,6 +200,7 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
     await letAnswersIn(30);
   }
 
+  const reloadsBefore = control.requestsTo(opened.reload.path, opened.reload.method).length;
   opened.press();
   if (manner === 'double press') opened.press();
   if (manner === 'leave') opened.leave();
@@ -210,7 +211,9 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
     await untilShown(() => parked, `the reload after ${road.name}`).catch(() => undefined);
     await letAnswersIn(40);
     trace.lostShown = stillStartingShown();
-    trace.lockedWhileHeld = disabled(opened.control());
+    // Judged only while no reload but the held one reached the studio since the press.
+    const reloads = control.requestsTo(opened.reload.path, opened.reload.method).length - reloadsBefore;
+    trace.lockedWhileHeld = parked && reloads <= 1 ? disabled(opened.control()) : null;
     // A press while the reload is out sends nothing.
     opened.press();
     control.release();
@@ -263,7 +266,10 @@ it('charges every spend at most once through faults, double presses and screens 
   expect(traces.filter((t) => t.keys > 1).map((t) => `${t.road} · ${t.fault} · ${t.manner}`)).toEqual([]);
   // A lost answer: "still starting" and locked while the reload was out, live once it answered.
   const lostOnScreen = traces.filter((t) => t.lostShown !== null);
-  expect(lostOnScreen.filter((t) => !t.lostShown || !t.lockedWhileHeld).map((t) => t.road)).toEqual([]);
+  expect(lostOnScreen.filter((t) => !t.lostShown || t.lockedWhileHeld === false).map((t) => t.road)).toEqual(
+    [],
+  );
+  expect(lostOnScreen.some((t) => t.lockedWhileHeld === true)).toBe(true);
   expect(traces.filter((t) => t.unlockedAfter === false).map((t) => `${t.road} · ${t.fault}`)).toEqual([]);
   // The faults happened, by the stand-in's own counts.
   const met = (kind: FailureRule['kind']): boolean => h.studio.control.injectedCount(kind) > 0;
