@@ -218,6 +218,29 @@ describe.each([
     },
   );
 
+  it(
+    demo
+      ? 'answers a typed go-ahead on the open card with what it started and charged, and its pictures'
+      : 'answers a typed go-ahead with the spend alone',
+    async () => {
+      const opening = chatNamed(s, 'Paper Kites: opening');
+      const card = (await thread(s, opening)).thread.director.pendingCard;
+      if (!card) throw new Error('no pending card');
+      const sent = await call(s, 'POST', `threads/${opening}/messages`, {
+        prompt: 'Yes, go ahead',
+        confirmCredits: 120,
+        visibleCardId: card.id,
+      });
+      expect(sent.status).toBe(201);
+      streamed(s);
+      const answer = (await thread(s, opening)).messages.at(-1);
+      expect(answer?.content).toMatch(
+        demo ? /^Started the first frames: 120 credits were charged/ : /^Done: 120 credits spent/,
+      );
+      expect(jobIdsOf(answer?.content ?? '')).toHaveLength(demo ? 2 : 0);
+    },
+  );
+
   it('serves the picture the rain sequence’s last message names, and drawn pictures of the leads', async () => {
     const job = readGenerationJob((await call(s, 'GET', `jobs/${RAIN_JOB_ID}`)).json);
     expect(job).toMatchObject({ status: 'SUCCEEDED', hasResult: true, mediaKind: 'image' });
