@@ -62,7 +62,7 @@ export function workOf(confirmed: Wire | null | undefined): { what: string; subj
       };
     }
     case 'draft_quote':
-      return { what: 'the 480p draft', subjects: labels(content.clips, 'label').map((l) => `${l} at night`) };
+      return { what: 'the 480p draft', subjects: labels(content.clips, 'label') };
     default:
       return { what: `the ${String(confirmed.kind ?? 'work').replace(/_/g, ' ')}`, subjects: [] };
   }
