@@ -368,6 +368,42 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'cards: in Hindi, while a plan confirmation is out the characters card offers neither Approve nor approve-all, and both come back once it answered',
+    async run(ctx) {
+      const opened = await openCards(ctx, 'hi');
+      const { seeded } = opened;
+      const control = ctx.studio.control;
+      const characters = ctx.page.getByTestId('stage-card-characters');
+      const approve = characters.getByTestId('card-approve');
+      const approveAll = characters.getByTestId('approve-all');
+      const off = async (): Promise<(string | null)[]> => [
+        await approve.getAttribute('aria-disabled'),
+        await approveAll.getAttribute('aria-disabled'),
+      ];
+      assert.deepEqual(await off(), [null, null]);
+
+      // The confirmation waits at the studio's door, so the spend guard stays held.
+      control.failNext({ path: 'messages/:message/confirm', method: 'POST', kind: 'hold' });
+      await row(ctx, `m:${seeded.planMessageId}`).getByTestId('plan-confirm').click();
+      await until(async () => (await off()).every((v) => v === 'true'), 'the approvals off');
+      await approve.click({ force: true, timeout: 1000 }).catch(() => undefined);
+      await approveAll.click({ force: true, timeout: 1000 }).catch(() => undefined);
+      await shoot(characters, 'cards-hi-characters-held');
+      assert.equal(
+        control.requestsTo(`threads/${seeded.thread.id}/cards/${seeded.charactersCardId}/approve`, 'POST')
+          .length,
+        0,
+      );
+      assert.equal(control.requestsTo(`threads/${seeded.thread.id}/approve-all`, 'POST').length, 0);
+
+      control.release();
+      await until(async () => (await off()).every((v) => v === null), 'the approvals back');
+      await shoot(characters, 'cards-hi-characters-released');
+      assert.deepEqual(ledgerOf(opened), { entries: [CARD_PLAN_CREDITS], refused: [] });
+      assert.deepEqual(unexpectedErrors(ctx), []);
+    },
+  },
+  {
     name: 'cards: a confirmation carried out with its answer lost keeps the plan locked until the reload answers',
     async run(ctx) {
       const opened = await openCards(ctx);
