@@ -161,6 +161,50 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'cards: the characters card under several replies shows one state everywhere, even when a poll answered before its approval lands after it',
+    async run(ctx) {
+      const opened = await openCards(ctx, 'en', ({ world, seeded }) => {
+        for (const id of [seeded.planMessageId, seeded.repricedMessageId])
+          world.message(id).pendingAction = null;
+      });
+      const { seeded } = opened;
+      const { page } = ctx;
+      const control = ctx.studio.control;
+      const characters = page.getByTestId('stage-card-characters');
+      // Two more replies while the characters wait: each carries the card.
+      for (const [n, words] of ['Tell me about Ravi.', 'And Meena?'].entries()) {
+        await page.getByTestId('turn-field').fill(words);
+        await page.getByTestId('turn-send').click();
+        await until(async () => (await characters.count()) === n + 2, `reply ${n + 1} with the card`, 20000);
+      }
+      await until(
+        async () => (await characters.getByTestId('card-approve').count()) === 3,
+        'three live copies',
+      );
+
+      // A poll of the thread's changes is answered now, with the card still open, and reaches the
+      // phone only after the approval.
+      const polls = `threads/${seeded.thread.id}/changes`;
+      const asked = (): number => control.requestsTo(polls, 'GET').length;
+      control.failNext({ path: polls, method: 'GET', kind: 'holdAfter', delayMs: 2500 });
+      const before = asked();
+      await until(() => asked() > before, 'a poll', 20000);
+      await characters.last().getByTestId('card-approve').click();
+      await until(async () => (await characters.getByTestId('card-approve').count()) === 0, 'the approval');
+      await page.waitForTimeout(3500);
+
+      assert.equal(await characters.getByTestId('card-approve').count(), 0, 'no copy offers a decision');
+      assert.equal(await characters.getByTestId('approve-all').count(), 0);
+      const badges = await characters.getByTestId('stage-card-status').allInnerTexts();
+      assert.ok(badges.length >= 3, 'every reply shows the card');
+      assert.deepEqual(new Set(badges), new Set(['Approved']));
+      await characters.first().scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(OUT_DIR, 'cards-characters-one-state.png') });
+      assert.deepEqual(ledgerOf(opened), { entries: [CHARACTERS_CARD_SPEND], refused: [] });
+      assert.deepEqual(unexpectedErrors(ctx), []);
+    },
+  },
+  {
     name: 'cards: the characters, their cast sheet and the first frames draw as the thread is read, then show their pictures',
     async run(ctx) {
       let drawing: ReturnType<typeof drawStageCards> | null = null;

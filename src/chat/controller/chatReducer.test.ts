@@ -187,6 +187,31 @@ describe('sent', () => {
     expect([next.leafId, next.offline]).toEqual([leaf, false]);
   });
 
+  it("puts the cards of the messages it brings into the map, so their rows show the map's newest copy", () => {
+    const decided = reduceChat(base, { type: 'director', cards: [card('c1', 'approved')] });
+    const next = reduceChat(decided, {
+      type: 'sent',
+      response: readSendResponse({
+        assistantMessage: message('a4', 4, {
+          parentMessageId: 'm2',
+          card: { id: 'c1', kind: 'brief', status: 'open' },
+        }),
+        message: message('a5', 5, {
+          parentMessageId: 'a4',
+          card: { id: 'c9', kind: 'brief', status: 'open' },
+        }),
+      }),
+    });
+    expect(next.cards.get('c9')?.status).toBe('open');
+    const shown = transcriptOf(next).flatMap((row) =>
+      row.kind === 'message' && row.stageCard !== null ? [[row.message.id, row.stageCard.status]] : [],
+    );
+    expect(shown).toEqual([
+      ['a4', 'approved'],
+      ['a5', 'open'],
+    ]);
+  });
+
   it.each([
     ['running', 'running', 'a4'],
     ['complete', 'complete', null],
@@ -310,6 +335,30 @@ describe('the Zudazido merge', () => {
       text: 'Drawing',
     });
     expect(withDirector(busy, readDirectorSnapshot({ activity: null }), []).director.activity).toBeNull();
+  });
+
+  it.each([
+    ['an open copy of the decided version', card('c1', 'open', { version: 2 }), 'approved', 2],
+    ['a copy of an older version', card('c1', 'open', { version: 1 }), 'approved', 2],
+    ['an older decided copy', card('c1', 'changed', { version: 1 }), 'approved', 2],
+    ['a newer version, open again', card('c1', 'open', { version: 3 }), 'open', 3],
+    ['another decision of the same version', card('c1', 'changed', { version: 2 }), 'changed', 2],
+  ])('keeps the newest copy of a card: %s', (_name, copy, status, version) => {
+    const decided = withDirector(base, null, [card('c2'), card('c1', 'approved', { version: 2 })]);
+    const merged = withDirector(decided, null, [copy]);
+    expect(merged.cards.get('c1')).toMatchObject({ status, version });
+    // An older open copy never makes its card pending again, nor takes the place of the one waited on.
+    expect(merged.director.pendingCardId).toBe(status === 'open' ? 'c1' : 'c2');
+  });
+
+  it('a snapshot taken before a decision neither reopens the card nor moves the pending card back to it', () => {
+    const decided = withDirector(
+      base,
+      readDirectorSnapshot({ pendingCard: { id: 'q1', kind: 'draft_quote', status: 'open' } }),
+      [card('c1', 'approved')],
+    );
+    const late = withDirector(decided, readDirectorSnapshot({ pendingCard: card('c1') }), [card('c1')]);
+    expect([late.cards.get('c1')?.status, late.director.pendingCardId]).toEqual(['approved', 'q1']);
   });
 
   it('with nothing given the same objects come back', () => {

@@ -126,6 +126,18 @@ export function eventStageCard(event: ThreadEvent): StageCard | null {
   return readStageCard(isRecord(event.payload) ? event.payload.card : undefined);
 }
 
+/**
+ * Whether a copy of a card is older than the one kept: of a lower version, or still open where
+ * the kept copy of its version was decided. Messages and events carry the card as it was when
+ * they were written, and an answer that left before a decision can land after it; such a copy
+ * must not bring back a decision that was taken.
+ */
+function olderThanKept(copy: StageCard, kept: StageCard | undefined): boolean {
+  if (kept === undefined) return false;
+  if (copy.version !== kept.version) return copy.version < kept.version;
+  return copy.status === 'open' && kept.status !== 'open';
+}
+
 /** Merges snapshot and cards into the director and card map; unchanged inputs give the same objects. */
 export function withDirector(
   state: Pick<ChatState, 'director' | 'cards'>,
@@ -136,18 +148,22 @@ export function withDirector(
   if (!snapshot && given.length === 0) return { director: state.director, cards: state.cards };
   let map = state.cards;
   let copied = false;
-  const put = (card: StageCard): void => {
+  /** Keeps the newest copy of each card; false when the copy given was older. */
+  const put = (card: StageCard): boolean => {
+    if (olderThanKept(card, map.get(card.id))) return false;
     if (!copied) {
       map = new Map(map);
       copied = true;
     }
     (map as Map<string, StageCard>).set(card.id, card);
+    return true;
   };
-  for (const card of given) put(card);
+  const taken = given.filter(put);
   let { stage, autoMode, autoCeilingCredits, autoSpentCredits, pendingCardId, activity } = state.director;
-  const pendingGiven = snapshot != null && snapshot.pendingCard !== undefined;
+  // A snapshot whose pending card is older than the one kept was taken before a decision.
+  const staleSnapshot = snapshot?.pendingCard != null && !put(snapshot.pendingCard);
+  const pendingGiven = snapshot != null && snapshot.pendingCard !== undefined && !staleSnapshot;
   if (snapshot) {
-    if (snapshot.pendingCard) put(snapshot.pendingCard);
     stage = snapshot.stage ?? stage;
     autoMode = snapshot.autoMode ?? autoMode;
     autoCeilingCredits = snapshot.autoCeilingCredits ?? autoCeilingCredits;
@@ -155,7 +171,7 @@ export function withDirector(
     if (pendingGiven) pendingCardId = snapshot.pendingCard?.id ?? null;
     if (snapshot.activity !== undefined) activity = snapshot.activity ?? null;
   }
-  if (!pendingGiven) for (const card of given) if (card.status === 'open') pendingCardId = card.id;
+  if (!pendingGiven) for (const card of taken) if (card.status === 'open') pendingCardId = card.id;
   // Checked after the list too: a card that the same merge decided is no longer waited on.
   const pending = pendingCardId === null ? undefined : map.get(pendingCardId);
   if (pending && pending.status !== 'open') pendingCardId = null;
@@ -315,8 +331,10 @@ function sent(state: ChatState, response: Partial<SendResponse>, branch: boolean
     for (const m of collected) if (m.sequenceNumber > newest.sequenceNumber) newest = m;
     next = { ...next, leafId: newest.id };
   }
-  if (response.card) {
-    const merged = withDirector(next, null, [response.card]);
+  // The cards the messages carry join the map, so their rows show the one newest copy.
+  const cards = [...collected.map((m) => m.card), response.card];
+  if (cards.some((c) => c != null)) {
+    const merged = withDirector(next, null, cards);
     next = { ...next, director: merged.director, cards: merged.cards };
   }
   const run = response.run;

@@ -6,6 +6,7 @@ import { chatEn } from '../../i18n/chat';
 import { GlossyIcon } from '../../ui/icons';
 import { toastStore } from '../../ui/toast';
 import { readerInput } from '../controller/chatRecords.fixture';
+import { readStageCard, type StageCard } from '../data/stageCardRecords';
 import { readChanges, readThreadResponse } from '../data/threadAnswers';
 import { ComposerFooter } from './ComposerFooter';
 import {
@@ -34,6 +35,12 @@ async function settle(): Promise<void> {
     await Promise.resolve();
     await Promise.resolve();
   });
+}
+
+function readStageCardOrThrow(raw: Record<string, unknown>): StageCard {
+  const card = readStageCard(raw);
+  if (card === null) throw new Error('unreadable stage card');
+  return card;
 }
 
 function footer(): React.ComponentProps<typeof ComposerFooter> {
@@ -311,6 +318,41 @@ describe('the stage cards while a spend is held', () => {
     act(() => rig.twin.patch({ confirming: null, cardBusy: null }));
     expect(state('card-approve').disabled).toBe(false);
     expect(state('approve-all').disabled).toBe(false);
+  });
+});
+
+describe('one stage card under several replies', () => {
+  const characters = (status: string) => ({
+    id: 'c1',
+    kind: 'characters',
+    status,
+    version: 1,
+    nextSpend: { credits: 120, label: 'Draw the first frames' },
+    content: { items: [] },
+  });
+
+  it('shows its newest copy under every reply, and once decided offers no decision anywhere', () => {
+    const rig = viewRig();
+    const replies = ['a1', 'a2', 'a3'].map((id, i) =>
+      wireMessage(id, i + 1, { card: characters('open'), parentMessageId: i === 0 ? null : `a${i}` }),
+    );
+    rig.twin.load(threadAnswer(replies, { activeLeafMessageId: 'a3' }));
+    renderChatView(rig);
+    expect(screen.getAllByTestId('card-approve')).toHaveLength(3);
+    // The approval answers with the decided card...
+    act(() => rig.twin.reduce({ type: 'director', cards: [readStageCardOrThrow(characters('approved'))] }));
+    expect(screen.queryAllByTestId('card-approve')).toHaveLength(0);
+    // ...and a poll that left before it brings an older reply with the copy it was written with.
+    act(() =>
+      rig.twin.reduce({
+        type: 'changes',
+        changes: readChanges({ messages: [{ ...replies[0], content: 'Here are your leads.' }] }),
+      }),
+    );
+    expect(screen.queryAllByTestId('card-approve')).toHaveLength(0);
+    const badges = screen.getAllByTestId('stage-card-status');
+    expect(badges).toHaveLength(3);
+    for (const badge of badges) expect(badge).toHaveTextContent(en.card_approved);
   });
 });
 
