@@ -25,7 +25,15 @@ const STRESS: readonly [string, string][] = [
   ['key-like runs just short', `${'ab12'.repeat(10).slice(0, 39)}.`],
   ['straight quotes broken by line feeds', `"${'w '.repeat(50)}\n`],
   ['curly quotes never closed', '\u201cword '],
-  ['mixed', 'Bearer x eyJa.b password="q" http://h/?q a@b.co \u201c" 0f0f '],
+  ['studio token prefixes one short', `at_${'x'.repeat(31)} `],
+  ['camelCase names with unclosed values', 'accessToken="x clientSecret: '],
+  ['cookies never closed', "cookie: 'a=b "],
+  ['encoded e-mails without a domain', 'a.b%40c%40'],
+  ['uuids beside pieces', '123e4567-e89b-12d3-a456-426614174000-ab12cd34'],
+  ['digits touching a word', '12345678a '],
+  ['one run of spaced digits', '1 2 (3) 4-5 '],
+  ['dates and times', '2026-01-01 12:30:45 '],
+  ['mixed', 'Bearer x eyJa.b password="q" http://h/?q a@b.co \u201c" 0f0f +91 98765 43210 '],
 ];
 
 function build(unit: string, length: number): string {

@@ -10,31 +10,70 @@ import {
 
 // The rules written the obvious way: correct but quadratic on hostile input, so only for short texts.
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i;
-const ORACLE: readonly [RegExp, string | ((m: string, ...groups: string[]) => string)][] = [
+const DATE =
+  /^(?:(?:19|20)\d\d[-/](?:0?[1-9]|1[0-2])[-/](?:0?[1-9]|[12]\d|3[01])|(?:0?[1-9]|[12]\d|3[01])[-/](?:0?[1-9]|[12]\d|3[01])[-/](?:19|20)\d\d)(?: |$)/;
+type Replacer = (match: string, ...rest: never[]) => string;
+const ORACLE: readonly [RegExp, string | Replacer][] = [
   [/\bbearer\s+[^\s"',;]+/gi, 'Bearer [redacted]'],
   [/\beyJ[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}/g, '[token]'],
   [/\b(?:cvsk|cvpk|sk|pk|rk)_[A-Za-z0-9_-]{8,}/gi, '[key]'],
+  [/\b(?:at|rt)_[A-Za-z0-9_-]{32,}/g, '[token]'],
   [/\bsk-[A-Za-z0-9_-]{12,}/g, '[key]'],
   [
-    /(\b(?:password|passwd|pwd|secret|token|access_token|refresh_token|authorization|signature|sig|api[_-]?key)["']?\s*[:=]\s*)(?:"[^"]*"|'[^']*'|[^\s,;&"'}]+)/gi,
+    /(\b(?:password|passwd|pwd|pass|secret|token|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)["']?\s*[:=]\s*)(?:"[^"]*"|'[^']*'|(?<=cookie["']?\s*[:=]\s*)[^\n"']+|[^\s,;&"'}]+)/gi,
     '$1[redacted]',
   ],
   [/(https?:\/\/[^\s?#"'<>]+\?)[^\s"'<>)]*/gi, '$1[query]'],
   [/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '[email]'],
+  [/[A-Za-z0-9._+-]+%40[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '[email]'],
   [/\b[0-9a-fA-F]{40,}\b/g, '[redacted]'],
   [
     /[A-Za-z0-9+_-]{40,}={0,2}/g,
-    (run) => (/[A-Za-z]/.test(run) && /[0-9]/.test(run) && !UUID.test(run) ? '[redacted]' : run),
+    (run) =>
+      !/[A-Za-z]/.test(run) || !/[0-9]/.test(run)
+        ? run
+        : !UUID.test(run)
+          ? '[redacted]'
+          : run
+              .split(new RegExp(`(${UUID.source})`, 'i'))
+              .map((part, i) =>
+                i % 2 === 1
+                  ? part
+                  : part.replace(/[^-_+=](?:.*[^-_+=])?/, (core) =>
+                      core.length >= 8 && /[A-Za-z]/.test(core) && /[0-9]/.test(core) ? '[redacted]' : core,
+                    ),
+              )
+              .join(''),
   ],
   [/"[^"\n]{81,}"/g, '"[text]"'],
   [/\u201c[^\u201d\n]{81,}\u201d/g, '\u201c[text]\u201d'],
+  [
+    /(?<![A-Za-z0-9_.:/\\#@%+)-])(?=[0-9+(])\+?(?:[0-9()-]| (?=[0-9(]))*/g,
+    (run: string, offset: number, whole: string) => {
+      const digits = run.replace(/[^0-9]/g, '');
+      const number = /^.*[0-9]\)?/.exec(run)?.[0] ?? '';
+      const after = whole.slice(offset + run.length, offset + run.length + 2);
+      const phone =
+        digits.length >= 8 &&
+        !/^\w|^[.:/\\#@%]\w/.test(after) &&
+        !DATE.test(number) &&
+        !/^\d{8}-\d{4}-\d{4}-\d{4}-\d{12}$/.test(number) &&
+        (/[^0-9]/.test(number) ||
+          (digits.length <= 12 &&
+            !digits.startsWith('1') &&
+            !/^(?:19|20)\d\d(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])$/.test(number)));
+      return phone ? `[phone]${run.slice(number.length)}` : run;
+    },
+  ],
 ];
 
 function oracleScrub(text: string): string {
   let out = text;
   for (const [pattern, replacement] of ORACLE) {
     out =
-      typeof replacement === 'string' ? out.replace(pattern, replacement) : out.replace(pattern, replacement);
+      typeof replacement === 'string'
+        ? out.replace(pattern, replacement)
+        : out.replace(pattern, replacement as (match: string, ...rest: unknown[]) => string);
   }
   return out;
 }
@@ -79,7 +118,7 @@ describe('scrubCrashText', () => {
     ['39 hex digits', `id ${hex40.slice(1)} end`, null],
     ['45 letters without a digit', `x ${'abcdefghijklmnopqrstuvwxyz'.repeat(2).slice(0, 45)} y`, null],
     ['45 decimal digits', `x ${'1234567890'.repeat(5).slice(0, 45)} y`, 'x [redacted] y'],
-    ['45 digits and hyphens', `x ${'1234-'.repeat(9)} y`, null],
+    ['45 digits and hyphens are no key but a number', `x ${'1234-'.repeat(9)} y`, 'x [phone]- y'],
     ['45 key characters with padding', `k=${'ab12XYZ'.repeat(7).slice(0, 45)}== y`, 'k=[redacted] y'],
     ['run holding a UUID', `r ${'123e4567-e89b-12d3-a456-426614174000'}-trace9 y`, null],
     ['80-character quote', `"${'word '.repeat(16)}"`, null],
@@ -100,6 +139,52 @@ describe('scrubCrashText', () => {
     ['sig but not a longer word', 'sig=abc signal=on', 'sig=[redacted] signal=on'],
     ['a quoted name with space before the colon', "{'secret' : 'x y'}", "{'secret' : [redacted]}"],
     ['restricted payment key', 'rk_test_abcdefgh', '[key]'],
+  ])('%s', (_name, input, expected) => {
+    expect(scrubCrashText(input)).toBe(expected ?? input);
+  });
+
+  const studioToken = 'Zm9vYmFyYmF6cXV4LWFiY2RlZmdoaWpr';
+  it.each([
+    ['an access token of the studio', `sent at_${studioToken} ok`, 'sent [token] ok'],
+    ['a refresh token of the studio', `"rt_${studioToken}"`, '"[token]"'],
+    ['a shorter underscore word is no token', 'at_home rt_cache_miss', null],
+    ['camelCase names', 'accessToken: a1 refreshToken=b2', 'accessToken: [redacted] refreshToken=[redacted]'],
+    [
+      'JSON with camelCase names',
+      '{"clientSecret":"s 3","idToken":"x"}',
+      '{"clientSecret":[redacted],"idToken":[redacted]}',
+    ],
+    [
+      'snake_case names',
+      'client_secret=q&refresh_token=r',
+      'client_secret=[redacted]&refresh_token=[redacted]',
+    ],
+    ['a session', 'session=abc123; sessionId: 42', 'session=[redacted]; sessionId: [redacted]'],
+    ['a cookie header to the end of its line', 'Cookie: sid=1; theme=dark\nnext', 'Cookie: [redacted]\nnext'],
+    ['a short password name', 'pass: hunter2', 'pass: [redacted]'],
+    ['words that only hold "pass"', 'bypass: on passport: x', null],
+    ['an e-mail address with "%40"', 'to=ann.r%40film.io&x', 'to=[email]&x'],
+    [
+      'a secret beside a UUID',
+      `r 123e4567-e89b-12d3-a456-426614174000-Zk29xQ7pL3 y`,
+      'r 123e4567-e89b-12d3-a456-426614174000-[redacted] y',
+    ],
+    [
+      'a secret before a UUID',
+      `${'Zk29xQ7pL3'}_123e4567-e89b-12d3-a456-426614174000`,
+      '[redacted]_123e4567-e89b-12d3-a456-426614174000',
+    ],
+    ['an international number', 'call +91 98765 43210 now', 'call [phone] now'],
+    ['a mobile number written bare', 'is 9876543210.', 'is [phone].'],
+    ['a number with its area code in brackets', 'ring (415) 555-0133', 'ring [phone]'],
+    ['a number with dashes', '+1-415-555-0133', '[phone]'],
+    ['a date and a time', 'at 2026-01-01 12:30:45 and 01/12/2026', null],
+    ['a date written without separators', 'build 20260101', null],
+    ['times since the epoch', 'at 1767225600000 or 1767225600', null],
+    ['a version and a location in a file', 'v0.86.3 index.bundle:12345678:90', null],
+    ['ids glued to words', 'm12345678 r_12345678 #12345678 98765432-ab', null],
+    ['a UUID of digits', '12345678-1234-1234-1234-123456789012', null],
+    ['seven digits', 'call 555 0133', null],
   ])('%s', (_name, input, expected) => {
     expect(scrubCrashText(input)).toBe(expected ?? input);
   });
@@ -253,6 +338,77 @@ describe('scrubCrashText', () => {
           return { secret: email, embedded: email };
         }),
     ],
+    [
+      'a token of the studio',
+      fc
+        .tuple(fc.constantFrom('at_', 'rt_'), chars(alnum + '_-', 32, 40))
+        .map(([prefix, t]) => ({ secret: `${prefix}${t}`, embedded: `${prefix}${t}` })),
+    ],
+    [
+      'a value under a camelCase or snake_case secret name',
+      fc
+        .tuple(
+          fc.constantFrom(
+            'accessToken',
+            'refreshToken',
+            'refresh_token',
+            'clientSecret',
+            'client_secret',
+            'session',
+            'cookie',
+            'pass',
+          ),
+          fc.constantFrom([': ', ''], ['=', ''], ['":"', '"'], [' = ', '']),
+          chars(alnum, 1, 20),
+        )
+        .map(([name, [join, close], v]) => ({ secret: `Q7${v}`, embedded: `${name}${join}Q7${v}${close}` })),
+    ],
+    [
+      'a phone number',
+      fc
+        .tuple(
+          fc.constantFrom('+91 ', '+1-', '(0', ''),
+          chars('23456789', 1, 1),
+          fc.array(fc.tuple(fc.constantFrom('', ' ', '-'), chars('0123456789', 2, 4)), {
+            minLength: 3,
+            maxLength: 4,
+          }),
+        )
+        .map(([lead, first, groups]) => {
+          const joined = groups.map(([sep, g]) => `${sep}${g}`).join('');
+          const number =
+            lead === '(0' ? `(0${first}) ${joined.replace(/^[ -]/, '')}` : `${lead}${first}${joined}`;
+          // A number ends a clause: what follows a final digit across one space would join it.
+          return { secret: number.replace(/^\+\d+[ -]|^\(0\d\) /, ''), embedded: `${number},` };
+        })
+        .filter(({ embedded }) => {
+          // What the rule leaves by design: dates, and bare runs of over 12 digits or read as a date.
+          const number = embedded.slice(0, -1);
+          const digits = number.replace(/\D/g, '').length;
+          const bare = /^\d+$/.test(number);
+          return (
+            digits >= 8 &&
+            !DATE.test(number) &&
+            !(bare && (digits > 12 || /^(?:19|20)\d\d(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])$/.test(number)))
+          );
+        }),
+    ],
+    [
+      'an e-mail address written with "%40"',
+      fc
+        .tuple(chars(alnum + '._+-', 1, 20), chars('abcdefghij0123456789-', 1, 12), chars('abcdefghij', 2, 6))
+        .map(([local, domain, tld]) => {
+          const email = `${local}%40a${domain}.${tld}`;
+          return { secret: email, embedded: email };
+        }),
+    ],
+    [
+      'a secret beside a UUID',
+      chars(alnum, 8, 30).map((k) => ({
+        secret: `Q7${k}`,
+        embedded: `123e4567-e89b-12d3-a456-426614174000-Q7${k}`,
+      })),
+    ],
   ])('%s never survives', (_name, secrets) => {
     fc.assert(
       fc.property(around, secrets, around, (before, { secret, embedded }, after) => {
@@ -329,7 +485,7 @@ describe('sanitizeCrashBreadcrumb', () => {
       data: {
         MESSAGE: 'x',
         Url: 'x',
-        messageId: 'm-1',
+        jobId: 'm-1',
         _private: 'x',
         '9lives': 'x',
         'has-hyphen': 'x',
@@ -351,7 +507,7 @@ describe('sanitizeCrashBreadcrumb', () => {
       at: 5,
       type: 'media_loaded',
       data: {
-        messageId: 'm-1',
+        jobId: 'm-1',
         [`k${'y'.repeat(31)}`]: 'ok',
         codec: 'avc1.64001f',
         width: 1920,
@@ -363,7 +519,7 @@ describe('sanitizeCrashBreadcrumb', () => {
     // toEqual ignores key order, which the log keeps.
     expect(Object.keys(crumb ?? {})).toEqual(['at', 'type', 'data']);
     expect(Object.keys(crumb?.data ?? {})).toEqual([
-      'messageId',
+      'jobId',
       `k${'y'.repeat(31)}`,
       'codec',
       'width',
@@ -371,6 +527,27 @@ describe('sanitizeCrashBreadcrumb', () => {
       'stream',
       'hash',
     ]);
+  });
+
+  it('passes over every key that holds a denied word anywhere', () => {
+    const data = {
+      messageId: 'm-1',
+      userEmail: 'x',
+      accessToken: 'x',
+      fileName: 'x',
+      sessionId: 'x',
+      clientSecret: 'x',
+      setCookie: 'x',
+      phoneNumber: 'x',
+      imageUrl: 'x',
+      subtitle: 'x',
+      screen: 'chat',
+      attachments: 2,
+    };
+    expect(sanitizeCrashBreadcrumb({ at: 1, type: 't', data })?.data).toEqual({
+      screen: 'chat',
+      attachments: 2,
+    });
   });
 
   it.each([

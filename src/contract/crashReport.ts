@@ -80,6 +80,7 @@ const WORD = asciiTable(LETTERS + DIGITS + '_');
 const ALPHA = asciiTable(LETTERS);
 const TOKEN_PART = asciiTable(LETTERS + DIGITS + '_-');
 const EMAIL_LOCAL = asciiTable(LETTERS + DIGITS + '._%+-');
+const EMAIL_LOCAL_UNENCODED = asciiTable(LETTERS + DIGITS + '._+-');
 const EMAIL_DOMAIN = asciiTable(LETTERS + DIGITS + '.-');
 
 function inTable(table: Uint8Array, code: number): boolean {
@@ -163,9 +164,11 @@ function scrubJwt(text: string): string {
 // publishable key prefixes; sk, pk and rk the usual payment-service ones.
 const PREFIXED_KEY = /\b(?:cvsk|cvpk|sk|pk|rk)_[A-Za-z0-9_-]{8,}/gi;
 const DASHED_SECRET_KEY = /\bsk-[A-Za-z0-9_-]{12,}/g;
+// The studio's own access and refresh tokens: "at_" or "rt_" and 32 characters of base64url.
+const STUDIO_TOKEN = /\b(?:at|rt)_[A-Za-z0-9_-]{32,}/g;
 
 function scrubKeys(text: string): string {
-  return text.replace(PREFIXED_KEY, '[key]');
+  return text.replace(PREFIXED_KEY, '[key]').replace(STUDIO_TOKEN, '[token]');
 }
 
 function scrubDashedKeys(text: string): string {
@@ -174,9 +177,12 @@ function scrubDashedKeys(text: string): string {
 
 // 5. The name up to the value is a linear regex; the value is read by hand because an unclosed
 // quote would otherwise send every later name on a scan to the end of the text.
+// Names in any letter case and in camelCase, snake_case or kebab-case ("accessToken",
+// "refresh_token", "client-secret"); a cookie's value is the rest of its line.
 const SECRET_NAME =
-  /\b(?:password|passwd|pwd|secret|token|access_token|refresh_token|authorization|signature|sig|api[_-]?key)["']?\s*[:=]\s*/gi;
+  /\b(?:password|passwd|pwd|pass|secret|token|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)["']?\s*[:=]\s*/gi;
 const BARE_VALUE = /[^\s,;&"'}]+/y;
+const COOKIE_VALUE = /[^\n"']+/y;
 
 /** Finds closing quotes for positions that only move forward, each search resuming where the last ended. */
 class ForwardFinder {
@@ -213,8 +219,9 @@ function scrubSecretPairs(text: string): string {
       const close = (first === '"' ? doubleQuote : singleQuote).at(valueStart + 1);
       if (close >= 0) valueEnd = close + 1;
     } else {
-      BARE_VALUE.lastIndex = valueStart;
-      if (BARE_VALUE.test(text)) valueEnd = BARE_VALUE.lastIndex;
+      const value = /cookie/i.test(match[0]) ? COOKIE_VALUE : BARE_VALUE;
+      value.lastIndex = valueStart;
+      if (value.test(text)) valueEnd = value.lastIndex;
     }
     if (valueEnd < 0) {
       // No value here: look again from the next character, as a global scan would.
@@ -268,17 +275,17 @@ function emailDomainEnd(text: string, from: number): number {
   return -1;
 }
 
-function scrubEmails(text: string): string {
+function scrubEmailsAt(text: string, local: Uint8Array, sign: string): string {
   const out = new Rewriter(text);
   let i = 0;
   while (i < text.length) {
-    if (!inTable(EMAIL_LOCAL, text.charCodeAt(i))) {
+    if (!inTable(local, text.charCodeAt(i))) {
       i++;
       continue;
     }
-    const at = runEnd(text, i, EMAIL_LOCAL);
-    if (text.charCodeAt(at) === 0x40) {
-      const end = emailDomainEnd(text, at + 1);
+    const at = runEnd(text, i, local);
+    if (text.startsWith(sign, at)) {
+      const end = emailDomainEnd(text, at + sign.length);
       if (end >= 0) {
         out.replace(i, end, '[email]');
         i = end;
@@ -288,6 +295,15 @@ function scrubEmails(text: string): string {
     i = at + 1;
   }
   return out.result();
+}
+
+function scrubEmails(text: string): string {
+  return scrubEmailsAt(text, EMAIL_LOCAL, '@');
+}
+
+// 7b. An address taken from a URL writes its "@" as "%40"; its local part then holds no "%".
+function scrubEncodedEmails(text: string): string {
+  return text.includes('%40') ? scrubEmailsAt(text, EMAIL_LOCAL_UNENCODED, '%40') : text;
 }
 
 // 8. Only the first character of a hexadecimal run can follow a boundary, so each run is tried once.
@@ -301,11 +317,33 @@ function scrubLongHex(text: string): string {
 const KEY_LIKE_RUN = /[A-Za-z0-9+_-]{40,}={0,2}/g;
 const HAS_LETTER = /[A-Za-z]/;
 const HAS_DIGIT = /[0-9]/;
-const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i;
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
+// Beside a UUID, a piece this long holding a letter and a digit is a secret; shorter ones are tags ("v2").
+const BESIDE_UUID_MIN = 8;
+const JOINS = /^[-_+=]*|[-_+=]*$/g;
+
+function scrubBesideUuid(piece: string): string {
+  const core = piece.replace(JOINS, '');
+  if (core.length < BESIDE_UUID_MIN || !HAS_LETTER.test(core) || !HAS_DIGIT.test(core)) return piece;
+  const lead = piece.indexOf(core);
+  return `${piece.slice(0, lead)}[redacted]${piece.slice(lead + core.length)}`;
+}
+
+/** A run that holds UUIDs keeps them and is judged on the pieces beside them. */
+function scrubRunAroundUuids(run: string): string {
+  let out = '';
+  let last = 0;
+  for (const uuid of run.matchAll(UUID)) {
+    const at = uuid.index ?? 0;
+    out += scrubBesideUuid(run.slice(last, at)) + uuid[0];
+    last = at + uuid[0].length;
+  }
+  return last === 0 ? '[redacted]' : out + scrubBesideUuid(run.slice(last));
+}
 
 function scrubKeyLikeRuns(text: string): string {
   return text.replace(KEY_LIKE_RUN, (run) =>
-    HAS_LETTER.test(run) && HAS_DIGIT.test(run) && !UUID.test(run) ? '[redacted]' : run,
+    HAS_LETTER.test(run) && HAS_DIGIT.test(run) ? scrubRunAroundUuids(run) : run,
   );
 }
 
@@ -341,6 +379,93 @@ function scrubLongCurlyQuoted(text: string): string {
   return out.result();
 }
 
+// 12. A phone number: digits, with single spaces, dashes and brackets between them and an optional
+// leading "+", 8 digits or more. What touches a word, a dot, a colon or a slash is part of an id,
+// a version, a time or a path and stays, as do dates (also written 20260101) and UUIDs. A bare run of digits is a number
+// of 8 to 12 digits that does not start with 1 (times since the epoch do, for years to come).
+// Each run is read once: a start inside a run that failed fails the same way.
+const PHONE_MIN_DIGITS = 8;
+const BARE_PHONE_MAX_DIGITS = 12;
+const DATE_FIRST =
+  /^(?:(?:19|20)\d\d[-/](?:0?[1-9]|1[0-2])[-/](?:0?[1-9]|[12]\d|3[01])|(?:0?[1-9]|[12]\d|3[01])[-/](?:0?[1-9]|[12]\d|3[01])[-/](?:19|20)\d\d)(?: |$)/;
+const ALL_DIGITS = /^\d+$/;
+const COMPACT_DATE = /^(?:19|20)\d\d(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])$/;
+const ALL_DIGIT_UUID = /^\d{8}-\d{4}-\d{4}-\d{4}-\d{12}$/;
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+/** Characters whose touch makes a run of digits part of something else. */
+function touches(code: number): boolean {
+  return (
+    inTable(WORD, code) ||
+    code === 0x2e ||
+    code === 0x3a ||
+    code === 0x2f ||
+    code === 0x5c ||
+    code === 0x23 ||
+    code === 0x40 ||
+    code === 0x25
+  );
+}
+
+function scrubPhones(text: string): string {
+  const out = new Rewriter(text);
+  let i = 0;
+  while (i < text.length) {
+    const code = text.charCodeAt(i);
+    const opens = isDigit(code) || code === 0x2b || code === 0x28;
+    const before = i > 0 ? text.charCodeAt(i - 1) : -1;
+    if (!opens || touches(before) || before === 0x2d || before === 0x2b || before === 0x29) {
+      i++;
+      continue;
+    }
+    // The run: digits, dashes, brackets and single spaces, after one optional "+".
+    let end = code === 0x2b ? i + 1 : i;
+    let digits = 0;
+    let lastDigit = -1;
+    for (; end < text.length; end++) {
+      const c = text.charCodeAt(end);
+      if (isDigit(c)) {
+        digits++;
+        lastDigit = end;
+      } else if (
+        c !== 0x2d &&
+        c !== 0x28 &&
+        c !== 0x29 &&
+        !(c === 0x20 && isDigitOrBracket(text.charCodeAt(end + 1)))
+      )
+        break;
+    }
+    if (lastDigit < 0) {
+      i = Math.max(end, i + 1);
+      continue;
+    }
+    // A closing bracket right after the last digit belongs to the number.
+    const stop = text.charCodeAt(lastDigit + 1) === 0x29 ? lastDigit + 2 : lastDigit + 1;
+    const run = text.slice(i, stop);
+    // After the run a full stop, colon or slash ends a sentence unless a word goes on behind it.
+    const after = text.charCodeAt(end);
+    const touchesAfter = inTable(WORD, after) || (touches(after) && inTable(WORD, text.charCodeAt(end + 1)));
+    const bare = ALL_DIGITS.test(run);
+    const phone =
+      digits >= PHONE_MIN_DIGITS &&
+      !touchesAfter &&
+      !DATE_FIRST.test(run) &&
+      !(bare && COMPACT_DATE.test(run)) &&
+      !ALL_DIGIT_UUID.test(run) &&
+      (!bare || (digits <= BARE_PHONE_MAX_DIGITS && run.charCodeAt(0) !== 0x31));
+    if (phone) out.replace(i, stop, '[phone]');
+    i = Math.max(end, i + 1);
+  }
+  return out.result();
+}
+
+function isDigitOrBracket(code: number): boolean {
+  return isDigit(code) || code === 0x28;
+}
+
 const RULES: readonly ((text: string) => string)[] = [
   scrubBearer,
   scrubJwt,
@@ -349,13 +474,15 @@ const RULES: readonly ((text: string) => string)[] = [
   scrubSecretPairs,
   scrubUrlQueries,
   scrubEmails,
+  scrubEncodedEmails,
   scrubLongHex,
   scrubKeyLikeRuns,
   scrubLongQuoted,
   scrubLongCurlyQuoted,
+  scrubPhones,
 ];
 
-/** Redacts tokens, keys, secrets, URL queries, e-mail addresses and long quoted texts. */
+/** Redacts tokens, keys, secrets, URL queries, e-mail addresses, phone numbers and long quoted texts. */
 export function scrubCrashText(text: string): string {
   let result = text;
   for (const rule of RULES) result = rule(result);
@@ -372,8 +499,9 @@ const CRUMB_TEXT = /^[A-Za-z0-9._:/+#-]*$/;
 const ISO_DATE_TIME =
   /^(?:[+-]\d{6}|\d{4})(?:-\d{2}(?:-\d{2})?)?(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
 
-// Keys under which user text, names, addresses, credentials and links would travel.
-const DENIED_CRUMB_KEYS: ReadonlySet<string> = new Set([
+// Words in keys under which user text, names, addresses, credentials and links would travel: a
+// key that holds one anywhere ("userEmail", "accessToken", "fileName") is passed over.
+const DENIED_CRUMB_WORDS: readonly string[] = [
   'text',
   'message',
   'prompt',
@@ -391,7 +519,16 @@ const DENIED_CRUMB_KEYS: ReadonlySet<string> = new Set([
   'token',
   'url',
   'uri',
-]);
+  'secret',
+  'session',
+  'cookie',
+  'phone',
+];
+
+function isDeniedCrumbKey(key: string): boolean {
+  const lower = key.toLowerCase();
+  return DENIED_CRUMB_WORDS.some((word) => lower.includes(word));
+}
 
 function crumbTime(value: unknown): number | null {
   let at: number;
@@ -417,7 +554,7 @@ function crumbData(data: Record<string, unknown>): Record<string, BreadcrumbValu
   let count = 0;
   for (const key of Object.keys(data)) {
     if (count >= CRASH_REPORT_LIMITS.maxCrumbKeys) break;
-    if (!CRUMB_KEY.test(key) || DENIED_CRUMB_KEYS.has(key.toLowerCase())) continue;
+    if (!CRUMB_KEY.test(key) || isDeniedCrumbKey(key)) continue;
     let value: BreadcrumbValue | undefined;
     try {
       value = crumbValue(data[key]);
