@@ -462,6 +462,44 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'draft run: a prompt typed on while its price was checked is not offered at that price; the new words are priced and confirmed once',
+    async run(ctx) {
+      const opened = await openShot(ctx, 2);
+      const { sheet } = opened;
+      const { control } = ctx.studio;
+      const { thread, runId } = opened.seeded;
+      await sheet.getByTestId('shot-prompt-edit').click();
+      const prompt = sheet.getByTestId('shot-prompt');
+      await prompt.fill('Slower');
+      // The price check waits at the studio's door while the member types on.
+      control.failNext({
+        path: `threads/${thread.id}/drafts/${runId}/shots/2/corrections`,
+        method: 'POST',
+        kind: 'hold',
+      });
+      await sheet.getByTestId('shot-editor-quote').click();
+      await prompt.fill('Slower, and every later segment at night');
+      control.release();
+      await ctx.page.waitForTimeout(1500);
+      const check = sheet.getByTestId('shot-editor-quote');
+      await check.waitFor({ timeout: 5000 });
+      assert.equal(await sheet.getByTestId('shot-editor-run').count(), 0, 'no confirm at the old price');
+      assert.equal(await enabled(check), true);
+      await shoot(sheet, 'draft-shot-10-typed-over');
+      await check.click();
+      const confirm = sheet.getByTestId('shot-editor-run');
+      await confirm.getByText('Confirm · 12 credits').waitFor({ timeout: 10000 });
+      await confirm.click();
+      await sheet.getByTestId('change-progress').waitFor({ timeout: 10000 });
+      assert.deepEqual(countsOf(ctx, opened, 2), {
+        charges: [12],
+        spends: [
+          { action: 'prompt_edit', prompt: 'Slower, and every later segment at night', maxCredits: 12 },
+        ],
+      });
+    },
+  },
+  {
     name: 'draft run: a film link about to lapse is replaced before it plays',
     async run(ctx) {
       const { page } = ctx;
