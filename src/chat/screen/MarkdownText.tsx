@@ -1,6 +1,6 @@
 // The Zudazido's answers as one selectable block: headings, bullets, bold, italic, code, tables
 // as aligned monospaced rows, and tappable web links.
-import React, { useMemo } from 'react';
+import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { systemBrowser } from '../../platform/systemBrowserAdapter';
@@ -22,7 +22,8 @@ export interface MarkdownTextProps {
 
 const WEB_LINK = /^https?:\/\//i;
 
-export function MarkdownText({
+/** Drawn again only when what it shows changes. */
+export const MarkdownText = memo(function MarkdownText({
   text,
   variant = 'bodyLarge',
   color,
@@ -74,7 +75,7 @@ export function MarkdownText({
       ))}
     </Text>
   );
-}
+});
 
 const styles = StyleSheet.create({
   italic: { fontStyle: 'italic' },

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { parseDirectorCard, type DirectorCard } from '../../contract/cards';
 import { chatEn } from '../../i18n/chat';
 import type { MessageItem, PendingItem, TranscriptItem } from '../controller/transcript';
@@ -104,6 +104,41 @@ describe('the body of an answer', () => {
     expect(screen.getByTestId('message-a1')).toHaveTextContent(`${en.gen_status_loading}${en.gen_untitled}`);
     expect(screen.getByTestId('gen-0123abcd-ef')).toBeOnTheScreen();
     expect(screen.getByTestId('agent-label')).toBeOnTheScreen();
+  });
+});
+
+describe('the voice control of an answer', () => {
+  const HIDDEN = { includeHiddenElements: true };
+
+  it.each([
+    ['a complete answer', { content: 'Done.' }, {}],
+    ['an answer still streaming', { content: '', status: 'streaming' }, { liveContent: 'So far' }],
+  ])('is not drawn for %s without a clip: nothing is being voiced', (_name, fields, live) => {
+    renderRow(item(message('a1', fields), live));
+    expect(screen.queryByTestId('voice-a1')).toBeNull();
+    expect(screen.queryByTestId('waveform', HIDDEN)).toBeNull();
+    expect(screen.queryByLabelText(en.voice_generating)).toBeNull();
+  });
+
+  it('shows a clip still being made as on its way, and the streamed segments of a reply as playing', () => {
+    renderRow(item(message('a1', { content: 'Hi', voiceClips: [{ id: 'c1', status: 'generating' }] })));
+    expect(screen.getByTestId('voice-a1-play')).toHaveAccessibleName(en.voice_generating);
+    screen.unmount();
+    const { twin } = renderRow(
+      item(message('a2', { content: 'Hi', status: 'streaming' }), { liveContent: 'Hi' }),
+    );
+    expect(screen.queryByTestId('voice-a2')).toBeNull();
+    act(() =>
+      twin.player.store.set((s) => ({
+        ...s,
+        current: { clipId: 'seg1', ownerId: 'a2' },
+        source: 'segment',
+        paused: false,
+      })),
+    );
+    expect(screen.getByTestId('voice-a2-play')).toBeSelected();
+    act(() => twin.player.store.set((s) => ({ ...s, current: null, source: null })));
+    expect(screen.queryByTestId('voice-a2')).toBeNull();
   });
 });
 

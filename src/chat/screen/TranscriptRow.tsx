@@ -2,7 +2,15 @@
 // their run details, chips and cards, thread events, turns still in the outbox and the pending
 // stage card. Rows read only their item and the one environment, and redraw only when either
 // changes.
-import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import React, {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CardAction } from '../cards/cardEnv';
 import type { EventItem, MessageItem, PendingItem, TranscriptItem } from '../controller/transcript';
@@ -10,6 +18,7 @@ import { needsReview } from '../controller/outbox';
 import { readDraftRefusal, readSegmentPrep } from '../data/segmentPrep';
 import type { StageCard } from '../data/stageCardRecords';
 import { eventSummary, metaBoolean, voiceClipOf, type Run } from '../data/threadRecords';
+import type { VoicePlayerState } from '../voice/voicePlayer';
 import { OutlineButton, ReadOnlyActions, TextPromptDialog, useChatCopy } from '../../ui/chat-kit';
 import { FlatGlyph, Glyph } from '../../ui/icons';
 import {
@@ -80,7 +89,7 @@ export function avatarInitial(label: string): string {
   return first === undefined ? 'A' : first.toUpperCase();
 }
 
-export function AgentAvatar({
+export const AgentAvatar = memo(function AgentAvatar({
   label,
   hidden = false,
 }: {
@@ -100,9 +109,9 @@ export function AgentAvatar({
       <Text style={[copy.type('labelLarge', 'bold'), { color: ds.goldInk }]}>{avatarInitial(label)}</Text>
     </View>
   );
-}
+});
 
-export function UserAvatar(): React.JSX.Element {
+export const UserAvatar = memo(function UserAvatar(): React.JSX.Element {
   return (
     <View
       style={[styles.avatar, styles.userAvatar]}
@@ -112,7 +121,7 @@ export function UserAvatar(): React.JSX.Element {
       <FlatGlyph name="person" size={16} color={ds.muted} />
     </View>
   );
-}
+});
 
 // ---- user ----
 
@@ -354,32 +363,32 @@ function AgentRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): Rea
         <View style={styles.agentLine}>
           <AgentAvatar label={label} />
           <View style={[styles.bubble, styles.agentBubble]}>
-            <VoiceBubbleRow
-              clipId={clip?.id ?? null}
-              ownerId={message.id}
-              durationMs={clip?.durationMs ?? null}
-              status={clip?.status ?? 'generating'}
-              player={env.player}
-              onToggle={() => {
-                if (clip !== null) env.onToggleClip(clip.id, message.id);
-              }}
-              onCycleSpeed={env.onCycleSpeed}
-              {...(clip !== null && !env.readOnly
-                ? { onRetry: () => env.onRetryClip(clip.id, message.id) }
-                : {})}
-              variant="agent"
-              testID={`voice-${message.id}`}
-              {...(clip !== null && clip.status === 'ready'
-                ? {
-                    saveTarget: {
-                      kind: 'voice',
-                      id: clip.id,
-                      name: copy.t('save_voice_name_reply', { p1: label }),
-                      type: 'audio',
-                    },
-                  }
-                : {})}
-            />
+            {clip !== null ? (
+              <VoiceBubbleRow
+                clipId={clip.id}
+                ownerId={message.id}
+                durationMs={clip.durationMs}
+                status={clip.status}
+                player={env.player}
+                onToggle={() => env.onToggleClip(clip.id, message.id)}
+                onCycleSpeed={env.onCycleSpeed}
+                {...(!env.readOnly ? { onRetry: () => env.onRetryClip(clip.id, message.id) } : {})}
+                variant="agent"
+                testID={`voice-${message.id}`}
+                {...(clip.status === 'ready'
+                  ? {
+                      saveTarget: {
+                        kind: 'voice',
+                        id: clip.id,
+                        name: copy.t('save_voice_name_reply', { p1: label }),
+                        type: 'audio',
+                      },
+                    }
+                  : {})}
+              />
+            ) : (
+              <SegmentVoice ownerId={message.id} player={env.player} onCycleSpeed={env.onCycleSpeed} />
+            )}
             <AgentBodyView body={body} live={live} stopped={message.status === 'cancelled'} />
             {live && item.liveSteps.length > 0 ? <StepChips steps={item.liveSteps} /> : null}
           </View>
@@ -425,6 +434,46 @@ function AgentRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): Rea
       ) : null}
     </View>
   );
+}
+
+const noToggle = (): void => undefined;
+
+/**
+ * The voice control of a reply without a clip: nothing, since nothing is being voiced, unless
+ * the reply's streamed segments are what the player holds (then it shows them playing).
+ */
+const SegmentVoice = memo(function SegmentVoice({
+  ownerId,
+  player,
+  onCycleSpeed,
+}: {
+  ownerId: string;
+  player: TranscriptEnv['player'];
+  onCycleSpeed: () => void;
+}): React.JSX.Element | null {
+  const voiced = useSyncExternalStore(
+    player.subscribe,
+    () => segmentsOf(player.get(), ownerId),
+    () => segmentsOf(player.get(), ownerId),
+  );
+  if (!voiced) return null;
+  return (
+    <VoiceBubbleRow
+      clipId={null}
+      ownerId={ownerId}
+      durationMs={null}
+      status="generating"
+      player={player}
+      onToggle={noToggle}
+      onCycleSpeed={onCycleSpeed}
+      variant="agent"
+      testID={`voice-${ownerId}`}
+    />
+  );
+});
+
+function segmentsOf(state: VoicePlayerState, ownerId: string): boolean {
+  return state.source === 'segment' && state.current?.ownerId === ownerId;
 }
 
 function AgentBodyView({
@@ -479,7 +528,7 @@ function AgentBodyView({
   }
 }
 
-function StepChips({ steps }: { steps: MessageItem['liveSteps'] }): React.JSX.Element {
+const StepChips = memo(function StepChips({ steps }: { steps: MessageItem['liveSteps'] }): React.JSX.Element {
   const copy = useChatCopy();
   return (
     <View style={styles.stepChips}>
@@ -497,11 +546,11 @@ function StepChips({ steps }: { steps: MessageItem['liveSteps'] }): React.JSX.El
       ))}
     </View>
   );
-}
+});
 
 const STEP_MARKS: Readonly<Record<string, string>> = { complete: '✓', done: '✓', failed: '✕' };
 
-export function RunDetails({ run }: { run: Run }): React.JSX.Element | null {
+export const RunDetails = memo(function RunDetails({ run }: { run: Run }): React.JSX.Element | null {
   const copy = useChatCopy();
   const [open, setOpen] = useState(false);
   const seconds = runSeconds(run);
@@ -544,7 +593,7 @@ export function RunDetails({ run }: { run: Run }): React.JSX.Element | null {
       ) : null}
     </View>
   );
-}
+});
 
 // ---- event ----
 

@@ -41,6 +41,15 @@ function renderBubble(props: Partial<VoiceBubbleRowProps> = {}, save = jest.fn()
   return { ...utils, store, handlers };
 }
 
+/** The bars drawn in the full colour and dimmed, counted from the waveform's two paths. */
+function bars(): { lit: number; dim: number } {
+  const count = (testID: string): number => {
+    const path = screen.queryByTestId(testID, HIDDEN);
+    return path === null ? 0 : (String(path.props.d).match(/M/g) ?? []).length;
+  };
+  return { lit: count('waveform-lit'), dim: count('waveform-dim') };
+}
+
 const clock = (): string => String(screen.getByTestId('voice-m1-clock').props.children);
 
 describe('waveformHeights', () => {
@@ -67,26 +76,25 @@ describe('Waveform bar count', () => {
     [100, 21],
     [30, 8],
     [200, 30],
-  ])('a thin waveform %d wide draws %d bars', (width, bars) => {
-    expect(barCount(30, true, width)).toBe(bars);
+  ])('a thin waveform %d wide draws %d bars', (width, drawn) => {
+    expect(barCount(30, true, width)).toBe(drawn);
     render(<Waveform seed="c1" progress={0} shimmer={false} color="#fff" bars={30} thin />);
-    expect(screen.getAllByTestId(/^bar-/, HIDDEN)).toHaveLength(30);
+    expect(bars()).toEqual({ lit: 0, dim: 30 });
     fireEvent(screen.getByTestId('waveform', HIDDEN), 'layout', {
       nativeEvent: { layout: { width, height: 28 } },
     });
-    expect(screen.getAllByTestId(/^bar-/, HIDDEN)).toHaveLength(bars);
+    expect(bars()).toEqual({ lit: 0, dim: drawn });
   });
 
   it('lights the bars up to the progress, and all of them while it shimmers', () => {
     const { rerender } = render(<Waveform seed="c1" progress={0.5} shimmer={false} color="#fff" bars={4} />);
-    expect(screen.getAllByTestId(/^bar-/, HIDDEN).map((b) => b.props.testID)).toEqual([
-      'bar-lit',
-      'bar-lit',
-      'bar-dim',
-      'bar-dim',
-    ]);
+    expect(bars()).toEqual({ lit: 2, dim: 2 });
+    rerender(<Waveform seed="c1" progress={0.37} shimmer={false} color="#fff" bars={4} />);
+    expect(bars()).toEqual({ lit: 1, dim: 3 });
+    rerender(<Waveform seed="c1" progress={1} shimmer={false} color="#fff" bars={4} />);
+    expect(bars()).toEqual({ lit: 4, dim: 0 });
     rerender(<Waveform seed="c1" progress={0} shimmer color="#fff" bars={4} />);
-    expect(screen.queryAllByTestId('bar-dim', HIDDEN)).toHaveLength(0);
+    expect(bars()).toEqual({ lit: 4, dim: 0 });
   });
 });
 
@@ -98,7 +106,7 @@ describe('VoiceBubbleRow states', () => {
     expect(play).toHaveAccessibleName(en.voice_generating);
     expect(play).toBeDisabled();
     expect(clock()).toBe('');
-    expect(screen.queryAllByTestId('bar-dim', HIDDEN)).toHaveLength(0);
+    expect(bars().dim).toBe(0);
     fireEvent(screen.getByTestId('voice-m1'), 'longPress');
     expect(screen.queryByTestId('voice-m1-save-offer')).toBeNull();
     act(() =>

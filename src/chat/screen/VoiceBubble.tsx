@@ -2,7 +2,8 @@
 // for replies, the speed chip. The bubble plays nothing itself; it follows the player's store on
 // its own, so the 100 ms position changes redraw bubbles and never the rows around them.
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 import type { LayoutChangeEvent } from 'react-native';
 import { SaveButton } from '../../media/SaveMedia';
 import { useChatCopy, useDrawProbe } from '../../ui/chat-kit';
@@ -12,11 +13,11 @@ import { ds, raisedStyles, withAlpha } from '../../ui/theme';
 import type { SaveTarget } from '../data/mediaSaver';
 import type { StateStore } from '../voice/stateStore';
 import { isPlaying, progressOf, speedLabel, type VoicePlayerState } from '../voice/voicePlayer';
-import { barCount, barLit, THIN_BAR_WIDTH, waveformHeights } from './waveform';
+import { useShimmer } from './shimmer';
+import { barCount, litBars, waveformHeights, waveformShape } from './waveform';
 
 export const SAVE_OFFER_MS = 6000;
 export const SAVE_PRESS_MS = 400;
-const SHIMMER_LEG_MS = 700;
 const AGENT_BAR = '#D8D8D8';
 
 export interface VoiceBubbleRowProps {
@@ -206,7 +207,8 @@ export interface WaveformProps {
   thin?: boolean;
 }
 
-export function Waveform({
+/** The waveform as one drawing: the lit bars and the dim bars are a path each. */
+export const Waveform = memo(function Waveform({
   seed,
   progress,
   shimmer,
@@ -217,15 +219,15 @@ export function Waveform({
 }: WaveformProps): React.JSX.Element {
   useDrawProbe('Waveform');
   const [width, setWidth] = useState<number | null>(null);
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      if (thin) setWidth(event.nativeEvent.layout.width);
-    },
-    [thin],
-  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
   const count = barCount(bars, thin, width);
   const heights = useMemo(() => waveformHeights(seed, count), [seed, count]);
-  const opacity = useShimmer(shimmer);
+  const lit = litBars(count, progress, shimmer);
+  const shape = useMemo(
+    () => waveformShape(heights, lit, thin, width, height),
+    [heights, lit, thin, width, height],
+  );
+  const shimmerStyle = useShimmer(shimmer);
   const dim = withAlpha(color, thin ? 0.62 : 0.45);
   return (
     <Animated.View
@@ -233,51 +235,20 @@ export function Waveform({
       onLayout={onLayout}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
-      style={[styles.waveform, { height, opacity }, thin ? styles.thinRow : null]}
+      style={[styles.waveform, { height }, shimmerStyle]}
     >
-      {heights.map((fraction, i) => (
-        <View
-          key={i}
-          testID={barLit(i, count, progress, shimmer) ? 'bar-lit' : 'bar-dim'}
-          style={[
-            thin ? styles.thinBar : styles.bar,
-            {
-              height: Math.max(2, height * fraction),
-              backgroundColor: barLit(i, count, progress, shimmer) ? color : dim,
-            },
-          ]}
-        />
-      ))}
+      <Svg
+        width={thin ? shape.viewWidth : '100%'}
+        height={height}
+        viewBox={`0 0 ${Math.max(shape.viewWidth, 1)} ${height}`}
+        preserveAspectRatio="none"
+      >
+        {shape.lit !== '' ? <Path testID="waveform-lit" d={shape.lit} fill={color} /> : null}
+        {shape.dim !== '' ? <Path testID="waveform-dim" d={shape.dim} fill={dim} /> : null}
+      </Svg>
     </Animated.View>
   );
-}
-
-/** Opacity 1 down to 0.25, then swinging 0.7 to 0.25, while on; 1 when off. */
-function useShimmer(on: boolean): Animated.Value {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (!on) {
-      opacity.setValue(1);
-      return undefined;
-    }
-    const useNativeDriver = Platform.OS === 'android';
-    const leg = (toValue: number): Animated.CompositeAnimation =>
-      Animated.timing(opacity, { toValue, duration: SHIMMER_LEG_MS, useNativeDriver });
-    let loop: Animated.CompositeAnimation | null = null;
-    const first = leg(0.25);
-    first.start(({ finished }) => {
-      if (!finished) return;
-      loop = Animated.loop(Animated.sequence([leg(0.7), leg(0.25)]));
-      loop.start();
-    });
-    return () => {
-      first.stop();
-      loop?.stop();
-      opacity.setValue(1);
-    };
-  }, [on, opacity]);
-  return opacity;
-}
+});
 
 export interface SpeedChipProps {
   speed: number;
@@ -286,7 +257,12 @@ export interface SpeedChipProps {
   testID?: string;
 }
 
-export function SpeedChip({ speed, color, onPress, testID }: SpeedChipProps): React.JSX.Element {
+export const SpeedChip = memo(function SpeedChip({
+  speed,
+  color,
+  onPress,
+  testID,
+}: SpeedChipProps): React.JSX.Element {
   useDrawProbe('SpeedChip');
   const copy = useChatCopy();
   const label = speedLabel(speed);
@@ -306,7 +282,7 @@ export function SpeedChip({ speed, color, onPress, testID }: SpeedChipProps): Re
       <Text style={[copy.type('labelSmall', 'bold'), { color }]}>{label}</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bubble: { gap: 4, minWidth: 200 },
@@ -315,10 +291,7 @@ const styles = StyleSheet.create({
   playUser: { backgroundColor: ds.gold },
   half: { opacity: 0.5 },
   wave: { flex: 1, minWidth: 40 },
-  waveform: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden', gap: 1 },
-  thinRow: { gap: 2.4 },
-  bar: { flex: 1, minWidth: 1, borderRadius: 1 },
-  thinBar: { width: THIN_BAR_WIDTH, borderRadius: THIN_BAR_WIDTH / 2 },
+  waveform: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   clock: { minWidth: 32, textAlign: 'right', fontVariant: ['tabular-nums'] },
   chip: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999, borderWidth: 1 },
   pressed: { opacity: 0.6 },
