@@ -1,6 +1,7 @@
 // The update server's lookup, as the bundle updater asks it: a GET by app version under
 // "/api/ota/v1/", answered with the offered bundle or null. What it offers is scripted per
 // test: nothing, an update with notes, or a forced update.
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiFailure, isRecord, sendJson } from './kit';
 
@@ -81,7 +82,8 @@ export class OtaServer {
       shouldForceUpdate: offer.force === true,
       message: offer.message ?? null,
       fileUrl: `${origin}${OTA_PREFIX}bundles/${encodeURIComponent(offer.id)}.zip`,
-      fileHash: null,
+      // The app takes no bundle it cannot check: every offer carries the hash of its file.
+      fileHash: createHash('sha256').update(offer.id).digest('hex'),
     });
   }
 }

@@ -47,6 +47,36 @@ describe('readBuildConfig', () => {
   });
 
   it.each([
+    [
+      'a release build replaces http addresses by the production ones',
+      'release',
+      { apiBaseUrl: 'http://api.example.test', otaBaseUrl: 'http://ota.example.test' },
+      [PRODUCTION_ORIGIN, PRODUCTION_ORIGIN + '/api/ota/v1'],
+    ],
+    [
+      'a release build keeps https addresses and derives the update one from them',
+      'release',
+      { apiBaseUrl: 'https://api.example.test', otaBaseUrl: 'http://ota.example.test' },
+      ['https://api.example.test', 'https://api.example.test/api/ota/v1'],
+    ],
+    [
+      'a local release build may talk to this machine over http',
+      'localRelease',
+      { apiBaseUrl: 'http://10.0.2.2:8080' },
+      ['http://10.0.2.2:8080', 'http://10.0.2.2:8080/api/ota/v1'],
+    ],
+    [
+      'a debug build may talk to this machine over http',
+      'debug',
+      { apiBaseUrl: 'http://127.0.0.1:8080', otaBaseUrl: 'http://127.0.0.1:9090' },
+      ['http://127.0.0.1:8080', 'http://127.0.0.1:9090'],
+    ],
+  ])('%s', (_label, buildType, urls, [api, ota]) => {
+    const config = readBuildConfig(new ScriptedAppConfig({ buildType, ...urls }));
+    expect([config.apiBaseUrl, config.otaBaseUrl]).toEqual([api, ota]);
+  });
+
+  it.each([
     ['absent', {}],
     ['empty', { otaBaseUrl: '' }],
   ])('derives the update URL from the normalised API URL when it is %s', (_label, ota) => {

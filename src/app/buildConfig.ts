@@ -93,15 +93,19 @@ export function readBuildConfig(
     };
   }
   const c = constantsOf(native);
-  const apiBaseUrl = baseUrl(c.apiBaseUrl) ?? origin;
+  const buildType = buildTypeOf(c.buildType);
+  // A release build talks to its servers over https only: an http address is replaced by the default.
+  const secure = (url: string | null): string | null =>
+    url !== null && (buildType !== 'release' || /^https:\/\//i.test(url)) ? url : null;
+  const apiBaseUrl = secure(baseUrl(c.apiBaseUrl)) ?? (buildType === 'release' ? PRODUCTION_ORIGIN : origin);
   return {
     apiBaseUrl,
-    otaBaseUrl: baseUrl(c.otaBaseUrl) ?? apiBaseUrl + OTA_PATH,
+    otaBaseUrl: secure(baseUrl(c.otaBaseUrl)) ?? apiBaseUrl + OTA_PATH,
     otaChannel: nonEmptyText(c.otaChannel) ?? DEFAULT_CHANNEL,
     pushEnabled: Boolean(c.pushEnabled),
     versionName: nonEmptyText(c.versionName) ?? DEFAULT_VERSION_NAME,
     versionCode: versionCodeOf(c.versionCode),
-    buildType: buildTypeOf(c.buildType),
+    buildType,
     applicationId: nonEmptyText(c.applicationId) ?? DEFAULT_APPLICATION_ID,
   };
 }

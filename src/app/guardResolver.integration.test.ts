@@ -34,11 +34,15 @@ afterAll(async () => {
 
 beforeEach(() => studio.ota.reset());
 
-function guarded(): { lookup: NonNullable<ReturnType<typeof guardResolver>['lookup']>; kv: DeviceKv } {
+function guarded(release = false): {
+  lookup: NonNullable<ReturnType<typeof guardResolver>['lookup']>;
+  kv: DeviceKv;
+} {
   const kv = new DeviceKv(memoryKvOpener(), DEVICE_STORE_ID);
   const resolver = guardResolver(
     httpLookupResolver(studio.url + OTA_PATH, (url, init) => fetch(url, init)),
     kv,
+    { release, crumbs: { add: () => undefined } },
   );
   if (!resolver.lookup) throw new Error('no lookup');
   return { lookup: resolver.lookup, kv };
@@ -72,5 +76,14 @@ describe('the guarded lookup against the stand-in', () => {
       message: 'Faster voice',
       shouldForceUpdate: false,
     });
+  });
+
+  it('takes an offer of the stand-in over loopback http with its hash, but never in a release build', async () => {
+    studio.ota.script({ id: FRESH });
+    await expect(guarded().lookup(request)).resolves.toMatchObject({
+      id: FRESH,
+      fileHash: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    await expect(guarded(true).lookup(request)).resolves.toBeNull();
   });
 });

@@ -105,9 +105,10 @@ export function otaInitOptions(
   updater: Pick<BundleUpdater, 'defaultResolver'>,
   baseUrl: string,
   events: Pick<OtaEvents, 'set'> = otaEvents,
+  release: boolean = buildConfig.buildType === 'release',
 ): OtaInitOptions {
   return {
-    resolver: guardResolver(updater.defaultResolver(baseUrl)),
+    resolver: guardResolver(updater.defaultResolver(baseUrl), undefined, { release }),
     requestTimeoutMs: OTA_REQUEST_TIMEOUT_MS,
     onLaunchReport: (status, crashedBundleId) =>
       events.set({
