@@ -42,6 +42,31 @@ export interface CrashReport extends DeviceFacts {
   readonly context: Readonly<Record<string, unknown>>;
 }
 
+/** Who was signed in, and in which studio, when a report was made. */
+export interface ReportOwner {
+  readonly userId: string;
+  readonly orgId: string | null;
+}
+
+/**
+ * A report as it waits in the queue: with the member it was made under, which never goes over
+ * the wire. Reports queued before owners were kept, and those of an earlier run, have none.
+ */
+export interface QueuedReport extends CrashReport {
+  readonly owner?: ReportOwner | null;
+}
+
+/** The owner of a queued report as stored, or null when it has none or it is unreadable. */
+export function ownerOf(report: QueuedReport): ReportOwner | null {
+  const owner: unknown = report.owner;
+  if (!isRecord(owner) || typeof owner.userId !== 'string' || owner.userId === '') return null;
+  return { userId: owner.userId, orgId: typeof owner.orgId === 'string' ? owner.orgId : null };
+}
+
+export function sameOwner(a: ReportOwner | null, b: ReportOwner | null): boolean {
+  return a === null || b === null ? a === b : a.userId === b.userId && a.orgId === b.orgId;
+}
+
 export interface CrashReportBatch {
   readonly deviceId: string;
   readonly reports: readonly CrashReport[];
@@ -104,6 +129,6 @@ export function markerOf(
   };
 }
 
-export function isReport(value: unknown): value is CrashReport {
+export function isReport(value: unknown): value is QueuedReport {
   return isRecord(value) && typeof value.id === 'string';
 }

@@ -12,7 +12,7 @@ import { ScriptedNetState } from '../platform/netState';
 import { ApiClient } from './apiClient';
 import { createBreadcrumbLog } from './breadcrumbs';
 import { createBusyRegistry } from './busy';
-import { CRASH_QUEUE_KEY, CrashReporter, crashHooks, sendBatch } from './crashReporter';
+import { CRASH_QUEUE_KEY, CrashReporter, crashHooks, ownerNow, sendBatch } from './crashReporter';
 import type { CrashReport, DeviceFacts } from './crashReporter';
 import { uuidV4 } from './deviceId';
 import { ApiError } from './errors';
@@ -48,7 +48,7 @@ interface Phone {
   readonly net: ScriptedNetState;
   readonly errors: ScriptedErrorHooks;
   readonly reporter: CrashReporter;
-  signIn(): Promise<void>;
+  signIn(email?: string, password?: string): Promise<void>;
   queued(): CrashReport[];
 }
 
@@ -82,7 +82,8 @@ async function phone(): Promise<Phone> {
     deviceId: () => DEVICE_ID,
     facts: () => FACTS,
     screen: () => busy.screen(),
-    send: (batch) => sendBatch(batch, { client, session }),
+    send: (batch, owner) => sendBatch(batch, { client, session }, owner),
+    owner: () => ownerNow(session),
     nativeCrashHistory: () => [],
     renderCrashedBundles: () => [],
     // The launch upload is not what these tests look at.
@@ -101,10 +102,10 @@ async function phone(): Promise<Phone> {
     net,
     errors,
     reporter,
-    signIn: async () => {
+    signIn: async (email = studio.settings.demoEmail, password = 'crash-pass') => {
       const login = await client.post('auth/login', {
         auth: 'none',
-        body: { email: studio.settings.demoEmail, password: 'crash-pass', deviceId: DEVICE_ID },
+        body: { email, password, deviceId: DEVICE_ID },
         parse: parseLogin,
       });
       await session.signIn(login);
@@ -200,6 +201,42 @@ describe('crash reports over the stand-in', () => {
       (r) => r.report.message === 'Error: signed-in failure',
     );
     expect(kept).toMatchObject({ userId: device.session.userId, orgId: device.session.activeOrgId });
+  });
+
+  it("never sends what one member left queued under the next member, and sends the next member's own under them", async () => {
+    const device = await phone();
+    await device.signIn();
+    const first = { userId: device.session.userId, orgId: device.session.activeOrgId };
+    studio.control.failNext({ path: PATH, kind: 'status', status: 500, times: 3 });
+    device.errors.rejectUnhandled(new Error('failure of the first member'));
+    await expect(device.reporter.upload()).resolves.toBe(0);
+    await device.session.end('signedOut');
+
+    const other = studio.data.addUser({ email: 'bo@film.test', password: 'bo-pass', name: 'Bo' });
+    studio.data.memberships.push({
+      userId: other.id,
+      orgId: first.orgId ?? '',
+      role: 'writer',
+      workspaces: ['writing'],
+    });
+    await device.signIn('bo@film.test', 'bo-pass');
+    device.errors.rejectUnhandled(new Error('failure of the second member'));
+    const before = uploads().length;
+    await expect(device.reporter.upload()).resolves.toBe(2);
+
+    const sent = uploads().slice(before);
+    expect(sent.map((r) => [Boolean(r.headers.authorization), r.headers['x-studio-org'] ?? null])).toEqual([
+      [false, null],
+      [true, first.orgId],
+    ]);
+    const kept = (message: string) =>
+      receivedCrashReports(studio.data).find((r) => r.report.message === message);
+    expect(kept('Error: failure of the first member')).not.toMatchObject({ userId: other.id });
+    expect(kept('Error: failure of the first member')?.orgId ?? null).toBeNull();
+    expect(kept('Error: failure of the second member')).toMatchObject({
+      userId: other.id,
+      orgId: first.orgId,
+    });
   });
 
   it('delivers Telugu and Hindi reports in batches the studio takes', async () => {

@@ -945,10 +945,26 @@ describe('the app’s collaborators', () => {
     expect(post).toHaveBeenCalledWith('diagnostics/crashes', { auth: 'none', body: batch, idempotent: true });
   });
 
-  it('sends in the studio of a signed-in member', async () => {
+  const ANN = { userId: 'u-ann', orgId: 'o-film' };
+  it.each<[string, { userId: string; activeOrgId: string | null } | null, typeof ANN | null, string]>([
+    [
+      'the member who made them, in the same studio',
+      { userId: 'u-ann', activeOrgId: 'o-film' },
+      ANN,
+      'studio',
+    ],
+    ['another member signed in', { userId: 'u-bo', activeOrgId: 'o-film' }, ANN, 'none'],
+    ['their member in another studio', { userId: 'u-ann', activeOrgId: 'o-ads' }, ANN, 'none'],
+    ['their member signed out', null, ANN, 'none'],
+    ['reports of no known member', { userId: 'u-ann', activeOrgId: 'o-film' }, null, 'none'],
+  ])('sends reports in a studio only for %s', async (_label, current, owner, auth) => {
     const post = jest.fn(async () => null);
-    await sendBatch({ deviceId: 'd', reports: [] }, { client: { post }, session: { current: () => ({}) } });
-    expect(post).toHaveBeenCalledWith('diagnostics/crashes', expect.objectContaining({ auth: 'studio' }));
+    await sendBatch(
+      { deviceId: 'd', reports: [] },
+      { client: { post }, session: { current: () => current } },
+      owner,
+    );
+    expect(post).toHaveBeenCalledWith('diagnostics/crashes', expect.objectContaining({ auth }));
   });
 
   describe('waiting for the session', () => {

@@ -15,7 +15,8 @@ import { buildConfig } from './buildConfig';
 import type { BuildConfig } from './buildConfig';
 import { otaBusy } from './busy';
 import type { BusyRegistry } from './busy';
-import type { CrashReportBatch, DeviceFacts } from './crashRecords';
+import { sameOwner } from './crashRecords';
+import type { CrashReportBatch, DeviceFacts, ReportOwner } from './crashRecords';
 import {
   CRASH_REPORTER_LIMITS,
   CrashReporter,
@@ -39,7 +40,7 @@ export {
   REPORTED_ROLLBACKS_KEY,
   SESSION_MARKER_KEY,
 } from './crashRecords';
-export type { CrashReport, CrashReportBatch, DeviceFacts, SessionMarker } from './crashRecords';
+export type { CrashReport, CrashReportBatch, DeviceFacts, ReportOwner, SessionMarker } from './crashRecords';
 export { CRASH_REPORTER_LIMITS, CrashReporter, UNCLEAN_EXIT_MESSAGE, describe } from './crashReporterService';
 export type {
   CrashKv,
@@ -96,20 +97,32 @@ export function deviceFacts(sources: DeviceFactSources = {}): DeviceFacts {
   };
 }
 
-/** What sending needs: a client that posts, and whether someone is signed in. */
+/** What sending needs: a client that posts, and who is signed in, in which studio. */
 export interface CrashSendVia {
   readonly client: { post(path: string, options: RequestOptions): Promise<unknown> };
-  readonly session: { current(): unknown };
+  readonly session: { current(): { readonly userId: string; readonly activeOrgId: string | null } | null };
 }
 
-/** Posts one batch; answers 200, the status of the refusal, or 0 when no answer came. */
+/** The member signed in now and the studio they work in, as a report keeps them. */
+export function ownerNow(source: Pick<CrashSendVia, 'session'>['session'] = session): ReportOwner | null {
+  const current = source.current();
+  return current === null ? null : { userId: current.userId, orgId: current.activeOrgId };
+}
+
+/**
+ * Posts one batch; answers 200, the status of the refusal, or 0 when no answer came. It goes in
+ * the studio only when its owner is the member signed in now, in the same studio; reports of
+ * anyone else, or of no one known, go without a studio, never under another member's.
+ */
 export async function sendBatch(
   batch: CrashReportBatch,
   via: CrashSendVia = { client: api, session },
+  owner: ReportOwner | null = null,
 ): Promise<number> {
   try {
+    const now = ownerNow(via.session);
     await via.client.post(CRASH_UPLOAD_PATH, {
-      auth: via.session.current() !== null ? 'studio' : 'none',
+      auth: owner !== null && now !== null && sameOwner(owner, now) ? 'studio' : 'none',
       body: batch,
       idempotent: true,
     });
@@ -162,7 +175,8 @@ export const crashReporter = new CrashReporter({
   deviceId: () => getDeviceId(),
   facts: () => deviceFacts(),
   screen: () => otaBusy.screen(),
-  send: (batch) => sendBatch(batch),
+  send: (batch, owner) => sendBatch(batch, undefined, owner),
+  owner: () => ownerNow(),
   nativeCrashHistory: () => readOtaSnapshot().crashHistory,
   renderCrashedBundles: () => jsCrashedBundleIds(deviceKv),
   whenSessionSettled: () => whenSessionSettled(),

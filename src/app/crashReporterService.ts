@@ -23,8 +23,12 @@ import {
   crumbsOf,
   isReport,
   markerOf,
+  ownerOf,
+  sameOwner,
   textOf,
   type CrashReport,
+  type QueuedReport,
+  type ReportOwner,
   type CrashReportBatch,
   type DeviceFacts,
   type SessionMarker,
@@ -62,8 +66,14 @@ export interface CrashReporterDeps {
   readonly deviceId: () => string;
   readonly facts: () => DeviceFacts;
   readonly screen: () => string | null;
-  /** Uploads one batch; answers the status, 0 when no answer came. */
-  readonly send: (batch: CrashReportBatch) => Promise<number>;
+  /**
+   * Uploads one batch of reports made under one owner (null: none known); answers the status, 0
+   * when no answer came. A batch goes in the owner's studio only while that member is signed in
+   * there, and otherwise without a studio.
+   */
+  readonly send: (batch: CrashReportBatch, owner: ReportOwner | null) => Promise<number>;
+  /** Who is signed in now, and in which studio; a report keeps it. Nobody unless given. */
+  readonly owner?: () => ReportOwner | null;
   readonly nativeCrashHistory: () => readonly unknown[];
   readonly renderCrashedBundles: () => readonly unknown[];
   readonly whenSessionSettled: () => Promise<void>;
@@ -90,6 +100,8 @@ interface EnqueueInput {
   readonly screen: string | null;
   readonly breadcrumbs: readonly Breadcrumb[];
   readonly context: Readonly<Record<string, unknown>>;
+  /** The member a report of this run is made under; the previous run's reports have none. */
+  readonly owner?: ReportOwner | null;
 }
 
 const NON_ERROR_PREFIX = 'A non-error value was thrown (';
@@ -239,6 +251,7 @@ export class CrashReporter {
         screen: previous.screen,
         breadcrumbs: previousCrumbs,
         context,
+        owner: null,
       });
       if (report) made.push(report);
     }
@@ -379,6 +392,7 @@ export class CrashReporter {
         screen: this.deps.screen(),
         breadcrumbs: this.log.list(),
         context: this.log.context(),
+        owner: this.currentOwner(),
       });
       this.scheduleUpload();
       return report;
@@ -408,7 +422,8 @@ export class CrashReporter {
         breadcrumbs: input.breadcrumbs.slice(-CRASH_REPORT_LIMITS.maxBreadcrumbs),
         context,
       });
-      const queued = [...this.queue(), report];
+      const entry: QueuedReport = input.owner ? { ...report, owner: input.owner } : report;
+      const queued = [...this.queue(), entry];
       this.write(CRASH_QUEUE_KEY, queued.slice(-CRASH_REPORT_LIMITS.maxQueued));
       return report;
     } catch {
@@ -453,6 +468,7 @@ export class CrashReporter {
         screen: null,
         breadcrumbs: [],
         context: { rolledBack: mark, runningBundleId: facts.otaBundleId },
+        owner: null,
       });
       if (report) made.push(report);
     }
@@ -474,8 +490,16 @@ export class CrashReporter {
       : [];
   }
 
+  currentOwner(): ReportOwner | null {
+    try {
+      return this.deps.owner?.() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   /** The queued reports, oldest first. */
-  queue(): CrashReport[] {
+  queue(): QueuedReport[] {
     const value = this.read(CRASH_QUEUE_KEY);
     // A report without an id could never be taken off the queue again.
     return Array.isArray(value) ? value.filter(isReport) : [];
@@ -506,11 +530,14 @@ export class CrashReporter {
   async uploadAll(): Promise<number> {
     let delivered = 0;
     for (let round = 0; round < CRASH_REPORTER_LIMITS.batchesPerUpload; round++) {
-      const batch = this.nextBatch();
+      const { batch, owner } = this.nextBatch();
       if (batch.length === 0) break;
       let status: number;
       try {
-        status = await this.deps.send({ deviceId: shortCrashText(this.deps.deviceId()), reports: batch });
+        status = await this.deps.send(
+          { deviceId: shortCrashText(this.deps.deviceId()), reports: batch },
+          owner,
+        );
       } catch {
         status = 0;
       }
@@ -527,14 +554,19 @@ export class CrashReporter {
   }
 
   /**
-   * The oldest reports that fit one batch; the first always fits. Counted in UTF-8 bytes,
-   * as the server counts: Telugu and Hindi take three bytes a character.
+   * The oldest reports of one owner that fit one batch, without their owner; the first always
+   * fits. Counted in UTF-8 bytes, as the server counts: Telugu and Hindi take three bytes a character.
    */
-  nextBatch(): CrashReport[] {
+  nextBatch(): { batch: CrashReport[]; owner: ReportOwner | null } {
     const batch: CrashReport[] = [];
+    let owner: ReportOwner | null = null;
     let bytes = 0;
     for (const queued of this.queue()) {
-      const report = withShortTexts(queued);
+      const { owner: _stored, ...wire } = queued;
+      const reportOwner = ownerOf(queued);
+      if (batch.length === 0) owner = reportOwner;
+      else if (!sameOwner(owner, reportOwner)) break;
+      const report = withShortTexts(wire);
       const size = utf8Length(JSON.stringify(report));
       const fits =
         batch.length === 0 ||
@@ -544,7 +576,7 @@ export class CrashReporter {
       batch.push(report);
       bytes += size;
     }
-    return batch;
+    return { batch, owner };
   }
 
   install(hooks: CrashReporterHooks = {}): () => void {
