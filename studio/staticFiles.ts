@@ -1,6 +1,12 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -13,7 +19,85 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves the built web app from `root`; unknown paths get index.html so client routes load. */
+/** Text is worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf']);
+
+/** The build names its chunks and assets with a hash of their content: such a file never changes. */
+const HASHED = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+interface Prepared {
+  readonly mtimeMs: number;
+  readonly size: number;
+  readonly etag: string;
+  readonly lastModified: string;
+  readonly bodies: Partial<Record<Encoding, Promise<Buffer>>>;
+  readonly raw: Buffer;
+}
+
+// Compressed once per file version: the build's files are few and a restart serves a new build.
+const prepared = new Map<string, Prepared>();
+
+function prepare(file: string): Prepared {
+  const stat = statSync(file);
+  const known = prepared.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
+  const raw = readFileSync(file);
+  const next: Prepared = {
+    mtimeMs: stat.mtimeMs,
+    size: stat.size,
+    // Weak: the same tag stands for each encoding of the one content.
+    etag: `W/"${createHash('sha256').update(raw).digest('base64url').slice(0, 22)}"`,
+    lastModified: stat.mtime.toUTCString(),
+    bodies: { identity: Promise.resolve(raw) },
+    raw,
+  };
+  prepared.set(file, next);
+  return next;
+}
+
+// Off the event loop, and at a quality that keeps the first load of a fresh build quick.
+function bodyFor(entry: Prepared, encoding: Encoding): Promise<Buffer> {
+  const kept = entry.bodies[encoding];
+  if (kept) return kept;
+  const body =
+    encoding === 'br'
+      ? brotliAsync(entry.raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
+      : gzipAsync(entry.raw, { level: 9 });
+  (entry.bodies as Record<Encoding, Promise<Buffer>>)[encoding] = body;
+  return body;
+}
+
+/** The best encoding the client takes: brotli, then gzip, else none (q=0 refuses one). */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  const taken = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    taken.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string): number => taken.get(name) ?? taken.get('*') ?? 0;
+  if (weightOf('br') > 0) return 'br';
+  if (weightOf('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag.replace(/^W\//, '') || tag === '*');
+}
+
+/**
+ * Serves the built web app from `root`; unknown paths get index.html so client routes load.
+ * Hashed files are kept by the browser for a year; the page and other files are checked
+ * again each load by their tag, so a second load transfers only what changed.
+ */
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
   let path: string;
   try {
@@ -31,6 +115,30 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     return;
   }
   if (!inside) file = join(root, 'index.html');
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
+  const ext = extname(file);
+  const entry = prepare(file);
+  const hashed = file !== join(root, 'index.html') && HASHED.test(file);
+  const encoding = COMPRESSIBLE.has(ext) ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
+  const headers: Record<string, string> = {
+    'content-type': TYPES[ext] ?? 'application/octet-stream',
+    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    etag: entry.etag,
+    'last-modified': entry.lastModified,
+  };
+  if (COMPRESSIBLE.has(ext)) headers.vary = 'Accept-Encoding';
+  if (matchesTag(req.headers['if-none-match'], entry.etag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  if (encoding !== 'identity') headers['content-encoding'] = encoding;
+  bodyFor(entry, encoding).then(
+    (body) => {
+      headers['content-length'] = String(body.length);
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
+    },
+    () => {
+      res.writeHead(500, { 'content-type': 'text/plain' }).end('The file could not be read.');
+    },
+  );
 }
