@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -45,8 +45,36 @@ function reanimatedDomStyles(): Plugin {
   };
 }
 
+// Our own modules do nothing when imported but make styles and tables (the entries and the font
+// sheets aside), so a module none of whose exports is used can be left out of a chunk.
+function ourModuleSideEffects(id: string): boolean {
+  const path = id.split('?')[0].replaceAll('\\', '/');
+  if (!path.includes('/src/') || path.includes('/node_modules/')) return true;
+  return /\/src\/web\.tsx$|\/src\/ui\/theme\/fonts|\.css$/.test(path);
+}
+
+// The start-up benchmark's peer: the same app with every module in the first chunk, as the
+// Android bundle has it (each browser-only deferred module replaced by its plain one).
+function eagerModules(): Plugin {
+  return {
+    name: 'eager-modules',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !source.startsWith('.')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved || !/\/src\/.*\.web\.tsx?$/.test(resolved.id)) return null;
+      const code = readFileSync(resolved.id, 'utf8');
+      if (!/\bimport\(/.test(code)) return null;
+      const plain = resolved.id.replace(/\.web\.(tsx?)$/, '.$1');
+      return existsSync(plain) ? plain : resolved.id.replace(/\.web\.tsx?$/, '.tsx');
+    },
+  };
+}
+
+const eager = process.env.BENCH_EAGER === '1';
+
 export default defineConfig(({ mode }) => ({
-  plugins: [reanimatedDomStyles(), react()],
+  plugins: [...(eager ? [eagerModules()] : []), reanimatedDomStyles(), react()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
@@ -84,7 +112,14 @@ export default defineConfig(({ mode }) => ({
           // E2E_DIST keeps the builds of runs side by side apart.
           outDir: process.env.E2E_DIST ?? 'dist/e2e',
           emptyOutDir: true,
-          rollupOptions: { input: { app: 'index.html', ...e2ePages } },
+          rolldownOptions: {
+            input: { app: 'index.html', ...e2ePages },
+            treeshake: { moduleSideEffects: eager ? true : ourModuleSideEffects },
+          },
         }
-      : { outDir: 'dist/web', emptyOutDir: true },
+      : {
+          outDir: 'dist/web',
+          emptyOutDir: true,
+          rolldownOptions: { treeshake: { moduleSideEffects: eager ? true : ourModuleSideEffects } },
+        },
 }));

@@ -215,11 +215,11 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
-  it('restores, hooks the cache clearing, takes links, starts push listeners, then shows the applied toast once', async () => {
+  it('restores, takes links, starts push listeners, then shows the applied toast once; a signed-out start holds no query cache', async () => {
     const f = fixture();
     const { unmount } = render(f.view());
     await settle();
-    expect(f.steps).toEqual(['restore', 'onEnd', 'initialUrl', 'links', 'push', 'toast']);
+    expect(f.steps).toEqual(['restore', 'initialUrl', 'links', 'push', 'toast']);
     expect(f.services.showToast).toHaveBeenCalledWith({
       text: 'Updated to the latest version',
       tone: 'success',

@@ -4,7 +4,8 @@ import { startStudio, type Studio } from '../../studio/server';
 import { http } from '../platform/httpAdapter';
 import { ApiClient, type ApiSession, type RetrySettings } from './apiClient';
 import { ApiError, NetworkError } from './errors';
-import { parseLogin, parseMe, parseProjects } from './readers';
+import { parseLogin, parseProjects } from './readers';
+import { parseMe } from './meReader';
 
 let studio: Studio;
 let accessToken = '';

@@ -4,7 +4,8 @@ import { startStudio, type Studio } from '../../studio/server';
 import { http } from '../platform/httpAdapter';
 import { ApiClient } from './apiClient';
 import { SessionEndedError, type EndReason } from './errors';
-import { parseLogin, parseMe } from './readers';
+import { parseLogin } from './readers';
+import { parseMe } from './meReader';
 import { InMemoryTokenStore, SessionManager } from './session';
 
 let studio: Studio;

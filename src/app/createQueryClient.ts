@@ -77,3 +77,12 @@ export function connectQueryCache(
     focusManager.setFocused(undefined);
   };
 }
+
+let connected = false;
+
+/** `connectQueryCache` for the app's own process-wide sources, once. */
+export function connectQueryCacheOnce(): void {
+  if (connected) return;
+  connected = true;
+  connectQueryCache();
+}

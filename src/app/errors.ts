@@ -1,6 +1,6 @@
 // The typed failures of a call to the studio server, the codes the app knows by
 // name, and the rule that turns a refusing answer into an `ApiError`.
-import { MOBILE_ERROR_CODES } from '../contract/accountContract';
+import { MOBILE_ERROR_CODES } from '../contract/accountCodes';
 
 export type EndReason = 'expired' | 'revoked' | 'reusedElsewhere' | 'signedOut';
 

@@ -1,7 +1,7 @@
 // The account, consent, profile, wallet, project, media and device endpoints of
 // the mobile API. Time-outs, repeats, headers, renewal and failures are the client's.
 import { toWellFormed, truncateUtf16 } from '../contract/text';
-import type { ConsentGrant, MePatch, VoiceConsentScope } from '../contract';
+import type { ConsentGrant, MePatch, VoiceConsentScope } from '../contract/accountContract';
 import { api } from './apiClient';
 import type { ApiClient } from './apiClient';
 import {
@@ -11,11 +11,11 @@ import {
   parseDeviceRegistered,
   parseErasure,
   parseLogin,
-  parseMe,
   parseMediaUrl,
   parseProjects,
   parseWallet,
 } from './readers';
+import { withMeReader } from './meReaderLoad';
 import type {
   ConsentNoticeAnswer,
   ConsentState,
@@ -126,11 +126,11 @@ export function createMobileApi(client: MobileApiClient): MobileApi {
     },
 
     me() {
-      return client.get('me', { parse: parseMe });
+      return withMeReader((parse) => client.get('me', { parse }));
     },
 
     patchMe(patch) {
-      return client.patch('me', { body: patch, parse: parseMe });
+      return withMeReader((parse) => client.patch('me', { body: patch, parse }));
     },
 
     wallet() {

@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { ApiError } from './errors';
 import { meKey, useMe, usePatchMe } from './profile';
 import type { ProfileSources } from './profile';
-import { parseMe } from './readers';
+import { parseMe } from './meReader';
 import type { Me } from './readers';
 import { InMemoryTokenStore, SessionManager } from './session';
 import type { StoredSession } from './session';

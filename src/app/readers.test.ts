@@ -10,7 +10,6 @@ import {
   parseDeviceRegistered,
   parseErasure,
   parseLogin,
-  parseMe,
   parseMediaUrl,
   parseOrg,
   parseProject,
@@ -18,6 +17,7 @@ import {
   parseTokenPair,
   parseWallet,
 } from './readers';
+import { parseMe } from './meReader';
 
 const user = { id: 'u1', email: 'a@b.c' };
 const login = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({

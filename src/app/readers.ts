@@ -1,65 +1,27 @@
 // Readers of the mobile API's account answers. Tolerant: optional fields that are
 // missing or mistyped take their defaults and unknown fields are dropped; only a
 // missing object or a missing/mistyped required field fails, with `ShapeError`.
-import {
-  MEMBERSHIP_ROLES,
-  MOBILE_CAN_FLAGS,
-  companionSettingsOf,
-  resolveVoicePrefs,
-  type CanFlags,
-  type CompanionSettings,
-  type MembershipRole,
-  type VoicePrefs,
-} from '../contract';
+import { MEMBERSHIP_ROLES, type MembershipRole } from '../contract/roleNames';
 import { isRecord } from '../contract/isRecord';
-
-/** An answer whose shape the app cannot use; the label names the first wrong part. */
-export class ShapeError extends TypeError {
-  constructor(label: string) {
-    super(`Unexpected response shape: ${label}`);
-    this.name = 'ShapeError';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
+import {
+  flagOr,
+  isText,
+  listOf,
+  nonEmptyText,
+  numberOr,
+  numberOrNone,
+  objectOf,
+  oneOf,
+  requiredNumber,
+  requiredText,
+  textOr,
+  textOrNone,
+} from './readerBasics';
+import type { JsonRecord } from './readerBasics';
+export { ShapeError } from './readerErrors';
 
 export const NOTICE_LANGUAGES = ['en', 'te', 'hi'] as const;
 export type NoticeLanguage = (typeof NOTICE_LANGUAGES)[number];
-
-type JsonRecord = { readonly [key: string]: unknown };
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
-
-function objectOf(value: unknown, label: string): JsonRecord {
-  if (!isRecord(value)) throw new ShapeError(label);
-  return value;
-}
-function requiredText(value: unknown, label: string): string {
-  if (!isText(value)) throw new ShapeError(label);
-  return value;
-}
-function requiredNumber(value: unknown, label: string): number {
-  if (!isNumber(value)) throw new ShapeError(label);
-  return value;
-}
-const textOr = (value: unknown, fallback: string): string => (isText(value) ? value : fallback);
-const textOrNone = (value: unknown): string | null => (isText(value) ? value : null);
-const numberOr = (value: unknown, fallback: number): number => (isNumber(value) ? value : fallback);
-const numberOrNone = (value: unknown): number | null => (isNumber(value) ? value : null);
-const flagOr = (value: unknown, fallback: boolean): boolean => (isFlag(value) ? value : fallback);
-const nonEmptyText = (value: unknown): value is string => isText(value) && value !== '';
-
-/** Missing or null gives the empty list; anything else that is not a list fails. */
-function listOf<T>(value: unknown, label: string, read: (item: unknown) => T): T[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new ShapeError(label);
-  return value.map(read);
-}
-
-function oneOf<T extends string>(options: readonly T[], value: unknown): T | null {
-  return isText(value) && (options as readonly string[]).includes(value) ? (value as T) : null;
-}
 
 export function roleOf(value: unknown): MembershipRole | null {
   return oneOf(MEMBERSHIP_ROLES, value);
@@ -363,55 +325,4 @@ export function parseDeviceRegistered(value: unknown): string {
   return requiredText(objectOf(value, 'device').id, 'device.id');
 }
 
-// ---------------------------------------------------------------------------
-// Profile
-
-const CAN_FLAG_NAMES = Object.keys(MOBILE_CAN_FLAGS) as (keyof CanFlags)[];
-
-/** One flag per permission key; only a JSON true or false counts, anything else is false. */
-export function parseCan(value: unknown): CanFlags {
-  const o = isRecord(value) ? value : {};
-  const flags = {} as Record<keyof CanFlags, boolean>;
-  for (const name of CAN_FLAG_NAMES) flags[name] = flagOr(o[name], false);
-  return flags;
-}
-
-function companionOf(value: unknown): CompanionSettings {
-  if (!isRecord(value)) return companionSettingsOf(null);
-  const base = companionSettingsOf(isText(value.name) ? value.name : null);
-  return isText(value.label) ? { ...base, label: value.label } : base;
-}
-
-export interface Me {
-  readonly user: User;
-  readonly orgs: readonly Org[];
-  readonly activeOrgId: string | null;
-  readonly role: MembershipRole | null;
-  readonly can: CanFlags;
-  readonly viewAllChats: boolean;
-  readonly actAllChats: boolean;
-  readonly preferredLanguage: NoticeLanguage | null;
-  readonly voicePrefs: VoicePrefs;
-  readonly consent: ConsentState;
-  readonly companion: CompanionSettings;
-  readonly companionChosen: boolean;
-}
-
-export function parseMe(value: unknown): Me {
-  const o = objectOf(value, 'me');
-  const companion = o.companion;
-  return {
-    user: parseUser(o.user),
-    orgs: listOf(o.orgs, 'orgs', parseOrg),
-    activeOrgId: textOrNone(o.activeOrgId),
-    role: roleOf(o.role),
-    can: parseCan(o.can),
-    viewAllChats: flagOr(o.viewAllChats, false),
-    actAllChats: flagOr(o.actAllChats, false),
-    preferredLanguage: oneOf(NOTICE_LANGUAGES, o.preferredLanguage),
-    voicePrefs: resolveVoicePrefs(o.voicePrefs),
-    consent: parseConsentState(o.consent),
-    companion: companionOf(companion),
-    companionChosen: !(isRecord(companion) && companion.chosen === false),
-  };
-}
+export type { Me } from './meReader';

@@ -1,5 +1,5 @@
-import type { MembershipRole } from './roles';
-import { MEMBERSHIP_ROLES } from './roles';
+import type { MembershipRole } from './roleNames';
+import { MEMBERSHIP_ROLES } from './roleNames';
 import { DEFAULT_MODULES, effectiveTopMenus, menusOfModules } from './studioAccess';
 import type { TopMenu } from './studioAccess';
 

@@ -1,4 +1,4 @@
-import { DIRECTOR_LANGUAGES } from './accountContract';
+import { DIRECTOR_LANGUAGES } from './accountCodes';
 import { truncateUtf16 } from './text';
 
 export const SPEECH_CHUNK_MAX_CHARS = 2500;

@@ -1,4 +1,4 @@
-import type { MembershipRole } from './roles';
+import type { MembershipRole } from './roleNames';
 
 /** Roles of the platform's own staff, across every studio. */
 export const PLATFORM_ROLES = ['super_admin', 'admin', 'billing', 'support'] as const;

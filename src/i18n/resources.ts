@@ -3,9 +3,10 @@ import { commonTables } from './common';
 import type { AppLanguage } from './languages';
 import type { StringTable } from './stringTable';
 
-export type Namespace = 'common' | 'chat';
+import type { Namespace } from './namespaces';
 
-export const NAMESPACES = ['common', 'chat'] as const satisfies readonly Namespace[];
+export type { Namespace } from './namespaces';
+export { NAMESPACES } from './namespaces';
 
 /** Per language, both namespaces; everything is bundled, nothing is fetched. */
 export const resources = {

@@ -1,4 +1,4 @@
-// The root component: the query cache, session restore, links and pushes in, the applied-
+// The root component: session restore, links and pushes in, the applied-
 // update toast, and the providers and overlays around the root navigator.
 import React, { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
@@ -6,14 +6,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 import { I18nextProvider } from 'react-i18next';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { createQueryClient } from '../app/createQueryClient';
 import { translator } from '../i18n';
 import { ThemeProvider } from '../ui/theme';
 import { ToastHost } from '../ui/toast';
 import { ForegroundPushBanner } from './ForegroundPushBanner';
 import { OtaConsentHost } from './OtaConsentHost';
-import { gotNoAnswer } from './gotNoAnswer';
 import { RootNavigator } from './RootNavigator';
 import { useRootServices } from './rootServices';
 
@@ -30,10 +27,6 @@ function startingMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-function makeQueryClient(): ReturnType<typeof createQueryClient> {
-  return createQueryClient(gotNoAnswer);
-}
-
 function ignore(): void {
   // Start-up failures are left alone: a failed restore already reads as signed out.
 }
@@ -41,12 +34,10 @@ function ignore(): void {
 export function App(): React.JSX.Element {
   const services = useRootServices();
   services.startOnce();
-  const [queryClient] = useState(makeQueryClient);
   const [metrics] = useState(startingMetrics);
 
   useEffect(() => {
     services.session.restore().catch(ignore);
-    const stopEnd = services.session.onEnd(() => queryClient.clear());
     services.links
       .initialUrl()
       .then((url) => {
@@ -61,24 +52,21 @@ export function App(): React.JSX.Element {
       services.showToast({ text: translator.t('common:ota.updated'), tone: 'success' });
     }
     return () => {
-      stopEnd();
       stopLinks();
       stopPush();
     };
-  }, [services, queryClient]);
+  }, [services]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={metrics}>
         <I18nextProvider i18n={translator}>
-          <QueryClientProvider client={queryClient}>
-            <ThemeProvider>
-              <RootNavigator />
-              <ForegroundPushBanner bus={services.foregroundPushes} open={services.openUrl} />
-              <OtaConsentHost updater={services.updater} />
-              <ToastHost bottomOffset={TOAST_BOTTOM_OFFSET} />
-            </ThemeProvider>
-          </QueryClientProvider>
+          <ThemeProvider>
+            <RootNavigator />
+            <ForegroundPushBanner bus={services.foregroundPushes} open={services.openUrl} />
+            <OtaConsentHost updater={services.updater} />
+            <ToastHost bottomOffset={TOAST_BOTTOM_OFFSET} />
+          </ThemeProvider>
         </I18nextProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -8,7 +8,8 @@ import { rootGateOf } from '../app/routes';
 import { useSessionState } from '../app/useSessionState';
 import { Splash } from '../ui/app-kit';
 import { useTheme } from '../ui/theme';
-import { DirectorStack } from './DirectorStack';
+import { SignedInQueries } from './signedInQueries';
+import { SignedInStack } from './signedInStack';
 import { useRootServices } from './rootServices';
 
 export function RootNavigator(): React.JSX.Element {
@@ -43,12 +44,20 @@ export function RootNavigator(): React.JSX.Element {
   if (gate.kind === 'splash') shown = <Splash />;
   else if (gate.kind === 'signIn') shown = <LoginScreen endedBecause={gate.endedBecause} />;
   // Keyed by the user, so another user's sign-in starts these from their first state.
-  else if (gate.kind === 'consent') shown = <ConsentScreen key={gate.userId} />;
+  // One query cache per member, kept from the consent notice into the stack.
+  else if (gate.kind === 'consent')
+    shown = (
+      <SignedInQueries key={gate.userId}>
+        <ConsentScreen key={gate.userId} />
+      </SignedInQueries>
+    );
   else
     shown = (
-      <CompanionGate key={gate.userId}>
-        <DirectorStack theme={navigationTheme} activeOrgId={gate.activeOrgId} />
-      </CompanionGate>
+      <SignedInQueries key={gate.userId}>
+        <CompanionGate key={gate.userId}>
+          <SignedInStack theme={navigationTheme} activeOrgId={gate.activeOrgId} />
+        </CompanionGate>
+      </SignedInQueries>
     );
   return (
     <>

@@ -27,7 +27,7 @@ jest.mock(
 );
 
 describe('loading the app', () => {
-  it('hooks auth’s session-end clean-up as the modules load, before the chat runtime’s and the root’s cache clearing', async () => {
+  it('hooks auth’s session-end clean-up as the modules load, before the chat runtime’s', async () => {
     expect(registrations).toEqual([]);
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded here, after the spy
     const { App }: typeof AppModule = require('./App');
@@ -38,8 +38,9 @@ describe('loading the app', () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });
     expect(screen.getByTestId('screen-login')).toBeOnTheScreen();
-    // The chat runtime hooks in as the root first renders, the cache clearing once it is mounted.
-    expect(registrations).toEqual(['at load', 'after mount', 'after mount']);
+    // The chat runtime hooks in as the root first renders; a member's query cache comes only with
+    // the signed-in screens.
+    expect(registrations).toEqual(['at load', 'after mount']);
   });
 });
 

@@ -7,7 +7,6 @@ import { otaBusy } from '../app/busy';
 import type { BusyRegistry } from '../app/busy';
 import { openUrl, pendingDeepLink } from '../app/deepLinks';
 import type { PendingDeepLink } from '../app/deepLinks';
-import { connectQueryCache } from '../app/createQueryClient';
 import { foregroundPushes } from '../app/foregroundPushes';
 import type { ForegroundPushBus } from '../app/foregroundPushes';
 import { installNetworkMonitor } from '../app/network';
@@ -15,7 +14,6 @@ import { otaAutoUpdater, takeAppliedNotice } from '../app/otaUpdater';
 import { registerPush, startPushListeners } from '../app/push';
 import { session } from '../app/session';
 import type { SessionManager } from '../app/session';
-import { installChatRuntime } from '../chat/controller/chatDeps';
 import { initI18n } from '../i18n';
 import type { LaunchSplash } from '../platform/launchSplash';
 import { launchSplash } from '../platform/launchSplashAdapter';
@@ -24,6 +22,7 @@ import { openedLinks } from '../platform/linksAdapter';
 import type { TitleFocus } from '../platform/titleFocus';
 import { titleFocus } from '../platform/titleFocusAdapter';
 import { showToast } from '../ui/toast';
+import { startChatRuntime } from './chatRuntimeStart';
 import type { ToastId, ToastInput } from '../ui/toast';
 import type { ConsentUpdater } from './OtaConsentHost';
 import { screenTable } from './screenTable';
@@ -47,8 +46,8 @@ export interface RootServices {
   /** Moves focus to a new screen's title after a navigation; nothing moves it when absent. */
   readonly titleFocus?: TitleFocus;
   /**
-   * The root module's own set-up, run once before the first view: translations, then the network
-   * monitor, which the query cache then follows with the app state.
+   * The root module's own set-up, run once before the first view: translations, the network
+   * monitor and the chat runtime.
    */
   readonly startOnce: () => void;
 }
@@ -76,9 +75,8 @@ export const appRootServices: RootServices = {
     started = true;
     initI18n();
     installNetworkMonitor();
-    connectQueryCache();
     // Before the session is restored: a launch without a stored session sweeps every outbox.
-    installChatRuntime();
+    startChatRuntime();
   },
 };
 

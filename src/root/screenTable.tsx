@@ -2,35 +2,15 @@
 // its stand-in here, and nowhere else.
 import type React from 'react';
 import type { EndReason } from '../app/errors';
-import type { DirectorRouteName } from '../app/routes';
-import { CompanionGate } from '../screens/onboarding/CompanionGate';
-import { ConsentScreen } from '../screens/onboarding/ConsentScreen';
-import { ProjectPickerScreen } from '../screens/projects/ProjectPickerScreen';
 import { LoginScreen } from '../screens/sign-in/LoginScreen';
-import { ThreadListScreen } from '../screens/threads/ThreadListScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { ChatScreen } from '../chat/screen/ChatScreen';
-import { AllAssetsScreen } from '../media/AllAssetsScreen';
+import { afterSignIn } from './afterSignIn';
 import type { RouteScreenProps } from './placeholders/PlaceholderRoute';
+import type { AfterSignIn } from './signedInTypes';
 
 export type { RouteScreenProps };
 
-export interface ScreenTable {
+export interface ScreenTable extends AfterSignIn {
   readonly LoginScreen: React.ComponentType<{ endedBecause: EndReason | null }>;
-  readonly ConsentScreen: React.ComponentType;
-  readonly CompanionGate: React.ComponentType<{ children: React.ReactNode }>;
-  readonly routes: { readonly [R in DirectorRouteName]: React.ComponentType<RouteScreenProps<R>> };
 }
 
-export const screenTable: ScreenTable = {
-  LoginScreen,
-  ConsentScreen,
-  CompanionGate,
-  routes: {
-    Projects: ProjectPickerScreen,
-    ThreadList: ThreadListScreen,
-    Chat: ChatScreen,
-    Settings: SettingsScreen,
-    AllAssets: AllAssetsScreen,
-  },
-};
+export const screenTable: ScreenTable = { LoginScreen, ...afterSignIn };

@@ -1,6 +1,6 @@
 import { UserKv } from '../../app/stores';
 import type { Me } from '../../app/readers';
-import { parseMe } from '../../app/readers';
+import { parseMe } from '../../app/meReader';
 import { memoryKvOpener } from '../../platform/kv';
 import {
   INTRO_DONE_KEY,

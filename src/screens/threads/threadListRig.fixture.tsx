@@ -5,7 +5,7 @@ import { render } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { Me } from '../../app/readers';
-import { parseMe } from '../../app/readers';
+import { parseMe } from '../../app/meReader';
 import { readThreadList } from '../../chat/data/chatApi';
 import { MemoryThreadCache } from '../../chat/data/threadCache';
 import { readThread } from '../../chat/data/threadRecords';

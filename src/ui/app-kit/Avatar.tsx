@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from '../theme';
 import { AppText } from './AppText';
-import { initialsOf } from './textRules';
+import { initialsOf } from './initials';
 
 export interface AvatarProps {
   /** A display name or an e-mail address; an empty text shows "·". */

@@ -1,4 +1,5 @@
-import { initialsOf, withIndicSlack } from './textRules';
+import { initialsOf } from './initials';
+import { withIndicSlack } from './textRules';
 
 describe('initialsOf', () => {
   it.each([

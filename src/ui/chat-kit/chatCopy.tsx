@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import { I18nContext, getI18n } from 'react-i18next';
+import { withChatTables } from '../../i18n/lateTables';
 import { textStyle, useTheme } from '../theme';
 import type { ColorRoles, FontWeight, TextStyleSpec, TypeVariant } from '../theme';
 
@@ -77,6 +78,8 @@ const copies = new WeakMap<I18n, WeakMap<ColorRoles, Map<string, ChatCopy>>>();
 
 function copyOf(i18n: I18n | undefined, lang: string, colors: ColorRoles): ChatCopy {
   if (i18n === undefined) return makeCopy((key) => key, lang, colors, false);
+  // In the browser the chat texts arrive with the chat's own code.
+  withChatTables(i18n);
   // Until the tables are in, every lookup is made afresh.
   if (!i18n.isInitialized) return makeCopy(i18n.getFixedT(lang, 'chat') as Lookup, lang, colors, false);
   let byColors = copies.get(i18n);

@@ -1,0 +1,3 @@
+export type Namespace = 'common' | 'chat';
+
+export const NAMESPACES = ['common', 'chat'] as const satisfies readonly Namespace[];

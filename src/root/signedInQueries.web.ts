@@ -1,0 +1,4 @@
+// The query cache loads after sign-in in the browser, beside the screens that use it.
+import { deferredScreen } from './deferredScreen';
+
+export const SignedInQueries = deferredScreen(() => import('./QueryRoot').then((m) => m.QueryRoot));
