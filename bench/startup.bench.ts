@@ -1,0 +1,185 @@
+// Opening the app on a slow phone, in headless Chromium with the CPU slowed 6 times: the time from
+// the navigation to the sign-in form, the JS evaluated before it and what a second load transfers.
+// The app as built is measured beside the same app with every module in its first chunk (as the
+// Android bundle has it), both served by the stand-in, in alternating rounds; the median of three.
+// Also reports the size of the Android bundle.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { startStudio, type Studio } from '../studio/server';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium, CHROMIUM_HELP } = require('../scripts/chromium.mjs') as {
+  findChromium(): string | null;
+  CHROMIUM_HELP: string;
+};
+
+const CPU_SLOWDOWN = 6;
+const ROUNDS = 3;
+const FORM = '[data-testid="login-email"]';
+
+interface Load {
+  readonly formMs: number;
+  readonly jsBytes: number;
+  readonly jsTransferred: number;
+  readonly secondLoadTransferred: number;
+}
+
+const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1];
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
+
+function build(root: string, outDir: string, eager: boolean): void {
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--logLevel',
+      'error',
+      '--outDir',
+      outDir,
+    ],
+    { cwd: root, env: { ...process.env, BENCH_EAGER: eager ? '1' : '0' }, stdio: 'inherit' },
+  );
+}
+
+async function openOnce(context: BrowserContext, url: string): Promise<Load> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // The moment the form is in the document, noted by the page itself.
+  await page.addInitScript((selector) => {
+    const w = window as unknown as { __formAt?: number };
+    const seen = (): boolean => {
+      if (w.__formAt === undefined && document.querySelector(selector)) w.__formAt = performance.now();
+      return w.__formAt !== undefined;
+    };
+    new MutationObserver((_records, observer) => {
+      if (seen()) observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, FORM);
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __formAt?: number }).__formAt !== undefined,
+    null,
+    {
+      timeout: 60000,
+    },
+  );
+  const first = await page.evaluate(() => {
+    const formAt = (window as unknown as { __formAt: number }).__formAt;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e): e is PerformanceResourceTiming => e.name.endsWith('.js'))
+      .filter((e) => e.responseEnd <= formAt);
+    return {
+      formMs: formAt,
+      jsBytes: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0),
+      jsTransferred: scripts.reduce((sum, e) => sum + e.transferSize, 0),
+    };
+  });
+  await page.reload();
+  await page.waitForSelector(FORM, { timeout: 60000 });
+  await page.waitForLoadState('networkidle');
+  const secondLoadTransferred = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return (nav?.transferSize ?? 0) + resources.reduce((sum, e) => sum + e.transferSize, 0);
+  });
+  await page.close();
+  return { ...first, secondLoadTransferred };
+}
+
+function androidBundleBytes(root: string): number | null {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-android-'));
+  const out = join(dir, 'index.android.bundle');
+  try {
+    execFileSync(
+      join(root, 'node_modules', '.bin', 'react-native'),
+      [
+        'bundle',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--entry-file',
+        'index.js',
+        '--bundle-output',
+        out,
+      ],
+      { cwd: root, stdio: 'ignore' },
+    );
+    return statSync(out).size;
+  } catch {
+    return null;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(`start-up: skipped. ${CHROMIUM_HELP}`);
+    return;
+  }
+  const root = join(__dirname, '..');
+  const builds = { chunked: 'dist/bench-start-chunked', eager: 'dist/bench-start-eager' } as const;
+  build(root, builds.chunked, false);
+  build(root, builds.eager, true);
+  const studios: Record<keyof typeof builds, Studio> = {
+    chunked: await startStudio({ webRoot: join(root, builds.chunked) }),
+    eager: await startStudio({ webRoot: join(root, builds.eager) }),
+  };
+  const loads: Record<keyof typeof builds, Load[]> = { chunked: [], eager: [] };
+  try {
+    for (let round = 0; round < ROUNDS; round++)
+      for (const kind of ['chunked', 'eager'] as const) {
+        const profile = mkdtempSync(join(tmpdir(), 'corvane-bench-start-'));
+        const context = await chromium.launchPersistentContext(profile, {
+          executablePath,
+          headless: true,
+          viewport: { width: 412, height: 892 },
+          args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+        });
+        try {
+          loads[kind].push(await openOnce(context, `${studios[kind].url}/`));
+        } finally {
+          await context.close();
+          rmSync(profile, { recursive: true, force: true });
+        }
+      }
+  } finally {
+    await studios.chunked.close();
+    await studios.eager.close();
+  }
+  const summary = (kind: keyof typeof builds): Load => ({
+    formMs: median(loads[kind].map((l) => l.formMs)),
+    jsBytes: median(loads[kind].map((l) => l.jsBytes)),
+    jsTransferred: median(loads[kind].map((l) => l.jsTransferred)),
+    secondLoadTransferred: median(loads[kind].map((l) => l.secondLoadTransferred)),
+  });
+  const chunked = summary('chunked');
+  const eager = summary('eager');
+  console.log(`start-up, CPU slowed ${CPU_SLOWDOWN}×, median of ${ROUNDS} (412 × 892):`);
+  for (const [kind, s] of [
+    ['as built', chunked],
+    ['one chunk', eager],
+  ] as const)
+    console.log(
+      `  ${kind.padEnd(10)} sign-in form at ${s.formMs.toFixed(0).padStart(5)} ms` +
+        `  JS before it ${kb(s.jsBytes).padStart(8)} (${kb(s.jsTransferred)} over the wire)` +
+        `  second load transfers ${kb(s.secondLoadTransferred)}`,
+    );
+  console.log(
+    `  ratios (as built / one chunk): time to the form ${(chunked.formMs / eager.formMs).toFixed(2)}` +
+      `, JS before it ${(chunked.jsBytes / eager.jsBytes).toFixed(2)}`,
+  );
+  const android = androidBundleBytes(root);
+  console.log(
+    android === null
+      ? '  Android bundle: could not be built'
+      : `  Android bundle: ${(android / 1e6).toFixed(2)} MB`,
+  );
+}
