@@ -45,12 +45,13 @@ function reanimatedDomStyles(): Plugin {
   };
 }
 
-// Our own modules do nothing when imported but make styles and tables (the entries and the font
-// sheets aside), so a module none of whose exports is used can be left out of a chunk.
+// Our own modules do nothing when imported but make styles and tables (the entry, and the theme
+// with its font sheets, aside), so a module none of whose exports is used can be left out of a
+// chunk.
 function ourModuleSideEffects(id: string): boolean {
   const path = id.split('?')[0].replaceAll('\\', '/');
   if (!path.includes('/src/') || path.includes('/node_modules/')) return true;
-  return /\/src\/web\.tsx$|\/src\/ui\/theme\/fonts|\.css$/.test(path);
+  return /\/src\/web\.tsx$|\/src\/ui\/theme\/(index\.ts|fonts)|\.css$/.test(path);
 }
 
 // The start-up benchmark's peer: the same app with every module in the first chunk, as the

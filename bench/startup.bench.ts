@@ -48,17 +48,16 @@ async function openOnce(context: BrowserContext, url: string): Promise<Load> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // The moment the form is in the document, noted by the page itself.
-  await page.addInitScript((selector) => {
-    const w = window as unknown as { __formAt?: number };
-    const seen = (): boolean => {
-      if (w.__formAt === undefined && document.querySelector(selector)) w.__formAt = performance.now();
-      return w.__formAt !== undefined;
-    };
-    new MutationObserver((_records, observer) => {
-      if (seen()) observer.disconnect();
+  // The moment the form is in the document, noted by the page itself (as text: the page gets no
+  // helpers of the compiler's).
+  await page.addInitScript(`
+    new MutationObserver(function (records, observer) {
+      if (window.__formAt === undefined && document.querySelector('${FORM}')) {
+        window.__formAt = performance.now();
+        observer.disconnect();
+      }
     }).observe(document, { childList: true, subtree: true });
-  }, FORM);
+  `);
   await page.goto(url);
   await page.waitForFunction(
     () => (window as unknown as { __formAt?: number }).__formAt !== undefined,

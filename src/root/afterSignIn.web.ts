@@ -3,7 +3,7 @@
 import { deferredScreen } from './deferredScreen';
 import type { AfterSignIn } from './signedInTypes';
 
-export const afterSignIn: AfterSignIn = {
+const screens = {
   ConsentScreen: deferredScreen(() =>
     import('../screens/onboarding/ConsentScreen').then((m) => m.ConsentScreen),
   ),
@@ -24,3 +24,11 @@ export const afterSignIn: AfterSignIn = {
     AllAssets: deferredScreen(() => import('../media/AllAssetsScreen').then((m) => m.AllAssetsScreen)),
   },
 };
+
+export const afterSignIn: AfterSignIn = screens;
+
+/** Loads every screen after sign-in now. */
+export function preloadAfterSignIn(): Promise<unknown> {
+  const { routes, ...gates } = screens;
+  return Promise.all([...Object.values(gates), ...Object.values(routes)].map((screen) => screen.preload()));
+}

@@ -1,16 +1,45 @@
-// A component whose module loads on its first render, with the splash drawn meanwhile.
-import React, { Suspense, lazy } from 'react';
+// A component whose module loads on its first render or when asked to beforehand, with the
+// splash drawn while it loads. Once loaded it draws at once, so a screen shown after the load
+// never passes through the splash (and never lands focus on a screen still loading).
+import React, { Suspense, lazy, useState } from 'react';
 import type { ComponentType } from 'react';
 import { Splash } from '../ui/app-kit';
 
-export function deferredScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+export type DeferredComponent<P extends object> = ((props: P) => React.JSX.Element) & {
+  /** Loads the module now; a failed load is tried again on the next call or render. */
+  readonly preload: () => Promise<void>;
+};
+
+export function deferredScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): DeferredComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchOnce = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(() => fetchOnce().then((component) => ({ default: component })));
   function Deferred(props: P): React.JSX.Element {
+    // Chosen once per mount: switching from the lazy form to the loaded one would remount it.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== null) return <Ready {...props} />;
     return (
       <Suspense fallback={<Splash />}>
         <Lazy {...props} />
       </Suspense>
     );
   }
-  return Deferred;
+  return Object.assign(Deferred, {
+    preload: (): Promise<void> => fetchOnce().then(() => undefined),
+  });
 }

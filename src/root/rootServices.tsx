@@ -22,7 +22,7 @@ import { openedLinks } from '../platform/linksAdapter';
 import type { TitleFocus } from '../platform/titleFocus';
 import { titleFocus } from '../platform/titleFocusAdapter';
 import { showToast } from '../ui/toast';
-import { startChatRuntime } from './chatRuntimeStart';
+import { startDeferredLoads } from './deferredLoads';
 import type { ToastId, ToastInput } from '../ui/toast';
 import type { ConsentUpdater } from './OtaConsentHost';
 import { screenTable } from './screenTable';
@@ -76,7 +76,7 @@ export const appRootServices: RootServices = {
     initI18n();
     installNetworkMonitor();
     // Before the session is restored: a launch without a stored session sweeps every outbox.
-    startChatRuntime();
+    startDeferredLoads();
   },
 };
 

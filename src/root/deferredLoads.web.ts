@@ -1,0 +1,51 @@
+// In the browser the chat runtime and the screens after sign-in come in chunks of their own,
+// loaded once the first screen is drawn, so that neither their code nor the schemas under them
+// hold that screen up, and all are in before they are needed (a member who goes offline can still
+// open every screen). A session end announced before the chat runtime arrived (a launch with no
+// stored session) is handed to it once it is in, so every outbox is still swept.
+import { session } from '../app/session';
+import { preloadAfterSignIn } from './afterSignIn.web';
+import { SignedInQueries } from './signedInQueries.web';
+import { SignedInStack } from './signedInStack.web';
+
+function afterFirstScreen(run: () => void): void {
+  const settled = (): boolean => session.getState().kind !== 'loading';
+  // The frame after the one that shows the settled screen.
+  const soon = (): void => {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  };
+  if (settled()) {
+    soon();
+    return;
+  }
+  const stop = session.subscribe(() => {
+    if (!settled()) return;
+    stop();
+    soon();
+  });
+}
+
+function ignore(): void {
+  // A chunk that did not load is loaded again when its screen is first drawn.
+}
+
+export function startDeferredLoads(): void {
+  const ended: (string | null)[] = [];
+  const stopKeeping = session.onEnd((_reason, userId) => {
+    ended.push(userId);
+  });
+  afterFirstScreen(() => {
+    import('../chat/controller/chatDeps')
+      .then((chat) => {
+        chat.installChatRuntime();
+        stopKeeping();
+        for (const userId of ended) chat.clearSessionData(userId);
+      })
+      // The chat's first use installs it (an outbox always does).
+      .catch(ignore);
+    import('../app/meReader').catch(ignore);
+    SignedInQueries.preload().catch(ignore);
+    SignedInStack.preload().catch(ignore);
+    preloadAfterSignIn().catch(ignore);
+  });
+}
