@@ -152,6 +152,25 @@ describe('the card environment', () => {
     expect(messageCardEnv(e, messageItem(message('a1', fields), c), 'A').actionable).toBe(actionable);
   });
 
+  it.each([
+    ['a stage card decision', null, false],
+    ['a go-ahead of the live mode', 'live:call-1', false],
+    ['its own confirmation', 'a1', true],
+  ])(
+    'while %s holds the spend, a plan card is live only when it is the one confirming',
+    (_case, confirming, live) => {
+      const held = env(controller(), { confirming });
+      const stage = { ...held.stage, held: true };
+      const item = messageItem(message('a1', { pendingAction: { kind: 'confirm_plan' } }), PLAN);
+      expect(messageCardEnv({ ...held, stage }, item, 'A').enabled).toBe(live);
+      // Another kind of card keeps its controls: only spends are refused.
+      expect(messageCardEnv({ ...held, stage }, messageItem(message('a2'), LIKENESS), 'A').enabled).toBe(
+        true,
+      );
+      expect(messageCardEnv(held, item, 'A').enabled).toBe(true);
+    },
+  );
+
   it('never lets a plan carried by an event act or show a confirmation', () => {
     const e = env(controller(), { confirming: 'a1' });
     expect(eventCardEnv(e, PLAN, 'A')).toMatchObject({ actionable: false, confirming: false, enabled: true });

@@ -187,12 +187,15 @@ export function buildTranscriptEnv(inputs: TranscriptEnvInputs): TranscriptEnv {
 export function messageCardEnv(env: TranscriptEnv, item: MessageItem, agentLabel: string): CardEnv {
   const card = item.card;
   const open = !env.readOnly;
+  const confirming = env.confirmingMessageId !== null && env.confirmingMessageId === item.message.id;
+  // While another spend is held the controller refuses a plan's confirmation: its buttons say so.
+  const heldElsewhere = card?.kind === 'plan' && env.stage.held && !confirming;
   const base: CardEnv = {
     ...env.cardEnv,
     agentLabel,
-    enabled: open && !env.streaming,
+    enabled: open && !env.streaming && !heldElsewhere,
     actionable: open && (card?.kind !== 'plan' || hasPendingAction(item.message)),
-    confirming: env.confirmingMessageId !== null && env.confirmingMessageId === item.message.id,
+    confirming,
   };
   if (card?.kind === 'likeness' && env.likenessNames.has(card.castingIntentId))
     return { ...base, likenessName: env.likenessNames.get(card.castingIntentId) ?? null };
