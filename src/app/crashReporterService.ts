@@ -134,6 +134,24 @@ export function describe(value: unknown): DescribedError {
   return { message: named, stack, name };
 }
 
+/**
+ * An error as one console line: its message and stack, and the component stack when given, each
+ * redacted as a report would be. Release builds keep console output, so nothing raw is printed.
+ */
+export function redactedErrorText(error: unknown, componentStack: string | null = null): string {
+  try {
+    const { message, stack } = describe(error);
+    const parts = [
+      redacted(message, CRASH_REPORT_LIMITS.maxMessageChars) ?? '',
+      redacted(stack, CRASH_REPORT_LIMITS.maxStackChars),
+      redacted(componentStack, CRASH_REPORT_LIMITS.maxStackChars),
+    ];
+    return parts.filter((part): part is string => part !== null && part !== '').join('\n');
+  } catch {
+    return '';
+  }
+}
+
 function isoOf(ms: number): string | null {
   const date = new Date(ms);
   return Number.isFinite(date.getTime()) ? date.toISOString() : null;

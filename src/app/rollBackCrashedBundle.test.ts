@@ -49,6 +49,14 @@ describe('rolling a crashed bundle back', () => {
     expect(jest.mocked(console.error).mock.calls[0]?.[0]).toContain(BUNDLE);
   });
 
+  it('prints the error redacted, never the error itself', async () => {
+    await fixture().run(new Error('refresh_token=Q7secret for ann@film.io'));
+    const calls = jest.mocked(console.error).mock.calls;
+    expect(calls.map((args) => args.length)).toEqual([1]);
+    expect(calls[0]?.[0]).toContain('refresh_token=[redacted] for [email]');
+    expect(calls[0]?.[0]).not.toMatch(/Q7secret|ann@film\.io/);
+  });
+
   it('under the built-in bundle only keeps the error text', async () => {
     const f = fixture({ runningBundleId: () => null });
     await expect(f.run('not an error object')).resolves.toBe(false);

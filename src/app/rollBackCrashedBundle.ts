@@ -3,6 +3,7 @@
 // made current, nothing reloads: a reload would start the crashed bundle again.
 import { bundleUpdater } from '../platform/otaAdapter';
 import { breadcrumbs } from './breadcrumbs';
+import { redactedErrorText } from './crashReporterService';
 import type { BreadcrumbLog } from './breadcrumbs';
 import { recordCrashedBundle } from './jsCrashedBundleIds';
 import type { CrashedBundleStore } from './jsCrashedBundleIds';
@@ -62,7 +63,9 @@ export async function rollBackCrashedBundle(
     return false;
   }
   recordCrashedBundle(bundleId, sinks.store);
-  console.error(`[ota] bundle ${bundleId} crashed after start; going back to the built-in bundle.`, error);
+  console.error(
+    `[ota] bundle ${bundleId} crashed after start; going back to the built-in bundle.\n${redactedErrorText(error)}`,
+  );
   let reset: boolean;
   try {
     reset = (await (options.resetToBuiltIn ?? defaultReset)()) !== false;

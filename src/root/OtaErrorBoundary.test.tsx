@@ -16,6 +16,11 @@ function Thrower(): React.JSX.Element {
   throw new Error('render broke');
 }
 
+const SECRET_TEXT = 'token=Q7secret for ann@film.io';
+function SecretThrower(): React.JSX.Element {
+  throw new Error(SECRET_TEXT);
+}
+
 let sink: { [K in keyof BreadcrumbSink]: jest.Mock };
 
 beforeAll(() => {
@@ -88,6 +93,25 @@ describe('the error boundary', () => {
       screen.getByText('The latest update ran into a problem. Going back to the previous version…'),
     ).toBeOnTheScreen();
     expect(screen.queryByTestId('ota-crash-restart')).toBeNull();
+  });
+
+  it('prints only the redacted error and component stack', async () => {
+    const { replacements } = replacementsOf();
+    render(
+      <OtaErrorBoundary replacements={replacements}>
+        <SecretThrower />
+      </OtaErrorBoundary>,
+    );
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    const ours = jest.mocked(console.error).mock.calls.filter(([first]) => String(first).startsWith('[app]'));
+    expect(ours).toHaveLength(1);
+    const [line, ...rest] = ours[0] ?? [];
+    expect(rest).toEqual([]);
+    expect(line).toContain('token=[redacted] for [email]');
+    expect(line).toContain('SecretThrower');
+    expect(line).not.toMatch(/Q7secret|ann@film\.io/);
   });
 
   it('under the built-in bundle offers Restart, which marks a clean exit and then reloads', async () => {

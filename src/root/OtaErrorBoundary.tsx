@@ -3,6 +3,7 @@
 // reloads; the screen may stand outside the app's providers.
 import React from 'react';
 import { breadcrumbs } from '../app/breadcrumbs';
+import { redactedErrorText } from '../app/crashReporterService';
 import { rollBackCrashedBundle } from '../app/rollBackCrashedBundle';
 import type { RollbackOptions } from '../app/rollBackCrashedBundle';
 import { initI18n } from '../i18n';
@@ -36,7 +37,7 @@ export class OtaErrorBoundary extends React.Component<OtaErrorBoundaryProps, Bou
 
   componentDidCatch(error: unknown, info: React.ErrorInfo): void {
     const componentStack = typeof info.componentStack === 'string' ? info.componentStack : null;
-    console.error('[app] render error', error, componentStack);
+    console.error(`[app] render error\n${redactedErrorText(error, componentStack)}`);
     breadcrumbs.reportRenderError(error, componentStack);
     rollBackCrashedBundle(error, this.props.replacements).then(
       (rolledBack) => this.setState({ rollingBack: rolledBack }),
