@@ -84,7 +84,14 @@ export function pathMatches(pattern: string, path: string): boolean {
 export const MAX_RECORDED_REQUESTS = 2000;
 
 const REDACTED = '[redacted]';
-const SECRET_BODY_FIELDS: readonly string[] = ['password', 'accessToken', 'refreshToken'];
+// Push tokens (a device's registration sends its own as "token", a sign-out as "pushToken") reach the device.
+const SECRET_BODY_FIELDS: readonly string[] = [
+  'password',
+  'accessToken',
+  'refreshToken',
+  'pushToken',
+  'token',
+];
 
 /** A recorded request as it may leave the process: no credentials, no tokens. */
 export function redactedRequest(request: RecordedStudioRequest): RecordedStudioRequest {

@@ -249,12 +249,20 @@ describe('scripted failures and the request log', () => {
       });
     }
 
-    it('takes the same orders over loopback, and keeps passwords, tokens and Authorization out of its log', async () => {
+    it('takes the same orders over loopback, and keeps passwords, tokens, push tokens and Authorization out of its log', async () => {
       expect((await post('fail-next', { path: 'wallet', kind: 'status', status: 500 })).status).toBe(204);
       expect((await call('GET', 'wallet')).status).toBe(500);
       const { accessToken, refreshToken } = await signIn();
       await call('POST', 'auth/refresh', { body: { refreshToken, deviceId: 'd' } });
       await call('GET', 'me', { token: accessToken });
+      await call('POST', 'devices', {
+        token: accessToken,
+        body: { token: 'push-Q7device', platform: 'android' },
+      });
+      await call('POST', 'auth/logout', {
+        token: accessToken,
+        body: { refreshToken, pushToken: 'push-Q7device' },
+      });
       const log = (await (await control('requests')).json()) as {
         requests: { path: string; headers: Record<string, string>; body: Record<string, string> | null }[];
       };
@@ -262,6 +270,7 @@ describe('scripted failures and the request log', () => {
       expect(text).not.toContain(accessToken);
       expect(text).not.toContain(refreshToken);
       expect(text).not.toContain('pass-for-tests');
+      expect(text).not.toContain('push-Q7device');
       expect(log.requests.find((r) => r.path === 'auth/login')?.body?.password).toBe('[redacted]');
       expect(log.requests.find((r) => r.path === 'me')?.headers.authorization).toBe('[redacted]');
       // The log in the process keeps what tests look at.

@@ -1,6 +1,7 @@
 import { ScriptedDeviceInfo } from '../platform/deviceInfo';
 import { memoryKvOpener } from '../platform/kv';
 import { createAuth, deviceName } from './auth';
+import { PendingDeepLink, openUrl } from './deepLinks';
 import type { AuthApi, AuthService } from './auth';
 import { ApiError, NetworkError } from './errors';
 import type { ConsentBody, LoginCredentials } from './mobileApi';
@@ -84,6 +85,7 @@ interface Fixture {
   prefs: DevicePrefs;
   users: UserKv;
   unregisterPush: jest.Mock<Promise<string | null>, []>;
+  pendingLink: PendingDeepLink;
 }
 
 function fixture(stored: StoredSession | null = null): Fixture {
@@ -96,6 +98,7 @@ function fixture(stored: StoredSession | null = null): Fixture {
     prefs.pushRegistrationId = null;
     return 'push-token-1';
   });
+  const pendingLink = new PendingDeepLink();
   const auth = createAuth({
     api,
     session,
@@ -104,8 +107,9 @@ function fixture(stored: StoredSession | null = null): Fixture {
     appVersion: () => '1.4.0',
     prefs,
     users,
+    pendingLink,
   });
-  return { auth, api, session, prefs, users, unregisterPush };
+  return { auth, api, session, prefs, users, unregisterPush, pendingLink };
 }
 
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -412,6 +416,25 @@ describe('the clean-up after a session ends', () => {
     f.users.setUser('u1');
     expect(f.users.keys()).toEqual([]);
     expect(f.unregisterPush).toHaveBeenCalledTimes(1);
+  });
+
+  const LINK = 'corvanestudio://director/0190b000-0000-7000-8000-000000000001';
+  it.each(['signedOut', 'revoked', 'expired'] as const)(
+    'drops a deep link still waiting when a session ends (%s), so the next member never follows it',
+    async (reason) => {
+      const f = fixture();
+      await signedIn(f);
+      expect(openUrl(LINK, null, f.pendingLink)).toBe(true);
+      await f.session.end(reason);
+      expect(f.pendingLink.get()).toBeNull();
+    },
+  );
+
+  it('keeps the link a launch without a stored session was opened with', async () => {
+    const f = fixture(null);
+    expect(openUrl(LINK, null, f.pendingLink)).toBe(true);
+    await f.session.restore();
+    expect(f.pendingLink.get()).not.toBeNull();
   });
 
   it('leaves push alone when no registration is stored', async () => {

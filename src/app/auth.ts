@@ -5,6 +5,8 @@ import { truncateUtf16 } from '../contract/text';
 import { deviceInfo as platformDeviceInfo } from '../platform/deviceInfoAdapter';
 import type { DeviceInfo } from '../platform/deviceInfo';
 import { appVersionHeader } from './apiClient';
+import { pendingDeepLink } from './deepLinks';
+import type { PendingDeepLink } from './deepLinks';
 import type { EndReason } from './errors';
 import { mobileApi } from './mobileApi';
 import type { ConsentBody, MobileApi } from './mobileApi';
@@ -46,6 +48,8 @@ export interface AuthDeps {
   readonly prefs?: { lastOrgId: string | null; readonly pushRegistrationId: string | null };
   /** The per-user store; the app's own unless given. */
   readonly users?: { clearUser(userId: string): void };
+  /** The deep link waiting to be followed; the app's own unless given. */
+  readonly pendingLink?: Pick<PendingDeepLink, 'set'>;
 }
 
 export interface AuthService {
@@ -81,6 +85,7 @@ export function createAuth(deps: AuthDeps): AuthService {
   const { api, session } = deps;
   const prefs = deps.prefs ?? devicePrefs;
   const users = deps.users ?? kv;
+  const pendingLink = deps.pendingLink ?? pendingDeepLink;
   const hooks = new Set<SignOutHook>();
 
   async function runHooks(): Promise<void> {
@@ -131,6 +136,15 @@ export function createAuth(deps: AuthDeps): AuthService {
 
   // Registered as the app starts, so it is the first to hear of every end.
   session.onEnd((_reason, userId) => {
+    // A link that waited in one member's session is not followed in the next one's. A launch
+    // without a stored session ends nobody's and keeps the link it was opened with.
+    if (userId !== null) {
+      try {
+        pendingLink.set(null);
+      } catch {
+        // The slot tells its listeners; none of them may stop the clean-up.
+      }
+    }
     clearLocalData(userId).catch(() => undefined);
   });
 
