@@ -150,7 +150,8 @@ function runningReply(world: SeedingWorld, thread: ChatThread, at: string): void
     status: 'running',
     phase: 'running',
     chargedCredits: 0,
-    startedAt: at,
+    // Asked a day ago, but still writing for the last half minute: a chat opened now shows a short run.
+    startedAt: new Date(world.now() - 30_000).toISOString(),
     completedAt: null,
     events: [],
     reply: {
