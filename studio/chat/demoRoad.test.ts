@@ -241,6 +241,15 @@ describe.each([
     },
   );
 
+  it('finishes the ferry scene’s running reply, opened at start, as a run of half a minute, not a day', async () => {
+    const { messages } = await thread(s, chatNamed(s, 'Night ferry scene'));
+    const run = messages.at(-1)?.run;
+    expect(run?.status).toBe('complete');
+    const worked = Date.parse(run?.completedAt ?? '') - Date.parse(run?.startedAt ?? '');
+    expect(worked).toBeGreaterThan(0);
+    expect(worked).toBeLessThan(60_000);
+  });
+
   it('serves the picture the rain sequence’s last message names, and drawn pictures of the leads', async () => {
     const job = readGenerationJob((await call(s, 'GET', `jobs/${RAIN_JOB_ID}`)).json);
     expect(job).toMatchObject({ status: 'SUCCEEDED', hasResult: true, mediaKind: 'image' });
