@@ -242,7 +242,10 @@ describe.each([
   );
 
   it('finishes the ferry scene’s running reply, opened at start, as a run of half a minute, not a day', async () => {
-    const { messages } = await thread(s, chatNamed(s, 'Night ferry scene'));
+    const fresh = await open(demo);
+    const { messages } = await thread(fresh, chatNamed(fresh, 'Night ferry scene')).finally(() =>
+      fresh.studio.close(),
+    );
     const run = messages.at(-1)?.run;
     expect(run?.status).toBe('complete');
     const worked = Date.parse(run?.completedAt ?? '') - Date.parse(run?.startedAt ?? '');
@@ -290,7 +293,7 @@ describe('the demo studio’s first film', () => {
   afterAll(() => s.studio.close());
 
   it('keeps each chat’s last message last, going on from the ones seeded before it', async () => {
-    for (const title of ['Rain sequence', 'Night ferry scene', 'Title sequence']) {
+    for (const title of ['Rain sequence', 'Night ferry scene', 'Title sequence', 'Festival poster ideas']) {
       const { messages } = await thread(s, chatNamed(s, title));
       const ids = new Set(messages.map((m) => m.id));
       expect(messages.length).toBeGreaterThan(1);

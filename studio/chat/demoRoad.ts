@@ -3,8 +3,8 @@
 // started and what it charged, and picture jobs that wait, render and land as pictures over the
 // chat's polls. The first film's chats are filled so every screen can be reached from them: the
 // rain sequence holds a finished draft run (its shots, a moment to change, the 1080p final, which
-// then renders as the chat reads on), the ferry scene a script behind a document chip, and the
-// title sequence a video to play.
+// then renders as the chat reads on), the ferry scene a script behind a document chip, the title
+// sequence a video to play, and the festival poster two finished looks.
 import { putPicture, sceneOf } from '../demoScenes';
 import { mediaLibrary, sampleItem } from '../mediaFiles';
 import { seedDraftRunThread, stepDraftRun, stepFinal, type DraftRunThread } from './draftRunWorld';
@@ -202,7 +202,30 @@ function titleSequence(world: ChatWorld, thread: ChatThread): void {
   });
 }
 
+function festivalPoster(world: ChatWorld, thread: ChatThread): void {
+  const looks = ['The festival poster at dusk', 'The festival poster at night'].map((subject) => {
+    const id = world.newId();
+    const { width, height } = putPicture(world.data, 'job', id, subject);
+    world.state.jobs.set(id, {
+      id,
+      threadId: thread.id,
+      status: 'SUCCEEDED',
+      mediaKind: 'image',
+      subject,
+      hasResult: true,
+      width,
+      height,
+    });
+    return id;
+  });
+  world.addMessage(thread, {
+    role: 'assistant',
+    content: `Two looks for the festival poster:\n- Dusk: [job:${looks[0]}]\n- Night: [job:${looks[1]}]`,
+  });
+}
+
 const FILLERS: Readonly<Record<string, (world: ChatWorld, thread: ChatThread) => void>> = {
+  'Festival poster ideas': festivalPoster,
   'Rain sequence': rainSequence,
   'Night ferry scene': ferryScene,
   'Title sequence': titleSequence,
