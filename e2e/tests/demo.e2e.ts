@@ -185,6 +185,13 @@ export const tests: E2eTest[] = [
         const rain = page.getByTestId(`gen-${RAIN_JOB_ID}`);
         await page.getByTestId(`gen-open-${RAIN_JOB_ID}`).waitFor({ timeout: 15000 });
         await shoot(rain, 'demo-rain-picture-te');
+        // The picture opens in the viewer, whole.
+        await page.getByTestId(`gen-open-${RAIN_JOB_ID}`).click();
+        await page.getByTestId('media-viewer').waitFor({ timeout: 15000 });
+        await page.waitForTimeout(700);
+        await demo.screenshot('demo-rain-viewer-te');
+        await page.keyboard.press('Escape');
+        await page.getByTestId('media-viewer').waitFor({ state: 'detached', timeout: 10000 });
         const card = page
           .getByTestId('draft-progress-card')
           .filter({ has: page.getByTestId('draft-filmstrip') });
