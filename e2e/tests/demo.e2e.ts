@@ -258,8 +258,15 @@ export const tests: E2eTest[] = [
           .flatMap((m) => jobIdsOf(m.content));
         const play = page.getByTestId(`gen-video-${video}-play`);
         await play.waitFor({ timeout: 15000 });
+        // The row fades in as it arrives.
+        await page.waitForTimeout(700);
         await shoot(page.getByTestId(`gen-${video}`), 'demo-titles-video-en');
         await play.click();
+        // Handed to the viewer once it plays here.
+        const inline = page.getByTestId(`gen-${video}`).locator('video');
+        await until('the video playing in its tile', () =>
+          inline.evaluate((v: HTMLVideoElement) => v.currentTime > 0.2 && !v.paused).catch(() => false),
+        );
         await page.getByTestId(`gen-video-${video}-fullscreen`).click();
         await page.getByTestId('media-viewer').waitFor({ timeout: 15000 });
         await page.waitForTimeout(800);
