@@ -1,6 +1,6 @@
 // Test control of the stand-in: scripted failures for the next matching requests,
 // and a record of every API request with its headers and body.
-import type { StudioData } from './data';
+import type { RenewalCounts, StudioData } from './data';
 import { chatWorldOf, forgetChatWorld } from './chat/world';
 import { runStreamScripts } from './runStreams';
 import { mediaLibrary } from './mediaFiles';
@@ -182,7 +182,12 @@ export class StudioControl {
     );
   }
 
-  /** Access tokens handed out from now on live this many seconds. */
+  /** Token renewals since the seed: how many, and how many presented a spent token or renewed a good one. */
+  renewals(): RenewalCounts {
+    return this.data.renewals();
+  }
+
+    /** Access tokens handed out from now on live this many seconds. */
   setAccessTtl(seconds: number): void {
     this.data.accessTtlSeconds = seconds;
   }

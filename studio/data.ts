@@ -89,6 +89,15 @@ interface RefreshRecord {
   spent: boolean;
 }
 
+/** What the studio saw of token renewals since the seed. */
+export interface RenewalCounts {
+  readonly renewals: number;
+  /** Presentations of a refresh token that had been presented before. */
+  readonly presentedAgain: number;
+  /** Renewals while the family's newest access token had neither expired nor been refused. */
+  readonly whileGood: number;
+}
+
 export interface TokenAnswer {
   readonly accessToken: string;
   readonly expiresIn: number;
@@ -145,6 +154,11 @@ export class StudioData {
   private readonly families = new Map<string, TokenFamily>();
   private readonly access = new Map<string, AccessRecord>();
   private readonly refresh = new Map<string, RefreshRecord>();
+  /** Every refresh token presented, and the access tokens refused, for the renewal counts. */
+  private readonly presented = new Set<string>();
+  private readonly refused = new Set<string>();
+  private readonly newestAccess = new Map<string, string>();
+  private renewalCounts: RenewalCounts = { renewals: 0, presentedAgain: 0, whileGood: 0 };
   private readonly now: () => number;
   private readonly settings: StudioSettings;
 
@@ -167,6 +181,10 @@ export class StudioData {
     this.families.clear();
     this.access.clear();
     this.refresh.clear();
+    this.presented.clear();
+    this.refused.clear();
+    this.newestAccess.clear();
+    this.renewalCounts = { renewals: 0, presentedAgain: 0, whileGood: 0 };
     this.accessTtlSeconds = this.settings.accessTokenTtlSeconds;
     this.seed(this.settings);
   }
@@ -232,6 +250,7 @@ export class StudioData {
   rotate(refreshToken: string, deviceId: string): TokenAnswer {
     const record = this.refresh.get(refreshToken);
     const family = record ? this.families.get(record.familyId) : undefined;
+    this.countRenewal(refreshToken, family?.id ?? null);
     if (!record || !family || !this.users.has(family.userId))
       throw new ApiFailure(401, 'INVALID_REFRESH', 'The refresh token is not valid.');
     if (family.ended === 'revoked') throw new ApiFailure(401, 'SESSION_REVOKED', 'This session was revoked.');
@@ -260,9 +279,38 @@ export class StudioData {
     if (family.ended === 'reused')
       throw new ApiFailure(401, 'REFRESH_REUSED', 'This session was used on another device and has ended.');
     if (family.ended !== null) throw new ApiFailure(401, 'UNAUTHENTICATED', 'Sign in first.');
-    if (record.expiresAt <= this.now())
+    if (record.expiresAt <= this.now()) {
+      this.refused.add(bearer);
       throw new ApiFailure(401, 'SESSION_EXPIRED', 'The access token has expired.');
+    }
     return { user, familyId: family.id, deviceId: family.deviceId };
+  }
+
+  /** An access token answered with 401 without being looked at (a scripted refusal). */
+  noteRefused(bearer: string | null): void {
+    if (bearer !== null) this.refused.add(bearer);
+  }
+
+  renewals(): RenewalCounts {
+    return this.renewalCounts;
+  }
+
+  private countRenewal(refreshToken: string, familyId: string | null): void {
+    const again = this.presented.has(refreshToken);
+    this.presented.add(refreshToken);
+    const newest = familyId === null ? undefined : this.newestAccess.get(familyId);
+    const record = newest === undefined ? undefined : this.access.get(newest);
+    const good =
+      newest !== undefined &&
+      record !== undefined &&
+      record.expiresAt > this.now() &&
+      !this.refused.has(newest);
+    const counts = this.renewalCounts;
+    this.renewalCounts = {
+      renewals: counts.renewals + 1,
+      presentedAgain: counts.presentedAgain + (again ? 1 : 0),
+      whileGood: counts.whileGood + (good ? 1 : 0),
+    };
   }
 
   /** The family of a token of either kind, if it is known. */
@@ -295,6 +343,7 @@ export class StudioData {
     const refreshToken = token('rt');
     const expiresIn = this.accessTtlSeconds;
     this.access.set(accessToken, { familyId: family.id, expiresAt: this.now() + expiresIn * 1000 });
+    this.newestAccess.set(family.id, accessToken);
     this.refresh.set(refreshToken, { familyId: family.id, spent: false });
     return { accessToken, expiresIn, refreshToken };
   }

@@ -83,6 +83,33 @@ describe('sign-in and token rotation', () => {
     expect((await call('GET', 'me', { token: second.accessToken })).json.code).toBe('REFRESH_REUSED');
   });
 
+  it('counts renewals that present a spent refresh token or replace an access token still good', async () => {
+    const before = studio.control.renewals();
+    const renew = async (refreshToken: string) =>
+      (await call('POST', 'auth/refresh', { body: { refreshToken, deviceId: 'device-1' } })).json as {
+        accessToken: string;
+        refreshToken: string;
+      };
+    const first = await signIn();
+    // Renewed while its access token was still good.
+    const second = await renew(first.refreshToken);
+    // Refused by a scripted 401, then renewed.
+    studio.control.failNext({ path: 'me', kind: 'unauthorized' });
+    expect((await call('GET', 'me', { token: second.accessToken })).status).toBe(401);
+    const third = await renew(second.refreshToken);
+    // Expired, then renewed; then the same refresh token once more.
+    studio.control.expireAccessTokens();
+    expect((await call('GET', 'me', { token: third.accessToken })).status).toBe(401);
+    await renew(third.refreshToken);
+    await renew(third.refreshToken);
+    const after = studio.control.renewals();
+    expect({
+      renewals: after.renewals - before.renewals,
+      presentedAgain: after.presentedAgain - before.presentedAgain,
+      whileGood: after.whileGood - before.whileGood,
+    }).toEqual({ renewals: 4, presentedAgain: 1, whileGood: 2 });
+  });
+
   it('refuses a refresh token from another device, and hands out short-lived tokens when told', async () => {
     const { refreshToken } = await signIn('device-a');
     const other = await call('POST', 'auth/refresh', { body: { refreshToken, deviceId: 'device-b' } });

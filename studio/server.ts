@@ -183,6 +183,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         return true;
       }
       case 'unauthorized':
+        data.noteRefused(bearerOf(req));
         sendFailure(res, new ApiFailure(401, rule.code ?? 'UNAUTHENTICATED', 'Sign in first.'));
         return true;
       case 'cutOff': {
