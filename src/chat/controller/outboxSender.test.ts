@@ -164,6 +164,51 @@ describe('immediate send', () => {
   });
 });
 
+describe('delivering a just-made turn', () => {
+  it.each<[string, ChatApiError, string, number]>([
+    ['no answer', ChatApiError.offline(), 'queued', 1],
+    ['a time-out', ChatApiError.timedOut(), 'queued', 1],
+    ['a 503', new ChatApiError(503, 'UNAVAILABLE', 'busy'), 'queued', 1],
+    ['a 502 without a code', new ChatApiError(502, 'HTTP_502', 'gateway'), 'queued', 1],
+    ['a 429', new ChatApiError(429, 'RATE_LIMITED', 'slow down'), 'queued', 1],
+    ['a refusal', new ChatApiError(422, 'PROMPT_REFUSED', 'no'), 'refused', 0],
+  ])('after %s the turn is %s', async (_name, failure, kind, left) => {
+    const { calls, outbox, sender } = setup();
+    const k = item('k');
+    outbox.add(k);
+    const delivered = sender.deliver(k, { flush: () => undefined });
+    await tick();
+    calls[0].fail(failure);
+    await expect(delivered).resolves.toEqual({ kind, error: failure });
+    expect(outbox.current).toHaveLength(left);
+  });
+
+  it("sends a thread's turns one after the other and leaves a later one to a flush behind a waiting one", async () => {
+    const { calls, outbox, sender } = setup();
+    const flushes: string[] = [];
+    const flush = (): void => void flushes.push('A');
+    const [a, b, c] = [item('a'), item('b', { createdAtMs: NOW + 1 }), item('c', { threadId: 'B' })];
+    for (const i of [a, b, c]) outbox.add(i);
+    const first = sender.deliver(a, { flush });
+    const second = sender.deliver(b, { flush });
+    const other = sender.deliver(c, { flush });
+    await tick();
+    // The other thread's turn does not wait; "b" waits for "a".
+    expect(calls.map((call) => call.turn.idempotencyKey)).toEqual(['a', 'c']);
+    calls[0].fail(ChatApiError.offline());
+    calls[1].answer();
+    await expect(first).resolves.toMatchObject({ kind: 'queued' });
+    await expect(other).resolves.toMatchObject({ kind: 'sent' });
+    // "a" still waits, so "b" goes with it in a flush, oldest first.
+    await expect(second).resolves.toEqual({ kind: 'queued', error: null });
+    expect([calls.length, flushes, outbox.current.map((i) => i.idempotencyKey)]).toEqual([
+      2,
+      ['A'],
+      ['a', 'b'],
+    ]);
+  });
+});
+
 describe('flush', () => {
   it('does nothing without an owner', async () => {
     const { calls, outbox, sender } = setup(null, [item('k')]);

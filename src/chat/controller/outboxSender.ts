@@ -3,8 +3,16 @@
 // Also the rule that picks a turn's route, and the listener that notices a connection coming back.
 import { otaBusy, type BusyRegistry } from '../../app/busy';
 import type { ChatApi } from '../data/chatApi';
+import { toChatError, type ChatApiError } from '../data/chatErrors';
 import type { SendResponse } from '../data/threadAnswers';
-import { toSendBody, type FlushFailure, type Outbox, type OutboxItem, type OutboxOwner } from './outbox';
+import {
+  needsReview,
+  toSendBody,
+  type FlushFailure,
+  type Outbox,
+  type OutboxItem,
+  type OutboxOwner,
+} from './outbox';
 
 export type TurnRoute =
   | { readonly kind: 'queued'; readonly liveCardId: string | null }
@@ -58,6 +66,20 @@ export interface SendLiveExtras {
   readonly visibleCardId?: string | null;
 }
 
+export interface DeliverOptions extends SendLiveExtras {
+  readonly visiblePendingMessageId?: string | null;
+  /** Sends the thread's queue, oldest first; called when an earlier turn of the thread still waits. */
+  readonly flush: () => unknown;
+}
+
+/** How a just-made turn's delivery ended. */
+export type Delivery =
+  | { readonly kind: 'sent'; readonly response: SendResponse }
+  /** Still queued: an earlier turn waits, a flush has it, or the failure may pass. */
+  | { readonly kind: 'queued'; readonly error: ChatApiError | null }
+  /** Refused: taken out of the outbox, never to be sent again. */
+  | { readonly kind: 'refused'; readonly error: ChatApiError };
+
 export type OnSent = (item: OutboxItem, response: SendResponse) => void;
 export type OwnerOf = () => OutboxOwner | null;
 
@@ -81,6 +103,9 @@ export class OutboxSender {
     this.now = now;
     this.inFlight = new InFlight(busy);
   }
+
+  /** Each thread's immediate sends, one after the other. */
+  private readonly immediate = new Map<string, Promise<unknown>>();
 
   stamp(item: OutboxItem): OutboxItem {
     const owner = this.owner();
@@ -108,6 +133,56 @@ export class OutboxSender {
     } finally {
       this.inFlight.delete(key);
     }
+  }
+
+  /**
+   * Delivers a just-added turn after the earlier immediate sends of its thread, so its turns
+   * reach the studio in the order they were made even when one waits out the client's repeats.
+   * A transient failure leaves the turn queued for a flush; a refusal takes it out.
+   */
+  deliver(item: OutboxItem, options: DeliverOptions): Promise<Delivery> {
+    const thread = item.threadId;
+    const run = (this.immediate.get(thread) ?? Promise.resolve()).then(() => this.deliverNow(item, options));
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.immediate.set(thread, tail);
+    void tail.then(() => {
+      if (this.immediate.get(thread) === tail) this.immediate.delete(thread);
+    });
+    return run;
+  }
+
+  private async deliverNow(item: OutboxItem, options: DeliverOptions): Promise<Delivery> {
+    const key = item.idempotencyKey;
+    const queued = this.outbox.current;
+    // A flush took it meanwhile, or is sending it now.
+    if (!queued.some((i) => i.idempotencyKey === key) || this.inFlight.has(key))
+      return { kind: 'queued', error: null };
+    const earlier = queued.some(
+      (i) =>
+        i.threadId === item.threadId &&
+        i.idempotencyKey !== key &&
+        !needsReview(i) &&
+        i.createdAtMs <= item.createdAtMs,
+    );
+    if (earlier) {
+      // An earlier turn of the thread is still queued: send them together, oldest first.
+      options.flush();
+      return { kind: 'queued', error: null };
+    }
+    let response: SendResponse;
+    try {
+      response = await this.sendLive(item, options.visiblePendingMessageId ?? null, options);
+    } catch (failure) {
+      const error = toChatError(failure);
+      if (error.isTransient) return { kind: 'queued', error };
+      this.outbox.remove(key);
+      return { kind: 'refused', error };
+    }
+    this.outbox.remove(key);
+    return { kind: 'sent', response };
   }
 
   async flush(threadId: string | null, onSent: OnSent = () => undefined): Promise<FlushFailure[]> {

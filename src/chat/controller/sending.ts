@@ -290,70 +290,31 @@ async function goAhead(
   }
 }
 
-// Each controller's immediate sends, one after the other, so its turns reach the studio in the
-// order they were made even when the first waits out the client's repeats.
-const immediateSends = new WeakMap<object, Promise<unknown>>();
-
-export function deliverNow(
+export async function deliverNow(
   core: ControllerCore,
   item: OutboxItem,
   liveCardId: string | null,
 ): Promise<boolean> {
-  const run = (immediateSends.get(core) ?? Promise.resolve()).then(() =>
-    deliverInOrder(core, item, liveCardId),
-  );
-  immediateSends.set(
-    core,
-    run.catch(() => undefined),
-  );
-  return run;
-}
-
-async function deliverInOrder(
-  core: ControllerCore,
-  item: OutboxItem,
-  liveCardId: string | null,
-): Promise<boolean> {
-  const key = item.idempotencyKey;
-  const outbox = core.deps.outbox();
-  const sender = core.deps.sender();
-  const queued = outbox.current;
-  // A flush took it meanwhile, or is sending it now.
-  if (!queued.some((i) => i.idempotencyKey === key) || sender.inFlight.has(key)) return true;
-  const earlier = queued.some(
-    (i) =>
-      i.threadId === item.threadId &&
-      i.idempotencyKey !== key &&
-      !needsReview(i) &&
-      i.createdAtMs <= item.createdAtMs,
-  );
-  if (earlier) {
-    // An earlier turn of the thread is still queued: send them together, oldest first.
-    void core.flushOutbox();
+  const delivery = await core.deps.sender().deliver(item, {
+    visiblePendingMessageId: liveCardId,
+    visibleCardId: visibleStageCard(core.chat)?.id ?? null,
+    flush: () => void core.flushOutbox(),
+  });
+  if (delivery.kind === 'sent') {
+    core.accept(delivery.response, item);
     return true;
   }
-  let answer: SendResponse;
-  try {
-    answer = await sender.sendLive(item, liveCardId, {
-      visibleCardId: visibleStageCard(core.chat)?.id ?? null,
-    });
-  } catch (failure) {
-    const error = asChatError(failure);
-    if (error.isTransient) {
-      if (error.isOffline) core.reduce({ type: 'offline', offline: true });
-      return true;
-    }
-    core.deps.outbox().remove(key);
-    core.notice({ code: error.code, message: error.message });
-    if (!hasText(item.clipId) && !hasText(item.audioUri)) {
-      if (item.filesOnlyPrompt !== true) core.returnDraft(item.prompt);
-      core.returnFiles(item);
-    }
-    return false;
+  if (delivery.kind === 'queued') {
+    if (delivery.error?.isOffline === true) core.reduce({ type: 'offline', offline: true });
+    return true;
   }
-  core.deps.outbox().remove(key);
-  core.accept(answer, item);
-  return true;
+  const error = delivery.error;
+  core.notice({ code: error.code, message: error.message });
+  if (!hasText(item.clipId) && !hasText(item.audioUri)) {
+    if (item.filesOnlyPrompt !== true) core.returnDraft(item.prompt);
+    core.returnFiles(item);
+  }
+  return false;
 }
 
 export function accept(core: ControllerCore, answer: SendResponse, item: OutboxItem | null): void {
