@@ -1,7 +1,9 @@
 // What the seeded fault runs share: the generator that makes a failing run repeatable with its
-// seed, the mix of failures one typed turn may meet on its way to the stand-in, and what each
-// app process's controller showed of the run.
-import type { FailureRule } from '../../../studio/control';
+// seed, the mix of failures one typed turn may meet on its way to the stand-in, token expiries
+// and refusals spaced so that no request meets two, the order of a thread's turns at the
+// stand-in, and what each app process's controller showed of the run.
+import type { ChatWorld } from '../../../studio/chat/world';
+import type { FailureRule, StudioControl } from '../../../studio/control';
 import type { ChatController } from './ChatController';
 
 /** A small seeded generator, so a failing run can be repeated with its seed. */
@@ -27,9 +29,20 @@ export interface FaultRun {
   readonly pick: <T>(list: readonly T[]) => T;
 }
 
-/** A run on the seed in `variable` when it is set, else on a new one; the seed is logged. */
+/** The seed in `variable` when it is set, else a new one, read once per process. */
+const seeds = new Map<string, number>();
+export function seedOf(variable: string): number {
+  let seed = seeds.get(variable);
+  if (seed === undefined) {
+    seed = Number(process.env[variable] ?? Date.now() % 2147483647);
+    seeds.set(variable, seed);
+  }
+  return seed;
+}
+
+/** A run on the seed of `variable` (see `seedOf`); the seed is logged. */
 export function faultRunOf(suite: string, variable: string): FaultRun {
-  const seed = Number(process.env[variable] ?? Date.now() % 2147483647);
+  const seed = seedOf(variable);
   console.log(`${suite} fault suite seed: ${seed} (${variable}=${seed} repeats this run)`);
   const random = seeded(seed);
   return { seed, random, pick: pickerOf(random) };
@@ -80,4 +93,87 @@ export function lifeOf(controller: ChatController): ControllerLife {
     reduce(action);
   };
   return life;
+}
+
+/** The prompt of a run's turn n; `turnsOutOfOrder` reads n back. */
+export function turnPrompt(n: number, seed: number): string {
+  return `Turn ${n} of run ${seed}`;
+}
+
+/**
+ * The turns of one thread, as the stand-in holds them, that came after a turn made later:
+ * each as "Turn 12 after Turn 14". Texts that are no run's turn are passed over.
+ */
+export function turnsOutOfOrder(world: ChatWorld, threadId: string): string[] {
+  const late: string[] = [];
+  let newest: { n: number; text: string } | null = null;
+  for (const message of world.messagesOf(threadId)) {
+    const match = message.role === 'user' ? /^Turn (\d+) of run /.exec(message.content) : null;
+    if (match === null) continue;
+    const n = Number(match[1]);
+    if (newest !== null && n < newest.n) late.push(`${message.content} after ${newest.text}`);
+    else newest = { n, text: message.content };
+  }
+  return late;
+}
+
+/** Longer than any request's two tries (a 401 and its repeat with the renewed token). */
+const TROUBLE_GAP_MS = 800;
+
+/**
+ * Token expiries and scripted 401s, each only once the one before was renewed at the stand-in
+ * and every request that could still carry an older token has ended, so that no request meets
+ * two in a row (the client would rightly end the session).
+ */
+export class TokenTrouble {
+  expiries = 0;
+  refusals = 0;
+  private renewalsAtLast = -1;
+  private lastAt = 0;
+  private readonly control: StudioControl;
+
+  constructor(control: StudioControl) {
+    this.control = control;
+  }
+
+  /** Waits until the last expiry or refusal was renewed and long enough ago; false if it never was. */
+  async quiet(): Promise<boolean> {
+    for (let waited = 0; this.control.renewals().renewals <= this.renewalsAtLast; waited += 10) {
+      if (waited > 3000) return false;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const left = this.lastAt + TROUBLE_GAP_MS - Date.now();
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+    return true;
+  }
+
+  /** Every access token handed out so far expires now. */
+  expire(): void {
+    this.mark();
+    this.control.expireAccessTokens();
+    this.expiries += 1;
+  }
+
+  /** The next request to `path` is refused with 401; the failures scripted before it are dropped, so it comes next. */
+  refuse(path: string, method = 'POST'): void {
+    this.mark();
+    this.control.clearFailures();
+    this.control.failNext({ path, method, kind: 'unauthorized' });
+    this.refusals += 1;
+  }
+
+  /**
+   * What renewal looked like at the stand-in: each refresh token presented once, no renewal of
+   * an access token that was still good, and a renewal for every expiry and refusal met.
+   */
+  report(): { presentedAgain: number; whileGood: number; renewedEach: boolean } {
+    const { renewals, presentedAgain, whileGood } = this.control.renewals();
+    const met = this.expiries + this.control.injectedCount('unauthorized');
+    return { presentedAgain, whileGood, renewedEach: renewals >= met };
+  }
+
+  private mark(): void {
+    this.renewalsAtLast = this.control.renewals().renewals;
+    this.lastAt = Date.now();
+  }
 }
