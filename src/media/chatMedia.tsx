@@ -2,7 +2,7 @@
 // their shared cache, and the full-screen viewer, all from the screen's conversation controller.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { GenerationJob } from '../chat/data/jobRecords';
-import type { ResolveMedia } from '../chat/cards/cardEnv';
+import type { ResolveMedia } from '../chat/data/useMediaImage';
 import type { Timers } from '../platform/timers';
 import { realTimers } from '../platform/timersAdapter';
 import { JobPoller, createGenerationJobs, type GenerationJobs, type JobPollState } from './generationJobs';
@@ -30,7 +30,7 @@ export function ChatMediaProvider({
   // One record per source, so the cache lives as long as the screen keeps its controller.
   const jobs = useMemo(() => createGenerationJobs((jobId) => source.job(jobId)), [source]);
   const resolve = useCallback<ResolveMedia>(
-    (kind, id, fresh) => source.mediaUrl(kind, id, fresh ?? false).catch(() => null),
+    (kind, id, force) => source.mediaUrl(kind, id, force).catch(() => null),
     [source],
   );
   return (
