@@ -17,7 +17,7 @@ import { shareSheet as platformShare } from '../../platform/shareAdapter';
 import { EXPORT_MIME, type ExportFormat, type ExportRequest } from '../data/chatApi';
 import type { Thread } from '../data/threadRecords';
 import type { ChatViewController } from './chatViewController';
-import type { ChatNavigation } from './ChatView';
+import type { ChatNavigation } from './chatNavigation';
 import { flowFailureText, isWebLink } from './chatFlows';
 import type { TextLookup } from './chatTexts';
 

@@ -12,8 +12,8 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ChatRouteParams, DirectorStackParamList } from '../../app/routes';
+import type { ChatRouteParams } from '../../app/routes';
+import type { ChatNavigation } from './chatNavigation';
 import { network as appNetwork, type NetworkMonitor, type NetState } from '../../app/network';
 import { useNetwork } from '../../app/useNetwork';
 import type { AppStateService } from '../../platform/appState';
@@ -73,10 +73,7 @@ const NO_DEFAULTS: Readonly<Record<string, string>> = {};
 export { FOCUS_DELAY_MS, FOCUS_RETRIES, FOCUS_RETRY_MS } from './TranscriptList';
 export { useViewSlice } from './viewSlices';
 
-export type ChatNavigation = Pick<
-  NativeStackNavigationProp<DirectorStackParamList, 'Chat'>,
-  'goBack' | 'navigate' | 'push'
->;
+export type { ChatNavigation };
 
 /** What the view takes from outside the controller; the app's own unless a test gives its own. */
 export interface ChatViewServices {
