@@ -15,6 +15,7 @@ import type { VideoViewHandle } from '../platform/videoView';
 import { VideoView } from '../platform/videoViewAdapter';
 import { useChatCopy } from '../ui/chat-kit';
 import { FlatGlyph, Glyph } from '../ui/icons';
+import { BigPlay } from './BigPlay';
 import { CardImage } from './CardImage';
 import { formatClock } from './playerClock';
 import { ScrubBar } from './ScrubBar';
@@ -140,6 +141,7 @@ export function VideoPlayer({
     overlay = (
       <>
         <BigPlay
+          size="large"
           label={t('viewer_open', { p1: label })}
           testID={id_('-open')}
           onPress={() => onFullscreen(0)}
@@ -159,6 +161,7 @@ export function VideoPlayer({
   } else if (!state.started) {
     overlay = (
       <BigPlay
+        size="large"
         label={t('media_play_named', { p1: label })}
         testID={id_('-play')}
         onPress={() => playback.start()}
@@ -167,6 +170,7 @@ export function VideoPlayer({
   } else if (state.uri !== null && state.paused) {
     overlay = (
       <BigPlay
+        size="large"
         label={t('media_play_named', { p1: label })}
         testID={id_('-resume')}
         onPress={() => playback.play()}
@@ -292,44 +296,10 @@ export function VideoPlayer({
   );
 }
 
-function BigPlay({
-  label,
-  testID,
-  onPress,
-}: {
-  label: string;
-  testID: string;
-  onPress: () => void;
-}): React.JSX.Element {
-  return (
-    <View pointerEvents="box-none" style={overlayStyles.centerFill}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={styles.big}
-      >
-        <FlatGlyph name="play" size={30} color={WHITE} />
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   inline: { width: '100%', backgroundColor: '#000000', borderRadius: 12, overflow: 'hidden' },
   full: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   stageFull: { flex: 1 },
-  big: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.5)',
-  },
   barOver: {
     position: 'absolute',
     left: 0,

@@ -18,6 +18,7 @@ import { speedLabel } from '../voice/voicePlayer';
 import { ClipStrip } from './ClipStrip';
 import { DraftPlayback, mediaIdentity } from './draftPlayback';
 import type { ResolveDraftUrl } from './draftPlayback';
+import { BigPlay, PlayDisc } from '../../media/BigPlay';
 import { overlayStyles } from '../../media/overlayStyles';
 
 export interface DraftVideoPlayerProps {
@@ -123,9 +124,7 @@ export function DraftVideoPlayer({
         onPress={onFullscreen !== undefined ? handOver : () => playback.loadInPlace()}
         style={overlayStyles.centerFill}
       >
-        <View style={styles.big}>
-          <FlatGlyph name="play" size={30} color={WHITE} />
-        </View>
+        <PlayDisc size="small" />
         <Text style={[type('bodySmall'), styles.white, styles.loadText]}>{t('video_tap_to_load')}</Text>
       </Pressable>
     );
@@ -155,26 +154,14 @@ export function DraftVideoPlayer({
           onPress={handOver}
           style={[styles.belowTop, styles.centerItems]}
         >
-          <View style={styles.big}>
-            <FlatGlyph name="play" size={30} color={WHITE} />
-          </View>
+          <PlayDisc size="small" />
         </Pressable>
         {cornerPlay(() => playback.play())}
       </>
     );
   } else if (state.url !== null && state.paused) {
     overlay = (
-      <View pointerEvents="box-none" style={overlayStyles.centerFill}>
-        <Pressable
-          testID={id('-play')}
-          accessibilityRole="button"
-          accessibilityLabel={t('video_play')}
-          onPress={() => playback.play()}
-          style={styles.big}
-        >
-          <FlatGlyph name="play" size={30} color={WHITE} />
-        </Pressable>
-      </View>
+      <BigPlay size="small" label={t('video_play')} testID={id('-play')} onPress={() => playback.play()} />
     );
   } else if (state.url !== null) {
     overlay = (
@@ -244,16 +231,6 @@ const styles = StyleSheet.create({
   centerItems: { alignItems: 'center', justifyContent: 'center' },
   belowTop: { position: 'absolute', top: 40, left: 0, right: 0, bottom: 0 },
   middle: { position: 'absolute', top: 40, left: 0, right: 0, bottom: 24 },
-  big: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.5)',
-  },
   loadText: { marginTop: 8 },
   watermark: {
     position: 'absolute',
