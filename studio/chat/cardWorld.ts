@@ -3,6 +3,7 @@
 // the ledger. Seeded by a test into the world it runs against.
 import { mediaLibrary, PIXEL_PNG, sampleFile, sampleItem } from '../mediaFiles';
 import { addReviewCharacters, charactersCard, FRAME_EDIT_CREDITS, FRAME_REDO_CREDITS } from './seed';
+import { strictReviewThread } from './pricedWorld';
 import type { ChatMessage, ChatThread, ChatWorld, Wire } from './world';
 
 export const CARD_PLAN_CREDITS = 120;
@@ -79,12 +80,7 @@ function quoteClips(count: number, label: (n: number) => string): Wire[] {
 
 /** Makes the card thread in a project of the world, under strict pricing. */
 export function seedCardsThread(world: ChatWorld, projectId: string): CardsThread {
-  const project = world.project(projectId, null);
-  world.strictSpends = true;
-  const thread = world.addThread(project, null, {
-    title: 'Every card',
-    directorState: { stagePointer: 'asset_review', stage: 'characters' },
-  });
+  const thread = strictReviewThread(world, projectId, 'Every card');
   const media = mediaLibrary(world.data);
   // Gone in both sizes: the grid's thumbnail asks for the small rendering.
   for (const kind of ['job', 'thumb'])
@@ -379,7 +375,7 @@ export function seedCardsThread(world: ChatWorld, projectId: string): CardsThrea
       ],
     },
   });
-  addReviewCharacters(world, project.id, thread.id, characterIds);
+  addReviewCharacters(world, projectId, thread.id, characterIds);
   world.addEvent(thread, 'card', {
     card: { kind: 'error', code: 'BAD_THING', message: 'The render farm is down.' },
   });

@@ -31,14 +31,19 @@ function frameShot(cardId: string, index: number): Wire {
   };
 }
 
-/** Makes a fresh priced thread in a project of the world and turns strict pricing on. */
-export function seedPricedThread(world: ChatWorld, projectId: string): PricedThread {
+/** A new thread of a project at the characters review, with strict pricing turned on for the world. */
+export function strictReviewThread(world: ChatWorld, projectId: string, title: string): ChatThread {
   const project = world.project(projectId, null);
   world.strictSpends = true;
-  const thread = world.addThread(project, null, {
-    title: 'Priced film',
+  return world.addThread(project, null, {
+    title,
     directorState: { stagePointer: 'asset_review', stage: 'characters' },
   });
+}
+
+/** Makes a fresh priced thread in a project of the world and turns strict pricing on. */
+export function seedPricedThread(world: ChatWorld, projectId: string): PricedThread {
+  const thread = strictReviewThread(world, projectId, 'Priced film');
   const at = thread.createdAt;
 
   const characterIds: [string, string] = [`${thread.id}-char-a`, `${thread.id}-char-b`];
@@ -107,7 +112,7 @@ export function seedPricedThread(world: ChatWorld, projectId: string): PricedThr
   });
   world.addEvent(thread, 'card_changed', { card: characters });
 
-  addReviewCharacters(world, project.id, thread.id, characterIds);
+  addReviewCharacters(world, projectId, thread.id, characterIds);
 
   const failedJobId = `${thread.id}-job-failed`;
   world.state.jobs.set(failedJobId, {
