@@ -13,14 +13,12 @@ import '../src/ui/theme/fonts';
 import { NetworkMonitor } from '../src/app/network';
 import { ScriptedAppState } from '../src/platform/appState';
 import { DrawProbe, ThreadLang } from '../src/ui/chat-kit';
-import { batchedView } from '../src/chat/controller/batchedView';
-import { reduceChat, type ChatAction } from '../src/chat/controller/chatReducer';
-import { initialControllerState, type ChatControllerState } from '../src/chat/controller/controllerCore';
+import type { ChatAction } from '../src/chat/controller/chatReducer';
 import { transcriptOf, type TranscriptItem } from '../src/chat/controller/transcript';
 import { readSendResponse, readThreadResponse } from '../src/chat/data/threadAnswers';
 import { createStateStore } from '../src/chat/voice/stateStore';
-import { PLAYER_IDLE } from '../src/chat/voice/voicePlayer';
 import { ChatView, type ChatNavigation } from '../src/chat/screen/ChatView';
+import { viewStateStandIn } from '../src/chat/screen/viewStateStandIn.fixture';
 import type { ChatViewController } from '../src/chat/screen/chatViewController';
 import { buildStageHandlers, buildTranscriptEnv, sharedCardEnv } from '../src/chat/screen/environments';
 import { RowDrawCounter, TranscriptRow } from '../src/chat/screen/TranscriptRow';
@@ -46,30 +44,16 @@ function twin(): {
   reduce: (action: ChatAction) => void;
   player: PlayerStore;
 } {
-  const store = createStateStore<ChatControllerState>(initialControllerState('t1'));
-  const view = batchedView(store);
-  const reduce = (action: ChatAction): void =>
-    store.set((s) => {
-      const chat = reduceChat(s.chat, action);
-      return chat === s.chat ? s : { ...s, chat };
-    });
+  const { store, view, reduce, playerStore, consent, files } = viewStateStandIn('t1');
   const known = {
     view,
     get state() {
       return store.get();
     },
     threadId: 't1',
-    player: {
-      store: createStateStore(PLAYER_IDLE),
-      toggle: () => undefined,
-      cycleSpeed: () => 1,
-    },
-    voiceConsent: createStateStore({ granted: true }),
-    attachments: {
-      store: createStateStore({ files: [], sending: false }),
-      remove: () => undefined,
-      retry: () => undefined,
-    },
+    player: { store: playerStore, toggle: () => undefined, cycleSpeed: () => 1 },
+    voiceConsent: consent,
+    attachments: { store: files, remove: () => undefined, retry: () => undefined },
     takeReturnedDraft: () => null,
     mediaUrl: () => Promise.resolve(null),
   };

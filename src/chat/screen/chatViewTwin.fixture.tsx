@@ -11,18 +11,18 @@ import { NetworkMonitor } from '../../app/network';
 import type { ChatRouteParams } from '../../app/routes';
 import { ScriptedAppState } from '../../platform/appState';
 import { DrawProbe, ThreadLang } from '../../ui/chat-kit';
-import { batchedView } from '../controller/batchedView';
 import { message } from '../controller/chatRecords.fixture';
-import { reduceChat, type ChatAction } from '../controller/chatReducer';
-import { initialControllerState, type ChatControllerState } from '../controller/controllerCore';
+import type { ChatAction } from '../controller/chatReducer';
+import type { ChatControllerState } from '../controller/controllerCore';
 import { readThreadResponse, readSendResponse } from '../data/threadAnswers';
 import type { MicStatus } from '../voice/micPermission';
 import { reducePtt, type PttAction } from '../voice/ptt';
-import { createStateStore } from '../voice/stateStore';
-import { PLAYER_IDLE, type VoicePlayerState } from '../voice/voicePlayer';
+import type { createStateStore } from '../voice/stateStore';
+import { PLAYER_IDLE } from '../voice/voicePlayer';
 import { testTranslation } from '../../screens/sign-in/testTranslation.fixture';
 import type { ChatViewController } from './chatViewController';
 import { ChatView, type ChatNavigation } from './ChatView';
+import { viewStateStandIn } from './viewStateStandIn.fixture';
 
 export { PLAYER_IDLE };
 
@@ -41,17 +41,8 @@ export type ControllerTwin = ChatViewController & {
 };
 
 export function controllerTwin(threadId = 't1'): ControllerTwin {
-  const store = createStateStore<ChatControllerState>(initialControllerState(threadId));
   // Notified at once, so a test's act() sees each change without waiting for a microtask.
-  const view = batchedView(store, (run) => run());
-  const playerStore = createStateStore<VoicePlayerState>(PLAYER_IDLE);
-  const consent = createStateStore<{ granted: boolean | null }>({ granted: true });
-  const files = createStateStore<{ files: never[]; sending: boolean }>({ files: [], sending: false });
-  const reduce = (action: ChatAction): void =>
-    store.set((s) => {
-      const chat = reduceChat(s.chat, action);
-      return chat === s.chat ? s : { ...s, chat };
-    });
+  const { store, view, reduce, playerStore, consent, files } = viewStateStandIn(threadId, (run) => run());
   const twin = {
     store,
     view,
