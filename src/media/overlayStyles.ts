@@ -4,6 +4,17 @@ import { StyleSheet } from 'react-native';
 
 const SCRIM = 'rgba(0,0,0,0.55)';
 
+/** A small round button on a dark scrim. */
+const ROUND_BUTTON = {
+  position: 'absolute',
+  width: 32,
+  height: 32,
+  borderRadius: 16,
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: SCRIM,
+} as const;
+
 export const overlayStyles = StyleSheet.create({
   /** Over the whole of its parent, its content in the middle. */
   centerFill: {
@@ -15,26 +26,8 @@ export const overlayStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  /** A small round button on a dark scrim; place it with a position of its own. */
-  roundButton: {
-    position: 'absolute',
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: SCRIM,
-  },
+  /** The small round button; place it with a position of its own. */
+  roundButton: ROUND_BUTTON,
   /** The round button in the lower right corner. */
-  cornerButton: {
-    position: 'absolute',
-    right: 10,
-    bottom: 10,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: SCRIM,
-  },
+  cornerButton: { ...ROUND_BUTTON, right: 10, bottom: 10 },
 });

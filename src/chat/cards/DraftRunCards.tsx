@@ -109,6 +109,19 @@ function ProgressBar({ fraction, color }: { fraction: number; color: string }): 
 }
 
 /** The expiry line of a finished film; nothing for a date that cannot be read. */
+/** The run's line under its bar: the wait, the studio's own line or the time left; red when slow. */
+function ProgressLine({ text, slow }: { text: string; slow: boolean }): React.JSX.Element {
+  const { type, colors } = useChatCopy();
+  return (
+    <Text
+      testID="draft-progress-line"
+      style={[type('bodySmall'), { color: slow ? colors.error : colors.onSurfaceVariant }]}
+    >
+      {text}
+    </Text>
+  );
+}
+
 export function DraftExpiry({ at, now }: { at: string; now?: number }): React.ReactNode {
   const { t, type, colors, lang } = useChatCopy();
   const days = daysLeft(at, now);
@@ -278,14 +291,7 @@ function ClipStageView({ card, env, onAction }: DraftCardProps<'draft_progress'>
           {t('card_draft_clip_failed', { p1: firstFailed.clipIndex + 1 })}
         </Text>
       ) : null}
-      {parts.length > 0 ? (
-        <Text
-          testID="draft-progress-line"
-          style={[type('bodySmall'), { color: card.slow === true ? colors.error : colors.onSurfaceVariant }]}
-        >
-          {parts.join(' · ')}
-        </Text>
-      ) : null}
+      {parts.length > 0 ? <ProgressLine text={parts.join(' · ')} slow={card.slow === true} /> : null}
       <RunControls card={card} env={env} onAction={onAction} />
     </CardShell>
   );
@@ -342,14 +348,7 @@ function ShotFlowView({ card, env, onAction }: DraftCardProps<'draft_progress'>)
         <CardFilm testID="draft-film" media={media} title={title} env={env} timeline={shotTimelineOf(card)} />
       ) : null}
       <ProgressBar fraction={fraction} color={slow ? colors.error : colors.primary} />
-      {line !== null ? (
-        <Text
-          testID="draft-progress-line"
-          style={[type('bodySmall'), { color: slow ? colors.error : colors.onSurfaceVariant }]}
-        >
-          {line}
-        </Text>
-      ) : null}
+      {line !== null ? <ProgressLine text={line} slow={slow} /> : null}
       {segmentRun && media === undefined && !finished && card.stage === 'cutting' ? (
         <Text testID="draft-joining" style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
           {t('draft_joining')}
