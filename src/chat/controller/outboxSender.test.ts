@@ -165,14 +165,14 @@ describe('immediate send', () => {
 });
 
 describe('delivering a just-made turn', () => {
-  it.each<[string, ChatApiError, string, number]>([
-    ['no answer', ChatApiError.offline(), 'queued', 1],
-    ['a time-out', ChatApiError.timedOut(), 'queued', 1],
-    ['a 503', new ChatApiError(503, 'UNAVAILABLE', 'busy'), 'queued', 1],
-    ['a 502 without a code', new ChatApiError(502, 'HTTP_502', 'gateway'), 'queued', 1],
-    ['a 429', new ChatApiError(429, 'RATE_LIMITED', 'slow down'), 'queued', 1],
-    ['a refusal', new ChatApiError(422, 'PROMPT_REFUSED', 'no'), 'refused', 0],
-  ])('after %s the turn is %s', async (_name, failure, kind, left) => {
+  it.each<[string, string, ChatApiError, number]>([
+    ['no answer', 'queued', ChatApiError.offline(), 1],
+    ['a time-out', 'queued', ChatApiError.timedOut(), 1],
+    ['a 503', 'queued', new ChatApiError(503, 'UNAVAILABLE', 'busy'), 1],
+    ['a 502 without a code', 'queued', new ChatApiError(502, 'HTTP_502', 'gateway'), 1],
+    ['a 429', 'queued', new ChatApiError(429, 'RATE_LIMITED', 'slow down'), 1],
+    ['a refusal', 'refused', new ChatApiError(422, 'PROMPT_REFUSED', 'no'), 0],
+  ])('after %s the turn is %s', async (_name, kind, failure, left) => {
     const { calls, outbox, sender } = setup();
     const k = item('k');
     outbox.add(k);
