@@ -48,6 +48,23 @@ export function faultRunOf(suite: string, variable: string): FaultRun {
   return { seed, random, pick: pickerOf(random) };
 }
 
+/**
+ * Every kind of failure a turn may meet, each for `times` requests in a row (as many as it
+ * takes to reach the app past the client's own repeats).
+ */
+export function everyFailure(timeoutMs: number, times: number): Omit<FailureRule, 'path'>[] {
+  return [
+    { kind: 'status', status: 500, times },
+    { kind: 'status', status: 503, body: '<p>busy</p>', times },
+    { kind: 'rateLimit', retryAfterSeconds: 0, times },
+    { kind: 'drop', times },
+    { kind: 'delay', delayMs: timeoutMs + 100, times },
+    { kind: 'dropAfter', times },
+    { kind: 'gatewayAfter', status: 522, times },
+    { kind: 'holdAfter', delayMs: timeoutMs + 150, times },
+  ];
+}
+
 export interface TurnFaultOptions {
   /** The turn's path as the stand-in matches it. */
   readonly path: string;

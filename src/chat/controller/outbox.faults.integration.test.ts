@@ -18,6 +18,7 @@ import { createChatRuntime, OUTBOX_KEY_PREFIX, type ChatRuntime } from './chatRu
 import { newIdempotencyKey, type OutboxItem } from './outbox';
 import { aliveOnlyStore, signedInStudio } from './controllerHarness.fixture';
 import {
+  everyFailure,
   faultRunOf,
   seedOf,
   TokenTrouble,
@@ -38,17 +39,7 @@ const REACHES_APP = 3;
 /** The failures after which the studio did the work and the answer never came. */
 const LOST_ANSWERS = ['dropAfter', 'gatewayAfter', 'holdAfter'] as const;
 
-/** Every kind of failure, for as many requests as it takes to reach the sender. */
-const EVERY_FAILURE: readonly Omit<FailureRule, 'path'>[] = [
-  { kind: 'status', status: 500, times: REACHES_APP },
-  { kind: 'status', status: 503, body: '<p>busy</p>', times: REACHES_APP },
-  { kind: 'rateLimit', retryAfterSeconds: 0, times: REACHES_APP },
-  { kind: 'drop', times: REACHES_APP },
-  { kind: 'delay', delayMs: TURN_TIMEOUT_MS + 100, times: REACHES_APP },
-  { kind: 'dropAfter', times: REACHES_APP },
-  { kind: 'gatewayAfter', status: 502, times: REACHES_APP },
-  { kind: 'holdAfter', delayMs: TURN_TIMEOUT_MS + 150, times: REACHES_APP },
-];
+const EVERY_FAILURE = everyFailure(TURN_TIMEOUT_MS, REACHES_APP);
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -180,9 +171,10 @@ it(`delivers every turn once and in order through failures, token trouble and re
     )();
 
   for (; n < TURNS; n++) {
-    // Now and then the tokens expire or a turn is refused with 401; the next turns go to both
-    // threads at once, so their renewals meet.
-    if (n % 25 === 0 && (await trouble.quiet())) {
+    // Now and then, once all went through, the tokens expire or a turn is refused with 401;
+    // the next turns go to both threads at once, so their renewals meet.
+    const troubled = n % 25 === 0 && (await drained().then(() => trouble.quiet()));
+    if (troubled) {
       if (n % 50 === 0) trouble.expire();
       else trouble.refuse(TURN_PATH);
       void send(n++, threads[0]);
