@@ -88,10 +88,10 @@ it(`puts every typed turn into the thread once and in order through faults, toke
     work.push(sent);
     return sent;
   };
-  /** The user waits, the app's own polls going on, until every turn typed is in the chat. */
+  /** The user waits, the app's own polls going on, until no turn is waiting to be sent. */
   const drained = async (): Promise<void> => {
     for (let round = 0; round < 200; round++) {
-      if (h.deps().outbox().current.length === 0 && shownTurns() >= prompts.length) return;
+      if (h.deps().outbox().current.length === 0) return;
       await sleep(25);
       if (round % 8 === 7) await h.timers.advance(POLL_MS);
     }
