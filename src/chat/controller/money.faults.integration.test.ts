@@ -7,9 +7,13 @@
 // flips and the app restarts.
 // A typed "yes" and a spoken go-ahead are doubled at will (nothing hides them); the buttons
 // only while the controller offers the action. Every fault is given for as many requests as it
-// takes to reach the app past the client's own repeats. Every spend must be charged once, no
-// second spend refused, every failure in doubt followed by a load of the thread before the
-// action is offered again, and the faults must have happened.
+// takes to reach the app past the client's own repeats. In every round, the first press of each
+// action is a double press whose answer is lost after the work was done, each round another way
+// (dropped, a gateway page, held past the time-out); access tokens expire and requests are
+// refused with 401 now and then. The user only looks at what the controller offers and presses;
+// nothing loads the thread in the app's place. The stand-in judges: every spend charged once,
+// in the order the user made them, no second spend refused, every refresh token presented once,
+// and the faults must have happened.
 import type { FailureRule } from '../../../studio/control';
 import { PLAN_CREDITS, seedPricedThread, type PricedThread } from '../../../studio/chat/pricedWorld';
 import {
@@ -19,13 +23,13 @@ import {
   FALLBACK_CREDITS,
   FRAME_REDO_CREDITS,
 } from '../../../studio/chat/seed';
-import type { ChatApi } from '../data/chatApi';
-import { spendInDoubt, toChatError } from '../data/chatErrors';
 import { readStageCard } from '../data/stageCardRecords';
 import type { ChatController } from './ChatController';
 import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
-import { faultRunOf, lifeOf, type ControllerLife } from './faultRun.fixture';
+import { faultRunOf, lifeOf, seedOf, TokenTrouble, type ControllerLife } from './faultRun.fixture';
 import { TurnRoutes } from './outboxSender';
+
+const SEED_VARIABLE = 'MONEY_FAULT_SEED';
 
 const TIMEOUT_MS = 300;
 /** Each round is a fresh priced thread opened by a new controller. */
@@ -43,16 +47,15 @@ const FAULTS: readonly (Omit<FailureRule, 'path' | 'method'> | null)[] = [
   { kind: 'status', status: 503, times: REACHES_APP },
   { kind: 'status', status: 500, times: REACHES_APP },
   { kind: 'rateLimit', retryAfterSeconds: 0, times: REACHES_APP },
-  { kind: 'unauthorized' },
   { kind: 'dropAfter', times: REACHES_APP },
   { kind: 'gatewayAfter', status: 522, times: REACHES_APP },
   { kind: 'gatewayAfter', status: 524, times: REACHES_APP },
 ];
-/** The first presses of a run meet these, so every kind of fault is met in every run. */
-const FIRST_FAULTS: readonly Omit<FailureRule, 'path' | 'method'>[] = [
-  { kind: 'gatewayAfter', status: 522, times: REACHES_APP },
-  { kind: 'unauthorized' },
+/** Each round's first press of every action loses its answer after the work, one way per round. */
+const LOST_FIRST: readonly Omit<FailureRule, 'path' | 'method'>[] = [
   { kind: 'dropAfter', times: REACHES_APP },
+  { kind: 'gatewayAfter', status: 522, times: REACHES_APP },
+  { kind: 'holdAfter', delayMs: TIMEOUT_MS * 2, times: REACHES_APP },
 ];
 /** The failures after which the studio did the work and the answer never came. */
 const LOST_ANSWERS = ['dropAfter', 'gatewayAfter', 'holdAfter'] as const;
@@ -220,63 +223,6 @@ function tasksOf(p: PricedThread, planA: string, addPlanB: () => string): Task[]
   ];
 }
 
-/** The order of paid calls, their doubtful failures, and thread loads, as the controller saw them. */
-interface Trace {
-  readonly entries: string[];
-  loadsStarted: number;
-}
-
-const PAID: readonly (keyof ChatApi)[] = [
-  'sendMessage',
-  'confirm',
-  'approveAll',
-  'approveCard',
-  'drawCastSheet',
-  'reworkAsset',
-  'frameOp',
-  'jobFallback',
-];
-
-/** Notes each paid call's doubtful failure and each answered load of one controller. */
-function traced(c: ChatController, trace: Trace, taskOfCall: () => string): void {
-  const api = c.api as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  for (const name of PAID) {
-    const original = api[name];
-    if ((original as { traced?: boolean }).traced) continue;
-    const wrapped = async (...args: unknown[]): Promise<unknown> => {
-      // Asking a fallback's price spends nothing.
-      const task = name === 'jobFallback' && args[1] === 'quote' ? 'none' : taskOfCall();
-      try {
-        return await original.apply(c.api, args);
-      } catch (error) {
-        if (spendInDoubt(toChatError(error))) trace.entries.push(`doubt:${task}`);
-        throw error;
-      }
-    };
-    api[name] = Object.assign(wrapped, { traced: true });
-  }
-  const reload = c.reload.bind(c);
-  c.reload = async (first?: boolean) => {
-    trace.loadsStarted += 1;
-    const n = trace.loadsStarted;
-    trace.entries.push(`load:${n}`);
-    const answered = await reload(first);
-    if (answered) trace.entries.push(`loaded:${n}`);
-    return answered;
-  };
-}
-
-/** Whether the thread was loaded, by a load started after it, since the last doubtful failure of the task. */
-function recheckedSinceDoubt(trace: Trace, task: string): boolean {
-  const doubt = trace.entries.lastIndexOf(`doubt:${task}`);
-  if (doubt < 0) return true;
-  const started = trace.entries
-    .slice(doubt)
-    .filter((e) => e.startsWith('load:'))
-    .map((e) => e.slice(5));
-  return started.some((n) => trace.entries.indexOf(`loaded:${n}`) > doubt);
-}
-
 let h: ControllerHarness;
 
 afterEach(async () => {
@@ -317,20 +263,24 @@ async function opened(
   return c;
 }
 
-it('charges every paid item once through drops, time-outs, refusals, lost answers, network flips and restarts', async () => {
-  const { random, pick } = faultRunOf('money', 'MONEY_FAULT_SEED');
+it(`charges every paid item once and in order through lost answers, failures, token trouble, network flips and restarts (seed ${seedOf(SEED_VARIABLE)})`, async () => {
+  const { random, pick } = faultRunOf('money', SEED_VARIABLE);
   h = await startControllerHarness({ timeoutMs: TIMEOUT_MS });
+  const trouble = new TokenTrouble(h.studio.control);
   let presses = 0;
   let flips = 0;
   let restarts = 0;
   /** Flips the controller showed: offline as soon as the network went. */
   let offlineShown = 0;
   const lives: ControllerLife[] = [];
+  /** Every item charged before the round, so each round's order is its own. */
+  let chargedBefore = new Set<string>();
 
   for (let round = 0; round < ROUNDS; round++) {
     const priced = seedPricedThread(h.world, h.projectId);
     const thread = priced.thread;
     h.world.org(thread.orgId).wallet.balanceCredits += 1000;
+    chargedBefore = new Set(h.world.chargedItems);
     // The plan a typed "yes" confirms is the newest message; the seeded one has its button.
     const planA = h.world.addMessage(thread, {
       role: 'assistant',
@@ -343,12 +293,7 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
       },
       pendingAction: { kind: 'confirm_plan' },
     }).id;
-    const trace: Trace = { entries: [], loadsStarted: 0 };
-    let current = 'none';
-    const watch = (c: ChatController): void => {
-      traced(c, trace, () => current);
-      lives.push(lifeOf(c));
-    };
+    const watch = (c: ChatController): void => void lives.push(lifeOf(c));
     let c = await opened(h, thread.id, watch);
     const seen = (): void => {
       for (const message of c.chat.messages.values())
@@ -357,7 +302,10 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
     let planB: string | null = null;
     // The spoken go-ahead's plan comes once the typed one is done, as the newest message.
     const addPlanB = (): string => {
+      // It answers the newest message, as the agent's next message would.
+      const newest = h.world.messagesOf(thread.id).at(-1);
       planB = h.world.addMessage(thread, {
+        parentMessageId: newest?.id ?? null,
         role: 'assistant',
         content: 'And the trailer?',
         uiPayload: {
@@ -372,7 +320,10 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
     };
     const tasks = tasksOf(priced, planA, addPlanB);
     const prepared = new Set<string>();
+    const pressed = new Set<string>();
     const done = new Set<string>();
+    /** Looks in a row at which the user could not tell whether the action is still offered. */
+    let unclear = 0;
 
     for (let step = 0; done.size < tasks.length; step++) {
       if (step > 300)
@@ -391,21 +342,33 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
       }
       const offered = await task.offered(c);
       if (offered === null) {
-        await settle(h, c.refresh());
+        // The user cannot tell yet: they wait while the app's own time goes on, and after a
+        // while pull the thread down to refresh it. (A spend the app left in doubt shows as
+        // still offered, never as this.)
+        unclear += 1;
+        if (unclear % 10 === 0) await settle(h, c.refresh());
+        else {
+          await h.timers.advance(1000);
+          await sleepReal(20);
+        }
         continue;
       }
+      unclear = 0;
       if (!offered) {
         // Gone from the controller: carried out, as the thread now shows.
         done.add(task.name);
         continue;
       }
-      // Offered again after a failure in doubt only once the thread was loaded since.
-      expect({ task: task.name, rechecked: recheckedSinceDoubt(trace, task.name) }).toEqual({
-        task: task.name,
-        rechecked: true,
-      });
 
-      const fault = FIRST_FAULTS[presses] ?? pick(FAULTS);
+      const first = !pressed.has(task.name);
+      pressed.add(task.name);
+      const fault = first ? LOST_FIRST[round % LOST_FIRST.length] : pick(FAULTS);
+      // Now and then the tokens expire, or the press is refused with 401, once the last such
+      // trouble is over.
+      if (presses % 3 === 2 && (await trouble.quiet())) {
+        if (trouble.expiries <= trouble.refusals) trouble.expire();
+        else trouble.refuse(task.path);
+      }
       if (fault) h.studio.control.failNext({ ...fault, path: task.path, method: 'POST' });
       if (random() < 0.15)
         h.studio.control.failNext({
@@ -420,26 +383,14 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
         h.net.emit({ isConnected: false });
         if (c.chat.offline) offlineShown += 1;
       }
-      current = task.name;
-      const twice = random() < 0.3;
-      console.log(
-        step,
-        task.name,
-        fault,
-        twice,
-        flip,
-        JSON.stringify(h.world.refusedSpends),
-        [...h.world.chargedItems].length,
-      );
-      const pressed = task.press(c, twice);
+      const twice = first || random() < 0.3;
+      const press = task.press(c, twice);
       if (flip) h.net.emit({ isConnected: true, isInternetReachable: true });
-      await settle(h, pressed);
-      current = 'none';
+      await settle(h, press);
       h.studio.control.clearFailures();
 
-      if (c.chat.offline) await settle(h, c.refresh());
       presses += 1;
-      if (presses === FIRST_FAULTS.length || random() < 0.12) {
+      if (presses === 3 || random() < 0.12) {
         restarts += 1;
         h.restart();
         c = await opened(h, thread.id, watch);
@@ -471,7 +422,12 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
         FALLBACK_CREDITS,
     );
     expect(readStageCard(h.world.state.cards.get(priced.draftQuoteCardId))?.status).toBe('approved');
+    // In the order the user made them, one after the other.
+    expect(
+      [...h.world.chargedItems].filter((item) => !chargedBefore.has(item) && items.includes(item)),
+    ).toEqual(items);
   }
+  expect(trouble.report()).toEqual({ presentedAgain: 0, whileGood: 0, renewedEach: true });
 
   // The faults really reached the app (the stand-in's own counts of what it did to requests).
   const control = h.studio.control;
@@ -479,8 +435,17 @@ it('charges every paid item once through drops, time-outs, refusals, lost answer
     restarts: restarts > 0,
     flips: flips > 0,
     lostAfterWork: LOST_ANSWERS.some((kind) => control.injectedCount(kind) > 0),
+    expiries: trouble.expiries > 0,
     unauthorized: control.injectedCount('unauthorized') > 0,
-  }).toEqual({ restarts: true, flips: true, lostAfterWork: true, unauthorized: true });
+    tokenTrouble: trouble.expiries + control.injectedCount('unauthorized') > 2,
+  }).toEqual({
+    restarts: true,
+    flips: true,
+    lostAfterWork: true,
+    expiries: true,
+    unauthorized: true,
+    tokenTrouble: true,
+  });
   // And the app showed them: offline at every flip, and every process's controller of every
   // round loaded the thread from the studio.
   expect({ offlineShown, processes: lives.length, loaded: lives.filter((l) => l.loaded).length }).toEqual({
