@@ -81,10 +81,28 @@ export interface ControllerHarness {
   newThread(): Promise<string>;
   /** Waits (on real time, for loopback answers) until the check holds. */
   until(check: () => boolean, what?: string): Promise<void>;
+  /**
+   * The promise's outcome, or a failure naming `what` once it took longer than a few seconds
+   * of real time: a broken guard shows at once what never came instead of a test time-out.
+   */
+  within<T>(promise: Promise<T>, what: string): Promise<T>;
+  /** Settles once a request is parked by a "hold" rule, or fails naming `what`. */
+  parked(what: string): Promise<void>;
   close(): Promise<void>;
 }
 
 const sleepReal = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Longer than any answer of the stand-in over loopback takes, far below the test time-out. */
+const WITHIN_MS = 8000;
+
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`gave up waiting for ${what}`)), WITHIN_MS);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /** The clip id in a stand-in signed voice link ("…/media/stream/<payload>.<signature>"). */
 function clipOfUrl(url: string): string | null {
@@ -300,6 +318,8 @@ export async function startControllerHarness(options: HarnessOptions = {}): Prom
         await sleepReal(5);
       }
     },
+    within: (promise, what) => within(promise, what),
+    parked: (what) => within(studio.control.parked(), what),
     async close() {
       life.alive = false;
       for (const controller of controllers.splice(0)) controller.dispose();

@@ -134,18 +134,20 @@ it.each(CASES)(
     h.studio.control.failNext({ ...rule, path: SPEND_ROUTES[press].path(r.priced), method: 'POST' });
     holdRecheck(r.priced);
     const pressed = SPEND_ROUTES[press].press(r.c, r.priced);
-    await h.studio.control.parked();
+    await h.parked(`the recheck after ${press}`);
     expect(r.charged()).toBe(CHARACTERS_CARD_SPEND);
     await r.c.poll();
     expect(r.c.chat.offline).toBe(false);
 
     const arrivals = r.toolArrivals();
-    const output = JSON.parse(await r.model.call('call-during-doubt')) as unknown;
+    const output = JSON.parse(
+      await h.within(r.model.call('call-during-doubt'), 'the model’s call to be answered'),
+    ) as unknown;
     expect(output).toMatchObject({ error: SPEND_IN_PROGRESS });
     expect(r.toolArrivals()).toBe(arrivals);
 
     h.studio.control.release();
-    await pressed;
+    await h.within(pressed, `${press} to settle after its recheck`);
     expect(r.c.state.cardBusy).toBeNull();
     expect(r.c.state.confirming).toBeNull();
     expect(r.charged()).toBe(CHARACTERS_CARD_SPEND);
@@ -161,20 +163,24 @@ it.each(CASES)(
     h.studio.control.failNext({ ...rule, path: `threads/${r.priced.thread.id}/live/tool`, method: 'POST' });
     holdRecheck(r.priced);
     // The model hears at once that the outcome is unknown, while the recheck still waits.
-    const output = JSON.parse(await r.model.call('call-lost')) as unknown;
+    const output = JSON.parse(
+      await h.within(r.model.call('call-lost'), 'the model’s call to be answered'),
+    ) as unknown;
     expect(output).toMatchObject({ error: OUTCOME_UNKNOWN });
-    await h.studio.control.parked();
+    await h.parked('the recheck after the model’s call');
     expect(r.charged()).toBe(LIVE_TOOL_PRICE);
     expect(r.c.state.confirming).toBe('live:call-lost');
 
     const paid = r.paidRequests();
-    const again = await SPEND_ROUTES[press].press(r.c, r.priced);
+    const again = await h.within(SPEND_ROUTES[press].press(r.c, r.priced), `${press} refused on the phone`);
     expect(r.paidRequests()).toBe(paid);
     if (press === 'typed yes' || press === 'spoken yes') expect(again).toBe(false);
     if (press === 'typed yes') expect(r.c.takeReturnedDraft()).toBe('yes');
     // Nor does the model calling again under a new id reach the studio.
     const arrivals = r.toolArrivals();
-    expect(JSON.parse(await r.model.call('call-again'))).toMatchObject({ error: SPEND_IN_PROGRESS });
+    expect(
+      JSON.parse(await h.within(r.model.call('call-again'), 'the model’s second call to be answered')),
+    ).toMatchObject({ error: SPEND_IN_PROGRESS });
     expect(r.toolArrivals()).toBe(arrivals);
 
     h.studio.control.release();

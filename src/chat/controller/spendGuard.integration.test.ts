@@ -69,7 +69,7 @@ it.each(CASES)(
     h.studio.control.failNext({ ...rule, path: SPEND_ROUTES[first].path(priced), method: 'POST' });
     h.studio.control.failNext({ path: `threads/${thread.id}`, method: 'GET', kind: 'hold' });
     const pressed = SPEND_ROUTES[first].press(c, priced);
-    await h.studio.control.parked();
+    await h.parked(`the recheck after ${first}`);
     // The studio carried it out; the phone does not know yet.
     expect(money()).toEqual({ charged: CHARACTERS_CARD_SPEND, refused: [] });
     // Back online (a poll answered) while the recheck still waits.
@@ -80,7 +80,7 @@ it.each(CASES)(
     const turnsTo = (): number =>
       h.studio.control.requestsTo(SPEND_ROUTES['typed yes'].path(priced), 'POST').length;
     const turnsBefore = turnsTo();
-    const again = await SPEND_ROUTES[second].press(c, priced);
+    const again = await h.within(SPEND_ROUTES[second].press(c, priced), `${second} refused on the phone`);
     // Nothing paid left the phone: a go-ahead is refused quietly, a typed one gets its words back.
     expect(paidRequests(priced)).toEqual(paidBefore);
     // (Unless the poll showed the card decided already: then a "yes" is a plain turn.)
@@ -90,7 +90,7 @@ it.each(CASES)(
     }
 
     h.studio.control.release();
-    await pressed;
+    await h.within(pressed, `${first} to settle after its recheck`);
     expect(c.state.cardBusy).toBeNull();
     expect(c.state.confirming).toBeNull();
     expect(c.chat.cards.get(priced.charactersCardId)?.status).toBe('approved');
