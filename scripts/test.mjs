@@ -15,6 +15,20 @@ mkdirSync(out, { recursive: true });
 
 const failures = [];
 
+// The seeded fault suites and the variable each reads its seed from. Every one runs at every
+// seed below, never at a seed of the clock, so what one seed misses another finds and a failure
+// repeats from the seed it printed. A new seeded suite joins by a line here.
+const FAULT_SEEDS = [1, 2, 3, 42, 1337, 987654];
+const SEEDED_SUITES = [
+  { path: 'src/chat/controller/outbox.faults.integration.test.ts', seedVariable: 'OUTBOX_FAULT_SEED' },
+  {
+    path: 'src/chat/controller/ChatController.faults.integration.test.ts',
+    seedVariable: 'CONTROLLER_FAULT_SEED',
+  },
+  { path: 'src/chat/controller/money.faults.integration.test.ts', seedVariable: 'MONEY_FAULT_SEED' },
+];
+const seedEnv = (seed) => Object.fromEntries(SEEDED_SUITES.map((s) => [s.seedVariable, String(seed)]));
+
 function androidEntrySource() {
   const modules = [];
   const walk = (dir) => {
@@ -49,9 +63,31 @@ step('typecheck', bin('tsc'), ['-p', '.']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
 step('format', bin('prettier'), ['--check', '--log-level=warn', '.']);
 
+// The whole run takes the seeded suites at the first seed; each further seed runs them alone.
+const jestJsons = [];
 const jestJson = join(out, 'jest.json');
 rmSync(jestJson, { force: true });
-step('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`]);
+jestJsons.push(jestJson);
+if (!step('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`], seedEnv(FAULT_SEEDS[0])))
+  console.log(`(the seeded fault suites ran at seed ${FAULT_SEEDS[0]})`);
+for (const seed of FAULT_SEEDS.slice(1)) {
+  const json = join(out, `jest-seed-${seed}.json`);
+  rmSync(json, { force: true });
+  jestJsons.push(json);
+  const paths = SEEDED_SUITES.map((s) => s.path);
+  if (
+    !step(
+      `fault suites at seed ${seed}`,
+      bin('jest'),
+      ['--ci', '--json', `--outputFile=${json}`, ...paths],
+      seedEnv(seed),
+    )
+  )
+    console.log(
+      `A seeded fault suite failed at seed ${seed}; repeat it with:\n` +
+        SEEDED_SUITES.map((s) => `  ${s.seedVariable}=${seed} npx jest ${s.path}`).join('\n'),
+    );
+}
 
 // Bundle the Android entry together with every app module, so that each import (the native
 // adapters' libraries included) resolves for the Android build even before the entry reaches it.
@@ -78,8 +114,9 @@ if (step('browser-test build', bin('vite'), ['build', '--mode', 'e2e', '--logLev
 
 let passed = 0;
 let failed = 0;
-if (existsSync(jestJson)) {
-  const j = JSON.parse(readFileSync(jestJson, 'utf8'));
+for (const json of jestJsons) {
+  if (!existsSync(json)) continue;
+  const j = JSON.parse(readFileSync(json, 'utf8'));
   passed += j.numPassedTests;
   failed += j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0);
 }
