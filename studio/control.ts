@@ -187,7 +187,7 @@ export class StudioControl {
     return this.data.renewals();
   }
 
-    /** Access tokens handed out from now on live this many seconds. */
+  /** Access tokens handed out from now on live this many seconds. */
   setAccessTtl(seconds: number): void {
     this.data.accessTtlSeconds = seconds;
   }
