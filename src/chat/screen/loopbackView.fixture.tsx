@@ -3,7 +3,7 @@
 // under Jest's React Native preset is Android's, which has no network here, so the Node one
 // stands in for it; everything above it (API client, session, chat client, controller,
 // views) is the product's own.
-import React from 'react';
+import React, { useMemo, useSyncExternalStore } from 'react';
 import { act, render } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,8 +11,14 @@ import { NetworkMonitor } from '../../app/network';
 import { ScriptedAppState } from '../../platform/appState';
 import { testTranslation } from '../../screens/sign-in/testTranslation.fixture';
 import { ThreadLang } from '../../ui/chat-kit';
+import { parseDirectorCard, type DirectorCard } from '../../contract/cards';
+import type { CardEnv } from '../cards/cardEnv';
+import { DEFAULT_CARD_ENV } from '../cards/defaultCardEnv';
 import type { ChatController } from '../controller/ChatController';
 import { ChatView, type ChatNavigation } from './ChatView';
+import { sharedCardEnv } from './environments';
+
+type DraftProgressCard = Extract<DirectorCard, { kind: 'draft_progress' }>;
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -67,4 +73,38 @@ export async function untilShown(check: () => boolean, what: string, limitMs = 8
     if (waited > limitMs) throw new Error(`gave up waiting for ${what}`);
     await letAnswersIn(15);
   }
+}
+
+/** The newest card of the draft run on a controller's thread, drawn again whenever it changes. */
+export function DraftCardOf({
+  controller,
+  draftRunId,
+  children,
+}: {
+  controller: ChatController;
+  draftRunId: string;
+  children: (card: DraftProgressCard, env: CardEnv) => React.ReactNode;
+}): React.ReactNode {
+  const chat = useSyncExternalStore(
+    controller.view.subscribe,
+    () => controller.view.getState().chat,
+    () => controller.view.getState().chat,
+  );
+  const card = useMemo(() => {
+    for (let i = chat.events.length - 1; i >= 0; i -= 1) {
+      const event = chat.events[i];
+      if (event.kind !== 'draft_progress') continue;
+      const read = parseDirectorCard(event.payload.card);
+      if (read?.kind === 'draft_progress' && read.draftRunId === draftRunId) return read;
+    }
+    return null;
+  }, [chat.events, draftRunId]);
+  const env = useMemo(
+    () => ({
+      ...DEFAULT_CARD_ENV,
+      ...sharedCardEnv(controller, chat.offline, chat.voiceConfirmCeiling),
+    }),
+    [controller, chat.offline, chat.voiceConfirmCeiling],
+  );
+  return card === null ? null : children(card, env);
 }

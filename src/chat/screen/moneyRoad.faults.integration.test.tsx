@@ -7,14 +7,26 @@
 // every press whose answer was lost showing "still starting" and locked until a reload
 // answered, nothing locked after it, and every kind of fault met.
 jest.mock('../../platform/httpAdapter', () => jest.requireActual('../../platform/httpAdapter.ts'));
-import { fireEvent, screen } from '@testing-library/react-native';
+// The film players play nothing under the test renderer and only cost time here; no spend is on them.
+jest.mock('../cards/DraftVideoPlayer', () => ({ DraftVideoPlayer: () => null }));
+jest.mock('../../platform/videoViewAdapter', () => ({ VideoView: () => null }));
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import {
+  repriceCorrection,
+  repriceFinal,
+  seedDraftRunThread,
+  stepDraftRun,
+  type DraftRunThread,
+} from '../../../studio/chat/draftRunWorld';
 import { repriceCard, seedPricedThread, type PricedThread } from '../../../studio/chat/pricedWorld';
-import type { FailureRule } from '../../../studio/control';
+import type { FailureRule, RecordedStudioRequest } from '../../../studio/control';
 import { startControllerHarness, type ControllerHarness } from '../controller/controllerHarness.fixture';
-import type { ChatController } from '../controller/ChatController';
 import { faultRunOf } from '../controller/faultRun.fixture';
-import { letAnswersIn, renderChat, untilShown } from './loopbackView.fixture';
+import { DraftFinalSection } from '../cards/FinalSection';
+import { DraftShotSheet } from '../cards/ShotSheet';
+import { DraftCardOf, inScreen, letAnswersIn, renderChat, untilShown } from './loopbackView.fixture';
 
 // CI runs this suite at several fixed seeds; a plain run takes this one.
 process.env.CARD_FAULT_SEED ??= '42';
@@ -64,9 +76,18 @@ interface Opened {
   press(): void;
   /** The studio asks another price from now on. */
   reprice(): void;
-  /** Whether the spend shows as done on the screen. */
-  done(): boolean;
+  /** Whether a request to the path is the spend itself (not a price check on the same path). */
+  spends(request: RecordedStudioRequest): boolean;
   leave(): void;
+}
+
+/** Whether the stand-in charged the thread: a control may then stay off for the work it started. */
+function charged(h: ControllerHarness, threadId: string): boolean {
+  return h.world.state.ledger.some((e) => e.threadId === threadId);
+}
+
+function pressed(node: ReactTestInstance | null): void {
+  if (node !== null) fireEvent.press(node);
 }
 
 function disabled(node: ReactTestInstance | null): boolean {
@@ -81,9 +102,7 @@ function stillStartingShown(): boolean {
 }
 
 /** The chat screen of a new priced thread, each run on a thread of its own. */
-async function pricedChat(
-  h: ControllerHarness,
-): Promise<{ priced: PricedThread; c: ChatController; leave: () => void }> {
+async function pricedChat(h: ControllerHarness): Promise<{ priced: PricedThread; leave: () => void }> {
   const priced = seedPricedThread(h.world, h.projectId);
   h.world.org(priced.thread.orgId).wallet.balanceCredits += 1000;
   const c = h.open(priced.thread.id);
@@ -97,7 +116,7 @@ async function pricedChat(
     c.dispose();
   };
   await untilShown(() => screen.queryByTestId('card-approve') !== null, 'the characters card');
-  return { priced, c, leave };
+  return { priced, leave };
 }
 
 function chatRoad(
@@ -106,7 +125,6 @@ function chatRoad(
   parts: {
     rule: (p: PricedThread) => string;
     control: () => ReactTestInstance | null;
-    done: (c: ChatController, p: PricedThread) => boolean;
     reprice?: (h: ControllerHarness, p: PricedThread) => void;
   },
 ): Road {
@@ -114,20 +132,83 @@ function chatRoad(
     name,
     faults,
     async open(h) {
-      const { priced, c, leave } = await pricedChat(h);
+      const { priced, leave } = await pricedChat(h);
       return {
         rule: parts.rule(priced),
         path: parts.rule(priced),
         reload: { path: `threads/${priced.thread.id}`, method: 'GET' },
         threadId: priced.thread.id,
         control: parts.control,
-        press: () => {
-          const node = parts.control();
-          if (node !== null) fireEvent.press(node);
-        },
+        press: () => pressed(parts.control()),
         reprice: () => parts.reprice?.(h, priced),
-        done: () => parts.done(c, priced),
+        spends: () => true,
         leave,
+      };
+    },
+  };
+}
+
+function shotPath(d: DraftRunThread, rest?: string): string {
+  return `threads/${d.thread.id}/drafts/${d.runId}/shots/1${rest === undefined ? '' : `/${rest}`}`;
+}
+
+/**
+ * The draft film's card of a new thread whose film is joined, each run on a thread of its own:
+ * the shot sheet of its first segment, or its 1080p final, drawn from the newest card the
+ * controller holds.
+ */
+function draftRoad(
+  name: string,
+  faults: readonly FaultName[],
+  parts: {
+    view: 'shot sheet' | 'final';
+    rule: (d: DraftRunThread) => string;
+    reload: (d: DraftRunThread) => { path: string; method: string };
+    prepare: () => Promise<void>;
+    control: () => ReactTestInstance | null;
+    reprice?: (h: ControllerHarness, d: DraftRunThread) => void;
+    spends?: (request: RecordedStudioRequest) => boolean;
+  },
+): Road {
+  return {
+    name,
+    faults,
+    async open(h) {
+      const seeded = seedDraftRunThread(h.world, h.projectId, null);
+      while (stepDraftRun(h.world, seeded));
+      h.world.org(seeded.thread.orgId).wallet.balanceCredits += 1000;
+      const c = h.open(seeded.thread.id);
+      await h.until(() => c.chat.thread !== null && !c.chat.loading, 'the thread');
+      const view = render(
+        inScreen(
+          <DraftCardOf controller={c} draftRunId={seeded.runId}>
+            {(card, env) =>
+              parts.view === 'final' ? (
+                <DraftFinalSection card={card} env={env} />
+              ) : (
+                <DraftShotSheet card={card} n={1} env={env} onClose={() => undefined} />
+              )
+            }
+          </DraftCardOf>,
+        ),
+      );
+      await parts.prepare();
+      let left = false;
+      return {
+        rule: parts.rule(seeded),
+        path: parts.rule(seeded),
+        reload: parts.reload(seeded),
+        threadId: seeded.thread.id,
+        control: parts.control,
+        press: () => pressed(parts.control()),
+        reprice: () => parts.reprice?.(h, seeded),
+        spends: parts.spends ?? (() => true),
+        leave: () => {
+          if (left) return;
+          left = true;
+          view.unmount();
+          c.dispose();
+        },
       };
     },
   };
@@ -139,18 +220,60 @@ const ROADS: readonly Road[] = [
   chatRoad('the plan card', ALL_FAULTS, {
     rule: (p) => `messages/${p.planMessageId}/confirm`,
     control: () => screen.queryByText(/^Confirm ≈ 90 credits$/),
-    done: (c, p) => c.chat.messages.get(p.planMessageId)?.pendingAction == null,
   }),
   chatRoad('a stage card', [...ALL_FAULTS, 'quote changed'], {
     rule: (p) => `threads/${p.thread.id}/cards/${p.charactersCardId}/approve`,
     control: () => screen.queryByTestId('card-approve'),
-    done: (c, p) => c.chat.cards.get(p.charactersCardId)?.status === 'approved',
     reprice: (h, p) => repriceCard(h.world, p.charactersCardId, 140),
   }),
   chatRoad('approve everything', ALL_FAULTS, {
     rule: (p) => `threads/${p.thread.id}/approve-all`,
     control: () => screen.queryByTestId('approve-all'),
-    done: (c, p) => c.chat.cards.get(p.charactersCardId)?.status === 'approved',
+  }),
+  draftRoad('a shot correction', [...ALL_FAULTS, 'quote changed'], {
+    view: 'shot sheet',
+    rule: (d) => shotPath(d, 'corrections'),
+    reload: (d) => ({ path: shotPath(d), method: 'GET' }),
+    async prepare() {
+      await untilShown(() => screen.queryByTestId('shot-fix-audio') !== null, 'the shot sheet');
+    },
+    control: () => screen.queryByTestId('shot-fix-audio'),
+    reprice: (h, d) => repriceCorrection(h.world, d, 1, 'fixAudio', 7),
+  }),
+  draftRoad("a change's Make", ALL_FAULTS, {
+    view: 'shot sheet',
+    rule: (d) => shotPath(d, 'corrections'),
+    reload: (d) => ({ path: shotPath(d), method: 'GET' }),
+    async prepare() {
+      await untilShown(() => screen.queryByTestId('shot-change-moment') !== null, 'the shot sheet');
+      pressed(screen.getByTestId('shot-change-moment'));
+      await untilShown(() => screen.queryByTestId('change-words') !== null, 'the change sheet');
+      fireEvent.changeText(screen.getByTestId('change-words'), 'the bottle is full');
+      pressed(screen.getByTestId('change-price'));
+      // The studio proposes the thing it found for the words; the whole picture is changed.
+      await untilShown(() => screen.queryByTestId('change-whole') !== null, 'the found thing');
+      pressed(screen.getByTestId('change-whole'));
+      await letAnswersIn(20);
+      if (screen.queryByTestId('change-make') === null) pressed(screen.queryByTestId('change-price'));
+      await untilShown(() => screen.queryByTestId('change-make') !== null, 'the price of the change');
+    },
+    control: () =>
+      screen.queryByTestId('change-make') ??
+      screen.queryByTestId('change-price') ??
+      screen.queryByTestId('shot-change-moment'),
+    spends: (r) => (r.body as { quoteOnly?: unknown } | null)?.quoteOnly !== true,
+  }),
+  draftRoad('the 1080p final', [...ALL_FAULTS, 'quote changed'], {
+    view: 'final',
+    rule: (d) => `threads/${d.thread.id}/drafts/${d.runId}/final/confirm`,
+    reload: (d) => ({ path: `threads/${d.thread.id}`, method: 'GET' }),
+    async prepare() {
+      await untilShown(() => screen.queryByTestId('draft-make-final') !== null, 'the final');
+      pressed(screen.getByTestId('draft-make-final'));
+      await untilShown(() => screen.queryByTestId('final-quote-confirm') !== null, 'the final quote');
+    },
+    control: () => screen.queryByTestId('final-quote-confirm') ?? screen.queryByTestId('draft-make-final'),
+    reprice: (h, d) => repriceFinal(h.world, d, 450),
   }),
 ];
 
@@ -167,7 +290,7 @@ interface Trace {
   unlockedAfter: boolean | null;
 }
 
-const ROUNDS = 12;
+const ROUNDS = 18;
 
 let h: ControllerHarness;
 
@@ -224,15 +347,18 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
   }
   await letAnswersIn(150);
   if (manner !== 'leave') {
-    await untilShown(
-      () => opened.done() || !disabled(opened.control()),
-      `${road.name} to settle after ${fault}`,
-    ).catch(() => undefined);
-    trace.unlockedAfter = opened.done() || !disabled(opened.control());
+    // A warning that comes once the reload answered counts too.
+    if (trace.lostShown === false) trace.lostShown = stillStartingShown();
+    const settled = (): boolean => charged(h, opened.threadId) || !disabled(opened.control());
+    await untilShown(settled, `${road.name} to settle after ${fault}`).catch(() => undefined);
+    trace.unlockedAfter = settled();
   }
   control.clearFailures();
   trace.keys = new Set(
-    control.requestsTo(opened.path, 'POST').map((r) => r.headers['idempotency-key'] ?? r.path),
+    control
+      .requestsTo(opened.path, 'POST')
+      .filter(opened.spends)
+      .map((r) => r.headers['idempotency-key'] ?? r.path),
   ).size;
   opened.leave();
   return trace;
@@ -275,4 +401,4 @@ it('charges every spend at most once through faults, double presses and screens 
   const met = (kind: FailureRule['kind']): boolean => h.studio.control.injectedCount(kind) > 0;
   expect(lostOnScreen.length).toBeGreaterThan(0);
   expect(met('dropAfter') || met('gatewayAfter')).toBe(true);
-});
+}, 600000);
