@@ -26,6 +26,7 @@ const SEEDED_SUITES = [
     seedVariable: 'CONTROLLER_FAULT_SEED',
   },
   { path: 'src/chat/controller/money.faults.integration.test.ts', seedVariable: 'MONEY_FAULT_SEED' },
+  { path: 'src/chat/screen/moneyRoad.faults.integration.test.tsx', seedVariable: 'CARD_FAULT_SEED' },
 ];
 const seedEnv = (seed) => Object.fromEntries(SEEDED_SUITES.map((s) => [s.seedVariable, String(seed)]));
 
