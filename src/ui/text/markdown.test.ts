@@ -209,6 +209,10 @@ describe('an unfinished answer', () => {
     ],
     ['a separator still arriving', '| Shot | Cost |\n|-', [code('Shot  Cost', true)]],
     ['a row of no text yet shows nothing', '| a | b |\n|---|---|\n|', [code('a  b', true)]],
+    ['a header row before its separator', 'Cast:\n| Name | Ro', [plain('Cast:'), code('Name  Ro', true)]],
+    ['a whole header row and its line feed', '| Name | Role |\n', [code('Name  Role', true), line([])]],
+    ['the first marks of a fence', 'Here:\n``', [plain('Here:')]],
+    ['the marks of a heading', 'Done.\n\n##', [plain('Done.'), line([])]],
   ])('%s', (_case, text, lines) => {
     expect(markdownLines(text, { unfinished: true })).toEqual(lines);
   });

@@ -30,6 +30,7 @@ const TABLE_SEPARATOR = /^\s*(?:\|\s*)?:?-{2,}:?\s*(?:\|\s*:?-{2,}:?\s*)*(?:\|\s
 const SEPARATOR_SO_FAR = /^[\s|:-]*$/;
 const ROW_SO_FAR = /^\s*\|/;
 const CELL_TEXT = /[^\s|]/;
+const MARKS_SO_FAR = /^\s*(?:`{1,2}|#{1,6})\s*$/;
 const JOB_MARKER = /\[job:[0-9a-f-]+\]/gi;
 const WEB_TARGET = /^https?:\/\//;
 
@@ -550,22 +551,29 @@ export function markdownLines(text: string, options: MarkdownOptions = {}): Mark
       i = j - 1;
       continue;
     }
+    // The end of a text still arriving: a table's header row before its separator, and the
+    // first marks of a fence or a heading, show as what they will become, never as raw marks.
+    const tail = unfinished && (i === last || (i === last - 1 && lines[last] === ''));
+    if (tail && ROW_SO_FAR.test(line) && CELL_TEXT.test(line)) {
+      out.push(...tableLines(line, []));
+      continue;
+    }
+    if (tail && MARKS_SO_FAR.test(line)) continue;
     const heading = HEADING.exec(line);
     if (heading) {
       out.push({ spans: [{ text: line.slice(heading[0].length), bold: true }], heading: true, bullet: null });
       continue;
     }
-    const tail = unfinished && i === last;
     const item = LIST_ITEM.exec(line);
     if (item) {
       out.push({
-        spans: inline(line.slice(item[0].length), tail),
+        spans: inline(line.slice(item[0].length), unfinished && i === last),
         heading: false,
         bullet: `${item[1] ?? ''}• `,
       });
       continue;
     }
-    out.push({ spans: inline(line, tail), heading: false, bullet: null });
+    out.push({ spans: inline(line, unfinished && i === last), heading: false, bullet: null });
   }
   return out;
 }
