@@ -188,6 +188,8 @@ describe('an unfinished answer', () => {
   it.each<[string, string, MarkdownLine[]]>([
     ['an open bold', 'Here is how I would **ope', [plain('Here is how I would ope')]],
     ['bold marks alone', 'Here is how I would **', [plain('Here is how I would ')]],
+    ['the first half of the closing marks', 'how I would **open*', [plain('how I would open')]],
+    ['the closing fence still arriving', '```\nlet a\n``', [code('let a')]],
     ['an open italic', 'Try *this', [plain('Try this')]],
     ['an open bold of underscores', 'a __lo', [plain('a lo')]],
     ['an open code span', 'Run `npm te', [plain('Run npm te')]],

@@ -279,6 +279,8 @@ class InlineScan {
   private readonly n: number;
   private lastPlain = false;
   private plainFrom = 0;
+  // The marks of the last bold an unfinished line opened and never closed.
+  private openPair: string | null = null;
   private breaks: Finder | null = null;
   private doubleStars: Finder | null = null;
   private doubleLows: Finder | null = null;
@@ -337,7 +339,12 @@ class InlineScan {
       const end = this.formAt(i);
       i = end < 0 ? i + 1 : end;
     }
-    this.plain(this.line.slice(this.plainFrom));
+    let rest = this.line.slice(this.plainFrom);
+    // The first half of the closing pair of an unfinished bold: "**ope" has become "**open*".
+    const closing = this.openPair === null ? -1 : this.openPair.charCodeAt(0);
+    if (closing >= 0 && rest.length > 1 && rest.charCodeAt(rest.length - 1) === closing)
+      rest = rest.slice(0, -1);
+    this.plain(rest);
     return this.spans;
   }
 
@@ -347,7 +354,9 @@ class InlineScan {
     const lineBreak = this.breakOf(i);
     if (close >= 0 && (lineBreak < 0 || lineBreak >= close))
       return this.take(i, close + 2, { text: this.line.slice(i + 2, close), bold: true });
-    return this.unfinished && lineBreak < 0 ? this.take(i, i + 2, null) : -1;
+    if (!this.unfinished || lineBreak >= 0) return -1;
+    this.openPair = this.line.slice(i, i + 2);
+    return this.take(i, i + 2, null);
   }
 
   private bold(i: number): number {
@@ -529,6 +538,8 @@ export function markdownLines(text: string, options: MarkdownOptions = {}): Mark
       continue;
     }
     if (inCode) {
+      // The closing fence still arriving ends the code; its first back-quotes are no code line.
+      if (unfinished && i === last && /^\s*`{1,2}$/.test(line)) continue;
       out.push({ spans: [{ text: line, code: true }], heading: false, bullet: null });
       continue;
     }

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { RAIN_JOB_ID } from '../../studio/chat/threadListSeed';
+import { chatWorldOf } from '../../studio/chat/world';
+import { studioControl, type E2eTest } from '../harness';
+import { openNewChat } from './chat.e2e';
+import { openFilm, signInToPicker } from './threads.e2e';
+
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  const field = page.getByTestId('composer-field');
+  if ((await field.count()) === 0) await page.getByTestId('keyboard-toggle').click();
+  await field.fill(text);
+  await page.getByTestId('composer-send').click();
+}
+
+/** A markdown mark a reader would see raw; the fenced code's own line keeps its marks. */
+function rawMarks(text: string): string[] {
+  return text
+    .split('\n')
+    .filter((line) => !line.startsWith('FADE IN'))
+    .filter((line) => /\*|`|\]\(|\||^#/.test(line));
+}
+
+/**
+ * Reads the streamed text every few frames until `stopAt` holds for it, then presses Stop;
+ * gives every text read on the way.
+ */
+async function streamUntil(
+  page: Page,
+  stopAt: (text: string) => boolean,
+  seen: (text: string) => Promise<void>,
+) {
+  const samples: string[] = [];
+  const streaming = page.getByTestId('streaming-text');
+  await streaming.waitFor({ timeout: 15000 });
+  for (let i = 0; i < 1500; i++) {
+    const text = (await streaming.innerText({ timeout: 5000 }).catch(() => '')) ?? '';
+    if (text !== '' && text !== samples[samples.length - 1]) {
+      samples.push(text);
+      await seen(text);
+    }
+    if (stopAt(text)) {
+      await page.getByTestId('stop-run').click();
+      return samples;
+    }
+    await page.waitForTimeout(30);
+  }
+  throw new Error(`the stream never reached its stop; last read: ${samples[samples.length - 1] ?? ''}`);
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'markdown: a streaming and a stopped answer show no raw marks, an open bold as its words and a cut table as a table',
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      await openNewChat(ctx);
+      await studioControl(studio, 'reply-pace', { deltaMs: 250 });
+      try {
+        // Stopped in the middle of a table row.
+        await typeAndSend(page, 'Tell me about the opening');
+        let shotOpenBold = false;
+        const samples = await streamUntil(
+          page,
+          (text) => text.includes('Ferry d'),
+          async (text) => {
+            if (!shotOpenBold && /would ope$/m.test(text)) {
+              shotOpenBold = true;
+              await screenshot('markdown-streaming-open-bold');
+            }
+          },
+        );
+        const raw = samples.flatMap(rawMarks);
+        assert.deepEqual(raw, [], `raw marks while streaming: ${JSON.stringify(raw)}`);
+        assert.ok(
+          samples.some((text) => text.includes('would ope')),
+          'the open bold was seen while it arrived',
+        );
+        const partial = page.getByTestId('partial-answer').last();
+        await partial.waitFor({ timeout: 10000 });
+        const cut = await partial.innerText();
+        assert.deepEqual(rawMarks(cut), [], cut);
+        assert.ok(cut.includes('Here is how I would open the story'), cut);
+        assert.match(cut, /Scene\s+Place\s+Seconds/);
+        assert.match(cut, /1\s+Ferry/);
+        await partial.scrollIntoViewIfNeeded();
+        await screenshot('markdown-stopped-mid-table');
+
+        // Stopped while the bold was still open.
+        await typeAndSend(page, 'Tell me about the opening once more');
+        await streamUntil(
+          page,
+          (text) => /would ope$/m.test(text),
+          async () => undefined,
+        );
+        const second = page.getByTestId('partial-answer').last();
+        await page.waitForFunction(
+          (count) => document.querySelectorAll('[data-testid="partial-answer"]').length > count,
+          1,
+          { timeout: 10000 },
+        );
+        const stopped = await second.innerText();
+        assert.deepEqual(rawMarks(stopped), [], stopped);
+        assert.match(stopped, /Here is how I would o/);
+        await second.scrollIntoViewIfNeeded();
+        await screenshot('markdown-stopped-open-bold');
+      } finally {
+        await studioControl(studio, 'reply-pace', { deltaMs: 0 });
+      }
+    },
+  },
+  {
+    name: 'markdown: a job subject written in bold shows as plain words under its tile and in the chat list',
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      // Without a subject of the job's own, the tile takes the one the message writes.
+      const job = chatWorldOf(studio.data).state.jobs.get(RAIN_JOB_ID) as Record<string, unknown> | undefined;
+      assert.ok(job, 'the rain job is seeded');
+      const subject = job.subject;
+      delete job.subject;
+      try {
+        await signInToPicker(ctx);
+        await page.setViewportSize({ width: 412, height: 892 });
+        await openFilm(page, studio, 'The Monsoon Letter');
+        const rain = [...chatWorldOf(studio.data).state.threads.values()].find(
+          (t) => t.title === 'Rain sequence',
+        );
+        assert.ok(rain, 'the rain chat is seeded');
+        const row = page.getByTestId(`thread-${rain.id}`);
+        await row.waitFor({ timeout: 15000 });
+        const preview = await row.innerText();
+        assert.ok(preview.includes('Draft ready — the rain shots are in for your review.'), preview);
+        assert.ok(!preview.includes('*'), preview);
+        await screenshot('markdown-subject-list');
+        await page.getByText('Rain sequence', { exact: true }).first().click();
+        const tile = page.getByTestId(`gen-${RAIN_JOB_ID}`);
+        await tile.waitFor({ timeout: 15000 });
+        await tile
+          .getByText('Draft ready — the rain shots are in', { exact: true })
+          .waitFor({ timeout: 10000 });
+        assert.ok(!(await tile.innerText()).includes('*'), await tile.innerText());
+        await tile.scrollIntoViewIfNeeded();
+        await screenshot('markdown-subject-tile');
+      } finally {
+        job.subject = subject;
+      }
+    },
+  },
+];
