@@ -445,10 +445,50 @@ const SITTERS: Readonly<Record<string, Sitter>> = {
     moustache: false,
     bindi: true,
   },
+  // The lighthouse sisters of the second film.
+  asha: {
+    skin: [150, 100, 72],
+    hair: [30, 22, 18],
+    clothes: [40, 110, 104],
+    trim: [220, 200, 150],
+    backdrop: [34, 58, 84],
+    longHair: true,
+    moustache: false,
+    bindi: false,
+  },
+  devi: {
+    skin: [184, 132, 98],
+    hair: [26, 18, 16],
+    clothes: [150, 46, 70],
+    trim: [230, 190, 90],
+    backdrop: [70, 40, 40],
+    longHair: true,
+    moustache: false,
+    bindi: true,
+  },
 };
 
 /** A head-and-shoulders portrait of a seeded character, by name; others get a sitter of their own. */
 export function portraitArt(name: string): Buffer {
+  return encodePng(PORTRAIT_WIDTH, PORTRAIT_HEIGHT, portraitCanvas(name).bytes());
+}
+
+/** A cast sheet: the characters' portraits side by side, in one picture. */
+export function castSheetArt(names: readonly string[]): Buffer {
+  const W = PORTRAIT_WIDTH * names.length;
+  const sheet = new Canvas(W, PORTRAIT_HEIGHT);
+  names.forEach((name, n) => {
+    const one = portraitCanvas(name).pixels;
+    for (let y = 0; y < PORTRAIT_HEIGHT; y++)
+      sheet.pixels.set(
+        one.subarray(y * PORTRAIT_WIDTH * 3, (y + 1) * PORTRAIT_WIDTH * 3),
+        (y * W + n * PORTRAIT_WIDTH) * 3,
+      );
+  });
+  return encodePng(W, PORTRAIT_HEIGHT, sheet.bytes());
+}
+
+function portraitCanvas(name: string): Canvas {
   const random = seeded(`portrait\n${name}`);
   const known = SITTERS[name.trim().toLowerCase()];
   const sitter: Sitter = known ?? {
@@ -559,7 +599,7 @@ export function portraitArt(name: string): Buffer {
     [120, 50, 46],
   );
   if (sitter.bindi) ellipse(canvas, cx, headY - 20, 3.4, 3.4, [190, 30, 40]);
-  return encodePng(W, H, canvas.bytes());
+  return canvas;
 }
 
 // Drawn once per process: the same subject or character always gives the same bytes.
@@ -587,7 +627,7 @@ export function portraitOf(name: string): Buffer {
   return picture;
 }
 
-const CHARACTER_WORDS = /\b(ravi|meena|meera|lead|postman|character|hero|heroine)\b/i;
+const CHARACTER_WORDS = /\b(ravi|meena|meera|asha|devi|lead|postman|character|hero|heroine)\b/i;
 
 /** A drawn picture for a subject: a portrait when it names a character, else a scene. */
 export function pictureFor(subject: string): { bytes: Buffer; width: number; height: number } {

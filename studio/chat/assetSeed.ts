@@ -3,7 +3,9 @@
 // address and one with a relative address, a script without a picture, a draft with a video
 // and one with only a picture, a cast sheet whose redo price moves once, a status of no text).
 import type { StudioProject } from '../data';
-import type { Wire } from './records';
+import { castSheetArt, putPicture } from '../demoScenes';
+import { mediaLibrary } from '../mediaFiles';
+import type { SeedingWorld, Wire } from './records';
 
 /** "Harbour Lights" of the demo studio. */
 export const ASSET_GALLERY_PROJECT_ID = 'b2e1d0c3-7c4f-4d9b-8e26-8f3c5a7b1d22';
@@ -125,4 +127,20 @@ export function galleryAssets(project: StudioProject, threadId: string): Wire[] 
       actions: NO_ACTIONS,
     }),
   ];
+}
+
+/** The gallery's drawn pictures: the sisters' portraits, their cast sheet and the draft's still. */
+export function putGalleryPictures(world: SeedingWorld, threadId: string): void {
+  putPicture(world.data, 'asset', `${threadId}-char-asha`, 'Asha');
+  putPicture(world.data, 'asset', `${threadId}-char-devi`, 'Devi');
+  putPicture(world.data, 'asset', `${threadId}-draft-still`, 'The lighthouse at dusk');
+  const sheet = { bytes: castSheet(), mime: 'image/png' };
+  mediaLibrary(world.data).put('asset', `${threadId}-cast-sheet`, { ...sheet, thumb: sheet });
+}
+
+let drawnSheet: Buffer | null = null;
+
+function castSheet(): Buffer {
+  drawnSheet ??= castSheetArt(['Asha', 'Devi']);
+  return drawnSheet;
 }

@@ -2,6 +2,7 @@
 // confirmed spends answered with work that lands, and the first film's chats filled to reach
 // every screen; read through the app's own readers, as the app reads them.
 import { inflateSync } from 'node:zlib';
+import { readAsset } from '../../src/chat/data/assetRecords';
 import { readCardDecision } from '../../src/chat/data/cardDecision';
 import { readGenerationJob } from '../../src/chat/data/jobRecords';
 import { readThreadResponse } from '../../src/chat/data/threadAnswers';
@@ -267,6 +268,23 @@ describe.each([
       expect(pictureOf(portrait).colours).toBeGreaterThan(300);
     }
     expect(ravi.equals(meena)).toBe(false);
+    // The film's asset list names those pictures as the leads' current ones.
+    const listed = (await call(s, 'GET', `projects/${film(s)}/assets`)).json as { items: unknown[] };
+    const leads = listed.items.map(readAsset).filter((a) => a?.kind === 'character');
+    expect(leads.map((a) => [a?.name, a?.image?.id])).toEqual([
+      ['Ravi', `${opening}-char-1`],
+      ['Meena', `${opening}-char-2`],
+    ]);
+    // The second film's gallery: the sisters, their cast sheet side by side, the draft's still.
+    const harbour = chatNamed(s, 'Harbour Lights: opening');
+    const gallery = await Promise.all(
+      ['char-asha', 'char-devi', 'cast-sheet', 'draft-still'].map((n) =>
+        mediumBytes(s, 'asset', `${harbour}-${n}`).then(pictureOf),
+      ),
+    );
+    expect(gallery.every((picture) => picture.colours > 300)).toBe(true);
+    const [asha, , sheet] = gallery;
+    expect(sheet.width).toBe(asha.width * 2);
   });
 
   it('draws each library picture as a scene of its own, with no title written over it', async () => {

@@ -3,7 +3,7 @@
 // generation jobs, a picture library, a script document and the member's notifications.
 import type { StudioProject } from '../data';
 import { putPicture } from '../demoScenes';
-import { ASSET_GALLERY_PROJECT_ID, galleryAssets } from './assetSeed';
+import { ASSET_GALLERY_PROJECT_ID, galleryAssets, putGalleryPictures } from './assetSeed';
 import type { SeedingWorld, Wire } from './records';
 
 export const EDIT_CREDITS = 20;
@@ -91,6 +91,8 @@ export function assetOf(project: StudioProject, threadId: string, fields: Wire):
     scope: 'film',
     threadId,
     status: 'ready',
+    // The current picture, as the studio names it beside the versions.
+    image: media('asset', String(fields.id)),
     versions: [{ n: 1, image: media('asset', String(fields.id)), current: true, via: 'generated' }],
     actions: { approve: true, edit: true, replace: true, view: true, redo: fields.kind === 'character' },
     editCredits: EDIT_CREDITS,
@@ -243,8 +245,10 @@ export function seedProject(
   putPicture(world.data, 'asset', `${thread.id}-char-1`, 'Ravi');
   putPicture(world.data, 'asset', `${thread.id}-char-2`, 'Meena');
   putPicture(world.data, 'asset', `${thread.id}-loc-1`, 'The delta at dusk');
-  if (project.id === ASSET_GALLERY_PROJECT_ID)
+  if (project.id === ASSET_GALLERY_PROJECT_ID) {
     state.assets.get(project.id)?.push(...galleryAssets(project, thread.id));
+    putGalleryPictures(world, thread.id);
+  }
 
   const draftRunId = world.newId();
   state.drafts.set(draftRunId, {
