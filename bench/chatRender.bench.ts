@@ -46,6 +46,7 @@ interface StreamOutcome extends Frames {
   readonly deltas: number;
   readonly streamingRowDraws: number;
   readonly otherRowDraws: number;
+  readonly listDraws: number;
   readonly chrome: Record<string, number>;
 }
 
@@ -192,6 +193,7 @@ export async function run(): Promise<void> {
         `${kind.padEnd(6)} streaming ${f1(med(s, fps))} fps (late frames ${med(s, (o) => o.late)}, worst gap ` +
           `${Math.round(med(s, (o) => o.worstMs))} ms); per delta: streaming row ` +
           `${f2(med(s, (o) => o.streamingRowDraws / o.deltas))}, other rows ${f2(med(s, (o) => o.otherRowDraws / o.deltas))}, ` +
+          `list ${f2(med(s, (o) => o.listDraws / o.deltas))}, ` +
           `chrome ${f2(med(s, (o) => chromeTotal(o) / o.deltas))}${parts === '' ? '' : ` (${parts})`}`,
       );
       const c = scrolls[kind];

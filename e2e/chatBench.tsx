@@ -27,8 +27,9 @@ const VOICED = 100;
 const TICK_MS = 100;
 const LIVE_ID = 'bench-live';
 
-/** Parts drawn inside rows; every other reported part is the chat's chrome. */
+/** Parts drawn inside rows, and the list itself; every other reported part is the chat's chrome. */
 const ROW_PARTS = new Set(['VoiceBubbleRow', 'Waveform', 'SpeedChip']);
+const LIST = 'TranscriptList';
 
 type Kind = 'view' | 'naive';
 type PlayerStore = ChatViewController['player']['store'];
@@ -270,7 +271,9 @@ function watchFrames(): { stop(): Promise<{ frames: number; ms: number; late: nu
 }
 
 function chromeParts(): Record<string, number> {
-  return Object.fromEntries(Object.entries(counts.parts).filter(([part]) => !ROW_PARTS.has(part)));
+  return Object.fromEntries(
+    Object.entries(counts.parts).filter(([part]) => !ROW_PARTS.has(part) && part !== LIST),
+  );
 }
 
 /** Draws the long thread, then streams the deltas into its reply and reports what it cost. */
@@ -308,6 +311,7 @@ async function stream(
     deltas: total,
     streamingRowDraws: counts.rows[live] ?? 0,
     otherRowDraws: sum(counts.rows, (key) => key !== live),
+    listDraws: counts.parts[LIST] ?? 0,
     chrome: chromeParts(),
     ...frames,
   };

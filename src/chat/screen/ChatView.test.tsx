@@ -518,7 +518,7 @@ describe('rows stay still', () => {
     expect(screen.getByTestId('streaming-text')).toHaveTextContent(/word9/);
   });
 
-  it('and the screen around them draws nothing for a streamed delta, but follows what it shows', () => {
+  it('and neither the list nor the screen around them draws for a streamed delta, but they follow what they show', () => {
     const rig = viewRig();
     loaded(rig, 6);
     rig.twin.sent({

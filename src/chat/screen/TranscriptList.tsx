@@ -1,21 +1,27 @@
-// The transcript on screen: the only part of the chat screen that follows the whole chat state,
-// so a streamed delta draws this list and the one row it changed, and nothing around it.
-import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+// The transcript on screen. The list follows the rows of the chat state but not the text of a
+// reply still streaming: that row follows the store by itself, so a streamed delta draws the
+// one row it changed, and neither the list nor anything around it.
+import React, { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
+import { useDrawProbe } from '../../ui/chat-kit';
 import { usePullAtTop } from '../../ui/gestures';
-import { transcriptOf, type TranscriptItem } from '../controller/transcript';
+import type { ChatState } from '../controller/chatReducer';
+import { transcriptOf, type MessageItem, type TranscriptItem } from '../controller/transcript';
 import type { ChatViewController } from './chatViewController';
 import type { TranscriptEnv } from './environments';
 import { PullHeader } from './LoadingRows';
 import { TranscriptRow } from './TranscriptRow';
-import { useViewSlice } from './viewSlices';
+import { useChatField, useViewSlice } from './viewSlices';
 
 export const FOCUS_DELAY_MS = 250;
 export const FOCUS_RETRY_MS = 300;
 /** About three seconds of retries for a row that is not laid out yet, then the scroll gives up. */
 export const FOCUS_RETRIES = 10;
 const SCROLL_THROTTLE_MS = 64;
+// The rows kept drawn around the screen, in screens: every drawn row costs each frame some
+// layout and compositing, so a slow phone keeps few of them.
+const WINDOW_SCREENS = 5;
 
 export interface TranscriptListProps {
   controller: Pick<ChatViewController, 'view' | 'clearFocus' | 'refresh'>;
@@ -23,16 +29,50 @@ export interface TranscriptListProps {
   refreshing: boolean;
 }
 
+/** A reply still streaming: its row reads its text from the store itself. */
+function isLive(item: TranscriptItem): item is MessageItem {
+  return item.kind === 'message' && item.liveContent !== null;
+}
+
+/** The same rows but for what a streaming reply has received since. */
+export function sameRows(a: readonly TranscriptItem[], b: readonly TranscriptItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i];
+    const y = b[i];
+    if (x !== y && !(isLive(x) && isLive(y) && x.key === y.key)) return false;
+  }
+  return true;
+}
+
+/** The row of the given key in the chat state, looked for from the newest end; null when gone. */
+function rowOf(chat: ChatState, key: string): TranscriptItem | null {
+  const rows = transcriptOf(chat);
+  for (let i = rows.length - 1; i >= 0; i -= 1) if (rows[i].key === key) return rows[i];
+  return null;
+}
+
+const loadingOf = (c: ChatState): boolean => c.loading;
+
 export const TranscriptList = memo(function TranscriptList({
   controller,
   env,
   refreshing,
 }: TranscriptListProps): React.JSX.Element {
-  const chat = useViewSlice(controller, 'chat');
+  useDrawProbe('TranscriptList');
+  const view = controller.view;
+  const kept = useRef<readonly TranscriptItem[] | null>(null);
+  const getRows = useCallback(() => {
+    const next = transcriptOf(view.getState().chat);
+    const before = kept.current;
+    if (before !== null && (before === next || sameRows(before, next))) return before;
+    kept.current = next;
+    return next;
+  }, [view]);
+  const transcript = useSyncExternalStore(view.subscribe, getRows, getRows);
   const focusMessageId = useViewSlice(controller, 'focusMessageId');
-  const transcript = transcriptOf(chat);
   const reversed = useMemo(() => [...transcript].reverse(), [transcript]);
-  const loading = chat.loading;
+  const loading = useChatField(controller, loadingOf);
 
   const listRef = useRef<FlatList<TranscriptItem>>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -74,8 +114,13 @@ export const TranscriptList = memo(function TranscriptList({
   const refresh = useCallback(() => void controller.refresh(), [controller]);
   const pull = usePullAtTop(refresh, !refreshing);
   const renderItem = useCallback<ListRenderItem<TranscriptItem>>(
-    ({ item }) => <TranscriptRow item={item} env={env} />,
-    [env],
+    ({ item }) =>
+      isLive(item) ? (
+        <LiveRow controller={controller} rowKey={item.key} env={env} />
+      ) : (
+        <TranscriptRow item={item} env={env} />
+      ),
+    [controller, env],
   );
   const bottomPulled = pull.edge === 'bottom';
   const listHeader = // the newest end of an inverted list
@@ -104,12 +149,28 @@ export const TranscriptList = memo(function TranscriptList({
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
       scrollEventThrottle={SCROLL_THROTTLE_MS}
+      windowSize={WINDOW_SCREENS}
       onScrollToIndexFailed={onScrollToIndexFailed}
       ListHeaderComponent={listHeader}
       ListFooterComponent={listFooter}
       {...pull.handlers}
     />
   );
+});
+
+/** The row of a reply still streaming, drawn again for each frame of its deltas. */
+const LiveRow = memo(function LiveRow({
+  controller,
+  rowKey,
+  env,
+}: {
+  controller: TranscriptListProps['controller'];
+  rowKey: string;
+  env: TranscriptEnv;
+}): React.JSX.Element | null {
+  const select = useCallback((chat: ChatState) => rowOf(chat, rowKey), [rowKey]);
+  const item = useChatField(controller, select);
+  return item === null ? null : <TranscriptRow item={item} env={env} />;
 });
 
 function keyOf(item: TranscriptItem): string {

@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo } from 'react';
 import { I18nContext, getI18n } from 'react-i18next';
 import { withChatTables } from '../../i18n/lateTables';
-import { textStyle, useTheme } from '../theme';
+import { textStyle, useThemeColors } from '../theme';
 import type { ColorRoles, FontWeight, TextStyleSpec, TypeVariant } from '../theme';
 
 /** The language of the thread on screen; chat texts follow it, not the app language. */
@@ -111,6 +111,6 @@ export function useChatCopy(language?: string): ChatCopy {
   const lang = language ?? threadLang;
   const provided = useContext(I18nContext) as { i18n?: I18n } | undefined;
   const i18n = provided?.i18n ?? getI18n();
-  const { colors } = useTheme();
+  const colors = useThemeColors();
   return useMemo(() => copyOf(i18n, lang, colors), [i18n, lang, colors]);
 }

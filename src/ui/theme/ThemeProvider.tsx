@@ -47,3 +47,8 @@ export function useTheme(): Theme {
   const language = useAppLanguage();
   return provided ?? themeFor(language);
 }
+
+/** The theme's colours, which no language changes: read without following the app language. */
+export function useThemeColors(): ColorRoles {
+  return useContext(ThemeContext)?.colors ?? colorRoles;
+}

@@ -6,5 +6,5 @@ export * from './typography';
 export { withAlpha } from './withAlpha';
 export { slopStyle } from './touchSlop';
 export { fillStyle, shadowStyle, raisedStyles } from './raisedStyles';
-export { ThemeProvider, themeFor, useTheme } from './ThemeProvider';
+export { ThemeProvider, themeFor, useTheme, useThemeColors } from './ThemeProvider';
 export type { Theme } from './ThemeProvider';
