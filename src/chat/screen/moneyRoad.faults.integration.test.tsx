@@ -24,6 +24,7 @@ import { repriceCard, seedPricedThread, type PricedThread } from '../../../studi
 import type { FailureRule, RecordedStudioRequest } from '../../../studio/control';
 import { startControllerHarness, type ControllerHarness } from '../controller/controllerHarness.fixture';
 import { faultRunOf } from '../controller/faultRun.fixture';
+import { AllAssetsView } from '../../media/AllAssetsView';
 import { DraftFinalSection } from '../cards/FinalSection';
 import { DraftShotSheet } from '../cards/ShotSheet';
 import { DraftCardOf, inScreen, letAnswersIn, renderChat, untilShown } from './loopbackView.fixture';
@@ -36,6 +37,7 @@ const STILL_STARTING = /^Still starting on the studio\./;
 
 type FaultName = 'none' | 'no answer' | 'dropped' | '522' | '504' | 'quote changed' | 'offline';
 type Manner = 'press' | 'double press' | 'leave';
+const MANNERS: readonly Manner[] = ['press', 'double press', 'double press', 'leave'];
 
 /** Faults after which the phone cannot know whether the studio did the work. */
 const LOST: ReadonlySet<FaultName> = new Set(['no answer', 'dropped', '522', '504']);
@@ -78,11 +80,13 @@ interface Opened {
   reprice(): void;
   /** Whether a request to the path is the spend itself (not a price check on the same path). */
   spends(request: RecordedStudioRequest): boolean;
+  /** Whether the stand-in charged what this control spends on. */
+  charged(): boolean;
   leave(): void;
 }
 
 /** Whether the stand-in charged the thread: a control may then stay off for the work it started. */
-function charged(h: ControllerHarness, threadId: string): boolean {
+function chargedThread(h: ControllerHarness, threadId: string): boolean {
   return h.world.state.ledger.some((e) => e.threadId === threadId);
 }
 
@@ -142,6 +146,7 @@ function chatRoad(
         press: () => pressed(parts.control()),
         reprice: () => parts.reprice?.(h, priced),
         spends: () => true,
+        charged: () => chargedThread(h, priced.thread.id),
         leave,
       };
     },
@@ -203,6 +208,7 @@ function draftRoad(
         press: () => pressed(parts.control()),
         reprice: () => parts.reprice?.(h, seeded),
         spends: parts.spends ?? (() => true),
+        charged: () => chargedThread(h, seeded.thread.id),
         leave: () => {
           if (left) return;
           left = true;
@@ -213,6 +219,64 @@ function draftRoad(
     },
   };
 }
+
+/** The all-assets screen of a new thread whose one character may be drawn again for a price. */
+const assetsRoad: Road = {
+  name: 'an all-assets redo',
+  faults: ['none', 'no answer', 'dropped', '522', '504'],
+  async open(h) {
+    const project = h.world.project(h.projectId, null);
+    const thread = h.world.addThread(project, null, { title: 'Assets' });
+    const id = `${thread.id}-lead`;
+    const assets = h.world.state.assets.get(h.projectId) ?? [];
+    assets.push({
+      id,
+      kind: 'character',
+      name: 'Ravi',
+      status: 'ready',
+      scope: 'film',
+      threadId: thread.id,
+      projectId: h.projectId,
+      versions: [{ n: 1, image: { kind: 'asset', id }, current: true, via: 'generated' }],
+      actions: { approve: false, edit: false, replace: false, view: true, redo: true },
+      updatedAt: null,
+    });
+    h.world.state.assets.set(h.projectId, assets);
+    const view = render(
+      inScreen(
+        <AllAssetsView
+          services={{ api: h.api, saver: null, resolve: () => Promise.resolve(null) }}
+          projectId={h.projectId}
+          threadId={thread.id}
+          onBack={() => undefined}
+        />,
+      ),
+    );
+    const path = `projects/${h.projectId}/assets/${id}/redo`;
+    await untilShown(() => screen.queryByTestId(`asset-redo-${id}`) !== null, 'the asset');
+    pressed(screen.getByTestId(`asset-redo-${id}`));
+    await untilShown(() => screen.queryByTestId('asset-redo-confirm') !== null, 'the price of the redo');
+    let left = false;
+    return {
+      rule: path,
+      path,
+      reload: { path: `projects/${h.projectId}/assets`, method: 'GET' },
+      threadId: thread.id,
+      control: () => screen.queryByTestId('asset-redo-confirm') ?? screen.queryByTestId(`asset-redo-${id}`),
+      press: () =>
+        pressed(screen.queryByTestId('asset-redo-confirm') ?? screen.queryByTestId(`asset-redo-${id}`)),
+      reprice: () => undefined,
+      // The first press only asks the price; the spend names the most it may cost.
+      spends: (r) => (r.body as { maxCredits?: unknown } | null)?.maxCredits !== undefined,
+      charged: () => h.world.chargedItems.has(`asset:${id}:redo`),
+      leave: () => {
+        if (left) return;
+        left = true;
+        view.unmount();
+      },
+    };
+  },
+};
 
 const ALL_FAULTS: readonly FaultName[] = ['none', 'no answer', 'dropped', '522', '504', 'offline'];
 
@@ -275,6 +339,7 @@ const ROADS: readonly Road[] = [
     control: () => screen.queryByTestId('final-quote-confirm') ?? screen.queryByTestId('draft-make-final'),
     reprice: (h, d) => repriceFinal(h.world, d, 450),
   }),
+  assetsRoad,
 ];
 
 /** What one press met, for the report at the end. */
@@ -289,8 +354,6 @@ interface Trace {
   lockedWhileHeld: boolean | null;
   unlockedAfter: boolean | null;
 }
-
-const ROUNDS = 18;
 
 let h: ControllerHarness;
 
@@ -349,7 +412,7 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
   if (manner !== 'leave') {
     // A warning that comes once the reload answered counts too.
     if (trace.lostShown === false) trace.lostShown = stillStartingShown();
-    const settled = (): boolean => charged(h, opened.threadId) || !disabled(opened.control());
+    const settled = (): boolean => opened.charged() || !disabled(opened.control());
     await untilShown(settled, `${road.name} to settle after ${fault}`).catch(() => undefined);
     trace.unlockedAfter = settled();
   }
@@ -367,14 +430,31 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
 it('charges every spend at most once through faults, double presses and screens left mid-flight', async () => {
   const traces: Trace[] = [];
   const refusedBefore = h.world.refusedSpends.length;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const road = ROADS[round % ROADS.length];
-    // Every road meets a lost answer at least once; the rest is drawn.
-    const fault = round < ROADS.length ? pick(['dropped', '504'] as const) : pick(road.faults);
-    const manner = pick<Manner>(['press', 'double press', 'double press', 'leave']);
-    traces.push(await onePress(road, fault, manner));
-    void random;
-  }
+  // First every road meets a lost answer on screen; then every fault in turn from a drawn start
+  // on a road drawn among those it fits, so each one happens whatever the seed; then any.
+  const turns: readonly FaultName[] = [
+    'quote changed',
+    'offline',
+    'none',
+    'no answer',
+    '522',
+    '504',
+    'dropped',
+  ];
+  const from = Math.floor(random() * turns.length);
+  const schedule: [Road, FaultName, Manner][] = [
+    ...ROADS.map((road): [Road, FaultName, Manner] => [
+      road,
+      pick(['dropped', '504', '522', 'no answer'] as const),
+      pick<Manner>(['press', 'double press']),
+    ]),
+    ...turns.map((_, i): [Road, FaultName, Manner] => {
+      const fault = turns[(from + i) % turns.length];
+      return [pick(ROADS.filter((r) => r.faults.includes(fault))), fault, pick(MANNERS)];
+    }),
+    ...ROADS.map((road): [Road, FaultName, Manner] => [road, pick(road.faults), pick(MANNERS)]),
+  ];
+  for (const [road, fault, manner] of schedule) traces.push(await onePress(road, fault, manner));
 
   console.log(
     traces
@@ -399,6 +479,11 @@ it('charges every spend at most once through faults, double presses and screens 
   expect(traces.filter((t) => t.unlockedAfter === false).map((t) => `${t.road} · ${t.fault}`)).toEqual([]);
   // The faults happened, by the stand-in's own counts.
   const met = (kind: FailureRule['kind']): boolean => h.studio.control.injectedCount(kind) > 0;
+  expect([met('drop'), met('dropAfter'), met('gatewayAfter')]).toEqual([true, true, true]);
+  const had = (fault: FaultName): Trace[] => traces.filter((t) => t.fault === fault);
+  // Offline, the press reached nothing; a changed price was asked of the studio and refused.
+  expect(had('offline').length).toBeGreaterThan(0);
+  expect(had('offline').filter((t) => t.keys > 0)).toEqual([]);
+  expect(had('quote changed').filter((t) => t.keys > 0).length).toBeGreaterThan(0);
   expect(lostOnScreen.length).toBeGreaterThan(0);
-  expect(met('dropAfter') || met('gatewayAfter')).toBe(true);
 }, 600000);
