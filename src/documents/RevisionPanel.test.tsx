@@ -7,6 +7,8 @@ import { ComparePanel } from './ComparePanel';
 import { DocumentApiTwin, docWire, gate, versionWire } from './documentApi.fixture';
 import { RevisionPanel } from './RevisionPanel';
 
+const STILL_STARTING =
+  "Still starting on the studio. This can take a few minutes. Don't confirm again: the change shows here once it has started, and nothing is charged twice.";
 const BASE_TEXT = ['one', 'two', 'three', 'four', 'five', 'six', 'seven'].join('\n');
 // Three separate passages change: lines two, four and six.
 const PROPOSED = ['one', 'TWO', 'three', 'FOUR', 'five', 'SIX', 'seven'].join('\n');
@@ -161,7 +163,13 @@ describe('RevisionPanel', () => {
       'Not enough credits.',
       true,
     ],
-    ['no answer, which may have charged', ChatApiError.offline('Offline'), 'Offline', false],
+    ['no answer, which may have charged', ChatApiError.offline('Offline'), STILL_STARTING, false],
+    [
+      "a gateway's time-out, which may have charged",
+      new ChatApiError(504, 'SERVER_BUSY', 'Request failed (504).'),
+      STILL_STARTING,
+      false,
+    ],
   ])(
     'after %s says so and offers Spend again only when nothing was charged',
     async (_, answer, notice, spendAgain) => {

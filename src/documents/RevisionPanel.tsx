@@ -166,9 +166,11 @@ export function RevisionPanel({
       setTicks(allTicks(hunks(diffLines(base.content, next.proposedContent)).length));
     } catch (error) {
       if (!alive.current) return;
-      notify(panelFailureText(error, t));
-      // The studio may have charged already: Spend is offered again only after a new price.
-      if (spendInDoubt(error)) setPriced(null);
+      // The studio may have charged already: it says so, and Spend is offered again only after a
+      // new price.
+      const inDoubt = spendInDoubt(error);
+      notify(inDoubt ? t('draft_still_starting') : panelFailureText(error, t));
+      if (inDoubt) setPriced(null);
     } finally {
       if (alive.current) setBusy(false);
     }
