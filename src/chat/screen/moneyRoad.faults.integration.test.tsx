@@ -24,6 +24,9 @@ import { repriceCard, seedPricedThread, type PricedThread } from '../../../studi
 import type { FailureRule, RecordedStudioRequest } from '../../../studio/control';
 import { startControllerHarness, type ControllerHarness } from '../controller/controllerHarness.fixture';
 import { faultRunOf } from '../controller/faultRun.fixture';
+import { Text } from 'react-native';
+import { seedDocumentThread } from '../../../studio/chat/documentRoutes';
+import { RevisionPanel } from '../../documents/RevisionPanel';
 import { AllAssetsView } from '../../media/AllAssetsView';
 import { DraftFinalSection } from '../cards/FinalSection';
 import { DraftShotSheet } from '../cards/ShotSheet';
@@ -70,8 +73,13 @@ interface Opened {
   /** The paid request as the stand-in matches it, and its own path. */
   readonly rule: string;
   readonly path: string;
-  /** The request that reloads what the spend changed, as the stand-in matches it. */
-  readonly reload: { readonly path: string; readonly method: string };
+  /**
+   * The request that reloads what the spend changed, as the stand-in matches it; null for a view
+   * that reloads nothing and instead drops the price, so that its spend is not offered again.
+   */
+  readonly reload: { readonly path: string; readonly method: string } | null;
+  /** The control that is live again once the doubt is over; the spend's own unless given. */
+  live?(): ReactTestInstance | null;
   readonly threadId: string;
   control(): ReactTestInstance | null;
   /** Presses the control once. */
@@ -278,6 +286,69 @@ const assetsRoad: Road = {
   },
 };
 
+/** What the document screen's toast would say, shown where the suite can read it. */
+function Toasting({ children }: { children: (notify: (text: string) => void) => React.ReactNode }) {
+  const [text, setText] = React.useState('');
+  return (
+    <>
+      {children(setText)}
+      <Text testID="toast">{text}</Text>
+    </>
+  );
+}
+
+/** The AI revision of a new thread's screenplay: priced, then spent. */
+const revisionRoad: Road = {
+  name: "a document revision's Spend",
+  faults: ['none', 'no answer', 'dropped', '522', '504'],
+  async open(h) {
+    const ids = seedDocumentThread(h.world, h.projectId, 'Script');
+    const docId = ids.documents.screenplay;
+    const document = await h.api.artifact(docId);
+    const base = document?.versions[0];
+    if (!base) throw new Error('no version to revise');
+    const view = render(
+      inScreen(
+        <Toasting>
+          {(notify) => (
+            <RevisionPanel
+              docId={docId}
+              base={base}
+              scenes={[]}
+              api={h.api}
+              notify={notify}
+              onAccepted={() => undefined}
+            />
+          )}
+        </Toasting>,
+      ),
+    );
+    await untilShown(() => screen.queryByTestId('document-instruction') !== null, 'the revision panel');
+    fireEvent.changeText(screen.getByTestId('document-instruction'), 'Tighten the third act');
+    await untilShown(() => !disabled(screen.queryByTestId('document-price')), 'Preview cost');
+    pressed(screen.getByTestId('document-price'));
+    await untilShown(() => screen.queryByTestId('document-generate') !== null, 'the price of the revision');
+    let left = false;
+    return {
+      rule: `artifacts/${docId}`,
+      path: `artifacts/${docId}`,
+      reload: null,
+      threadId: ids.threadId,
+      control: () => screen.queryByTestId('document-generate'),
+      live: () => screen.queryByTestId('document-generate') ?? screen.queryByTestId('document-price'),
+      press: () => pressed(screen.queryByTestId('document-generate')),
+      reprice: () => undefined,
+      spends: (r) => (r.body as { confirm?: unknown } | null)?.confirm === true,
+      charged: () => chargedThread(h, ids.threadId),
+      leave: () => {
+        if (left) return;
+        left = true;
+        view.unmount();
+      },
+    };
+  },
+};
+
 const ALL_FAULTS: readonly FaultName[] = ['none', 'no answer', 'dropped', '522', '504', 'offline'];
 
 const ROADS: readonly Road[] = [
@@ -340,6 +411,7 @@ const ROADS: readonly Road[] = [
     reprice: (h, d) => repriceFinal(h.world, d, 450),
   }),
   assetsRoad,
+  revisionRoad,
 ];
 
 /** What one press met, for the report at the end. */
@@ -379,29 +451,39 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
   const rule = ruleOf(fault, opened.rule);
   const lost = LOST.has(fault);
   if (rule !== null) control.failNext(rule);
-  if (lost && manner !== 'leave') control.failNext({ ...opened.reload, kind: 'hold' });
+  if (lost && manner !== 'leave' && opened.reload !== null)
+    control.failNext({ ...opened.reload, kind: 'hold' });
   if (fault === 'quote changed') opened.reprice();
   if (fault === 'offline') {
     h.net.emit({ isConnected: false });
-    await letAnswersIn(30);
+    // Pressed once the screen shows it knows (its control off), or after a while regardless.
+    await untilShown(() => disabled(opened.control()), 'the offline control', 2000).catch(() => undefined);
   }
 
-  const reloadsBefore = control.requestsTo(opened.reload.path, opened.reload.method).length;
+  const reloadsOf = (): number =>
+    opened.reload === null ? 0 : control.requestsTo(opened.reload.path, opened.reload.method).length;
+  const reloadsBefore = reloadsOf();
   opened.press();
   if (manner === 'double press') opened.press();
   if (manner === 'leave') opened.leave();
 
-  if (lost && manner !== 'leave') {
+  if (lost && manner !== 'leave' && opened.reload === null) {
+    // Nothing to hold: once the press settled, the warning shows and the spend is not offered.
+    await letAnswersIn(150);
+    trace.lostShown = stillStartingShown();
+    trace.lockedWhileHeld = disabled(opened.control());
+    opened.press();
+  } else if (lost && manner !== 'leave') {
     let parked = false;
     void control.parked().then(() => (parked = true));
     await untilShown(() => parked, `the reload after ${road.name}`).catch(() => undefined);
     await letAnswersIn(40);
     trace.lostShown = stillStartingShown();
     // Judged only while no reload but the held one reached the studio since the press.
-    const reloads = control.requestsTo(opened.reload.path, opened.reload.method).length - reloadsBefore;
+    const reloads = reloadsOf() - reloadsBefore;
     trace.lockedWhileHeld = parked && reloads <= 1 ? disabled(opened.control()) : null;
-    // A press while the reload is out sends nothing.
-    opened.press();
+    // A press while the reload is out sends nothing (once another reload answered, it may).
+    if (trace.lockedWhileHeld !== null) opened.press();
     control.release();
   }
   if (fault === 'offline') {
@@ -412,7 +494,8 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
   if (manner !== 'leave') {
     // A warning that comes once the reload answered counts too.
     if (trace.lostShown === false) trace.lostShown = stillStartingShown();
-    const settled = (): boolean => opened.charged() || !disabled(opened.control());
+    const live = (): ReactTestInstance | null => (opened.live ?? opened.control)();
+    const settled = (): boolean => opened.charged() || !disabled(live());
     await untilShown(settled, `${road.name} to settle after ${fault}`).catch(() => undefined);
     trace.unlockedAfter = settled();
   }
