@@ -299,7 +299,15 @@ export const tests: E2eTest[] = [
       await sendComposer(page);
       const sentPicture = page.locator('[data-testid^="attachments-"][data-testid*="-image"]').first();
       await sentPicture.waitFor({ timeout: 15000 });
-      await sentPicture.scrollIntoViewIfNeeded();
+      // The pending row gives way to the sent one when the studio answers: look again if it went.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await sentPicture.scrollIntoViewIfNeeded({ timeout: 5000 });
+          break;
+        } catch (error) {
+          if (attempt >= 3) throw error;
+        }
+      }
       assert.ok(
         (await page.locator('[data-testid^="attachments-"]').allInnerTexts()).some((t) =>
           t.includes('Pilot.fountain'),
