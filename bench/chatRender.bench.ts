@@ -48,6 +48,9 @@ interface StreamOutcome extends Frames {
   readonly otherRowDraws: number;
   readonly listDraws: number;
   readonly chrome: Record<string, number>;
+  /** The page's JavaScript heap after a collection, before and after the run, in MB. */
+  readonly heapBefore?: number;
+  readonly heapAfter?: number;
 }
 
 interface ScrollOutcome extends Frames {
@@ -115,6 +118,12 @@ async function longThread(studio: Studio): Promise<unknown> {
   return thread.json();
 }
 
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize / (1024 * 1024);
+}
+
 async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
@@ -167,9 +176,14 @@ export async function run(): Promise<void> {
     const idles: Record<Kind, IdleOutcome[]> = { view: [], naive: [] };
     for (let round = 0; round < rounds; round++)
       for (const kind of KINDS) {
-        streams[kind].push(
-          await call<StreamOutcome>(page, 'stream', [kind, wire, DELTAS_PER_SECOND, STREAM_SECONDS]),
-        );
+        const heapBefore = await heapMB(cdp);
+        const streamed = await call<StreamOutcome>(page, 'stream', [
+          kind,
+          wire,
+          DELTAS_PER_SECOND,
+          STREAM_SECONDS,
+        ]);
+        streams[kind].push({ ...streamed, heapBefore, heapAfter: await heapMB(cdp) });
         scrolls[kind].push(
           await call<ScrollOutcome>(page, 'scroll', [kind, wire, SCROLL_STEP_PX, SCROLL_LIMIT_S]),
         );
@@ -195,6 +209,10 @@ export async function run(): Promise<void> {
           `${f2(med(s, (o) => o.streamingRowDraws / o.deltas))}, other rows ${f2(med(s, (o) => o.otherRowDraws / o.deltas))}, ` +
           `list ${f2(med(s, (o) => o.listDraws / o.deltas))}, ` +
           `chrome ${f2(med(s, (o) => chromeTotal(o) / o.deltas))}${parts === '' ? '' : ` (${parts})`}`,
+      );
+      console.log(
+        `${kind.padEnd(6)} heap after a collection: ${s.map((o) => `${f1(o.heapBefore ?? 0)} → ${f1(o.heapAfter ?? 0)}`).join(', ')} MB ` +
+          `(before → after each streamed reply)`,
       );
       const c = scrolls[kind];
       console.log(

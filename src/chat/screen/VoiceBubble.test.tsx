@@ -9,7 +9,7 @@ import { createStateStore, type StateStore } from '../voice/stateStore';
 import type { VoicePlayerState } from '../voice/voicePlayer';
 import { PLAYER_IDLE, renderChatView, threadAnswer, viewRig, wireMessage } from './chatViewTwin.fixture';
 import { clockMsOf, SpeedChip, VoiceBubbleRow, Waveform, type VoiceBubbleRowProps } from './VoiceBubble';
-import { barCount, waveformHeights } from './waveform';
+import { barCount, waveformHeights, waveformShape } from './waveform';
 
 const translation = testTranslation('en');
 const HIDDEN = { includeHiddenElements: true };
@@ -68,6 +68,32 @@ describe('waveformHeights', () => {
         expect(h).toBeLessThanOrEqual(1);
       }
     }
+  });
+});
+
+describe('waveformShape', () => {
+  // Each bar's path starts at its top edge, past the rounding of its left corner.
+  const starts = (d: string): number[][] =>
+    [...d.matchAll(/M([\d.]+) ([\d.]+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+
+  it('centres thin bars 4.6 apart, at least 2 high, and splits them into lit and dim', () => {
+    const shape = waveformShape([1, 0.01, 0.5], 1, true, 200, 28);
+    expect(starts(shape.lit)).toEqual([[1.1, 0]]);
+    // The 2-high bar is rounded by half its height.
+    expect(starts(shape.dim)).toEqual([
+      [5.6, 13],
+      [10.3, 7],
+    ]);
+    expect(shape.viewWidth).toBe(11.4);
+  });
+
+  it('shares a measured width among the other bars, 1 apart', () => {
+    const shape = waveformShape([1, 1], 0, false, 21, 10);
+    expect(starts(shape.dim)).toEqual([
+      [1, 0],
+      [12, 0],
+    ]);
+    expect(shape.viewWidth).toBe(21);
   });
 });
 
