@@ -11,5 +11,9 @@ export const realTimers = {
     if (handle !== null && handle !== undefined) clearInterval(handle as ReturnType<typeof setInterval>);
   },
   afterStep: (run) => queueMicrotask(run),
-  nextFrame: (run) => void requestAnimationFrame(() => run()),
+  // Where nothing draws frames (a test runner), right after the current step instead.
+  nextFrame: (run) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+    else queueMicrotask(run);
+  },
 } satisfies Timers;
