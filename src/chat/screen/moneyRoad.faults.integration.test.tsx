@@ -354,7 +354,7 @@ const ALL_FAULTS: readonly FaultName[] = ['none', 'no answer', 'dropped', '522',
 const ROADS: readonly Road[] = [
   chatRoad('the plan card', ALL_FAULTS, {
     rule: (p) => `messages/${p.planMessageId}/confirm`,
-    control: () => screen.queryByText(/^Confirm ≈ 90 credits$/),
+    control: () => screen.queryByRole('button', { name: /^Confirm ≈ 90 credits$/ }),
   }),
   chatRoad('a stage card', [...ALL_FAULTS, 'quote changed'], {
     rule: (p) => `threads/${p.thread.id}/cards/${p.charactersCardId}/approve`,
@@ -455,9 +455,11 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
     control.failNext({ ...opened.reload, kind: 'hold' });
   if (fault === 'quote changed') opened.reprice();
   if (fault === 'offline') {
+    // Offline: the phone says so, and nothing that leaves it gets an answer.
+    control.failNext({ path: '*', kind: 'drop', times: 10000 });
     h.net.emit({ isConnected: false });
     // Pressed once the screen shows it knows (its control off), or after a while regardless.
-    await untilShown(() => disabled(opened.control()), 'the offline control', 2000).catch(() => undefined);
+    await untilShown(() => disabled(opened.control()), 'the offline control', 5000).catch(() => undefined);
   }
 
   const reloadsOf = (): number =>
@@ -488,6 +490,7 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
   }
   if (fault === 'offline') {
     await letAnswersIn(30);
+    control.clearFailures();
     h.net.emit({ isConnected: true });
   }
   await letAnswersIn(150);
