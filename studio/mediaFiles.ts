@@ -15,6 +15,18 @@ export const PIXEL_PNG = Buffer.from(
   'base64',
 );
 
+/** The picture types the app draws. An upload of any other picture (an SVG, scripts and all) is refused. */
+export const DRAWN_PICTURE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
+
+/** An upload's content type, bare and lower-cased, as the browser would read it. */
+export function bareType(type: string | null | undefined): string {
+  return (type ?? '').split(';')[0].trim().toLowerCase();
+}
+
+export function isDrawnPicture(type: string | null | undefined): boolean {
+  return DRAWN_PICTURE_TYPES.includes(bareType(type));
+}
+
 export interface MediaItem {
   readonly bytes: Buffer;
   /** The content type answered; null sends none. */

@@ -8,7 +8,7 @@ import { ApiFailure, isRecord, parseJsonBody, readText, sendFailure, sendJson } 
 import { authorise, bearerOf, contextFields, match, type Route, type RouteContext } from './router';
 import { settingsFromEnv, type StudioSettings } from './settings';
 import { SAMPLE_PICTURE_PATH, serveSamplePicture } from './samplePicture';
-import { serveStatic } from './staticFiles';
+import { serveStatic, setAnswerHeaders, setMediaHeaders } from './staticFiles';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { consentRoutes } from './routes/consent';
@@ -412,10 +412,12 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    setAnswerHeaders(res);
     const handle = async (): Promise<void> => {
       if (url.pathname.startsWith(API_PREFIX)) return handleApi(req, res, url);
       if (url.pathname.startsWith(CONTROL_PREFIX)) return handleControl(req, res, url);
       if (url.pathname.startsWith(OTA_PREFIX)) return ota.handle(req, res, url, origin);
+      if (url.pathname.startsWith('/media/')) setMediaHeaders(res);
       if (url.pathname.startsWith(MEDIA_STREAM_PREFIX) && (req.method === 'GET' || req.method === 'HEAD'))
         return serveMediaStream(req, res, url, data, now);
       // Files the studio no longer keeps, such as a poster whose link outlived it.

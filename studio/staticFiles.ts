@@ -8,6 +8,52 @@ import { promisify } from 'node:util';
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
+// Security headers of the stand-in, in one place: every answer, the app's pages and the media.
+
+/**
+ * The app page's policy. The app loads nothing from elsewhere: scripts, styles, fonts and API
+ * calls come from its own origin. Pictures may also be blob: (picked photos, saved files) or
+ * data: (pictures the studio sends inline); sound and film also blob: (recordings).
+ * react-native-web writes its styles through the style sheet's own rules, which the policy
+ * does not govern, so no inline style is let through.
+ */
+export const APP_PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * A medium opened on its own (a link in a thread) is a document of the app's origin: the
+ * sandbox gives it an origin of its own and no scripts, so whatever file was uploaded can
+ * reach neither the app's storage nor its API.
+ */
+export const MEDIA_POLICY =
+  "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'";
+
+/** Every answer: the browser takes the content type as given and never guesses a runnable one. */
+export function setAnswerHeaders(res: ServerResponse): void {
+  res.setHeader('x-content-type-options', 'nosniff');
+}
+
+/** A page of the web app (index.html and the browser tests' own pages). */
+export function setPageHeaders(res: ServerResponse): void {
+  res.setHeader('content-security-policy', APP_PAGE_POLICY);
+}
+
+/** The bytes of a medium. */
+export function setMediaHeaders(res: ServerResponse): void {
+  res.setHeader('content-security-policy', MEDIA_POLICY);
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -116,6 +162,7 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   }
   if (!inside) file = join(root, 'index.html');
   const ext = extname(file);
+  if (ext === '.html') setPageHeaders(res);
   const entry = prepare(file);
   const hashed = file !== join(root, 'index.html') && HASHED.test(file);
   const encoding = COMPRESSIBLE.has(ext) ? chooseEncoding(req.headers['accept-encoding']) : 'identity';

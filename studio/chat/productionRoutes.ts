@@ -2,7 +2,7 @@
 // fallbacks, branding and the draft worked on shot by shot. Every paid request is priced
 // first: without a confirmed amount it answers 409 with the price in "credits".
 import { ApiFailure } from '../kit';
-import { mediaLibrary } from '../mediaFiles';
+import { isDrawnPicture, mediaLibrary } from '../mediaFiles';
 import { MEDIA_FILES_PREFIX } from '../routes/media';
 import type { Route, RouteContext } from '../router';
 import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, shotNumber, text } from './http';
@@ -423,8 +423,8 @@ export const productionRoutes: readonly Route[] = [
     const upload = uploadOf(ctx.req);
     const file = upload ? formFile(upload, 'file') : null;
     if (!upload || !file) throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: required');
-    if (!(file.type ?? '').startsWith('image/'))
-      throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: expected a picture');
+    if (!isDrawnPicture(file.type))
+      throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: expected a JPEG, PNG or WebP picture');
     formValue(upload, 'threadId');
     const n = addAssetVersion(asset, 'upload');
     // The uploaded file is the new version's picture, served back as it came.

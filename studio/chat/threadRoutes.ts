@@ -1,7 +1,7 @@
 // Threads, turns, runs, voice, media links of the chat, the profile's models and chat
 // settings, and sharing (live voice has routes of its own).
 import { createHash, randomBytes } from 'node:crypto';
-import { mediaLibrary } from '../mediaFiles';
+import { bareType, isDrawnPicture, mediaLibrary } from '../mediaFiles';
 import { roleSeesEveryFilm } from '../../src/contract/roles';
 import { ApiFailure } from '../kit';
 import type { Route, RouteContext } from '../router';
@@ -373,6 +373,8 @@ export const threadRoutes: readonly Route[] = [
     if (upload) {
       const file = formFile(upload, 'file');
       if (!file) throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: required');
+      if (bareType(file.type).startsWith('image/') && !isDrawnPicture(file.type))
+        throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: expected a JPEG, PNG or WebP picture');
       const threadId = formValue(upload, 'threadId');
       if (threadId) world.thread(threadId, orgIdOf(ctx));
       const attachment = {
