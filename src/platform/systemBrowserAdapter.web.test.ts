@@ -7,32 +7,24 @@ function define(value: object | undefined): void {
 afterEach(() => define(undefined));
 
 describe('browser system browser', () => {
-  it('opens a blank tab, cuts it from the app page, then sends it to the link', async () => {
-    const replaced: string[] = [];
-    const tab = { opener: {} as unknown, location: { replace: (url: string) => replaced.push(url) } };
-    const open = jest.fn(() => tab);
+  it('opens the link itself in a new tab cut from the app page, copying none of its storage', async () => {
+    // A tab opened with "noopener" gives back no handle.
+    const open = jest.fn(() => null);
     define({ open });
     await expect(systemBrowser.open('https://studio.corvane.app/login')).resolves.toBe(true);
-    expect(open.mock.calls).toEqual([['about:blank', '_blank']]);
-    expect(tab.opener).toBeNull();
-    expect(replaced).toEqual(['https://studio.corvane.app/login']);
+    expect(open.mock.calls).toEqual([['https://studio.corvane.app/login', '_blank', 'noopener,noreferrer']]);
   });
 
   it.each([
-    ['a blocked pop-up', () => ({ open: () => null })],
     [
-      'a tab that cannot be sent on',
+      'a refused open',
       () => ({
-        open: () => ({
-          opener: null,
-          location: {
-            replace: () => {
-              throw new Error('blocked');
-            },
-          },
-        }),
+        open: () => {
+          throw new Error('blocked');
+        },
       }),
     ],
+    ['a page without tabs', () => ({})],
     ['no page at all', () => undefined],
   ])('resolves %s as not opened', async (_name, page) => {
     define(page());
