@@ -28,6 +28,9 @@ const e2ePages = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), `e2e/${f}`]),
 );
 
+// Fonts stay files of the app's origin: the page's policy takes no data: fonts.
+const keepFontFiles = (file: string): boolean | undefined => (file.endsWith('.woff2') ? false : undefined);
+
 const webStyles = 'react-native-web/dist/exports/StyleSheet';
 
 // Reanimated on react-native-web: components that carry a style are updated through the DOM,
@@ -45,13 +48,13 @@ function reanimatedDomStyles(): Plugin {
   };
 }
 
-// Our own modules do nothing when imported but make styles and tables (the entry, and the theme
-// with its font sheets, aside), so a module none of whose exports is used can be left out of a
-// chunk.
+// Our own modules do nothing when imported but make styles and tables (the entry, zod's set-up,
+// and the theme with its font sheets, aside), so a module none of whose exports is used can be
+// left out of a chunk.
 function ourModuleSideEffects(id: string): boolean {
   const path = id.split('?')[0].replaceAll('\\', '/');
   if (!path.includes('/src/') || path.includes('/node_modules/')) return true;
-  return /\/src\/web\.tsx$|\/src\/ui\/theme\/(index\.ts|fonts)|\.css$/.test(path);
+  return /\/src\/web\.tsx$|\/src\/zodJitless\.web\.ts$|\/src\/ui\/theme\/(index\.ts|fonts)|\.css$/.test(path);
 }
 
 // The start-up benchmark's peer: the same app with every module in the first chunk, as the
@@ -79,6 +82,8 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
+      // zod without compiled checks, which the page's Content-Security-Policy (no eval) refuses.
+      { find: /^zod$/, replacement: fileURLToPath(new URL('./src/zodJitless.web.ts', import.meta.url)) },
       // react-native-svg reaches for a native-only module that the browser build cannot load.
       {
         find: /^\.\.\/fabric\/NativeSvgSoundModule$/,
@@ -113,6 +118,7 @@ export default defineConfig(({ mode }) => ({
           // E2E_DIST keeps the builds of runs side by side apart.
           outDir: process.env.E2E_DIST ?? 'dist/e2e',
           emptyOutDir: true,
+          assetsInlineLimit: keepFontFiles,
           rolldownOptions: {
             input: { app: 'index.html', ...e2ePages },
             treeshake: { moduleSideEffects: eager ? true : ourModuleSideEffects },
@@ -121,6 +127,7 @@ export default defineConfig(({ mode }) => ({
       : {
           outDir: 'dist/web',
           emptyOutDir: true,
+          assetsInlineLimit: keepFontFiles,
           rolldownOptions: { treeshake: { moduleSideEffects: eager ? true : ourModuleSideEffects } },
         },
 }));

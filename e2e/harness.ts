@@ -44,12 +44,37 @@ export async function withBrowser<T>(
     ],
   });
   try {
+    await watchPolicyViolations(context);
     return await body(context);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
     rmSync(media, { recursive: true, force: true });
   }
+}
+
+/** What the pages' security policy refused, in the order seen; per context. */
+const violationsOf = new WeakMap<BrowserContext, string[]>();
+
+/**
+ * Every page of the context reports each refusal of its Content-Security-Policy, so that a
+ * road that needs something the policy forbids fails its test instead of breaking unseen.
+ */
+async function watchPolicyViolations(context: BrowserContext): Promise<void> {
+  const seen: string[] = [];
+  violationsOf.set(context, seen);
+  await context.exposeBinding('__reportPolicyViolation', (source, text: unknown) => {
+    seen.push(`${String(text)} (page ${source.page?.url() ?? 'unknown'})`);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __reportPolicyViolation?: (text: string) => void })
+      .__reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
+      const sample = event.sample ? ` "${event.sample}"` : '';
+      report?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}${where}${sample}`);
+    });
+  });
 }
 
 /**
@@ -76,6 +101,12 @@ export async function runTest(context: BrowserContext, studio: Studio, test: E2e
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
+  const violations = violationsOf.get(context) ?? [];
+  const before = violations.length;
+  const refusals = (): string => {
+    const refused = violations.slice(before);
+    return refused.length === 0 ? '' : `the page's security policy refused:\n    ${refused.join('\n    ')}`;
+  };
   try {
     await test.run({
       baseUrl: `${studio.url}/`,
@@ -86,9 +117,17 @@ export async function runTest(context: BrowserContext, studio: Studio, test: E2e
         await page.screenshot({ path: join(OUT_DIR, `${name}.png`) });
       },
     });
+  } catch (error) {
+    // A refusal is often why a road broke: it goes with the failure.
+    if (refusals() !== '' && error instanceof Error) {
+      error.message += `\n    ${refusals()}`;
+      error.stack = `${error.stack ?? ''}\n    ${refusals()}`;
+    }
+    throw error;
   } finally {
     await page.close();
   }
+  if (refusals() !== '') throw new Error(refusals());
 }
 
 /**

@@ -10,19 +10,23 @@ const gzipAsync = promisify(gzip);
 
 // Security headers of the stand-in, in one place: every answer, the app's pages and the media.
 
+const EMPTY_TEXT_HASH = `sha256-${createHash('sha256').update('').digest('base64')}`;
+
 /**
  * The app page's policy. The app loads nothing from elsewhere: scripts, styles, fonts and API
  * calls come from its own origin. Pictures may also be blob: (picked photos, saved files) or
- * data: (pictures the studio sends inline); sound and film also blob: (recordings).
- * react-native-web writes its styles through the style sheet's own rules, which the policy
- * does not govern, so no inline style is let through.
+ * data: (pictures the studio sends inline); sound and film also blob: (recordings), and the
+ * app reads its own blob: files to upload them.
+ * react-native-web and the animation library add empty style elements and fill them through
+ * the style sheet's own rules, which the policy does not govern: the hash of the empty text
+ * lets exactly those elements in, and no inline style with any content.
  */
 export const APP_PAGE_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
-  "style-src 'self'",
+  `style-src 'self' '${EMPTY_TEXT_HASH}'`,
   "font-src 'self'",
-  "connect-src 'self'",
+  "connect-src 'self' blob:",
   "img-src 'self' blob: data:",
   "media-src 'self' blob:",
   "object-src 'none'",

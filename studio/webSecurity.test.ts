@@ -91,9 +91,9 @@ describe('headers of every answer', () => {
     expect(Object.fromEntries(directives)).toMatchObject({
       'default-src': "'none'",
       'script-src': "'self'",
-      'style-src': "'self'",
+      'style-src': "'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
       'font-src': "'self'",
-      'connect-src': "'self'",
+      'connect-src': "'self' blob:",
       'object-src': "'none'",
       'frame-ancestors': "'none'",
     });
