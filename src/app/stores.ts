@@ -1,6 +1,6 @@
 // The two key-value stores and the device-wide preferences kept in them.
 // Everything answers synchronously: these are read during start-up and rendering.
-import { openKv } from '../platform/kvAdapter';
+import { openKv, openSessionKv } from '../platform/kvAdapter';
 import type { KvInstance, KvValue, OpenKv } from '../platform/kv';
 
 export const DEVICE_STORE_ID = 'director.device';
@@ -224,6 +224,16 @@ export class DevicePrefs {
 
 /** The device store "director.device": device-wide, kept across sign-outs. */
 export const deviceKv = new DeviceKv(openKv, DEVICE_STORE_ID);
-/** The per-user store "director.user". */
-export const kv = new UserKv(openKv, USER_STORE_ID);
+/**
+ * The per-user store "director.user". It lives with the session: on the phone in the device's
+ * storage, in a browser in the tab beside the session, so a tab closed without signing out
+ * leaves no member's data behind and no other tab sees it.
+ */
+export const kv = new UserKv(openSessionKv, USER_STORE_ID);
+/**
+ * The store of the members' outbox lists, under the device store's name: the device store
+ * itself on the phone, the tab's own in a browser, so a tab that starts signed out sweeps
+ * only its own lists and never the unsent turns of a member signed in in another tab.
+ */
+export const outboxKv = new DeviceKv(openSessionKv, DEVICE_STORE_ID);
 export const devicePrefs = new DevicePrefs(deviceKv);

@@ -29,3 +29,9 @@ export const openKv = ((id: string): KvInstance => {
   }
   return instance;
 }) satisfies OpenKv;
+
+/**
+ * Instances that live as long as the signed-in session: on the phone the same storage, since
+ * a session outlives the app's process there and ends only by signing out or being ended.
+ */
+export const openSessionKv = openKv satisfies OpenKv;

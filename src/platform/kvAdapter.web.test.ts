@@ -26,10 +26,11 @@ class FakeStorage implements Storage {
   }
 }
 
-function loadWith(storage: unknown): typeof WebAdapter {
+function loadWith(storage: unknown, tab: unknown = undefined): typeof WebAdapter {
   let adapter: typeof WebAdapter | undefined;
   jest.isolateModules(() => {
     Object.defineProperty(globalThis, 'localStorage', { get: () => storage, configurable: true });
+    Object.defineProperty(globalThis, 'sessionStorage', { get: () => tab, configurable: true });
     adapter = jest.requireActual<typeof WebAdapter>('./kvAdapter.web');
   });
   if (!adapter) throw new Error('adapter did not load');
@@ -38,6 +39,7 @@ function loadWith(storage: unknown): typeof WebAdapter {
 
 afterEach(() => {
   Object.defineProperty(globalThis, 'localStorage', { value: undefined, configurable: true });
+  Object.defineProperty(globalThis, 'sessionStorage', { value: undefined, configurable: true });
 });
 
 describe('localStorage key-value adapter', () => {
@@ -103,5 +105,24 @@ describe('localStorage key-value adapter', () => {
       throw new Error('QuotaExceededError');
     });
     expect(() => store.set('k', 'v')).toThrow('QuotaExceededError');
+  });
+
+  it("keeps a session instance in the tab's own storage, apart from the device's", () => {
+    const storage = new FakeStorage();
+    const tab = new FakeStorage();
+    const { openKv, openSessionKv } = loadWith(storage, tab);
+    openKv('director.device').set('device_id', 'abc');
+    const session = openSessionKv('director.device');
+    session.set('director.outbox.u1', '[1]');
+    expect(session.keys()).toEqual(['director.outbox.u1']);
+    expect(openSessionKv('director.device').getString('director.outbox.u1')).toBe('[1]');
+    expect(openKv('director.device').keys()).toEqual(['device_id']);
+    expect([storage.raw(), tab.raw()]).toEqual([
+      { 'director.device::device_id': 'sabc' },
+      { 'director.device::director.outbox.u1': 's[1]' },
+    ]);
+    // A reload of the tab finds it again; another tab, with its own session storage, does not.
+    expect(loadWith(storage, tab).openSessionKv('director.device').keys()).toEqual(['director.outbox.u1']);
+    expect(loadWith(storage, new FakeStorage()).openSessionKv('director.device').keys()).toEqual([]);
   });
 });

@@ -1,13 +1,17 @@
-// Browser: localStorage, one namespace per instance name. localStorage holds only
-// text, so each value is stored with a one-letter type tag to keep its type.
-// Where localStorage cannot be reached at all (blocked storage, sandboxed frames)
-// an instance falls back to memory for the life of the page.
+// Browser: Web Storage, one namespace per instance name. Storage holds only text, so each
+// value is stored with a one-letter type tag to keep its type. Device-wide instances live in
+// localStorage, shared by the browser's tabs; session instances in the tab's session storage,
+// beside the session itself: gone with the tab, and never seen by another tab. Where the
+// storage cannot be reached at all (blocked storage, sandboxed frames) an instance falls back
+// to memory for the life of the page.
 import { MemoryKv } from './kv';
 import type { KvInstance, KvValue, OpenKv } from './kv';
 
-function reachableStorage(): Storage | null {
+type StorageName = 'localStorage' | 'sessionStorage';
+
+function reachableStorage(name: StorageName): Storage | null {
   try {
-    const storage = globalThis.localStorage;
+    const storage = globalThis[name];
     if (!storage) return null;
     const probe = '__kv_probe__';
     storage.setItem(probe, probe);
@@ -66,14 +70,20 @@ function storageKv(storage: Storage, prefix: string): KvInstance {
   };
 }
 
-const instances = new Map<string, KvInstance>();
+function opener(name: StorageName): OpenKv {
+  const instances = new Map<string, KvInstance>();
+  return (id) => {
+    let instance = instances.get(id);
+    if (!instance) {
+      const storage = reachableStorage(name);
+      instance = storage ? storageKv(storage, `${id}::`) : new MemoryKv();
+      instances.set(id, instance);
+    }
+    return instance;
+  };
+}
 
-export const openKv = ((id: string): KvInstance => {
-  let instance = instances.get(id);
-  if (!instance) {
-    const storage = reachableStorage();
-    instance = storage ? storageKv(storage, `${id}::`) : new MemoryKv();
-    instances.set(id, instance);
-  }
-  return instance;
-}) satisfies OpenKv;
+export const openKv = opener('localStorage') satisfies OpenKv;
+
+/** Instances that live as long as the tab's session: in its session storage. */
+export const openSessionKv = opener('sessionStorage') satisfies OpenKv;

@@ -5,7 +5,7 @@
 import { setAudioSessionMode } from '../../app/buildConfig';
 import { installNetworkMonitor, network, whenOnline } from '../../app/network';
 import { session } from '../../app/session';
-import { deviceKv, kv } from '../../app/stores';
+import { kv, outboxKv } from '../../app/stores';
 import { netState } from '../../platform/netStateAdapter';
 import { appTransport } from '../data/appTransport';
 import { ChatApi } from '../data/chatApi';
@@ -62,7 +62,7 @@ const runtime = createChatRuntime({
   imageCache: mediaCache,
   session,
   kv,
-  deviceKv,
+  deviceKv: outboxKv,
   netReports: netState,
   installNetworkMonitor: () => installNetworkMonitor(),
   netQuality: () => network.state.quality,

@@ -149,6 +149,7 @@ export interface ChatRuntimeWiring<Recorder, Engine, Prefs, Live> {
   readonly session: RuntimeSession;
   /** The signed-in user's store: voice consent and the attachment memory live there. */
   readonly kv: ConsentUserStore & AttachmentMemoryStore;
+  /** Where the outbox lists live: the device store on the phone, the tab's own in a browser. */
   readonly deviceKv: OutboxDeviceStore;
   readonly netReports: NetworkReports;
   readonly installNetworkMonitor: () => void;

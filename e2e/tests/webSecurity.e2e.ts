@@ -1,0 +1,199 @@
+// What the browser build keeps to its tab: a link opened from the app carries no session away,
+// a medium opened on its own runs nothing in the app's origin, and a member's data lives with
+// the tab's session, so another tab can neither sweep it nor find it after the tab is gone.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { chatWorldOf } from '../../studio/chat/world';
+import { mediaLibrary } from '../../studio/mediaFiles';
+import type { Studio } from '../../studio/server';
+import { OUT_DIR, type E2eTest } from '../harness';
+import { openSignIn } from './signIn.e2e';
+import { openFilm, signInToPicker } from './threads.e2e';
+
+const FILM = 'The Monsoon Letter';
+const THREAD = `${FILM}: opening`;
+const SESSION_ENTRY = 'secure::corvanestudio.director.session';
+
+function seededThread(studio: Studio) {
+  const world = chatWorldOf(studio.data);
+  const thread = [...world.state.threads.values()].find((t) => t.title === THREAD);
+  if (!thread) throw new Error(`no thread ${THREAD}`);
+  return { world, thread };
+}
+
+async function openThread(page: Page, studio: Studio): Promise<void> {
+  await openFilm(page, studio, FILM);
+  await page.getByText(THREAD, { exact: true }).first().click();
+  await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+}
+
+async function typeDraft(page: Page, text: string): Promise<void> {
+  const field = page.getByTestId('composer-field');
+  if ((await field.count()) === 0) await page.getByTestId('keyboard-toggle').click();
+  await field.fill(text);
+}
+
+/** The page's stored entries, local and of the tab, by key. */
+async function storedKeys(page: Page): Promise<{ local: string[]; tab: string[] }> {
+  return page.evaluate(() => ({
+    local: Object.keys(localStorage).sort(),
+    tab: Object.keys(sessionStorage).sort(),
+  }));
+}
+
+/** A member's own entries: the per-user store and the outbox lists. */
+const memberEntry = (key: string): boolean =>
+  key.startsWith('director.user::') || key.startsWith('director.device::director.outbox.');
+
+const turnsOf = (studio: Studio, threadId: string, text: string): number =>
+  chatWorldOf(studio.data)
+    .messagesOf(threadId)
+    .filter((m) => m.role === 'user' && m.content === text).length;
+
+export const tests: E2eTest[] = [
+  {
+    name: 'web security: a link of the app opened from a reply starts a tab of its own, signed out, with none of the session',
+    async run(ctx) {
+      const { page, studio, baseUrl, screenshot } = ctx;
+      const { world, thread } = seededThread(studio);
+      world.addMessage(thread, {
+        role: 'assistant',
+        content: `The call sheet is on [the studio page](${baseUrl}projects).`,
+      });
+      await signInToPicker(ctx);
+      await openThread(page, studio);
+      const link = page.getByTestId('md-link').filter({ hasText: 'the studio page' });
+      await link.waitFor({ timeout: 15000 });
+      const [tab] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+      try {
+        await tab.getByTestId('screen-login').waitFor({ state: 'visible', timeout: 15000 });
+        const seen = await tab.evaluate(() => ({
+          url: location.href,
+          tab: Object.keys(sessionStorage),
+          opener: window.opener === null,
+          referrer: document.referrer,
+        }));
+        assert.deepEqual(seen, { url: `${baseUrl}projects`, tab: [], opener: true, referrer: '' });
+        await screenshot('web-security-link-tab');
+      } finally {
+        await tab.close();
+      }
+      // The app's own tab keeps its session.
+      assert.ok(await page.evaluate((key) => sessionStorage.getItem(key) !== null, SESSION_ENTRY));
+      await page.getByTestId('chat-screen').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'web security: a medium opened on its own, a page or a drawing with a script, runs none of it',
+    async run({ page, studio }) {
+      const media = mediaLibrary(studio.data);
+      const script = "document.title = 'ran'; localStorage.setItem('ran', '1')";
+      const files = [
+        ['page', 'text/html', `<title>kept</title><script>${script}</script>`],
+        [
+          'drawing',
+          'image/svg+xml',
+          `<svg xmlns="http://www.w3.org/2000/svg"><title>kept</title><script>${script}</script></svg>`,
+        ],
+      ] as const;
+      for (const [id, mime, text] of files) {
+        media.put('attachment', id, { bytes: Buffer.from(text), mime });
+        const answer = await page.goto(new URL(media.sign('attachment', id, Date.now()), studio.url).href);
+        assert.equal(answer?.status(), 200, id);
+        assert.equal(await page.title(), 'kept', `${id}: its script ran`);
+      }
+      await page.goto(`${studio.url}/api/mobile/v1/`);
+      assert.equal(await page.evaluate(() => localStorage.getItem('ran')), null);
+    },
+  },
+  {
+    name: "web security: a second tab that starts signed out leaves the first tab's unsent turn, which goes out after a reload",
+    async run(ctx) {
+      const { page, studio, baseUrl } = ctx;
+      const { thread } = seededThread(studio);
+      const text = 'Keep this line for the studio';
+      await signInToPicker(ctx);
+      await openThread(page, studio);
+      // The studio is out of reach for this tab's turns: the turn stays in the outbox.
+      studio.control.failNext({
+        path: 'threads/:id/messages',
+        method: 'POST',
+        kind: 'drop',
+        times: 1000,
+      });
+      await typeDraft(page, text);
+      await page.getByTestId('composer-send').click();
+      await page
+        .locator('[data-testid^="pending-"]')
+        .filter({ hasText: text })
+        .first()
+        .waitFor({ timeout: 15000 });
+      const outboxes = async (of: Page): Promise<string[]> => {
+        const { local, tab } = await storedKeys(of);
+        return [...local.map((k) => `local ${k}`), ...tab.map((k) => `tab ${k}`)].filter((k) =>
+          k.includes('director.outbox.'),
+        );
+      };
+      const queued = await outboxes(page);
+      assert.equal(queued.length, 1, 'the turn is stored');
+
+      const other = await page.context().newPage();
+      try {
+        await other.goto(baseUrl);
+        await other.getByTestId('screen-login').waitFor({ state: 'visible', timeout: 15000 });
+        assert.deepEqual((await storedKeys(other)).tab, []);
+      } finally {
+        await other.close();
+      }
+      assert.deepEqual(await outboxes(page), queued, "the first tab's outbox is kept");
+      assert.equal(turnsOf(studio, thread.id, text), 0);
+
+      // The studio answers again; the restarted tab sends the turn it kept, once.
+      studio.control.reset();
+      await page.reload();
+      await openThread(page, studio);
+      for (let i = 0; i < 100 && turnsOf(studio, thread.id, text) === 0; i++) await page.waitForTimeout(100);
+      assert.equal(turnsOf(studio, thread.id, text), 1);
+    },
+  },
+  {
+    name: "web security: a member's cached threads and drafts stay in the tab, and a tab closed signed in leaves none of them",
+    async run(ctx) {
+      const { page, studio, baseUrl } = ctx;
+      const draft = 'A line not sent yet';
+      await signInToPicker(ctx);
+      await openThread(page, studio);
+      await typeDraft(page, draft);
+      await page.waitForFunction(
+        () =>
+          [localStorage, sessionStorage].some((s) => Object.keys(s).some((k) => k.includes(':chat.draft:'))),
+        null,
+        { timeout: 10000 },
+      );
+      const first = await storedKeys(page);
+      // Beside the draft the thread list and the thread are kept for the member.
+      assert.ok(first.tab.filter(memberEntry).length > 1, `per-user entries: ${first.tab.join()}`);
+      assert.deepEqual(first.local.filter(memberEntry), []);
+
+      const other = await page.context().newPage();
+      try {
+        // Closing the first tab without signing out takes its member's data with it.
+        await page.close();
+        await openSignIn(other, baseUrl);
+        const left = await storedKeys(other);
+        assert.deepEqual(left.local.filter(memberEntry), []);
+        assert.deepEqual(left.tab.filter(memberEntry), []);
+        // Signed in again in another tab, the member finds the thread without the old draft.
+        await signInToPicker({ ...ctx, page: other });
+        await openThread(other, studio);
+        const field = other.getByTestId('composer-field');
+        if ((await field.count()) === 0) await other.getByTestId('keyboard-toggle').click();
+        assert.equal(await field.inputValue(), '');
+        await other.screenshot({ path: join(OUT_DIR, 'web-security-second-tab.png') });
+      } finally {
+        await other.close();
+      }
+    },
+  },
+];
