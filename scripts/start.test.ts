@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { APP_PAGE_POLICY } from '../studio/staticFiles';
 
 const root = join(__dirname, '..');
 
@@ -31,7 +32,7 @@ function printedOrigin(child: ChildProcess): Promise<string> {
 
 describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
-    'stops the server and frees its port on %s to its process',
+    'serves the app under its page policy, then stops the server and frees its port on %s to its process',
     async (signal) => {
       const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
         cwd: root,
@@ -42,6 +43,12 @@ describe('npm start', () => {
         const origin = await printedOrigin(child);
         const port = Number(new URL(origin).port);
         expect((await fetch(`${origin}/api/mobile/v1/consent/notice`)).status).toBeLessThan(500);
+        // The built app is served under its page policy, and nothing is left to type guessing.
+        const page = await fetch(`${origin}/`);
+        expect(await page.text()).toContain('<div id="root">');
+        expect(['content-security-policy', 'x-content-type-options'].map((h) => page.headers.get(h))).toEqual(
+          [APP_PAGE_POLICY, 'nosniff'],
+        );
         expect(await portIsFree(port)).toBe(false);
 
         const ended = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
