@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { chatWorldOf } from '../../studio/chat/world';
-import { mediaLibrary } from '../../studio/mediaFiles';
+import { mediaLibrary, sampleItem } from '../../studio/mediaFiles';
 import type { Studio } from '../../studio/server';
 import { OUT_DIR, type E2eTest } from '../harness';
 import { openSignIn } from './signIn.e2e';
@@ -105,6 +105,12 @@ export const tests: E2eTest[] = [
       }
       await page.goto(`${studio.url}/api/mobile/v1/`);
       assert.equal(await page.evaluate(() => localStorage.getItem('ran')), null);
+      // A picture opened on its own still shows under the sandbox.
+      media.put('attachment', 'picture', sampleItem('picture'));
+      await page.goto(new URL(media.sign('attachment', 'picture', Date.now()), studio.url).href);
+      await page.waitForFunction(() => (document.querySelector('img')?.naturalWidth ?? 0) > 0, null, {
+        timeout: 10000,
+      });
     },
   },
   {
