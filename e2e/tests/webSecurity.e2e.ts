@@ -65,6 +65,7 @@ export const tests: E2eTest[] = [
       await openThread(page, studio);
       const link = page.getByTestId('md-link').filter({ hasText: 'the studio page' });
       await link.waitFor({ timeout: 15000 });
+      await screenshot('web-security-link-in-reply');
       const [tab] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
       try {
         await tab.getByTestId('screen-login').waitFor({ state: 'visible', timeout: 15000 });
@@ -75,7 +76,7 @@ export const tests: E2eTest[] = [
           referrer: document.referrer,
         }));
         assert.deepEqual(seen, { url: `${baseUrl}projects`, tab: [], opener: true, referrer: '' });
-        await screenshot('web-security-link-tab');
+        await tab.screenshot({ path: join(OUT_DIR, 'web-security-link-tab.png') });
       } finally {
         await tab.close();
       }
