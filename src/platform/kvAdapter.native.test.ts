@@ -1,5 +1,5 @@
 import { MemoryKv } from './kv';
-import { openKv } from './kvAdapter';
+import { openKv, openSessionKv } from './kvAdapter';
 
 // The native project resolves './kvAdapter' to the MMKV adapter.
 describe('MMKV key-value adapter', () => {
@@ -22,5 +22,11 @@ describe('MMKV key-value adapter', () => {
     expect(store.keys().sort()).toEqual(['b', 'n']);
     store.clear();
     expect(store.keys()).toEqual([]);
+  });
+
+  it("keeps a session's instances in the device storage, where a session outlives the app", () => {
+    openSessionKv('t.session').set('k', 'v');
+    expect(openSessionKv('t.session')).toBe(openKv('t.session'));
+    expect(openKv('t.session').getString('k')).toBe('v');
   });
 });
