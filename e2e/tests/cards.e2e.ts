@@ -752,6 +752,38 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'cards: a stage card approval whose answer is lost says it may still be starting and stays locked until the thread answered',
+    async run(ctx) {
+      const opened = await openCards(ctx, 'en', ({ world, seeded }) => {
+        for (const id of [seeded.planMessageId, seeded.repricedMessageId])
+          world.message(id).pendingAction = null;
+      });
+      const characters = ctx.page.getByTestId('stage-card-characters');
+      const approve = characters.getByTestId('card-approve');
+      const path = `threads/${opened.seeded.thread.id}/cards/${opened.seeded.charactersCardId}/approve`;
+      // A gateway gives up after the work on every try the client makes; the recheck is held.
+      ctx.studio.control.failNext({ path, method: 'POST', kind: 'gatewayAfter', status: 504, times: 3 });
+      ctx.studio.control.failNext({
+        path: `threads/${opened.seeded.thread.id}`,
+        method: 'GET',
+        kind: 'hold',
+      });
+      await approve.click();
+      await ctx.studio.control.parked();
+      const notice = ctx.page.getByTestId('notice-line');
+      await until(
+        async () => /^Still starting on the studio\./.test(await notice.innerText()),
+        'the warning',
+      );
+      assert.equal(await approve.isDisabled(), true);
+      await ctx.page.screenshot({ path: join(OUT_DIR, 'cards-stage-approval-in-doubt.png') });
+      ctx.studio.control.release();
+      await characters.getByTestId('stage-card-status').waitFor({ timeout: 10000 });
+      assert.deepEqual(ledgerOf(opened), { entries: [CHARACTERS_CARD_SPEND], refused: [] });
+      assert.equal(ctx.studio.control.requestsTo(path, 'POST').length, 3);
+    },
+  },
+  {
     name: 'cards: one part of a picture is changed by a box dragged over it, sent as an edit of that area',
     async run(ctx) {
       const opened = await openCards(ctx);
