@@ -29,6 +29,9 @@ const SEEDED_SUITES = [
   { path: 'src/chat/screen/moneyRoad.faults.integration.test.tsx', seedVariable: 'CARD_FAULT_SEED' },
 ];
 const seedEnv = (seed) => Object.fromEntries(SEEDED_SUITES.map((s) => [s.seedVariable, String(seed)]));
+const repeatHint = (seed) =>
+  `If a seeded fault suite failed at seed ${seed}, repeat it with:\n` +
+  SEEDED_SUITES.map((s) => `  ${s.seedVariable}=${seed} npx jest ${s.path}`).join('\n');
 
 function androidEntrySource() {
   const modules = [];
@@ -70,7 +73,7 @@ const jestJson = join(out, 'jest.json');
 rmSync(jestJson, { force: true });
 jestJsons.push(jestJson);
 if (!step('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestJson}`], seedEnv(FAULT_SEEDS[0])))
-  console.log(`(the seeded fault suites ran at seed ${FAULT_SEEDS[0]})`);
+  console.log(repeatHint(FAULT_SEEDS[0]));
 for (const seed of FAULT_SEEDS.slice(1)) {
   const json = join(out, `jest-seed-${seed}.json`);
   rmSync(json, { force: true });
@@ -84,10 +87,7 @@ for (const seed of FAULT_SEEDS.slice(1)) {
       seedEnv(seed),
     )
   )
-    console.log(
-      `A seeded fault suite failed at seed ${seed}; repeat it with:\n` +
-        SEEDED_SUITES.map((s) => `  ${s.seedVariable}=${seed} npx jest ${s.path}`).join('\n'),
-    );
+    console.log(repeatHint(seed));
 }
 
 // Bundle the Android entry together with every app module, so that each import (the native
