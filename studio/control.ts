@@ -245,6 +245,11 @@ export class StudioControl {
     for (const resolve of this.holds.splice(0)) resolve();
   }
 
+  /** Some scripted failure is still waiting for its request. */
+  hasFailures(): boolean {
+    return this.rules.length > 0;
+  }
+
   clearFailures(): void {
     this.rules = [];
     this.release();

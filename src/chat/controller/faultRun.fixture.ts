@@ -147,6 +147,8 @@ export class TokenTrouble {
   refusals = 0;
   private renewalsAtLast = -1;
   private lastAt = 0;
+  /** The scripted 401s met when the last refusal was scripted; null after an expiry. */
+  private refusalsMetAtLast: number | null = null;
   private readonly control: StudioControl;
 
   constructor(control: StudioControl) {
@@ -155,7 +157,12 @@ export class TokenTrouble {
 
   /** Waits until the last expiry or refusal was renewed and long enough ago; false if it never was. */
   async quiet(): Promise<boolean> {
-    for (let waited = 0; this.control.renewals().renewals <= this.renewalsAtLast; waited += 10) {
+    // A refusal that no request met (its rule was cleared) left nothing to renew.
+    const unmet = (): boolean =>
+      this.refusalsMetAtLast !== null &&
+      this.control.injectedCount('unauthorized') === this.refusalsMetAtLast &&
+      !this.control.hasFailures();
+    for (let waited = 0; this.control.renewals().renewals <= this.renewalsAtLast && !unmet(); waited += 10) {
       if (waited > 3000) return false;
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
@@ -167,6 +174,7 @@ export class TokenTrouble {
   /** Every access token handed out so far expires now. */
   expire(): void {
     this.mark();
+    this.refusalsMetAtLast = null;
     this.control.expireAccessTokens();
     this.expiries += 1;
   }
@@ -174,6 +182,7 @@ export class TokenTrouble {
   /** The next request to `path` is refused with 401; the failures scripted before it are dropped, so it comes next. */
   refuse(path: string, method = 'POST'): void {
     this.mark();
+    this.refusalsMetAtLast = this.control.injectedCount('unauthorized');
     this.control.clearFailures();
     this.control.failNext({ path, method, kind: 'unauthorized' });
     this.refusals += 1;

@@ -229,7 +229,11 @@ afterEach(async () => {
   await h?.close();
 });
 
-/** Waits for a press while moving the controller's time, so rechecks and retries go on. */
+/**
+ * Waits for a press. The controller's time moves only while the press waits on it (a recheck's
+ * pause, a retry), a second per fifth of a real second, so that the app's own polls do not
+ * come sooner than a user's next look would.
+ */
 async function settle(h: ControllerHarness, pressed: Promise<unknown>): Promise<void> {
   let done = false;
   void pressed.then(
@@ -237,9 +241,9 @@ async function settle(h: ControllerHarness, pressed: Promise<unknown>): Promise<
     () => (done = true),
   );
   for (let waited = 0; !done; waited += 1) {
-    if (waited > 2000) throw new Error('a press never settled');
+    if (waited > 4000) throw new Error('a press never settled');
     await sleepReal(5);
-    if (!done && waited % 4 === 3) await h.timers.advance(1000);
+    if (!done && waited % 40 === 39) await h.timers.advance(1000);
   }
 }
 
@@ -360,8 +364,9 @@ it(`charges every paid item once and in order through lost answers, failures, to
         continue;
       }
 
+      // The first press that reaches the studio loses its answer (one refused on the phone,
+      // offline, does not count).
       const first = !pressed.has(task.name);
-      pressed.add(task.name);
       const fault = first ? LOST_FIRST[round % LOST_FIRST.length] : pick(FAULTS);
       // Now and then the tokens expire, or the press is refused with 401, once the last such
       // trouble is over.
@@ -384,9 +389,11 @@ it(`charges every paid item once and in order through lost answers, failures, to
         if (c.chat.offline) offlineShown += 1;
       }
       const twice = first || random() < 0.3;
+      const lostBefore = fault ? h.studio.control.injectedCount(fault.kind) : 0;
       const press = task.press(c, twice);
       if (flip) h.net.emit({ isConnected: true, isInternetReachable: true });
       await settle(h, press);
+      if (fault && h.studio.control.injectedCount(fault.kind) > lostBefore) pressed.add(task.name);
       h.studio.control.clearFailures();
 
       presses += 1;
