@@ -1,6 +1,7 @@
 // Files the member takes out of the app: a conversation export the studio renders, and a
 // text the app writes itself, each copied into Downloads through a temporary file in the cache.
 import type { ExportRequest } from '../chat/data/chatApi';
+import { ChatApiError } from '../chat/data/chatErrors';
 import { SAVE_FOLDER } from '../chat/data/mediaSaver';
 import { cleanFileText, cutFileText } from '../contract/fileName';
 import type { DeviceFiles } from '../platform/files';
@@ -70,8 +71,13 @@ export function saveExport(
       body: request.body,
       timeoutMs: EXPORT_TIMEOUT_MS,
     });
+    // The studio's refusal, so the screen may say it.
     if (status >= 400)
-      throw new Error(status === 404 ? 'Nothing to download.' : `The server answered ${status}.`);
+      throw new ChatApiError(
+        status,
+        status === 404 ? 'NOT_FOUND' : `HTTP_${status}`,
+        status === 404 ? 'Nothing to download.' : `The server answered ${status}.`,
+      );
   });
 }
 

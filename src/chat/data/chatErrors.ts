@@ -67,6 +67,18 @@ export function isChatApiError(value: unknown): value is ChatApiError {
   return value instanceof ChatApiError;
 }
 
+/**
+ * The text a failure may put on screen: the message of an answer the studio gave, else null. A
+ * failure of the browser, the phone or a library (a refused clipboard, a picker's own error)
+ * speaks in words the user was never meant to read, so the caller shows its own text instead.
+ */
+export function studioMessageOf(failure: unknown): string | null {
+  if (!(failure instanceof ChatApiError || failure instanceof ApiError)) return null;
+  if (failure.status === 0) return null;
+  const text = failure.message.trim();
+  return text === '' ? null : failure.message;
+}
+
 /** The chat's code for an answer that carried no code of the server's own. */
 function codeForStatus(status: number, gateways: boolean): string {
   switch (status) {

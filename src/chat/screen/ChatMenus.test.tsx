@@ -153,6 +153,19 @@ describe('the chat menu', () => {
     ]);
   });
 
+  it.each([
+    [
+      'the browser refuses the clipboard',
+      new Error("Failed to execute 'writeText' on 'Clipboard': Write permission denied."),
+    ],
+    ['the share sheet fails', new TypeError('Cannot read properties of undefined')],
+  ])('says its own failure text when %s, never the raw error', async (_what, failure) => {
+    const { notify, share } = renderMenus();
+    share.answer(failure);
+    await press('menu-share-link');
+    expect(notify.mock.calls).toEqual([[en.share_link_made], [en.error_generic]]);
+  });
+
   it('shares no link that is not a web address', async () => {
     const controller = controllerOf({
       shareLink: jest.fn(() => Promise.resolve({ url: 'javascript:alert(1)', expiresAt: null })),
@@ -216,7 +229,9 @@ describe('downloads and deleting', () => {
   });
 
   it("shows the saver's refusal, and nothing saved", async () => {
-    const saveExport = jest.fn(() => Promise.reject(new Error('Nothing to download.')));
+    const saveExport = jest.fn(() =>
+      Promise.reject(new ChatApiError(404, 'NOT_FOUND', 'Nothing to download.')),
+    );
     const { notify } = renderMenus({ saveExport });
     await press('menu-download');
     await press('download-zip');

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { chatEn as en } from '../../i18n/chat';
 import { deferred, testTranslation, type Deferred } from '../../screens/sign-in/testTranslation.fixture';
+import { ChatApiError } from '../data/chatErrors';
 import type { LibraryImage, LibraryPage } from '../data/pictureRecords';
 import { LibrarySheet } from './LibrarySheet';
 
@@ -92,17 +93,17 @@ describe('LibrarySheet', () => {
     expect(onPick).toHaveBeenCalledWith(picture('p2'));
   });
 
-  it('keeps the pictures under an error, shows its message and no empty text', async () => {
+  it("keeps the pictures under an error, shows the studio's message (never the browser's) and no empty text", async () => {
     const { load, calls } = loader();
     renderSheet(load);
     await answer(calls[0].answer, page(['p1'], 1));
     endOfGrid();
-    await answer(calls[1].answer, new Error('The library is resting'));
+    await answer(calls[1].answer, new ChatApiError(503, 'SERVER_BUSY', 'The library is resting'));
     expect(screen.getByTestId('library-error')).toHaveTextContent('The library is resting');
     expect(shown()).toEqual(['library-p1']);
     fireEvent.changeText(screen.getByTestId('library-search'), 'zzz');
     act(() => jest.advanceTimersByTime(300));
-    await answer(calls[2].answer, new Error(''));
+    await answer(calls[2].answer, new TypeError('Failed to fetch'));
     expect(screen.getByTestId('library-error')).toHaveTextContent(en.error_generic);
     expect(screen.queryByText(en.library_empty)).toBeNull();
   });

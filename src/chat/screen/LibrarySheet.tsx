@@ -16,6 +16,7 @@ import { CardImage } from '../../media/CardImage';
 import { QuietButton, Sheet, useChatCopy } from '../../ui/chat-kit';
 import { MAX_CONTENT_WIDTH } from '../../ui/theme';
 import type { ResolveMedia } from '../cards/cardEnv';
+import { studioMessageOf } from '../data/chatErrors';
 import type { LibraryImage, LibraryPage } from '../data/pictureRecords';
 
 export const SEARCH_DELAY_MS = 300;
@@ -92,8 +93,7 @@ export function LibrarySheet({
         },
         (failure: unknown) => {
           if (current()) {
-            const message = failure instanceof Error ? failure.message : '';
-            setError(message.trim() !== '' ? message : t('error_generic'));
+            setError(studioMessageOf(failure) ?? t('error_generic'));
           }
           settle();
         },

@@ -1,5 +1,5 @@
 // Texts and checks of the chat screen's own flows (menus, picking, downloads).
-import { isChatApiError } from '../data/chatErrors';
+import { isChatApiError, studioMessageOf } from '../data/chatErrors';
 import type { TextLookup } from './chatTexts';
 import {
   MAX_ATTACHMENT_MB,
@@ -8,11 +8,10 @@ import {
   type AttachError,
 } from '../controller/composerAttachments';
 
-/** No answer: the offline text; another failure with a message: that message; else the generic text. */
+/** No answer: the offline text; the studio's refusal: its message; anything else the generic text. */
 export function flowFailureText(t: TextLookup, failure: unknown): string {
   if (isChatApiError(failure) && failure.status === 0) return t('draft_offline');
-  if (failure instanceof Error && failure.message.trim() !== '') return failure.message;
-  return t('error_generic');
+  return studioMessageOf(failure) ?? t('error_generic');
 }
 
 /** What the queue's refusal of a picked file says. */

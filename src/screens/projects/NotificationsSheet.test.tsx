@@ -177,7 +177,7 @@ describe('NotificationsSheet', () => {
     r.list = () => Promise.reject(ChatApiError.offline('Network unavailable'));
     show(r);
     await settle();
-    expect(screen.getByText('Network unavailable')).toBeOnTheScreen();
+    expect(screen.getByText(en.draft_offline)).toBeOnTheScreen();
     r.list = async () => [];
     fireEvent.press(screen.getByTestId('notifications-retry'));
     await settle();

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { ChatApi } from '../../chat/data/chatApi';
 import type { NotificationItem } from '../../chat/data/pictureRecords';
 import { threadOfHref } from '../../chat/data/pictureRecords';
+import { isChatApiError, studioMessageOf } from '../../chat/data/chatErrors';
 import { parseDeepLink } from '../../app/deepLinks';
 import { OutlineButton, QuietButton, useChatCopy } from '../../ui/chat-kit';
 import { ds, MAX_CONTENT_WIDTH } from '../../ui/theme';
@@ -24,10 +25,6 @@ export interface NotificationsSheetProps {
 /** The thread a link names: a studio chat link, or the app's own chat link, which opens in the app too. */
 export function threadOfLink(href: string | null): string | null {
   return threadOfHref(href) ?? parseDeepLink(href)?.threadId ?? null;
-}
-
-function failureText(failure: unknown): string | null {
-  return failure instanceof Error && failure.message !== '' ? failure.message : null;
 }
 
 /** The creation time as a local date and time, "" without one. */
@@ -86,7 +83,12 @@ export function NotificationsSheet({
     setFailure(null);
     setAttempt((n) => n + 1);
   };
-  const error = failure === null ? null : (failureText(failure.error) ?? copy.t('error_generic'));
+  const error =
+    failure === null
+      ? null
+      : isChatApiError(failure.error) && failure.error.isOffline
+        ? copy.t('draft_offline')
+        : (studioMessageOf(failure.error) ?? copy.t('error_generic'));
 
   const markRead = (ids: readonly string[] | null): void => {
     const at = new Date().toISOString();

@@ -228,7 +228,7 @@ describe('ConvertSheet', () => {
     fireEvent.press(byId('convert-start'));
     await settle(() => rig.api.starts.at(0).reject(ChatApiError.offline('Network unavailable')));
     await settle(() => rig.api.loads.at(1).resolve(null));
-    expect(byId('convert-error')).toHaveTextContent('Network unavailable');
+    expect(byId('convert-error')).toHaveTextContent(chat.draft_offline);
     expect(byId('convert-start')).not.toBeDisabled();
   });
 

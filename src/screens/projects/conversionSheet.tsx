@@ -6,7 +6,7 @@ import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Project } from '../../app/readers';
 import type { ChatApi } from '../../chat/data/chatApi';
-import { ChatApiError, spendInDoubt } from '../../chat/data/chatErrors';
+import { isChatApiError, spendInDoubt, studioMessageOf } from '../../chat/data/chatErrors';
 import type { Conversion } from '../../chat/data/jobRecords';
 import type { AppStateService } from '../../platform/appState';
 import { appState as platformAppState } from '../../platform/appStateAdapter';
@@ -36,13 +36,10 @@ type Loaded =
   /** The answer was made for an earlier opening (another project, or a closed sheet). */
   | { readonly kind: 'dropped' };
 
-/** The failure's own message when it has one; the caller's fallback otherwise. */
-function messageOf(failure: unknown): string | null {
-  if (failure instanceof ChatApiError || failure instanceof Error) {
-    const text = failure.message.trim();
-    return text === '' ? null : failure.message;
-  }
-  return null;
+/** The offline text without an answer, the studio's own message when it gave one; else null. */
+function messageOf(failure: unknown, t: (key: string) => string): string | null {
+  if (isChatApiError(failure) && failure.isOffline) return t('draft_offline');
+  return studioMessageOf(failure);
 }
 
 export function ConvertSheet({
@@ -151,7 +148,7 @@ function SheetBody({
   useEffect(() => {
     void load().then((result) => {
       if (result.kind !== 'failed') return;
-      setErrorText(messageOf(result.error) ?? latest.current.t('error_generic'));
+      setErrorText(messageOf(result.error, latest.current.t) ?? latest.current.t('error_generic'));
       setPhase('confirm');
     });
   }, [load]);
@@ -193,7 +190,7 @@ function SheetBody({
         },
         async (error: unknown) => {
           if (!alive.current) return;
-          const text = messageOf(error) ?? latest.current.t('convert_start_failed');
+          const text = messageOf(error, latest.current.t) ?? latest.current.t('convert_start_failed');
           // Without an answer the reading may have begun (and be billed): ask the server
           // before offering Start again.
           if (spendInDoubt(error)) {
@@ -223,7 +220,7 @@ function SheetBody({
         },
         async (error: unknown) => {
           if (!alive.current) return;
-          setErrorText(messageOf(error) ?? latest.current.t('convert_apply_failed'));
+          setErrorText(messageOf(error, latest.current.t) ?? latest.current.t('convert_apply_failed'));
           const result = await load();
           if (result.kind === 'failed') setPhase('plan');
         },
