@@ -5,6 +5,7 @@ import type { ArtifactRef } from '../chat/data/threadRecords';
 import { initI18n } from '../i18n';
 import { SaveMediaContext } from '../media/SaveMedia';
 import { ReadOnlyActions } from '../ui/chat-kit';
+import { Glyph } from '../ui/icons';
 import { DocumentChip } from './DocumentChip';
 
 const doc: ArtifactRef = {
@@ -35,6 +36,12 @@ describe('DocumentChip', () => {
     expect(onOpen).toHaveBeenCalledWith(doc);
     fireEvent.press(screen.getByTestId('document-download-d1'));
     expect(saved).toEqual([{ kind: 'document', id: 'd1', name: 'document', type: 'file' }]);
+  });
+
+  it("draws the kit's document glyph, no emoji that needs an emoji font", () => {
+    render(<DocumentChip doc={doc} onOpen={() => undefined} />);
+    expect(screen.queryByText(/\p{Extended_Pictographic}/u)).toBeNull();
+    expect(screen.UNSAFE_getAllByType(Glyph).map((glyph) => glyph.props.name)).toEqual(['document']);
   });
 
   it('keeps the download in a read-only thread', () => {

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ArtifactRef } from '../chat/data/threadRecords';
 import { SaveMediaContext } from '../media/SaveMedia';
 import { QuietButton, ReadOnlyActions, useChatCopy } from '../ui/chat-kit';
+import { Glyph } from '../ui/icons';
 import { blanksFor } from './documentModel';
 
 export interface DocumentChipProps {
@@ -24,7 +25,7 @@ export function DocumentChip({ doc, onOpen }: DocumentChipProps): React.JSX.Elem
         onPress={() => onOpen(doc)}
         style={styles.main}
       >
-        <Text style={styles.icon}>📄</Text>
+        <Glyph name="document" size={22} color={colors.onSurfaceVariant} />
         <View style={styles.texts}>
           <Text numberOfLines={1} style={[type('titleSmall'), { color: colors.onSurface }]}>
             {title}
@@ -61,6 +62,5 @@ export function DocumentChip({ doc, onOpen }: DocumentChipProps): React.JSX.Elem
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 12, padding: 10, gap: 4, alignSelf: 'stretch' },
   main: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  icon: { fontSize: 22 },
   texts: { flex: 1 },
 });
