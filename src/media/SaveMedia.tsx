@@ -1,12 +1,12 @@
 // The save flow for views: a provider that builds it for the app's saver in the thread's
 // language, the context through which views reach it, and the round download button.
 import React, { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { SaveTarget } from '../chat/data/mediaSaver';
 import { useChatCopy } from '../ui/chat-kit';
 import { GlossyIcon } from '../ui/icons';
-import { raisedStyles } from '../ui/theme';
+import { raisedStyles, slopStyle } from '../ui/theme';
 import { createSaveFlow, saveKeyOf, savingStore, type RunSave, type Saver } from './saveFlow';
 
 /** The run action of the save flow, or null where nothing can be saved. */
@@ -57,18 +57,23 @@ export function SaveButton({
       disabled={saving}
       hitSlop={8}
       onPress={() => run(target)}
-      style={({ pressed }) => [
-        styles.round,
-        { width: size, height: size, borderRadius: size / 2 },
-        raisedStyles.glossyDark,
-        pressed && styles.pressed,
-        style,
-      ]}
+      style={[slopStyle(8, undefined, { width: size, height: size }), style]}
     >
-      {saving ? (
-        <ActivityIndicator size="small" color={colors.onSurface} />
-      ) : (
-        <GlossyIcon name="download" size={Math.round(0.66 * size)} />
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.round,
+            { width: size, height: size, borderRadius: size / 2 },
+            raisedStyles.glossyDark,
+            pressed && styles.pressed,
+          ]}
+        >
+          {saving ? (
+            <ActivityIndicator size="small" color={colors.onSurface} />
+          ) : (
+            <GlossyIcon name="download" size={Math.round(0.66 * size)} />
+          )}
+        </View>
       )}
     </Pressable>
   );

@@ -2,10 +2,11 @@
 // character tiles, the cast sheet and the first frames. They act only through the card's handlers.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { useChatCopy } from '../../ui/chat-kit';
 import { GlossyIcon } from '../../ui/icons';
 import { formatCredits, formatSeconds } from '../../ui/text';
-import { ds, radii, withAlpha } from '../../ui/theme';
+import { ds, MIN_TOUCH, radii, slopStyle, withAlpha } from '../../ui/theme';
 import { AssetThumb } from '../../media/AssetThumb';
 import { ViewablePicture } from '../../media/MediaViewer';
 import { SaveButton } from '../../media/SaveMedia';
@@ -29,6 +30,7 @@ function Chip({
   testID: string;
 }): React.JSX.Element {
   const { type } = useChatCopy();
+  // The pill stays small; the pressable around it reaches the smallest touch size.
   return (
     <Pressable
       testID={testID}
@@ -37,20 +39,34 @@ function Chip({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[
-        styles.chip,
-        gold
-          ? { backgroundColor: ds.gold, borderColor: ds.goldRim }
-          : { borderColor: ds.rule, backgroundColor: ds.card },
-        { opacity: disabled ? 0.45 : 1 },
-      ]}
+      hitSlop={CHIP_SLOP}
+      style={chipTouch}
     >
-      <Text style={[type('labelMedium', 'semibold'), { color: gold ? ds.goldInk : ds.text, flexShrink: 1 }]}>
-        {label}
-      </Text>
+      <View
+        style={[
+          styles.chip,
+          gold
+            ? { backgroundColor: ds.gold, borderColor: ds.goldRim }
+            : { borderColor: ds.rule, backgroundColor: ds.card },
+          { opacity: disabled ? 0.45 : 1 },
+        ]}
+      >
+        <Text
+          style={[type('labelMedium', 'semibold'), { color: gold ? ds.goldInk : ds.text, flexShrink: 1 }]}
+        >
+          {label}
+        </Text>
+      </View>
     </Pressable>
   );
 }
+
+const CHIP_HEIGHT = 31;
+const CHIP_SLOP = Math.ceil((MIN_TOUCH - CHIP_HEIGHT) / 2);
+const chipTouch: StyleProp<ViewStyle> = [
+  { maxWidth: '100%' },
+  slopStyle(0, undefined, { height: CHIP_HEIGHT }),
+];
 
 const priced = (text: string, credits: number | null, lang: string): string =>
   credits !== null && credits > 0 ? `${text} · ${formatCredits(credits, lang)}` : text;
@@ -403,7 +419,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     paddingHorizontal: 10,
     paddingVertical: 5,
-    maxWidth: '100%',
+    minHeight: CHIP_HEIGHT,
+    justifyContent: 'center',
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   character: { width: 132, gap: 4 },

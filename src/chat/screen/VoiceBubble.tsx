@@ -9,7 +9,7 @@ import { SaveButton } from '../../media/SaveMedia';
 import { useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { Glyph } from '../../ui/icons';
 import { formatClock } from '../../ui/text';
-import { ds, raisedStyles, withAlpha } from '../../ui/theme';
+import { ds, raisedStyles, slopStyle, withAlpha } from '../../ui/theme';
 import type { SaveTarget } from '../data/mediaSaver';
 import type { StateStore } from '../voice/stateStore';
 import { isPlaying, progressOf, speedLabel, type VoicePlayerState } from '../voice/voicePlayer';
@@ -273,16 +273,20 @@ export const SpeedChip = memo(function SpeedChip({
       accessibilityLabel={copy.t('voice_speed', { p1: label })}
       hitSlop={8}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.chip,
-        { borderColor: withAlpha(color, 0.4) },
-        pressed && styles.pressed,
-      ]}
+      style={speedTouch}
     >
-      <Text style={[copy.type('labelSmall', 'bold'), { color }]}>{label}</Text>
+      {({ pressed }) => (
+        <View style={[styles.chip, { borderColor: withAlpha(color, 0.4) }, pressed && styles.pressed]}>
+          <Text style={[copy.type('labelSmall', 'bold'), { color }]}>{label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 });
+
+// The chip is drawn small; the pressable around it reaches the smallest touch size.
+const SPEED_CHIP = { width: 32, height: 25 };
+const speedTouch = slopStyle(8, undefined, SPEED_CHIP);
 
 const styles = StyleSheet.create({
   bubble: { gap: 4, minWidth: 200 },
@@ -293,7 +297,16 @@ const styles = StyleSheet.create({
   wave: { flex: 1, minWidth: 40 },
   waveform: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   clock: { minWidth: 32, textAlign: 'right', fontVariant: ['tabular-nums'] },
-  chip: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 999, borderWidth: 1 },
+  chip: {
+    minWidth: SPEED_CHIP.width,
+    minHeight: SPEED_CHIP.height,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
   pressed: { opacity: 0.6 },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
   offer: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingTop: 4 },
