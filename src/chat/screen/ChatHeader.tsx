@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RedesignStage } from '../data/stageMapping';
 import { REDESIGN_STAGES } from '../data/stageMapping';
 import { RoundButton, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
+import { menuPressProps } from '../../ui/gestures';
 import { FlatGlyph, GlossyIcon, StepGlyph } from '../../ui/icons';
 import {
   activeFill,
@@ -29,6 +30,8 @@ export interface ChatHeaderProps {
   onTitlePress: () => void;
   readOnly: boolean;
   hideAuto?: boolean;
+  /** The chat menu's entries, named to the other ways to open it. */
+  menuLabel?: string;
 }
 
 const MAX_TITLE_SCALE = 1.3;
@@ -46,6 +49,7 @@ export function ChatHeader({
   onTitlePress,
   readOnly,
   hideAuto = false,
+  menuLabel = '',
 }: ChatHeaderProps): React.JSX.Element {
   useDrawProbe('ChatHeader');
   const copy = useChatCopy();
@@ -68,12 +72,15 @@ export function ChatHeader({
       </Pressable>
       <Pressable
         testID="chat-titles"
-        accessibilityRole="header"
+        accessibilityRole="button"
+        accessibilityLabel={title}
         onLongPress={onTitlePress}
+        {...menuPressProps(onTitlePress, menuLabel)}
         style={styles.titles}
       >
         <Text
           testID="thread-title"
+          accessibilityRole="header"
           numberOfLines={1}
           ellipsizeMode="tail"
           maxFontSizeMultiplier={MAX_TITLE_SCALE}

@@ -280,4 +280,18 @@ describe('the chat menu in the chat view', () => {
     fireEvent(screen.getByTestId('chat-titles'), 'longPress');
     expect(screen.getByTestId('menu-rename')).toBeOnTheScreen();
   });
+
+  it("opens by the assistive action too, which names its entries, under the chat's own title", () => {
+    const rig = viewRig();
+    rig.twin.load(threadAnswer([]));
+    renderChatView(rig);
+    const titles = screen.getByTestId('chat-titles');
+    const title = String(screen.getByTestId('thread-title').props.children);
+    expect(titles.props.accessibilityLabel).toBe(title);
+    const [action] = titles.props.accessibilityActions as { name: string; label: string }[];
+    expect(action.name).toBe('longpress');
+    expect(action.label).toContain(en.menu_share_link);
+    fireEvent(titles, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(screen.getByTestId('chat-menu-title')).toHaveTextContent(title);
+  });
 });

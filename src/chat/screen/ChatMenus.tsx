@@ -105,6 +105,28 @@ export function chatMenuItems(
   ];
 }
 
+const NO_ACTION = (): void => undefined;
+
+/** The chat menu's entries as one text, for the other ways to open it (assistive, keyboard). */
+export function chatMenuLabel(t: TextLookup, thread: ThreadState, readOnly: boolean): string {
+  const none: ThreadMenuActions = {
+    refresh: NO_ACTION,
+    rename: NO_ACTION,
+    visibility: NO_ACTION,
+    pin: NO_ACTION,
+    archive: NO_ACTION,
+    unarchive: NO_ACTION,
+    duplicate: NO_ACTION,
+    shareLink: NO_ACTION,
+    stopSharing: NO_ACTION,
+    download: NO_ACTION,
+    delete: NO_ACTION,
+  };
+  return chatMenuItems(t, thread, readOnly, none)
+    .map((item) => item.label)
+    .join(', ');
+}
+
 export type SaveExport = (request: ExportRequest, name: string, mime: string) => Promise<'saved'>;
 
 export interface ThreadMenusProps {
@@ -195,6 +217,7 @@ export function ThreadMenus({
         visible={visible}
         onClose={onClose}
         testID="chat-menu"
+        title={thread !== null && thread.title !== '' ? thread.title : (params.title ?? t('thread_untitled'))}
         items={chatMenuItems(t, thread, readOnly, actions)}
       />
       <MenuSheet

@@ -60,7 +60,7 @@ import { RecordPanel, type RecordPanelProps } from './RecordPanel';
 import { RowDrawCounter } from './TranscriptRow';
 import { TranscriptList } from './TranscriptList';
 import { useChatField, useViewSlice } from './viewSlices';
-import { ThreadMenus } from './ChatMenus';
+import { chatMenuLabel, ThreadMenus } from './ChatMenus';
 import { AttachFlow } from './AttachMenu';
 import { ModelsSheet, useModelOptions } from './ModelsSheet';
 import { CardPromptDialog, StageReplaceChoice } from './CardPrompt';
@@ -398,6 +398,7 @@ export function ChatView({
   );
 
   const refresh = useCallback(() => void controller.refresh(), [controller]);
+  const menuLabel = useMemo(() => chatMenuLabel(t, thread, readOnly), [t, thread, readOnly]);
 
   let area: React.ReactNode;
   if (empty && loadError !== null) {
@@ -552,6 +553,7 @@ export function ChatView({
           onToggleAuto={toggleAuto}
           onToggleSpeak={() => void controller.setSpeakEveryReply(!autoplay).catch(() => undefined)}
           onTitlePress={() => setMenuOpen(true)}
+          menuLabel={menuLabel}
           readOnly={readOnly}
           hideAuto={production}
         />

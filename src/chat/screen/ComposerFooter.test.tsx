@@ -4,7 +4,7 @@ import { act, fireEvent, render as renderBare, screen } from '@testing-library/r
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initI18n } from '../../i18n';
 import { ThreadLang } from '../../ui/chat-kit';
-import { ComposerFooter, MAX_COMPOSER, edgePath, liveLabelSize } from './ComposerFooter';
+import { ComposerFooter, MAX_COMPOSER, edgePath, enterSends, liveLabelSize } from './ComposerFooter';
 import type { ComposerFooterProps } from './ComposerFooter';
 
 beforeAll(() => {
@@ -262,5 +262,17 @@ describe('edgePath', () => {
     expect(arched).toContain(`L${180 - h - 10} 26`);
     expect(arched).toContain(`A43 43 0 0 1 ${180 + h - 1.5} 23`);
     expect(arched.endsWith('L360 26')).toBe(true);
+  });
+});
+
+describe('the browser composer keys', () => {
+  it.each([
+    ['Enter', { key: 'Enter' }, true],
+    ['Shift+Enter', { key: 'Enter', shiftKey: true }, false],
+    ['an Enter that ends a composition', { key: 'Enter', isComposing: true }, false],
+    ['an input method Enter', { key: 'Enter', keyCode: 229 }, false],
+    ['a letter', { key: 'a' }, false],
+  ])('%s sends: %s', (_what, press, sends) => {
+    expect(enterSends(press)).toBe(sends);
   });
 });

@@ -4,6 +4,7 @@
 import React, { useCallback, useId, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -11,7 +12,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 import { truncateUtf16 } from '../../contract/text';
@@ -175,11 +176,41 @@ function RecordingStrip({
   );
 }
 
+/** The keys of a key press the composer reads. */
+export interface ComposerKey {
+  readonly key: string;
+  readonly shiftKey?: boolean;
+  readonly isComposing?: boolean;
+  readonly keyCode?: number;
+}
+
+/**
+ * Whether a key press in the browser's composer sends: Enter does, Shift+Enter adds a line, and
+ * an Enter that ends a composition (an input method's candidate) belongs to the composition.
+ */
+export function enterSends(press: ComposerKey): boolean {
+  if (press.key !== 'Enter' || press.shiftKey === true) return false;
+  return press.isComposing !== true && press.keyCode !== 229;
+}
+
+// Android keeps its keyboard's own Enter, a new line; the browser sends on Enter.
+const SENDS_ON_ENTER = Platform.OS === 'web';
+
 function TypingRow(props: ComposerFooterProps): React.JSX.Element {
   const { draft, hasAttachments, sendBusy, focusField, typingDisabled, attachmentRow, onAttach } = props;
   const copy = useChatCopy();
   const send = sendReadiness(draft, hasAttachments, sendBusy);
-  const { onDraft } = props;
+  const { onDraft, onSendText } = props;
+  const sendEnabled = send.enabled;
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      if (!enterSends(event.nativeEvent as ComposerKey)) return;
+      // No new line either way: an Enter with nothing to send does nothing.
+      event.preventDefault();
+      if (sendEnabled) onSendText();
+    },
+    [sendEnabled, onSendText],
+  );
   const onChangeText = useCallback(
     (text: string) => {
       // The cut never leaves half a surrogate pair behind.
@@ -214,6 +245,7 @@ function TypingRow(props: ComposerFooterProps): React.JSX.Element {
           testID="composer-field"
           value={draft}
           onChangeText={onChangeText}
+          onKeyPress={SENDS_ON_ENTER ? onKeyPress : undefined}
           multiline
           autoFocus={focusField}
           placeholder={copy.t('composer_hint')}
@@ -226,7 +258,7 @@ function TypingRow(props: ComposerFooterProps): React.JSX.Element {
           testID="composer-send"
           accessibilityLabel={copy.t(send.busy ? 'attach_sending_wait' : 'send')}
           accessibilityState={{ busy: send.busy }}
-          onPress={props.onSendText}
+          onPress={onSendText}
           disabled={!send.enabled}
           glow={send.enabled ? withAlpha(ds.gold, 0.45) : undefined}
         >

@@ -20,14 +20,26 @@ export interface MenuSheetProps {
   onClose: () => void;
   items: readonly MenuItem[];
   testID?: string;
+  /** What the menu acts on, shown above its rows. */
+  title?: string;
 }
 
 /** A sheet of menu rows. Rows are not kit buttons, so a read-only view still shows them. */
-export function MenuSheet({ visible, onClose, items, testID }: MenuSheetProps): React.JSX.Element {
+export function MenuSheet({ visible, onClose, items, testID, title }: MenuSheetProps): React.JSX.Element {
   const copy = useChatCopy();
   const { colors } = copy;
   return (
     <Sheet visible={visible} onClose={onClose} testID={testID}>
+      {title !== undefined && title !== '' ? (
+        <Text
+          testID={testID !== undefined ? `${testID}-title` : undefined}
+          accessibilityRole="header"
+          numberOfLines={2}
+          style={[copy.type('titleSmall', 'semibold'), styles.title, { color: colors.onSurfaceVariant }]}
+        >
+          {title}
+        </Text>
+      ) : null}
       {items.map((item) => (
         <Pressable
           key={item.label}
@@ -66,4 +78,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   label: { flexShrink: 1 },
+  title: { paddingHorizontal: 8, paddingBottom: 6 },
 });
