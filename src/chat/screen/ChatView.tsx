@@ -224,6 +224,9 @@ export function ChatView({
   // ---- screen state ----
   const snackbar = useSnackbar();
   const showSnack = snackbar.show;
+  // The mic's hint has its own place above the mic, where it covers no control.
+  const micHint = useSnackbar();
+  const showMicHint = micHint.show;
   const [typingChosen, setTyping] = useState(false);
   // Refused consent keeps the composer on typing, whenever it is found.
   const typing = typingChosen || consentGranted === false;
@@ -462,6 +465,7 @@ export function ChatView({
     ),
     sendBusy: sending,
     micEnabled,
+    micHint: micHint.snack?.text ?? null,
     toggleMode: prefs.micMode === 'toggle',
     language,
     autoMode: director.autoMode,
@@ -488,7 +492,7 @@ export function ChatView({
       endHeld();
       controller.cancelTurn();
     },
-    onMicHint: () => showSnack(t('mic_hint')),
+    onMicHint: () => showMicHint(t('mic_hint')),
     onMode: (next) => {
       if (next === 'live') gate(() => controller.setTalkMode('live'), false);
       else controller.setTalkMode('push');

@@ -137,6 +137,19 @@ describe('ComposerFooter talk row and strip', () => {
     expect(screen.getByTestId('mode-live-label')).toHaveTextContent('Live');
   });
 
+  it("draws the mic's hint in the footer's own room above the talk row, never over the typing row", () => {
+    const p = props({ micHint: 'Hold to talk · double-tap for hands-free' });
+    const view = render(<ComposerFooter {...p} />);
+    const hint = screen.getByTestId('mic-hint');
+    expect(hint).toHaveTextContent(p.micHint ?? '');
+    // In the footer's flow, before the talk row: it takes room instead of lying over the transcript.
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.indexOf('"mic-hint"')).toBeLessThan(drawn.indexOf('"footer-row1"'));
+    expect(hint.props.style).not.toMatchObject({ position: 'absolute' });
+    view.rerender(<ComposerFooter {...p} typing />);
+    expect(screen.queryByTestId('mic-hint')).toBeNull();
+  });
+
   it('shows the recording strip with its clock, and the hands-free hint only for push recording', () => {
     const p = props();
     const view = render(<ComposerFooter {...p} />);

@@ -61,6 +61,8 @@ export interface ComposerFooterProps {
   hasAttachments: boolean;
   sendBusy: boolean;
   attachmentRow?: React.ReactNode;
+  /** A short hint above the mic (a tap that was no hold), drawn in the footer's own room. */
+  micHint?: string | null;
   micEnabled: boolean;
   toggleMode: boolean;
   language: string;
@@ -115,6 +117,8 @@ export function ComposerFooter(props: ComposerFooterProps): React.JSX.Element {
     <View testID="composer-footer" style={styles.footer} onLayout={onLayout}>
       {showStrip ? (
         <RecordingStrip {...props} handsFree={handsFree && recording && !liveActive && !liveConnecting} />
+      ) : !typing && props.micHint ? (
+        <MicHint text={props.micHint} />
       ) : null}
       <View style={styles.panel}>
         {measured > 0 ? <EdgeLine width={measured} arched={!typing} /> : null}
@@ -195,6 +199,23 @@ export function enterSends(press: ComposerKey): boolean {
 
 // Android keeps its keyboard's own Enter, a new line; the browser sends on Enter.
 const SENDS_ON_ENTER = Platform.OS === 'web';
+
+/** The mic's hint where the recording strip goes: it pushes the transcript up, covering nothing. */
+function MicHint({ text }: { text: string }): React.JSX.Element {
+  const copy = useChatCopy();
+  return (
+    <View
+      testID="mic-hint"
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      style={styles.strip}
+    >
+      <Text style={[copy.type('bodyMedium'), styles.hintText]}>{text}</Text>
+      <View style={styles.micClearance} />
+    </View>
+  );
+}
 
 function TypingRow(props: ComposerFooterProps): React.JSX.Element {
   const { draft, hasAttachments, sendBusy, focusField, typingDisabled, attachmentRow, onAttach } = props;
@@ -587,6 +608,8 @@ const styles = StyleSheet.create({
   stripLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: ds.recording },
   hint: { color: ds.muted, marginBottom: 2 },
+  hintText: { color: ds.text, textAlign: 'center', paddingHorizontal: 16 },
+  micClearance: { height: STRIP_OVERLAP + MIC_RISE + 4 },
   // Tall enough that the label and hint above clear the raised mic's body.
   waves: { flexDirection: 'row', alignItems: 'flex-end', height: STRIP_OVERLAP + MIC_RISE + 4 },
   edge: { position: 'absolute', top: -EDGE_ABOVE, left: 0, height: EDGE_ABOVE + 2 },
