@@ -109,6 +109,48 @@ describe('the transcript area', () => {
   });
 });
 
+describe('following a sent turn under a standing card', () => {
+  // A pending card the studio gave no time sorts after every dated row.
+  const pendingCard = { id: 'c1', kind: 'draft_quote', status: 'open', version: 1, title: 'Draft', content: {} };
+
+  it('shows the card on opening, then the sent turn and its reply above it, until another card comes', () => {
+    const rig = viewRig();
+    rig.twin.load(
+      threadAnswer([wireMessage('m1', 1), wireMessage('m2', 2, { role: 'user', content: 'question 2' })]),
+    );
+    rig.twin.reduce({ type: 'director', snapshot: { pendingCard: readStageCard(pendingCard) } });
+    const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    renderChatView(rig);
+    const keys = (): string[] =>
+      screen.getByTestId('transcript').props.data.map((item: { key: string }) => item.key);
+    expect(keys()).toEqual(['c:c1', 'm:m2', 'm:m1']);
+    expect(toOffset).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    expect(toIndex).not.toHaveBeenCalled();
+
+    toOffset.mockClear();
+    act(() =>
+      rig.twin.reduce({
+        type: 'changes',
+        changes: changesWith(wireMessage('m3', 3, { role: 'user', content: 'question 3' })),
+      }),
+    );
+    expect(keys().slice(0, 2)).toEqual(['c:c1', 'm:m3']);
+    expect(toIndex).toHaveBeenLastCalledWith({ index: 1, animated: true, viewPosition: 0 });
+    act(() => rig.twin.reduce({ type: 'changes', changes: changesWith(wireMessage('m4', 4)) }));
+    expect(toIndex).toHaveBeenCalledTimes(2);
+    expect(toOffset).not.toHaveBeenCalled();
+
+    const next = readStageCard({ ...pendingCard, id: 'c2', kind: 'script' });
+    act(() => rig.twin.reduce({ type: 'director', snapshot: { pendingCard: next } }));
+    expect(keys()[0]).toBe('c:c2');
+    expect(toOffset).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    expect(toIndex).toHaveBeenCalledTimes(2);
+    toIndex.mockRestore();
+    toOffset.mockRestore();
+  });
+});
+
 function changesWith(...messages: Record<string, unknown>[]): ReturnType<typeof readChanges> {
   return readChanges({ messages, events: [], latestMessageSeq: 99, latestEventSeq: 0 });
 }

@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useDrawProbe } from '../../ui/chat-kit';
 import { usePullAtTop } from '../../ui/gestures';
+import { MAX_CONTENT_WIDTH } from '../../ui/theme';
 import type { ChatState } from '../controller/chatReducer';
 import { transcriptOf, type MessageItem, type TranscriptItem } from '../controller/transcript';
 import type { ChatViewController } from './chatViewController';
@@ -84,11 +85,25 @@ export const TranscriptList = memo(function TranscriptList({
     },
     [],
   );
-  const newestKey = reversed[0]?.key ?? null;
+  const newest = reversed[0];
+  const newestKey = newest?.key ?? null;
+  // An undated pending card sorts after every dated row, so a turn sent under it and its reply
+  // land above it: the list then follows the newest row above the card instead of the card.
+  const standingCard = newest?.kind === 'stage_card' ? newest.key : null;
+  const turnKey = standingCard === null ? newestKey : (reversed[1]?.key ?? null);
+  const userKey = useMemo(() => newestUserKey(reversed), [reversed]);
+  const lastUserKey = useRef(userKey);
+  const sentUnder = useRef<string | null>(null);
   useEffect(() => {
-    if (focusMessageId === null && newestKey !== null)
-      listRef.current?.scrollToOffset({ offset: 0, animated: true });
-  }, [newestKey, focusMessageId]);
+    if (userKey !== lastUserKey.current) {
+      lastUserKey.current = userKey;
+      sentUnder.current = standingCard;
+    }
+    if (focusMessageId !== null || newestKey === null) return;
+    if (standingCard !== null && standingCard === sentUnder.current && turnKey !== null)
+      listRef.current?.scrollToIndex({ index: 1, animated: true, viewPosition: 0 });
+    else listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [newestKey, turnKey, userKey, standingCard, focusMessageId]);
   useEffect(() => {
     if (focusMessageId === null || loading) return;
     const index = reversed.findIndex((item) => item.key === `m:${focusMessageId}`);
@@ -173,6 +188,14 @@ const LiveRow = memo(function LiveRow({
   return item === null ? null : <TranscriptRow item={item} env={env} />;
 });
 
+/** The key of the newest turn the user sent, pending or delivered. */
+function newestUserKey(rows: readonly TranscriptItem[]): string | null {
+  for (const row of rows) {
+    if (row.kind === 'pending' || (row.kind === 'message' && row.message.role === 'user')) return row.key;
+  }
+  return null;
+}
+
 function keyOf(item: TranscriptItem): string {
   return item.key;
 }
@@ -182,6 +205,14 @@ function Gap(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  listContent: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 16 },
+  // A readable column on a wide window, as the sheets are; the list still scrolls edge to edge.
+  listContent: {
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    paddingBottom: 16,
+  },
   gap: { height: 12 },
 });
