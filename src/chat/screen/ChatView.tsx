@@ -22,7 +22,7 @@ import { EXAMPLE_PROMPT_KEYS } from '../../i18n/chat';
 import { GoldButton, OutlineButton, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { GlossyIcon } from '../../ui/icons';
 import { formatCredits } from '../../ui/text';
-import { ds, fillStyle, withAlpha } from '../../ui/theme';
+import { ds, fillStyle, MAX_CONTENT_WIDTH, withAlpha } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { PictureToolsContext } from '../cards/cardEnv';
 import type { ChatState } from '../controller/chatReducer';
@@ -762,6 +762,9 @@ const styles = StyleSheet.create({
   mutedCentre: { color: ds.muted, textAlign: 'center' },
   empty: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', gap: 12, padding: 24 },
   thinkingRow: {
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -782,7 +785,14 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(ds.gold, 0.6),
   },
   weakText: { color: ds.text, flex: 1 },
-  anchor: { height: 0, zIndex: 10, overflow: 'visible' },
+  anchor: {
+    height: 0,
+    zIndex: 10,
+    overflow: 'visible',
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+    alignSelf: 'center',
+  },
   actingBar: {
     paddingHorizontal: 16,
     paddingVertical: 4,

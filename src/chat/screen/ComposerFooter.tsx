@@ -19,7 +19,16 @@ import { truncateUtf16 } from '../../contract/text';
 import { RoundButton, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { FlatGlyph, Glyph, GlossyIcon } from '../../ui/icons';
 import type { GlossyIconName } from '../../ui/icons';
-import { ds, fillStyle, activeFill, activeGlow, glossyDark, shadowStyle, withAlpha } from '../../ui/theme';
+import {
+  ds,
+  fillStyle,
+  activeFill,
+  activeGlow,
+  glossyDark,
+  MAX_CONTENT_WIDTH,
+  shadowStyle,
+  withAlpha,
+} from '../../ui/theme';
 import { formatClock } from '../../ui/text';
 import {
   LABEL_SIZE,
@@ -110,7 +119,8 @@ export function ComposerFooter(props: ComposerFooterProps): React.JSX.Element {
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setMeasured(event.nativeEvent.layout.width);
   }, []);
-  const width = measured > 0 ? measured : window.width;
+  // The rows keep to the readable column of a wide window; the gold edge still spans it all.
+  const width = Math.min(measured > 0 ? measured : window.width, MAX_CONTENT_WIDTH);
   const showStrip = recording || liveActive || liveConnecting;
 
   return (
@@ -122,20 +132,22 @@ export function ComposerFooter(props: ComposerFooterProps): React.JSX.Element {
       ) : null}
       <View style={styles.panel}>
         {measured > 0 ? <EdgeLine width={measured} arched={!typing} /> : null}
-        {typing ? (
-          <TypingRow {...props} />
-        ) : (
-          <View style={{ marginLeft: insets.left, width: Math.max(0, width - insets.left - insets.right) }}>
-            <TalkRow
-              {...props}
-              width={Math.max(0, width - insets.left - insets.right)}
-              fontScale={window.fontScale}
-              handsFree={handsFree}
-              onHandsFree={setHandsFree}
-            />
-          </View>
-        )}
-        <FooterItems {...props} />
+        <View style={styles.column}>
+          {typing ? (
+            <TypingRow {...props} />
+          ) : (
+            <View style={{ marginLeft: insets.left, width: Math.max(0, width - insets.left - insets.right) }}>
+              <TalkRow
+                {...props}
+                width={Math.max(0, width - insets.left - insets.right)}
+                fontScale={window.fontScale}
+                handsFree={handsFree}
+                onHandsFree={setHandsFree}
+              />
+            </View>
+          )}
+          <FooterItems {...props} />
+        </View>
         <View style={{ height: Math.max(0, bottomInset) }} />
       </View>
     </View>
@@ -599,6 +611,7 @@ const activeShadow = shadowStyle(activeGlow);
 const styles = StyleSheet.create({
   footer: { backgroundColor: 'transparent' },
   panel: { backgroundColor: ds.ground, overflow: 'visible' },
+  column: { width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center', overflow: 'visible' },
   strip: {
     alignItems: 'center',
     marginBottom: -STRIP_OVERLAP,
