@@ -111,7 +111,14 @@ describe('the transcript area', () => {
 
 describe('following a sent turn under a standing card', () => {
   // A pending card the studio gave no time sorts after every dated row.
-  const pendingCard = { id: 'c1', kind: 'draft_quote', status: 'open', version: 1, title: 'Draft', content: {} };
+  const pendingCard = {
+    id: 'c1',
+    kind: 'draft_quote',
+    status: 'open',
+    version: 1,
+    title: 'Draft',
+    content: {},
+  };
 
   it('shows the card on opening, then the sent turn and its reply above it, until another card comes', () => {
     const rig = viewRig();
