@@ -1,10 +1,11 @@
 // The chat screen's top row (back, titles, AUTO pill, speak-every-reply) and the strip of the
 // film's four steps. Pure views: they take everything from their inputs.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { RedesignStage } from '../data/stageMapping';
 import { REDESIGN_STAGES } from '../data/stageMapping';
 import { RoundButton, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
+import { labelFit, MAX_FONT_SCALE, textWidth } from './footerLayout';
 import { menuPressProps } from '../../ui/gestures';
 import { FlatGlyph, GlossyIcon, StepGlyph } from '../../ui/icons';
 import {
@@ -35,6 +36,11 @@ export interface ChatHeaderProps {
 }
 
 const MAX_TITLE_SCALE = 1.3;
+const STEPPER_SIDE = 8;
+/** The step label: labelSmall's size and spacing, and the room kept between neighbours. */
+const STEP_LABEL_SIZE = 12;
+const STEP_LABEL_SPACING = 1;
+const STEP_LABEL_GAP = 6;
 const activeFillStyle = fillStyle(activeFill);
 const activeGlowStyle = shadowStyle(activeGlow);
 
@@ -53,8 +59,11 @@ export function ChatHeader({
 }: ChatHeaderProps): React.JSX.Element {
   useDrawProbe('ChatHeader');
   const copy = useChatCopy();
+  const window = useWindowDimensions();
+  const pill = pillForm(window.width, window.fontScale, copy.t('auto_pill'));
+  const narrow = window.width < NARROW;
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, narrow && styles.rowNarrow]}>
       <Pressable
         testID="chat-back"
         accessibilityRole="button"
@@ -98,7 +107,7 @@ export function ChatHeader({
           {copy.t('companion_subtitle', { p1: companion })}
         </Text>
       </Pressable>
-      {!readOnly && !hideAuto ? (
+      {!readOnly && !hideAuto && pill !== 'none' ? (
         <Pressable
           testID="auto-pill"
           accessibilityRole="switch"
@@ -107,6 +116,7 @@ export function ChatHeader({
           onPress={onToggleAuto}
           style={({ pressed }) => [
             styles.pill,
+            pill === 'icon' && styles.pillIcon,
             autoMode
               ? [activeFillStyle, activeGlowStyle, styles.pillOn]
               : [raisedStyles.glossyDark, raisedStyles.raisedShadow],
@@ -118,16 +128,18 @@ export function ChatHeader({
           ) : (
             <GlossyIcon name="auto" size={16} />
           )}
-          <Text
-            testID="auto-pill-label"
-            maxFontSizeMultiplier={MAX_TITLE_SCALE}
-            style={[
-              copy.type('labelMedium', autoMode ? 'bold' : 'semibold'),
-              { color: autoMode ? '#FFFFFF' : ds.text },
-            ]}
-          >
-            {copy.t('auto_pill')}
-          </Text>
+          {pill === 'full' ? (
+            <Text
+              testID="auto-pill-label"
+              maxFontSizeMultiplier={MAX_TITLE_SCALE}
+              style={[
+                copy.type('labelMedium', autoMode ? 'bold' : 'semibold'),
+                { color: autoMode ? '#FFFFFF' : ds.text },
+              ]}
+            >
+              {copy.t('auto_pill')}
+            </Text>
+          ) : null}
           {autoMode ? <View testID="auto-on" style={styles.onDot} /> : null}
         </Pressable>
       ) : null}
@@ -144,6 +156,31 @@ export function ChatHeader({
   );
 }
 
+/** Below this width the row's sides and gaps tighten. */
+const NARROW = 360;
+/** The title keeps at least this much of the row before the AUTO pill gives way. */
+const MIN_TITLE = 96;
+const BACK = 40;
+const SPEAKER = 42;
+const PILL_ICON = 34;
+
+export type PillForm = 'full' | 'icon' | 'none';
+
+/**
+ * How the AUTO pill fits beside a title that keeps its room: with its label, as its icon, or not
+ * at all (the dock's Auto switch does the same, so nothing is lost).
+ */
+export function pillForm(width: number, fontScale: number, label: string): PillForm {
+  const narrow = width < NARROW;
+  const side = narrow ? 8 : 12;
+  const gap = narrow ? 6 : 10;
+  const rest = width - 2 * side - BACK - SPEAKER - 3 * gap;
+  const full = 2 * 12 + 16 + 6 + textWidth(label, 13, Math.min(fontScale, MAX_TITLE_SCALE));
+  if (rest - full >= MIN_TITLE) return 'full';
+  if (rest - PILL_ICON >= MIN_TITLE) return 'icon';
+  return 'none';
+}
+
 /** Done, current or to come, for the step at an index given the stage. */
 export function stepState(index: number, stage: RedesignStage): 'done' | 'current' | 'todo' {
   const position = REDESIGN_STAGES.indexOf(stage);
@@ -155,6 +192,16 @@ export function Stepper({ stage }: { stage: RedesignStage }): React.JSX.Element 
   useDrawProbe('Stepper');
   const copy = useChatCopy();
   const position = REDESIGN_STAGES.indexOf(stage);
+  const window = useWindowDimensions();
+  // Labels that would run into their neighbours shrink a little, or are left out; each step
+  // keeps its node and its spoken name.
+  const fit = labelFit(
+    STEPS.map((step) => copy.t(`step_${step.key}`)),
+    (window.width - 2 * STEPPER_SIDE) / STEPS.length - STEP_LABEL_GAP,
+    STEP_LABEL_SIZE,
+    window.fontScale,
+    STEP_LABEL_SPACING,
+  );
   return (
     <View
       testID="stage-stepper"
@@ -211,15 +258,20 @@ export function Stepper({ stage }: { stage: RedesignStage }): React.JSX.Element 
                 <StepGlyph icon={step.icon} size={18} color={strong ? '#FFFFFF' : 'rgba(255,255,255,0.88)'} />
               </View>
             </View>
-            <Text
-              numberOfLines={1}
-              style={[
-                copy.type('labelSmall', state === 'current' ? 'semibold' : 'medium'),
-                { color: state === 'current' ? ds.text : ds.muted },
-              ]}
-            >
-              {label}
-            </Text>
+            {fit === null ? null : (
+              <Text
+                testID={`step-label-${step.key}`}
+                numberOfLines={1}
+                maxFontSizeMultiplier={MAX_FONT_SCALE}
+                style={[
+                  copy.type('labelSmall', state === 'current' ? 'semibold' : 'medium'),
+                  { color: state === 'current' ? ds.text : ds.muted },
+                  fit < 1 && { fontSize: STEP_LABEL_SIZE * fit },
+                ]}
+              >
+                {label}
+              </Text>
+            )}
           </View>
         );
       })}
@@ -229,6 +281,7 @@ export function Stepper({ stage }: { stage: RedesignStage }): React.JSX.Element 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  rowNarrow: { gap: 6, paddingHorizontal: 8 },
   back: {
     width: 40,
     height: 40,
@@ -241,11 +294,14 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 6,
     height: 34,
+    minWidth: PILL_ICON,
     paddingHorizontal: 12,
     borderRadius: 17,
   },
+  pillIcon: { paddingHorizontal: 0 },
   pillOn: { borderWidth: 1, borderColor: activeRim },
   onDot: {
     position: 'absolute',
@@ -257,8 +313,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     ...shadowStyle('0px 0px 6px rgba(255,255,255,0.9)'),
   },
-  stepper: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 4, paddingBottom: 8 },
-  lines: { position: 'absolute', left: 8, right: 8, top: 4 + 22 - 1, height: 2 },
+  stepper: { flexDirection: 'row', paddingHorizontal: STEPPER_SIDE, paddingTop: 4, paddingBottom: 8 },
+  lines: { position: 'absolute', left: STEPPER_SIDE, right: STEPPER_SIDE, top: 4 + 22 - 1, height: 2 },
   line: { position: 'absolute', width: '25%', height: 2, top: 0 },
   lineLit: {
     backgroundColor: withAlpha(ds.gold, 0.55),

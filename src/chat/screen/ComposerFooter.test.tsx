@@ -1,6 +1,6 @@
 import React from 'react';
 import { Dimensions } from 'react-native';
-import { act, fireEvent, render as renderBare, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderBare, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initI18n } from '../../i18n';
 import { ThreadLang } from '../../ui/chat-kit';
@@ -75,6 +75,13 @@ function layoutTo(width: number): void {
   fireEvent(screen.getByTestId('composer-footer'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height: 120 } },
   });
+}
+
+function textOf(node: { children?: unknown } | string | null): string {
+  if (node === null) return '';
+  if (typeof node === 'string') return node;
+  const children = (node as { children?: unknown }).children;
+  return Array.isArray(children) ? children.map((c) => textOf(c as never)).join('') : '';
 }
 
 function leftOf(testID: string): unknown {
@@ -243,6 +250,33 @@ describe('ComposerFooter items', () => {
     expect(screen.getByTestId('footer-auto-active')).toBeTruthy();
     fireEvent.press(screen.getByTestId('footer-auto'));
     expect(p.onToggleAuto).toHaveBeenCalled();
+  });
+
+  it.each<[number, 'en' | 'te' | 'hi', boolean, boolean]>([
+    [412, 'en', false, true],
+    [412, 'te', false, true],
+    [412, 'hi', false, true],
+    // A 412 phone at 200 % zoom: "Settings" would be cut, the shorter Telugu and Hindi fit smaller.
+    [206, 'en', true, false],
+    [206, 'te', true, true],
+    [206, 'hi', true, true],
+  ])('%d wide in %s: split into a second row: %s, item labels: %s', (width, lang, split, labels) => {
+    render(
+      <ThreadLang.Provider value={lang}>
+        <ComposerFooter {...props({ language: lang })} />
+      </ThreadLang.Provider>,
+    );
+    act(() => layoutTo(width));
+    expect(screen.queryByTestId('footer-row2') !== null).toBe(split);
+    const row2 = screen.queryByTestId('footer-row2');
+    for (const id of ['slot-live', 'slot-lang'])
+      expect(row2 !== null && within(row2).queryByTestId(id) !== null).toBe(split);
+    // Item labels that would be cut are left out, never drawn cut: the items keep their names.
+    for (const id of ['footer-models', 'footer-settings', 'footer-all-assets', 'footer-auto']) {
+      const item = screen.getByTestId(id);
+      expect(item.props.accessibilityLabel).toBeTruthy();
+      expect(textOf(item).length > 0).toBe(labels);
+    }
   });
 
   it('speaks the thread language: Telugu labels and the "TE" chip', () => {

@@ -26,6 +26,7 @@ import {
   activeGlow,
   glossyDark,
   MAX_CONTENT_WIDTH,
+  MIN_TOUCH,
   shadowStyle,
   withAlpha,
 } from '../../ui/theme';
@@ -37,6 +38,7 @@ import {
   LIVE_PAD,
   MAX_FONT_SCALE,
   footerLayout,
+  labelFit,
   textWidth,
 } from './footerLayout';
 import type { FooterLayout, SlotFrame } from './footerLayout';
@@ -50,6 +52,11 @@ export const MAX_COMPOSER = 8000;
 
 const ROW_HEIGHT = 60;
 const ITEMS_HEIGHT = 50;
+const SECOND_ROW_HEIGHT = 48;
+/** The footer items' label: labelSmall's size and spacing, and the room kept free beside it. */
+const ITEM_LABEL_SIZE = 12;
+const ITEM_LABEL_SPACING = 1;
+const ITEM_PAD = 4;
 const STRIP_OVERLAP = 22;
 const MIC_TOUCH = 88;
 const ACTIVE_GREEN = '#4ADE80';
@@ -146,7 +153,7 @@ export function ComposerFooter(props: ComposerFooterProps): React.JSX.Element {
               />
             </View>
           )}
-          <FooterItems {...props} />
+          <FooterItems {...props} width={width} fontScale={window.fontScale} />
         </View>
         <View style={{ height: Math.max(0, bottomInset) }} />
       </View>
@@ -322,7 +329,53 @@ function TalkRow(props: TalkRowProps): React.JSX.Element {
   const slot = (frame: SlotFrame): object => ({ left: layout.rowLeft + frame.left, width: frame.width });
   const { onMode } = props;
   const onLivePress = useCallback(() => onMode(liveOn ? 'push' : 'live'), [onMode, liveOn]);
-  return (
+  const liveSlot = (
+    <View
+      testID="slot-live"
+      style={[styles.slot, layout.split && styles.secondSlot, slot(layout.frames.live)]}
+    >
+      <LiveToggle
+        layout={layout}
+        fontScale={fontScale}
+        checked={liveActive && !liveConnecting}
+        connecting={liveConnecting}
+        onPress={onLivePress}
+      />
+    </View>
+  );
+  const langSlot = (
+    <View
+      testID="slot-lang"
+      style={[styles.slot, layout.split && styles.secondSlot, slot(layout.frames.lang)]}
+    >
+      <Pressable
+        testID="language-chip"
+        accessibilityRole="button"
+        accessibilityLabel={copy.t('reply_language')}
+        onPress={props.onLanguage}
+        style={({ pressed }) => [
+          styles.chip,
+          layout.lang === 'full'
+            ? styles.chipFull
+            : layout.lang === 'compact'
+              ? styles.chipTight
+              : styles.chipCode,
+          { height: layout.button, borderRadius: layout.button / 2, opacity: pressed ? 0.7 : 1 },
+          glossyFill,
+        ]}
+      >
+        {layout.lang === 'code' ? null : <GlossyIcon name="globe" size={layout.lang === 'full' ? 22 : 16} />}
+        <Text
+          numberOfLines={1}
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+          style={[copy.type('labelLarge', 'bold'), styles.chipText]}
+        >
+          {code}
+        </Text>
+      </Pressable>
+    </View>
+  );
+  const talk = (
     <View testID="footer-row1" style={styles.talkRow}>
       <View testID="slot-keyboard" style={[styles.slot, slot(layout.frames.keyboard)]}>
         <RoundButton
@@ -334,15 +387,7 @@ function TalkRow(props: TalkRowProps): React.JSX.Element {
           <GlossyIcon name="keyboard" size={Math.round(layout.button * 0.54)} />
         </RoundButton>
       </View>
-      <View testID="slot-live" style={[styles.slot, slot(layout.frames.live)]}>
-        <LiveToggle
-          layout={layout}
-          fontScale={fontScale}
-          checked={liveActive && !liveConnecting}
-          connecting={liveConnecting}
-          onPress={onLivePress}
-        />
-      </View>
+      {layout.split ? null : liveSlot}
       <View testID="slot-mic" style={[styles.slot, styles.micSlot, slot(layout.frames.mic)]}>
         <View style={styles.micRaise}>
           {liveOn ? (
@@ -383,34 +428,17 @@ function TalkRow(props: TalkRowProps): React.JSX.Element {
           <GlossyIcon name="stop" size={Math.round(layout.button * 0.48)} />
         </RoundButton>
       </View>
-      <View testID="slot-lang" style={[styles.slot, slot(layout.frames.lang)]}>
-        <Pressable
-          testID="language-chip"
-          accessibilityRole="button"
-          accessibilityLabel={copy.t('reply_language')}
-          onPress={props.onLanguage}
-          style={({ pressed }) => [
-            styles.chip,
-            layout.lang === 'full'
-              ? styles.chipFull
-              : layout.lang === 'compact'
-                ? styles.chipTight
-                : styles.chipCode,
-            { height: layout.button, borderRadius: layout.button / 2, opacity: pressed ? 0.7 : 1 },
-            glossyFill,
-          ]}
-        >
-          {layout.lang === 'code' ? null : (
-            <GlossyIcon name="globe" size={layout.lang === 'full' ? 22 : 16} />
-          )}
-          <Text
-            numberOfLines={1}
-            maxFontSizeMultiplier={MAX_FONT_SCALE}
-            style={[copy.type('labelLarge', 'bold'), styles.chipText]}
-          >
-            {code}
-          </Text>
-        </Pressable>
+      {layout.split ? null : langSlot}
+    </View>
+  );
+  if (!layout.split) return talk;
+  // Too narrow for five whole slots: the live toggle and the chip take a row of their own.
+  return (
+    <View>
+      {talk}
+      <View testID="footer-row2" style={styles.secondRow}>
+        {liveSlot}
+        {langSlot}
       </View>
     </View>
   );
@@ -496,7 +524,7 @@ interface FooterItem {
   checked?: boolean;
 }
 
-function FooterItems(props: ComposerFooterProps): React.JSX.Element {
+function FooterItems(props: ComposerFooterProps & { width: number; fontScale: number }): React.JSX.Element {
   const copy = useChatCopy();
   const items: FooterItem[] = [
     { testID: 'footer-models', icon: 'models', label: copy.t('footer_models'), onPress: props.onModels },
@@ -524,8 +552,16 @@ function FooterItems(props: ComposerFooterProps): React.JSX.Element {
       },
     );
   }
+  // Labels that would be cut shrink a little, or are left out: the icons stay whole and named.
+  const fit = labelFit(
+    items.map((item) => item.label),
+    props.width / items.length - ITEM_PAD,
+    ITEM_LABEL_SIZE,
+    props.fontScale,
+    ITEM_LABEL_SPACING,
+  );
   return (
-    <View style={styles.items}>
+    <View style={[styles.items, fit === null && styles.itemsBare]}>
       {items.map((item) => {
         const isSwitch = item.checked !== undefined;
         return (
@@ -548,15 +584,19 @@ function FooterItems(props: ComposerFooterProps): React.JSX.Element {
                 <GlossyIcon name={item.icon} size={31} muted={isSwitch} />
               )}
             </View>
-            <Text
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.8}
-              maxFontSizeMultiplier={MAX_FONT_SCALE}
-              style={[copy.type('labelSmall', 'medium'), { color: item.checked ? ACTIVE_GREEN : ds.muted }]}
-            >
-              {item.label}
-            </Text>
+            {fit === null ? null : (
+              <Text
+                numberOfLines={1}
+                maxFontSizeMultiplier={MAX_FONT_SCALE}
+                style={[
+                  copy.type('labelSmall', 'medium'),
+                  { color: item.checked ? ACTIVE_GREEN : ds.muted },
+                  fit < 1 && { fontSize: ITEM_LABEL_SIZE * fit },
+                ]}
+              >
+                {item.label}
+              </Text>
+            )}
           </Pressable>
         );
       })}
@@ -646,6 +686,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   talkRow: { height: ROW_HEIGHT, zIndex: 1 },
+  secondRow: { height: SECOND_ROW_HEIGHT },
+  secondSlot: { height: SECOND_ROW_HEIGHT },
   slot: { position: 'absolute', top: 0, height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   micSlot: { justifyContent: 'flex-start', overflow: 'visible', zIndex: 3 },
   // The 88-high touch area starts 24 above the row, so the body rises 16 above the edge.
@@ -672,7 +714,8 @@ const styles = StyleSheet.create({
   chipCode: { paddingHorizontal: 2 },
   chipText: { color: ds.text },
   items: { flexDirection: 'row', height: ITEMS_HEIGHT, alignItems: 'center' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  itemsBare: { height: MIN_TOUCH },
+  item: { flex: 1, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', gap: 2 },
   itemIcon: { height: 31, alignItems: 'center', justifyContent: 'center' },
   activeCircle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
 });

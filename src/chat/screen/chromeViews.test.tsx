@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet, type TextStyle } from 'react-native';
+import { Animated, Dimensions, StyleSheet, type TextStyle } from 'react-native';
 import { I18nextProvider } from 'react-i18next';
 import { chatEn } from '../../i18n/chat';
 import { RecordingBrowser } from '../../platform/systemBrowser';
@@ -14,11 +14,11 @@ import { bannerState, NetworkBanner, type NetworkBannerProps } from './NetworkBa
 
 const en = chatEn;
 
-function draw(node: React.ReactElement): ReturnType<typeof render> {
-  const translation = testTranslation('en');
+function draw(node: React.ReactElement, lang: 'en' | 'te' | 'hi' = 'en'): ReturnType<typeof render> {
+  const translation = testTranslation(lang);
   return render(
     <I18nextProvider i18n={translation.translator}>
-      <ThreadLang.Provider value="en">{node}</ThreadLang.Provider>
+      <ThreadLang.Provider value={lang}>{node}</ThreadLang.Provider>
     </I18nextProvider>,
   );
 }
@@ -134,6 +134,61 @@ describe('Stepper', () => {
       (i) => flat(screen.getByTestId(`step-line-${i}`).props.style).backgroundColor !== '#2A2A2A',
     );
     expect(litLines).toHaveLength(lit);
+  });
+});
+
+describe('the header and the stepper at large text', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const header = {
+    title: 'The Monsoon Letter: opening',
+    companion: 'Anitha',
+    autoMode: false,
+    speakReplies: true,
+    onBack: jest.fn(),
+    onToggleAuto: jest.fn(),
+    onToggleSpeak: jest.fn(),
+    onTitlePress: jest.fn(),
+    readOnly: false,
+  };
+
+  // 206 wide is a 412 phone at 200 % zoom in the browser; a font scale of 2 is Android's largest.
+  it.each<[number, number, 'en' | 'te' | 'hi', 'label' | 'icon' | 'none', boolean]>([
+    [412, 1, 'en', 'label', true],
+    [412, 1, 'te', 'label', true],
+    [412, 1, 'hi', 'label', true],
+    [412, 2, 'en', 'label', true],
+    [412, 2, 'te', 'label', false],
+    [260, 1, 'en', 'icon', false],
+    [206, 1, 'en', 'none', false],
+    [206, 1, 'hi', 'none', false],
+  ])('%d wide at font scale %d in %s: AUTO as %s, step labels %s', (width, fontScale, lang, pill, labels) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 892, scale: 2, fontScale });
+    draw(
+      <>
+        <ChatHeader {...header} />
+        <Stepper stage="characters" />
+      </>,
+      lang,
+    );
+    // The title stays, on one line with an ellipsis.
+    expect(screen.getByTestId('thread-title').props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'tail',
+    });
+    const shown =
+      screen.queryByTestId('auto-pill') === null
+        ? 'none'
+        : screen.queryByTestId('auto-pill-label') === null
+          ? 'icon'
+          : 'label';
+    expect(shown).toBe(pill);
+    const drawn = ['brief', 'script', 'characters', 'draft'].filter(
+      (key) => screen.queryByTestId(`step-label-${key}`) !== null,
+    );
+    expect(drawn).toHaveLength(labels ? 4 : 0);
+    // Every step keeps its node and its spoken name.
+    for (const key of ['brief', 'script', 'characters', 'draft'])
+      expect(screen.getByTestId(`step-${key}`).props.accessibilityLabel).toBeTruthy();
   });
 });
 

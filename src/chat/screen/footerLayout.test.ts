@@ -1,5 +1,13 @@
 import fc from 'fast-check';
-import { MIC_SLOT, footerLayout, langWidths, layoutProblems, liveWidths, textWidth } from './footerLayout';
+import {
+  MIC_SLOT,
+  footerLayout,
+  labelFit,
+  langWidths,
+  layoutProblems,
+  liveWidths,
+  textWidth,
+} from './footerLayout';
 import type { FooterLayoutInput } from './footerLayout';
 
 const TELUGU_LIVE = 'లైవ్';
@@ -47,26 +55,33 @@ describe('footerLayout on the worked examples', () => {
     expect(layout.frames.mic.left).toBe(224);
   });
 
-  it('240 wide: both variable slots squeezed to the room, still sound', () => {
-    const input = { width: 240, fontScale: 1, liveLabel: 'Live', langLabel: 'EN' };
-    const layout = footerLayout(input);
-    expect(layout).toMatchObject({ live: 'icon', lang: 'code' });
-    expect(layout.frames.live.width).toBe(26);
-    expect(layout.frames.lang.width).toBe(26);
-    expect(lefts(input)).toEqual([6, 52, 84, 162, 208]);
+  it('268 wide: the last row of five, the toggle as its icon and the chip as its code', () => {
+    const layout = footerLayout({ width: 268, fontScale: 1, liveLabel: 'Live', langLabel: 'EN' });
+    expect(layout).toMatchObject({ split: false, live: 'icon', lang: 'code' });
+    expect([layout.frames.live.width, layout.frames.lang.width]).toEqual([40, 40]);
     expect(layoutProblems(layout)).toEqual([]);
   });
 
+  it.each<[number, string, string, number, string, string, number[]]>([
+    // A 412 phone at 200 % zoom in the browser.
+    [206, 'Live', 'EN', 1, 'full', 'full', [16.5, 22.5, 67, 149.5, 117.5]],
+    [206, TELUGU_LIVE, 'TE', 1.3, 'icon', 'full', [16.5, 39.5, 67, 149.5, 95.5]],
+    [240, 'Live', 'EN', 1, 'full', 'full', [25, 39.5, 84, 175, 134.5]],
+  ])(
+    '%d wide (%s, scale %d): five whole slots do not fit, so Live and the chip move to a second row',
+    (width, liveLabel, langLabel, fontScale, live, lang, at) => {
+      const input = { width, fontScale, liveLabel, langLabel };
+      const layout = footerLayout(input);
+      expect(layout).toMatchObject({ split: true, button: 40, live, lang });
+      expect(lefts(input)).toEqual(at);
+      expect(layoutProblems(layout)).toEqual([]);
+    },
+  );
+
   it('150 wide: the broken invariants are named in order', () => {
     const layout = footerLayout({ width: 150, fontScale: 1, liveLabel: 'Live', langLabel: 'EN' });
-    expect(layout.frames.live.width).toBe(0);
-    expect(layout.frames.lang.width).toBe(0);
-    expect(layoutProblems(layout)).toEqual([
-      'keyboard starts at -7',
-      'lang ends at 157 > 150',
-      'keyboard→live gap 0.0',
-      'stop→lang gap 0.0',
-    ]);
+    expect(layout.split).toBe(true);
+    expect(layoutProblems(layout)).toEqual(['keyboard starts at -7', 'stop ends at 157 > 150']);
   });
 
   it('insets narrow the row and shift it; negative insets count as 0', () => {
@@ -111,7 +126,25 @@ describe('text width estimates', () => {
   });
 });
 
-describe('footerLayout for any row from 240 wide', () => {
+describe('labelFit', () => {
+  // Rooms of a 412 phone's step and of a footer item at 200 % zoom; labelSmall, 12 with 1 spacing.
+  it.each<[string, string, number, number, 'whole' | 'smaller' | 'left out']>([
+    ['a step label in Hindi, its signs on their letters', '480p ड्राफ़्ट', 93, 1, 'whole'],
+    ['the same in Telugu', '480p డ్రాఫ్ట్', 93, 1, 'whole'],
+    ['"Settings" in a zoomed item', 'Settings', 47.5, 1, 'left out'],
+    ['Telugu settings in a zoomed item', 'సెట్టింగ్‌లు', 47.5, 1, 'smaller'],
+    ['a step at the largest font scale', 'Characters', 93, 2, 'smaller'],
+  ])('%s: %s in %d at scale %d is drawn %s', (_what, label, room, scale, form) => {
+    const fit = labelFit([label], room, 12, scale, 1);
+    expect(fit === null ? 'left out' : fit === 1 ? 'whole' : 'smaller').toBe(form);
+  });
+
+  it('fits the widest of a row of labels, so they all shrink alike', () => {
+    expect(labelFit(['Brief', 'Characters'], 93, 12, 2, 1)).toBe(labelFit(['Characters'], 93, 12, 2, 1));
+  });
+});
+
+describe('footerLayout for any row from 180 wide', () => {
   const script = fc.constantFrom('Live', TELUGU_LIVE, 'लाइव', 'W', 'ఆ', '');
   const label = fc.array(script, { maxLength: 6 }).map((parts) => parts.join(''));
   const scale = fc.oneof(
@@ -122,15 +155,19 @@ describe('footerLayout for any row from 240 wide', () => {
   it('keeps the invariants, centres the mic and gives finite numbers', () => {
     fc.assert(
       fc.property(
-        fc.double({ min: 240, max: 3000, noNaN: true }),
+        fc.double({ min: 180, max: 3000, noNaN: true }),
         scale,
         label,
         fc.constantFrom('EN', 'TE', 'HI'),
         (width, fontScale, liveLabel, langLabel) => {
           const layout = footerLayout({ width, fontScale, liveLabel, langLabel });
           expect(layoutProblems(layout)).toEqual([]);
-          const { mic } = layout.frames;
+          const { mic, live, lang } = layout.frames;
           expect(mic.width).toBe(MIC_SLOT);
+          // Every slot whole: none squeezed below its smallest form.
+          expect(live.width).toBeGreaterThanOrEqual(layout.button);
+          const s = Number.isFinite(fontScale) ? fontScale : 1;
+          expect(lang.width).toBeGreaterThanOrEqual(langWidths(langLabel, s).code);
           expect(layout.rowLeft + mic.left + mic.width / 2).toBeCloseTo(width / 2, 9);
           const numbers = [layout.rowLeft, layout.rowWidth, layout.button];
           for (const frame of Object.values(layout.frames)) numbers.push(frame.left, frame.width);
