@@ -458,8 +458,14 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
     // Offline: the phone says so, and nothing that leaves it gets an answer.
     control.failNext({ path: '*', kind: 'drop', times: 10000 });
     h.net.emit({ isConnected: false });
-    // Pressed once the screen shows it knows (its control off), or after a while regardless.
-    await untilShown(() => disabled(opened.control()), 'the offline control', 5000).catch(() => undefined);
+    // Pressed once the screen shows it knows: its control there and off, or given way to the
+    // plan's "connect to confirm" (a control missing for a moment, as the card draws again, says
+    // nothing yet), or after a while regardless.
+    const shownOffline = (): boolean => {
+      const node = opened.control();
+      return node !== null ? disabled(node) : screen.queryByTestId('connect-to-confirm') !== null;
+    };
+    await untilShown(shownOffline, 'the offline control', 5000).catch(() => undefined);
   }
 
   const reloadsOf = (): number =>
