@@ -17,6 +17,7 @@ import {
   type ChatControllerState,
 } from './ChatController';
 import { deferred } from './deferred.fixture';
+import { visiblePath } from './transcript';
 import { playedClips, scriptedDeps, type ScriptedDeps } from './scriptedChatDeps.fixture';
 
 const THREAD = /^threads\/t1$/;
@@ -247,6 +248,86 @@ describe('thread sync', () => {
     older.resolve(threadAnswer([voiced('a1', 1)]));
     await first;
     expect([...c.chat.messages.keys()]).toEqual(['a1', 'u2']);
+  });
+
+  describe('an answer that left before a newer one landed', () => {
+    const asked = message({ id: 'u1', role: 'user', content: 'First idea', sequenceNumber: 1 });
+    const answered = message({ id: 'a1', parentMessageId: 'u1', sequenceNumber: 2 });
+    const leafAt = (messages: WireMessage[], leaf: string): unknown =>
+      threadAnswer(messages, {
+        thread: { id: 't1', projectId: 'p1', mode: 'director', language: 'en', activeLeafMessageId: leaf },
+      });
+    const shown = (c: ChatController): string[] =>
+      visiblePath(c.chat.messages.values(), c.chat.leafId).map((m) => `${m.id}:${m.content}`);
+    const turn = message({
+      id: 'u2',
+      role: 'user',
+      parentMessageId: 'a1',
+      content: 'More',
+      sequenceNumber: 3,
+    });
+    const reply = message({ id: 'a2', parentMessageId: 'u2', sequenceNumber: 4 });
+    const edited = message({
+      id: 'u3',
+      role: 'user',
+      parentMessageId: null,
+      content: 'Other',
+      sequenceNumber: 3,
+    });
+    const branchReply = message({ id: 'a3', parentMessageId: 'u3', sequenceNumber: 4 });
+
+    it.each<[string, (c: ChatController) => Promise<unknown>, string[], WireMessage[], string[]]>([
+      [
+        'a poll bringing a turn and its reply',
+        (c) => {
+          s.transport.on('GET', CHANGES, changes([turn, reply]));
+          return c.poll();
+        },
+        ['u1:First idea', 'a1:text of a1', 'u2:More', 'a2:text of a2'],
+        [turn, reply],
+        ['u1:First idea', 'a1:text of a1', 'u2:More', 'a2:text of a2'],
+      ],
+      [
+        'an edit starting a branch, whose reply a poll brings',
+        (c) => {
+          s.transport.on('POST', TURNS, { userMessage: edited });
+          return c.editMessage('u1', 'Other');
+        },
+        ['u3:Other'],
+        [edited, branchReply],
+        ['u3:Other', 'a3:text of a3'],
+      ],
+    ])('keeps what %s showed when an older load lands', async (_name, act, afterLoad, polled, afterPoll) => {
+      const c = await opened();
+      s.transport.on('GET', THREAD, leafAt([asked, answered], 'a1'));
+      await c.reload();
+      const older = deferred();
+      s.transport.on('GET', THREAD, () => older.promise);
+      const late = c.reload();
+      await act(c);
+      older.resolve(leafAt([asked, answered], 'a1'));
+      await late;
+      expect(shown(c)).toEqual(afterLoad);
+      // The next poll asks again from the load's cursor, so it brings those messages once more.
+      s.transport.on('GET', CHANGES, changes(polled));
+      await c.poll();
+      expect(shown(c)).toEqual(afterPoll);
+    });
+
+    it('keeps the newer copy of a message when an older poll answer lands after a load', async () => {
+      const streaming = message({ ...reply, status: 'streaming', content: 'Half', sequenceNumber: 4 });
+      const finished = message({ ...reply, content: 'Whole', sequenceNumber: 5 });
+      const c = await opened();
+      const older = deferred();
+      s.transport.on('GET', CHANGES, () => older.promise);
+      const late = c.poll();
+      s.transport.on('GET', THREAD, leafAt([asked, answered, turn, finished], 'a2'));
+      await c.reload();
+      older.resolve(changes([turn, streaming]));
+      await late;
+      expect(shown(c)).toEqual(['u1:First idea', 'a1:text of a1', 'u2:More', 'a2:Whole']);
+      expect(c.chat.messages.get('a2')?.status).toBe('complete');
+    });
   });
 
   it('shows the first load failing offline as a load error, and a refresh clears it', async () => {

@@ -57,10 +57,10 @@ describe('loaded', () => {
       false,
       false,
     ]);
-    const second = reduceChat(first, load({ messages: [message('m2', 2)] }));
+    const second = reduceChat(first, load({ messages: [message('m2', 7)] }));
     expect([[...second.messages.keys()], second.latestMessageSeq, second.latestEventSeq]).toEqual([
       ['m2'],
-      2,
+      7,
       9,
     ]);
     const third = reduceChat(second, load({ events: [{ seq: 3, kind: 'asset_ready' }] }));
@@ -113,6 +113,61 @@ describe('loaded', () => {
       }),
     );
     expect([[...state.cards.keys()], state.director.pendingCardId]).toEqual([['c1', 'c2'], 'c2']);
+  });
+});
+
+describe('an answer older than what is shown', () => {
+  const shown = reduceChat(
+    initialChatState('t1'),
+    load({ thread: thread({ activeLeafMessageId: 'm1' }), messages: [message('m1', 1)] }),
+  );
+  const polled = (state: ChatState, ...messages: Record<string, unknown>[]): ChatState =>
+    reduceChat(state, { type: 'changes', changes: readChanges({ messages }) });
+  const path = (state: ChatState): string[] => transcriptOf(state).map((item) => item.key.replace(/^m:/, ''));
+
+  it.each<[string, ChatState, string[], string]>([
+    [
+      'a reply a poll brought',
+      polled(shown, message('m2', 2, { parentMessageId: 'm1' })),
+      ['m1', 'm2'],
+      'm2',
+    ],
+    [
+      'a branch a send started',
+      reduceChat(shown, {
+        type: 'sent',
+        response: readSendResponse({
+          userMessage: message('b1', 2, { role: 'user', parentMessageId: null }),
+        }),
+        branch: true,
+      }),
+      ['b1'],
+      'b1',
+    ],
+  ])("keeps %s and the leaf on it, from the load's own cursor", (_name, state, expected, leaf) => {
+    const late = reduceChat(
+      state,
+      load({ thread: thread({ activeLeafMessageId: 'm1' }), messages: [message('m1', 1)] }),
+    );
+    expect([path(late), late.leafId, late.latestMessageSeq]).toEqual([expected, leaf, 1]);
+  });
+
+  it('keeps the newer copy of a message a poll brings again', () => {
+    const finished = polled(shown, message('m2', 3, { parentMessageId: 'm1', content: 'Whole' }));
+    const late = polled(
+      finished,
+      message('m2', 2, { parentMessageId: 'm1', content: 'Half', status: 'streaming' }),
+    );
+    expect(late.messages.get('m2')).toMatchObject({ content: 'Whole', status: 'complete' });
+  });
+
+  it('lets the first server answer replace a saved copy whole', () => {
+    const saved = reduceChat(
+      initialChatState('t1'),
+      load({ messages: [message('m1', 1), message('m9', 9)] }, true),
+    );
+    const fresh = reduceChat(saved, load({ messages: [message('m1', 1)] }));
+    expect([...fresh.messages.keys()]).toEqual(['m1']);
   });
 });
 

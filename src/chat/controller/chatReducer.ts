@@ -225,10 +225,13 @@ function reachesLeaf(message: Message, leafId: string, messages: ReadonlyMap<str
 export function upsert(state: ChatState, list: readonly Message[]): ChatState {
   if (list.length === 0) return state;
   const messages = new Map(state.messages);
-  for (const message of list) messages.set(message.id, message);
+  // A changed message moves up the sequence, so a copy of a lower number is older than the
+  // one kept: an answer that left before the one that brought it must not take it back.
+  const taken = list.filter((m) => (messages.get(m.id)?.sequenceNumber ?? -Infinity) <= m.sequenceNumber);
+  for (const message of taken) messages.set(message.id, message);
   let leafId = state.leafId;
   if (leafId !== null) {
-    const newestFirst = [...list].sort((a, b) => b.sequenceNumber - a.sequenceNumber);
+    const newestFirst = [...taken].sort((a, b) => b.sequenceNumber - a.sequenceNumber);
     const current = leafId;
     const found = newestFirst.find((m) => reachesLeaf(m, current, messages));
     if (found) leafId = found.id;
@@ -255,6 +258,20 @@ function maxOf(values: readonly number[], fallback: number): number {
 function loaded(state: ChatState, response: ThreadResponse, cached: boolean): ChatState {
   const messages = new Map<string, Message>();
   for (const message of response.messages) messages.set(message.id, message);
+  const answerSeq = maxOf(
+    response.messages.map((m) => m.sequenceNumber),
+    0,
+  );
+  // Loads are not ordered against polls and sends: what one of those brought after this
+  // answer left (a turn, a reply, a new branch) is newer than it and stays, and so does the
+  // leaf on it. A saved copy shown at start is no such answer.
+  let keptLeaf = false;
+  if (!cached && !state.stale)
+    for (const message of state.messages.values())
+      if (message.sequenceNumber > answerSeq) {
+        messages.set(message.id, message);
+        if (message.id === state.leafId) keptLeaf = true;
+      }
   let live = state.live;
   if (live !== null) {
     const own = live.assistantMessageId === null ? undefined : messages.get(live.assistantMessageId);
@@ -272,12 +289,10 @@ function loaded(state: ChatState, response: ThreadResponse, cached: boolean): Ch
     messages,
     live,
     thread,
-    leafId: thread.activeLeafMessageId,
+    leafId: keptLeaf ? state.leafId : thread.activeLeafMessageId,
     events,
-    latestMessageSeq: maxOf(
-      response.messages.map((m) => m.sequenceNumber),
-      0,
-    ),
+    // From the answer's own cursor, so the next poll brings again whatever it missed.
+    latestMessageSeq: answerSeq,
     latestEventSeq:
       events.length > 0
         ? maxOf(
