@@ -118,8 +118,13 @@ export function settingsRig(
   options: { activeOrgId?: string | null } = {},
 ): SettingsRig {
   const translation = testTranslation(language);
+  // No entry is ever timed for removal: a profile edit's removal timer (five minutes by
+  // default) would outlive the test and keep its worker from exiting.
   const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { retry: false, gcTime: Infinity },
+    },
   });
   const session = new SessionTwin(USER);
   const state = session.getState();
