@@ -343,6 +343,31 @@ describe('thread sync', () => {
     expect(c.chat.offline).toBe(false);
   });
 
+  it.each([
+    ['a poll', CHANGES, (c: ChatController) => c.poll(), changes([voiced('a2', 2)])],
+    ['a reload', THREAD, (c: ChatController) => c.reload(), threadAnswer([voiced('a1', 1), voiced('a2', 2)])],
+  ])(
+    'stays offline while the phone says so when %s sent before it lands after',
+    async (_, route, ask, answer) => {
+      const c = await opened();
+      const held = deferred();
+      s.transport.on('GET', route, () => held.promise);
+      const late = ask(c);
+      await settle();
+      s.network.emit(false);
+      expect(c.chat.offline).toBe(true);
+      held.resolve(answer);
+      await late;
+      expect(c.chat.messages.has('a2')).toBe(true);
+      expect(c.chat.offline).toBe(true);
+      // Back online, the next answer clears it.
+      s.transport.on('GET', CHANGES, changes());
+      s.network.emit(true);
+      await settle();
+      expect(c.chat.offline).toBe(false);
+    },
+  );
+
   it('shows a timed-out reload of a loaded thread only as offline, another failure as a notice', async () => {
     const c = await opened();
     s.transport.on('GET', THREAD, () => Promise.reject(ChatApiError.timedOut()));

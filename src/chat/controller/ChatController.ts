@@ -142,6 +142,8 @@ export class ChatController implements ControllerCore {
   private isForeground = false;
   private isDisposed = false;
   private started = false;
+  /** The phone's own last word on the network: while it says offline, the chat stays so. */
+  private phoneOffline = false;
   private levelTimer: unknown = null;
   private levelPending: { turn: number; level: number } | null = null;
   private readonly unsubscribers: (() => void)[] = [];
@@ -240,6 +242,7 @@ export class ChatController implements ControllerCore {
     if (network !== undefined)
       this.unsubscribers.push(
         network.subscribe((connected) => {
+          this.phoneOffline = !connected;
           if (!connected) this.reduce({ type: 'offline', offline: true });
           else if (this.chat.offline && this.isForeground && !this.isDisposed) void this.poll();
         }),
@@ -297,7 +300,9 @@ export class ChatController implements ControllerCore {
   reduce(action: ChatAction): void {
     if (this.isDisposed && action.type !== 'notice') return;
     this.store.set((s) => {
-      const chat = reduceChat(s.chat, action);
+      let chat = reduceChat(s.chat, action);
+      // An answer to a request made before the phone went offline says nothing of now.
+      if (this.phoneOffline && s.chat.offline && !chat.offline) chat = { ...chat, offline: true };
       return chat === s.chat ? s : { ...s, chat };
     });
     this.recheckCountdownPlan();

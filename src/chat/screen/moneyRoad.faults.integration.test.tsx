@@ -460,12 +460,12 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
     h.net.emit({ isConnected: false });
     // Pressed once the screen shows it knows: its control there and off, or given way to the
     // plan's "connect to confirm" (a control missing for a moment, as the card draws again, says
-    // nothing yet), or after a while regardless.
+    // nothing yet). A screen that never shows it fails here, not as a press that got out.
     const shownOffline = (): boolean => {
       const node = opened.control();
       return node !== null ? disabled(node) : screen.queryByTestId('connect-to-confirm') !== null;
     };
-    await untilShown(shownOffline, 'the offline control', 5000).catch(() => undefined);
+    await untilShown(shownOffline, `${road.name} to show the phone offline`);
   }
 
   const reloadsOf = (): number =>
