@@ -315,6 +315,47 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: "layouts: a stage card's approve, change and approve-everything stay whole and readable at 412 and 206, in English, Telugu and Hindi",
+    async run(ctx) {
+      const { page } = ctx;
+      await page.setViewportSize(PHONE);
+      await openSeededThread(ctx);
+      const problems: string[] = [];
+      for (const lang of LANGS) {
+        await chatLanguage(page, lang);
+        for (const size of [PHONE, ZOOMED]) {
+          await atSize(page, size);
+          const card = page.getByTestId('stage-card-characters').last();
+          await card.waitFor({ timeout: 15000 });
+          const frame = await boxOf(card);
+          const at = `${lang} ${size.width}`;
+          for (const id of ['card-approve', 'card-change', 'approve-all']) {
+            const control = card.getByTestId(id);
+            await control.scrollIntoViewIfNeeded();
+            const box = await boxOf(control);
+            if (box.width < MIN_TOUCH * 2 || box.height < 38)
+              problems.push(`${at}: ${id} is ${Math.round(box.width)} × ${Math.round(box.height)}`);
+            if (box.x < frame.x || box.x + box.width > frame.x + frame.width + 0.5)
+              problems.push(`${at}: ${id} leaves the card`);
+            const label = control.locator('div[dir]').last();
+            // Neither ellipsised on one line nor clipped after its second.
+            const cut = await label.evaluate(
+              (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+            );
+            if (cut) problems.push(`${at}: "${await label.innerText()}" is cut`);
+            const text = await boxOf(label);
+            if (text.x < box.x - 0.5 || text.x + text.width > box.x + box.width + 0.5)
+              problems.push(`${at}: the label of ${id} leaves its button`);
+          }
+          await card.getByTestId('card-approve').scrollIntoViewIfNeeded();
+          await page.screenshot({ path: join(OUT_DIR, `layouts-stage-card-${lang}-${size.width}.png`) });
+        }
+        await atSize(page, PHONE);
+      }
+      assert.deepEqual(problems, []);
+    },
+  },
+  {
     name: 'layouts: a turn sent under the standing draft card shows the sent turn and follows its reply, in English, Telugu and Hindi',
     async run(ctx) {
       const { page, studio } = ctx;

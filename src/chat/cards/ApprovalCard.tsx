@@ -375,6 +375,7 @@ export function ApprovalCard({
               icon={<GlossyIcon name="approve" size={26} />}
               disabled={held || !canApprove(card, online)}
               busy={busy}
+              lines={2}
               style={styles.approve}
               onPress={() => handlers.onApprove(card)}
             />
@@ -383,6 +384,8 @@ export function ApprovalCard({
               label={t('card_change')}
               icon={<GlossyIcon name="pencil" size={24} />}
               disabled={busy}
+              lines={2}
+              style={styles.change}
               onPress={() => handlers.onChange(card)}
             />
           </View>
@@ -399,7 +402,9 @@ export function ApprovalCard({
               style={[styles.approveAll, { opacity: allOff ? 0.5 : 1 }]}
             >
               <GlossyIcon name="auto" size={14} />
-              <Text style={[type('labelLarge'), { color: ds.gold }]}>{t('approve_everything')}</Text>
+              <Text style={[styles.approveAllLabel, type('labelLarge'), { color: ds.gold }]}>
+                {t('approve_everything')}
+              </Text>
             </Pressable>
           ) : null}
         </View>
@@ -420,8 +425,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   flex: { flex: 1, minWidth: 0 },
-  // The approve label carries the price; Change keeps the room its own label needs.
-  approve: { flexGrow: 3, flexShrink: 1, flexBasis: 0, minWidth: 0 },
+  // Side by side while both labels fit on one line, the approve label (it carries the price)
+  // taking the most; on a narrower row Change wraps below it, and a label still too long for a
+  // row of its own takes two lines.
+  approve: { flexGrow: 3, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+  change: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -448,6 +456,14 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   controls: { gap: 10 },
   rule: { height: StyleSheet.hairlineWidth },
-  buttons: { flexDirection: 'row', gap: 10 },
-  approveAll: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'center', paddingVertical: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  approveAll: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    alignSelf: 'center',
+    maxWidth: '100%',
+    paddingVertical: 8,
+  },
+  approveAllLabel: { flexShrink: 1, textAlign: 'center' },
 });

@@ -72,6 +72,8 @@ export interface GoldButtonProps {
   style?: StyleProp<ViewStyle>;
   /** Dims the button and blocks presses; no spinner. */
   busy?: boolean;
+  /** How many lines the label may take before it is cut; one unless a narrow row needs more. */
+  lines?: number;
 }
 
 /** The call to action in gold; it takes the free width of its row. */
@@ -83,6 +85,7 @@ export function GoldButton({
   testID,
   style,
   busy,
+  lines = 1,
 }: GoldButtonProps): React.JSX.Element {
   const copy = useChatCopy();
   return (
@@ -104,7 +107,10 @@ export function GoldButton({
       ]}
     >
       {icon}
-      <Text numberOfLines={1} style={[copy.type('titleMedium', 'bold'), styles.label, { color: ds.goldInk }]}>
+      <Text
+        numberOfLines={lines}
+        style={[copy.type('titleMedium', 'bold'), styles.label, { color: ds.goldInk }]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -117,6 +123,9 @@ export interface OutlineButton3DProps {
   onPress: () => void;
   disabled?: boolean;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
+  /** As the gold button's. */
+  lines?: number;
 }
 
 /** The dark companion of a gold button beside it; it does not move when pressed. */
@@ -126,6 +135,8 @@ export function OutlineButton3D({
   onPress,
   disabled,
   testID,
+  style,
+  lines = 1,
 }: OutlineButton3DProps): React.JSX.Element {
   const copy = useChatCopy();
   return (
@@ -141,11 +152,12 @@ export function OutlineButton3D({
         styles.dark,
         raisedStyles.raisedShadow,
         { backgroundColor: pressed ? '#1A1A1A' : '#0E0E0E', opacity: disabled ? 0.5 : 1 },
+        style,
       ]}
     >
       {icon}
       <Text
-        numberOfLines={1}
+        numberOfLines={lines}
         style={[copy.type('titleMedium', 'semibold'), styles.label, { color: ds.text }]}
       >
         {label}
