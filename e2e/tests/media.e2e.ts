@@ -143,6 +143,30 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'media: full screen pressed while the inline video is still starting logs no error and goes on full screen',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      await openMediaPage(ctx);
+      // Its bytes come slowly, so the start is still on its way when full screen is pressed.
+      mediaLibrary(ctx.studio.data).put('job', IDS.video, {
+        ...sampleItem('video', { slowMs: 150 }),
+        thumb: sampleFile('poster'),
+      });
+      const inline = page.getByTestId('inline-video');
+      await page.getByTestId('inline-video-play').click();
+      await inline.locator('video').waitFor({ timeout: 10000 });
+      assert.equal(await videoTime(inline), 0, 'not started yet');
+      await page.getByTestId('inline-video-fullscreen').click();
+      const full = page.getByTestId('viewer-video');
+      await full.locator('video').waitFor({ timeout: 10000 });
+      await until('full screen plays', async () => (await videoTime(full)) > 0, 20000);
+      await page.getByTestId('inline-video-resume').waitFor({ timeout: 5000 });
+      await screenshot('media-video-fullscreen-early');
+      await page.getByTestId('media-viewer-close').click();
+      assert.deepEqual(unexpected(ctx.errors), []);
+    },
+  },
+  {
     name: 'media: a video whose file is missing asks for a fresh link three times, then says it is unavailable',
     async run(ctx) {
       const { page, screenshot } = ctx;

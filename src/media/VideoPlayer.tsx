@@ -114,6 +114,7 @@ export function VideoPlayer({
         onProgress={(seconds) => playback.progress(seconds)}
         onEnd={() => playback.ended()}
         onError={() => playback.failed()}
+        onPlayRefused={() => playback.playRefused()}
       />
     );
   } else if (!state.started && poster !== null) {

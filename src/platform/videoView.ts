@@ -38,6 +38,8 @@ export interface VideoViewProps {
   readonly onProgress: (seconds: number) => void;
   readonly onEnd: () => void;
   readonly onError: () => void;
+  /** The platform would not start playback as asked (a browser's autoplay rule): the video stays paused. */
+  readonly onPlayRefused?: () => void;
   readonly testID?: string;
   readonly accessibilityLabel?: string;
   readonly style?: StyleProp<ViewStyle>;

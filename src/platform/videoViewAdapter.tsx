@@ -1,5 +1,5 @@
-// Android and browser alike: react-native-video plays on both (in the browser its own
-// component over <video>), so one adapter serves the two.
+// Android's video component on react-native-video. The browser has its own adapter beside it,
+// which starts playback itself so that it settles each start.
 import React, { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import Video from 'react-native-video';
 import type { VideoRef } from 'react-native-video';

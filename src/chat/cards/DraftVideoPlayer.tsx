@@ -98,6 +98,7 @@ export function DraftVideoPlayer({
         onProgress={(seconds) => playback.progress(seconds)}
         onEnd={() => playback.ended()}
         onError={() => playback.failed()}
+        onPlayRefused={() => playback.pause()}
       />
     );
   } else if (state.unavailable) {
