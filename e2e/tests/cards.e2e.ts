@@ -69,6 +69,9 @@ function unexpectedErrors(ctx: E2eContext): string[] {
   return ctx.errors.filter((e) => !e.includes('404 (Not Found)'));
 }
 
+/** A label as typed: an amount is held to its unit by a no-break space. */
+const spaced = (text: string): string => text.replace(/\u00a0/g, ' ');
+
 function row(ctx: E2eContext, key: string): Locator {
   return ctx.page.getByTestId(`row-${key}`);
 }
@@ -132,7 +135,7 @@ export const tests: E2eTest[] = [
       });
       const characters = ctx.page.getByTestId('stage-card-characters');
       const approve = characters.getByTestId('card-approve');
-      assert.equal(await approve.innerText(), `Approve · ${CHARACTERS_CARD_SPEND} cr`);
+      assert.equal(spaced(await approve.innerText()), `Approve · ${CHARACTERS_CARD_SPEND} cr`);
       await shoot(characters, 'cards-stage-characters-open');
       await approve.click();
       await characters.getByTestId('stage-card-status').waitFor({ timeout: 10000 });
@@ -148,7 +151,10 @@ export const tests: E2eTest[] = [
       );
       const quote = row(ctx, `c:${quoteId}`).getByTestId('stage-card-draft_quote');
       await quote.getByTestId('card-approve').waitFor({ timeout: 10000 });
-      assert.equal(await quote.getByTestId('card-approve').innerText(), `Confirm · ${DRAFT_CREDITS} cr`);
+      assert.equal(
+        spaced(await quote.getByTestId('card-approve').innerText()),
+        `Confirm · ${DRAFT_CREDITS} cr`,
+      );
       await shoot(quote, 'cards-stage-quote-open');
       await ctx.page.getByTestId('turn-field').fill('yes');
       await ctx.page.getByTestId('turn-send').click();

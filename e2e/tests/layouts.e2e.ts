@@ -343,6 +343,17 @@ export const tests: E2eTest[] = [
               (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
             );
             if (cut) problems.push(`${at}: "${await label.innerText()}" is cut`);
+            // A price wrapped with its label stays whole on its line.
+            const split = await label.evaluate((el) => {
+              const node = el.firstChild;
+              const amount = /\p{Nd}+\s\S+/u.exec(el.textContent ?? '');
+              if (node === null || amount === null) return false;
+              const range = document.createRange();
+              range.setStart(node, amount.index);
+              range.setEnd(node, amount.index + amount[0].length);
+              return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size > 1;
+            });
+            if (split) problems.push(`${at}: the price in "${await label.innerText()}" is split`);
             const text = await boxOf(label);
             if (text.x < box.x - 0.5 || text.x + text.width > box.x + box.width + 0.5)
               problems.push(`${at}: the label of ${id} leaves its button`);

@@ -10,7 +10,15 @@ import { ds, fillStyle, radii, withAlpha } from '../../ui/theme';
 import type { DraftQuoteContent, StageCard } from '../data/stageCardRecords';
 import type { ResolveMedia, StageHandlers } from './cardEnv';
 import { groupQuoteByScene } from './segmentLabels';
-import { approveLabel, canApprove, decisionOf, scriptLines, stageTitle, stepOf } from './stageCardText';
+import {
+  amountsKeptWhole,
+  approveLabel,
+  canApprove,
+  decisionOf,
+  scriptLines,
+  stageTitle,
+  stepOf,
+} from './stageCardText';
 import { CastSheetBody, CharacterTile, FirstFramesBody } from './StageTiles';
 
 const BRIEF_LINES = 9;
@@ -371,7 +379,7 @@ export function ApprovalCard({
           <View style={styles.buttons}>
             <GoldButton
               testID="card-approve"
-              label={approveLabel(card, t, lang)}
+              label={amountsKeptWhole(approveLabel(card, t, lang))}
               icon={<GlossyIcon name="approve" size={26} />}
               disabled={held || !canApprove(card, online)}
               busy={busy}

@@ -37,6 +37,14 @@ export function decisionOf(card: StageCard): Decision {
   return 'changed';
 }
 
+/**
+ * The text with each amount held to the word after it (its unit): a label that wraps on a
+ * narrow button moves "120 cr" to the next line whole instead of leaving "cr" alone there.
+ */
+export function amountsKeptWhole(text: string): string {
+  return text.replace(/(\p{Nd}) (?=\p{L})/gu, '$1\u00a0');
+}
+
 /** The approve button's label: the first case that fits. */
 export function approveLabel(card: StageCard, t: Lookup, lang: string): string {
   const spend = spendOf(card) ?? 0;
