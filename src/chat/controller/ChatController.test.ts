@@ -314,8 +314,9 @@ describe('thread sync', () => {
       expect(shown(c)).toEqual(afterPoll);
     });
 
-    it('keeps the newer copy of a message when an older poll answer lands after a load', async () => {
-      const streaming = message({ ...reply, status: 'streaming', content: 'Half', sequenceNumber: 4 });
+    it('keeps the newer copy of a message when an older poll answer lands after a load, and follows no run it ended', async () => {
+      const run = { id: 'run2', status: 'running', assistantMessageId: 'a2' };
+      const streaming = message({ ...reply, status: 'streaming', content: 'Half', sequenceNumber: 4, run });
       const finished = message({ ...reply, content: 'Whole', sequenceNumber: 5 });
       const c = await opened();
       const older = deferred();
@@ -327,6 +328,7 @@ describe('thread sync', () => {
       await late;
       expect(shown(c)).toEqual(['u1:First idea', 'a1:text of a1', 'u2:More', 'a2:Whole']);
       expect(c.chat.messages.get('a2')?.status).toBe('complete');
+      expect([c.chat.live, s.streams]).toEqual([null, []]);
     });
   });
 

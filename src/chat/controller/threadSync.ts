@@ -163,8 +163,11 @@ export async function reload(core: ControllerCore, first: boolean): Promise<bool
 }
 
 /** Follows the run of a streaming assistant message of a load (the last) or a poll (the first active). */
-function followStreamingIn(core: ControllerCore, messages: readonly Message[], fromPoll: boolean): void {
+function followStreamingIn(core: ControllerCore, given: readonly Message[], fromPoll: boolean): void {
   const sync = syncOf(core);
+  // Judged by the copies kept: an answer that left before a newer one may still call a reply
+  // streaming that has since ended.
+  const messages = given.map((m) => core.chat.messages.get(m.id) ?? m);
   let found: Message | null = null;
   if (fromPoll) {
     found =
