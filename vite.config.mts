@@ -48,6 +48,55 @@ function reanimatedDomStyles(): Plugin {
   };
 }
 
+// The video player's web build takes react-native-web whole through require() for one function;
+// a namespace taken that way makes every import of react-native start all of react-native-web
+// (lists, modals, Animated and the styles they make) before the first screen. It gets that one
+// function alone.
+function videoCreateElementOnly(): Plugin {
+  const id = '\0video-create-element';
+  return {
+    name: 'video-create-element-only',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        source !== 'react-native-web' ||
+        !importer?.replaceAll('\\', '/').includes('/node_modules/react-native-video/')
+      )
+        return null;
+      return id;
+    },
+    load(loaded) {
+      return loaded === id
+        ? "export { default as unstable_createElement } from 'react-native-web/dist/exports/createElement/index.js';"
+        : null;
+    },
+  };
+}
+
+// The gesture library takes Reanimated and its worklets through require() inside try blocks (both
+// are optional to it; here both are installed). Modules taken by require() are started lazily with
+// everything they import, react-native-web's index among them, which then starts every one of its
+// components wherever react-native is imported. Plain imports keep react-native-web's components
+// apart, each started where it is used.
+function gestureReanimatedImports(): Plugin {
+  const target = 'react-native-gesture-handler/lib/module/handlers/gestures/reanimatedWrapper.js';
+  const modules = { WorkletsModule: 'react-native-worklets', ReanimatedModule: 'react-native-reanimated' };
+  return {
+    name: 'gesture-reanimated-imports',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.split('?')[0].replaceAll('\\', '/').endsWith(target)) return null;
+      let rewritten = code;
+      for (const [name, module] of Object.entries(modules)) {
+        const call = `require('${module}')`;
+        if (!rewritten.includes(call)) throw new Error(`${target} no longer requires ${module}`);
+        rewritten = `import * as ${name} from '${module}';\n${rewritten.replace(call, name)}`;
+      }
+      return { code: rewritten, map: null };
+    },
+  };
+}
+
 // Our own modules do nothing when imported but make styles and tables (the entry, zod's set-up,
 // and the theme with its font sheets, aside), so a module none of whose exports is used can be
 // left out of a chunk.
@@ -75,10 +124,42 @@ function eagerModules(): Plugin {
   };
 }
 
+// The first chunk is the code the first screen runs: V8 compiles all of it while the file streams
+// in, off the page's thread, instead of one function at a time on first call.
+function compileFirstChunkEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-first-chunk-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 const eager = process.env.BENCH_EAGER === '1';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [...(eager ? [eagerModules()] : []), reanimatedDomStyles(), react()],
+  plugins: [
+    ...(eager ? [eagerModules()] : []),
+    reanimatedDomStyles(),
+    gestureReanimatedImports(),
+    videoCreateElementOnly(),
+    react(),
+    compileFirstChunkEagerly(),
+  ],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startStudio, type Studio } from '../studio/server';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium, CHROMIUM_HELP } = require('../scripts/chromium.mjs') as {
@@ -44,28 +44,47 @@ function build(root: string, outDir: string, eager: boolean): void {
   );
 }
 
+// Until the page has fetched nothing new for a second (the chunks loaded after the first screen
+// included). Chromium's own network-idle signal is sometimes never sent after a reload.
+async function settled(page: Page): Promise<void> {
+  const deadline = Date.now() + 60000;
+  let seen = -1;
+  for (;;) {
+    const count = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (count === seen || Date.now() > deadline) return;
+    seen = count;
+    await page.waitForTimeout(1000);
+  }
+}
+
 async function openOnce(context: BrowserContext, url: string): Promise<Load> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // The moment the form is in the document, noted by the page itself (as text: the page gets no
-  // helpers of the compiler's).
+  // helpers of the compiler's) and handed over through a binding, so nothing of the harness runs in
+  // the page before the form (an injected polling script costs the slowed page a task of its own).
+  const formSeen = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no sign-in form within 60 s at ${url}`)), 60000);
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== '__benchFormSeen') return;
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchFormSeen' });
   await page.addInitScript(`
     new MutationObserver(function (records, observer) {
       if (window.__formAt === undefined && document.querySelector('${FORM}')) {
         window.__formAt = performance.now();
         observer.disconnect();
+        window.__benchFormSeen('');
       }
     }).observe(document, { childList: true, subtree: true });
   `);
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __formAt?: number }).__formAt !== undefined,
-    null,
-    {
-      timeout: 60000,
-    },
-  );
+  await page.goto(url, { waitUntil: 'commit' });
+  await formSeen;
   const first = await page.evaluate(() => {
     const formAt = (window as unknown as { __formAt: number }).__formAt;
     const scripts = performance
@@ -80,7 +99,7 @@ async function openOnce(context: BrowserContext, url: string): Promise<Load> {
   });
   await page.reload();
   await page.waitForSelector(FORM, { timeout: 60000 });
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   const secondLoadTransferred = await page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

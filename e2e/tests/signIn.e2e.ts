@@ -43,6 +43,33 @@ export async function assertTouchBox(page: Page, testID: string): Promise<{ x: n
   return corner;
 }
 
+declare global {
+  interface Window {
+    __keysSeen?: string[];
+    __firstFormText?: string;
+  }
+}
+
+// Plain text, so that nothing of the test runner's own compilation reaches the page.
+const KEY_WATCHER = `
+window.__keysSeen = [];
+new MutationObserver(function () {
+  var text = document.body ? document.body.textContent : '';
+  var found = text.match(/\\b(?:login|request|action|common)[_:][a-z_.]+/g);
+  if (found) for (var i = 0; i < found.length; i++)
+    if (window.__keysSeen.indexOf(found[i]) < 0) window.__keysSeen.push(found[i]);
+}).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+const FIRST_FORM_WATCHER = `
+new MutationObserver(function (records, observer) {
+  var form = document.querySelector('[data-testid="screen-login"]');
+  if (!form) return;
+  window.__firstFormText = form.textContent;
+  observer.disconnect();
+}).observe(document, { childList: true, subtree: true });
+`;
+
 export const tests: E2eTest[] = [
   {
     name: 'sign-in: the password eye and the language names take touches 44 square in the browser too, the form laid out as before',
@@ -118,6 +145,73 @@ export const tests: E2eTest[] = [
       studio.control.clearFailures();
       await banner.getByRole('button', { name: commonTables.en.action_retry }).click();
       await projectsScreen(page).waitFor({ state: 'visible', timeout: 15000 });
+    },
+  },
+  {
+    name: 'sign-in: a switch to Telugu before its texts arrived waits for them, no key ever drawn; once in, Hindi switches offline and a Telugu start draws Telugu first',
+    async run({ baseUrl, page, errors, screenshot }) {
+      // Every text node drawn is checked: a raw key (the form's keys are snake case) must never show.
+      await page.addInitScript(KEY_WATCHER);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let asked!: () => void;
+      const teAsked = new Promise<void>((resolve) => {
+        asked = resolve;
+      });
+      await page.route(/\/assets\/te-[^/]*\.js$/, async (route) => {
+        asked();
+        await held;
+        await route.continue();
+      });
+      await openSignIn(page, baseUrl);
+      const form = page.getByTestId('screen-login');
+      await page.getByTestId('language-te').click();
+      await teAsked;
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      // Still English, and English still chosen, while the Telugu texts are on their way.
+      assert.ok((await form.innerText()).includes(commonTables.en.login_headline));
+      assert.equal(await page.getByTestId('language-en').getAttribute('aria-checked'), 'true');
+      release();
+      await form.getByText(commonTables.te.login_headline).waitFor({ state: 'visible', timeout: 5000 });
+      assert.equal(await page.getByTestId('language-te').getAttribute('aria-checked'), 'true');
+      // The Hindi texts were fetched after the first screen: a switch needs no connection.
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => /\/assets\/hi-[^/]*\.js$/.test(e.name)),
+      );
+      const failed: string[] = [];
+      page.on('requestfailed', (request) => failed.push(request.url()));
+      const errorsBefore = errors.length;
+      await page.context().setOffline(true);
+      try {
+        await page.getByTestId('language-hi').click();
+        await form.getByText(commonTables.hi.login_headline).waitFor({ state: 'visible', timeout: 5000 });
+        await screenshot('sign-in-hi-offline');
+      } finally {
+        await page.context().setOffline(false);
+      }
+      // Only faces of weights not drawn before were wanted (the browser draws a fallback face).
+      assert.ok(
+        failed.every((url) => url.endsWith('.woff2')),
+        `fetched offline: ${failed.join(', ')}`,
+      );
+      errors.splice(errorsBefore, failed.length);
+      assert.deepEqual(await page.evaluate(() => window.__keysSeen ?? []), []);
+      // A start in Telugu: the first form drawn is already in Telugu.
+      await page.getByTestId('language-te').click();
+      await form.getByText(commonTables.te.login_headline).waitFor({ state: 'visible', timeout: 5000 });
+      await page.unroute(/\/assets\/te-[^/]*\.js$/);
+      await page.addInitScript(FIRST_FORM_WATCHER);
+      await page.reload();
+      await form.getByText(commonTables.te.login_headline).waitFor({ timeout: 15000 });
+      const first = await page.evaluate(() => window.__firstFormText ?? '');
+      assert.ok(first.includes(commonTables.te.login_headline), `first form drawn: ${first}`);
+      assert.ok(!first.includes(commonTables.en.login_headline));
+      assert.deepEqual(await page.evaluate(() => window.__keysSeen ?? []), []);
+      assert.deepEqual(errors, []);
     },
   },
   ...(['te', 'hi'] as const).map<E2eTest>((language) => ({

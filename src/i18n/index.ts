@@ -7,9 +7,11 @@ export {
   createTranslation,
   currentLanguage,
   deviceLanguage,
+  fetchAllLanguages,
   initI18n,
   keepLanguageIn,
   setAppLanguage,
+  translationReady,
   translator,
 } from './translator';
 export type { LanguageDeps, StoredLanguage, Translation, Translator } from './translator';

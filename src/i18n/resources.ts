@@ -1,3 +1,4 @@
+import type { i18n } from 'i18next';
 import { chatTables } from './chat';
 import { commonTables } from './common';
 import type { AppLanguage } from './languages';
@@ -14,3 +15,8 @@ export const resources = {
   te: { common: commonTables.te, chat: chatTables.te },
   hi: { common: commonTables.hi, chat: chatTables.hi },
 } as const satisfies Record<AppLanguage, Record<Namespace, StringTable>>;
+
+/** Every language's texts are bundled with the translator here: nothing to fetch. */
+export function fetchCommonTables(_language: AppLanguage, _translator: i18n): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,4 +1,5 @@
-import { commonTables } from './common';
+import type { i18n } from 'i18next';
+import { commonEn } from './common/en';
 import type { AppLanguage } from './languages';
 import type { Namespace } from './namespaces';
 import type { StringTable } from './stringTable';
@@ -7,11 +8,27 @@ export type { Namespace } from './namespaces';
 export { NAMESPACES } from './namespaces';
 
 /**
- * In the browser only the common texts come with the first screen; the chat texts arrive with
- * the chat's own code (lateTables.web.ts).
+ * In the browser only the English common texts come with the first screen (English is every
+ * text's fallback): the other languages' arrive in chunks of their own (below), the chat texts
+ * with the chat's own code (lateTables.web.ts).
  */
 export const resources = {
-  en: { common: commonTables.en },
-  te: { common: commonTables.te },
-  hi: { common: commonTables.hi },
-} as const satisfies Record<AppLanguage, Partial<Record<Namespace, StringTable>>>;
+  en: { common: commonEn },
+} as const satisfies Partial<Record<AppLanguage, Partial<Record<Namespace, StringTable>>>>;
+
+const loaders: Record<Exclude<AppLanguage, 'en'>, () => Promise<StringTable>> = {
+  te: () => import('./common/te').then((m) => m.commonTe),
+  hi: () => import('./common/hi').then((m) => m.commonHi),
+};
+
+/**
+ * Adds a language's common texts to the translator, fetched. The start language's arrive before
+ * the first render, a language switched to before the switch, and the others right after the
+ * first screen, so that a later switch works offline too.
+ */
+export async function fetchCommonTables(language: AppLanguage, translator: i18n): Promise<void> {
+  if (language === 'en' || translator.hasResourceBundle(language, 'common')) return;
+  const table = await loaders[language]();
+  if (!translator.hasResourceBundle(language, 'common'))
+    translator.addResourceBundle(language, 'common', table);
+}

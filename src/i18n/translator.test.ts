@@ -10,6 +10,7 @@ import {
 } from './translator';
 import type { LanguageDeps } from './translator';
 import type { AppLanguage } from './languages';
+import { resources } from './resources';
 
 class MemoryLanguageStore {
   value: unknown;
@@ -136,6 +137,124 @@ describe('setAppLanguage', () => {
     await translation.setAppLanguage('te');
     expect(toast).toBe('Updated to the latest version');
     expect(translator.t('common:ota.updated')).toBe('తాజా వెర్షన్\u200cకి అప్\u200cడేట్ అయింది');
+  });
+});
+
+describe('languages whose texts are fetched', () => {
+  type Late = Exclude<AppLanguage, 'en'>;
+  // English is served from the start; Telugu and Hindi are fetched, each held until let in or failed.
+  function lateSetup(stored: unknown) {
+    const store = new MemoryLanguageStore(stored);
+    const asked: AppLanguage[] = [];
+    const held = new Map<Late, { letIn: () => Promise<void>; fail: () => Promise<void> }>();
+    const translation = createTranslation({
+      stored: store,
+      deviceLocales: () => [],
+      resources: { en: { common: resources.en.common } },
+      fetchTables: (language, translator) => {
+        asked.push(language);
+        if (language === 'en' || translator.hasResourceBundle(language, 'common')) return Promise.resolve();
+        return new Promise<void>((resolve, reject) => {
+          const settle = async (done: () => void): Promise<void> => {
+            done();
+            // Whatever waited on the fetch goes on before the test looks.
+            for (let i = 0; i < 10; i++) await Promise.resolve();
+          };
+          held.set(language, {
+            letIn: () =>
+              settle(() => {
+                translator.addResourceBundle(language, 'common', resources[language].common);
+                resolve();
+              }),
+            fail: () => settle(() => reject(new Error('offline'))),
+          });
+        });
+      },
+    });
+    const settled = async (promise: Promise<unknown>): Promise<boolean> => {
+      let done = false;
+      promise.then(
+        () => (done = true),
+        () => (done = true),
+      );
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      return done;
+    };
+    const hold = (language: Late) => {
+      const entry = held.get(language);
+      if (!entry) throw new Error(`${language} was never asked for`);
+      return entry;
+    };
+    return { translation, store, asked, hold, settled };
+  }
+
+  it('starts in a fetched language only once its texts are in, never showing a key meanwhile', async () => {
+    const { translation, hold, settled } = lateSetup('te');
+    const translator = translation.initI18n();
+    expect(await settled(translation.ready())).toBe(false);
+    await hold('te').letIn();
+    await translation.ready();
+    expect(translation.currentLanguage()).toBe('te');
+    expect(translator.t('action_retry')).toBe(resources.te.common.action_retry);
+  });
+
+  it('starts in English when the start language cannot be fetched', async () => {
+    const { translation, hold } = lateSetup('hi');
+    const translator = translation.initI18n();
+    const ready = translation.ready();
+    await hold('hi').fail();
+    await expect(ready).rejects.toThrow('offline');
+    expect(translation.currentLanguage()).toBe('en');
+    expect(translator.t('action_retry')).toBe(resources.en.common.action_retry);
+  });
+
+  it('switches only once the texts are in: until then the language and its texts stay', async () => {
+    const { translation, store, hold } = lateSetup('en');
+    const translator = translation.initI18n();
+    await translation.ready();
+    const switching = translation.setAppLanguage('hi');
+    expect(store.value).toBe('hi');
+    await Promise.resolve();
+    expect(translation.currentLanguage()).toBe('en');
+    expect(translator.t('action_retry')).toBe(resources.en.common.action_retry);
+    await hold('hi').letIn();
+    await switching;
+    expect(translation.currentLanguage()).toBe('hi');
+    expect(translator.t('action_retry')).toBe(resources.hi.common.action_retry);
+  });
+
+  it.each([
+    ['the earlier arrives first', ['te', 'hi'] as const],
+    ['the later arrives first', ['hi', 'te'] as const],
+  ])('lets the last switch win when %s', async (_name, arrival) => {
+    const { translation, hold } = lateSetup('en');
+    translation.initI18n();
+    const switches = Promise.all([translation.setAppLanguage('te'), translation.setAppLanguage('hi')]);
+    for (const language of arrival) await hold(language).letIn();
+    await switches;
+    expect(translation.currentLanguage()).toBe('hi');
+  });
+
+  it('fails a switch whose texts cannot be fetched, keeping the language (the choice stays stored)', async () => {
+    const { translation, store, hold } = lateSetup('en');
+    translation.initI18n();
+    const switching = translation.setAppLanguage('te');
+    await hold('te').fail();
+    await expect(switching).rejects.toThrow('offline');
+    expect(translation.currentLanguage()).toBe('en');
+    expect(store.value).toBe('te');
+  });
+
+  it('fetches every language for later, and a switch to one fetched needs nothing more', async () => {
+    const { translation, asked, hold } = lateSetup('en');
+    translation.initI18n();
+    const all = translation.fetchAllLanguages();
+    await hold('te').letIn();
+    await hold('hi').letIn();
+    await all;
+    expect([...asked].sort()).toEqual(['en', 'en', 'hi', 'te']);
+    await translation.setAppLanguage('te');
+    expect(translation.currentLanguage()).toBe('te');
   });
 });
 

@@ -5,7 +5,7 @@ import { deviceInfo } from '../platform/deviceInfoAdapter';
 import { deviceLanguageFrom } from './deviceLanguage';
 import { APP_LANGUAGES, isAppLanguage } from './languages';
 import type { AppLanguage } from './languages';
-import { NAMESPACES, resources } from './resources';
+import { NAMESPACES, fetchCommonTables, resources } from './resources';
 
 export type Translator = i18n;
 
@@ -21,6 +21,11 @@ export interface LanguageDeps {
   readonly deviceLocales: () => readonly unknown[];
   /** The tables to serve; the app's own unless a test brings its fixture. */
   readonly resources?: Resource;
+  /**
+   * Adds a language's texts that were not served from the start (fetched where they are not
+   * bundled); nothing to add when absent.
+   */
+  readonly fetchTables?: (language: AppLanguage, translator: i18n) => Promise<void>;
 }
 
 export interface Translation {
@@ -29,6 +34,10 @@ export interface Translation {
   currentLanguage(): AppLanguage;
   setAppLanguage(language?: AppLanguage | null): Promise<void>;
   deviceLanguage(): AppLanguage | null;
+  /** Settles once the start language's texts are in (fails when they could not be fetched). */
+  ready(): Promise<void>;
+  /** Fetches every language's texts not yet in, for a later switch. */
+  fetchAllLanguages(): Promise<void>;
 }
 
 function optionsFor(lng: AppLanguage, tables: Resource): InitOptions {
@@ -54,6 +63,11 @@ export function createTranslation(deps: LanguageDeps): Translation {
   const translator = i18next.createInstance();
   // Set before initialising, never reset: a second call can never initialise again.
   let initialised = false;
+  let started: Promise<void> = Promise.resolve();
+  // The latest switch asked for: one overtaken while its texts were fetched does not apply.
+  let switches = 0;
+  const fetchTables = (language: AppLanguage): Promise<void> =>
+    deps.fetchTables ? deps.fetchTables(language, translator) : Promise.resolve();
 
   function deviceLanguage(): AppLanguage | null {
     return deviceLanguageFrom(deps.deviceLocales);
@@ -76,6 +90,10 @@ export function createTranslation(deps: LanguageDeps): Translation {
     // Registers this instance as the default for views outside any provider.
     translator.use(initReactI18next);
     void translator.init(optionsFor(start, deps.resources ?? resources));
+    started = fetchTables(start).then(async () => {
+      // Texts added after the start count for the language only once it is chosen again.
+      if (translator.resolvedLanguage !== start && switches === 0) await translator.changeLanguage(start);
+    });
     return translator;
   }
 
@@ -88,10 +106,27 @@ export function createTranslation(deps: LanguageDeps): Translation {
     const chosen = language ?? null;
     // Stored first, so the choice holds at the next start even if the switch fails.
     deps.stored.set(chosen);
-    await translator.changeLanguage(chosen ?? deviceLanguage() ?? 'en');
+    const next = chosen ?? deviceLanguage() ?? 'en';
+    const request = ++switches;
+    // The texts first: the switch never shows a language without them.
+    await fetchTables(next);
+    if (request !== switches) return;
+    await translator.changeLanguage(next);
   }
 
-  return { translator, initI18n, currentLanguage, setAppLanguage, deviceLanguage };
+  async function fetchAllLanguages(): Promise<void> {
+    await Promise.all(APP_LANGUAGES.map(fetchTables));
+  }
+
+  return {
+    translator,
+    initI18n,
+    currentLanguage,
+    setAppLanguage,
+    deviceLanguage,
+    ready: () => started,
+    fetchAllLanguages,
+  };
 }
 
 // The app hands over where its choice is kept as it starts, before any view translates;
@@ -109,6 +144,7 @@ const app = createTranslation({
     set: (language) => appStored?.set(language),
   },
   deviceLocales: () => deviceInfo.locales(),
+  fetchTables: fetchCommonTables,
 });
 
 /** The one translation instance of the app. */
@@ -117,3 +153,5 @@ export const initI18n: Translation['initI18n'] = app.initI18n;
 export const currentLanguage: Translation['currentLanguage'] = app.currentLanguage;
 export const setAppLanguage: Translation['setAppLanguage'] = app.setAppLanguage;
 export const deviceLanguage: Translation['deviceLanguage'] = app.deviceLanguage;
+export const translationReady: Translation['ready'] = app.ready;
+export const fetchAllLanguages: Translation['fetchAllLanguages'] = app.fetchAllLanguages;

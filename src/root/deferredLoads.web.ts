@@ -1,9 +1,10 @@
-// In the browser the chat runtime and the screens after sign-in come in chunks of their own,
-// loaded once the first screen is drawn, so that neither their code nor the schemas under them
-// hold that screen up, and all are in before they are needed (a member who goes offline can still
+// In the browser the chat runtime, the screens after sign-in and the other languages' texts come
+// in chunks of their own, loaded once the first screen is drawn, so that neither their code nor
+// the schemas under them hold that screen up, and all are in before they are needed (a member who goes offline can still
 // open every screen). A session end announced before the chat runtime arrived (a launch with no
 // stored session) is handed to it once it is in, so every outbox is still swept.
 import { session } from '../app/session';
+import { fetchAllLanguages } from '../i18n';
 import { preloadAfterSignIn } from './afterSignIn.web';
 import { SignedInQueries } from './signedInQueries.web';
 import { SignedInStack } from './signedInStack.web';
@@ -47,5 +48,7 @@ export function startDeferredLoads(): void {
     SignedInQueries.preload().catch(ignore);
     SignedInStack.preload().catch(ignore);
     preloadAfterSignIn().catch(ignore);
+    // A language switch fetches its texts again if these did not arrive.
+    fetchAllLanguages().catch(ignore);
   });
 }

@@ -14,7 +14,7 @@ import { otaAutoUpdater, takeAppliedNotice } from '../app/otaUpdater';
 import { registerPush, startPushListeners } from '../app/push';
 import { session } from '../app/session';
 import type { SessionManager } from '../app/session';
-import { initI18n } from '../i18n';
+import { initI18n, translationReady } from '../i18n';
 import type { LaunchSplash } from '../platform/launchSplash';
 import { launchSplash } from '../platform/launchSplashAdapter';
 import type { OpenedLinks } from '../platform/links';
@@ -53,9 +53,24 @@ export interface RootServices {
 }
 
 let started = false;
+let restoring: Promise<void> | null = null;
+
+/** The stored session is restored once; a later call joins the first. */
+function restoreOnce(): Promise<void> {
+  restoring ??= session.restore();
+  return restoring;
+}
+
+const rootSession: RootServices['session'] = {
+  restore: restoreOnce,
+  onEnd: (listener) => session.onEnd(listener),
+  current: () => session.current(),
+  getState: () => session.getState(),
+  subscribe: (listener) => session.subscribe(listener),
+};
 
 export const appRootServices: RootServices = {
-  session,
+  session: rootSession,
   auth,
   links: openedLinks,
   openUrl: (url, orgId) => openUrl(url, orgId ?? null),
@@ -79,6 +94,18 @@ export const appRootServices: RootServices = {
     startDeferredLoads();
   },
 };
+
+/**
+ * What the browser's entry runs before its first render: the root's set-up, then the session's
+ * restore. The stored record is read at once there, so the first render already draws the screen
+ * the session settles on instead of the splash and then that screen. Settles once the start
+ * language's texts are in (at once for English), which the first render waits for.
+ */
+export function startBeforeFirstRender(): Promise<void> {
+  appRootServices.startOnce();
+  restoreOnce().catch(() => undefined);
+  return translationReady();
+}
 
 const RootServicesContext = createContext<RootServices>(appRootServices);
 

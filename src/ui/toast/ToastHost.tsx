@@ -1,9 +1,10 @@
-import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useContext, useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { withIndicSlack } from '../app-kit/textRules';
 import { slopStyle, useTheme } from '../theme';
 import { ds } from '../theme/tokens';
+import { ToastBox, useToastFade } from './toastFade';
 import { progressPercent, toastStore } from './toastStore';
 import type { ToastStore, ToastTone } from './toastStore';
 
@@ -26,7 +27,7 @@ export function ToastHost({
   const toast = useSyncExternalStore(store.subscribe, store.get, store.get);
   // Without a safe-area provider (tests, a bare page) there is no inset to keep clear of.
   const insets = useContext(SafeAreaInsetsContext);
-  const [opacity] = useState(() => new Animated.Value(0));
+  const fade = useToastFade(toast);
   // The type scale's faces for the app language, as every other text of the app draws in.
   const { type } = useTheme();
   const faces = {
@@ -35,28 +36,22 @@ export function ToastHost({
   };
 
   useEffect(() => {
-    if (toast === null) return undefined;
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: 150,
-      useNativeDriver: Platform.OS === 'android',
-    }).start();
-    if (toast.durationMs === 0) return undefined;
+    if (toast === null || toast.durationMs === 0) return undefined;
     // The timer belongs to this record: a replacement cancels it, and it hides only its own id.
     const timer = setTimeout(() => store.hide(toast.id), toast.durationMs);
     return () => clearTimeout(timer);
-  }, [toast, store, opacity]);
+  }, [toast, store]);
 
   if (toast === null) return null;
   const { action, progress } = toast;
 
   return (
-    <Animated.View
+    <ToastBox
       testID="toast"
       aria-live="polite"
       accessibilityLiveRegion="polite"
       pointerEvents="box-none"
-      style={[styles.box, { bottom: (insets?.bottom ?? 0) + bottomOffset, opacity }]}
+      style={[styles.box, { bottom: (insets?.bottom ?? 0) + bottomOffset }, fade]}
     >
       <View style={styles.row} pointerEvents="box-none">
         <Text testID="toast-text" style={[styles.text, faces.text, { color: toneColour(toast.tone) }]}>
@@ -83,7 +78,7 @@ export function ToastHost({
           <View style={[styles.bar, { width: `${progressPercent(progress)}%` }]} />
         </View>
       ) : null}
-    </Animated.View>
+    </ToastBox>
   );
 }
 
