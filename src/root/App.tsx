@@ -8,9 +8,8 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { I18nextProvider } from 'react-i18next';
 import { translator } from '../i18n';
 import { ThemeProvider } from '../ui/theme';
-import { ToastHost } from '../ui/toast';
 import { ForegroundPushBanner } from './ForegroundPushBanner';
-import { OtaConsentHost } from './OtaConsentHost';
+import { OtaConsentHost, ToastHost } from './overlays';
 import { RootNavigator } from './RootNavigator';
 import { useRootServices } from './rootServices';
 

@@ -2,7 +2,9 @@ import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { initI18n } from '../i18n';
-import { deferredScreen } from './deferredScreen';
+import { ToastHost } from '../ui/toast/ToastHost';
+import { createToastStore } from '../ui/toast/toastStore';
+import { deferredOverlay, deferredScreen } from './deferredScreen';
 
 function later<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
   let resolve!: (value: T) => void;
@@ -63,6 +65,47 @@ describe('deferredScreen', () => {
     await Deferred.preload();
     render(<Deferred name="Chat" />);
     expect(screen.getByTestId('title')).toHaveTextContent('Chat');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('deferredOverlay', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('loads once mounted, drawing nothing until then: a toast raised before its host arrived shows once it is in', async () => {
+    jest.useFakeTimers();
+    const store = createToastStore();
+    const module = later<typeof ToastHost>();
+    const load = jest.fn(() => module.promise);
+    const Host = deferredOverlay(load);
+    expect(load).not.toHaveBeenCalled();
+    const view = render(<Host store={store} />);
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      store.show({ text: 'Take 3 is ready', durationMs: 0 });
+    });
+    expect(view.toJSON()).toBeNull();
+    await act(async () => module.resolve(ToastHost));
+    expect(screen.getByTestId('toast-text')).toHaveTextContent('Take 3 is ready');
+    // The fade-in runs its course before the test ends.
+    act(() => jest.advanceTimersByTime(300));
+  });
+
+  it('tries a load that failed again when next mounted', async () => {
+    const load = jest
+      .fn<Promise<typeof Title>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(Title);
+    const Overlay = deferredOverlay(load);
+    const first = render(<Overlay name="Prompt" />);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('title')).toBeNull();
+    first.unmount();
+    render(<Overlay name="Prompt" />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('title')).toHaveTextContent('Prompt');
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
