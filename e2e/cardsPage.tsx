@@ -44,7 +44,7 @@ import {
   type PromptTarget,
   type TranscriptEnv,
 } from '../src/chat/screen/environments';
-import { initI18n, isAppLanguage } from '../src/i18n';
+import { initI18n, isAppLanguage, translationReady } from '../src/i18n';
 import { MediaViewerProvider } from '../src/media/MediaViewer';
 import { ReadOnlyActions, TextPromptDialog, ThreadLang, useChatCopy } from '../src/ui/chat-kit';
 import '../src/ui/theme/fonts';
@@ -327,4 +327,8 @@ const styles = StyleSheet.create({
 });
 
 AppRegistry.registerComponent('CorvaneCards', () => CardsPage);
-AppRegistry.runApplication('CorvaneCards', { rootTag: document.getElementById('root') });
+// The start language's texts are in before anything draws, as in the app.
+const mount = (): void => {
+  AppRegistry.runApplication('CorvaneCards', { rootTag: document.getElementById('root') });
+};
+translationReady().then(mount, mount);

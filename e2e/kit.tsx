@@ -592,8 +592,9 @@ function Column({ lang, translation }: { lang: AppLanguage; translation: Transla
   );
 }
 
+const translations = APP_LANGUAGES.map((lang) => [lang, translationFor(lang)] as const);
+
 function KitPage(): React.JSX.Element {
-  const translations = useMemo(() => APP_LANGUAGES.map((lang) => [lang, translationFor(lang)] as const), []);
   return (
     <SafeAreaProvider>
       <View style={styles.page}>
@@ -625,4 +626,8 @@ const styles = StyleSheet.create({
 });
 
 AppRegistry.registerComponent('CorvaneKit', () => KitPage);
-AppRegistry.runApplication('CorvaneKit', { rootTag: document.getElementById('root') });
+// The start language's texts are in before anything draws, as in the app.
+const mount = (): void => {
+  AppRegistry.runApplication('CorvaneKit', { rootTag: document.getElementById('root') });
+};
+Promise.all(translations.map(([, translation]) => translation.ready())).then(mount, mount);

@@ -10,7 +10,7 @@ import { crashReporter, installCrashReporter } from '../src/app/crashReporter';
 import { foregroundPushOf, foregroundPushes } from '../src/app/foregroundPushes';
 import { OTA_PATH } from '../src/app/buildConfig';
 import { OtaAutoUpdater } from '../src/app/otaUpdater';
-import { initI18n, isAppLanguage } from '../src/i18n';
+import { initI18n, isAppLanguage, translationReady } from '../src/i18n';
 import type { PushMessage } from '../src/platform/push';
 import { LookupBundleUpdater } from '../src/platform/ota';
 import { httpLookupResolver } from '../src/platform/otaServer';
@@ -100,4 +100,8 @@ function pageFor(kind: string | null): React.ComponentType {
 }
 
 AppRegistry.registerComponent('RootPage', () => pageFor(params.get('case')));
-AppRegistry.runApplication('RootPage', { rootTag: document.getElementById('root') });
+// The start language's texts are in before anything draws, as in the app.
+const mount = (): void => {
+  AppRegistry.runApplication('RootPage', { rootTag: document.getElementById('root') });
+};
+translationReady().then(mount, mount);

@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { auth } from '../src/app/auth';
 import { session } from '../src/app/session';
-import { initI18n, isAppLanguage } from '../src/i18n';
+import { initI18n, isAppLanguage, translationReady } from '../src/i18n';
 import { ThreadLang } from '../src/ui/chat-kit';
 import '../src/ui/theme/fonts';
 import { ThemeProvider } from '../src/ui/theme';
@@ -68,7 +68,11 @@ export function PageFrame({
 
 export function mountPage(name: string, page: React.ComponentType): void {
   AppRegistry.registerComponent(name, () => page);
-  AppRegistry.runApplication(name, { rootTag: document.getElementById('root') });
+  // The start language's texts are in before anything draws, as in the app.
+  const mount = (): void => {
+    AppRegistry.runApplication(name, { rootTag: document.getElementById('root') });
+  };
+  translationReady().then(mount, mount);
 }
 
 const styles = StyleSheet.create({

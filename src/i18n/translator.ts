@@ -23,7 +23,7 @@ export interface LanguageDeps {
   readonly resources?: Resource;
   /**
    * Adds a language's texts that were not served from the start (fetched where they are not
-   * bundled); nothing to add when absent.
+   * bundled); with the app's own tables, the app's own fetch unless given.
    */
   readonly fetchTables?: (language: AppLanguage, translator: i18n) => Promise<void>;
 }
@@ -66,8 +66,9 @@ export function createTranslation(deps: LanguageDeps): Translation {
   let started: Promise<void> = Promise.resolve();
   // The latest switch asked for: one overtaken while its texts were fetched does not apply.
   let switches = 0;
+  const fetchFor = deps.fetchTables ?? (deps.resources ? null : fetchCommonTables);
   const fetchTables = (language: AppLanguage): Promise<void> =>
-    deps.fetchTables ? deps.fetchTables(language, translator) : Promise.resolve();
+    fetchFor ? fetchFor(language, translator) : Promise.resolve();
 
   function deviceLanguage(): AppLanguage | null {
     return deviceLanguageFrom(deps.deviceLocales);
@@ -144,7 +145,6 @@ const app = createTranslation({
     set: (language) => appStored?.set(language),
   },
   deviceLocales: () => deviceInfo.locales(),
-  fetchTables: fetchCommonTables,
 });
 
 /** The one translation instance of the app. */
