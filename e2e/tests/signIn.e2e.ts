@@ -200,12 +200,41 @@ export const tests: E2eTest[] = [
       );
       errors.splice(errorsBefore, failed.length);
       assert.deepEqual(await page.evaluate(() => window.__keysSeen ?? []), []);
-      // A start in Telugu: the first form drawn is already in Telugu.
+      // A start in Telugu: the first form drawn is already in Telugu, and the chunks loaded after
+      // the first screen wait for it while the Telugu texts are on their way.
       await page.getByTestId('language-te').click();
       await form.getByText(commonTables.te.login_headline).waitFor({ state: 'visible', timeout: 5000 });
       await page.unroute(/\/assets\/te-[^/]*\.js$/);
+      let releaseAgain!: () => void;
+      const heldAgain = new Promise<void>((resolve) => {
+        releaseAgain = resolve;
+      });
+      let askedAgain!: () => void;
+      const teAskedAgain = new Promise<void>((resolve) => {
+        askedAgain = resolve;
+      });
+      await page.route(/\/assets\/te-[^/]*\.js$/, async (route) => {
+        askedAgain();
+        await heldAgain;
+        await route.continue();
+      });
+      const early: string[] = [];
+      const noteEarly = (request: { url(): string }): void => {
+        if (/\/assets\/chatDeps-[^/]*\.js$/.test(request.url())) early.push(request.url());
+      };
+      page.on('request', noteEarly);
       await page.addInitScript(FIRST_FORM_WATCHER);
-      await page.reload();
+      await page.reload({ waitUntil: 'commit' });
+      await teAskedAgain;
+      await page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+          ),
+      );
+      page.off('request', noteEarly);
+      assert.deepEqual(early, [], 'the chat runtime was fetched before the first screen');
+      releaseAgain();
       await form.getByText(commonTables.te.login_headline).waitFor({ timeout: 15000 });
       const first = await page.evaluate(() => window.__firstFormText ?? '');
       assert.ok(first.includes(commonTables.te.login_headline), `first form drawn: ${first}`);

@@ -4,16 +4,20 @@
 // open every screen). A session end announced before the chat runtime arrived (a launch with no
 // stored session) is handed to it once it is in, so every outbox is still swept.
 import { session } from '../app/session';
-import { fetchAllLanguages } from '../i18n';
+import { fetchAllLanguages, translationReady } from '../i18n';
 import { preloadAfterSignIn } from './afterSignIn.web';
 import { SignedInQueries } from './signedInQueries.web';
 import { SignedInStack } from './signedInStack.web';
 
 function afterFirstScreen(run: () => void): void {
   const settled = (): boolean => session.getState().kind !== 'loading';
-  // The frame after the one that shows the settled screen.
+  // The frame after the one that shows the settled screen, which also waits for the start
+  // language's texts.
   const soon = (): void => {
-    requestAnimationFrame(() => setTimeout(run, 0));
+    const next = (): void => {
+      requestAnimationFrame(() => setTimeout(run, 0));
+    };
+    translationReady().then(next, next);
   };
   if (settled()) {
     soon();
