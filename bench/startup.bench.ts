@@ -1,7 +1,8 @@
 // Opening the app on a slow phone, in headless Chromium with the CPU slowed 6 times: the time from
 // the navigation to the sign-in form, the JS evaluated before it and what a second load transfers.
 // The app as built is measured beside the same app with every module in its first chunk (as the
-// Android bundle has it), both served by the stand-in, in alternating rounds; the median of three.
+// Android bundle has it), both served by the stand-in, in alternating rounds; the median of the
+// rounds (BENCH_ROUNDS, 3 unless set).
 // Also reports the size of the Android bundle.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -16,7 +17,7 @@ const { findChromium, CHROMIUM_HELP } = require('../scripts/chromium.mjs') as {
 };
 
 const CPU_SLOWDOWN = 6;
-const ROUNDS = 3;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 3);
 const FORM = '[data-testid="login-email"]';
 
 interface Load {
