@@ -49,7 +49,8 @@ function optionsFor(lng: AppLanguage, tables: Resource): InitOptions {
     ns: [...NAMESPACES],
     defaultNS: 'common',
     fallbackNS: false,
-    // Texts are bundled: initialising synchronously means no view ever shows a raw key.
+    // The tables are at hand: initialising synchronously means no view ever shows a raw key (texts
+    // fetched later are in before a view draws in their language).
     initAsync: false,
     // Values are shown as passed: no HTML escaping ("&" stays "&"), no formatting.
     interpolation: { escapeValue: false, alwaysFormat: false },
