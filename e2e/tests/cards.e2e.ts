@@ -267,7 +267,7 @@ export const tests: E2eTest[] = [
       assert.equal(await quote.getByText('Drawing…').count(), 0);
       const approve = quote.getByTestId('card-approve');
       assert.equal(await approve.isEnabled(), true);
-      assert.equal(await approve.innerText(), 'Approve all & make the videos · 120 credits');
+      assert.equal(spaced(await approve.innerText()), 'Approve all & make the videos · 120 credits');
       assert.equal(await characters.getByText(chatTables.en.image_unavailable).count(), 0);
       assert.equal(await quote.getByText(chatTables.en.image_unavailable).count(), 0);
       // The drawn card is taller than the phone's screen: shown whole on a taller one.
