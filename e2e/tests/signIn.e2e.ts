@@ -182,6 +182,12 @@ export const tests: E2eTest[] = [
       await page.waitForFunction(() =>
         performance.getEntriesByType('resource').some((e) => /\/assets\/hi-[^/]*\.js$/.test(e.name)),
       );
+      // So were the faces of every weight, so the switch draws every letter.
+      await page.waitForFunction(() =>
+        ['Regular', 'Medium', 'SemiBold', 'Bold'].every((weight) =>
+          document.fonts.check(`16px NotoSansDevanagari-${weight}`, 'अ'),
+        ),
+      );
       const failed: string[] = [];
       page.on('requestfailed', (request) => failed.push(request.url()));
       const errorsBefore = errors.length;
@@ -193,12 +199,8 @@ export const tests: E2eTest[] = [
       } finally {
         await page.context().setOffline(false);
       }
-      // Only faces of weights not drawn before were wanted (the browser draws a fallback face).
-      assert.ok(
-        failed.every((url) => url.endsWith('.woff2')),
-        `fetched offline: ${failed.join(', ')}`,
-      );
-      errors.splice(errorsBefore, failed.length);
+      assert.deepEqual(failed, []);
+      assert.equal(errors.length, errorsBefore);
       assert.deepEqual(await page.evaluate(() => window.__keysSeen ?? []), []);
       // A start in Telugu: the first form drawn is already in Telugu, and the chunks loaded after
       // the first screen wait for it while the Telugu texts are on their way.

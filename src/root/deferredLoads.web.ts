@@ -5,6 +5,7 @@
 // stored session) is handed to it once it is in, so every outbox is still swept.
 import { session } from '../app/session';
 import { fetchAllLanguages, translationReady } from '../i18n';
+import { warmFaces } from '../ui/theme/fonts.web';
 import { preloadAfterSignIn } from './afterSignIn.web';
 import { SignedInQueries } from './signedInQueries.web';
 import { SignedInStack } from './signedInStack.web';
@@ -54,5 +55,6 @@ export function startDeferredLoads(): void {
     preloadAfterSignIn().catch(ignore);
     // A language switch fetches its texts again if these did not arrive.
     fetchAllLanguages().catch(ignore);
+    void warmFaces();
   });
 }
