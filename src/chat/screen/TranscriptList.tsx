@@ -11,6 +11,7 @@ import type { ChatState } from '../controller/chatReducer';
 import { transcriptOf, type MessageItem, type TranscriptItem } from '../controller/transcript';
 import type { ChatViewController } from './chatViewController';
 import type { TranscriptEnv } from './environments';
+import { invertedListProps } from './invertedList';
 import { PullHeader } from './LoadingRows';
 import { TranscriptRow } from './TranscriptRow';
 import { useChatField, useViewSlice } from './viewSlices';
@@ -153,10 +154,10 @@ export const TranscriptList = memo(function TranscriptList({
     />
   );
   return (
-    <FlatList
+    <FlatList<TranscriptItem>
       ref={listRef}
       testID="transcript"
-      inverted
+      {...invertedListProps}
       data={reversed}
       keyExtractor={keyOf}
       renderItem={renderItem}
