@@ -262,9 +262,13 @@ export const tests: E2eTest[] = [
       assert.deepEqual(errors, []);
     },
   },
-  {
-    name: "transcript: a chat link's message a few screens up a long chat is centred",
-    async run(ctx) {
+  // A row the list has not drawn yet is reached by the retries, which do not centre it.
+  ...[
+    [16, 'centred'],
+    [600, 'in view'],
+  ].map(([up, where]) => ({
+    name: `transcript: a chat link's message ${up} rows up a long chat is ${where}`,
+    async run(ctx: E2eContext) {
       const { baseUrl, page, studio, errors, screenshot } = ctx;
       const { threadId, ids } = await longThread(studio, 1000);
       await page.setViewportSize(PHONE);
@@ -273,7 +277,7 @@ export const tests: E2eTest[] = [
       await page.getByTestId('login-password').fill(studio.settings.demoPassword);
       await page.getByTestId('login-submit').click();
       await page.getByTestId('screen-projects').waitFor({ state: 'visible', timeout: 15000 });
-      const focused = ids[ids.length - 16];
+      const focused = ids[ids.length - 600];
       const shown = await page.evaluate(
         (link) =>
           window.__root?.push?.({
@@ -285,18 +289,23 @@ export const tests: E2eTest[] = [
       assert.equal(shown, true);
       await page.getByTestId('foreground-push').click();
       await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+      await new Promise((r) => setTimeout(r, 6000));
+      console.log('DBG', JSON.stringify(await placeOf(page, row(page, focused))), errors.join('|'));
       await until(
-        'the linked message centred',
+        `the linked message ${where}`,
         async () => {
           const place = await placeOf(page, row(page, focused));
-          return place !== null && Math.abs(place.top - place.bottom) < 80;
+          if (place === null) return false;
+          return where === 'centred'
+            ? Math.abs(place.top - place.bottom) < 80
+            : place.top >= 0 && place.bottom >= 0;
         },
-        20000,
+        30000,
       );
-      await screenshot('transcript-focused');
+      await screenshot(`transcript-focused-${up}`);
       assert.deepEqual(errors, []);
     },
-  },
+  })),
   {
     name: 'transcript: a short chat sits at the bottom, its top and its newest row drawn whole',
     async run(ctx) {

@@ -189,13 +189,43 @@ describe('the focus message', () => {
     expect(toIndex).toHaveBeenLastCalledWith({ index: 3, animated: true, viewPosition: 0.5 });
     const failed = screen.getByTestId('transcript').props.onScrollToIndexFailed as (info: {
       index: number;
+      highestMeasuredFrameIndex: number;
+      averageItemLength: number;
     }) => void;
+    toOffset.mockClear();
     for (let i = 0; i < FOCUS_RETRIES + 5; i += 1) {
-      act(() => failed({ index: 3 }));
+      act(() => failed({ index: 3, highestMeasuredFrameIndex: 1, averageItemLength: 120 }));
       act(() => jest.advanceTimersByTime(FOCUS_RETRY_MS));
     }
     expect(toIndex).toHaveBeenCalledTimes(1 + FOCUS_RETRIES);
     expect(toIndex).toHaveBeenLastCalledWith({ index: 3, animated: true });
+    // Each retry first goes to about where the row should be, so the list draws the rows before it.
+    expect(toOffset).toHaveBeenCalledTimes(FOCUS_RETRIES);
+    expect(toOffset).toHaveBeenLastCalledWith({ offset: 360, animated: false });
+    toIndex.mockRestore();
+    toOffset.mockRestore();
+  });
+
+  it('keeps retrying a row far up while each retry finds more rows drawn, then gives up once none come', () => {
+    const rig = viewRig();
+    rig.twin.patch({ focusMessageId: 'm1' });
+    loaded(rig, 4);
+    const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    renderChatView(rig);
+    act(() => jest.advanceTimersByTime(FOCUS_DELAY_MS));
+    const failed = screen.getByTestId('transcript').props.onScrollToIndexFailed as (info: {
+      index: number;
+      highestMeasuredFrameIndex: number;
+      averageItemLength: number;
+    }) => void;
+    const drawing = FOCUS_RETRIES * 3;
+    for (let i = 0; i < drawing + FOCUS_RETRIES + 5; i += 1) {
+      const highest = Math.min(i, drawing);
+      act(() => failed({ index: 3, highestMeasuredFrameIndex: highest, averageItemLength: 120 }));
+      act(() => jest.advanceTimersByTime(FOCUS_RETRY_MS));
+    }
+    expect(toIndex).toHaveBeenCalledTimes(1 + drawing + FOCUS_RETRIES);
     toIndex.mockRestore();
     toOffset.mockRestore();
   });

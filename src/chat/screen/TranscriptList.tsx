@@ -18,7 +18,7 @@ import { useChatField, useViewSlice } from './viewSlices';
 
 export const FOCUS_DELAY_MS = 250;
 export const FOCUS_RETRY_MS = 300;
-/** About three seconds of retries for a row that is not laid out yet, then the scroll gives up. */
+/** About three seconds of retries that draw no row nearer to the one sought, then the scroll gives up. */
 export const FOCUS_RETRIES = 10;
 const SCROLL_THROTTLE_MS = 64;
 // The rows kept drawn around the screen, in screens: every drawn row costs each frame some
@@ -29,6 +29,13 @@ export interface TranscriptListProps {
   controller: Pick<ChatViewController, 'view' | 'clearFocus' | 'refresh'>;
   env: TranscriptEnv;
   refreshing: boolean;
+}
+
+/** What the list says of a row it could not scroll to. */
+interface ScrollFailure {
+  readonly index: number;
+  readonly highestMeasuredFrameIndex: number;
+  readonly averageItemLength: number;
 }
 
 /** A reply still streaming: its row reads its text from the store itself. */
@@ -79,6 +86,7 @@ export const TranscriptList = memo(function TranscriptList({
   const listRef = useRef<FlatList<TranscriptItem>>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const focusRetries = useRef(0);
+  const focusReached = useRef(-1);
   useEffect(
     () => () => {
       if (focusTimer.current !== null) clearTimeout(focusTimer.current);
@@ -112,14 +120,22 @@ export const TranscriptList = memo(function TranscriptList({
     if (index < 0) return;
     if (focusTimer.current !== null) clearTimeout(focusTimer.current);
     focusRetries.current = 0;
+    focusReached.current = -1;
     focusTimer.current = setTimeout(() => {
       focusTimer.current = null;
       listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
     }, FOCUS_DELAY_MS);
   }, [focusMessageId, loading, reversed, controller]);
-  const onScrollToIndexFailed = useCallback((info: { index: number }) => {
+  const onScrollToIndexFailed = useCallback((info: ScrollFailure) => {
+    // The list draws a row only once the rows before it are drawn: while each retry finds more
+    // of them drawn it is getting there, and only retries that find none more count.
+    if (info.highestMeasuredFrameIndex > focusReached.current) focusRetries.current = 0;
+    focusReached.current = Math.max(focusReached.current, info.highestMeasuredFrameIndex);
     if (focusRetries.current >= FOCUS_RETRIES) return;
     focusRetries.current += 1;
+    // Going to the end of what is drawn (or about where the row should be) draws the next rows.
+    if (info.averageItemLength > 0)
+      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
     if (focusTimer.current !== null) clearTimeout(focusTimer.current);
     focusTimer.current = setTimeout(() => {
       focusTimer.current = null;
