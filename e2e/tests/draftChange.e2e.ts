@@ -7,15 +7,10 @@ import type { Locator, Page } from 'playwright-core';
 import { stepDraftRun, shotArrivals, draftCharges } from '../../studio/chat/draftRunWorld';
 import { OUT_DIR, studioControl, type E2eContext, type E2eTest } from '../harness';
 import { openDraftChat, shoot, shotFlowCard, videoReaches } from './draftRun.e2e';
+import { boxOf } from './pageSteps';
 
 const HINDI = 'बोतल ऊपर तक भरी हो';
 const ENGLISH = 'the bottle is full to the top';
-
-async function boxOf(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  const box = await target.boundingBox();
-  assert.ok(box, 'the control is on screen');
-  return box;
-}
 
 /** Opens the change sheet of the first segment, once the run has joined its film. */
 async function openChangeSheet(ctx: E2eContext, language = 'en'): Promise<ReturnType<typeof opened>> {

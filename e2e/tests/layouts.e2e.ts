@@ -10,7 +10,7 @@ import { chatWorldOf } from '../../studio/chat/world';
 import { startStudio } from '../../studio/server';
 import { OUT_DIR, studioControl, type E2eContext, type E2eTest } from '../harness';
 import { openSeededThread } from './chatVoiceBubble.e2e';
-import { until } from './pageSteps';
+import { boxOf, until, type Box } from './pageSteps';
 import { openFilm, signInToPicker } from './threads.e2e';
 
 type Lang = 'en' | 'te' | 'hi';
@@ -23,19 +23,6 @@ const SIZES = [PHONE, ZOOMED, WIDE] as const;
 const COLUMN = 720;
 const MIN_TOUCH = 44;
 const WEB_ROOT = join(__dirname, '..', '..', process.env.E2E_DIST ?? join('dist', 'e2e'));
-
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-async function boxOf(target: Locator): Promise<Box> {
-  const box = await target.boundingBox();
-  assert.ok(box, 'on screen');
-  return box;
-}
 
 function overlap(a: Box, b: Box): boolean {
   return (

@@ -1,5 +1,21 @@
-// Steps the browser tests share: waiting in Node, and signing in on a test page.
+// Steps the browser tests share: waiting in Node, a control's box, and signing in on a test page.
+import assert from 'node:assert/strict';
+import type { Locator } from 'playwright-core';
 import type { E2eContext } from '../harness';
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where the target is drawn on the page; it must be drawn. */
+export async function boxOf(target: Locator): Promise<Box> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'on screen');
+  return box;
+}
 
 /** Waits in Node until the condition holds. */
 export async function until(

@@ -8,23 +8,10 @@ import type { Studio } from '../../studio/server';
 import { chatWorldOf } from '../../studio/chat/world';
 import { studioControl, type E2eContext, type E2eTest } from '../harness';
 import { openSeededThread } from './chatVoiceBubble.e2e';
-import { until } from './pageSteps';
+import { boxOf, until, type Box } from './pageSteps';
 import { openFilm, signInToPicker } from './threads.e2e';
 
 const PHONE = { width: 412, height: 892 };
-
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-async function boxOf(target: Locator): Promise<Box> {
-  const box = await target.boundingBox();
-  assert.ok(box, 'on screen');
-  return box;
-}
 
 interface LongThread {
   readonly threadId: string;

@@ -175,59 +175,55 @@ describe('the focus message', () => {
     toIndex.mockRestore();
   });
 
-  it('ends centred 250 ms later, after the newest-end scroll, and retries a row not laid out for about 3 s', () => {
+  /** A chat of four rows focused on the oldest, its list's scrolls spied on. */
+  function focusedOnOldest() {
     const rig = viewRig();
     rig.twin.patch({ focusMessageId: 'm1' });
     loaded(rig, 4);
     const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
     const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
     renderChatView(rig);
+    /** The list could not scroll to the row with so many rows drawn; then the retry's wait. */
+    const failedWith = (highestMeasuredFrameIndex: number): void => {
+      const failed = screen.getByTestId('transcript').props.onScrollToIndexFailed as (info: {
+        index: number;
+        highestMeasuredFrameIndex: number;
+        averageItemLength: number;
+      }) => void;
+      act(() => failed({ index: 3, highestMeasuredFrameIndex, averageItemLength: 120 }));
+      act(() => jest.advanceTimersByTime(FOCUS_RETRY_MS));
+    };
+    const restore = (): void => {
+      toIndex.mockRestore();
+      toOffset.mockRestore();
+    };
+    return { toIndex, toOffset, failedWith, restore };
+  }
+
+  it('ends centred 250 ms later, after the newest-end scroll, and retries a row not laid out for about 3 s', () => {
+    const { toIndex, toOffset, failedWith, restore } = focusedOnOldest();
     expect(toOffset).toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(FOCUS_DELAY_MS - 1));
     expect(toIndex).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(toIndex).toHaveBeenLastCalledWith({ index: 3, animated: true, viewPosition: 0.5 });
-    const failed = screen.getByTestId('transcript').props.onScrollToIndexFailed as (info: {
-      index: number;
-      highestMeasuredFrameIndex: number;
-      averageItemLength: number;
-    }) => void;
     toOffset.mockClear();
-    for (let i = 0; i < FOCUS_RETRIES + 5; i += 1) {
-      act(() => failed({ index: 3, highestMeasuredFrameIndex: 1, averageItemLength: 120 }));
-      act(() => jest.advanceTimersByTime(FOCUS_RETRY_MS));
-    }
+    for (let i = 0; i < FOCUS_RETRIES + 5; i += 1) failedWith(1);
     expect(toIndex).toHaveBeenCalledTimes(1 + FOCUS_RETRIES);
     expect(toIndex).toHaveBeenLastCalledWith({ index: 3, animated: true });
     // Each retry first goes to about where the row should be, so the list draws the rows before it.
     expect(toOffset).toHaveBeenCalledTimes(FOCUS_RETRIES);
     expect(toOffset).toHaveBeenLastCalledWith({ offset: 360, animated: false });
-    toIndex.mockRestore();
-    toOffset.mockRestore();
+    restore();
   });
 
   it('keeps retrying a row far up while each retry finds more rows drawn, then gives up once none come', () => {
-    const rig = viewRig();
-    rig.twin.patch({ focusMessageId: 'm1' });
-    loaded(rig, 4);
-    const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
-    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
-    renderChatView(rig);
+    const { toIndex, failedWith, restore } = focusedOnOldest();
     act(() => jest.advanceTimersByTime(FOCUS_DELAY_MS));
-    const failed = screen.getByTestId('transcript').props.onScrollToIndexFailed as (info: {
-      index: number;
-      highestMeasuredFrameIndex: number;
-      averageItemLength: number;
-    }) => void;
     const drawing = FOCUS_RETRIES * 3;
-    for (let i = 0; i < drawing + FOCUS_RETRIES + 5; i += 1) {
-      const highest = Math.min(i, drawing);
-      act(() => failed({ index: 3, highestMeasuredFrameIndex: highest, averageItemLength: 120 }));
-      act(() => jest.advanceTimersByTime(FOCUS_RETRY_MS));
-    }
+    for (let i = 0; i < drawing + FOCUS_RETRIES + 5; i += 1) failedWith(Math.min(i, drawing));
     expect(toIndex).toHaveBeenCalledTimes(1 + drawing + FOCUS_RETRIES);
-    toIndex.mockRestore();
-    toOffset.mockRestore();
+    restore();
   });
 });
 
