@@ -264,7 +264,7 @@ export const tests: E2eTest[] = [
       await page.getByTestId('login-password').fill(studio.settings.demoPassword);
       await page.getByTestId('login-submit').click();
       await page.getByTestId('screen-projects').waitFor({ state: 'visible', timeout: 15000 });
-      const focused = ids[ids.length - 600];
+      const focused = ids[ids.length - Number(up)];
       const shown = await page.evaluate(
         (link) =>
           window.__root?.push?.({
@@ -276,8 +276,6 @@ export const tests: E2eTest[] = [
       assert.equal(shown, true);
       await page.getByTestId('foreground-push').click();
       await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
-      await new Promise((r) => setTimeout(r, 6000));
-      console.log('DBG', JSON.stringify(await placeOf(page, row(page, focused))), errors.join('|'));
       await until(
         `the linked message ${where}`,
         async () => {
