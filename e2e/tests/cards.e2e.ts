@@ -29,6 +29,11 @@ interface Opened {
   readonly seeded: CardsThread;
 }
 
+/** No plan waits for a go-ahead: a "yes" or an approval can only mean the open stage card. */
+function noPlanWaiting({ world, seeded }: Opened): void {
+  for (const id of [seeded.planMessageId, seeded.repricedMessageId]) world.message(id).pendingAction = null;
+}
+
 /** Seeds the card thread, opens the card page on it and waits for its cards. */
 async function openCards(
   ctx: E2eContext,
@@ -128,11 +133,7 @@ export const tests: E2eTest[] = [
   {
     name: 'cards: one stage card approved by a tap and the next by a typed "yes" are charged once each',
     async run(ctx) {
-      const opened = await openCards(ctx, 'en', ({ world, seeded }) => {
-        // No plan waits for a go-ahead here: "yes" can only mean the open stage card.
-        for (const id of [seeded.planMessageId, seeded.repricedMessageId])
-          world.message(id).pendingAction = null;
-      });
+      const opened = await openCards(ctx, 'en', noPlanWaiting);
       const characters = ctx.page.getByTestId('stage-card-characters');
       const approve = characters.getByTestId('card-approve');
       assert.equal(spaced(await approve.innerText()), `Approve · ${CHARACTERS_CARD_SPEND} cr`);
@@ -169,10 +170,7 @@ export const tests: E2eTest[] = [
   {
     name: 'cards: the characters card under several replies shows one state everywhere, even when a poll answered before its approval lands after it',
     async run(ctx) {
-      const opened = await openCards(ctx, 'en', ({ world, seeded }) => {
-        for (const id of [seeded.planMessageId, seeded.repricedMessageId])
-          world.message(id).pendingAction = null;
-      });
+      const opened = await openCards(ctx, 'en', noPlanWaiting);
       const { seeded } = opened;
       const { page } = ctx;
       const control = ctx.studio.control;
@@ -760,10 +758,7 @@ export const tests: E2eTest[] = [
   {
     name: 'cards: a stage card approval whose answer is lost says it may still be starting and stays locked until the thread answered',
     async run(ctx) {
-      const opened = await openCards(ctx, 'en', ({ world, seeded }) => {
-        for (const id of [seeded.planMessageId, seeded.repricedMessageId])
-          world.message(id).pendingAction = null;
-      });
+      const opened = await openCards(ctx, 'en', noPlanWaiting);
       const characters = ctx.page.getByTestId('stage-card-characters');
       const approve = characters.getByTestId('card-approve');
       const path = `threads/${opened.seeded.thread.id}/cards/${opened.seeded.charactersCardId}/approve`;
