@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useDrawProbe } from '../../ui/chat-kit';
 import { usePullAtTop } from '../../ui/gestures';
-import { MAX_CONTENT_WIDTH } from '../../ui/theme';
+import { ds, MAX_CONTENT_WIDTH } from '../../ui/theme';
 import type { ChatState } from '../controller/chatReducer';
 import { transcriptOf, type MessageItem, type TranscriptItem } from '../controller/transcript';
 import type { ChatViewController } from './chatViewController';
@@ -173,6 +173,7 @@ export const TranscriptList = memo(function TranscriptList({
     <FlatList<TranscriptItem>
       ref={listRef}
       testID="transcript"
+      style={styles.list}
       {...invertedListProps}
       data={reversed}
       keyExtractor={keyOf}
@@ -222,6 +223,9 @@ function Gap(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  // Opaque, so a browser scrolls the list on its compositor: over a see-through scroller a
+  // browser at a desktop's pixel density repaints every row each frame to keep its text crisp.
+  list: { backgroundColor: ds.ground },
   // A readable column on a wide window, as the sheets are; the list still scrolls edge to edge.
   listContent: {
     width: '100%',

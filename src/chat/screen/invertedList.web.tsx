@@ -4,7 +4,10 @@
 // changes have often made the page's layout stale: every row drawn as the list scrolls then
 // costs a forced layout of the page. Here each row reports from the resize report itself, when
 // the browser has just laid the page out and reading a row's offsets costs nothing.
-import React, { useLayoutEffect, useRef } from 'react';
+//
+// The list also draws every row's cell again each time its window moves, with a new focus
+// callback and new children each time: a cell whose row and neighbours are the same is kept.
+import React, { memo, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { CellRendererProps, LayoutChangeEvent } from 'react-native';
 import type * as NativeForm from './invertedList';
@@ -20,12 +23,19 @@ function rowObserver(): ResizeObserver {
 }
 
 /** A row of the list (and the gap beside it), which tells the list its place within the list. */
-function MeasuredRow({ onLayout, style, children }: CellRendererProps<unknown>): React.JSX.Element {
+function MeasuredCell({
+  onLayout,
+  onFocusCapture,
+  style,
+  children,
+}: CellRendererProps<unknown>): React.JSX.Element {
   const ref = useRef<View>(null);
   const report = useRef(onLayout);
   useLayoutEffect(() => {
     report.current = onLayout;
   });
+  // react-native-web's views take the capture phase's focus handler, which the types leave out.
+  const focusProps = { onFocusCapture } as object;
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (node === null) return undefined;
@@ -51,11 +61,48 @@ function MeasuredRow({ onLayout, style, children }: CellRendererProps<unknown>):
     };
   }, []);
   return (
-    <View ref={ref} style={style}>
+    <View ref={ref} style={style} {...focusProps}>
       {children}
     </View>
   );
 }
+
+function sameProps(a: object, b: object): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is(a[key as keyof typeof a], b[key as keyof typeof b]));
+}
+
+/** The same element, or one of the same kind, key and props: it would draw the same. */
+function sameElement(a: React.ReactNode, b: React.ReactNode): boolean {
+  if (a === b) return true;
+  if (!React.isValidElement(a) || !React.isValidElement(b)) return false;
+  return a.type === b.type && a.key === b.key && sameProps(a.props as object, b.props as object);
+}
+
+function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
+  return a.length === b.length && a.every((x, i) => same(x, b[i]));
+}
+
+const asList = <T,>(value: T | readonly T[]): readonly T[] =>
+  Array.isArray(value) ? (value as readonly T[]) : [value as T];
+
+/**
+ * A cell draws again only when its row, its place, its style or what it holds has changed. Its
+ * focus callback is new at each drawing but tells the list of this same cell.
+ */
+function sameCell(a: CellRendererProps<unknown>, b: CellRendererProps<unknown>): boolean {
+  return (
+    a.item === b.item &&
+    a.index === b.index &&
+    a.cellKey === b.cellKey &&
+    a.onLayout === b.onLayout &&
+    sameList(asList(a.style), asList(b.style), Object.is) &&
+    sameList(asList<React.ReactNode>(a.children), asList<React.ReactNode>(b.children), sameElement)
+  );
+}
+
+const MeasuredRow = memo(MeasuredCell, sameCell) as unknown as typeof MeasuredCell;
 
 export const invertedListProps = {
   inverted: true,
