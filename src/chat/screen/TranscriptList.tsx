@@ -11,7 +11,7 @@ import type { ChatState } from '../controller/chatReducer';
 import { transcriptOf, type MessageItem, type TranscriptItem } from '../controller/transcript';
 import type { ChatViewController } from './chatViewController';
 import type { TranscriptEnv } from './environments';
-import { invertedListProps } from './invertedList';
+import { invertedListProps, rowsFlow } from './invertedList';
 import { PullHeader } from './LoadingRows';
 import { TranscriptRow } from './TranscriptRow';
 import { useChatField, useViewSlice } from './viewSlices';
@@ -179,7 +179,7 @@ export const TranscriptList = memo(function TranscriptList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={listContent}
       keyboardShouldPersistTaps="handled"
       scrollEventThrottle={SCROLL_THROTTLE_MS}
       windowSize={WINDOW_SCREENS}
@@ -237,3 +237,4 @@ const styles = StyleSheet.create({
   },
   gap: { height: 12 },
 });
+const listContent = StyleSheet.compose(styles.listContent, rowsFlow);

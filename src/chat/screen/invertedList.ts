@@ -1,6 +1,6 @@
 // The transcript's list drawn upside down: newest at the bottom, list position 0 the newest row.
 import type React from 'react';
-import type { CellRendererProps } from 'react-native';
+import type { CellRendererProps, ViewStyle } from 'react-native';
 
 export interface InvertedListProps {
   inverted: true;
@@ -9,3 +9,6 @@ export interface InvertedListProps {
 
 /** On the phone the list measures its rows itself. */
 export const invertedListProps: InvertedListProps = { inverted: true };
+
+/** How the list's content lays out its rows, beside the list's own content style. */
+export const rowsFlow: ViewStyle | null = null;

@@ -9,7 +9,7 @@
 // callback and new children each time: a cell whose row and neighbours are the same is kept.
 import React, { memo, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
-import type { CellRendererProps, LayoutChangeEvent } from 'react-native';
+import type { CellRendererProps, LayoutChangeEvent, ViewStyle } from 'react-native';
 import type * as NativeForm from './invertedList';
 
 const reports = new WeakMap<Element, () => void>();
@@ -108,3 +108,7 @@ export const invertedListProps = {
   inverted: true,
   CellRendererComponent: MeasuredRow,
 } satisfies typeof NativeForm.invertedListProps;
+
+// The rows stack as blocks: a browser lays out a flex column again whole, every row of it, each
+// time a row comes or goes, where a block only lays out what changed.
+export const rowsFlow = { display: 'block' } as unknown as ViewStyle satisfies typeof NativeForm.rowsFlow;
