@@ -6,7 +6,7 @@
 // the browser has just laid the page out and reading a row's offsets costs nothing.
 //
 // The list also draws every row's cell again each time its window moves, with a new focus
-// callback and new children each time: a cell whose row and neighbours are the same is kept.
+// callback and new children each time: a cell whose row would draw the same is kept.
 import React, { memo, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { CellRendererProps, LayoutChangeEvent, ViewStyle } from 'react-native';
