@@ -643,6 +643,9 @@ export const chatEn = {
   gen_kind_video: 'Video',
   gen_kind_image: 'Picture',
   gen_kind_audio: 'Audio',
+  gen_more: 'and {{p1}} more',
+  md_table_rows_cut: 'Table shortened: {{p1}} of {{p2}} rows shown',
+  md_table_columns_cut: 'Table shortened: {{p1}} of {{p2}} columns shown',
 
   // media viewer and video player
   full_screen: 'Full screen',

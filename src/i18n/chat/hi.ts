@@ -639,6 +639,9 @@ export const chatHi = {
   gen_kind_video: 'वीडियो',
   gen_kind_image: 'तस्वीर',
   gen_kind_audio: 'ऑडियो',
+  gen_more: 'और {{p1}} अन्य',
+  md_table_rows_cut: 'तालिका छोटी की गई: {{p2}} में से {{p1}} पंक्तियाँ दिखाई गईं',
+  md_table_columns_cut: 'तालिका छोटी की गई: {{p2}} में से {{p1}} कॉलम दिखाए गए',
 
   // media viewer and video player
   full_screen: 'फ़ुल स्क्रीन',

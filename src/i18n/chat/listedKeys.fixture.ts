@@ -596,6 +596,9 @@ export const LISTED_CHAT_KEYS: readonly (readonly string[])[] = [
     'gen_kind_video',
     'gen_kind_image',
     'gen_kind_audio',
+    'gen_more:p1',
+    'md_table_rows_cut:p1,p2',
+    'md_table_columns_cut:p1,p2',
   ],
   // media viewer and video player
   [

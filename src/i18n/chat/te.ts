@@ -637,6 +637,9 @@ export const chatTe = {
   gen_kind_video: 'వీడియో',
   gen_kind_image: 'చిత్రం',
   gen_kind_audio: 'ఆడియో',
+  gen_more: 'ఇంకా {{p1}} ఉన్నాయి',
+  md_table_rows_cut: 'పట్టిక కుదించబడింది: {{p2}} వరుసల్లో {{p1}} చూపబడ్డాయి',
+  md_table_columns_cut: 'పట్టిక కుదించబడింది: {{p2}} నిలువు వరుసల్లో {{p1}} చూపబడ్డాయి',
 
   // media viewer and video player
   full_screen: 'ఫుల్ స్క్రీన్',
