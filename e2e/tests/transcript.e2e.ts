@@ -249,12 +249,10 @@ export const tests: E2eTest[] = [
       assert.deepEqual(errors, []);
     },
   },
-  // A row the list has not drawn yet is reached by the retries, which do not centre it.
-  ...[
-    [16, 'centred'],
-    [600, 'in view'],
-  ].map(([up, where]) => ({
-    name: `transcript: a chat link's message ${up} rows up a long chat is ${where}`,
+  // A row far up is not drawn yet when the link lands: the retries reach it, and it ends centred
+  // as a near one does, staying there once the list is at rest.
+  ...[16, 600].map((up) => ({
+    name: `transcript: a chat link's message ${up} rows up a long chat is centred`,
     async run(ctx: E2eContext) {
       const { baseUrl, page, studio, errors, screenshot } = ctx;
       const { threadId, ids } = await longThread(studio, 1000);
@@ -264,7 +262,7 @@ export const tests: E2eTest[] = [
       await page.getByTestId('login-password').fill(studio.settings.demoPassword);
       await page.getByTestId('login-submit').click();
       await page.getByTestId('screen-projects').waitFor({ state: 'visible', timeout: 15000 });
-      const focused = ids[ids.length - Number(up)];
+      const focused = ids[ids.length - up];
       const shown = await page.evaluate(
         (link) =>
           window.__root?.push?.({
@@ -276,16 +274,16 @@ export const tests: E2eTest[] = [
       assert.equal(shown, true);
       await page.getByTestId('foreground-push').click();
       await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
-      await until(
-        `the linked message ${where}`,
-        async () => {
-          const place = await placeOf(page, row(page, focused));
-          if (place === null) return false;
-          return where === 'centred'
-            ? Math.abs(place.top - place.bottom) < 80
-            : place.top >= 0 && place.bottom >= 0;
-        },
-        30000,
+      const centred = async (): Promise<boolean> => {
+        const place = await placeOf(page, row(page, focused));
+        return place !== null && Math.abs(place.top - place.bottom) < 80;
+      };
+      await until('the linked message centred', centred, 30000);
+      // Past a retry's wait and its scroll: nothing moves it off the centre again.
+      await page.waitForTimeout(1500);
+      assert.ok(
+        await centred(),
+        `the linked message ends centred: ${JSON.stringify(await placeOf(page, row(page, focused)))}`,
       );
       await screenshot(`transcript-focused-${up}`);
       assert.deepEqual(errors, []);

@@ -197,7 +197,7 @@ describe('the focus message', () => {
       toIndex.mockRestore();
       toOffset.mockRestore();
     };
-    return { toIndex, toOffset, failedWith, restore };
+    return { rig, toIndex, toOffset, failedWith, restore };
   }
 
   it('ends centred 250 ms later, after the newest-end scroll, and retries a row not laid out for about 3 s', () => {
@@ -210,7 +210,8 @@ describe('the focus message', () => {
     toOffset.mockClear();
     for (let i = 0; i < FOCUS_RETRIES + 5; i += 1) failedWith(1);
     expect(toIndex).toHaveBeenCalledTimes(1 + FOCUS_RETRIES);
-    expect(toIndex).toHaveBeenLastCalledWith({ index: 3, animated: true });
+    // A retry centres the row as the first aim does.
+    expect(toIndex).toHaveBeenLastCalledWith({ index: 3, animated: true, viewPosition: 0.5 });
     // Each retry first goes to about where the row should be, so the list draws the rows before it.
     expect(toOffset).toHaveBeenCalledTimes(FOCUS_RETRIES);
     expect(toOffset).toHaveBeenLastCalledWith({ offset: 360, animated: false });
@@ -223,6 +224,27 @@ describe('the focus message', () => {
     const drawing = FOCUS_RETRIES * 3;
     for (let i = 0; i < drawing + FOCUS_RETRIES + 5; i += 1) failedWith(Math.min(i, drawing));
     expect(toIndex).toHaveBeenCalledTimes(1 + drawing + FOCUS_RETRIES);
+    restore();
+  });
+
+  it('aims each retry at the row by its key, centred, as newer rows come in below it', () => {
+    const { rig, toIndex, failedWith, restore } = focusedOnOldest();
+    act(() => jest.advanceTimersByTime(FOCUS_DELAY_MS));
+    expect(toIndex).toHaveBeenLastCalledWith({ index: 3, animated: true, viewPosition: 0.5 });
+    act(() => rig.twin.reduce({ type: 'changes', changes: changesWith(wireMessage('m5', 5)) }));
+    failedWith(1);
+    expect(toIndex).toHaveBeenLastCalledWith({ index: 4, animated: true, viewPosition: 0.5 });
+    act(() =>
+      rig.twin.reduce({
+        type: 'changes',
+        changes: changesWith(
+          wireMessage('m6', 6, { role: 'user', content: 'question 6' }),
+          wireMessage('m7', 7),
+        ),
+      }),
+    );
+    failedWith(2);
+    expect(toIndex).toHaveBeenLastCalledWith({ index: 6, animated: true, viewPosition: 0.5 });
     restore();
   });
 });

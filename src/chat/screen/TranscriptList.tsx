@@ -84,7 +84,13 @@ export const TranscriptList = memo(function TranscriptList({
   const loading = useChatField(controller, loadingOf);
 
   const listRef = useRef<FlatList<TranscriptItem>>(null);
+  // The rows the list was last handed: a retry finds the sought row's index among them.
+  const shownRows = useRef(reversed);
+  useEffect(() => {
+    shownRows.current = reversed;
+  }, [reversed]);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const focusKey = useRef<string | null>(null);
   const focusRetries = useRef(0);
   const focusReached = useRef(-1);
   useEffect(
@@ -94,6 +100,17 @@ export const TranscriptList = memo(function TranscriptList({
     },
     [],
   );
+  /** Aims at the sought row by its key, centred: its index moves as rows come in. */
+  const aimAtFocus = useCallback((): void => {
+    const key = focusKey.current;
+    if (key === null) return;
+    const index = shownRows.current.findIndex((item) => item.key === key);
+    if (index < 0) {
+      focusKey.current = null;
+      return;
+    }
+    listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
+  }, []);
   const newest = reversed[0];
   const newestKey = newest?.key ?? null;
   // An undated pending card sorts after every dated row, so a turn sent under it and its reply
@@ -109,39 +126,46 @@ export const TranscriptList = memo(function TranscriptList({
       sentUnder.current = standingCard;
     }
     if (focusMessageId !== null || newestKey === null) return;
-    if (standingCard !== null && standingCard === sentUnder.current && turnKey !== null)
+    if (standingCard !== null && standingCard === sentUnder.current && turnKey !== null) {
+      // The member's own turn takes the view: a retry of this scroll is no linked row's.
+      focusKey.current = null;
       listRef.current?.scrollToIndex({ index: 1, animated: true, viewPosition: 0 });
-    else listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    } else listRef.current?.scrollToOffset({ offset: 0, animated: true });
   }, [newestKey, turnKey, userKey, standingCard, focusMessageId]);
   useEffect(() => {
     if (focusMessageId === null || loading) return;
-    const index = reversed.findIndex((item) => item.key === `m:${focusMessageId}`);
+    const key = `m:${focusMessageId}`;
     controller.clearFocus();
-    if (index < 0) return;
+    if (!reversed.some((item) => item.key === key)) return;
     if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+    focusKey.current = key;
     focusRetries.current = 0;
     focusReached.current = -1;
     focusTimer.current = setTimeout(() => {
       focusTimer.current = null;
-      listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
+      aimAtFocus();
     }, FOCUS_DELAY_MS);
-  }, [focusMessageId, loading, reversed, controller]);
-  const onScrollToIndexFailed = useCallback((info: ScrollFailure) => {
-    // The list draws a row only once the rows before it are drawn: while each retry finds more
-    // of them drawn it is getting there, and only retries that find none more count.
-    if (info.highestMeasuredFrameIndex > focusReached.current) focusRetries.current = 0;
-    focusReached.current = Math.max(focusReached.current, info.highestMeasuredFrameIndex);
-    if (focusRetries.current >= FOCUS_RETRIES) return;
-    focusRetries.current += 1;
-    // Going to the end of what is drawn (or about where the row should be) draws the next rows.
-    if (info.averageItemLength > 0)
-      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-    if (focusTimer.current !== null) clearTimeout(focusTimer.current);
-    focusTimer.current = setTimeout(() => {
-      focusTimer.current = null;
-      listRef.current?.scrollToIndex({ index: info.index, animated: true });
-    }, FOCUS_RETRY_MS);
-  }, []);
+  }, [focusMessageId, loading, reversed, controller, aimAtFocus]);
+  const onScrollToIndexFailed = useCallback(
+    (info: ScrollFailure) => {
+      // The list draws a row only once the rows before it are drawn: while each retry finds more
+      // of them drawn it is getting there, and only retries that find none more count.
+      if (info.highestMeasuredFrameIndex > focusReached.current) focusRetries.current = 0;
+      focusReached.current = Math.max(focusReached.current, info.highestMeasuredFrameIndex);
+      if (focusRetries.current >= FOCUS_RETRIES) return;
+      focusRetries.current += 1;
+      // Going to the end of what is drawn (or about where the row should be) draws the next rows.
+      if (info.averageItemLength > 0)
+        listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+      if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+      focusTimer.current = setTimeout(() => {
+        focusTimer.current = null;
+        if (focusKey.current !== null) aimAtFocus();
+        else listRef.current?.scrollToIndex({ index: info.index, animated: true });
+      }, FOCUS_RETRY_MS);
+    },
+    [aimAtFocus],
+  );
 
   const refresh = useCallback(() => void controller.refresh(), [controller]);
   const pull = usePullAtTop(refresh, !refreshing);
