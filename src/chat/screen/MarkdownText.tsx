@@ -1,13 +1,14 @@
 // The Zudazido's answers as one selectable block: headings, bullets, bold, italic, code, tables
-// as aligned monospaced rows, and tappable web links.
+// as aligned monospaced rows (as many as fit a phone, with a line saying what was left out), and
+// tappable web links.
 import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { TextStyle } from 'react-native';
 import { systemBrowser } from '../../platform/systemBrowserAdapter';
 import type { SystemBrowser } from '../../platform/systemBrowser';
 import { useChatCopy } from '../../ui/chat-kit';
-import { markdownLines, type TextSpan } from '../../ui/text';
-import type { TypeVariant } from '../../ui/theme';
+import { markdownLines, type TableCut, type TextSpan } from '../../ui/text';
+import { ds, type TypeVariant } from '../../ui/theme';
 
 export interface MarkdownTextProps {
   text: string;
@@ -21,6 +22,12 @@ export interface MarkdownTextProps {
 }
 
 const WEB_LINK = /^https?:\/\//i;
+
+const CUT_KEYS = { rows: 'md_table_rows_cut', columns: 'md_table_columns_cut' } as const;
+
+function cutText(t: (key: string, values: Record<string, unknown>) => string, cut: TableCut): string {
+  return t(CUT_KEYS[cut.part], { p1: cut.shown, p2: cut.total });
+}
 
 /** Drawn again only when what it shows changes. */
 export const MarkdownText = memo(function MarkdownText({
@@ -47,8 +54,9 @@ export const MarkdownText = memo(function MarkdownText({
   return (
     <Text selectable testID={testID} style={[base, { color: ink }]}>
       {lines.map((line, i) => (
-        <Text key={i} style={line.heading ? bold : undefined}>
+        <Text key={i} style={line.heading ? bold : line.cut !== undefined ? styles.cut : undefined}>
           {line.bullet}
+          {line.cut !== undefined ? cutText(copy.t, line.cut) : null}
           {line.spans.map((span, j) => {
             const link = span.link;
             // Only web addresses are ever opened, whatever the grammar let through.
@@ -81,4 +89,5 @@ const styles = StyleSheet.create({
   italic: { fontStyle: 'italic' },
   code: { fontFamily: 'monospace' },
   link: { textDecorationLine: 'underline' },
+  cut: { fontStyle: 'italic', color: ds.muted },
 });

@@ -12,6 +12,8 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { breadcrumbs } from '../../app/breadcrumbs';
+import { truncateWithEllipsis } from '../../contract/text';
 import type { CardAction } from '../cards/cardEnv';
 import type { EventItem, MessageItem, PendingItem, TranscriptItem } from '../controller/transcript';
 import { needsReview } from '../controller/outbox';
@@ -75,7 +77,74 @@ export const RowDrawCounter = createContext<((rowKey: string) => void) | null>(n
 
 function CountedRow(props: TranscriptRowProps): React.JSX.Element | null {
   useContext(RowDrawCounter)?.(props.item.key);
-  return <RowOf {...props} />;
+  return (
+    <RowGuard item={props.item}>
+      <RowOf {...props} />
+    </RowGuard>
+  );
+}
+
+/** The most of a row's text its plain stand-in shows. */
+export const ROW_PLAIN_MAX = 20_000;
+
+/** What a row says, as plain words: its stand-in when the row itself cannot be drawn. */
+export function rowPlainText(item: TranscriptItem): string {
+  let text = '';
+  if (item.kind === 'message') text = stripMarkdown(item.liveContent ?? item.message.content);
+  else if (item.kind === 'pending') text = item.item.prompt;
+  return truncateWithEllipsis(text, ROW_PLAIN_MAX);
+}
+
+interface RowGuardState {
+  readonly item: TranscriptItem;
+  readonly failed: boolean;
+}
+
+/**
+ * Keeps a render error inside its row: whatever a message holds, the row falls back to its plain
+ * text and the rest of the chat (and the app) goes on. A new item is tried again. It wraps the
+ * row's children only, so it draws exactly when the row does.
+ */
+class RowGuard extends React.Component<{ item: TranscriptItem; children: React.ReactNode }, RowGuardState> {
+  state: RowGuardState = { item: this.props.item, failed: false };
+  private reported = false;
+
+  static getDerivedStateFromProps(
+    props: { item: TranscriptItem },
+    state: RowGuardState,
+  ): Partial<RowGuardState> | null {
+    return props.item === state.item ? null : { item: props.item, failed: false };
+  }
+
+  static getDerivedStateFromError(): Partial<RowGuardState> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: React.ErrorInfo): void {
+    // One report per row: a reply that keeps failing as it streams must not fill the queue.
+    if (this.reported) return;
+    this.reported = true;
+    breadcrumbs.reportRenderError(
+      error,
+      typeof info.componentStack === 'string' ? info.componentStack : null,
+    );
+  }
+
+  render(): React.ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return <RowPlain rowKey={this.props.item.key} text={rowPlainText(this.props.item)} />;
+  }
+}
+
+function RowPlain({ rowKey, text }: { rowKey: string; text: string }): React.JSX.Element {
+  const copy = useChatCopy();
+  return (
+    <View testID={`row-plain-${rowKey}`} style={styles.plainRow}>
+      <Text selectable style={[copy.type('bodyMedium'), { color: ds.text }]}>
+        {text}
+      </Text>
+    </View>
+  );
 }
 
 /** A row: the same item and environment draw the same row without running it again. */
@@ -731,6 +800,8 @@ const styles = StyleSheet.create({
   userColumn: { alignItems: 'flex-end', gap: 6 },
   userLine: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, maxWidth: '88%' },
   agentColumn: { alignItems: 'stretch', gap: 6 },
+  // Under the avatars' column, as the answers' text stands.
+  plainRow: { paddingLeft: 54, paddingRight: 16 },
   agentLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10, gap: 6, flexShrink: 1 },
   userBubble: { backgroundColor: ds.cardRaised, borderWidth: 1, borderColor: ds.rule },

@@ -9,5 +9,5 @@ export {
 } from './agentText';
 export type { DetectedLanguage, PartialAnswer } from './agentText';
 export { inline, markdownLines, stripMarkdown } from './markdown';
-export type { MarkdownLine, TextSpan } from './markdown';
+export type { MarkdownLine, TableCut, TextSpan } from './markdown';
 export { jobIdsOf, jobSubjectsOf, stripJobMarkers } from './jobMarkers';

@@ -1,6 +1,13 @@
 import fc from 'fast-check';
-import { LINK_TEXT_MAX, inline, markdownLines, stripMarkdown } from './markdown';
-import type { MarkdownLine, TextSpan } from './markdown';
+import {
+  LINK_TEXT_MAX,
+  TABLE_COLUMNS_MAX,
+  TABLE_ROWS_MAX,
+  inline,
+  markdownLines,
+  stripMarkdown,
+} from './markdown';
+import type { MarkdownLine, TableCut, TextSpan } from './markdown';
 
 const line = (spans: TextSpan[], extra: Partial<MarkdownLine> = {}): MarkdownLine => ({
   spans,
@@ -154,6 +161,66 @@ describe('markdownLines', () => {
 
   it('ends with one empty code line when the text ends with a line feed inside an unclosed fence', () => {
     expect(markdownLines('```\nlet a\n')).toEqual([code('let a'), code('')]);
+  });
+});
+
+describe('a table of any size', () => {
+  const table = (header: string, rows: number, row: string): string =>
+    `${header}\n${header.replace(/[^|]+/g, '--')}\n${`${row}\n`.repeat(rows)}`;
+  const cutsOf = (lines: MarkdownLine[]): TableCut[] =>
+    lines.flatMap((l) => (l.cut === undefined ? [] : [l.cut]));
+
+  it.each<[string, string, number, TableCut[]]>([
+    [
+      '150,000 rows',
+      table('| a | b |', 150_000, '| x | y |'),
+      TABLE_ROWS_MAX,
+      [{ part: 'rows', shown: TABLE_ROWS_MAX, total: 150_000 }],
+    ],
+    [
+      'one row more than is drawn',
+      table('| a |', TABLE_ROWS_MAX + 1, '| x |'),
+      TABLE_ROWS_MAX,
+      [{ part: 'rows', shown: TABLE_ROWS_MAX, total: TABLE_ROWS_MAX + 1 }],
+    ],
+    ['every row drawn', table('| a |', TABLE_ROWS_MAX, '| x |'), TABLE_ROWS_MAX, []],
+    [
+      '3,000 columns',
+      table(`|${' h |'.repeat(3000)}`, 3, '| x |'),
+      3,
+      [{ part: 'columns', shown: TABLE_COLUMNS_MAX, total: 3000 }],
+    ],
+  ])('%s: draws what fits and says what was cut', (_case, text, bodyRows, cuts) => {
+    const lines = markdownLines(text);
+    expect(lines.filter((l) => l.spans[0]?.code === true)).toHaveLength(bodyRows + 1);
+    expect(cutsOf(lines)).toEqual(cuts);
+    expect(cutsOf(markdownLines(text.slice(0, -1), { unfinished: true }))).toEqual(cuts);
+  });
+
+  it('draws the first columns of a wide table and of its rows', () => {
+    const cells = Array.from({ length: TABLE_COLUMNS_MAX + 4 }, (_, c) => `c${c}`);
+    const text = `|${cells.join('|')}|\n|${cells.map(() => '--').join('|')}|\n|${cells.join('|')}|`;
+    const shown = cells.slice(0, TABLE_COLUMNS_MAX).join('  ');
+    expect(markdownLines(text)).toEqual([
+      code(shown, true),
+      code(shown),
+      line([], { cut: { part: 'columns', shown: TABLE_COLUMNS_MAX, total: cells.length } }),
+    ]);
+  });
+
+  it('pads no row to the width of one long cell', () => {
+    const long = 'x'.repeat(10_000);
+    const [, short] = markdownLines(`| a | b |\n|--|--|\n| y | 2 |\n| ${long} | 1 |`);
+    expect(short?.spans[0]?.text.length).toBeLessThan(60);
+  });
+
+  it('costs the cells it draws, not columns times rows', () => {
+    // Before, every body row was filled out to the header's 3,000 columns: seconds for this text.
+    const text = table(`|${' h |'.repeat(3000)}`, 30_000, '| x |');
+    const started = Date.now();
+    markdownLines(text);
+    markdownLines(text, { unfinished: true });
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 });
 

@@ -15,7 +15,23 @@ export interface MarkdownLine {
   readonly heading: boolean;
   /** A list item's leading whitespace and "• "; null on every other line. */
   readonly bullet: string | null;
+  /** Only on the line under a table cut short: what of it shows. Its spans are empty. */
+  readonly cut?: TableCut;
 }
+
+/** A table drawn in part: `shown` of its `total` body rows, or of its columns. */
+export interface TableCut {
+  readonly part: 'rows' | 'columns';
+  readonly shown: number;
+  readonly total: number;
+}
+
+/** The most body rows of one table drawn; the rest are counted. */
+export const TABLE_ROWS_MAX = 100;
+/** The most columns of one table drawn. */
+export const TABLE_COLUMNS_MAX = 8;
+/** Cells are padded to at most this width, so one long cell cannot widen every row. */
+const TABLE_PAD_MAX = 48;
 
 // Every rule below reads the text in one forward pass: an answer is parsed again on every streamed
 // piece and every preview, so a hostile message must cost no more than its length.
@@ -469,28 +485,41 @@ export function inline(line: string, unfinished = false): TextSpan[] {
   return new InlineScan(line, unfinished).run();
 }
 
-const cellsOf = (row: string): string[] =>
-  row
-    .trim()
-    .replace(/^\|/, '')
-    .replace(/\|$/, '')
-    .split('|')
-    .map((cell) => stripMarkdown(cell.trim()));
+/** The text between a row's outer pipes. */
+function rowInner(row: string): string {
+  return row.trim().replace(/^\|/, '').replace(/\|$/, '');
+}
 
-/** A table's rows as aligned code lines, the header bold. */
-function tableLines(header: string, body: readonly string[]): MarkdownLine[] {
-  const head = cellsOf(header);
-  const columns = head.length;
-  const rows = [
-    head,
-    ...body.map((row) => {
-      const cells = cellsOf(row).slice(0, columns);
-      while (cells.length < columns) cells.push('');
-      return cells;
-    }),
-  ];
-  const widths = head.map((_, c) => Math.max(...rows.map((row) => (row[c] ?? '').length)));
-  return rows.map((row, r) => {
+/** A row's first `limit` cells as plain text; the rest are never split out. */
+function cellsOf(row: string, limit: number): string[] {
+  return rowInner(row)
+    .split('|', limit)
+    .map((cell) => stripMarkdown(cell.trim()));
+}
+
+function countOf(text: string, char: string): number {
+  let count = 0;
+  for (let at = text.indexOf(char); at >= 0; at = text.indexOf(char, at + 1)) count++;
+  return count;
+}
+
+/**
+ * A table's rows as aligned code lines, the header bold, with a line for each part cut off.
+ * `body` holds the rows drawn (at most TABLE_ROWS_MAX), `rows` counts them all. Each row keeps
+ * only its own cells, so the work is that of the cells drawn, not columns times rows.
+ */
+function tableLines(header: string, body: readonly string[], rows: number): MarkdownLine[] {
+  const columns = countOf(rowInner(header), '|') + 1;
+  const shown = Math.min(columns, TABLE_COLUMNS_MAX);
+  const cells = [cellsOf(header, shown), ...body.map((row) => cellsOf(row, shown))];
+  const widths: number[] = [];
+  for (const row of cells) {
+    for (let c = 0; c < row.length; c++) {
+      const width = Math.min((row[c] ?? '').length, TABLE_PAD_MAX);
+      if (width > (widths[c] ?? 0)) widths[c] = width;
+    }
+  }
+  const out: MarkdownLine[] = cells.map((row, r) => {
     const text = row
       .map((cell, c) => cell.padEnd(widths[c] ?? 0))
       .join('  ')
@@ -498,6 +527,16 @@ function tableLines(header: string, body: readonly string[]): MarkdownLine[] {
     const span: TextSpan = r === 0 ? { text, code: true, bold: true } : { text, code: true };
     return { spans: [span], heading: false, bullet: null };
   });
+  if (shown < columns)
+    out.push({ spans: [], heading: false, bullet: null, cut: { part: 'columns', shown, total: columns } });
+  if (body.length < rows)
+    out.push({
+      spans: [],
+      heading: false,
+      bullet: null,
+      cut: { part: 'rows', shown: body.length, total: rows },
+    });
+  return out;
 }
 
 export interface MarkdownOptions {
@@ -551,14 +590,18 @@ export function markdownLines(text: string, options: MarkdownOptions = {}): Mark
         (unfinished && i + 1 === last && SEPARATOR_SO_FAR.test(next) && next.trim() !== ''))
     ) {
       const body: string[] = [];
+      let rows = 0;
       let j = i + 2;
       while (j < lines.length && (TABLE_ROW.test(lines[j] ?? '') || rowSoFar(j))) {
         const row = lines[j] ?? '';
         // A row that has brought no cell text yet shows nothing, not a stray pipe.
-        if (TABLE_ROW.test(row) || CELL_TEXT.test(row)) body.push(row);
+        if (TABLE_ROW.test(row) || CELL_TEXT.test(row)) {
+          rows++;
+          if (body.length < TABLE_ROWS_MAX) body.push(row);
+        }
         j++;
       }
-      out.push(...tableLines(line, body));
+      for (const tableLine of tableLines(line, body, rows)) out.push(tableLine);
       i = j - 1;
       continue;
     }
@@ -566,7 +609,7 @@ export function markdownLines(text: string, options: MarkdownOptions = {}): Mark
     // first marks of a fence or a heading, show as what they will become, never as raw marks.
     const tail = unfinished && (i === last || (i === last - 1 && lines[last] === ''));
     if (tail && ROW_SO_FAR.test(line) && CELL_TEXT.test(line)) {
-      out.push(...tableLines(line, []));
+      for (const tableLine of tableLines(line, [], 0)) out.push(tableLine);
       continue;
     }
     if (tail && MARKS_SO_FAR.test(line)) continue;
