@@ -13,7 +13,7 @@ import { ROW_PLAIN_MAX, TranscriptRow } from './TranscriptRow';
 
 // A body that cannot be drawn: whatever a message holds, the failure must stay in its row.
 jest.mock('./MarkdownText', () => {
-  const { Text: MockText } = jest.requireActual<ReactNative>('react-native');
+  const { Text: MockText } = jest.requireActual<typeof ReactNative>('react-native');
   return {
     MarkdownText: ({ text }: { text: string }) => {
       if (text.includes('boom')) throw new Error('cannot draw this');
