@@ -19,6 +19,9 @@ export const commonEn = {
   error_rate_limited_short: 'Too many tries. Wait a minute and try again.',
   error_bad_response: "This version of the app can't read the studio's answer. Update the app.",
   error_generic: 'Something went wrong. Try again.',
+  screen_unavailable_title: 'This screen could not be loaded',
+  screen_unavailable_body: "Check your connection and try again. It opens by itself once you're back online.",
+  language_unavailable: '{{language}} could not be loaded. Check your connection and try again.',
 
   // session end
   session_expired: 'Your session ended. Sign in again.',
