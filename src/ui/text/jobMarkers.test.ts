@@ -22,6 +22,16 @@ describe('jobIdsOf', () => {
   ])('%s', (_case, text, ids) => {
     expect(jobIdsOf(text)).toEqual(ids);
   });
+
+  it('reads a million characters of distinct markers in one pass', () => {
+    // Before, each id was looked for among those already found: seconds for this text.
+    const ids = Array.from({ length: 66_000 }, (_, i) => i.toString(16).padStart(8, '0'));
+    const text = ids.map((id) => `[job:${id}]`).join(' ');
+    const started = Date.now();
+    const found = jobIdsOf(text);
+    expect(Date.now() - started).toBeLessThan(400);
+    expect(found).toEqual(ids);
+  });
 });
 
 describe('jobSubjectsOf', () => {

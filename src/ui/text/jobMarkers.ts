@@ -13,12 +13,9 @@ const TRAILING_PUNCTUATION = /[:\s–—-]/;
 /** Every job the text names, lower-cased, each once, in order of first appearance. */
 export function jobIdsOf(text: string | null | undefined): string[] {
   if (!text) return [];
-  const ids: string[] = [];
-  for (const match of text.matchAll(MARKER)) {
-    const id = (match[1] ?? '').toLowerCase();
-    if (!ids.includes(id)) ids.push(id);
-  }
-  return ids;
+  const ids = new Set<string>();
+  for (const match of text.matchAll(MARKER)) ids.add((match[1] ?? '').toLowerCase());
+  return [...ids];
 }
 
 function trimEndWhile(text: string, test: (char: string) => boolean): string {
