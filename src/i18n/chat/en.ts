@@ -728,6 +728,14 @@ export const chatEn = {
   doc_all_saved: 'All changes saved',
   doc_draft_saved: 'Draft saved',
   doc_draft_not_saved: "Your edits couldn't be saved, so nothing else was done. They're still in the editor.",
+  doc_kept_offer: "Edits you made here earlier couldn't be saved to the studio. They're kept on this phone.",
+  doc_close_unsaved: "Your edits aren't saved",
+  doc_close_unsaved_kept:
+    "They couldn't reach the studio. They're kept on this phone and offered again the next time you open this document.",
+  doc_close_unsaved_lost:
+    "They couldn't reach the studio, and this phone couldn't keep them. If you close now, they're lost.",
+  doc_keep_editing: 'Keep editing',
+  doc_close_anyway: 'Close anyway',
   doc_saving: 'Saving…',
   doc_unsaved: 'Unsaved',
   doc_approve: 'Approve',
