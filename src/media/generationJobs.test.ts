@@ -1,7 +1,13 @@
 import { ChatApiError } from '../chat/data/chatErrors';
 import { readGenerationJob, type GenerationJob } from '../chat/data/jobRecords';
 import { ManualTimers, settleMicrotasks } from '../platform/timers';
-import { JOB_POLL_MS, JobPoller, createGenerationJobs, type JobPollState } from './generationJobs';
+import {
+  JOB_POLLS_MAX,
+  JOB_POLL_MS,
+  JobPoller,
+  createGenerationJobs,
+  type JobPollState,
+} from './generationJobs';
 
 function jobOf(status: string, fields: Record<string, unknown> = {}): GenerationJob {
   const job = readGenerationJob({ id: 'j1', status, ...fields });
@@ -155,5 +161,56 @@ describe('JobPoller', () => {
     await t.timers.advance(JOB_POLL_MS);
     expect(t.last()).toEqual({ job: null, stale: false, missing: false });
     expect(t.timers.pending).toBe(0);
+  });
+});
+
+describe('the pollers of one screen', () => {
+  /** Many tiles on one screen over one fetcher whose answers for each job are scripted. */
+  function screenOf(count: number, answer: (jobId: string, call: number) => Promise<GenerationJob>) {
+    const timers = new ManualTimers();
+    const calls: string[] = [];
+    const jobs = createGenerationJobs((jobId) => {
+      calls.push(jobId);
+      return answer(jobId, calls.filter((id) => id === jobId).length);
+    });
+    const pollers = Array.from({ length: count }, (_, i) => {
+      const poller = new JobPoller(timers, () => undefined);
+      poller.set({ jobs, jobId: `job-${i}`, refreshKey: 'k', active: true });
+      return poller;
+    });
+    const distinct = (): number => new Set(calls).size;
+    return { timers, jobs, calls, pollers, distinct };
+  }
+
+  it('poll a bounded number of jobs however many a reply names, and ask the studio at the poll pace', async () => {
+    const s = screenOf(3000, () => Promise.resolve(running));
+    await settleMicrotasks();
+    expect(s.calls).toHaveLength(JOB_POLLS_MAX);
+    await s.timers.advance(6000);
+    // Before, every tile fetched every 4000 ms: thousands of requests in these six seconds.
+    expect(s.calls).toHaveLength(JOB_POLLS_MAX * 2);
+    expect(s.distinct()).toBe(JOB_POLLS_MAX);
+    expect(s.timers.pending).toBe(JOB_POLLS_MAX);
+  });
+
+  it.each<[string, (jobId: string, call: number) => Promise<GenerationJob>]>([
+    ['final', () => Promise.resolve(done)],
+    ['missing', () => Promise.reject(new ChatApiError(404, 'NOT_FOUND', 'gone'))],
+  ])('hand the place of a job found %s to the next waiting one', async (_case, answer) => {
+    const s = screenOf(JOB_POLLS_MAX * 3, answer);
+    await settleMicrotasks();
+    expect(s.distinct()).toBe(JOB_POLLS_MAX * 3);
+    expect(s.calls).toHaveLength(JOB_POLLS_MAX * 3);
+    expect(s.timers.pending).toBe(0);
+  });
+
+  it('hand the place of a tile that goes away, or its turn in the queue, to the next', async () => {
+    const s = screenOf(JOB_POLLS_MAX + 2, () => new Promise(() => undefined));
+    expect(s.distinct()).toBe(JOB_POLLS_MAX);
+    // The first waiting tile leaves before its turn, then a polling one goes away.
+    s.pollers[JOB_POLLS_MAX]?.stop();
+    s.pollers[0]?.stop();
+    expect(s.calls.slice(JOB_POLLS_MAX)).toEqual([`job-${JOB_POLLS_MAX + 1}`]);
+    expect(s.jobs.slots.queued).toBe(0);
   });
 });
