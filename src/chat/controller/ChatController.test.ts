@@ -17,7 +17,7 @@ import {
   type ChatControllerState,
 } from './ChatController';
 import { deferred } from './deferred.fixture';
-import { visiblePath } from './transcript';
+import { pendingStageCard, visiblePath } from './transcript';
 import { playedClips, scriptedDeps, type ScriptedDeps } from './scriptedChatDeps.fixture';
 
 const THREAD = /^threads\/t1$/;
@@ -312,6 +312,38 @@ describe('thread sync', () => {
       s.transport.on('GET', CHANGES, changes(polled));
       await c.poll();
       expect(shown(c)).toEqual(afterPoll);
+    });
+
+    it('keeps the stage card and the step a poll brought when an older load lands', async () => {
+      const script = { id: 'c2', kind: 'script', status: 'open' };
+      const briefed = (messages: WireMessage[]): unknown =>
+        threadAnswer(messages, {
+          thread: {
+            id: 't1',
+            projectId: 'p1',
+            mode: 'director',
+            language: 'en',
+            directorState: { stage: 'brief' },
+            director: { stage: 'brief', pendingCard: null },
+          },
+        });
+      s.transport.on('GET', THREAD, briefed([asked, answered]));
+      const c = s.controller();
+      c.start();
+      await settle();
+      const older = deferred();
+      s.transport.on('GET', THREAD, () => older.promise);
+      const late = c.reload();
+      s.transport.on('GET', CHANGES, {
+        ...(changes([
+          message({ id: 'a2', parentMessageId: 'a1', sequenceNumber: 3, card: script }),
+        ]) as object),
+        director: { stage: 'script', pendingCard: script },
+      });
+      await c.poll();
+      older.resolve(briefed([asked, answered]));
+      await late;
+      expect([pendingStageCard(c.chat)?.id, c.chat.director.stage]).toEqual(['c2', 'script']);
     });
 
     it('keeps the newer copy of a message when an older poll answer lands after a load, and follows no run it ended', async () => {

@@ -9,23 +9,27 @@ import { parseRunEvent } from '../data/runEvent';
 import {
   applyRunEvent,
   initialChatState,
+  loadMark,
   reduceChat,
   syncLive,
   withDirector,
   type ChatAction,
   type ChatState,
   type LiveRun,
+  type LoadMark,
 } from './chatReducer';
 import { message, thread } from './chatRecords.fixture';
-import { transcriptOf } from './transcript';
+import { pendingStageCard, transcriptOf } from './transcript';
+import { redesignStageOf } from '../data/stageMapping';
 
 const card = (id: string, status = 'open', extra: Record<string, unknown> = {}): StageCard =>
   readStageCard({ id, kind: 'brief', status, ...extra }) as StageCard;
 
-const load = (raw: Record<string, unknown>, cached = false): ChatAction => ({
+const load = (raw: Record<string, unknown>, cached = false, since?: LoadMark): ChatAction => ({
   type: 'loaded',
   response: readThreadResponse({ thread: thread(), ...raw }),
   cached,
+  ...(since === undefined ? {} : { since }),
 });
 
 const live = (fields: Partial<LiveRun> = {}): LiveRun => ({
@@ -147,9 +151,107 @@ describe('an answer older than what is shown', () => {
   ])("keeps %s and the leaf on it, from the load's own cursor", (_name, state, expected, leaf) => {
     const late = reduceChat(
       state,
-      load({ thread: thread({ activeLeafMessageId: 'm1' }), messages: [message('m1', 1)] }),
+      load(
+        { thread: thread({ activeLeafMessageId: 'm1' }), messages: [message('m1', 1)] },
+        false,
+        loadMark(shown),
+      ),
     );
     expect([path(late), late.leafId, late.latestMessageSeq]).toEqual([expected, leaf, 1]);
+  });
+
+  it.each<[string, number[], string[]]>([
+    ['nothing came after it was sent', [], ['m1']],
+    ['a poll brought a reply after it was sent', [4], ['m1', 'm4']],
+  ])(
+    'drops what the studio no longer has from a load with fewer messages, when %s',
+    (_name, polledSeqs, kept) => {
+      const three = reduceChat(
+        initialChatState('t1'),
+        load({ messages: [message('m1', 1), message('m2', 2), message('m3', 3)] }),
+      );
+      const mark = loadMark(three);
+      const state = polledSeqs.reduce((s, n) => polled(s, message(`m${n}`, n)), three);
+      const late = reduceChat(state, load({ messages: [message('m1', 1)] }, false, mark));
+      expect([...late.messages.keys()].sort()).toEqual(kept);
+    },
+  );
+
+  describe("the Zudazido's state of a load sent before a poll", () => {
+    const script = { id: 'c2', kind: 'script', status: 'open' };
+    const briefed = reduceChat(
+      initialChatState('t1'),
+      load({
+        thread: thread({
+          directorState: { stage: 'brief' },
+          director: { stage: 'brief', pendingCard: null },
+        }),
+        messages: [message('m1', 1)],
+        events: [{ seq: 4, kind: 'asset_ready' }],
+      }),
+    );
+    /** The poll: the script card stands and the step is the script's. */
+    const pollWith = (state: ChatState, raw: Record<string, unknown>): ChatState =>
+      reduceChat(state, {
+        type: 'changes',
+        changes: readChanges({
+          directorStage: 'script',
+          director: { stage: 'script', pendingCard: script },
+          ...raw,
+        }),
+      });
+    const headerStep = (state: ChatState): string =>
+      redesignStageOf(state.thread?.directorState, state.director.stage ?? state.stage);
+    /** The load as the studio answered it before the poll: no card waits, the step is the brief's. */
+    const olderLoad = (since: LoadMark): ChatAction =>
+      load(
+        {
+          thread: thread({
+            directorState: { stage: 'brief' },
+            director: { stage: 'brief', pendingCard: null },
+          }),
+          messages: [message('m1', 1)],
+          events: [{ seq: 4, kind: 'asset_ready' }],
+        },
+        false,
+        since,
+      );
+
+    it.each<[string, Record<string, unknown>]>([
+      ['in a message', { messages: [message('m2', 2, { card: script })] }],
+      [
+        'in a "card_changed" event',
+        { events: [{ seq: 5, kind: 'card_changed', payload: { card: script } }] },
+      ],
+    ])('keeps the standing card and the step when the poll brought the card %s', (_name, raw) => {
+      const polledState = pollWith(briefed, raw);
+      expect([pendingStageCard(polledState)?.id, headerStep(polledState)]).toEqual(['c2', 'script']);
+      const late = reduceChat(polledState, olderLoad(loadMark(briefed)));
+      expect([pendingStageCard(late)?.id, headerStep(late), late.stage]).toEqual(['c2', 'script', 'script']);
+      // The next poll asks again from the load's cursor, and its answer still counts.
+      const next = reduceChat(late, {
+        type: 'changes',
+        changes: readChanges({ director: { stage: 'script', pendingCard: null } }),
+      });
+      expect(pendingStageCard(next)).toBeNull();
+    });
+
+    it('takes it from a load sent after the poll', () => {
+      const polledState = pollWith(briefed, { messages: [message('m2', 2, { card: script })] });
+      const decided = load(
+        {
+          thread: thread({
+            directorState: { stage: 'draft' },
+            director: { stage: 'draft', pendingCard: null },
+          }),
+          messages: [message('m1', 1), message('m2', 3, { card: { ...script, status: 'approved' } })],
+        },
+        false,
+        loadMark(polledState),
+      );
+      const late = reduceChat(polledState, decided);
+      expect([pendingStageCard(late), headerStep(late)]).toEqual([null, 'draft']);
+    });
   });
 
   it('keeps the newer copy of a message a poll brings again', () => {
@@ -498,6 +600,14 @@ describe('a stage reported between loads', () => {
     const next = reduceChat(loaded, { type: 'director', snapshot: { stage } });
     expect(next.thread?.directorState).toEqual(directorState);
     expect(next.director.stage).toBe(stage ?? loaded.director.stage);
+  });
+
+  it('moves it for the stage a poll brings', () => {
+    const next = reduceChat(loaded, {
+      type: 'changes',
+      changes: readChanges({ directorStage: 'script', director: { stage: 'script' } }),
+    });
+    expect(next.thread?.directorState).toEqual({ stage: 'script', stagePointer: 'concept' });
   });
 
   it('leaves a thread without a stage object, and the same stage, as they are', () => {

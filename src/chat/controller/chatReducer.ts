@@ -77,8 +77,23 @@ export interface ChatState {
   readonly cards: ReadonlyMap<string, StageCard>;
 }
 
+/**
+ * What a state held when a full load was sent: the highest message and event numbers. What a
+ * load's answer finds above both arrived after it was sent, so it is newer than the answer.
+ */
+export interface LoadMark {
+  readonly messageSeq: number;
+  readonly eventSeq: number;
+}
+
 export type ChatAction =
-  | { readonly type: 'loaded'; readonly response: ThreadResponse; readonly cached?: boolean }
+  | {
+      readonly type: 'loaded';
+      readonly response: ThreadResponse;
+      readonly cached?: boolean;
+      /** When the load was sent; without it, at the state it lands on (nothing came after it). */
+      readonly since?: LoadMark;
+    }
   | { readonly type: 'changes'; readonly changes: ThreadChanges }
   | { readonly type: 'sent'; readonly response: Partial<SendResponse>; readonly branch?: boolean }
   | { readonly type: 'run'; readonly runId: string; readonly event: RunEvent }
@@ -138,11 +153,16 @@ function olderThanKept(copy: StageCard, kept: StageCard | undefined): boolean {
   return copy.status === 'open' && kept.status !== 'open';
 }
 
-/** Merges snapshot and cards into the director and card map; unchanged inputs give the same objects. */
+/**
+ * Merges snapshot and cards into the director and card map; unchanged inputs give the same
+ * objects. Cards of an answer older than the state (`older`) join the map by their versions
+ * but choose no pending card.
+ */
 export function withDirector(
   state: Pick<ChatState, 'director' | 'cards'>,
   snapshot: Partial<DirectorSnapshot> | null | undefined,
   cards: readonly (StageCard | null | undefined)[],
+  older = false,
 ): { director: ChatDirector; cards: ReadonlyMap<string, StageCard> } {
   const given = cards.filter((c): c is StageCard => c != null);
   if (!snapshot && given.length === 0) return { director: state.director, cards: state.cards };
@@ -171,7 +191,7 @@ export function withDirector(
     if (pendingGiven) pendingCardId = snapshot.pendingCard?.id ?? null;
     if (snapshot.activity !== undefined) activity = snapshot.activity ?? null;
   }
-  if (!pendingGiven) for (const card of taken) if (card.status === 'open') pendingCardId = card.id;
+  if (!pendingGiven && !older) for (const card of taken) if (card.status === 'open') pendingCardId = card.id;
   // Checked after the list too: a card that the same merge decided is no longer waited on.
   const pending = pendingCardId === null ? undefined : map.get(pendingCardId);
   if (pending && pending.status !== 'open') pendingCardId = null;
@@ -255,35 +275,80 @@ function maxOf(values: readonly number[], fallback: number): number {
   return out;
 }
 
-function loaded(state: ChatState, response: ThreadResponse, cached: boolean): ChatState {
+/** What the state holds now, for a full load sent now to carry back with its answer. */
+export function loadMark(state: Pick<ChatState, 'messages' | 'events'>): LoadMark {
+  let messageSeq = -Infinity;
+  for (const message of state.messages.values())
+    if (message.sequenceNumber > messageSeq) messageSeq = message.sequenceNumber;
+  return {
+    messageSeq,
+    eventSeq: maxOf(
+      state.events.map((e) => e.seq),
+      -Infinity,
+    ),
+  };
+}
+
+/** The load's thread record with the Zudazido's state of the one held, newer than the load. */
+function withHeldDirector(thread: Thread, held: Thread | null): Thread {
+  if (held === null) return thread;
+  return {
+    ...thread,
+    directorState: held.directorState,
+    directorStage: held.directorStage,
+    director: held.director,
+  };
+}
+
+function loaded(
+  state: ChatState,
+  response: ThreadResponse,
+  cached: boolean,
+  since: LoadMark | undefined,
+): ChatState {
   const messages = new Map<string, Message>();
   for (const message of response.messages) messages.set(message.id, message);
   const answerSeq = maxOf(
     response.messages.map((m) => m.sequenceNumber),
     0,
   );
-  // Loads are not ordered against polls and sends: what one of those brought after this
-  // answer left (a turn, a reply, a new branch) is newer than it and stays, and so does the
-  // leaf on it. A saved copy shown at start is no such answer.
+  // Loads are not ordered against polls and sends: what one of those brought after this load
+  // was sent, and above its answer (a turn, a reply, a new branch), is newer than the answer
+  // and stays, and so does the leaf on it. What was held before it was sent and is not in the
+  // answer is gone from the studio. A saved copy shown at start is no such answer.
+  const mark = since ?? loadMark(state);
+  const after = !cached && !state.stale;
+  const keepAbove = Math.max(answerSeq, mark.messageSeq);
   let keptLeaf = false;
-  if (!cached && !state.stale)
+  let keptAny = false;
+  if (after)
     for (const message of state.messages.values())
-      if (message.sequenceNumber > answerSeq) {
+      if (message.sequenceNumber > keepAbove) {
         messages.set(message.id, message);
+        keptAny = true;
         if (message.id === state.leafId) keptLeaf = true;
       }
+  const answerEventSeq = maxOf(
+    response.events.map((e) => e.seq),
+    -Infinity,
+  );
+  const eventsAbove = Math.max(answerEventSeq, mark.eventSeq);
+  // Older than what is held: then its Zudazido state (stage, pending card) is older too.
+  const older = after && (keptAny || state.events.some((e) => e.seq > eventsAbove));
   let live = state.live;
   if (live !== null) {
     const own = live.assistantMessageId === null ? undefined : messages.get(live.assistantMessageId);
     const finished = own !== undefined && own.status !== 'streaming';
     live = live.done || finished ? null : syncLive(live, messages);
   }
-  const thread = response.thread;
+  const thread = older ? withHeldDirector(response.thread, state.thread) : response.thread;
   const events = [...response.events].sort(bySeq);
-  const merged = withDirector(state, thread.director, [
-    ...response.messages.map((m) => m.card),
-    ...response.events.map(eventStageCard),
-  ]);
+  const merged = withDirector(
+    state,
+    older ? null : thread.director,
+    [...response.messages.map((m) => m.card), ...response.events.map(eventStageCard)],
+    older,
+  );
   return {
     ...state,
     messages,
@@ -293,14 +358,10 @@ function loaded(state: ChatState, response: ThreadResponse, cached: boolean): Ch
     events,
     // From the answer's own cursor, so the next poll brings again whatever it missed.
     latestMessageSeq: answerSeq,
-    latestEventSeq:
-      events.length > 0
-        ? maxOf(
-            events.map((e) => e.seq),
-            -Infinity,
-          )
-        : state.latestEventSeq,
-    stage: thread.directorStage ?? stagePointerOf(thread.directorState) ?? state.stage,
+    latestEventSeq: events.length > 0 ? answerEventSeq : state.latestEventSeq,
+    stage: older
+      ? state.stage
+      : (thread.directorStage ?? stagePointerOf(thread.directorState) ?? state.stage),
     voiceConfirmCeiling: response.voiceConfirmCeilingCredits ?? state.voiceConfirmCeiling,
     loading: cached ? state.loading : false,
     offline: cached ? state.offline : false,
@@ -323,6 +384,8 @@ function changed(state: ChatState, changes: ThreadChanges): ChatState {
   const finished = own !== undefined && own.status !== 'streaming';
   return {
     ...next,
+    // The poll's step shows in the header, which reads the thread's own stage first.
+    thread: withOwnStage(next.thread, changes.director?.stage),
     live: finished ? null : syncLive(state.live, next.messages),
     events: fresh.length === 0 ? state.events : [...state.events, ...fresh].sort(bySeq),
     latestMessageSeq: Math.max(next.latestMessageSeq, changes.latestMessageSeq),
@@ -391,7 +454,7 @@ function patched(state: ChatState, thread: Thread): ChatState {
 export function reduceChat(state: ChatState, action: ChatAction): ChatState {
   switch (action.type) {
     case 'loaded':
-      return loaded(state, action.response, action.cached === true);
+      return loaded(state, action.response, action.cached === true, action.since);
     case 'changes':
       return changed(state, action.changes);
     case 'sent':
@@ -426,7 +489,7 @@ export function reduceChat(state: ChatState, action: ChatAction): ChatState {
 }
 
 /**
- * The thread with its own stage moved to a stage a decision or a live tool reported. The
+ * The thread with its own stage moved to a stage a poll, a decision or a live tool reported. The
  * thread's stage outranks the snapshot's where the screen reads it, and only a full load
  * brings a new thread record, so without this a stage reported between loads never shows.
  */

@@ -19,6 +19,7 @@ import {
   type ChatControllerDeps,
   type ControllerCore,
 } from './controllerCore';
+import { loadMark } from './chatReducer';
 import { newIdempotencyKey } from './outbox';
 
 /** The controller's own thread sync fields, outside its store. */
@@ -118,6 +119,8 @@ export async function loadMe(core: ControllerCore): Promise<void> {
 export async function reload(core: ControllerCore, first: boolean): Promise<boolean> {
   const sync = syncOf(core);
   const ticket = ++sync.loadsStarted;
+  // What is held now: what the answer finds beyond it came after the load was sent.
+  const since = loadMark(core.chat);
   let raw: unknown;
   let captured = false;
   try {
@@ -131,7 +134,7 @@ export async function reload(core: ControllerCore, first: boolean): Promise<bool
     sync.loadApplied = ticket;
     const cache = threadCacheOf(core);
     if (captured && cache !== undefined) swallow(() => cache.writeThread(core.threadId, raw));
-    core.reduce({ type: 'loaded', response });
+    core.reduce({ type: 'loaded', response, since });
     core.parts.takePictures?.(core, response);
     if (core.state.loadError !== null) patchState(core, { loadError: null });
     core.announceClips(response.messages, response.events);
