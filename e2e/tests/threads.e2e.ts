@@ -66,6 +66,47 @@ async function ownRowId(page: Page): Promise<string> {
   return ((await line.getAttribute('data-testid')) ?? '').slice('thread-owner-'.length);
 }
 
+/** The phone at 200 % zoom: half as many CSS pixels each way. */
+const ZOOMED = { width: 206, height: 446 };
+
+/**
+ * What is wrong with the rows' title lines: a title left less room than its first few letters
+ * take, or a stage pill or tag that leaves the row's text column or covers the title.
+ */
+async function titleLineProblems(page: Page): Promise<string[]> {
+  return page.getByTestId('thread-list').evaluate((list) => {
+    const problems: string[] = [];
+    const titles = Array.from(list.querySelectorAll<HTMLElement>('[data-testid^="thread-title-"]'));
+    for (const title of titles) {
+      const text = title.textContent ?? '';
+      const node = title.firstChild;
+      if (node === null) continue;
+      // The width the first four letters take in the title's own face, or the whole title's.
+      const range = document.createRange();
+      range.setStart(node, 0);
+      range.setEnd(node, Math.min(4, text.length));
+      const few = range.getBoundingClientRect().width;
+      const box = title.getBoundingClientRect();
+      if (box.width + 0.5 < few)
+        problems.push(
+          `"${text}" keeps ${Math.round(box.width)} of the ${Math.round(few)} its first letters take`,
+        );
+      const line = title.parentElement;
+      const column = line?.parentElement;
+      if (!line || !column) continue;
+      const edge = column.getBoundingClientRect();
+      for (const side of Array.from(line.children)) {
+        if (side === title) continue;
+        const b = side.getBoundingClientRect();
+        if (b.left < box.right - 0.5) problems.push(`the pill beside "${text}" covers it`);
+        if (b.right > edge.right + 0.5) problems.push(`the pill beside "${text}" leaves its row`);
+      }
+    }
+    if (titles.length === 0) problems.push('no titles drawn');
+    return problems;
+  });
+}
+
 /** The test id of the focused element, or "" when it has none. */
 function focusedTestId(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
@@ -165,6 +206,44 @@ export const tests: E2eTest[] = [
         .getByText(chatTables.hi.section_pinned.toUpperCase(), { exact: true })
         .waitFor({ timeout: 15000 });
       await screenshot('threads-sections-hi');
+    },
+  },
+  {
+    name: 'threads: at 200 % zoom a row keeps its title a few letters wide beside its stage and archived tag, in English, Telugu and Hindi',
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      await signInToPicker(ctx);
+      const problems: string[] = [];
+      for (const language of ['en', 'te', 'hi'] as const) {
+        await page.setViewportSize(SCREEN);
+        if (language !== 'en') {
+          await page.getByTestId('threads-back').click();
+          await switchAppLanguage(page, language);
+        }
+        await openFilm(page, studio, 'The Monsoon Letter');
+        await page.setViewportSize(ZOOMED);
+        await page
+          .getByTestId('thread-list')
+          .getByText(chatTables[language].section_pinned.toUpperCase(), { exact: true })
+          .waitFor({ timeout: 15000 });
+        await page.waitForTimeout(400);
+        problems.push(...(await titleLineProblems(page)).map((p) => `${language}: ${p}`));
+        await screenshot(`threads-zoomed-${language}`);
+        // The production chats with the archived one: its tag gives way as the pill does.
+        await page.getByTestId('threads-mode-production').click();
+        await page.getByTestId('threads-archived').click();
+        await page
+          .getByTestId('thread-list')
+          .getByText(chatTables[language].thread_archived_tag, { exact: true })
+          .waitFor({ timeout: 15000 });
+        await page.waitForTimeout(400);
+        problems.push(...(await titleLineProblems(page)).map((p) => `${language} archived: ${p}`));
+        await screenshot(`threads-zoomed-archived-${language}`);
+        await page.getByTestId('threads-archived').click();
+        await page.getByTestId('threads-mode-director').click();
+      }
+      assert.deepEqual(problems, []);
+      assert.deepEqual(ctx.errors, []);
     },
   },
   {

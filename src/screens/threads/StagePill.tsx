@@ -16,6 +16,11 @@ export function useStepLabel(): (index: number) => string {
   );
 }
 
+/** How much faster than the text beside it a pill shrinks in a row too narrow for both. */
+export const GIVES_WAY = 100;
+/** A pill shrunk as far as it goes still shows its ellipsis, so it reads as cut rather than empty. */
+export const PILL_MIN_WIDTH = 30;
+
 export interface StagePillProps {
   index: number;
   testID?: string;
@@ -36,5 +41,12 @@ export function StagePill({ index, testID }: StagePillProps): React.JSX.Element 
 }
 
 const styles = StyleSheet.create({
-  pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1, flexShrink: 0 },
+  pill: {
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    flexShrink: GIVES_WAY,
+    minWidth: PILL_MIN_WIDTH,
+  },
 });

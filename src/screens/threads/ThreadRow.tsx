@@ -6,11 +6,13 @@ import { useChatCopy } from '../../ui/chat-kit';
 import { menuPressProps } from '../../ui/gestures';
 import { ds, withAlpha } from '../../ui/theme';
 import { stripJobMarkers, stripMarkdown } from '../../ui/text';
-import { StagePill } from './StagePill';
+import { GIVES_WAY, PILL_MIN_WIDTH, StagePill } from './StagePill';
 import { shortTime } from './threadSections';
 
 /** How long a press is held before it opens the thread menu. */
 export const LONG_PRESS_MS = 350;
+/** The letters a title keeps in view however narrow the row; a title this short never shrinks. */
+const TITLE_FEW_LETTERS = 4;
 
 export interface ThreadRowProps {
   thread: ThreadSummary;
@@ -68,15 +70,20 @@ export function ThreadRow({
       <View style={styles.body}>
         <View style={styles.titleLine}>
           <Text
+            testID={`thread-title-${thread.id}`}
             numberOfLines={1}
-            style={[copy.type('titleSmall', 'semibold'), styles.title, { color: ds.text }]}
+            style={[
+              copy.type('titleSmall', 'semibold'),
+              Array.from(title).length > TITLE_FEW_LETTERS ? styles.title : styles.shortTitle,
+              { color: ds.text },
+            ]}
           >
             {title}
           </Text>
           {showStage ? <StagePill index={stepperIndexOf(stagePointerOf(thread.directorState))} /> : null}
           {thread.status === 'archived' ? (
             <View testID={`thread-archived-${thread.id}`} style={[styles.tag, { borderColor: ds.rule }]}>
-              <Text style={[copy.type('labelSmall'), { color: ds.muted }]}>
+              <Text numberOfLines={1} style={[copy.type('labelSmall'), { color: ds.muted }]}>
                 {copy.t('thread_archived_tag')}
               </Text>
             </View>
@@ -118,9 +125,20 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   body: { flex: 1, gap: 4 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flexShrink: 1 },
-  tag: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1 },
-  side: { alignItems: 'flex-end', gap: 6, minWidth: 44 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // A narrow row takes its room from the stage and the tag first: they shrink far faster and
+  // ellipsise, and the title keeps about its first few letters.
+  title: { flexShrink: 1, minWidth: 36 },
+  shortTitle: { flexShrink: 0 },
+  tag: {
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    flexShrink: GIVES_WAY,
+    minWidth: PILL_MIN_WIDTH,
+  },
+  // The time wraps before it takes the text column's room at a large zoom.
+  side: { alignItems: 'flex-end', gap: 6, minWidth: 44, maxWidth: '40%', flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4 },
 });
