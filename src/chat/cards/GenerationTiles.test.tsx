@@ -1,14 +1,14 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
-import { chatEn } from '../../i18n/chat';
+import { chatEn, chatTables } from '../../i18n/chat';
 import { useMediaImage } from '../data/useMediaImage';
 import { ScriptedPictures, scriptedPictureHook } from '../../media/scriptedPictures.fixture';
 import { GenerationJobsContext } from '../../media/chatMedia';
 import { SaveMediaContext } from '../../media/SaveMedia';
 import { createGenerationJobs } from '../../media/generationJobs';
 import { readGenerationJob, type GenerationJob } from '../data/jobRecords';
-import { GenerationStrip } from './GenerationTiles';
+import { GenerationStrip, TILES_MAX } from './GenerationTiles';
 import { renderCard } from './cardRig.fixture';
 
 jest.mock('../data/useMediaImage', () => ({ useMediaImage: jest.fn() }));
@@ -46,6 +46,31 @@ async function strip(
 }
 
 describe('the generation strip', () => {
+  it.each(['en', 'te', 'hi'] as const)(
+    'draws a bounded number of tiles for a reply of 3,000 markers and counts the rest (%s)',
+    async (lang) => {
+      const ids = Array.from({ length: 3000 }, (_, i) => i.toString(16).padStart(8, '0'));
+      const fetch = jest.fn(async () => job({ status: 'RUNNING' }));
+      renderCard(
+        <GenerationJobsContext.Provider value={createGenerationJobs(fetch)}>
+          <GenerationStrip
+            content={ids.map((id) => `Shot [job:${id}]`).join('\n')}
+            refreshKey={{}}
+            resolve={async () => null}
+            testID="gens"
+          />
+        </GenerationJobsContext.Provider>,
+        { lang },
+      );
+      await act(async () => undefined);
+      expect(screen.getAllByTestId(/^gen-[0-9a-f]{8}$/)).toHaveLength(TILES_MAX);
+      expect(screen.getByTestId('gens-more')).toHaveTextContent(
+        chatTables[lang].gen_more.replace('{{p1}}', String(3000 - TILES_MAX)),
+      );
+      expect(fetch).toHaveBeenCalledTimes(TILES_MAX);
+    },
+  );
+
   it('shows nothing for a message without markers', async () => {
     await strip('No jobs here.', null);
     expect(screen.queryByTestId('gens')).toBeNull();

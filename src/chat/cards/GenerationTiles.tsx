@@ -1,4 +1,5 @@
-// The jobs a message names with "[job:…]" markers, one tile each: the job's state in words
+// The jobs a message names with "[job:…]" markers, one tile each (as many as a phone can follow,
+// the rest counted): the job's state in words
 // while it waits or renders, its failure, the fallback choice of a declined job, and finally the
 // result itself (a video, an audio clip or a picture with its tools) with its save button.
 import React, { useMemo, useRef, useState } from 'react';
@@ -24,6 +25,8 @@ import { hasResult, jobAspectRatio, jobFailed, jobStatusText } from './jobStatus
 import { FallbackChoice, PictureToolbar } from './PictureTools';
 
 const LIGHT_RED = '#FCA5A5';
+/** The most tiles one message draws; the rest of its jobs are counted under them. */
+export const TILES_MAX = 6;
 const KIND_KEYS = { video: 'gen_kind_video', image: 'gen_kind_image', audio: 'gen_kind_audio' } as const;
 
 export interface GenerationStripProps {
@@ -41,11 +44,13 @@ export function GenerationStrip({
   resolve,
   testID = 'generation-strip',
 }: GenerationStripProps): React.JSX.Element | null {
+  const { t, type } = useChatCopy();
   const jobs = useMemo(() => ({ ids: jobIdsOf(content), subjects: jobSubjectsOf(content) }), [content]);
   if (jobs.ids.length === 0) return null;
+  const beyond = jobs.ids.length - TILES_MAX;
   return (
     <View testID={testID} style={styles.strip}>
-      {jobs.ids.map((id) => (
+      {jobs.ids.slice(0, TILES_MAX).map((id) => (
         <GenerationTile
           key={id}
           jobId={id}
@@ -54,6 +59,11 @@ export function GenerationStrip({
           resolve={resolve}
         />
       ))}
+      {beyond > 0 ? (
+        <Text testID={`${testID}-more`} style={[type('bodySmall'), { color: ds.muted }]}>
+          {t('gen_more', { p1: beyond })}
+        </Text>
+      ) : null}
     </View>
   );
 }
