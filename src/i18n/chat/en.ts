@@ -192,6 +192,7 @@ export const chatEn = {
 
   // composer footer
   composer_hint: 'Type a message',
+  composer_cut: 'Text shortened: a message takes at most {{p1}} characters.',
   type_instead: 'Type instead',
   talk_instead: 'Talk instead',
   reply_language: 'Reply language',

@@ -191,6 +191,7 @@ export const chatHi = {
 
   // composer footer
   composer_hint: 'मैसेज लिखें',
+  composer_cut: 'टेक्स्ट छोटा किया गया: एक मैसेज में ज़्यादा से ज़्यादा {{p1}} अक्षर आ सकते हैं।',
   type_instead: 'इसके बजाय टाइप करें',
   talk_instead: 'इसके बजाय बोलें',
   reply_language: 'जवाब की भाषा',

@@ -167,6 +167,7 @@ export const LISTED_CHAT_KEYS: readonly (readonly string[])[] = [
   // composer footer
   [
     'composer_hint',
+    'composer_cut:p1',
     'type_instead',
     'talk_instead',
     'reply_language',

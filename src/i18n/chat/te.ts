@@ -189,6 +189,7 @@ export const chatTe = {
 
   // composer footer
   composer_hint: 'మెసేజ్ టైప్ చేయండి',
+  composer_cut: 'టెక్స్ట్ కుదించబడింది: ఒక మెసేజ్\u200cలో గరిష్ఠంగా {{p1}} అక్షరాలు మాత్రమే పడతాయి.',
   type_instead: 'బదులుగా టైప్ చేయండి',
   talk_instead: 'బదులుగా మాట్లాడండి',
   reply_language: 'జవాబు భాష',
