@@ -4,24 +4,35 @@ import { deferredScreen } from './deferredScreen';
 import type { AfterSignIn } from './signedInTypes';
 
 const screens = {
-  ConsentScreen: deferredScreen(() =>
-    import('../screens/onboarding/ConsentScreen').then((m) => m.ConsentScreen),
+  ConsentScreen: deferredScreen(
+    () => import('../screens/onboarding/ConsentScreen'),
+    (m) => m.ConsentScreen,
   ),
-  CompanionGate: deferredScreen(() =>
-    import('../screens/onboarding/CompanionGate').then((m) => m.CompanionGate),
+  CompanionGate: deferredScreen(
+    () => import('../screens/onboarding/CompanionGate'),
+    (m) => m.CompanionGate,
   ),
   routes: {
-    Projects: deferredScreen(() =>
-      import('../screens/projects/ProjectPickerScreen').then((m) => m.ProjectPickerScreen),
+    Projects: deferredScreen(
+      () => import('../screens/projects/ProjectPickerScreen'),
+      (m) => m.ProjectPickerScreen,
     ),
-    ThreadList: deferredScreen(() =>
-      import('../screens/threads/ThreadListScreen').then((m) => m.ThreadListScreen),
+    ThreadList: deferredScreen(
+      () => import('../screens/threads/ThreadListScreen'),
+      (m) => m.ThreadListScreen,
     ),
-    Chat: deferredScreen(() => import('../chat/screen/ChatScreen').then((m) => m.ChatScreen)),
-    Settings: deferredScreen(() =>
-      import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
+    Chat: deferredScreen(
+      () => import('../chat/screen/ChatScreen'),
+      (m) => m.ChatScreen,
     ),
-    AllAssets: deferredScreen(() => import('../media/AllAssetsScreen').then((m) => m.AllAssetsScreen)),
+    Settings: deferredScreen(
+      () => import('../screens/settings/SettingsScreen'),
+      (m) => m.SettingsScreen,
+    ),
+    AllAssets: deferredScreen(
+      () => import('../media/AllAssetsScreen'),
+      (m) => m.AllAssetsScreen,
+    ),
   },
 };
 

@@ -3,6 +3,7 @@
 // the schemas under them hold that screen up, and all are in before they are needed (a member who goes offline can still
 // open every screen). A session end announced before the chat runtime arrived (a launch with no
 // stored session) is handed to it once it is in, so every outbox is still swept.
+import { network } from '../app/network';
 import { session } from '../app/session';
 import { fetchAllLanguages, translationReady } from '../i18n';
 import { warmFaces } from '../ui/theme/fonts.web';
@@ -31,6 +32,22 @@ function afterFirstScreen(run: () => void): void {
   });
 }
 
+/**
+ * Runs once the browser is online. A chunk fetched offline fails, and the browser keeps it failed
+ * under its address, together with every chunk it would have brought along, for the page's life.
+ */
+function whenOnline(run: () => void): void {
+  if (network.state.online) {
+    run();
+    return;
+  }
+  const stop = network.subscribe((state) => {
+    if (!state.online) return;
+    stop();
+    run();
+  });
+}
+
 function ignore(): void {
   // A chunk that did not load is loaded again when its screen is first drawn.
 }
@@ -40,21 +57,23 @@ export function startDeferredLoads(): void {
   const stopKeeping = session.onEnd((_reason, userId) => {
     ended.push(userId);
   });
-  afterFirstScreen(() => {
-    import('../chat/controller/chatDeps')
-      .then((chat) => {
-        chat.installChatRuntime();
-        stopKeeping();
-        for (const userId of ended) chat.clearSessionData(userId);
-      })
-      // The chat's first use installs it (an outbox always does).
-      .catch(ignore);
-    import('../app/meReader').catch(ignore);
-    SignedInQueries.preload().catch(ignore);
-    SignedInStack.preload().catch(ignore);
-    preloadAfterSignIn().catch(ignore);
-    // A language switch fetches its texts again if these did not arrive.
-    fetchAllLanguages().catch(ignore);
-    void warmFaces();
-  });
+  afterFirstScreen(() =>
+    whenOnline(() => {
+      import('../chat/controller/chatDeps')
+        .then((chat) => {
+          chat.installChatRuntime();
+          stopKeeping();
+          for (const userId of ended) chat.clearSessionData(userId);
+        })
+        // The chat's first use installs it (an outbox always does).
+        .catch(ignore);
+      import('../app/meReader').catch(ignore);
+      SignedInQueries.preload().catch(ignore);
+      SignedInStack.preload().catch(ignore);
+      preloadAfterSignIn().catch(ignore);
+      // A language switch fetches its texts again if these did not arrive.
+      fetchAllLanguages().catch(ignore);
+      void warmFaces();
+    }),
+  );
 }

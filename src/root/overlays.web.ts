@@ -3,5 +3,11 @@
 // stores: a prompt or a toast raised before they arrive shows once they are in.
 import { deferredOverlay } from './deferredScreen';
 
-export const OtaConsentHost = deferredOverlay(() => import('./OtaConsentHost').then((m) => m.OtaConsentHost));
-export const ToastHost = deferredOverlay(() => import('../ui/toast/ToastHost').then((m) => m.ToastHost));
+export const OtaConsentHost = deferredOverlay(
+  () => import('./OtaConsentHost'),
+  (m) => m.OtaConsentHost,
+);
+export const ToastHost = deferredOverlay(
+  () => import('../ui/toast/ToastHost'),
+  (m) => m.ToastHost,
+);

@@ -1,0 +1,148 @@
+// The browser build meeting a network that fails it: a screen's code that did not arrive, a tab
+// copied with its session, a language whose texts cannot be fetched.
+import assert from 'node:assert/strict';
+import type { Page, Route } from 'playwright-core';
+import { commonTables } from '../../src/i18n/common';
+import type { E2eContext, E2eTest } from '../harness';
+import { openSignIn, projectsScreen } from './signIn.e2e';
+
+type Language = 'en' | 'te' | 'hi';
+
+interface Blocked {
+  /** How many requests for the chunk were refused. */
+  refused(): number;
+  /** Lets the chunk's requests through from now on. */
+  release(): Promise<void>;
+}
+
+/** Refuses the requests for one of the build's chunks (by the start of its file name) until released. */
+async function blockChunk(page: Page, name: string): Promise<Blocked> {
+  let refused = 0;
+  const pattern = new RegExp(`/assets/${name}-[^/]*\\.js(\\?.*)?$`);
+  const handler = (route: Route): Promise<void> => {
+    refused += 1;
+    return route.abort('internetdisconnected');
+  };
+  await page.route(pattern, handler);
+  return { refused: () => refused, release: () => page.unroute(pattern, handler) };
+}
+
+async function signIn({ page, baseUrl, studio }: E2eContext, language: Language): Promise<void> {
+  await openSignIn(page, baseUrl);
+  if (language !== 'en') await page.getByTestId(`language-${language}`).click();
+  await page.getByTestId('login-email').fill(studio.settings.demoEmail);
+  await page.getByTestId('login-password').fill(studio.settings.demoPassword);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Marks the page, so that a reload (a new page) is seen: the mark is gone with it. */
+async function markPage(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    (window as { __sameLoad?: boolean }).__sameLoad = true;
+  });
+  return () => page.evaluate(() => (window as { __sameLoad?: boolean }).__sameLoad === true);
+}
+
+async function waitFor(page: Page, testID: string): Promise<void> {
+  await page.getByTestId(testID).first().waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/** The calm notice is up with its texts in the language, and the crash screen is not. */
+async function assertUnavailable(page: Page, language: Language): Promise<void> {
+  await page
+    .locator('[data-testid="screen-unavailable"], [data-testid="ota-crash-screen"]')
+    .first()
+    .waitFor({ state: 'visible', timeout: 15000 });
+  assert.equal(await page.getByTestId('ota-crash-screen').count(), 0, 'the crash screen is up');
+  const table = commonTables[language];
+  const text = await page.getByTestId('screen-unavailable').innerText();
+  assert.ok(text.includes(table.screen_unavailable_title), text);
+  assert.ok(text.includes(table.screen_unavailable_body), text);
+}
+
+interface ChunkCase {
+  readonly chunk: string;
+  /** Reaches the screen the chunk draws; the chunk's first fetch has failed by then. */
+  readonly reach: (ctx: E2eContext, language: Language) => Promise<void>;
+  /** What shows once the screen is in. */
+  readonly opened: (page: Page) => Promise<void>;
+}
+
+const CHUNK_CASES: readonly ChunkCase[] = [
+  {
+    // A screen of the stack: the chunk failed while loaded after the first screen.
+    chunk: 'SettingsScreen',
+    async reach(ctx, language) {
+      await signIn(ctx, language);
+      await projectsScreen(ctx.page).waitFor({ state: 'visible', timeout: 15000 });
+      await ctx.page.getByTestId('open-settings').click();
+    },
+    opened: (page) => waitFor(page, 'screen-settings'),
+  },
+  {
+    // The whole signed-in stack, which the sign-in hands over to.
+    chunk: 'DirectorStack',
+    reach: (ctx, language) => signIn(ctx, language),
+    opened: (page) => projectsScreen(page).waitFor({ state: 'visible', timeout: 15000 }),
+  },
+];
+
+function ignoredLoadErrors(errors: readonly string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource|Failed to fetch dynamically imported module/.test(e));
+}
+
+export const tests: E2eTest[] = [
+  ...CHUNK_CASES.map((c): E2eTest => ({
+    name: `root resilience: ${c.chunk} whose code failed to load shows a calm notice, then opens on Retry without a reload`,
+    async run(ctx) {
+      const { page, errors, screenshot } = ctx;
+      const blocked = await blockChunk(page, c.chunk);
+      await c.reach(ctx, 'en');
+      await assertUnavailable(page, 'en');
+      assert.ok(blocked.refused() > 0);
+      const sameLoad = await markPage(page);
+      // Retry while the chunk is still refused: the notice stays, and never turns into the crash screen.
+      await page.getByTestId('screen-unavailable-retry').click();
+      await page.waitForTimeout(300);
+      await assertUnavailable(page, 'en');
+      await screenshot(`root-resilience-unavailable-${c.chunk}`);
+      await blocked.release();
+      await page.getByTestId('screen-unavailable-retry').click();
+      await c.opened(page);
+      assert.equal(await page.getByTestId('screen-unavailable').count(), 0);
+      assert.ok(await sameLoad(), 'the page was reloaded');
+      assert.deepEqual(ignoredLoadErrors(errors), []);
+    },
+  })),
+  {
+    name: 'root resilience: a screen whose code failed to load opens by itself when the connection returns, in Telugu',
+    async run(ctx) {
+      const { page, errors, screenshot } = ctx;
+      const blocked = await blockChunk(page, 'SettingsScreen');
+      await signIn(ctx, 'te');
+      await projectsScreen(page).waitFor({ state: 'visible', timeout: 15000 });
+      await page.context().setOffline(true);
+      try {
+        await page.getByTestId('open-settings').click();
+        await assertUnavailable(page, 'te');
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await page.waitForTimeout(200);
+          await screenshot(`root-resilience-unavailable-te-${scheme}`);
+        }
+        await blocked.release();
+        const sameLoad = await markPage(page);
+        await page.waitForTimeout(300);
+        await assertUnavailable(page, 'te');
+        await page.context().setOffline(false);
+        // No Retry pressed.
+        await waitFor(page, 'screen-settings');
+        assert.ok(await sameLoad(), 'the page was reloaded');
+      } finally {
+        await page.context().setOffline(false);
+        await page.emulateMedia({ colorScheme: null });
+      }
+      assert.deepEqual(ignoredLoadErrors(errors), []);
+    },
+  },
+];
