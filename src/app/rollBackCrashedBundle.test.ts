@@ -1,7 +1,7 @@
 import { memoryKvOpener } from '../platform/kv';
 import { jsCrashedBundleIds } from './jsCrashedBundleIds';
 import { OtaEvents } from './otaEvents';
-import { rollBackCrashedBundle } from './rollBackCrashedBundle';
+import { START_UP_MS, rollBackCrashedBundle, startUpWindow } from './rollBackCrashedBundle';
 import type { RollbackOptions } from './rollBackCrashedBundle';
 import { DEVICE_STORE_ID, DeviceKv } from './stores';
 
@@ -80,6 +80,26 @@ describe('rolling a crashed bundle back', () => {
     // Still listed, so the server's next offer of it is refused; no recovery is claimed.
     expect(jsCrashedBundleIds(f.store)).toEqual([BUNDLE]);
     expect(f.events.get()).toEqual({ status: 'UNKNOWN', crashedBundleId: null, lastError: 'boom' });
+  });
+
+  it('past start-up leaves the bundle alone: one bad message or record is no crash of the bundle', async () => {
+    const f = fixture({ startingUp: () => false });
+    await expect(f.run()).resolves.toBe(false);
+    expect(f.steps).toEqual([]);
+    expect(f.crumbs.markCleanExit).not.toHaveBeenCalled();
+    expect(jsCrashedBundleIds(f.store)).toEqual([]);
+    expect(f.events.get()).toEqual({ status: 'UNKNOWN', crashedBundleId: null, lastError: 'boom' });
+  });
+
+  it.each([
+    [0, true],
+    [START_UP_MS - 1, true],
+    [START_UP_MS, false],
+  ])('counts as start-up %d ms into the run: %s', (elapsed, starting) => {
+    let now = 1_000;
+    const startingUp = startUpWindow(() => now);
+    now += elapsed;
+    expect(startingUp()).toBe(starting);
   });
 
   it('rejects when the reload fails, taking the clean exit back', async () => {

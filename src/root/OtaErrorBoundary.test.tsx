@@ -114,8 +114,12 @@ describe('the error boundary', () => {
     expect(line).not.toMatch(/Q7secret|ann@film\.io/);
   });
 
-  it('under the built-in bundle offers Restart, which marks a clean exit and then reloads', async () => {
-    const { steps, replacements } = replacementsOf({ runningBundleId: () => null });
+  it.each<[string, Partial<RollbackOptions>]>([
+    ['under the built-in bundle', { runningBundleId: () => null }],
+    // A message or record that fails to draw later in the run is no crash of the bundle.
+    ['under an update bundle past its start-up', { startingUp: () => false }],
+  ])('%s offers Restart, which marks a clean exit and then reloads', async (_case, overrides) => {
+    const { steps, replacements } = replacementsOf(overrides);
     await crash(replacements);
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
     expect(screen.getByText('Restart the app to carry on.')).toBeOnTheScreen();
