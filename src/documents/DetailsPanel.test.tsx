@@ -178,10 +178,14 @@ describe('SaveToProjectDialog', () => {
     fireEvent.press(screen.getByTestId('document-mode-new_screenplay'));
     fireEvent.press(screen.getByTestId('document-save-confirm'));
     await flush();
-    expect(rig.notices).toEqual(['The project is locked.']);
+    // Said in the dialog itself: a notice would be drawn under it.
+    expect(rig.notices).toEqual([]);
+    expect(screen.getByTestId('document-save-failure').props.children).toBe('The project is locked.');
     expect(rig.calls).toEqual([]);
+    fireEvent.press(screen.getByTestId('document-save-cancel'));
     rig.reopen();
     await flush();
+    expect(screen.queryByTestId('document-save-failure')).toBeNull();
     expect(api.sent('preview_save')).toHaveLength(2);
     expect(screen.getByText('Add as Screenplay Version 4')).toBeTruthy();
     expect(screen.getByTestId('document-mode-new_screenplay').props.accessibilityState.selected).toBe(true);

@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ChatApiError } from '../chat/data/chatErrors';
 import type { ArtifactRef } from '../chat/data/threadRecords';
 import { initI18n } from '../i18n';
+import { kv } from '../app/stores';
+import { createToastStore } from '../ui/toast';
 import type { MemoryFiles } from '../platform/files';
 import { DocumentScreen } from './DocumentScreen';
 import { DocumentApiTwin, docWire, gate, versionWire } from './documentApi.fixture';
@@ -24,7 +26,14 @@ function ref(id = 'd1', title = 'Ferry'): ArtifactRef {
 }
 
 function mount(api: DocumentApiTwin, options: { readOnly?: boolean; doc?: ArtifactRef | null } = {}) {
+  // Notices drawn on the screen, and those handed to the owner once it has closed.
   const notices: string[] = [];
+  const afterClose: string[] = [];
+  const store = createToastStore();
+  store.subscribe(() => {
+    const shown = store.get();
+    if (shown) notices.push(shown.text);
+  });
   const onClose = jest.fn();
   const tree = (doc: ArtifactRef | null) => (
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -33,12 +42,13 @@ function mount(api: DocumentApiTwin, options: { readOnly?: boolean; doc?: Artifa
         api={api}
         readOnly={options.readOnly ?? false}
         onClose={onClose}
-        notify={(text) => notices.push(text)}
+        notify={(text) => afterClose.push(text)}
+        notices={store}
       />
     </SafeAreaProvider>
   );
   const view = render(tree(options.doc === undefined ? ref() : options.doc));
-  return { notices, onClose, show: (doc: ArtifactRef | null) => view.rerender(tree(doc)) };
+  return { notices, afterClose, store, onClose, show: (doc: ArtifactRef | null) => view.rerender(tree(doc)) };
 }
 
 async function flush(ms = 0): Promise<void> {
@@ -56,11 +66,13 @@ const text = (id: string): string => {
 
 beforeAll(() => {
   initI18n('en');
+  kv.setUser('u1');
 });
 beforeEach(() => {
   jest.useFakeTimers();
   files.files.clear();
   files.mediaStore.length = 0;
+  kv.clearUser('u1');
 });
 afterEach(() => jest.useRealTimers());
 
@@ -415,5 +427,196 @@ describe('DocumentScreen revision base', () => {
     expect(text('document-status')).toBe('Draft v3');
     expect(screen.queryByTestId('document-quote')).toBeNull();
     expect(screen.queryByTestId('document-generate')).toBeNull();
+  });
+});
+
+describe('DocumentScreen notices', () => {
+  it('draws a notice raised while open on the screen itself, and hands one that comes after the close to the owner', async () => {
+    const rig = mount(new DocumentApiTwin());
+    await flush();
+    fireEvent.press(screen.getByTestId('document-export'));
+    await flush();
+    const onScreen = within(screen.getByTestId('document-screen'));
+    expect(onScreen.getByTestId('toast-text').props.children).toBe('Saved to Downloads › Corvane Zudazido');
+    expect(rig.afterClose).toEqual([]);
+
+    // An export still being written when the screen goes says its end where the member now is.
+    fireEvent.press(screen.getByTestId('document-export'));
+    rig.show(null);
+    await flush();
+    expect(rig.afterClose).toEqual(['Saved to Downloads › Corvane Zudazido']);
+    expect(rig.store.get()).toBeNull();
+  });
+});
+
+describe('DocumentScreen accepted revision', () => {
+  const PROPOSED = 'INT. FERRY - NIGHT\n\nRavi waits, and waits.\n\nEXT. DOCK - DAY\n\nMeena runs.';
+
+  it.each([
+    ['the answer names the new version', { version: { id: 'v3', versionNumber: 3 } }],
+    ['the answer names none: the latest', { ok: true }],
+  ])('shows the accepted version everywhere when %s', async (_, answer) => {
+    const api = new DocumentApiTwin()
+      .answer('revise', (body: Record<string, unknown>) =>
+        body.confirm ? { proposal: { proposedContent: PROPOSED } } : { estimatedCredits: 5, balance: 10 },
+      )
+      .answer('accept_revision', answer);
+    mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-revise'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('document-instruction'), 'Longer wait');
+    fireEvent.press(screen.getByTestId('document-price'));
+    await flush();
+    fireEvent.press(screen.getByTestId('document-generate'));
+    await flush();
+    api.docs.splice(
+      0,
+      1,
+      docWire({
+        versions: [...(docWire().versions as never[]), versionWire(3, PROPOSED, { origin: 'ai_revision' })],
+        latest: { id: 'v3' },
+      }),
+    );
+    fireEvent.press(screen.getByTestId('document-accept'));
+    await flush();
+    expect(text('document-status')).toBe('Draft v3');
+    fireEvent.press(screen.getByTestId('document-tab-preview'));
+    expect(text('document-text')).toBe(PROPOSED);
+    fireEvent.press(screen.getByTestId('document-tab-compare'));
+    expect(text('document-compare-summary')).toBe('v2 → v3 · 2 changed lines');
+    fireEvent.press(screen.getByTestId('document-export'));
+    await flush();
+    expect(files.mediaStore.at(-1)?.text).toBe(PROPOSED);
+  });
+});
+
+describe('DocumentScreen edits that cannot be saved', () => {
+  const offline = (): ChatApiError => new ChatApiError(0, 'OFFLINE', 'Offline');
+
+  async function typeUnsaved(api: DocumentApiTwin, words: string): Promise<ReturnType<typeof mount>> {
+    const rig = mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), words);
+    await flush(800);
+    return rig;
+  }
+
+  it('says so before closing, keeps the words on the phone, and offers them at the next open', async () => {
+    const api = new DocumentApiTwin().answer('draft', offline());
+    const rig = await typeUnsaved(api, 'Words the studio never got');
+    fireEvent.press(screen.getByTestId('document-close'));
+    await flush();
+    expect(api.sent('draft')).toHaveLength(2);
+    expect(rig.onClose).not.toHaveBeenCalled();
+    const dialog = within(screen.getByTestId('document-close-unsaved'));
+    expect(
+      dialog.getByText(
+        "They couldn't reach the studio. They're kept on this phone and offered again the next time you open this document.",
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-keep-editing'));
+    expect(screen.getByTestId('document-editor').props.value).toBe('Words the studio never got');
+    fireEvent.press(screen.getByTestId('document-close'));
+    await flush();
+    fireEvent.press(screen.getByTestId('document-close-anyway'));
+    expect(rig.onClose).toHaveBeenCalledTimes(1);
+    rig.show(null);
+    await flush();
+
+    // The next open offers them; Restore puts them back on their version and saves them.
+    api.answers.set('draft', [{}]);
+    rig.show(ref());
+    await flush();
+    expect(screen.getByTestId('document-kept')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('document-kept-restore'));
+    expect(screen.getByTestId('document-editor').props.value).toBe('Words the studio never got');
+    await flush(800);
+    expect(api.sent('draft').at(-1)).toEqual({
+      action: 'draft',
+      baseVersionId: 'v2',
+      content: 'Words the studio never got',
+    });
+    expect(screen.queryByTestId('document-kept')).toBeNull();
+    rig.show(null);
+    await flush();
+    rig.show(ref());
+    await flush();
+    expect(screen.queryByTestId('document-kept')).toBeNull();
+  });
+
+  it('keeps the words of a screen that goes without a close, and Discard forgets them', async () => {
+    const api = new DocumentApiTwin().answer('draft', offline());
+    const rig = await typeUnsaved(api, 'Gone with the chat');
+    rig.show(null);
+    await flush();
+    rig.show(ref());
+    await flush();
+    expect(screen.getByTestId('document-kept')).toBeTruthy();
+    // The preview still shows the version; only a restore changes the editor.
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    expect(screen.getByTestId('document-editor').props.value).toContain('Meena runs.');
+    fireEvent.press(screen.getByTestId('document-kept-discard'));
+    expect(screen.queryByTestId('document-kept')).toBeNull();
+    rig.show(null);
+    await flush();
+    rig.show(ref());
+    await flush();
+    expect(screen.queryByTestId('document-kept')).toBeNull();
+  });
+
+  it('offers nothing when the studio has the kept words after all', async () => {
+    const api = new DocumentApiTwin().answer('draft', offline());
+    const rig = await typeUnsaved(api, 'Saved later elsewhere');
+    rig.show(null);
+    await flush();
+    api.docs.splice(0, 1, docWire({ draft: { content: 'Saved later elsewhere' } }));
+    rig.show(ref());
+    await flush();
+    expect(screen.queryByTestId('document-kept')).toBeNull();
+  });
+
+  it('says when the phone could not keep them either', async () => {
+    const api = new DocumentApiTwin().answer('draft', offline());
+    await typeUnsaved(api, 'Nowhere to go');
+    kv.setUser(null);
+    try {
+      fireEvent.press(screen.getByTestId('document-close'));
+      await flush();
+    } finally {
+      kv.setUser('u1');
+    }
+    expect(
+      screen.getByText(
+        "They couldn't reach the studio, and this phone couldn't keep them. If you close now, they're lost.",
+      ),
+    ).toBeTruthy();
+  });
+
+  it('sends a save that was out when Close was pressed again after it failed, then closes', async () => {
+    const api = new DocumentApiTwin().answer('draft', offline(), {});
+    const held = gate();
+    api.gates.set('draft', held);
+    const rig = mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'In flight');
+    await flush(800);
+    fireEvent.press(screen.getByTestId('document-close'));
+    expect(screen.getByTestId('document-close').props.accessibilityLabel).toBe('Saving…');
+    api.gates.delete('draft');
+    held.release();
+    await flush();
+    expect(api.sent('draft').map((d) => d.content)).toEqual(['In flight', 'In flight']);
+    expect(rig.onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('document-close-unsaved')).toBeNull();
+  });
+
+  it('closes at once when everything is saved', async () => {
+    const rig = mount(new DocumentApiTwin());
+    await flush();
+    fireEvent.press(screen.getByTestId('document-close'));
+    expect(rig.onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -18,7 +18,16 @@ import { estimatePages, sceneList } from '../chat/data/documentText';
 import type { ArtifactVersion, ArtifactView } from '../chat/data/pictureRecords';
 import type { ArtifactRef } from '../chat/data/threadRecords';
 import { realTimers } from '../platform/timersAdapter';
-import { OutlineButton, QuietButton, ReadOnlyActions, SolidButton, useChatCopy } from '../ui/chat-kit';
+import {
+  Dialog,
+  OutlineButton,
+  QuietButton,
+  ReadOnlyActions,
+  SolidButton,
+  useChatCopy,
+} from '../ui/chat-kit';
+import { Icon } from '../ui/icons';
+import { ToastHost, createToastStore, type ToastStore } from '../ui/toast';
 import { ComparePanel } from './ComparePanel';
 import { DetailsPanel } from './DetailsPanel';
 import { MONO } from './docStyles';
@@ -36,6 +45,7 @@ import {
 } from './documentModel';
 import { DraftAutosave, type DraftState } from './draftAutosave';
 import { exportDoc } from './exportDoc';
+import { dropKept, keepDraft, readKept, type KeptDraft } from './keptDrafts';
 import { RevisionPanel } from './RevisionPanel';
 import { SaveToProjectDialog } from './SaveToProjectDialog';
 
@@ -46,8 +56,13 @@ export interface DocumentScreenProps {
   api: DocumentApi;
   readOnly: boolean;
   onClose: () => void;
+  /** Where notices go while the screen is closed; while it is open they are drawn on it. */
   notify: (text: string) => void;
+  /** The slot of the screen's own notices; one of its own unless a test brings one. */
+  notices?: ToastStore;
 }
+
+type Close = React.RefObject<(() => void) | null>;
 
 export function DocumentScreen({
   doc,
@@ -55,10 +70,42 @@ export function DocumentScreen({
   readOnly,
   onClose,
   notify,
+  notices,
 }: DocumentScreenProps): React.JSX.Element {
   const { colors } = useChatCopy();
+  const [ownNotices] = useState(createToastStore);
+  const store = notices ?? ownNotices;
+  const open = doc !== null;
+  // The modal covers every host of the screens beneath: while it is open its notices are drawn
+  // here, and one that comes after it closed (an export still being written) goes to the owner.
+  const openRef = useRef(open);
+  const notifyRef = useRef(notify);
+  useEffect(() => {
+    notifyRef.current = notify;
+  }, [notify]);
+  useEffect(() => {
+    openRef.current = open;
+    const shown = store.get();
+    // A notice of the last opening is not shown again at the next.
+    if (!open && shown !== null) store.hide(shown.id);
+  }, [open, store]);
+  const say = useCallback(
+    (text: string): void => {
+      if (openRef.current) store.show({ text });
+      else notifyRef.current(text);
+    },
+    [store],
+  );
+  // The back action asks the open document, which may first have to say its edits are not saved.
+  const requestClose = useRef<(() => void) | null>(null);
+
   return (
-    <Modal visible={doc !== null} animationType="slide" transparent={false} onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      animationType="slide"
+      transparent={false}
+      onRequestClose={() => (requestClose.current ?? onClose)()}
+    >
       {/* The screen draws its own read-only rules; Export and Close stay in read-only threads. */}
       <ReadOnlyActions.Provider value={false}>
         <View testID="document-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -70,9 +117,11 @@ export function DocumentScreen({
               api={api}
               readOnly={readOnly}
               onClose={onClose}
-              notify={notify}
+              notify={say}
+              requestCloseRef={requestClose}
             />
           ) : null}
+          <ToastHost store={store} bottomOffset={56} />
         </View>
       </ReadOnlyActions.Provider>
     </Modal>
@@ -85,7 +134,8 @@ function DocumentBody({
   readOnly,
   onClose,
   notify,
-}: DocumentScreenProps & { doc: ArtifactRef }): React.JSX.Element {
+  requestCloseRef,
+}: DocumentScreenProps & { doc: ArtifactRef; requestCloseRef: Close }): React.JSX.Element {
   const { t, type, colors } = useChatCopy();
   const insets = useSafeAreaInsets();
   const docId = doc.id;
@@ -99,10 +149,20 @@ function DocumentBody({
   const [compareFrom, setCompareFrom] = useState<string | null>(null);
   const [saveOpen, setSaveOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Words an earlier opening could not save, offered until the member restores or discards them.
+  const [offer, setOfferState] = useState<KeptDraft | null>(() => (readOnly ? null : readKept(doc.id)));
+  const offerRef = useRef(offer);
+  const [closing, setClosing] = useState<'saving' | 'kept' | 'lost' | null>(null);
+  const closingRef = useRef(false);
   const unsavedRef = useRef(false);
   const alive = useRef(true);
   const loadSeq = useRef(0);
-  // The chat keeps one API client per screen, so one autosave serves the document's life.
+  const setOffer = useCallback((next: KeptDraft | null) => {
+    offerRef.current = next;
+    setOfferState(next);
+  }, []);
+  // The chat keeps one API client per screen, so one autosave serves the document's life. The
+  // words of a failed save are kept on the phone until a later save takes them.
   const autosave = useMemo(
     () =>
       new DraftAutosave(
@@ -114,6 +174,13 @@ function DocumentBody({
             content: edit.content,
           }),
         setDraftState,
+        {
+          failed: (edit) => void keepDraft(edit),
+          // Words still waiting for the member's choice stay kept whatever else is saved.
+          saved: (edit) => {
+            if (offerRef.current === null) dropKept(edit.docId);
+          },
+        },
       ),
     [api],
   );
@@ -123,45 +190,86 @@ function DocumentBody({
     setUnsavedState(on);
   }, []);
 
-  const load = useCallback((): Promise<void> => {
-    const seq = ++loadSeq.current;
-    const current = (): boolean => alive.current && seq === loadSeq.current;
-    return api.artifact(docId).then(
-      (next) => {
-        if (!current()) return;
-        if (!next) {
-          setLoadError(t('doc_not_found'));
-          return;
-        }
-        setView(next);
-        // Nothing to select is a failure of its own, never an endless spinner.
-        setLoadError(next.versions.length === 0 ? t('doc_not_found') : null);
-        setSelectedId((was) =>
-          was !== null && next.versions.some((v) => v.id === was) ? was : next.latestId,
-        );
-        if (!unsavedRef.current)
-          setEditor(
+  /** `select`: the version to show once loaded (null: the latest); without it the shown one stays. */
+  const load = useCallback(
+    (select?: string | null): Promise<void> => {
+      const seq = ++loadSeq.current;
+      const current = (): boolean => alive.current && seq === loadSeq.current;
+      return api.artifact(docId).then(
+        (next) => {
+          if (!current()) return;
+          if (!next) {
+            setLoadError(t('doc_not_found'));
+            return;
+          }
+          setView(next);
+          // Nothing to select is a failure of its own, never an endless spinner.
+          setLoadError(next.versions.length === 0 ? t('doc_not_found') : null);
+          setSelectedId((was) => {
+            const wanted = select === undefined ? was : select;
+            return wanted !== null && next.versions.some((v) => v.id === wanted) ? wanted : next.latestId;
+          });
+          const server =
             next.draft ??
-              next.versions.find((v) => v.id === next.latestId)?.content ??
-              next.versions[0]?.content ??
-              '',
-          );
-      },
-      (error: unknown) => {
-        if (current()) setLoadError(loadFailureText(error, t));
-      },
-    );
-  }, [api, docId, t]);
+            next.versions.find((v) => v.id === next.latestId)?.content ??
+            next.versions[0]?.content ??
+            '';
+          if (!unsavedRef.current) setEditor(server);
+          // Kept words the studio has after all (a later save took them) are not offered.
+          if (offerRef.current !== null && offerRef.current.content === server) {
+            dropKept(docId);
+            setOffer(null);
+          }
+        },
+        (error: unknown) => {
+          if (current()) setLoadError(loadFailureText(error, t));
+        },
+      );
+    },
+    [api, docId, t, setOffer],
+  );
 
   useEffect(() => {
     alive.current = true;
     void load();
     return () => {
       alive.current = false;
-      // Edits typed just before closing still reach the server.
+      // Edits typed just before closing still go to the server, and stay on the phone until
+      // they are there.
+      const left = autosave.unsaved();
+      if (left !== null) keepDraft(left);
       void autosave.flush();
     };
   }, [load, autosave]);
+
+  // Close waits for the edits to be saved; edits that cannot be saved now are said before the
+  // screen goes.
+  const close = useCallback((): void => {
+    if (closingRef.current) return;
+    if (autosave.state() === 'saved') {
+      onClose();
+      return;
+    }
+    closingRef.current = true;
+    setClosing('saving');
+    void autosave.flush().then((saved) => {
+      closingRef.current = false;
+      if (!alive.current) return;
+      if (saved) {
+        setClosing(null);
+        onClose();
+        return;
+      }
+      const left = autosave.unsaved();
+      setClosing(left !== null && keepDraft(left) ? 'kept' : 'lost');
+    });
+  }, [autosave, onClose]);
+  useEffect(() => {
+    requestCloseRef.current = close;
+    return () => {
+      requestCloseRef.current = null;
+    };
+  }, [close, requestCloseRef]);
 
   const selected = selectedVersionOf(view, selectedId);
   const content = selected?.content ?? '';
@@ -189,8 +297,27 @@ function DocumentBody({
   const discard = (): void => {
     if (!selected) return;
     autosave.discard();
+    dropKept(docId);
     setEditor(selected.content);
     setUnsaved(false);
+  };
+
+  const restoreKept = (): void => {
+    if (!offer || !view || !selected) return;
+    // The words go back onto the version they were written on, while it exists.
+    const base = view.versions.some((v) => v.id === offer.baseVersionId) ? offer.baseVersionId : selected.id;
+    setOffer(null);
+    lastBase.current = base;
+    setSelectedId(base);
+    setEditor(offer.content);
+    setUnsaved(true);
+    autosave.edit({ docId, baseVersionId: base, content: offer.content });
+    setTab('edit');
+  };
+
+  const dropOffer = (): void => {
+    dropKept(docId);
+    setOffer(null);
   };
 
   const act = async (body: Record<string, unknown>, success: (answer: unknown) => string): Promise<void> => {
@@ -237,7 +364,12 @@ function DocumentBody({
             </Text>
           ) : null}
         </View>
-        <QuietButton label={t('viewer_close')} onPress={onClose} testID="document-close" />
+        <QuietButton
+          label={closing === 'saving' ? t('doc_saving') : t('viewer_close')}
+          onPress={close}
+          disabled={closing === 'saving'}
+          testID="document-close"
+        />
       </View>
 
       {!selected || !view ? (
@@ -296,33 +428,35 @@ function DocumentBody({
             />
           </View>
 
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            style={styles.tabsRow}
-            contentContainerStyle={styles.tabs}
-          >
-            {tabs.map((name) => {
-              const on = name === shownTab;
-              return (
-                <Pressable
-                  key={name}
-                  testID={`document-tab-${name}`}
-                  accessibilityRole="tab"
-                  accessibilityState={{ selected: on }}
-                  accessibilityLabel={t(`doc_tab_${name}`)}
-                  onPress={() => setTab(name)}
-                  style={[styles.tab, on && { borderBottomColor: colors.primary }]}
-                >
-                  <Text
-                    style={[type('labelLarge'), { color: on ? colors.secondary : colors.onSurfaceVariant }]}
-                  >
-                    {t(`doc_tab_${name}`)}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
+          {offer !== null && !readOnly ? (
+            <View
+              testID="document-kept"
+              accessibilityRole="alert"
+              style={[styles.kept, { borderColor: colors.amber }]}
+            >
+              <Text style={[type('bodyMedium'), styles.keptText, { color: colors.onSurface }]}>
+                {t('doc_kept_offer')}
+              </Text>
+              <View style={styles.keptActions}>
+                <OutlineButton
+                  label={t('doc_discard')}
+                  onPress={dropOffer}
+                  disabled={busy}
+                  testID="document-kept-discard"
+                  compact
+                />
+                <SolidButton
+                  label={t('doc_restore')}
+                  onPress={restoreKept}
+                  disabled={busy}
+                  testID="document-kept-restore"
+                  compact
+                />
+              </View>
+            </View>
+          ) : null}
+
+          <DocumentTabs tabs={tabs} shown={shownTab} onPick={setTab} />
 
           <View style={styles.content}>
             {shownTab === 'preview' ? (
@@ -343,8 +477,9 @@ function DocumentBody({
                   multiline
                   value={editor}
                   onChangeText={type_}
-                  // A version action reloads the draft when it ends: text typed meanwhile would go.
-                  editable={!busy}
+                  // A version action reloads the draft when it ends: text typed meanwhile would go;
+                  // a close waits for the words it has.
+                  editable={!busy && closing === null}
                   accessibilityLabel={t('doc_tab_edit')}
                   style={[
                     type('bodyMedium'),
@@ -377,7 +512,8 @@ function DocumentBody({
                 scenes={scenes}
                 api={api}
                 notify={notify}
-                onAccepted={() => void load()}
+                // The accepted version is the one shown from now on.
+                onAccepted={(id) => void load(id)}
               />
             ) : null}
             {shownTab === 'compare' ? (
@@ -458,7 +594,120 @@ function DocumentBody({
           />
         </>
       )}
+
+      <Dialog
+        visible={closing === 'kept' || closing === 'lost'}
+        title={t('doc_close_unsaved')}
+        body={t(closing === 'lost' ? 'doc_close_unsaved_lost' : 'doc_close_unsaved_kept')}
+        onClose={() => setClosing(null)}
+        testID="document-close-unsaved"
+        actions={[
+          { label: t('doc_keep_editing'), onPress: () => setClosing(null), testID: 'document-keep-editing' },
+          {
+            label: t('doc_close_anyway'),
+            onPress: () => {
+              setClosing(null);
+              onClose();
+            },
+            primary: true,
+            testID: 'document-close-anyway',
+          },
+        ]}
+      />
     </View>
+  );
+}
+
+/**
+ * The tab row. It fits a phone's width; where it cannot (a narrow window, large text) it
+ * scrolls, and an arrow at either end shows there are more tabs that way and scrolls to them.
+ */
+function DocumentTabs({
+  tabs,
+  shown,
+  onPick,
+}: {
+  tabs: readonly DocTab[];
+  shown: DocTab;
+  onPick: (tab: DocTab) => void;
+}): React.JSX.Element {
+  const { t, type, colors } = useChatCopy();
+  const scroller = useRef<ScrollView>(null);
+  const [row, setRow] = useState({ width: 0, content: 0, x: 0 });
+  const slack = 1;
+  const before = row.x > slack;
+  const after = row.content - row.width - row.x > slack;
+  const toStart = (): void => scroller.current?.scrollTo({ x: 0, animated: true });
+  const toEnd = (): void => scroller.current?.scrollTo({ x: row.content, animated: true });
+  return (
+    <View style={styles.tabsRow}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.tabs}
+        scrollEventThrottle={32}
+        onLayout={(e) => {
+          const width = e.nativeEvent.layout.width;
+          setRow((was) => (was.width === width ? was : { ...was, width }));
+        }}
+        onContentSizeChange={(content) =>
+          setRow((was) => (was.content === content ? was : { ...was, content }))
+        }
+        onScroll={(e) => {
+          const x = e.nativeEvent.contentOffset.x;
+          setRow((was) => (was.x === x ? was : { ...was, x }));
+        }}
+      >
+        {tabs.map((name) => {
+          const on = name === shown;
+          return (
+            <Pressable
+              key={name}
+              testID={`document-tab-${name}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: on }}
+              accessibilityLabel={t(`doc_tab_${name}`)}
+              onPress={() => onPick(name)}
+              style={[styles.tab, on && { borderBottomColor: colors.primary }]}
+            >
+              <Text
+                numberOfLines={1}
+                style={[type('labelLarge'), { color: on ? colors.secondary : colors.onSurfaceVariant }]}
+              >
+                {t(`doc_tab_${name}`)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {before ? <MoreTabs side="before" onPress={toStart} /> : null}
+      {after ? <MoreTabs side="after" onPress={toEnd} /> : null}
+    </View>
+  );
+}
+
+/** The arrow at an end of the tab row with more tabs beyond it. */
+function MoreTabs({ side, onPress }: { side: 'before' | 'after'; onPress: () => void }): React.JSX.Element {
+  const { colors } = useChatCopy();
+  return (
+    <Pressable
+      testID={`document-tabs-${side}`}
+      // The tabs themselves are in the reading and keyboard order; the arrow is a pointer's aid.
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      focusable={false}
+      onPress={onPress}
+      style={[
+        styles.more,
+        side === 'after' ? styles.moreAfter : styles.moreBefore,
+        { backgroundColor: colors.background, borderColor: colors.outlineVariant },
+      ]}
+    >
+      <View style={side === 'before' ? styles.flipped : null}>
+        <Icon name="chevronRight" size={20} color={colors.secondary} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -553,9 +802,31 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   centreText: { textAlign: 'center' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  kept: { marginHorizontal: 16, marginBottom: 8, borderWidth: 1, borderRadius: 8, padding: 10, gap: 8 },
+  keptText: { flexShrink: 1 },
+  keptActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   tabsRow: { flexGrow: 0 },
-  tabs: { paddingHorizontal: 8 },
-  tab: { paddingHorizontal: 12, paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  // The tabs share out the width they do not need, so at a phone's width the row is one piece.
+  tabs: { flexGrow: 1, paddingHorizontal: 4 },
+  tab: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 10,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  more: {
+    position: 'absolute',
+    top: 0,
+    bottom: 2,
+    width: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moreAfter: { right: 0, borderLeftWidth: StyleSheet.hairlineWidth },
+  moreBefore: { left: 0, borderRightWidth: StyleSheet.hairlineWidth },
+  flipped: { transform: [{ scaleX: -1 }] },
   content: { flex: 1 },
   pad: { padding: 16, gap: 12 },
   mono: { fontFamily: MONO },

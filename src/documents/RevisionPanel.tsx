@@ -12,6 +12,7 @@ import { withAlpha } from '../ui/theme';
 import { MONO } from './docStyles';
 import {
   allTicks,
+  answeredVersionId,
   panelFailureText,
   readProposal,
   readQuote,
@@ -64,7 +65,8 @@ export interface RevisionPanelProps {
   scenes: readonly SceneHeading[];
   api: Pick<ChatApi, 'artifactAction' | 'models'>;
   notify: (text: string) => void;
-  onAccepted: () => void;
+  /** With the new version's id when the answer names it. */
+  onAccepted: (versionId: string | null) => void;
 }
 
 export function RevisionPanel({
@@ -180,7 +182,7 @@ export function RevisionPanel({
     if (!proposal) return;
     setBusy(true);
     try {
-      await api.artifactAction(docId, {
+      const answer = await api.artifactAction(docId, {
         action: 'accept_revision',
         baseVersionId: proposal.baseVersionId,
         proposedContent: proposal.proposedContent,
@@ -192,7 +194,7 @@ export function RevisionPanel({
       if (!alive.current) return;
       notify(t('doc_new_version'));
       setProposal(null);
-      onAccepted();
+      onAccepted(answeredVersionId(answer));
     } catch (error) {
       if (alive.current) notify(panelFailureText(error, t));
     } finally {

@@ -38,10 +38,17 @@ export function SaveToProjectDialog({
   const preview = useSavePreview(api, docId, visible);
   const [mode, setMode] = useState<SaveMode>('screenplay_version');
   const [saving, setSaving] = useState(false);
+  // A failure is said in the dialog: a notice would be drawn under it.
+  const [failure, setFailure] = useState<string | null>(null);
   const mountedRef = useMountedRef();
+  const close = (): void => {
+    setFailure(null);
+    onClose();
+  };
 
   const save = async (): Promise<void> => {
     setSaving(true);
+    setFailure(null);
     try {
       const answer = await api.artifactAction(docId, {
         action: 'save_to_project',
@@ -57,10 +64,10 @@ export function SaveToProjectDialog({
           ? t('doc_saved_screenplay', { p1: scriptVersion, p2: assessed })
           : t('doc_saved_document'),
       );
-      onClose();
+      close();
       onDone();
     } catch (error) {
-      notify(panelFailureText(error, t));
+      if (mountedRef.current) setFailure(panelFailureText(error, t));
     } finally {
       if (mountedRef.current) setSaving(false);
     }
@@ -77,10 +84,10 @@ export function SaveToProjectDialog({
       visible={visible}
       title={t('doc_save_to_project')}
       body={t('doc_save_body', { p1: version.versionNumber })}
-      onClose={onClose}
+      onClose={close}
       testID="document-save-dialog"
       actions={[
-        { label: t('cancel'), onPress: onClose, testID: 'document-save-cancel' },
+        { label: t('cancel'), onPress: close, testID: 'document-save-cancel' },
         {
           label: saving ? t('doc_saving') : t('doc_confirm_save'),
           onPress: () => void save(),
@@ -127,6 +134,15 @@ export function SaveToProjectDialog({
               : ''}
           </Text>
         </View>
+      ) : null}
+      {failure !== null ? (
+        <Text
+          testID="document-save-failure"
+          accessibilityLiveRegion="polite"
+          style={[type('bodyMedium'), { color: colors.error }]}
+        >
+          {failure}
+        </Text>
       ) : null}
     </Dialog>
   );

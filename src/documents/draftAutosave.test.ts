@@ -131,6 +131,46 @@ describe('DraftAutosave', () => {
       expect(r.sent.map((e) => e.content)).toEqual(['a', 'ab']);
     });
 
+    it('that was already out when the flush began is sent once more, and the flush says how that ended', async () => {
+      const r = rig();
+      r.edit('a');
+      await r.timers.advance(DRAFT_DELAY_MS);
+      const first = r.autosave.flush();
+      await r.settle(false);
+      expect(r.sent.map((e) => e.content)).toEqual(['a', 'a']);
+      await r.settle(false);
+      await expect(first).resolves.toBe(false);
+      expect(r.sent).toHaveLength(2);
+      // Nothing was out when this one began: it sends once.
+      const second = r.autosave.flush();
+      await r.settle(true);
+      await expect(second).resolves.toBe(true);
+      expect(r.sent).toHaveLength(3);
+    });
+
+    it('tells which edit waits unsaved and which the studio took', async () => {
+      const timers = new ManualTimers();
+      const answers = [false, true];
+      const told: string[] = [];
+      const autosave = new DraftAutosave(
+        timers,
+        () => (answers.shift() ? Promise.resolve({}) : Promise.reject(new Error('refused'))),
+        () => undefined,
+        {
+          saved: (edit) => told.push(`saved ${edit.content}`),
+          failed: (edit) => told.push(`failed ${edit.content}`),
+        },
+      );
+      autosave.edit({ docId: 'd1', baseVersionId: 'v2', content: 'a' });
+      expect(autosave.unsaved()?.content).toBe('a');
+      await timers.advance(DRAFT_DELAY_MS);
+      await settleMicrotasks();
+      expect(autosave.unsaved()?.content).toBe('a');
+      await expect(autosave.flush()).resolves.toBe(true);
+      expect(told).toEqual(['failed a', 'saved a']);
+      expect(autosave.unsaved()).toBeNull();
+    });
+
     it('is not kept when the edits were discarded while it was out', async () => {
       const r = rig();
       r.edit('a');
