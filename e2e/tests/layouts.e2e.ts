@@ -249,6 +249,34 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'layouts: a paste longer than a message is cut to the limit and the snackbar says so, in English, Telugu and Hindi',
+    async run(ctx) {
+      const { page } = ctx;
+      await page.setViewportSize(PHONE);
+      await openSeededThread(ctx);
+      for (const lang of LANGS) {
+        await talking(page);
+        await chatLanguage(page, lang);
+        const field = await typing(page);
+        await field.click();
+        await page.keyboard.insertText(`${lang} `.repeat(3000));
+        await until('the field cut to the limit', async () => (await field.inputValue()).length === 8000);
+        const snack = page.getByTestId('chat-snackbar');
+        await snack
+          .getByText(chatTables[lang].composer_cut.replace('{{p1}}', '8,000'), { exact: true })
+          .waitFor({ timeout: 5000 });
+        const box = await boxOf(snack);
+        if (box.x < 0 || box.x + box.width > PHONE.width + 0.5) assert.fail('the snackbar leaves the screen');
+        // Past its fade-in.
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: join(OUT_DIR, `layouts-paste-cut-${lang}.png`) });
+        await field.fill('');
+        await snack.waitFor({ state: 'detached', timeout: 10000 });
+      }
+      assert.deepEqual(errorsBesideLoads(ctx), []);
+    },
+  },
+  {
     name: "layouts: the mic's hint covers no control, and a refused clipboard says the chat's own failure text",
     async run(ctx) {
       const { page } = ctx;

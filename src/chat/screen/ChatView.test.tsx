@@ -8,7 +8,7 @@ import { toastStore } from '../../ui/toast';
 import { readerInput } from '../controller/chatRecords.fixture';
 import { readStageCard, type StageCard } from '../data/stageCardRecords';
 import { readChanges, readThreadResponse } from '../data/threadAnswers';
-import { ComposerFooter } from './ComposerFooter';
+import { ComposerFooter, MAX_COMPOSER } from './ComposerFooter';
 import {
   controllerTwin,
   renderChatView,
@@ -462,6 +462,16 @@ describe('the composer draft', () => {
     act(() => footer().onSendText());
     expect(rig.twin.sendComposer).toHaveBeenCalledWith('a line', en.attach_files_only_prompt);
     expect(footer().draft).toBe('');
+  });
+
+  it('says in the snackbar that a text too long for the composer was shortened', () => {
+    const rig = viewRig();
+    loaded(rig);
+    renderChatView(rig);
+    act(() => fireEvent.press(screen.getByTestId('keyboard-toggle')));
+    act(() => fireEvent.changeText(screen.getByTestId('composer-field'), 'x'.repeat(MAX_COMPOSER + 1)));
+    expect(footer().draft).toBe('x'.repeat(MAX_COMPOSER));
+    expect(screen.getByTestId('chat-snackbar')).toHaveTextContent(en.composer_cut.replace('{{p1}}', '8,000'));
   });
 
   it.each([

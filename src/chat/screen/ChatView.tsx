@@ -475,6 +475,7 @@ export function ChatView({
       setTyping(!typing);
     },
     onDraft: storeDraft,
+    onNotice: notify,
     onSendText: () => {
       void controller.sendComposer(draft, t('attach_files_only_prompt')).catch(() => undefined);
       storeDraft('');

@@ -3,6 +3,7 @@ import { Dimensions } from 'react-native';
 import { act, fireEvent, render as renderBare, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initI18n } from '../../i18n';
+import { chatTables } from '../../i18n/chat';
 import { ThreadLang } from '../../ui/chat-kit';
 import { ComposerFooter, MAX_COMPOSER, edgePath, enterSends, liveLabelSize } from './ComposerFooter';
 import type { ComposerFooterProps } from './ComposerFooter';
@@ -52,6 +53,7 @@ function props(overrides: Partial<ComposerFooterProps> = {}): ComposerFooterProp
     hideDirectorTools: false,
     onToggleTyping: jest.fn(),
     onDraft: jest.fn(),
+    onNotice: jest.fn(),
     onSendText: jest.fn(),
     onMicStart: jest.fn(),
     onMicSend: jest.fn(),
@@ -117,6 +119,25 @@ describe('ComposerFooter typing row', () => {
     expect(onDraft).toHaveBeenLastCalledWith('x'.repeat(MAX_COMPOSER));
     fireEvent.changeText(field, 'x'.repeat(MAX_COMPOSER - 1) + '🎥');
     expect(onDraft).toHaveBeenLastCalledWith('x'.repeat(MAX_COMPOSER - 1));
+  });
+
+  it.each<[string, string, string | null]>([
+    ['a paste over the limit', 'x'.repeat(MAX_COMPOSER + 5), 'x'.repeat(MAX_COMPOSER)],
+    ['a pair cut at the limit', `${'x'.repeat(MAX_COMPOSER - 1)}🎥`, 'x'.repeat(MAX_COMPOSER - 1)],
+    ['a text exactly at the limit', 'x'.repeat(MAX_COMPOSER), null],
+    ['a short text', 'hello', null],
+  ])('says so when the field cuts a text: %s', (_case, text, cut) => {
+    const onDraft = jest.fn();
+    const onNotice = jest.fn();
+    render(
+      <ThreadLang.Provider value="te">
+        <ComposerFooter {...props({ typing: true, language: 'te', onDraft, onNotice })} />
+      </ThreadLang.Provider>,
+    );
+    fireEvent.changeText(screen.getByTestId('composer-field'), text);
+    expect(onDraft).toHaveBeenLastCalledWith(cut ?? text);
+    if (cut === null) expect(onNotice).not.toHaveBeenCalled();
+    else expect(onNotice).toHaveBeenCalledWith(chatTables.te.composer_cut.replace('{{p1}}', '8,000'));
   });
 
   it('offers attach only when it is given, and talk-instead follows typingDisabled', () => {

@@ -30,7 +30,7 @@ import {
   shadowStyle,
   withAlpha,
 } from '../../ui/theme';
-import { formatClock } from '../../ui/text';
+import { formatClock, groupIndian } from '../../ui/text';
 import {
   LABEL_SIZE,
   LIVE_GAP,
@@ -86,6 +86,8 @@ export interface ComposerFooterProps {
   hideDirectorTools: boolean;
   onToggleTyping: () => void;
   onDraft: (text: string) => void;
+  /** Tells the member something in the chat's snackbar, such as a text cut to the field's limit. */
+  onNotice: (text: string) => void;
   onSendText: () => void;
   onAttach?: () => void;
   onMicStart: () => void;
@@ -240,7 +242,7 @@ function TypingRow(props: ComposerFooterProps): React.JSX.Element {
   const { draft, hasAttachments, sendBusy, focusField, typingDisabled, attachmentRow, onAttach } = props;
   const copy = useChatCopy();
   const send = sendReadiness(draft, hasAttachments, sendBusy);
-  const { onDraft, onSendText } = props;
+  const { onDraft, onNotice, onSendText } = props;
   const sendEnabled = send.enabled;
   const onKeyPress = useCallback(
     (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -253,10 +255,15 @@ function TypingRow(props: ComposerFooterProps): React.JSX.Element {
   );
   const onChangeText = useCallback(
     (text: string) => {
-      // The cut never leaves half a surrogate pair behind.
-      onDraft(text.length > MAX_COMPOSER ? truncateUtf16(text, MAX_COMPOSER) : text);
+      if (text.length <= MAX_COMPOSER) {
+        onDraft(text);
+        return;
+      }
+      // The cut never leaves half a surrogate pair behind, and a paste that lost its end says so.
+      onDraft(truncateUtf16(text, MAX_COMPOSER));
+      onNotice(copy.t('composer_cut', { p1: groupIndian(MAX_COMPOSER) }));
     },
-    [onDraft],
+    [onDraft, onNotice, copy],
   );
   return (
     <View>
