@@ -91,7 +91,67 @@ function ignoredLoadErrors(errors: readonly string[]): string[] {
   return errors.filter((e) => !/Failed to load resource|Failed to fetch dynamically imported module/.test(e));
 }
 
+/** The language kept as the device's choice, if any. */
+function storedLanguage(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('::app_language'));
+    return key === undefined ? null : (localStorage.getItem(key) ?? '').slice(1);
+  });
+}
+
+interface SwitchCase {
+  readonly where: string;
+  /** Opens the place the language is switched from, in English. */
+  readonly open: (ctx: E2eContext) => Promise<void>;
+  readonly control: string;
+  /** A text of the place that shows which language it is drawn in. */
+  readonly marker: 'login_headline' | 'settings_title';
+}
+
+const SWITCH_CASES: readonly SwitchCase[] = [
+  {
+    where: 'the sign-in footer',
+    open: ({ page, baseUrl }) => openSignIn(page, baseUrl),
+    control: 'language-te',
+    marker: 'login_headline',
+  },
+  {
+    where: 'Settings',
+    async open(ctx) {
+      await signIn(ctx, 'en');
+      await projectsScreen(ctx.page).waitFor({ state: 'visible', timeout: 15000 });
+      await ctx.page.getByTestId('open-settings').click();
+      await waitFor(ctx.page, 'screen-settings');
+    },
+    control: 'app-language-te',
+    marker: 'settings_title',
+  },
+];
+
 export const tests: E2eTest[] = [
+  ...SWITCH_CASES.map((c): E2eTest => ({
+    name: `root resilience: a switch to Telugu in ${c.where} whose texts cannot be fetched says so and is not kept`,
+    async run(ctx) {
+      const { page, errors, screenshot } = ctx;
+      const blocked = await blockChunk(page, 'te');
+      await c.open(ctx);
+      const { en, te } = commonTables;
+      await page.getByTestId(c.control).click();
+      const said = en.language_unavailable.replace('{{language}}', 'తెలుగు');
+      await page.getByText(said, { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+      await screenshot(`root-resilience-language-unavailable-${c.control}`);
+      assert.ok(await page.getByText(en[c.marker], { exact: true }).isVisible());
+      assert.equal(await storedLanguage(page), null);
+      if (c.control === 'app-language-te')
+        assert.notEqual(ctx.studio.data.userByEmail(ctx.studio.settings.demoEmail)?.preferredLanguage, 'te');
+      // Once the texts can be fetched the same switch goes through, with no reload.
+      await blocked.release();
+      await page.getByTestId(c.control).click();
+      await page.getByText(te[c.marker], { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+      assert.equal(await storedLanguage(page), 'te');
+      assert.deepEqual(ignoredLoadErrors(errors), []);
+    },
+  })),
   ...CHUNK_CASES.map((c): E2eTest => ({
     name: `root resilience: ${c.chunk} whose code failed to load shows a calm notice, then opens on Retry without a reload`,
     async run(ctx) {

@@ -1,4 +1,5 @@
 import type { i18n } from 'i18next';
+import { ChunkLoad } from '../app/chunkLoad';
 import { commonEn } from './common/en';
 import type { AppLanguage } from './languages';
 import type { Namespace } from './namespaces';
@@ -16,9 +17,16 @@ export const resources = {
   en: { common: commonEn },
 } as const satisfies Partial<Record<AppLanguage, Partial<Record<Namespace, StringTable>>>>;
 
-const loaders: Record<Exclude<AppLanguage, 'en'>, () => Promise<StringTable>> = {
-  te: () => import('./common/te').then((m) => m.commonTe),
-  hi: () => import('./common/hi').then((m) => m.commonHi),
+// A table whose fetch failed is fetched again at the next switch to it, under a fresh address.
+const loaders: Record<Exclude<AppLanguage, 'en'>, ChunkLoad<unknown, StringTable>> = {
+  te: new ChunkLoad(
+    () => import('./common/te'),
+    (m) => m.commonTe,
+  ),
+  hi: new ChunkLoad(
+    () => import('./common/hi'),
+    (m) => m.commonHi,
+  ),
 };
 
 /**
@@ -28,7 +36,7 @@ const loaders: Record<Exclude<AppLanguage, 'en'>, () => Promise<StringTable>> = 
  */
 export async function fetchCommonTables(language: AppLanguage, translator: i18n): Promise<void> {
   if (language === 'en' || translator.hasResourceBundle(language, 'common')) return;
-  const table = await loaders[language]();
+  const table = await loaders[language].request();
   if (!translator.hasResourceBundle(language, 'common'))
     translator.addResourceBundle(language, 'common', table);
 }

@@ -96,12 +96,11 @@ describe('starting language', () => {
 });
 
 describe('setAppLanguage', () => {
-  it('stores the choice before the switch completes, then switches', async () => {
+  it('switches and stores the choice', async () => {
     const { translation, store } = setup(null, ['en-US']);
     translation.initI18n();
-    const switching = translation.setAppLanguage('hi');
+    await translation.setAppLanguage('hi');
     expect(store.value).toBe('hi');
-    await switching;
     expect(translation.currentLanguage()).toBe('hi');
     expect(translation.translator.t('action_retry')).toBe('फिर से कोशिश करें');
   });
@@ -213,12 +212,13 @@ describe('languages whose texts are fetched', () => {
     const translator = translation.initI18n();
     await translation.ready();
     const switching = translation.setAppLanguage('hi');
-    expect(store.value).toBe('hi');
     await Promise.resolve();
+    expect(store.value).toBe('en');
     expect(translation.currentLanguage()).toBe('en');
     expect(translator.t('action_retry')).toBe(resources.en.common.action_retry);
     await hold('hi').letIn();
     await switching;
+    expect(store.value).toBe('hi');
     expect(translation.currentLanguage()).toBe('hi');
     expect(translator.t('action_retry')).toBe(resources.hi.common.action_retry);
   });
@@ -235,14 +235,34 @@ describe('languages whose texts are fetched', () => {
     expect(translation.currentLanguage()).toBe('hi');
   });
 
-  it('fails a switch whose texts cannot be fetched, keeping the language (the choice stays stored)', async () => {
+  it.each([
+    ['a stored choice', 'en'],
+    ['none stored (following the device)', null],
+  ] as const)(
+    'fails a switch whose texts cannot be fetched, keeping the language and %s',
+    async (_name, stored) => {
+      const { translation, store, hold } = lateSetup(stored);
+      translation.initI18n();
+      await translation.ready();
+      const switching = translation.setAppLanguage('te');
+      await hold('te').fail();
+      await expect(switching).rejects.toThrow('offline');
+      expect(translation.currentLanguage()).toBe('en');
+      expect(store.value).toBe(stored);
+    },
+  );
+
+  it('takes the choice once a switch that failed is asked for again and its texts come', async () => {
     const { translation, store, hold } = lateSetup('en');
     translation.initI18n();
-    const switching = translation.setAppLanguage('te');
-    await hold('te').fail();
-    await expect(switching).rejects.toThrow('offline');
-    expect(translation.currentLanguage()).toBe('en');
-    expect(store.value).toBe('te');
+    const failing = translation.setAppLanguage('hi');
+    await hold('hi').fail();
+    await expect(failing).rejects.toThrow('offline');
+    const again = translation.setAppLanguage('hi');
+    await hold('hi').letIn();
+    await again;
+    expect(store.value).toBe('hi');
+    expect(translation.currentLanguage()).toBe('hi');
   });
 
   it('fetches every language for later, and a switch to one fetched needs nothing more', async () => {

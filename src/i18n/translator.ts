@@ -32,6 +32,7 @@ export interface Translation {
   readonly translator: Translator;
   initI18n(language?: AppLanguage): Translator;
   currentLanguage(): AppLanguage;
+  /** Switches and keeps the choice once its texts are in; fails, keeping neither, when they cannot be fetched. */
   setAppLanguage(language?: AppLanguage | null): Promise<void>;
   deviceLanguage(): AppLanguage | null;
   /** Settles once the start language's texts are in (fails when they could not be fetched). */
@@ -106,13 +107,13 @@ export function createTranslation(deps: LanguageDeps): Translation {
 
   async function setAppLanguage(language?: AppLanguage | null): Promise<void> {
     const chosen = language ?? null;
-    // Stored first, so the choice holds at the next start even if the switch fails.
-    deps.stored.set(chosen);
     const next = chosen ?? deviceLanguage() ?? 'en';
     const request = ++switches;
-    // The texts first: the switch never shows a language without them.
+    // The texts first: the switch never shows a language without them, and a language whose
+    // texts could not be fetched is not kept as the choice (the next start would lack them too).
     await fetchTables(next);
     if (request !== switches) return;
+    deps.stored.set(chosen);
     await translator.changeLanguage(next);
   }
 

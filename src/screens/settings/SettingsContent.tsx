@@ -191,13 +191,15 @@ export function SettingsContent({ me, onMessage }: SettingsContentProps): React.
                   value={language}
                   onChange={(value) => {
                     if (value === language || !isAppLanguage(value)) return;
-                    services.setAppLanguage(value).catch(() => {
-                      // The texts switch or not; the profile edit below goes ahead either way.
-                    });
-                    editProfile({ preferredLanguage: value }, (current) => ({
-                      ...current,
-                      preferredLanguage: value,
-                    }));
+                    // A language whose texts could not be fetched is neither shown nor kept.
+                    services.setAppLanguage(value).then(
+                      () =>
+                        editProfile({ preferredLanguage: value }, (current) => ({
+                          ...current,
+                          preferredLanguage: value,
+                        })),
+                      () => onMessage(t('language_unavailable', { language: LANGUAGE_NATIVE_NAME[value] })),
+                    );
                   }}
                 />
               </View>

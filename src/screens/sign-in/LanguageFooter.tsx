@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { APP_LANGUAGES, LANGUAGE_NATIVE_NAME } from '../../i18n';
 import { AppText } from '../../ui/app-kit';
+import { showToast } from '../../ui/toast';
 import { fontFamily, slopStyle, useTheme } from '../../ui/theme';
 import { useSignInServices } from './signInServices';
 
 export function LanguageFooter(): React.JSX.Element {
   // Subscribes the row to language switches, so it is rebuilt with the new current one.
-  useTranslation('common');
+  const { t } = useTranslation('common');
   const { colors } = useTheme();
   const { currentLanguage, setAppLanguage } = useSignInServices();
   const current = currentLanguage();
@@ -29,7 +30,13 @@ export function LanguageFooter(): React.JSX.Element {
               testID={`language-${code}`}
               disabled={selected}
               onPress={() => {
-                setAppLanguage(code).catch(() => undefined);
+                // A language whose texts could not be fetched is neither shown nor kept: say so.
+                setAppLanguage(code).catch(() => {
+                  showToast({
+                    text: t('language_unavailable', { language: LANGUAGE_NATIVE_NAME[code] }),
+                    tone: 'error',
+                  });
+                });
               }}
               hitSlop={8}
               accessibilityRole="radio"
