@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { chatTables } from '../../src/i18n/chat';
 import { RAIN_JOB_ID } from '../../studio/chat/threadListSeed';
 import { chatWorldOf } from '../../studio/chat/world';
 import { studioControl, type E2eTest } from '../harness';
 import { openNewChat } from './chat.e2e';
 import { openFilm, signInToPicker } from './threads.e2e';
+
+const en = chatTables.en;
+const fill = (text: string, values: Record<string, number>): string =>
+  text.replace(/\{\{(\w+)\}\}/g, (_all, name: string) => String(values[name] ?? ''));
 
 async function typeAndSend(page: Page, text: string): Promise<void> {
   const field = page.getByTestId('composer-field');
@@ -49,6 +54,56 @@ async function streamUntil(
 }
 
 export const tests: E2eTest[] = [
+  {
+    name: 'markdown: a reply of 150,000 table rows and one of 3,000 job markers draw cut short, without the crash screen or a flood of job requests',
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      const made = await studioControl(studio, 'long-thread', { messages: 4 });
+      const { threadId, projectId } = (await made.json()) as { threadId: string; projectId: string };
+      const world = chatWorldOf(studio.data);
+      const [, table, , markers] = world.messagesOf(threadId);
+      assert.ok(table && markers, 'the thread has two answers');
+      const rows = 150_000;
+      table.content = `Every take:\n\n| Take | Shot | Note |\n|---|---|---|\n${'| 1 | Ferry | wide |\n'.repeat(rows)}\nThat is all.`;
+      const jobs = 3000;
+      markers.content = Array.from(
+        { length: jobs },
+        (_, i) => `- Shot ${i} [job:${i.toString(16).padStart(8, '0')}]`,
+      ).join('\n');
+      let jobRequests = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.includes('/jobs/')) jobRequests += 1;
+      });
+      await page.setViewportSize({ width: 412, height: 892 });
+      await signInToPicker(ctx);
+      const film = studio.data.projects.find((p) => p.id === projectId);
+      assert.ok(film, 'the thread has a film');
+      await openFilm(page, studio, film.name);
+      await page.getByText('A long thread of 4', { exact: true }).first().click();
+      await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+      const strip = page.getByTestId(`generations-${markers.id}`);
+      await strip.waitFor({ timeout: 15000 });
+      await page
+        .getByTestId(`generations-${markers.id}-more`)
+        .getByText(fill(en.gen_more, { p1: jobs - 6 }), { exact: true })
+        .waitFor({ timeout: 10000 });
+      assert.equal(await strip.locator('[data-testid^="gen-status-"]').count(), 6);
+      await screenshot('markdown-many-job-markers');
+      // Six seconds of polling: before, thousands of tiles asked for their jobs every 4 s.
+      await page.waitForTimeout(6000);
+      assert.ok(jobRequests <= 12, `job requests in six seconds: ${jobRequests}`);
+
+      const answer = page.getByTestId(`message-${table.id}`);
+      await answer.scrollIntoViewIfNeeded();
+      const text = await answer.innerText();
+      assert.ok(text.includes(fill(en.md_table_rows_cut, { p1: 100, p2: rows })), text.slice(-300));
+      assert.ok(text.includes('That is all.'), text.slice(-300));
+      assert.equal(text.match(/1\s+Ferry\s+wide/g)?.length, 100);
+      assert.equal(await page.getByTestId('ota-crash-screen').count(), 0);
+      await page.getByText(fill(en.md_table_rows_cut, { p1: 100, p2: rows })).scrollIntoViewIfNeeded();
+      await screenshot('markdown-huge-table');
+    },
+  },
   {
     name: 'markdown: a streaming and a stopped answer show no raw marks, an open bold as its words and a cut table as a table',
     async run(ctx) {
