@@ -18,7 +18,14 @@ const SHAPES: readonly [string, (length: number) => string][] = [
   ['"*a " runs', repeated('*a ')],
   ['mixed markdown', repeated(MIXED)],
   ['white space before a job marker', (length) => `Poster${' '.repeat(length - 22)}x [job:0123abcd]`],
+  // Rows past those drawn are only counted, and no row is filled out to the header's columns.
+  ['table rows', table('| Take | Shot | Note |\n|---|---|---|\n', '| 1 | Ferry | wide |\n')],
+  ['narrow rows under 3,000 columns', table(`|${' h |'.repeat(3000)}\n|${'--|'.repeat(3000)}\n`, '|x|\n')],
 ];
+
+function table(head: string, row: string): (length: number) => string {
+  return (length) => head + repeated(row)(Math.max(0, length - head.length));
+}
 
 const PARSERS: readonly [string, (text: string) => unknown][] = [
   ['markdownLines', (text) => markdownLines(text)],
