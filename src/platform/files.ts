@@ -59,6 +59,10 @@ export interface DeviceFiles {
   postToFile(url: string, path: string, request: PostRequest): Promise<DownloadResult>;
   /** Writes the text as UTF-8, replacing any file there. */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Copies the file into the collection's folder. A copy never replaces an earlier one: a name
+   * already taken there is given " (2)", " (3)"… before its extension.
+   */
   copyToMediaStore(path: string, entry: MediaStoreEntry, collection: MediaCollection): Promise<void>;
   /** What a view draws for a file of ours: "file://" and the path, or the browser's object URL; null when it cannot be drawn now. */
   displayUri(path: string): string | null;
@@ -66,6 +70,39 @@ export interface DeviceFiles {
 
 export const DEFAULT_DOWNLOAD_TIMEOUT_MS = 60000;
 export const PROGRESS_INTERVAL_MS = 150;
+/** How many numbered names a copy tries before it gives up. */
+export const MAX_NAME_TRIES = 1000;
+
+/**
+ * The names a copy may take, in order: the name itself, then "stem (2).ext", "stem (3).ext"…,
+ * `MAX_NAME_TRIES` in all. A leading dot is no extension.
+ */
+export function* numberedNames(name: string): Generator<string> {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot > 0 ? name.slice(dot) : '';
+  yield name;
+  for (let n = 2; n <= MAX_NAME_TRIES; n++) yield `${stem} (${n})${extension}`;
+}
+
+function noFreeName(name: string): Error {
+  return new Error(`No free file name for ${name}.`);
+}
+
+/** The first of the numbered names that `taken` says is free. */
+export async function freeFileName(
+  name: string,
+  taken: (candidate: string) => Promise<boolean>,
+): Promise<string> {
+  for (const candidate of numberedNames(name)) if (!(await taken(candidate))) return candidate;
+  throw noFreeName(name);
+}
+
+/** As `freeFileName`, in one go: nothing else can take the name between the look and the use. */
+export function freeFileNameNow(name: string, taken: (candidate: string) => boolean): string {
+  for (const candidate of numberedNames(name)) if (!taken(candidate)) return candidate;
+  throw noFreeName(name);
+}
 
 export function timeoutError(message = 'The download timed out.'): Error {
   const error = new Error(message);
@@ -297,7 +334,17 @@ export class MemoryFiles implements DeviceFiles {
     if (this.failing.has('copy')) throw new Error('The media store refused the copy.');
     if (!this.files.has(path)) throw new Error(`No such file: ${path}`);
     const text = this.files.get(path)?.text;
-    this.mediaStore.push({ path, entry, collection, ...(text === undefined ? {} : { text }) });
+    const name = freeFileNameNow(entry.name, (candidate) =>
+      this.mediaStore.some(
+        (m) => m.collection === collection && m.entry.folder === entry.folder && m.entry.name === candidate,
+      ),
+    );
+    this.mediaStore.push({
+      path,
+      entry: { ...entry, name },
+      collection,
+      ...(text === undefined ? {} : { text }),
+    });
   }
 
   displayUri(path: string): string | null {

@@ -119,6 +119,33 @@ describe('Android files', () => {
     ).rejects.toThrow('EACCES');
   });
 
+  it('numbers a name already taken in Download, one copy at a time, so no earlier file is replaced', async () => {
+    const onDisk = new Set(['/storage/Download/F', '/storage/Download/F/Opening.fountain']);
+    const exists = mocked.exists.getMockImplementation();
+    const copyFile = mocked.copyFile.getMockImplementation();
+    mocked.exists.mockImplementation(async (path) => onDisk.has(path));
+    mocked.copyFile.mockImplementation(async (_from, to) => {
+      // The disk answers later than the look-up: two saves side by side must still differ.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      onDisk.add(to);
+    });
+    try {
+      const entry = { name: 'Opening.fountain', folder: 'F', mime: 'text/plain' };
+      await Promise.all([
+        deviceFiles.copyToMediaStore('/a', entry, 'Download'),
+        deviceFiles.copyToMediaStore('/b', entry, 'Download'),
+      ]);
+      expect(mocked.copyFile.mock.calls).toEqual([
+        ['/a', '/storage/Download/F/Opening (2).fountain'],
+        ['/b', '/storage/Download/F/Opening (3).fountain'],
+      ]);
+      expect(mocked.scanFile).toHaveBeenCalledWith('/storage/Download/F/Opening (3).fountain');
+    } finally {
+      mocked.exists.mockImplementation(exists);
+      mocked.copyFile.mockImplementation(copyFile);
+    }
+  });
+
   it('makes a folder only when missing and reads sizes as numbers', async () => {
     mocked.exists.mockResolvedValueOnce(true);
     await deviceFiles.mkdir('/data/cache/director-media');

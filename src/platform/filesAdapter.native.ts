@@ -18,6 +18,7 @@ import {
   DEFAULT_DOWNLOAD_TIMEOUT_MS,
   PROGRESS_INTERVAL_MS,
   cancelledError,
+  freeFileName,
   headerOf,
   postAndKeep,
   timeoutError,
@@ -29,6 +30,14 @@ import {
 } from './files';
 
 const STAGING_DIR = `${CachesDirectoryPath}/director-staging`;
+
+// Copies into Download one at a time, so two saves of one name cannot both find it free.
+let downloadCopies: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const next = downloadCopies.then(work, work);
+  downloadCopies = next.catch(() => undefined);
+  return next;
+}
 
 function download(url: string, path: string, options: DownloadOptions = {}): DownloadTask {
   const timeoutMs = options.timeoutMs ?? DEFAULT_DOWNLOAD_TIMEOUT_MS;
@@ -147,15 +156,17 @@ export const deviceFiles = {
   },
 
   copyToMediaStore: async (path, entry, collection) => {
-    if (collection === 'Download') {
-      const folder = `${DownloadDirectoryPath}/${entry.folder}`;
-      if (!(await exists(folder))) await mkdir(folder);
-      const target = `${folder}/${entry.name}`;
-      await copyFile(path, target);
-      // Let the gallery and file apps see it; a failed scan does not undo the copy.
-      await Promise.resolve(scanFile(target)).catch(() => undefined);
-      return;
-    }
+    if (collection === 'Download')
+      return oneAtATime(async () => {
+        const folder = `${DownloadDirectoryPath}/${entry.folder}`;
+        if (!(await exists(folder))) await mkdir(folder);
+        // The copy would replace a file of that name: an earlier export stays as it was.
+        const name = await freeFileName(entry.name, (candidate) => exists(`${folder}/${candidate}`));
+        const target = `${folder}/${name}`;
+        await copyFile(path, target);
+        // Let the gallery and file apps see it; a failed scan does not undo the copy.
+        await Promise.resolve(scanFile(target)).catch(() => undefined);
+      });
     // The album takes the file's own name, so it is staged under the display name first.
     if (!(await exists(STAGING_DIR))) await mkdir(STAGING_DIR);
     const staged = `${STAGING_DIR}/${entry.name}`;

@@ -1,6 +1,6 @@
 // The Node files adapter over loopback: what the loopback tests of the cache and the saver
 // rely on, and the time-out and cancel paths they do not reach.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -85,6 +85,29 @@ describe('Node files', () => {
     await expect(files.removeTree(join(media.root, 'cache', 'missing'))).resolves.toBeUndefined();
     await expect(files.unlink(path)).rejects.toBeDefined();
     expect(files.displayUri('/x/y.img')).toBe('file:///x/y.img');
+  });
+
+  it.each([
+    ['Opening.fountain', ['Opening.fountain', 'Opening (2).fountain', 'Opening (3).fountain']],
+    ['Two  blanks.md', ['Two  blanks.md', 'Two  blanks (2).md', 'Two  blanks (3).md']],
+    ['cut.v2.md', ['cut.v2.md', 'cut.v2 (2).md', 'cut.v2 (3).md']],
+    ['.env', ['.env', '.env (2)', '.env (3)']],
+    ['notes', ['notes', 'notes (2)', 'notes (3)']],
+  ])('copies %s three times into Download under three names, each file kept', async (name, names) => {
+    const root = join(media.root, `numbered-${names.length}-${name.replace(/\W/g, '')}`);
+    const files = nodeFiles(join(root, 'cache'));
+    for (const [i] of names.entries()) {
+      const path = join(root, 'cache', `${i}.part`);
+      await files.writeText(path, `take ${i + 1}`);
+      await files.copyToMediaStore(
+        path,
+        { name, folder: 'Corvane Zudazido', mime: 'text/plain' },
+        'Download',
+      );
+    }
+    const folder = join(root, 'media-store', 'Download', 'Corvane Zudazido');
+    expect(readdirSync(folder).sort()).toEqual([...names].sort());
+    expect(names.map((n) => readFileSync(join(folder, n), 'utf8'))).toEqual(['take 1', 'take 2', 'take 3']);
   });
 
   it('posts with headers and body and writes the answer whatever its status; writes text as UTF-8', async () => {

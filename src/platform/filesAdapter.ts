@@ -1,6 +1,6 @@
 // Node files (tests, tools): fetch into a folder on disk; the "media store" is a folder
 // beside the cache, one sub-folder per collection.
-import { createWriteStream, mkdtempSync } from 'node:fs';
+import { constants, createWriteStream, mkdtempSync } from 'node:fs';
 import { copyFile, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,6 +12,7 @@ import {
   PROGRESS_INTERVAL_MS,
   cancelledError,
   downloadStop,
+  freeFileName,
   postAndKeep,
   type DeviceFiles,
   type DownloadOptions,
@@ -101,7 +102,9 @@ export function nodeFiles(root: string | (() => string)): DeviceFiles {
     copyToMediaStore: async (path, entry, collection) => {
       const folder = join(base(), '..', 'media-store', collection, entry.folder);
       await mkdir(folder, { recursive: true });
-      await copyFile(path, join(folder, entry.name));
+      const name = await freeFileName(entry.name, (candidate) => pathExists(join(folder, candidate)));
+      // Exclusive: a name taken meanwhile fails the copy rather than replacing that file.
+      await copyFile(path, join(folder, name), constants.COPYFILE_EXCL);
     },
 
     displayUri: (path) => `file://${path}`,

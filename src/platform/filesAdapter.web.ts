@@ -6,6 +6,7 @@ import {
   PROGRESS_INTERVAL_MS,
   cancelledError,
   downloadStop,
+  freeFileNameNow,
   postAndKeep,
   type DeviceFiles,
   type DownloadOptions,
@@ -73,6 +74,11 @@ function store(): BlobStore {
 }
 
 const objectUrls = new Map<string, string>();
+
+// A page cannot see the Downloads folder, and a browser may save a name it has saved before
+// over the old file or under a name of its own: each name this page has handed out is kept,
+// and a later save of one is numbered, as on the phone.
+const savedNames = new Set<string>();
 
 function forget(path: string): void {
   const url = objectUrls.get(path);
@@ -205,10 +211,12 @@ export const deviceFiles = {
   copyToMediaStore: async (path, entry) => {
     const blob = await requireBlob(path);
     const typed = blob.type === entry.mime ? blob : new Blob([blob], { type: entry.mime });
+    const name = freeFileNameNow(entry.name, (candidate) => savedNames.has(candidate));
+    savedNames.add(name);
     const url = URL.createObjectURL(typed);
     const link = document.createElement('a');
     link.href = url;
-    link.download = entry.name;
+    link.download = name;
     link.rel = 'noopener';
     link.style.display = 'none';
     document.body.appendChild(link);
