@@ -33,6 +33,15 @@ const STRESS: readonly [string, string][] = [
   ['digits touching a word', '12345678a '],
   ['one run of spaced digits', '1 2 (3) 4-5 '],
   ['dates and times', '2026-01-01 12:30:45 '],
+  ['authorization schemes without a credential', 'authorization: Basic '],
+  ['URL authorities without a user', 'https://h:1'],
+  ['schemes chained without an authority', 'ab://'],
+  ['encoded names without a value', 'x%26password%3D%20'],
+  ['entity-encoded e-mails without a domain', 'a.b&#64;c&#x40;'],
+  ['digits after a colon', 'tel:1 mobile:2 x:3'],
+  ['phone words before short numbers', 'userPhone no. 1234 '],
+  ['numbers with units', '23456789 ms 25 000 000 bytes '],
+  ['brackets that close nothing', '98765 43210) '],
   ['mixed', 'Bearer x eyJa.b password="q" http://h/?q a@b.co \u201c" 0f0f +91 98765 43210 '],
 ];
 

@@ -19,13 +19,15 @@ const ORACLE: readonly [RegExp, string | Replacer][] = [
   [/\b(?:cvsk|cvpk|sk|pk|rk)_[A-Za-z0-9_-]{8,}/gi, '[key]'],
   [/\b(?:at|rt)_[A-Za-z0-9_-]{32,}/g, '[token]'],
   [/\bsk-[A-Za-z0-9_-]{12,}/g, '[key]'],
+  [/\b([A-Za-z]+:\/\/)[^\s/?#"'<>]*@/g, '$1[redacted]@'],
   [
-    /(\b(?:password|passwd|pwd|pass|secret|token|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)["']?\s*[:=]\s*)(?:"[^"]*"|'[^']*'|(?<=cookie["']?\s*[:=]\s*)[^\n"']+|[^\s,;&"'}]+)/gi,
-    '$1[redacted]',
+    /((?:(?<![A-Za-z0-9_])|(?<=%[0-9A-Fa-f]{2}))(?:password|passwd|pwd|passcode|pass|secret|token|(?:otp|pin)(?:[_-]?code)?|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|private[_-]?key|credentials?|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)(?:"[^"]*"|'[^']*'|(?<=authorization(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)([A-Za-z][A-Za-z0-9_.-]*[ \t]+[^\s,;&"'}]+)|(?<=cookie(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)[^\n"']+|[^\s,;&"'}]+)/gi,
+    (_pair: string, name: string, schemed: string | undefined) =>
+      `${name}${schemed === undefined ? '[redacted]' : '[redacted] [redacted]'}`,
   ],
   [/(https?:\/\/[^\s?#"'<>]+\?)[^\s"'<>)]*/gi, '$1[query]'],
-  [/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '[email]'],
-  [/[A-Za-z0-9._+-]+%40[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '[email]'],
+  [/[A-Za-z0-9._%+-]+[@\uff20][A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '[email]'],
+  [/[A-Za-z0-9._+-]+(?:%40|%2540|&#64;|&#x40;)[A-Za-z0-9.-]+\.[A-Za-z]{2,}/gi, '[email]'],
   [/\b[0-9a-fA-F]{40,}\b/g, '[redacted]'],
   [
     /[A-Za-z0-9+_-]{40,}={0,2}/g,
@@ -47,25 +49,78 @@ const ORACLE: readonly [RegExp, string | Replacer][] = [
   ],
   [/"[^"\n]{81,}"/g, '"[text]"'],
   [/\u201c[^\u201d\n]{81,}\u201d/g, '\u201c[text]\u201d'],
-  [
-    /(?<![A-Za-z0-9_.:/\\#@%+)-])(?=[0-9+(])\+?(?:[0-9()-]| (?=[0-9(]))*/g,
-    (run: string, offset: number, whole: string) => {
-      const digits = run.replace(/[^0-9]/g, '');
-      const number = /^.*[0-9]\)?/.exec(run)?.[0] ?? '';
-      const after = whole.slice(offset + run.length, offset + run.length + 2);
-      const phone =
-        digits.length >= 8 &&
-        !/^\w|^[.:/\\#@%]\w/.test(after) &&
-        !DATE.test(number) &&
-        !/^\d{8}-\d{4}-\d{4}-\d{4}-\d{12}$/.test(number) &&
-        (/[^0-9]/.test(number) ||
-          (digits.length <= 12 &&
-            !digits.startsWith('1') &&
-            !/^(?:19|20)\d\d(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])$/.test(number)));
-      return phone ? `[phone]${run.slice(number.length)}` : run;
-    },
-  ],
 ];
+
+// Phone context: a phone word that starts a word or a camelCase part, an optional number word,
+// and up to four characters of punctuation before the number.
+const PHONE_WORD = [
+  'telephone',
+  'tel',
+  'cellphone',
+  'phone',
+  'mobile',
+  'mob',
+  'cell',
+  'whatsapp',
+  'sms',
+  'fax',
+  'msisdn',
+]
+  .map((w) => `[${w[0]}${w[0].toUpperCase()}]${w.slice(1)}|${w.toUpperCase()}`)
+  .join('|');
+const PHONE_CONTEXT = `(?:(?<![A-Za-z0-9])|(?<=[a-z0-9])(?=[A-Z]))(?:${PHONE_WORD})(?:[ _-]?(?:[Nn]umber|NUMBER|[Nn]um|NUM|[Nn]o|NO|[Nn]r|NR))?[ \\t:="'#.]{0,4}`;
+const UNIT_WORDS = new Set(
+  'b byte bytes kb kib mb mib gb gib tb bit bits kbps mbps ns us ms s sec secs second seconds millis milliseconds min mins minute minutes h hr hrs hour hours day days px dp pt fps hz khz cr credit credits tokens chars characters words lines rows items frames times x'.split(
+    ' ',
+  ),
+);
+
+function oraclePhones(text: string): string {
+  const candidate = new RegExp(
+    `(?<![A-Za-z0-9_./\\\\#@%+)-])(?:(?<!:)|(?<=${PHONE_CONTEXT}))(?=[0-9+(])\\+?(?:[0-9()-]| (?=[0-9(]))*`,
+    'g',
+  );
+  let out = '';
+  let last = 0;
+  let found: RegExpExecArray | null;
+  while ((found = candidate.exec(text)) !== null) {
+    const at = found.index;
+    // A closing bracket that closes nothing the run opened ends it.
+    let depth = 0;
+    let cut = found[0].length;
+    for (let k = 0; k < found[0].length; k++) {
+      if (found[0][k] === '(') depth++;
+      else if (found[0][k] === ')' && depth-- === 0) {
+        cut = k;
+        break;
+      }
+    }
+    candidate.lastIndex = at + cut;
+    const number = /^.*[0-9]\)?/.exec(found[0].slice(0, cut))?.[0] ?? '';
+    const digits = number.replace(/[^0-9]/g, '').length;
+    const groups = number.match(/[0-9]+/g) ?? [];
+    const context = new RegExp(`${PHONE_CONTEXT}$`).test(text.slice(0, at));
+    const unit = /^ ?(?:%|([A-Za-z]+)(?![A-Za-z0-9_]))/.exec(text.slice(at + number.length));
+    const phone =
+      digits >= 8 &&
+      !/^\w|^[.:/\\#@%]\w/.test(text.slice(at + cut, at + cut + 2)) &&
+      !DATE.test(number) &&
+      !/^\d{8}-\d{4}-\d{4}-\d{4}-\d{12}$/.test(number) &&
+      !(unit !== null && (unit[1] === undefined || UNIT_WORDS.has(unit[1].toLowerCase()))) &&
+      (number.startsWith('+') ||
+        (groups.length === 1
+          ? digits <= 15 &&
+            !/^(?:19|20)\d\d(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])$/.test(groups[0]) &&
+            context
+          : (groups.length <= 5 && groups.every((g, n) => g.length <= 5 && (n === 0 || g.length >= 2))) ||
+            context));
+    if (phone) {
+      out += `${text.slice(last, at)}[phone]`;
+      last = at + number.length;
+    }
+  }
+  return out + text.slice(last);
+}
 
 function oracleScrub(text: string): string {
   let out = text;
@@ -75,7 +130,7 @@ function oracleScrub(text: string): string {
         ? out.replace(pattern, replacement)
         : out.replace(pattern, replacement as (match: string, ...rest: unknown[]) => string);
   }
-  return out;
+  return oraclePhones(out);
 }
 
 const hex40 = '0123456789abcdef0123456789ABCDEF01234567';
@@ -118,7 +173,7 @@ describe('scrubCrashText', () => {
     ['39 hex digits', `id ${hex40.slice(1)} end`, null],
     ['45 letters without a digit', `x ${'abcdefghijklmnopqrstuvwxyz'.repeat(2).slice(0, 45)} y`, null],
     ['45 decimal digits', `x ${'1234567890'.repeat(5).slice(0, 45)} y`, 'x [redacted] y'],
-    ['45 digits and hyphens are no key but a number', `x ${'1234-'.repeat(9)} y`, 'x [phone]- y'],
+    ['45 digits and hyphens are neither a key nor a phone number', `x ${'1234-'.repeat(9)} y`, null],
     ['45 key characters with padding', `k=${'ab12XYZ'.repeat(7).slice(0, 45)}== y`, 'k=[redacted] y'],
     ['run holding a UUID', `r ${'123e4567-e89b-12d3-a456-426614174000'}-trace9 y`, null],
     ['80-character quote', `"${'word '.repeat(16)}"`, null],
@@ -175,7 +230,7 @@ describe('scrubCrashText', () => {
       '[redacted]_123e4567-e89b-12d3-a456-426614174000',
     ],
     ['an international number', 'call +91 98765 43210 now', 'call [phone] now'],
-    ['a mobile number written bare', 'is 9876543210.', 'is [phone].'],
+    ['a mobile number written bare after its word', 'mobile 9876543210.', 'mobile [phone].'],
     ['a number with its area code in brackets', 'ring (415) 555-0133', 'ring [phone]'],
     ['a number with dashes', '+1-415-555-0133', '[phone]'],
     ['a date and a time', 'at 2026-01-01 12:30:45 and 01/12/2026', null],
@@ -187,6 +242,80 @@ describe('scrubCrashText', () => {
     ['seven digits', 'call 555 0133', null],
   ])('%s', (_name, input, expected) => {
     expect(scrubCrashText(input)).toBe(expected ?? input);
+  });
+
+  it.each([
+    [
+      'a basic authorization header',
+      'authorization: Basic dXNlcjpwYXNz next',
+      'authorization: [redacted] [redacted] next',
+    ],
+    [
+      'a token authorization header',
+      'Authorization: Token 9f8e7d6c, retry',
+      'Authorization: [redacted] [redacted], retry',
+    ],
+    ['a quoted authorization header', '{"Authorization":"Basic dXNl"}', '{"Authorization":[redacted]}'],
+    [
+      'a password in a URL on an address',
+      'GET https://user:pw@127.0.0.1:8080/x',
+      'GET https://[redacted]@127.0.0.1:8080/x',
+    ],
+    [
+      'a password in a URL of another scheme',
+      'redis://:s3cr3t@cache:6379/0',
+      'redis://[redacted]@cache:6379/0',
+    ],
+    ['a user in a URL on a named host', 'see https://ann@film.io/x', 'see https://[redacted]@film.io/x'],
+    ['an "@" after the host is no user', 'https://h.io/u/@ann', null],
+    ['an encoded password', 'form a%3D1%26password%3Dhunter2', 'form a%3D1%26password%3D[redacted]'],
+    ['an encoded quoted token', 'x%22token%22%3A%22abc%22', 'x%22token%22%3A[redacted]'],
+    ['an address written with "&#64;"', 'to ann&#64;film.io.', 'to [email].'],
+    ['an address written with "&#x40;"', 'to ann&#X40;film.io', 'to [email]'],
+    ['an address encoded twice', 'next=%2Fx&to=ann%2540film.io', 'next=%2Fx&to=[email]'],
+    ['an address with a fullwidth "@"', 'from ann\uff20film.io', 'from [email]'],
+    ['a tel: link', '<a href="tel:+919876543210">', '<a href="tel:[phone]">'],
+    ['a tel: link without a country code', 'tel:9876543210', 'tel:[phone]'],
+    ['a mobile field', 'mobile:98765 43210, phoneNumber=9876543210', 'mobile:[phone], phoneNumber=[phone]'],
+    ['a phone word with its number word', 'Phone no. 9876543210', 'Phone no. [phone]'],
+    [
+      'one-time and PIN codes',
+      'otp: 482913 pin=4321 pin_code: 1111',
+      'otp: [redacted] pin=[redacted] pin_code: [redacted]',
+    ],
+    ['a passcode', '{"passcode": "9 9 9"}', '{"passcode": [redacted]}'],
+    [
+      'a private key and credentials',
+      'private_key=abc credential: x credentials=y',
+      'private_key=[redacted] credential: [redacted] credentials=[redacted]',
+    ],
+    ['words that only hold those names', 'spinner: on pinned=1 otpauth/x', null],
+  ])('redacts %s', (_name, input, expected) => {
+    expect(scrubCrashText(input)).toBe(expected ?? input);
+  });
+
+  it.each([
+    ['a size', 'size 25000000 bytes'],
+    ['a size grouped in thousands', 'upload 25 000 000 bytes'],
+    ['a duration', 'took 23456789 ms'],
+    ['a percentage', 'at 12345678%'],
+    ['credits', 'wallet 25000000 credits, 98765 43210 cr'],
+    ['a job number', 'job 48213377 failed'],
+    ['a bare number without phone context', 'is 9876543210.'],
+    ['an ISBN-13', 'ISBN 978-3-16-148410-0'],
+    ['an ISBN-10', 'ISBN 0-306-40615-2'],
+    ['a bracketed number', '(took 98765432)'],
+    ['a word that ends like a phone word', 'hotel 23456789'],
+  ])('keeps %s', (_name, input) => {
+    expect(scrubCrashText(input)).toBe(input);
+  });
+
+  it.each([
+    ['a bracket the number did not open', '(size 98765 43210)', '(size [phone])'],
+    ['a bracket it opened', 'x (98765 43210) y', 'x [phone] y'],
+    ['an area code in brackets at the end of a clause', '(call (415) 555-0133)', '(call [phone])'],
+  ])('redacts a number and keeps %s', (_name, input, expected) => {
+    expect(scrubCrashText(input)).toBe(expected);
   });
 
   it('runs the URL rule before the e-mail rule', () => {
@@ -251,6 +380,38 @@ describe('scrubCrashText', () => {
     'w '.repeat(21),
     'w '.repeat(40),
     '123e4567-e89b-12d3-a456-426614174000',
+    'authorization: ',
+    'Basic ',
+    'Token',
+    '://',
+    'u:p@',
+    '127.0.0.1',
+    '%3D',
+    '%3a',
+    '%26',
+    '%22',
+    '&#64;',
+    '&#X40;',
+    '%2540',
+    '\uff20',
+    'tel:',
+    'mobile',
+    'userPhone',
+    ' no. ',
+    'otp',
+    'pin_code',
+    'passcode',
+    'private_key',
+    'credentials',
+    ' ms',
+    ' bytes',
+    ' cr',
+    '%',
+    '(',
+    '98765',
+    '4321',
+    '978-3-16-148410-0',
+    '23456789',
   );
   const run = (set: string, max: number): fc.Arbitrary<string> =>
     fc.string({ unit: fc.constantFrom(...set), maxLength: max });
@@ -282,6 +443,26 @@ describe('scrubCrashText', () => {
       )
       .map(([open, length, close]) => `${open}${'w\u201c'.repeat(length).slice(0, length)}${close}`),
     fc.tuple(run('0123456789abcdefABCDEF', 44), run('g_-. ', 1)).map(([h, tail]) => `${h}${tail}`),
+    // Numbers with and without a phone's context, grouping, brackets and units.
+    fc
+      .tuple(
+        fc.constantFrom('', '+', '(', 'tel:', 'Mobile: ', 'phone_no=', 'x:', 'size '),
+        fc.array(fc.tuple(fc.constantFrom('', ' ', '-', '(', ')', ') '), run('0123456789', 6)), {
+          maxLength: 5,
+        }),
+        fc.constantFrom('', ')', ' ms', ' bytes', 'ms', '%', ' cr', '.', '-'),
+      )
+      .map(([lead, groups, tail]) => `${lead}${groups.map(([sep, g]) => `${sep}${g}`).join('')}${tail}`),
+    fc
+      .tuple(fc.constantFrom('https://', 'redis://', '2x://', '://'), run('ab:@.1', 8), run('/?#@ ', 1))
+      .map(([scheme, authority, tail]) => `${scheme}${authority}${tail}`),
+    fc
+      .tuple(
+        fc.constantFrom('password', 'otp', 'pin', 'Authorization', 'credential'),
+        fc.constantFrom('%3D', '%3a', '=', ': ', '%22%3A'),
+        fc.constantFrom('Basic abc', 'Token  x,', 'a%26b', '"q w"', ''),
+      )
+      .map((parts) => parts.join('')),
     piece,
   );
   const hostile = fc.array(fc.oneof(piece, shaped), { maxLength: 30 }).map((pieces) => pieces.join(''));
@@ -357,6 +538,11 @@ describe('scrubCrashText', () => {
             'session',
             'cookie',
             'pass',
+            'otp',
+            'pin',
+            'passcode',
+            'private_key',
+            'credential',
           ),
           fc.constantFrom([': ', ''], ['=', ''], ['":"', '"'], [' = ', '']),
           chars(alnum, 1, 20),
@@ -367,7 +553,7 @@ describe('scrubCrashText', () => {
       'a phone number',
       fc
         .tuple(
-          fc.constantFrom('+91 ', '+1-', '(0', ''),
+          fc.constantFrom('+91 ', '+1-', '(0', '', 'tel:', 'mobile: ', 'Phone no. ', 'phoneNumber='),
           chars('23456789', 1, 1),
           fc.array(fc.tuple(fc.constantFrom('', ' ', '-'), chars('0123456789', 2, 4)), {
             minLength: 3,
@@ -378,19 +564,82 @@ describe('scrubCrashText', () => {
           const joined = groups.map(([sep, g]) => `${sep}${g}`).join('');
           const number =
             lead === '(0' ? `(0${first}) ${joined.replace(/^[ -]/, '')}` : `${lead}${first}${joined}`;
-          // A number ends a clause: what follows a final digit across one space would join it.
-          return { secret: number.replace(/^\+\d+[ -]|^\(0\d\) /, ''), embedded: `${number},` };
+          // A number is a clause of its own: a digit across one space on either side would join it.
+          const secret = number.replace(/^\+\d+[ -]|^\(0\d\) |^[^0-9(+]+/, '');
+          return { secret, embedded: `; ${number},`, worded: /^[^0-9(+]/.test(lead) };
         })
-        .filter(({ embedded }) => {
-          // What the rule leaves by design: dates, and bare runs of over 12 digits or read as a date.
-          const number = embedded.slice(0, -1);
-          const digits = number.replace(/\D/g, '').length;
-          const bare = /^\d+$/.test(number);
+        .filter(({ secret, worded }) => {
+          // What the rule leaves by design: dates, and numbers without a phone's context (a word
+          // before it, a "+", or two to five groups of up to five digits, all but the first of two
+          // or more).
+          const digits = secret.replace(/\D/g, '').length;
+          const groups = secret.match(/\d+/g) ?? [];
+          const shaped =
+            groups.length >= 2 &&
+            groups.length <= 5 &&
+            groups.every((g, n) => g.length <= 5 && (n === 0 || g.length >= 2));
+          const bare = groups.length === 1;
           return (
             digits >= 8 &&
-            !DATE.test(number) &&
-            !(bare && (digits > 12 || /^(?:19|20)\d\d(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])$/.test(number)))
+            !DATE.test(secret) &&
+            !(
+              bare &&
+              (digits > 15 || /^(?:19|20)\d\d(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])$/.test(secret))
+            ) &&
+            (worded || shaped || secret !== secret.replace(/^\+/, ''))
           );
+        })
+        .map(({ secret, embedded }) => ({ secret, embedded })),
+    ],
+    [
+      'an authorization header of any scheme',
+      fc
+        .tuple(
+          fc.constantFrom('Basic', 'Token', 'Digest', 'ApiKey', 'bearer'),
+          chars(alnum + '+/=._-', 6, 40),
+        )
+        .map(([scheme, credential]) => ({
+          secret: `Q7${credential}`,
+          embedded: `Authorization: ${scheme} Q7${credential}`,
+        })),
+    ],
+    [
+      'a password in a URL, on any host',
+      fc
+        .tuple(
+          fc.constantFrom('https', 'http', 'postgres', 'redis', 'ftp'),
+          chars(alnum + '._-', 0, 12),
+          chars(alnum + '!$*~', 1, 20),
+          fc.constantFrom('127.0.0.1:8080', 'localhost', '[::1]', 'cache', 'film.io'),
+        )
+        .map(([scheme, user, pw, host]) => ({
+          secret: `Q7${pw}`,
+          embedded: `${scheme}://${user}:Q7${pw}@${host}/x`,
+        })),
+    ],
+    [
+      'an encoded secret pair',
+      fc
+        .tuple(
+          fc.constantFrom('', 'a%3D1%26', '%7B%22', 'x&'),
+          fc.constantFrom('password', 'token', 'otp', 'pin', 'passcode', 'private_key', 'credential'),
+          fc.constantFrom('%3D', '%3d', '%3A', '%22%3A', '='),
+          chars(alnum, 1, 20),
+        )
+        .map(([lead, name, join, v]) => ({ secret: `Q7${v}`, embedded: `${lead}${name}${join}Q7${v}` })),
+    ],
+    [
+      'an e-mail address written with an entity, encoded twice or with a fullwidth "@"',
+      fc
+        .tuple(
+          chars(alnum + '._+-', 1, 20),
+          fc.constantFrom('&#64;', '&#x40;', '%2540', '\uff20'),
+          chars('abcdefghij0123456789-', 1, 12),
+          chars('abcdefghij', 2, 6),
+        )
+        .map(([local, sign, domain, tld]) => {
+          const email = `${local}${sign}a${domain}.${tld}`;
+          return { secret: email, embedded: email };
         }),
     ],
     [
@@ -414,6 +663,37 @@ describe('scrubCrashText', () => {
       fc.property(around, secrets, around, (before, { secret, embedded }, after) => {
         fc.pre(!before.includes(secret) && !after.includes(secret));
         expect(scrubCrashText(`${before} ${embedded} ${after}`)).not.toContain(secret);
+      }),
+    );
+  });
+  it('keeps an ordinary number: with a unit, without a phone context, and the brackets it did not open', () => {
+    const digitsRun = fc.integer({ min: 10_000_000, max: 999_999_999_999 }).map(String);
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc
+            .tuple(digitsRun, fc.constantFrom(' bytes', ' ms', ' credits', ' cr', '%', ' s', ' MB'))
+            .map(([n, unit]) => `size ${n}${unit}`),
+          fc
+            .tuple(
+              fc.array(fc.integer({ min: 0, max: 999 }), { minLength: 2, maxLength: 4 }),
+              fc.constantFrom(' bytes', ' rows'),
+            )
+            .map(([groups, unit]) =>
+              `${groups.map((g) => String(g).padStart(3, '0')).join(' ')}${unit}`.replace(/^0+/, '7'),
+            ),
+          digitsRun.map((n) => `job ${n} failed`),
+          digitsRun.map((n) => `(took ${n})`),
+        ),
+        (text) => {
+          expect(scrubCrashText(text)).toBe(text);
+        },
+      ),
+    );
+    fc.assert(
+      fc.property(chars('abc', 1, 4), chars('abc ', 0, 6), (word, more) => {
+        const words = `${word}${more}`;
+        expect(scrubCrashText(`(${words} 98765 43210)`)).toBe(`(${words} [phone])`);
       }),
     );
   });

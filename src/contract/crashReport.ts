@@ -178,11 +178,15 @@ function scrubDashedKeys(text: string): string {
 // 5. The name up to the value is a linear regex; the value is read by hand because an unclosed
 // quote would otherwise send every later name on a scan to the end of the text.
 // Names in any letter case and in camelCase, snake_case or kebab-case ("accessToken",
-// "refresh_token", "client-secret"); a cookie's value is the rest of its line.
+// "refresh_token", "client-secret"); a cookie's value is the rest of its line. A form or a
+// query copied encoded writes "=" as "%3D" and ":" as "%3A", and the name then follows an escape
+// ("a%3D1%26password%3D…"), which counts as a boundary.
 const SECRET_NAME =
-  /\b(?:password|passwd|pwd|pass|secret|token|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)["']?\s*[:=]\s*/gi;
+  /(?:(?<![A-Za-z0-9_])|(?<=%[0-9A-Fa-f]{2}))(?:password|passwd|pwd|passcode|pass|secret|token|(?:otp|pin)(?:[_-]?code)?|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|private[_-]?key|credentials?|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*/gi;
 const BARE_VALUE = /[^\s,;&"'}]+/y;
 const COOKIE_VALUE = /[^\n"']+/y;
+// An "Authorization" value is a scheme word and the credential after it ("Basic dXNl…").
+const SCHEMED_VALUE = /[A-Za-z][A-Za-z0-9_.-]*[ \t]+[^\s,;&"'}]+/y;
 
 /** Finds closing quotes for positions that only move forward, each search resuming where the last ended. */
 class ForwardFinder {
@@ -219,6 +223,14 @@ function scrubSecretPairs(text: string): string {
       const close = (first === '"' ? doubleQuote : singleQuote).at(valueStart + 1);
       if (close >= 0) valueEnd = close + 1;
     } else {
+      if (/^authorization/i.test(match[0])) {
+        SCHEMED_VALUE.lastIndex = valueStart;
+        if (SCHEMED_VALUE.test(text)) {
+          out.replace(valueStart, SCHEMED_VALUE.lastIndex, '[redacted] [redacted]');
+          SECRET_NAME.lastIndex = SCHEMED_VALUE.lastIndex;
+          continue;
+        }
+      }
       const value = /cookie/i.test(match[0]) ? COOKIE_VALUE : BARE_VALUE;
       value.lastIndex = valueStart;
       if (value.test(text)) valueEnd = value.lastIndex;
@@ -230,6 +242,34 @@ function scrubSecretPairs(text: string): string {
     }
     out.replace(valueStart, valueEnd, '[redacted]');
     SECRET_NAME.lastIndex = valueEnd;
+  }
+  return out.result();
+}
+
+// 5b. The user and password of a URL ("postgres://app:pw@10.0.0.5/db"), whatever its host: the
+// authority runs to its first "/", "?" or "#", and its last "@" ends the user part. The letters
+// before one "://" and the authority after it never reach past a neighbouring "://", so every
+// character is read at most three times.
+const AUTHORITY = /[^\s/?#"'<>]*/y;
+
+function scrubUrlUserInfo(text: string): string {
+  const out = new Rewriter(text);
+  let from = 0;
+  while (from < text.length) {
+    const sep = text.indexOf('://', from);
+    if (sep < 0) break;
+    let start = sep;
+    while (start > 0 && inTable(ALPHA, text.charCodeAt(start - 1))) start--;
+    const authorityStart = sep + 3;
+    AUTHORITY.lastIndex = authorityStart;
+    AUTHORITY.test(text);
+    const authorityEnd = AUTHORITY.lastIndex;
+    // An authority may end in the ":" of the next "://".
+    from = Math.max(sep + 1, authorityEnd - 1);
+    if (start === sep || isWordAt(text, start - 1)) continue;
+    let at = authorityEnd - 1;
+    while (at >= authorityStart && text.charCodeAt(at) !== 0x40) at--;
+    if (at >= authorityStart) out.replace(authorityStart, at, '[redacted]');
   }
   return out.result();
 }
@@ -275,7 +315,12 @@ function emailDomainEnd(text: string, from: number): number {
   return -1;
 }
 
-function scrubEmailsAt(text: string, local: Uint8Array, sign: string): string {
+/** Whether `sign` (lower case) stands at `at`, in any letter case. */
+function signAt(text: string, at: number, sign: string): boolean {
+  return text.startsWith(sign, at) || text.slice(at, at + sign.length).toLowerCase() === sign;
+}
+
+function scrubEmailsAt(text: string, local: Uint8Array, signs: readonly string[]): string {
   const out = new Rewriter(text);
   let i = 0;
   while (i < text.length) {
@@ -284,7 +329,8 @@ function scrubEmailsAt(text: string, local: Uint8Array, sign: string): string {
       continue;
     }
     const at = runEnd(text, i, local);
-    if (text.startsWith(sign, at)) {
+    const sign = signs.find((s) => signAt(text, at, s));
+    if (sign !== undefined) {
       const end = emailDomainEnd(text, at + sign.length);
       if (end >= 0) {
         out.replace(i, end, '[email]');
@@ -297,13 +343,20 @@ function scrubEmailsAt(text: string, local: Uint8Array, sign: string): string {
   return out.result();
 }
 
+// The fullwidth "＠" of an address typed on a phone's other keyboards.
+const AT_SIGNS: readonly string[] = ['@', '\uff20'];
+
 function scrubEmails(text: string): string {
-  return scrubEmailsAt(text, EMAIL_LOCAL, '@');
+  return scrubEmailsAt(text, EMAIL_LOCAL, AT_SIGNS);
 }
 
-// 7b. An address taken from a URL writes its "@" as "%40"; its local part then holds no "%".
+// 7b. An address taken from a URL writes its "@" as "%40" (or "%2540" when encoded twice), one
+// from a page as "&#64;" or "&#x40;"; its local part then holds no "%".
+const ENCODED_AT_SIGNS: readonly string[] = ['%40', '%2540', '&#64;', '&#x40;'];
+const HAS_ENCODED_AT = /%(?:25)?40|&#(?:64|x40);/i;
+
 function scrubEncodedEmails(text: string): string {
-  return text.includes('%40') ? scrubEmailsAt(text, EMAIL_LOCAL_UNENCODED, '%40') : text;
+  return HAS_ENCODED_AT.test(text) ? scrubEmailsAt(text, EMAIL_LOCAL_UNENCODED, ENCODED_AT_SIGNS) : text;
 }
 
 // 8. Only the first character of a hexadecimal run can follow a boundary, so each run is tried once.
@@ -381,16 +434,106 @@ function scrubLongCurlyQuoted(text: string): string {
 
 // 12. A phone number: digits, with single spaces, dashes and brackets between them and an optional
 // leading "+", 8 digits or more. What touches a word, a dot, a colon or a slash is part of an id,
-// a version, a time or a path and stays, as do dates (also written 20260101) and UUIDs. A bare run of digits is a number
-// of 8 to 12 digits that does not start with 1 (times since the epoch do, for years to come).
+// a version, a time or a path and stays, as do dates (also written 20260101) and UUIDs. Reports
+// are full of other long numbers (sizes, durations, credits, job numbers, ISBNs), so a number is
+// a phone number only with phone context: a leading "+", a phone's grouping (two to five groups
+// of up to five digits, every group after the first of two or more), or a phone word or "tel:"
+// right before it. A number with a unit after it ("25 000 000 bytes", "23456789 ms") is a
+// quantity, and a closing bracket the number did not open stays in the text.
 // Each run is read once: a start inside a run that failed fails the same way.
 const PHONE_MIN_DIGITS = 8;
-const BARE_PHONE_MAX_DIGITS = 12;
+const BARE_PHONE_MAX_DIGITS = 15;
+const PHONE_MAX_GROUPS = 5;
+const PHONE_MAX_GROUP_DIGITS = 5;
 const DATE_FIRST =
   /^(?:(?:19|20)\d\d[-/](?:0?[1-9]|1[0-2])[-/](?:0?[1-9]|[12]\d|3[01])|(?:0?[1-9]|[12]\d|3[01])[-/](?:0?[1-9]|[12]\d|3[01])[-/](?:19|20)\d\d)(?: |$)/;
-const ALL_DIGITS = /^\d+$/;
 const COMPACT_DATE = /^(?:19|20)\d\d(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])$/;
 const ALL_DIGIT_UUID = /^\d{8}-\d{4}-\d{4}-\d{4}-\d{12}$/;
+const DIGIT_GROUP = /\d+/g;
+
+/** Each word in lower, capitalised and upper case, for a pattern that also sees camelCase. */
+function wordsPattern(words: readonly string[]): string {
+  return words.map((w) => `[${w[0]}${w[0].toUpperCase()}]${w.slice(1)}|${w.toUpperCase()}`).join('|');
+}
+
+const PHONE_WORDS = [
+  'telephone',
+  'tel',
+  'cellphone',
+  'phone',
+  'mobile',
+  'mob',
+  'cell',
+  'whatsapp',
+  'sms',
+  'fax',
+  'msisdn',
+];
+const NUMBER_WORDS = ['number', 'num', 'no', 'nr'];
+// A phone word that starts a word or a camelCase part ("phone", "userPhone", "mobile_no",
+// "Tel.:"), then at most four characters of punctuation and spaces up to the number.
+const PHONE_WORD_BEFORE = new RegExp(
+  `(?:(?<![A-Za-z0-9])|(?<=[a-z0-9])(?=[A-Z]))(?:${wordsPattern(PHONE_WORDS)})(?:[ _-]?(?:${wordsPattern(NUMBER_WORDS)}))?[ \\t:="'#.]{0,4}$`,
+);
+// Longer than any phone word with its number word and punctuation.
+const PHONE_WORD_REACH = 32;
+const UNITS: ReadonlySet<string> = new Set([
+  'b',
+  'byte',
+  'bytes',
+  'kb',
+  'kib',
+  'mb',
+  'mib',
+  'gb',
+  'gib',
+  'tb',
+  'bit',
+  'bits',
+  'kbps',
+  'mbps',
+  'ns',
+  'us',
+  'ms',
+  's',
+  'sec',
+  'secs',
+  'second',
+  'seconds',
+  'millis',
+  'milliseconds',
+  'min',
+  'mins',
+  'minute',
+  'minutes',
+  'h',
+  'hr',
+  'hrs',
+  'hour',
+  'hours',
+  'day',
+  'days',
+  'px',
+  'dp',
+  'pt',
+  'fps',
+  'hz',
+  'khz',
+  'cr',
+  'credit',
+  'credits',
+  'tokens',
+  'chars',
+  'characters',
+  'words',
+  'lines',
+  'rows',
+  'items',
+  'frames',
+  'times',
+  'x',
+]);
+const UNIT_MAX_CHARS = 12;
 
 function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
@@ -410,6 +553,29 @@ function touches(code: number): boolean {
   );
 }
 
+function phoneWordBefore(text: string, at: number): boolean {
+  return PHONE_WORD_BEFORE.test(text.slice(Math.max(0, at - PHONE_WORD_REACH), at));
+}
+
+/** Whether a unit ("ms", "bytes", "%") follows `at`, after at most one space. */
+function unitAfter(text: string, at: number): boolean {
+  const from = text.charCodeAt(at) === 0x20 ? at + 1 : at;
+  if (text.charCodeAt(from) === 0x25) return true;
+  let end = from;
+  while (end < text.length && end - from <= UNIT_MAX_CHARS && inTable(ALPHA, text.charCodeAt(end))) end++;
+  if (end === from || end - from > UNIT_MAX_CHARS || isWordAt(text, end)) return false;
+  return UNITS.has(text.slice(from, end).toLowerCase());
+}
+
+/** Two to five groups of at most five digits, every group after the first of two or more. */
+function phoneGrouped(groups: readonly string[]): boolean {
+  return (
+    groups.length >= 2 &&
+    groups.length <= PHONE_MAX_GROUPS &&
+    groups.every((g, n) => g.length <= PHONE_MAX_GROUP_DIGITS && (n === 0 || g.length >= 2))
+  );
+}
+
 function scrubPhones(text: string): string {
   const out = new Rewriter(text);
   let i = 0;
@@ -417,49 +583,61 @@ function scrubPhones(text: string): string {
     const code = text.charCodeAt(i);
     const opens = isDigit(code) || code === 0x2b || code === 0x28;
     const before = i > 0 ? text.charCodeAt(i - 1) : -1;
-    if (!opens || touches(before) || before === 0x2d || before === 0x2b || before === 0x29) {
+    // "tel:" and "mobile:" end in a colon that would otherwise tie the number to them.
+    const tied = touches(before) && !(before === 0x3a && opens && phoneWordBefore(text, i));
+    if (!opens || tied || before === 0x2d || before === 0x2b || before === 0x29) {
       i++;
       continue;
     }
-    // The run: digits, dashes, brackets and single spaces, after one optional "+".
+    // The run: digits, dashes, brackets and single spaces, after one optional "+"; a closing
+    // bracket that closes nothing the run opened ends it.
     let end = code === 0x2b ? i + 1 : i;
     let digits = 0;
     let lastDigit = -1;
+    let depth = 0;
     for (; end < text.length; end++) {
       const c = text.charCodeAt(end);
       if (isDigit(c)) {
         digits++;
         lastDigit = end;
-      } else if (
-        c !== 0x2d &&
-        c !== 0x28 &&
-        c !== 0x29 &&
-        !(c === 0x20 && isDigitOrBracket(text.charCodeAt(end + 1)))
-      )
-        break;
+      } else if (c === 0x28) depth++;
+      else if (c === 0x29) {
+        if (depth === 0) break;
+        depth--;
+      } else if (c !== 0x2d && !(c === 0x20 && isDigitOrBracket(text.charCodeAt(end + 1)))) break;
     }
     if (lastDigit < 0) {
       i = Math.max(end, i + 1);
       continue;
     }
-    // A closing bracket right after the last digit belongs to the number.
-    const stop = text.charCodeAt(lastDigit + 1) === 0x29 ? lastDigit + 2 : lastDigit + 1;
+    // A closing bracket right after the last digit belongs to the number when the run took it.
+    const stop =
+      lastDigit + 1 < end && text.charCodeAt(lastDigit + 1) === 0x29 ? lastDigit + 2 : lastDigit + 1;
     const run = text.slice(i, stop);
     // After the run a full stop, colon or slash ends a sentence unless a word goes on behind it.
     const after = text.charCodeAt(end);
     const touchesAfter = inTable(WORD, after) || (touches(after) && inTable(WORD, text.charCodeAt(end + 1)));
-    const bare = ALL_DIGITS.test(run);
-    const phone =
+    if (
       digits >= PHONE_MIN_DIGITS &&
       !touchesAfter &&
       !DATE_FIRST.test(run) &&
-      !(bare && COMPACT_DATE.test(run)) &&
       !ALL_DIGIT_UUID.test(run) &&
-      (!bare || (digits <= BARE_PHONE_MAX_DIGITS && run.charCodeAt(0) !== 0x31));
-    if (phone) out.replace(i, stop, '[phone]');
+      !unitAfter(text, stop) &&
+      isPhone(text, i, run, digits)
+    )
+      out.replace(i, stop, '[phone]');
     i = Math.max(end, i + 1);
   }
   return out.result();
+}
+
+/** Whether a long enough run of digits that starts at `at` has a phone's context. */
+function isPhone(text: string, at: number, run: string, digits: number): boolean {
+  if (run.charCodeAt(0) === 0x2b) return true;
+  const groups = run.match(DIGIT_GROUP) ?? [];
+  if (groups.length === 1)
+    return digits <= BARE_PHONE_MAX_DIGITS && !COMPACT_DATE.test(groups[0]) && phoneWordBefore(text, at);
+  return phoneGrouped(groups) || phoneWordBefore(text, at);
 }
 
 function isDigitOrBracket(code: number): boolean {
@@ -471,6 +649,7 @@ const RULES: readonly ((text: string) => string)[] = [
   scrubJwt,
   scrubKeys,
   scrubDashedKeys,
+  scrubUrlUserInfo,
   scrubSecretPairs,
   scrubUrlQueries,
   scrubEmails,
