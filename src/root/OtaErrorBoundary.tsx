@@ -1,6 +1,7 @@
 // Catches render errors anywhere below it, reports them, and leaves an update bundle that
-// failed for the built-in one. It shows the crash screen from then on, until the app
-// reloads; the screen may stand outside the app's providers.
+// failed at start-up for the built-in one (a later failure offers Restart; a message that fails
+// to draw never gets this far, its row keeps it). It shows the crash screen from then on, until
+// the app reloads; the screen may stand outside the app's providers.
 import React from 'react';
 import { breadcrumbs } from '../app/breadcrumbs';
 import { redactedErrorText } from '../app/crashReporterService';
