@@ -126,7 +126,7 @@ export class Canvas {
 }
 
 /** The letters of a title the glyph table can draw, in capitals, accents dropped. */
-function titleLetters(title: string): string {
+export function titleLetters(title: string): string {
   return title.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase().replace(/\s+/g, ' ').trim();
 }
 
@@ -147,7 +147,15 @@ function layoutTitle(text: string): { lines: string[]; scale: number } {
   return { lines: lines.slice(0, 2).map((line) => line.slice(0, Math.floor((room + 2) / 12))), scale: 2 };
 }
 
-function drawText(canvas: Canvas, line: string, left: number, top: number, scale: number, colour: Rgb): void {
+/** A line of the glyph table's letters, `scale` pixels a dot, its top left at (`left`, `top`). */
+export function drawText(
+  canvas: Canvas,
+  line: string,
+  left: number,
+  top: number,
+  scale: number,
+  colour: Rgb,
+): void {
   [...line].forEach((char, index) => {
     const rows = GLYPHS[char]?.split('|');
     if (rows === undefined) return;

@@ -4,7 +4,7 @@
 // each seeded character. Plain pixels through the PNG encoder, drawn once per process and kept.
 import { createHash } from 'node:crypto';
 import type { StudioData } from './data';
-import { Canvas, mix, type Rgb } from './demoArt';
+import { Canvas, drawText, mix, titleLetters, type Rgb } from './demoArt';
 import { mediaLibrary } from './mediaFiles';
 import { encodePng } from './png';
 
@@ -265,6 +265,10 @@ function rain(canvas: Canvas, random: () => number): void {
 
 /** A picture of what a subject names, the same for the same subject and seed. */
 export function sceneArt(subject: string, seed = subject): Buffer {
+  return encodePng(SCENE_WIDTH, SCENE_HEIGHT, sceneCanvas(subject, seed).bytes());
+}
+
+function sceneCanvas(subject: string, seed: string): Canvas {
   const random = seeded(`${seed}\n${subject}`);
   const place = placeOf(subject);
   const light = lightOf(subject, random);
@@ -410,7 +414,7 @@ export function sceneArt(subject: string, seed = subject): Buffer {
       break;
   }
   if (/rain|monsoon|flood/i.test(subject)) rain(canvas, random);
-  return encodePng(W, H, canvas.bytes());
+  return canvas;
 }
 
 interface Sitter {
@@ -466,33 +470,162 @@ const SITTERS: Readonly<Record<string, Sitter>> = {
     moustache: false,
     bindi: true,
   },
+  // The postman being cast in the first film, in his khaki with red piping.
+  postman: {
+    skin: [156, 106, 76],
+    hair: [28, 22, 18],
+    clothes: [150, 128, 82],
+    trim: [176, 52, 44],
+    backdrop: [58, 62, 46],
+    longHair: false,
+    moustache: false,
+    bindi: false,
+  },
 };
 
+/** How a portrait differs from the character's own: the head turned, what an edit's words changed, a new take. */
+export interface Look {
+  /** Degrees the head is turned: 0 faces us, 90 shows the side, 180 the back. */
+  readonly turn?: number;
+  readonly beard?: boolean;
+  readonly moustache?: boolean;
+  readonly grey?: boolean;
+  readonly glasses?: boolean;
+  readonly clothes?: Rgb;
+  /** Another take of the character, from 2 on: the backdrop and the light move. */
+  readonly take?: number;
+  /** For a sitter of no seeded character: drawn as a woman, or as a man; else either. */
+  readonly woman?: boolean;
+}
+
+const GREY_HAIR: Rgb = [170, 166, 160];
+
+const COLOURS: readonly (readonly [string, Rgb])[] = [
+  ['red', [176, 40, 40]],
+  ['green', [40, 120, 60]],
+  ['blue', [40, 70, 160]],
+  ['yellow', [220, 180, 40]],
+  ['orange', [220, 120, 30]],
+  ['purple', [110, 50, 140]],
+  ['pink', [220, 110, 150]],
+  ['white', [226, 222, 212]],
+  ['black', [26, 26, 30]],
+  ['brown', [110, 70, 40]],
+  ['khaki', [150, 128, 82]],
+];
+
+/** What the words of a change ask of a portrait, as far as they name something it draws. */
+export function lookOf(words: string): Look {
+  const clean = /clean[- ]?shaven|no beard|without (a |the |his )?beard/i.test(words);
+  // A colour of the clothes, not of the hair or the beard.
+  const clothes = COLOURS.find(([colour]) =>
+    new RegExp(`\\b${colour}\\b(?!\\s+(hair|beard|moustache))`, 'i').test(words),
+  )?.[1];
+  return {
+    ...(clean ? { beard: false, moustache: false } : {}),
+    ...(!clean && /\bbeard/i.test(words) ? { beard: true } : {}),
+    ...(!clean && /\b(moustache|mustache)/i.test(words) ? { moustache: true } : {}),
+    ...(/\b(grey|gray|silver|older|old|aged)\b/i.test(words) ? { grey: true } : {}),
+    ...(/\b(glasses|spectacles|specs)\b/i.test(words) ? { glasses: true } : {}),
+    ...(clothes ? { clothes } : {}),
+    ...(/\b(woman|girl|lady|she|her|sister|mother|wife|aunt)\b/i.test(words)
+      ? { woman: true }
+      : /\b(man|boy|he|him|his|brother|father|husband|uncle)\b/i.test(words)
+        ? { woman: false }
+        : {}),
+  };
+}
+
 /** A head-and-shoulders portrait of a seeded character, by name; others get a sitter of their own. */
-export function portraitArt(name: string): Buffer {
-  return encodePng(PORTRAIT_WIDTH, PORTRAIT_HEIGHT, portraitCanvas(name).bytes());
+export function portraitArt(name: string, look: Look = {}): Buffer {
+  return encodePng(PORTRAIT_WIDTH, PORTRAIT_HEIGHT, portraitCanvas(name, look).bytes());
 }
 
 /** A cast sheet: the characters' portraits side by side, in one picture. */
 export function castSheetArt(names: readonly string[]): Buffer {
+  return encodePng(PORTRAIT_WIDTH * names.length, PORTRAIT_HEIGHT, castSheetCanvas(names).bytes());
+}
+
+function castSheetCanvas(names: readonly string[], take = 1): Canvas {
   const W = PORTRAIT_WIDTH * names.length;
   const sheet = new Canvas(W, PORTRAIT_HEIGHT);
   names.forEach((name, n) => {
-    const one = portraitCanvas(name).pixels;
+    const one = portraitCanvas(name, { take }).pixels;
     for (let y = 0; y < PORTRAIT_HEIGHT; y++)
       sheet.pixels.set(
         one.subarray(y * PORTRAIT_WIDTH * 3, (y + 1) * PORTRAIT_WIDTH * 3),
         (y * W + n * PORTRAIT_WIDTH) * 3,
       );
   });
-  return encodePng(W, PORTRAIT_HEIGHT, sheet.bytes());
+  return sheet;
 }
 
-function portraitCanvas(name: string): Canvas {
+/** The views of a character on a cast sheet, in the order drawn, with the turn of the head. */
+export const SHEET_VIEWS: readonly (readonly [string, number])[] = [
+  ['front', 0],
+  ['turned', 45],
+  ['side', 90],
+  ['turned away', 135],
+  ['back', 180],
+];
+
+const VIEW_W = PORTRAIT_WIDTH / 2;
+const VIEW_H = PORTRAIT_HEIGHT / 2;
+const SHEET_MARGIN = 8;
+const NAME_BAND = 22;
+const VIEW_LABEL = 14;
+
+/**
+ * A cast sheet of turnarounds: a row for each character, named above it, of its five views
+ * (front to back) at half size, each view named below it.
+ */
+export function turnaroundArt(names: readonly string[]): Buffer {
+  const rowHeight = NAME_BAND + VIEW_H + VIEW_LABEL;
+  const W = SHEET_MARGIN * 2 + VIEW_W * SHEET_VIEWS.length;
+  const H = SHEET_MARGIN * 2 + rowHeight * names.length;
+  const sheet = new Canvas(W, H);
+  for (let i = 0; i < sheet.pixels.length; i += 3) sheet.pixels.set([18, 16, 14], i);
+  names.forEach((name, row) => {
+    const top = SHEET_MARGIN + row * rowHeight;
+    drawText(sheet, titleLetters(name), SHEET_MARGIN + 2, top + 4, 2, [224, 185, 111]);
+    SHEET_VIEWS.forEach(([view, turn], column) => {
+      const left = SHEET_MARGIN + column * VIEW_W;
+      const one = portraitCanvas(name, { turn }).pixels;
+      // Halved by the mean of each two-by-two block.
+      for (let y = 0; y < VIEW_H; y++)
+        for (let x = 0; x < VIEW_W; x++) {
+          const at = ((top + NAME_BAND + y) * W + left + x) * 3;
+          for (let c = 0; c < 3; c++) {
+            let sum = 0;
+            for (const [dx, dy] of [
+              [0, 0],
+              [1, 0],
+              [0, 1],
+              [1, 1],
+            ])
+              sum += one[((y * 2 + dy) * PORTRAIT_WIDTH + x * 2 + dx) * 3 + c];
+            sheet.pixels[at + c] = sum / 4;
+          }
+        }
+      const label = titleLetters(view);
+      const labelLeft = left + Math.round((VIEW_W - (label.length * 6 - 1)) / 2);
+      drawText(sheet, label, labelLeft, top + NAME_BAND + VIEW_H + 4, 1, [200, 196, 186]);
+    });
+  });
+  return encodePng(W, H, sheet.bytes());
+}
+
+/** What a cast sheet of turnarounds names on each row: the character and its views. */
+export function turnaroundRows(names: readonly string[]): string[] {
+  return names.map((name) => `${name}: ${SHEET_VIEWS.map(([view]) => view).join(', ')}`);
+}
+
+function portraitCanvas(name: string, look: Look = {}): Canvas {
   const random = seeded(`portrait\n${name}`);
   const known = SITTERS[name.trim().toLowerCase()];
-  const sitter: Sitter = known ?? {
-    ...SITTERS[random() < 0.5 ? 'ravi' : 'meena'],
+  const either = random() < 0.5 ? 'ravi' : 'meena';
+  const own: Sitter = known ?? {
+    ...SITTERS[look.woman === undefined ? either : look.woman ? 'meena' : 'ravi'],
     clothes: [
       Math.floor(60 + random() * 160),
       Math.floor(60 + random() * 120),
@@ -504,65 +637,101 @@ function portraitCanvas(name: string): Canvas {
       Math.floor(40 + random() * 60),
     ],
   };
+  const take = look.take !== undefined && look.take > 1 ? seeded(`take ${look.take}\n${name}`) : null;
+  const sitter: Sitter = {
+    ...own,
+    hair: look.grey === true ? GREY_HAIR : own.hair,
+    clothes: look.clothes ?? own.clothes,
+    backdrop: take
+      ? [Math.floor(30 + take() * 80), Math.floor(30 + take() * 70), Math.floor(40 + take() * 70)]
+      : own.backdrop,
+    moustache: look.moustache ?? own.moustache,
+  };
   const W = PORTRAIT_WIDTH;
   const H = PORTRAIT_HEIGHT;
   const canvas = new Canvas(W, H);
   const cx = W / 2;
+  const glowAt = take ? H * (0.25 + take() * 0.3) : H * 0.38;
   for (let y = 0; y < H; y++)
     for (let x = 0; x < W; x++) {
-      const d = Math.hypot(x - cx, y - H * 0.38) / (H * 0.7);
+      const d = Math.hypot(x - cx, y - glowAt) / (H * 0.7);
       const colour = mix(mix(sitter.backdrop, [230, 200, 150], 0.25), INK, Math.min(1, d));
       const at = (y * W + x) * 3;
       for (let c = 0; c < 3; c++) canvas.pixels[at + c] = colour[c];
     }
   const headY = H * 0.4;
+  // The head as a drum turned by `turn`: a feature at an angle round it (0 at the nose) is drawn
+  // where that angle comes out, and only while it faces us.
+  const turn = ((look.turn ?? 0) * Math.PI) / 180;
+  const facing = Math.cos(turn);
+  const sideways = Math.sin(turn);
+  const across = (angle: number, radius = 48): number => cx + radius * Math.sin(angle + turn);
+  const seen = (angle: number): number => Math.cos(angle + turn);
   const shade =
     (colour: Rgb, rx: number, ry: number, oy: number) =>
     (x: number, y: number): Rgb =>
       mix(colour, INK, Math.min(0.45, Math.max(0, Math.hypot((x - cx) / rx, (y - oy) / ry) - 0.55) * 0.8));
 
-  if (sitter.longHair) ellipse(canvas, cx, headY + 40, 62, 96, sitter.hair);
-  // Shoulders and clothes, with a trim at the neckline.
+  if (sitter.longHair) ellipse(canvas, cx - sideways * 10, headY + 40, 62, 96, sitter.hair);
+  // Shoulders and clothes, with a trim at the neckline while the front is turned to us.
+  const shoulders = 112 * (0.8 + 0.2 * Math.abs(facing));
   fill(
     canvas,
     [0, H * 0.66, W, H],
-    (x, y) => (Math.hypot((x - cx) / 112, (y - H * 1.02) / 96) - 1) * 90,
-    shade(sitter.clothes, 112, 96, H * 0.8),
+    (x, y) => (Math.hypot((x - cx) / shoulders, (y - H * 1.02) / 96) - 1) * 90,
+    shade(sitter.clothes, shoulders, 96, H * 0.8),
   );
-  fill(
-    canvas,
-    [cx - 40, H * 0.64, cx + 40, H * 0.82],
-    (x, y) => (Math.hypot((x - cx) / 34, (y - H * 0.68) / 36) - 1) * 30,
-    sitter.trim,
-  );
+  if (facing > 0.2) {
+    const trimX = cx + sideways * 20;
+    fill(
+      canvas,
+      [trimX - 40, H * 0.64, trimX + 40, H * 0.82],
+      (x, y) => (Math.hypot((x - trimX) / (34 * facing), (y - H * 0.68) / 36) - 1) * 30,
+      sitter.trim,
+    );
+  }
   rect(canvas, cx - 17, headY + 40, 34, 50, mix(sitter.skin, INK, 0.18));
-  fill(
-    canvas,
-    [cx - 30, H * 0.64, cx + 30, H * 0.8],
-    (x, y) => (Math.hypot((x - cx) / 26, (y - H * 0.66) / 30) - 1) * 24,
-    mix(sitter.skin, INK, 0.12),
-  );
-  // Head, ears and hair.
-  ellipse(canvas, cx - 47, headY + 6, 8, 13, mix(sitter.skin, INK, 0.15));
-  ellipse(canvas, cx + 47, headY + 6, 8, 13, mix(sitter.skin, INK, 0.15));
+  if (facing > 0.2)
+    fill(
+      canvas,
+      [cx - 30, H * 0.64, cx + 30, H * 0.8],
+      (x, y) => (Math.hypot((x - cx - sideways * 16) / 26, (y - H * 0.66) / 30) - 1) * 24,
+      mix(sitter.skin, INK, 0.12),
+    );
+  // Ears at the sides of the head: behind it at its rim, in front of it once turned to us.
+  const ears = [-1, 1].map((side) => ({ angle: (side * Math.PI) / 2 }));
+  const ear = (angle: number): void =>
+    ellipse(
+      canvas,
+      across(angle, 47),
+      headY + 6,
+      8 * Math.max(0.6, seen(angle)),
+      13,
+      mix(sitter.skin, INK, 0.15),
+    );
+  for (const { angle } of ears) if (seen(angle) > -0.25 && seen(angle) <= 0.3) ear(angle);
   fill(
     canvas,
     [cx - 52, headY - 66, cx + 52, headY + 66],
     (x, y) => (Math.hypot((x - cx) / 48, (y - headY) / 62) - 1) * 48,
     shade(sitter.skin, 48, 62, headY),
   );
-  if (sitter.longHair) {
+  if (facing < -0.1) {
+    // Turned away: hair over the whole head.
+    ellipse(canvas, cx, headY - 2, 50, 64, sitter.hair);
+  } else if (sitter.longHair) {
     fill(
       canvas,
       [cx - 54, headY - 70, cx + 54, headY],
       (x, y) =>
         Math.max(
           (Math.hypot((x - cx) / 52, (y - headY + 6) / 64) - 1) * 50,
-          y - (headY - 34 + Math.abs(x - cx) * 0.5),
+          y - (headY - 34 + Math.abs(x - cx - sideways * 20) * 0.5),
         ),
       sitter.hair,
     );
-    rect(canvas, cx - 1, headY - 66, 2, 22, mix(sitter.hair, sitter.skin, 0.5));
+    if (facing > 0.5)
+      rect(canvas, cx + sideways * 30 - 1, headY - 66, 2, 22, mix(sitter.hair, sitter.skin, 0.5));
   } else {
     fill(
       canvas,
@@ -570,36 +739,145 @@ function portraitCanvas(name: string): Canvas {
       (x, y) =>
         Math.max(
           (Math.hypot((x - cx) / 51, (y - headY + 4) / 66) - 1) * 50,
-          y - (headY - 30 + Math.max(0, Math.abs(x - cx) - 30) * 0.9),
+          y - (headY - 30 + Math.max(0, Math.abs(x - cx - sideways * 20) - 30) * 0.9),
         ),
       sitter.hair,
     );
   }
-  // Brows, eyes, nose and mouth.
-  for (const side of [-1, 1]) {
-    rect(canvas, cx + side * 19 - 9, headY - 12, 18, 3.5, sitter.hair);
-    ellipse(canvas, cx + side * 19, headY + 1, 7, 4.2, [240, 236, 228]);
-    ellipse(canvas, cx + side * 19, headY + 1, 3.6, 3.8, [40, 26, 20]);
+  // The back of the head is hair once it turns: from just before the ear to the back.
+  if (Math.abs(sideways) > 0.3 && facing >= -0.1) {
+    const back = -Math.sign(sideways);
+    const hairX = across(back * (Math.PI / 2), 47) + back * 30;
+    fill(
+      canvas,
+      [cx - 54, headY - 70, cx + 54, headY + 60],
+      (x, y) =>
+        Math.max(
+          (Math.hypot((x - cx) / 50, (y - headY + 1) / 64) - 1) * 48,
+          (Math.hypot((x - hairX) / 42, (y - headY + 14) / 62) - 1) * 42,
+          sitter.longHair ? -Infinity : y - headY - 24,
+        ),
+      sitter.hair,
+    );
   }
-  polygon(
-    canvas,
-    [
-      [cx, headY + 6],
-      [cx - 6, headY + 24],
-      [cx + 5, headY + 24],
-    ],
-    mix(sitter.skin, INK, 0.3),
-    0.6,
-  );
-  if (sitter.moustache) ellipse(canvas, cx, headY + 32, 15, 3.6, sitter.hair);
-  fill(
-    canvas,
-    [cx - 14, headY + 34, cx + 14, headY + 44],
-    (x, y) => Math.abs(Math.hypot((x - cx) / 11, (y - headY - 33) / 6) - 1) * 6 - 1.2,
-    [120, 50, 46],
-  );
-  if (sitter.bindi) ellipse(canvas, cx, headY - 20, 3.4, 3.4, [190, 30, 40]);
+  for (const { angle } of ears) if (seen(angle) > 0.3) ear(angle);
+
+  // A beard over the lower face, under the mouth.
+  if (look.beard === true && facing > -0.4)
+    fill(
+      canvas,
+      [cx - 54, headY + 4, cx + 54, headY + 76],
+      (x, y) =>
+        Math.max(
+          (Math.hypot((x - cx) / 49, (y - headY - 8) / 64) - 1) * 48,
+          headY + 18 - y,
+          (x - cx) * Math.sign(sideways) - 48 * (facing + 0.2),
+        ),
+      sitter.hair,
+    );
+  // Brows, eyes and glasses, nose, mouth, moustache and bindi, each while it faces us.
+  for (const side of [-1, 1]) {
+    const angle = side * 0.42;
+    const shown = seen(angle);
+    if (shown <= 0.2) continue;
+    const x = across(angle);
+    rect(canvas, x - 9 * shown, headY - 12, 18 * shown, 3.5, sitter.hair);
+    ellipse(canvas, x, headY + 1, 7 * shown, 4.2, [240, 236, 228]);
+    ellipse(canvas, x + sideways * 2, headY + 1, 3.6 * shown, 3.8, [40, 26, 20]);
+    if (look.glasses === true)
+      fill(
+        canvas,
+        [x - 14, headY - 10, x + 14, headY + 12],
+        (px, py) => Math.abs(Math.hypot((px - x) / (10 * shown), (py - headY - 1) / 8) - 1) * 8 - 1,
+        [30, 28, 26],
+      );
+  }
+  if (look.glasses === true && facing > 0.3) rect(canvas, across(0) - 4, headY - 1, 8, 2, [30, 28, 26]);
+  if (seen(0) > -0.2) {
+    const nose = across(0);
+    const width = Math.max(0.3, facing);
+    polygon(
+      canvas,
+      [
+        [nose, headY + 6],
+        [nose - 6 * width + sideways * 9, headY + 24],
+        [nose + 5 * width + sideways * 9, headY + 24],
+      ],
+      mix(sitter.skin, INK, 0.3),
+      0.6,
+    );
+    const mouth = across(0, 44);
+    const mouthWidth = Math.max(0.35, facing);
+    if (sitter.moustache) ellipse(canvas, mouth, headY + 32, 15 * mouthWidth, 3.6, sitter.hair);
+    fill(
+      canvas,
+      [mouth - 14, headY + 34, mouth + 14, headY + 44],
+      (x, y) => Math.abs(Math.hypot((x - mouth) / (11 * mouthWidth), (y - headY - 33) / 6) - 1) * 6 - 1.2,
+      [120, 50, 46],
+    );
+  }
+  if (sitter.bindi && facing > 0.3) ellipse(canvas, across(0), headY - 20, 3.4, 3.4, [190, 30, 40]);
   return canvas;
+}
+
+/**
+ * Marks a picture as a changed version: a gold tag with the version at the top left, and the
+ * words of the change (as far as the letters go) on a dark band along its foot.
+ */
+function markChange(canvas: Canvas, tag: string, words: string): void {
+  const letters = titleLetters(tag);
+  const tagWidth = letters.length * 12 + 10;
+  rect(canvas, 8, 8, tagWidth, 22, [224, 185, 111]);
+  drawText(canvas, letters, 13, 12, 2, INK);
+  const perLine = Math.floor((canvas.width - 16) / 12);
+  const lines: string[] = [];
+  for (const word of titleLetters(words).split(' ')) {
+    if (word === '') continue;
+    const last = lines.at(-1);
+    if (last !== undefined && last.length + 1 + word.length <= perLine)
+      lines[lines.length - 1] = `${last} ${word}`;
+    else if (lines.length < 2) lines.push(word.slice(0, perLine));
+    else break;
+  }
+  if (lines.length === 0) return;
+  const band = lines.length * 18 + 8;
+  rect(canvas, 0, canvas.height - band, canvas.width, band, INK, 0.72);
+  lines.forEach((line, i) =>
+    drawText(canvas, line, 8, canvas.height - band + 6 + i * 18, 2, [224, 185, 111]),
+  );
+}
+
+/** How an asset's picture was made again. */
+export type PictureChange = 'edit' | 'replace' | 'redo';
+
+/**
+ * The picture of an asset's new version, marked with it: a character edited wears what the words
+ * ask (a beard, grey hair, glasses, a colour), one replaced is drawn afresh from the words, one
+ * redone is another take; a cast sheet redone is another take of its characters (`cast`); any
+ * other asset is its place drawn again with the words.
+ */
+export function changedPicture(
+  asset: { readonly kind: string; readonly name: string },
+  how: PictureChange,
+  words: string,
+  version: number,
+  cast: readonly string[] = [],
+): { bytes: Buffer; width: number; height: number } {
+  const said = words.trim();
+  let canvas: Canvas;
+  if (asset.kind === 'character')
+    canvas =
+      how === 'redo'
+        ? portraitCanvas(asset.name, { take: version })
+        : portraitCanvas(how === 'replace' ? `${asset.name}\n${said}` : asset.name, lookOf(said));
+  else if (asset.kind === 'cast_sheet' && cast.length > 0) canvas = castSheetCanvas(cast, version);
+  else canvas = sceneCanvas(`${asset.name} ${said}`, `${asset.name}\nversion ${version}`);
+  markChange(canvas, `v${version}`, how === 'redo' ? 'drawn again' : said);
+  return {
+    bytes: encodePng(canvas.width, canvas.height, canvas.bytes()),
+    width: canvas.width,
+    height: canvas.height,
+  };
 }
 
 // Drawn once per process: the same subject or character always gives the same bytes.

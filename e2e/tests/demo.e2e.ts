@@ -7,6 +7,8 @@ import type { Locator, Page } from 'playwright-core';
 import { jobIdsOf } from '../../src/ui/text/jobMarkers';
 import { RAIN_JOB_ID } from '../../studio/chat/threadListSeed';
 import { chatWorldOf } from '../../studio/chat/world';
+import { PORTRAIT_HEIGHT, PORTRAIT_WIDTH } from '../../studio/demoScenes';
+import { mediaLibrary, PIXEL_PNG } from '../../studio/mediaFiles';
 import { startStudio, type Studio } from '../../studio/server';
 import { OUT_DIR, type E2eContext, type E2eTest } from '../harness';
 import { openFilm, signInToPicker } from './threads.e2e';
@@ -103,7 +105,150 @@ async function tilesLand(page: Page, content: string, name: string): Promise<voi
 const unexpected = (errors: readonly string[]): string[] =>
   errors.filter((e) => !e.includes('Failed to load resource'));
 
+/** The natural size of the picture drawn in a tile, once it has loaded; null while none has. */
+async function pictureSize(target: Locator): Promise<[number, number] | null> {
+  const sizes = await target.locator('img').evaluateAll((imgs) =>
+    imgs
+      .map((i) => i as HTMLImageElement)
+      .filter((i) => i.complete && i.naturalWidth > 0)
+      .map((i) => [i.naturalWidth, i.naturalHeight] as [number, number]),
+  );
+  return sizes.at(-1) ?? null;
+}
+
+/** Waits until a tile draws a picture of that size (a changed portrait, not a one-pixel stand-in). */
+async function drawsPicture(target: Locator, what: string, size: readonly [number, number]): Promise<void> {
+  await until(
+    `${what} drawn at ${size.join(' × ')}`,
+    async () => {
+      const now = await pictureSize(target);
+      return now !== null && now[0] === size[0] && now[1] === size[1];
+    },
+    30000,
+  ).catch(async (error: unknown) => {
+    throw new Error(`${String(error)}: drawn ${JSON.stringify(await pictureSize(target))}`);
+  });
+}
+
+/** The bytes the studio serves for an asset's picture. */
+function assetBytes(studio: Studio, id: string): Buffer {
+  return mediaLibrary(studio.data).item('asset', id).bytes;
+}
+
 export const tests: E2eTest[] = [
+  {
+    name: 'demo: drawing the cast sheet charges 60 and lands the leads’ five views as one picture on both copies of the Characters card',
+    async run(ctx) {
+      await inDemo(ctx, async (demo) => {
+        const { page, studio } = demo;
+        const chat = await openChat(demo, 'The Monsoon Letter', 'The Monsoon Letter: opening');
+        await chatLanguage(page, 'en');
+        const cards = page.getByTestId('stage-card-characters');
+        const draw = cards.last().getByTestId('cast-sheet-draw');
+        await draw.waitFor({ timeout: 15000 });
+        assert.match(await draw.innerText(), /Draw the cast sheet · 60/);
+        await draw.click();
+        await cards
+          .last()
+          .getByTestId('cast-sheet-status')
+          .getByText('Drawing the cast sheet…')
+          .waitFor({ timeout: 15000 });
+        const charged = chatWorldOf(studio.data).state.ledger.filter((e) => e.threadId === chat);
+        assert.deepEqual(
+          charged.map((e) => [e.what, e.credits]),
+          [['cast-sheet', 60]],
+        );
+        const copies = await cards.count();
+        assert.ok(copies >= 1, 'the card is shown');
+        for (let i = 0; i < copies; i++) {
+          const card = cards.nth(i);
+          await card.getByTestId('cast-sheet-open-1').waitFor({ timeout: 30000 });
+          assert.equal(
+            await card.getByTestId('cast-sheet-status').innerText(),
+            'Ready · Approve covers the characters and this sheet',
+          );
+        }
+        const sheet = cards.last().getByTestId('cast-sheet');
+        const size = await (async (): Promise<[number, number] | null> => {
+          let drawn: [number, number] | null = null;
+          await until('the sheet drawn', async () => (drawn = await pictureSize(sheet)) !== null);
+          return drawn;
+        })();
+        assert.ok(size && size[0] > size[1], `a wide sheet of views: ${JSON.stringify(size)}`);
+        await page.waitForTimeout(500);
+        await shoot(sheet, 'demo-cast-sheet-en');
+        await sheet.getByTestId('cast-sheet-open-1').click();
+        await page.getByTestId('media-viewer').waitFor({ timeout: 15000 });
+        await page.waitForTimeout(700);
+        await demo.screenshot('demo-cast-sheet-viewer-en');
+        assert.deepEqual(unexpected(demo.errors), []);
+      });
+    },
+  },
+  {
+    name: 'demo: an edit, a replace and a redo on All assets draw changed pictures, shown there and on the chat card',
+    async run(ctx) {
+      await inDemo(ctx, async (demo) => {
+        const { page, studio } = demo;
+        const chat = await openChat(demo, 'The Monsoon Letter', 'The Monsoon Letter: opening');
+        await chatLanguage(page, 'en');
+        const ravi = `${chat}-char-1`;
+        const meena = `${chat}-char-2`;
+        const first = { ravi: assetBytes(studio, ravi), meena: assetBytes(studio, meena) };
+        await page.getByTestId('footer-all-assets').click();
+        await page.getByTestId('all-assets').waitFor({ state: 'visible', timeout: 15000 });
+        await page.getByTestId(`asset-${ravi}`).waitFor({ timeout: 15000 });
+        const portrait = [PORTRAIT_WIDTH, PORTRAIT_HEIGHT] as const;
+
+        await page.getByTestId(`asset-edit-${ravi}`).click();
+        await page.getByTestId('asset-prompt-field').fill('older, with a grey beard');
+        await page.getByTestId('asset-prompt-save').click();
+        await until('the edit is charged', () =>
+          chatWorldOf(studio.data).state.ledger.some((e) => e.what === 'asset:edit'),
+        );
+        await drawsPicture(page.getByTestId(`thumb-${ravi}`), 'the edited Ravi', portrait);
+        const edited = assetBytes(studio, `${ravi}-v2`);
+        assert.ok(!edited.equals(PIXEL_PNG) && !edited.equals(first.ravi), 'the edit is a changed picture');
+        await shoot(page.getByTestId(`asset-${ravi}`), 'demo-asset-edited-en');
+
+        await page.getByTestId(`asset-replace-${meena}`).click();
+        await page.getByTestId('replace-choice').waitFor({ timeout: 10000 });
+        await page.getByTestId('replace-prompt').click();
+        await page.getByTestId('asset-prompt-field').fill('a woman in a green sari');
+        await page.getByTestId('asset-prompt-save').click();
+        await until('the replace is charged', () =>
+          chatWorldOf(studio.data).state.ledger.some((e) => e.what === 'asset:replace'),
+        );
+        await drawsPicture(page.getByTestId(`thumb-${meena}`), 'the replaced Meena', portrait);
+        const replaced = assetBytes(studio, `${meena}-v2`);
+        assert.ok(!replaced.equals(PIXEL_PNG) && !replaced.equals(first.meena), 'the replace is drawn');
+        await shoot(page.getByTestId(`asset-${meena}`), 'demo-asset-replaced-en');
+
+        await page.getByTestId(`asset-redo-${ravi}`).click();
+        await page.getByTestId('asset-redo-confirm').click();
+        await until('the redo is charged', () =>
+          chatWorldOf(studio.data).state.ledger.some((e) => e.what === 'asset:redo'),
+        );
+        await drawsPicture(page.getByTestId(`thumb-${ravi}`), 'the redone Ravi', portrait);
+        const redone = assetBytes(studio, `${ravi}-v3`);
+        assert.ok(!redone.equals(PIXEL_PNG) && !redone.equals(edited), 'the redo is another picture');
+        await shoot(page.getByTestId(`asset-${ravi}`), 'demo-asset-redone-en');
+        await demo.screenshot('demo-assets-changed-en');
+
+        // The chat's card shows the same new versions once they are drawn.
+        await page.goBack();
+        await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+        const card = page.getByTestId('stage-card-characters').last();
+        await card.getByTestId(`character-${ravi}`).getByText('Version 3').waitFor({ timeout: 30000 });
+        await card.getByTestId(`character-${meena}`).getByText('Version 2').waitFor({ timeout: 30000 });
+        await drawsPicture(card.getByTestId(`thumb-${ravi}`), 'Ravi on the card', portrait);
+        await drawsPicture(card.getByTestId(`thumb-${meena}`), 'Meena on the card', portrait);
+        await page.waitForTimeout(500);
+        await shoot(card, 'demo-card-changed-en');
+        assert.deepEqual(unexpected(demo.errors), []);
+      });
+    },
+  },
   {
     name: 'demo: a reply streams at a model’s pace, and a confirmed plan answers what it started and charged while its pictures render and land',
     async run(ctx) {
@@ -197,6 +342,18 @@ export const tests: E2eTest[] = [
           .filter({ has: page.getByTestId('draft-filmstrip') });
         await card.getByTestId('draft-film').waitFor({ timeout: 20000 });
         await shoot(card, 'demo-rain-draft-te');
+        // The runs are done: every card of them says so, and none offers Cancel.
+        const firstCut = page
+          .getByTestId('draft-progress-card')
+          .filter({ has: page.getByTestId('draft-stage-voices') });
+        await firstCut.waitFor({ timeout: 15000 });
+        await shoot(firstCut, 'demo-rain-first-cut-te');
+        assert.equal(await page.getByTestId('draft-cancel').count(), 0, 'no Cancel on a finished run');
+        assert.equal(
+          await firstCut.getByTestId('draft-progress-bar').getAttribute('aria-valuenow'),
+          '100',
+          'the first cut is whole',
+        );
 
         await chatLanguage(page, 'en');
         await card.getByTestId('draft-shot-1').click();
@@ -222,6 +379,10 @@ export const tests: E2eTest[] = [
         await shoot(card.getByTestId('draft-final'), 'demo-rain-final-rendering-hi');
         await card.getByTestId('draft-final-film').waitFor({ timeout: 45000 });
         await shoot(card.getByTestId('draft-final'), 'demo-rain-final-ready-hi');
+        // The film is made: no second 1080p final is offered at its price.
+        await page.waitForTimeout(3000);
+        assert.equal(await card.getByTestId('draft-make-final').count(), 0, 'no second final');
+        await shoot(card, 'demo-rain-final-made-hi');
         assert.deepEqual(unexpected(demo.errors), []);
       });
     },

@@ -1,7 +1,8 @@
 // A thread that carries every Zudazido card kind in the variants the card views must draw, the
 // four kinds of stage card, and the plans and quotes whose spends the card tests follow through
 // the ledger. Seeded by a test into the world it runs against.
-import { mediaLibrary, PIXEL_PNG, sampleFile, sampleItem } from '../mediaFiles';
+import { turnaroundArt, turnaroundRows } from '../demoScenes';
+import { mediaLibrary, PIXEL_PNG, sampleFile, sampleItem, type MediaItem } from '../mediaFiles';
 import { addReviewCharacters, charactersCard, FRAME_EDIT_CREDITS, FRAME_REDO_CREDITS } from './seed';
 import { strictReviewThread } from './pricedWorld';
 import type { ChatMessage, ChatThread, ChatWorld, Wire } from './world';
@@ -492,17 +493,49 @@ export function redrawCharacter(
   n: number,
   readyAfterMs = REDRAW_MS,
   via = 'edit',
+  picture: MediaItem = sampleItem('picture'),
 ): Wire | null {
   const first = reportAssetChange(world, assetId, (item) => {
     item.status = 'generating';
   });
   const ready = setTimeout(() => {
     const image = { kind: 'asset', id: `${assetId}-v${n}` };
-    mediaLibrary(world.data).put('asset', image.id, sampleItem('picture'));
+    mediaLibrary(world.data).put('asset', image.id, picture);
     reportAssetChange(world, assetId, (item) => showNewVersion(item, n, image, via));
   }, readyAfterMs);
   ready.unref();
   return first;
+}
+
+/** How long a paid cast sheet takes to draw. */
+export const CAST_SHEET_MS = 5000;
+
+/**
+ * A paid cast sheet: drawing now, and after `readyAfterMs` drawn as one picture of the card's
+ * characters, five views each, with the thread told of the changed card each time.
+ */
+export function drawCastSheet(world: ChatWorld, card: Wire, readyAfterMs = CAST_SHEET_MS): void {
+  const content = card.content as Wire;
+  const sheet = content.castSheet as Wire;
+  const names = Array.isArray(sheet.characters)
+    ? sheet.characters.filter((name): name is string => typeof name === 'string')
+    : [];
+  content.castSheet = { ...sheet, status: 'drawing' };
+  tellCardChanged(world, card);
+  const ready = setTimeout(() => {
+    const image = { kind: 'asset', id: `${String(card.id)}-cast-sheet` };
+    const png = { bytes: turnaroundArt(names), mime: 'image/png' };
+    mediaLibrary(world.data).put(image.kind, image.id, { ...png, thumb: png });
+    content.castSheet = {
+      ...(content.castSheet as Wire),
+      status: 'ready',
+      // Drawn, and waiting for the card's approval like the characters.
+      approved: false,
+      sheets: [{ index: 1, of: 1, rows: turnaroundRows(names), status: 'ready', approved: false, image }],
+    };
+    tellCardChanged(world, card);
+  }, readyAfterMs);
+  ready.unref();
 }
 
 const prepReads = new WeakMap<ChatWorld, Map<string, number>>();

@@ -115,7 +115,10 @@ export function demoOnRead(world: ChatWorld, thread: ChatThread): void {
 
 function rainSequence(world: ChatWorld, thread: ChatThread): void {
   const author = world.data.users.get(String(thread.createdByUserId)) ?? null;
-  const seeded = seedDraftRunThread(world, thread.projectId, author, thread.language, thread);
+  // Seeded once the film is made: its first cut is done, as the draft that follows it says.
+  const seeded = seedDraftRunThread(world, thread.projectId, author, thread.language, thread, {
+    firstCutDone: true,
+  });
   while (stepDraftRun(world, seeded));
   ['Rain street at night', 'The ghat in the rain', 'The flooded road', 'Rain on the ferry'].forEach(
     (subject, i) => putPicture(world.data, 'job', `${seeded.runId}-frame-${i}`, subject),

@@ -276,6 +276,8 @@ export function stepFinal(world: ChatWorld, seeded: DraftRunThread): boolean {
     draftRunId: seeded.runId,
     card: {
       ...card,
+      // A film made once is not offered again; only a failed or cancelled final is.
+      canMakeFinal: !done,
       final: {
         finalRunId: draft.finalRunId,
         status: done ? 'complete' : 'rendering',
@@ -307,6 +309,7 @@ export function seedDraftRunThread(
   author: { readonly id: string; readonly name: string | null; readonly email: string } | null,
   language = 'en',
   into?: ChatThread,
+  options: { readonly firstCutDone?: boolean } = {},
 ): DraftRunThread {
   const project = world.project(projectId, null);
   const thread =
@@ -337,6 +340,17 @@ export function seedDraftRunThread(
     shots: DRAFT_SEGMENTS.map((_, i) => draftShot(seeded, i + 1)),
     finalRunId: null,
   });
+  // The first cut, still voicing or done, and the version under review are runs of their own.
+  const firstCutDone = options.firstCutDone === true;
+  for (const id of [seeded.clipRunId, `${thread.id}-review-run`])
+    world.state.drafts.set(id, {
+      id,
+      threadId: thread.id,
+      status: id === seeded.clipRunId && !firstCutDone ? 'running' : 'ready',
+      resolution: '480p',
+      shots: [],
+      finalRunId: null,
+    });
 
   const say = (content: string, uiPayload: Wire | null): void => {
     const earlier = world.messagesOf(thread.id);
@@ -365,22 +379,37 @@ export function seedDraftRunThread(
       { heading: 'EXT. RIVER - DAWN', summary: 'They arrive together.', seconds: 9 },
     ],
   });
-  say('The first cut, clip by clip.', {
-    kind: 'draft_progress',
-    draftRunId: seeded.clipRunId,
-    stage: 'voices',
-    clipsTotal: 4,
-    clipsDone: 3,
-    clipsFailed: 1,
-    etaSeconds: 90,
-    clips: [0, 1, 2, 3].map((i) => ({
-      clipIndex: i,
-      status: i === 2 ? 'failed' : 'done',
-      seconds: 5,
-      ...(i === 2 ? {} : { thumbnail: { kind: 'job', id: frameId(runId, i) } }),
-    })),
-    inFlightClips: [],
-  });
+  const firstCut = [0, 1, 2, 3].map((i) => ({
+    clipIndex: i,
+    status: i === 2 ? 'failed' : 'done',
+    seconds: 5,
+    ...(i === 2 ? {} : { thumbnail: { kind: 'job', id: frameId(runId, i) } }),
+  }));
+  say(
+    'The first cut, clip by clip.',
+    firstCutDone
+      ? {
+          kind: 'draft_progress',
+          draftRunId: seeded.clipRunId,
+          stage: 'ready',
+          status: 'partial',
+          clipsTotal: 4,
+          clipsDone: 3,
+          clipsFailed: 1,
+          clips: firstCut,
+        }
+      : {
+          kind: 'draft_progress',
+          draftRunId: seeded.clipRunId,
+          stage: 'voices',
+          clipsTotal: 4,
+          clipsDone: 3,
+          clipsFailed: 1,
+          etaSeconds: 90,
+          clips: firstCut,
+          inFlightClips: [],
+        },
+  );
   say('Version 1 of the draft, for review.', {
     kind: 'video_review',
     draftRunId: `${thread.id}-review-run`,

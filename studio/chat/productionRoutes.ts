@@ -2,7 +2,8 @@
 // fallbacks, branding and the draft worked on shot by shot. Every paid request is priced
 // first: without a confirmed amount it answers 409 with the price in "credits".
 import { ApiFailure } from '../kit';
-import { isDrawnPicture, mediaLibrary } from '../mediaFiles';
+import { changedPicture, type PictureChange } from '../demoScenes';
+import { isDrawnPicture, mediaLibrary, type MediaItem } from '../mediaFiles';
 import { MEDIA_FILES_PREFIX } from '../routes/media';
 import type { Route, RouteContext } from '../router';
 import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, shotNumber, text } from './http';
@@ -24,6 +25,7 @@ import {
   SHOT_PRICES,
 } from './seed';
 import {
+  drawCastSheet,
   redrawCharacter,
   reportAssetChange,
   segmentPrepOf,
@@ -109,6 +111,28 @@ function addAssetVersion(asset: Wire, via: string): number {
   asset.image = { kind: 'asset', id: `${String(asset.id)}-v${n}` };
   asset.status = 'review';
   return n;
+}
+
+/**
+ * An asset's picture made again by its words (an edit or a replace) or as another take (a redo):
+ * the new version, drawn and served before the asset names it, its picture as served.
+ */
+function drawAssetVersion(
+  world: ChatWorld,
+  projectId: string,
+  asset: Wire,
+  how: PictureChange,
+  words: string,
+): { n: number; picture: MediaItem } {
+  const n = addAssetVersion(asset, how);
+  const cast = (world.state.assets.get(projectId) ?? [])
+    .filter((a) => a.kind === 'character' && a.threadId === asset.threadId)
+    .map((a) => String(a.name));
+  const drawn = changedPicture({ kind: String(asset.kind), name: String(asset.name) }, how, words, n, cast);
+  const png = { bytes: drawn.bytes, mime: 'image/png' };
+  const picture = { ...png, thumb: png };
+  mediaLibrary(world.data).put('asset', `${String(asset.id)}-v${n}`, picture);
+  return { n, picture };
 }
 
 function draftQuoteCard(world: ChatWorld, thread: ChatThread): Wire {
@@ -437,7 +461,7 @@ export const productionRoutes: readonly Route[] = [
   }),
 
   chatRoute('POST', 'projects/:project/assets/:asset/:how', (ctx, world) => {
-    const { asset, orgId } = assetOf(ctx, world);
+    const { asset, orgId, projectId } = assetOf(ctx, world);
     const how = ctx.params.how;
     const fields = fieldsOf(ctx);
     const threadId = text(fields, 'threadId');
@@ -460,13 +484,13 @@ export const productionRoutes: readonly Route[] = [
         true,
         `asset:${String(asset.id)}:redo`,
       );
-      const version = addAssetVersion(asset, 'redo');
-      const card = redrawCharacter(world, String(asset.id), version, undefined, 'redo');
-      return ok({ asset, card, credits, version: { n: version } });
+      const { n, picture } = drawAssetVersion(world, projectId, asset, 'redo', '');
+      const card = redrawCharacter(world, String(asset.id), n, undefined, 'redo', picture);
+      return ok({ asset, card, credits, version: { n } });
     }
     if (how !== 'edit' && how !== 'replace')
       throw new ChatFailure(404, 'NOT_FOUND', 'No such asset operation.');
-    text(fields, 'prompt', true);
+    const words = text(fields, 'prompt', true) ?? '';
     const price = how === 'edit' ? EDIT_CREDITS : REPLACE_CREDITS;
     const credits = world.spend(
       orgId,
@@ -477,7 +501,8 @@ export const productionRoutes: readonly Route[] = [
       true,
       `asset:${String(asset.id)}:${how}`,
     );
-    const card = redrawCharacter(world, String(asset.id), addAssetVersion(asset, how), undefined, how);
+    const { n, picture } = drawAssetVersion(world, projectId, asset, how, words);
+    const card = redrawCharacter(world, String(asset.id), n, undefined, how, picture);
     return ok({ asset, card, credits });
   }),
 
@@ -518,7 +543,7 @@ export const productionRoutes: readonly Route[] = [
       false,
       `cast-sheet:${String(card.id)}`,
     );
-    content.castSheet = { ...content.castSheet, status: 'drawing' };
+    drawCastSheet(world, card);
     return ok({ card, credits });
   }),
 
