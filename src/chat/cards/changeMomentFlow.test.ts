@@ -11,6 +11,7 @@ import {
   outlineShown,
   type ChangeOps,
 } from './changeMomentFlow';
+import { deferred } from '../controller/deferred.fixture';
 import { running, scriptedChangeOps, shotOf } from './shotSheet.fixture';
 
 const target = { threadId: 't1', draftRunId: 'run-1', n: 2 };
@@ -23,11 +24,14 @@ function rig(
     online?: boolean;
     seconds?: number | null;
     without?: readonly Optional[];
+    /** A paid correction of the shot an earlier sheet left out, settling once it answered. */
+    doubt?: Promise<void>;
   } = {},
 ) {
   const timers = new ManualTimers();
   const script = scriptedChangeOps();
-  const ops: ChangeOps = { ...script.ops };
+  const held = options.doubt ?? null;
+  const ops: ChangeOps = { ...script.ops, doubt: () => held };
   for (const name of options.without ?? []) delete (ops as Partial<ChangeOps>)[name];
   let started = 0;
   const flow = new ChangeMomentFlow({
@@ -572,6 +576,18 @@ describe('pricing and making', () => {
       return r;
     }
 
+    it('two presses in one step send one request, then warn and lock', async () => {
+      const r = await quoted(30);
+      const presses = [r.flow.make(), r.flow.make()];
+      expect(r.corrections).toHaveLength(2);
+      r.corrections[1].reject(ChatApiError.timedOut());
+      await Promise.all(presses);
+      const state = r.flow.get();
+      expect(state).toMatchObject({ quote: null, error: { key: 'draft_still_starting' }, inDoubt: true });
+      expect([canPrice(state), canMake(state)]).toEqual([false, false]);
+      expect(r.corrections).toHaveLength(2);
+    });
+
     it('drops the quote, warns, and locks pricing without sending again', async () => {
       const r = await inDoubt();
       const state = r.flow.get();
@@ -607,6 +623,32 @@ describe('pricing and making', () => {
       expect(r.startedCount()).toBe(1);
     });
   });
+});
+
+describe("opened while an earlier sheet's Make of the shot is out", () => {
+  it.each([
+    ['not started', shotOf(), 0],
+    ['running', shotOf({ correcting: running(3) }), 1],
+  ])(
+    'starts locked, asks the shot only once it answered, and goes on from the shot: %s',
+    async (_name, shot, starts) => {
+      const answered = deferred<void>();
+      const r = rig({ without: ['find'], doubt: answered.promise });
+      r.flow.editWords('the bottle is full');
+      const state = r.flow.get();
+      expect(state).toMatchObject({ inDoubt: true, error: { key: 'draft_still_starting' } });
+      expect(canPrice(state)).toBe(false);
+      await r.flow.price();
+      await settleMicrotasks();
+      expect([r.corrections.length, r.shots.length]).toEqual([0, 0]);
+      answered.resolve();
+      await settleMicrotasks();
+      expect(r.shots).toHaveLength(1);
+      r.shots[0].resolve(shot);
+      await settleMicrotasks();
+      expect([r.flow.get().inDoubt, r.startedCount()]).toEqual([false, starts]);
+    },
+  );
 });
 
 describe('after the sheet closed', () => {

@@ -1,8 +1,10 @@
 // The change sheet apart from its view: the stretch, the target, the selection tapped on the
 // paused frame or found from the words, the words typed or spoken, the price and the spend at
 // that price. The studio does all the work; this only collects the request. A spend in doubt is
-// never sent again: pricing stays locked until a reload of the shot has answered. Nothing that
-// answers after the sheet closed is taken.
+// never sent again: pricing stays locked until a reload of the shot has answered. The doubt is
+// the shot's (its operations keep it), so a sheet opened while an earlier one's Make is out or
+// in doubt starts locked, however the earlier one went. Nothing that answers after the sheet
+// closed is taken.
 import type { Timers, TimerHandle } from '../../platform/timers';
 import { isChatApiError, spendInDoubt } from '../data/chatErrors';
 import type {
@@ -149,6 +151,8 @@ export class ChangeMomentFlow {
   private making: Promise<void> | null = null;
 
   constructor(private readonly deps: ChangeMomentDeps) {
+    const { threadId, draftRunId, n } = deps.target;
+    const held = deps.ops.doubt(threadId, draftRunId, n);
     this.state = {
       input: openingInput(deps.initial, deps.shotSeconds),
       playing: false,
@@ -167,10 +171,16 @@ export class ChangeMomentFlow {
       transcribing: false,
       quote: null,
       busy: false,
-      error: null,
-      inDoubt: false,
+      error: held === null ? null : STILL_STARTING,
+      inDoubt: held !== null,
       online: deps.online,
     };
+    // An earlier sheet's Make: the shot is asked again once it has answered.
+    if (held !== null)
+      void held.then(
+        () => this.reloadAfterDoubt(),
+        () => undefined,
+      );
   }
 
   readonly get = (): ChangeMomentState => this.state;
@@ -513,6 +523,7 @@ export class ChangeMomentFlow {
     return doubt;
   }
 
+  /** Unmounted without a close: a Make out or in doubt stays the shot's, for the next sheet. */
   dispose(): void {
     this.close();
   }

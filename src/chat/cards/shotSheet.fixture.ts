@@ -102,6 +102,7 @@ export function scriptedDraftOps() {
   };
   const ops: DraftOps = {
     shot: (...args) => pend(shots, args),
+    doubt: () => null,
     correct: (...args) => pend(corrections, args),
     undo: (...args) => pend(undos, args),
     useVersion: (...args) => pend(switches, args),

@@ -1,5 +1,6 @@
 import { ManualTimers, settleMicrotasks } from '../../platform/timers';
 import { ChatApiError } from '../data/chatErrors';
+import { deferred } from '../controller/deferred.fixture';
 import { reasonOf } from './reasonOf';
 import { compareOf, running, scriptedDraftOps, shotOf } from './shotSheet.fixture';
 import { SHOT_SHEET_CLOSED, ShotSheetFlow, editorRequest, type ShotSheetState } from './shotSheetFlow';
@@ -485,6 +486,30 @@ describe('ShotSheetFlow', () => {
         expect(flow.get().changeOpen).toBe(false);
         expect(shots).toHaveLength(2);
       });
+    });
+
+    it('a sheet opened on a shot whose paid correction an earlier sheet left out is locked until a reload after its answer', async () => {
+      const timers = new ManualTimers();
+      const script = scriptedDraftOps();
+      const answered = deferred<void>();
+      let held: Promise<void> | null = answered.promise;
+      const flow = new ShotSheetFlow({ ops: { ...script.ops, doubt: () => held }, timers });
+      flow.point(target);
+      expect(flow.get()).toMatchObject({ inDoubt: true, error: { key: 'draft_still_starting' } });
+      // The first load answers while the spend is still out: still locked.
+      script.shots[0].resolve(shotOf());
+      await settleMicrotasks();
+      expect(flow.get().inDoubt).toBe(true);
+      void flow.fixAudio();
+      expect(script.corrections).toHaveLength(0);
+      answered.resolve();
+      await settleMicrotasks();
+      expect(script.shots).toHaveLength(2);
+      // The shot's operations end the doubt with the load sent after the answer.
+      held = null;
+      script.shots[1].resolve(shotOf());
+      await settleMicrotasks();
+      expect(flow.get().inDoubt).toBe(false);
     });
 
     describe('a change sheet closed while its Make was out or in doubt', () => {

@@ -172,7 +172,11 @@ export class ShotSheetFlow {
     this.stopTimers();
     this.state = SHOT_SHEET_CLOSED;
     this.emit();
-    if (target !== null) void this.reload();
+    if (target === null) return;
+    // A paid correction that an earlier sheet left out or in doubt locks this one too.
+    const held = this.heldDoubt();
+    if (held !== null) this.lockUntilAnswered(held);
+    void this.reload();
   }
 
   /** Asks for the shot; a failure sets the error line and keeps the shot on screen. */
@@ -183,8 +187,9 @@ export class ShotSheetFlow {
     try {
       const shot = await this.deps.ops.shot(target.threadId, target.draftRunId, target.n);
       if (round !== this.round || this.disposed) return false;
-      // The answer settles a doubt: from here on the shot itself says what is running.
-      this.update({ shot, inDoubt: false });
+      // The answer settles a doubt, unless the shot's spend had not answered when it left:
+      // from here on the shot itself says what is running.
+      this.update({ shot, inDoubt: this.heldDoubt() !== null });
       this.schedulePoll();
       return true;
     } catch (failure) {
@@ -333,14 +338,8 @@ export class ShotSheetFlow {
    */
   closeChangeInDoubt(answered: Promise<unknown>): void {
     if (!this.state.changeOpen) return;
-    const round = this.round;
-    this.update({ changeOpen: false, changeStart: null, inDoubt: true, error: STILL_STARTING });
-    void answered.then(
-      () => {
-        if (round === this.round) void this.reload();
-      },
-      () => undefined,
-    );
+    this.update({ changeOpen: false, changeStart: null });
+    this.lockUntilAnswered(answered);
   }
 
   /**
@@ -375,6 +374,24 @@ export class ShotSheetFlow {
     this.round += 1;
     this.stopTimers();
     this.listeners.clear();
+  }
+
+  /** The doubt the shot's operations hold for the sheet's shot, whichever sheet left it. */
+  private heldDoubt(): Promise<void> | null {
+    const target = this.target;
+    return target === null ? null : this.deps.ops.doubt(target.threadId, target.draftRunId, target.n);
+  }
+
+  /** Locked under the warning; the shot is asked again once `answered` settles. */
+  private lockUntilAnswered(answered: Promise<unknown>): void {
+    const round = this.round;
+    this.update({ inDoubt: true, error: STILL_STARTING });
+    void answered.then(
+      () => {
+        if (round === this.round) void this.reload();
+      },
+      () => undefined,
+    );
   }
 
   private async undoAndSettle(target: ShotTarget, round: number): Promise<boolean> {

@@ -22,6 +22,7 @@ import type { Message, Run } from '../data/threadRecords';
 import { intentFor, type CardAction } from './cardIntents';
 import { CONNECT_TO_CONFIRM_CODE, SPEND_IN_DOUBT_CODE, type ControllerCore } from './controllerCore';
 import { newIdempotencyKey } from './outbox';
+import { shotKey } from './shotDoubts';
 import { chatFailureOf, paidCall, recheckAfterDoubt, spendHeld } from './paidOps';
 import { pendingStageCard, threadLanguage } from './transcript';
 
@@ -73,6 +74,11 @@ export interface ListenHandle {
 
 export interface DraftOps {
   shot(threadId: string | null, draftRunId: string, shot: number): Promise<DraftShot>;
+  /**
+   * While a paid correction of the shot is out, or its answer was lost and no load of the shot
+   * has answered since, what settles once it answered; else null. Whichever sheet sent it.
+   */
+  doubt(threadId: string | null, draftRunId: string, shot: number): Promise<void> | null;
   correct(
     threadId: string | null,
     draftRunId: string,
@@ -178,17 +184,21 @@ async function reloadWhenInDoubt<T>(host: CardHost, call: () => Promise<T>): Pro
 export function buildDraftOps(host: CardHost): DraftOps {
   const thread = (id: string | null): string => id ?? host.threadId;
   return {
-    shot: (t, run, shot) => draftCall(host, () => host.api.draftShot(thread(t), run, shot)),
+    shot: async (t, run, shot) => {
+      const load = host.deps.shotDoubts.load(shotKey(thread(t), run, shot));
+      const answer = await draftCall(host, () => host.api.draftShot(thread(t), run, shot));
+      load.settle();
+      return answer;
+    },
+    doubt: (t, run, shot) => host.deps.shotDoubts.doubt(shotKey(thread(t), run, shot)),
     correct: async (t, run, shot, correction) => {
       const make = (): Promise<CorrectionResult> => host.api.correctShot(thread(t), run, shot, correction);
-      // Only a correction that asks for its price is free.
+      // Only a correction that asks for its price is free; a paid one is the shot's until it answered.
       const result =
         correction.quoteOnly === true
           ? await draftCall(host, make)
-          : await paidCardCall(
-              host,
-              `correct:${thread(t)}:${run}:${shot}:${JSON.stringify(correction)}`,
-              make,
+          : await host.deps.shotDoubts.spend(shotKey(thread(t), run, shot), () =>
+              paidCardCall(host, `correct:${thread(t)}:${run}:${shot}:${JSON.stringify(correction)}`, make),
             );
       if (result.started !== null) await host.reload();
       return result;

@@ -4,6 +4,7 @@
 import { DeviceKv, UserKv } from '../../app/stores';
 import { memoryKvOpener } from '../../platform/kv';
 import type { ChatApi, ChatTurn } from '../data/chatApi';
+import { ChatApiError } from '../data/chatErrors';
 import {
   createChatRuntime,
   DeviceKvOutboxStore,
@@ -11,6 +12,7 @@ import {
   type RuntimeSession,
 } from './chatRuntime';
 import type { OutboxItem } from './outbox';
+import { shotKey } from './shotDoubts';
 import { testWiring } from './runtimeWiring.fixture';
 
 const tick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -99,6 +101,21 @@ describe('the attachment memory', () => {
     });
     session.signIn('u2');
     expect(again.chatDeps.attachmentMemory.get('a1')).toBeNull();
+  });
+});
+
+describe("the shots' paid corrections in doubt", () => {
+  it('outlive every controller, and end with the session', async () => {
+    const { runtime, session } = setup();
+    session.signIn('u1');
+    const key = shotKey('T', 'run-1', 1);
+    void runtime.chatDeps.shotDoubts
+      .spend(key, () => Promise.reject(ChatApiError.timedOut()))
+      .catch(() => null);
+    await Promise.resolve();
+    expect(runtime.chatDeps.shotDoubts.doubt(key)).not.toBeNull();
+    session.end();
+    expect(runtime.chatDeps.shotDoubts.doubt(key)).toBeNull();
   });
 });
 

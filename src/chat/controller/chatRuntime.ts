@@ -11,6 +11,7 @@ import type { StateListener, StateStore } from '../voice/stateStore';
 import { AttachmentMemory, type AttachmentMemoryPort, type AttachmentMemoryStore } from './attachmentMemory';
 import { Outbox, type OutboxItem, type OutboxOwner, type OutboxStore } from './outbox';
 import { OutboxSender, isConnectedReport, reconnectFlusher, type ConnectivityReport } from './outboxSender';
+import { ShotDoubts } from './shotDoubts';
 
 export const OUTBOX_KEY_PREFIX = 'director.outbox.';
 export const VOICE_CONSENT_KEY = 'voice.consentGranted';
@@ -180,6 +181,8 @@ export interface ChatDeps<Recorder = unknown, Engine = unknown, Prefs = unknown,
   readonly saver: MediaSaver;
   /** The signed-in user's sent attachments' local files and lengths, stored per user. */
   readonly attachmentMemory: AttachmentMemoryPort;
+  /** Draft shots' paid corrections out or in doubt, outliving every sheet and controller. */
+  readonly shotDoubts: ShotDoubts;
 }
 
 export interface ChatRuntime<Recorder = unknown, Engine = unknown, Prefs = unknown, Live = unknown> {
@@ -207,6 +210,7 @@ export function createChatRuntime<Recorder, Engine, Prefs, Live>(
   const { api, session, deviceKv, voice } = wiring;
   const now = wiring.now ?? Date.now;
   const consent = new VoiceConsentStore(wiring.kv);
+  const shotDoubts = new ShotDoubts();
   let made = false;
   let madeFor: string | null = null;
   let outbox: Outbox | null = null;
@@ -273,6 +277,7 @@ export function createChatRuntime<Recorder, Engine, Prefs, Live>(
 
   const clearSessionData = (userId: string | null): void => {
     consent.setGranted(null);
+    shotDoubts.clear();
     swallow(() => wiring.media.clear());
     swallow(() => wiring.imageCache.clear());
     if (outbox !== null && (userId === null || userId === madeFor)) {
@@ -322,6 +327,7 @@ export function createChatRuntime<Recorder, Engine, Prefs, Live>(
     netQuality: wiring.netQuality,
     saver: wiring.saver,
     attachmentMemory: new AttachmentMemory(wiring.kv, now),
+    shotDoubts,
   };
 
   return {

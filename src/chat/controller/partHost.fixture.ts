@@ -20,6 +20,7 @@ import {
   type LiveAnswer,
 } from './controllerCore';
 import type { ThreadHost } from './threadOps';
+import { ShotDoubts } from './shotDoubts';
 
 export type ApiScript = { [K in keyof ChatApi]?: jest.Mock };
 
@@ -87,6 +88,7 @@ export function testHost(api: ApiScript, fields: Partial<TestHost> = {}): TestHo
       recorder: { start: recorderStart },
       deleteAudio: (uri: string) => deleted.push(uri),
       media: { url: mediaUrl },
+      shotDoubts: new ShotDoubts(),
     } as unknown as ChatControllerDeps,
     threadId: 't1',
     projectId: 'p1',

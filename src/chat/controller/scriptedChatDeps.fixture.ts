@@ -20,6 +20,7 @@ import { DeviceVoiceRecorder } from '../voice/deviceVoiceRecorder';
 import { RecordingFiles } from '../voice/recordingFiles';
 import { MemoryVoicePrefs } from '../voice/voicePrefs';
 import { AttachmentMemory } from './attachmentMemory';
+import { ShotDoubts } from './shotDoubts';
 import { ChatController } from './ChatController';
 import { idleMediaSaver } from './runtimeWiring.fixture';
 import { VoiceConsentStore } from './chatRuntime';
@@ -195,6 +196,7 @@ export function scriptedDeps(): ScriptedDeps {
     netQuality: () => 'good',
     saver: idleMediaSaver(),
     // The stored memory over the test's in-memory store, as one signed-in user sees it.
+    shotDoubts: new ShotDoubts(),
     attachmentMemory: new AttachmentMemory(
       {
         userId: 'u1',
