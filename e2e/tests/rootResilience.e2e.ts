@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 import { commonTables } from '../../src/i18n/common';
+import { OUT_DIR } from '../harness';
 import type { E2eContext, E2eTest } from '../harness';
 import { openSignIn, projectsScreen } from './signIn.e2e';
 
@@ -129,6 +130,77 @@ const SWITCH_CASES: readonly SwitchCase[] = [
 ];
 
 export const tests: E2eTest[] = [
+  {
+    name: 'root resilience: a duplicated tab starts signed out and never ends the session of the tab it was copied from',
+    async run(ctx) {
+      const { page, baseUrl, studio, errors, screenshot } = ctx;
+      await signIn(ctx, 'en');
+      await projectsScreen(page).waitFor({ state: 'visible', timeout: 15000 });
+      await page.evaluate(() => {
+        window.name = 'corvane-tab';
+      });
+      const copied = await page.evaluate(() => ({
+        entries: Object.entries(sessionStorage),
+        name: window.name,
+      }));
+      assert.ok(
+        copied.entries.some(([key]) => key.startsWith('secure::')),
+        'no session in the tab',
+      );
+      // Both tabs now need a renewal before their next request.
+      studio.control.expireAccessTokens();
+      // Duplicate tab: a new page given the tab's session storage and name before its scripts run.
+      const duplicate = await page.context().newPage();
+      try {
+        await duplicate.addInitScript((tab) => {
+          // Only into the new tab: its own reloads find its storage as it left it.
+          if (sessionStorage.length > 0) return;
+          for (const [key, value] of tab.entries) sessionStorage.setItem(key, value);
+          window.name = tab.name;
+        }, copied);
+        await duplicate.setViewportSize({ width: 412, height: 915 });
+        await duplicate.goto(baseUrl);
+        await duplicate
+          .locator('[data-testid="screen-login"], [data-testid="screen-projects"]')
+          .first()
+          .waitFor({ state: 'visible', timeout: 15000 });
+        // Whatever the copy renews, it renews before the original's next request.
+        await duplicate.waitForTimeout(1000);
+        await duplicate.screenshot({ path: `${OUT_DIR}/root-resilience-duplicated-tab.png` });
+        assert.equal(await duplicate.getByTestId('screen-login').count(), 1, 'the copy went on signed in');
+        assert.equal(await duplicate.getByTestId('login-ended').count(), 0);
+        // The original renews at its restart, with the refresh token it holds.
+        await page.reload();
+        await projectsScreen(page).waitFor({ state: 'visible', timeout: 15000 });
+        await page.locator('[data-testid^="project-"]').first().waitFor({ state: 'visible', timeout: 15000 });
+        await page.waitForTimeout(500);
+        assert.equal(await page.getByTestId('screen-login').count(), 0, 'the original was signed out');
+        assert.equal(studio.control.renewals().presentedAgain, 0);
+        await screenshot('root-resilience-original-tab');
+        // The copy signs in on its own, and each tab renews its own session from then on.
+        await duplicate.getByTestId('login-email').fill(studio.settings.demoEmail);
+        await duplicate.getByTestId('login-password').fill(studio.settings.demoPassword);
+        await duplicate.getByTestId('login-submit').click();
+        await projectsScreen(duplicate).waitFor({ state: 'visible', timeout: 15000 });
+        studio.control.expireAccessTokens();
+        for (const tab of [duplicate, page]) {
+          await tab.reload();
+          await projectsScreen(tab).waitFor({ state: 'visible', timeout: 15000 });
+        }
+        await page.waitForTimeout(500);
+        assert.equal(await page.getByTestId('screen-login').count(), 0);
+        assert.equal(await duplicate.getByTestId('screen-login').count(), 0);
+        assert.equal(studio.control.renewals().presentedAgain, 0);
+      } finally {
+        await duplicate.close();
+      }
+      // The expired access tokens were refused once each before their renewals.
+      assert.deepEqual(
+        errors.filter((e) => !/status of 401/.test(e)),
+        [],
+      );
+    },
+  },
   ...SWITCH_CASES.map((c): E2eTest => ({
     name: `root resilience: a switch to Telugu in ${c.where} whose texts cannot be fetched says so and is not kept`,
     async run(ctx) {

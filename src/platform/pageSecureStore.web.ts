@@ -42,18 +42,25 @@ function recordOf(raw: string | null): SecureRecord | null {
 export class PageSecureStore implements SecureStore {
   private readonly memory = new Map<string, SecureRecord>();
   private storage: TabStorage | null | undefined;
+  private claimed: Promise<void> | null = null;
 
-  /** The storage is looked for at the first call, so that making the store touches nothing. */
-  constructor(private readonly findStorage: () => TabStorage | null = reachableTabStorage) {}
+  /**
+   * The storage is looked for at the first call, so that making the store touches nothing. Where
+   * one is found, `claim` makes it this tab's (a copied tab's storage is not) before it is used.
+   */
+  constructor(
+    private readonly findStorage: () => TabStorage | null = reachableTabStorage,
+    private readonly claim: (() => Promise<unknown>) | null = null,
+  ) {}
 
   async read(service: string): Promise<SecureRecord | null> {
-    const tab = this.tab();
+    const tab = await this.tab();
     if (tab === null) return this.memory.get(service) ?? null;
     return recordOf(tab.getItem(PREFIX + service));
   }
 
   async write(service: string, account: string, secret: string): Promise<void> {
-    const tab = this.tab();
+    const tab = await this.tab();
     if (tab === null) {
       this.memory.set(service, { account, secret });
       return;
@@ -67,13 +74,21 @@ export class PageSecureStore implements SecureStore {
   }
 
   async remove(service: string): Promise<void> {
-    const tab = this.tab();
+    const tab = await this.tab();
     if (tab === null) this.memory.delete(service);
     else tab.removeItem(PREFIX + service);
   }
 
-  private tab(): TabStorage | null {
+  private async tab(): Promise<TabStorage | null> {
     if (this.storage === undefined) this.storage = this.findStorage();
+    if (this.storage !== null && this.claim !== null) {
+      // A claim that failed leaves the storage as it was found.
+      this.claimed ??= this.claim().then(
+        () => undefined,
+        () => undefined,
+      );
+      await this.claimed;
+    }
     return this.storage;
   }
 }
