@@ -29,6 +29,11 @@ export interface StudioOrg {
   wallet: { balanceCredits: number; reservedCredits: number };
 }
 
+/** What a studio can spend now: its balance less what running work holds back. */
+export function spendableOf(wallet: StudioOrg['wallet']): number {
+  return Math.max(0, wallet.balanceCredits - wallet.reservedCredits);
+}
+
 export interface Membership {
   readonly userId: string;
   readonly orgId: string;

@@ -1,4 +1,6 @@
-import { ChatFailure } from './world';
+import { DEMO_IDS } from '../data';
+import { startStudio, type Studio } from '../server';
+import { ChatFailure, chatWorldOf } from './world';
 import { applyHunks, proposedRevision, readJob } from './documentRoutes';
 
 const BASE = ['INT. FERRY - NIGHT', '', 'Ravi waits.', '', 'RAVI', 'Now.', '', 'Meena runs.'].join('\n');
@@ -54,5 +56,77 @@ describe('scripted jobs', () => {
   it('refuses a forbidden job with 403 and answers an unscripted one as it is', () => {
     expect(() => readJob({ id: 'f', forbidden: true })).toThrow(ChatFailure);
     expect(readJob({ id: 'plain', status: 'SUCCEEDED' })).toMatchObject({ id: 'plain', status: 'SUCCEEDED' });
+  });
+});
+
+describe('the studio’s answers about its chats and its wallet', () => {
+  let studio: Studio;
+  let token = '';
+  beforeAll(async () => {
+    studio = await startStudio({ demo: true, settings: { demoPassword: 'pass-for-tests' } });
+    const res = await fetch(`${studio.url}/api/mobile/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: studio.settings.demoEmail, password: 'pass-for-tests', deviceId: 'd' }),
+    });
+    token = String(((await res.json()) as { accessToken: string }).accessToken);
+  });
+  afterAll(() => studio.close());
+
+  const call = (method: string, path: string, body?: unknown): Promise<Response> =>
+    fetch(`${studio.url}/api/mobile/v1/${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'X-Studio-Org': DEMO_IDS.studio,
+        'Content-Type': 'application/json',
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const chatNamed = (title: string): string => {
+    const found = [...chatWorldOf(studio.data).state.threads.values()].find((t) => t.title === title);
+    if (!found) throw new Error(title);
+    return found.id;
+  };
+  const exported = async (title: string, format: string): Promise<string> => {
+    const res = await call('POST', 'export', { threadId: chatNamed(title), format });
+    expect(res.status).toBe(200);
+    return res.text();
+  };
+
+  it('states one figure of what the studio can spend: the wallet’s, and a document quote’s', async () => {
+    const wallet = (await (await call('GET', 'wallet')).json()) as { wallet: { availableCredits: number } };
+    const opening = chatNamed('The Monsoon Letter: opening');
+    const quote = await call('POST', `artifacts/${opening}-script`, { action: 'revise', confirm: false });
+    expect(quote.status).toBe(200);
+    const { balance } = (await quote.json()) as { balance: number };
+    expect(balance).toBe(wallet.wallet.availableCredits);
+    // Held-back credits are not spendable anywhere.
+    const org = studio.data.orgs.get(DEMO_IDS.studio);
+    expect(org && balance).toBe(org && org.wallet.balanceCredits - org.wallet.reservedCredits);
+  });
+
+  it.each([
+    ['md', '**Anitha:** ', /\*\*(assistant|user):\*\*/],
+    ['txt', 'Anitha: ', /^(assistant|user): /m],
+  ])('exports a chat as %s as it reads: speakers by name, no job markers', async (format, agent, raw) => {
+    const rain = await exported('Rain sequence', format);
+    expect(rain).not.toContain('[job:');
+    expect(rain).not.toMatch(raw);
+    expect(rain).toContain(agent);
+    // The marker of the rain shots gives way to what it made.
+    expect(rain).toContain('the rain shots are in (picture: The rain shots) for your review');
+    const posters = await exported('Festival poster ideas', format);
+    expect(posters).toContain('Dusk: (picture: The festival poster at dusk)');
+  });
+
+  it('names the member by name and the document a message carries', async () => {
+    const ferry = await exported('Night ferry scene', 'md');
+    const author = [...chatWorldOf(studio.data).state.threads.values()].find(
+      (t) => t.title === 'Night ferry scene',
+    )?.authorName;
+    expect(author).toEqual(expect.any(String));
+    expect(ferry).toContain(`**${String(author)}:** Write the ferry scene.`);
+    expect(ferry).toContain('(document: Night ferry: scene 4)');
   });
 });

@@ -234,9 +234,8 @@ export const documentRoutes: readonly Route[] = [
         const baseId = text(fields, 'baseVersionId');
         const base = baseId === null ? highest(document) : versionById(document, baseId);
         if (base === null) throw new ChatFailure(404, 'NOT_FOUND', 'This document has no version to revise.');
-        const org = world.org(thread.orgId);
         if (fields.confirm !== true)
-          return ok({ estimatedCredits: REVISE_CREDITS, balance: org.wallet.balanceCredits });
+          return ok({ estimatedCredits: REVISE_CREDITS, balance: world.spendable(thread.orgId) });
         world.spend(thread.orgId, REVISE_CREDITS, REVISE_CREDITS, 'revise', thread.id);
         return ok({
           proposal: {
@@ -309,18 +308,69 @@ export const documentRoutes: readonly Route[] = [
 // ---------------------------------------------------------------------------
 // Exports
 
+const JOB_MARKER = /\s*\[job:([0-9a-f-]{8,})\]/gi;
+const MEDIA_WORDS: Readonly<Record<string, string>> = { image: 'picture', video: 'video', audio: 'audio' };
+
+function isWire(value: unknown): value is Wire {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The agent's name as the chat shows it: a companion's label or name, else "Assistant". */
+function agentName(agent: unknown): string | null {
+  if (!isWire(agent) || agent.mode !== 'companion') return null;
+  for (const name of [agent.label, agent.name])
+    if (typeof name === 'string' && name.trim() !== '') return name.trim();
+  return null;
+}
+
+/** Who says a message, named as the app names them: the chat's author, and the agent. */
+function speakerOf(world: ChatWorld, thread: ChatThread, message: Wire): string {
+  if (message.role === 'user') return thread.authorName ?? 'You';
+  const own = agentName(message.agent);
+  if (own !== null) return own;
+  const author = thread.createdByUserId === null ? undefined : world.data.users.get(thread.createdByUserId);
+  const companion = author?.companion;
+  const chosen = companion?.chosen === true ? (companion.label ?? companion.name) : null;
+  return chosen !== null && chosen.trim() !== '' ? chosen.trim() : 'Assistant';
+}
+
+/**
+ * A message's text as the chat reads it: each job marker gives way to what the job made and its
+ * subject ("(picture: The rain shots)"), or to nothing for a job of no subject, and each
+ * document the message carries is named after it.
+ */
+function readableText(world: ChatWorld, message: Wire): string {
+  const said = String(message.content ?? '').replace(JOB_MARKER, (marker, id: string) => {
+    const job = world.state.jobs.get(id.toLowerCase());
+    const subject = typeof job?.subject === 'string' ? job.subject.trim() : '';
+    if (subject === '') return '';
+    const what = MEDIA_WORDS[String(job?.mediaKind)] ?? 'result';
+    return `${marker.slice(0, marker.length - marker.trimStart().length)}(${what}: ${subject})`;
+  });
+  const documents = (Array.isArray(message.artifacts) ? message.artifacts : [])
+    .map((a) => (isWire(a) && typeof a.title === 'string' ? a.title.trim() : ''))
+    .filter((title) => title !== '')
+    .map((title) => `(document: ${title})`);
+  return [said.trim(), ...documents].filter((part) => part !== '').join(' ');
+}
+
 function exportBody(world: ChatWorld, thread: ChatThread, format: string): Buffer {
   const messages = world
     .messagesOf(thread.id)
-    .map((m) => ({ role: String(m.role), content: String(m.content) }));
-  const markdown = [`# ${thread.title}`, '', ...messages.map((m) => `**${m.role}:** ${m.content}\n`)].join(
+    .map((m) => ({
+      role: String(m.role),
+      speaker: speakerOf(world, thread, m),
+      content: readableText(world, m),
+    }))
+    .filter((m) => m.content !== '');
+  const markdown = [`# ${thread.title}`, '', ...messages.map((m) => `**${m.speaker}:** ${m.content}\n`)].join(
     '\n',
   );
   switch (format) {
     case 'md':
       return Buffer.from(markdown, 'utf8');
     case 'txt':
-      return Buffer.from(messages.map((m) => `${m.role}: ${m.content}`).join('\n\n'), 'utf8');
+      return Buffer.from(messages.map((m) => `${m.speaker}: ${m.content}`).join('\n\n'), 'utf8');
     case 'json':
       return Buffer.from(JSON.stringify({ threadId: thread.id, title: thread.title, messages }), 'utf8');
     case 'pdf':
@@ -360,11 +410,11 @@ function xmlText(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-function xlsxOf(messages: readonly { role: string; content: string }[]): Buffer {
-  const rows = [{ role: 'role', content: 'message' }, ...messages]
+function xlsxOf(messages: readonly { speaker: string; content: string }[]): Buffer {
+  const rows = [{ speaker: 'speaker', content: 'message' }, ...messages]
     .map(
       (m, i) =>
-        `<row r="${i + 1}"><c r="A${i + 1}" t="inlineStr"><is><t>${xmlText(m.role)}</t></is></c>` +
+        `<row r="${i + 1}"><c r="A${i + 1}" t="inlineStr"><is><t>${xmlText(m.speaker)}</t></is></c>` +
         `<c r="B${i + 1}" t="inlineStr"><is><t>${xmlText(m.content)}</t></is></c></row>`,
     )
     .join('');

@@ -3,7 +3,7 @@
 // library, documents, notifications, a ledger of spends on the studio wallet, and the
 // idempotency keys taken per thread. Records are kept in the shape the server sends them.
 import { createHash, randomUUID } from 'node:crypto';
-import type { StudioData, StudioOrg, StudioProject } from '../data';
+import { spendableOf, type StudioData, type StudioOrg, type StudioProject } from '../data';
 import type {
   ChatEvent,
   ChatMessage,
@@ -286,6 +286,14 @@ export class ChatWorld implements SeedingWorld {
 
   // -- money -------------------------------------------------------------------------
 
+  /**
+   * What the studio can spend now: its balance less what running work holds back. Every answer
+   * that states what can be spent states this figure, and a spend is checked against it.
+   */
+  spendable(orgId: string): number {
+    return spendableOf(this.org(orgId).wallet);
+  }
+
   /** Credits charged to the studio for one thread, or for all of the studio. */
   charged(orgId: string, threadId?: string): number {
     return this.state.ledger
@@ -316,7 +324,7 @@ export class ChatWorld implements SeedingWorld {
     if (!agreed)
       throw new ChatFailure(409, 'QUOTE_CHANGED', `The price is now ${price} credits.`, { credits: price });
     const org = this.org(orgId);
-    if (org.wallet.balanceCredits - org.wallet.reservedCredits < price)
+    if (this.spendable(orgId) < price)
       throw new ChatFailure(409, 'INSUFFICIENT_CREDITS', 'The studio wallet does not hold enough credits.', {
         credits: price,
       });

@@ -2,7 +2,7 @@
 import { MePatchSchema, mobileCanFlags } from '../../src/contract/accountContract';
 import { mergeVoicePrefs } from '../../src/contract/voicePrefs';
 import { roleSeesEveryFilm } from '../../src/contract/roles';
-import type { Role, StudioData, StudioUser } from '../data';
+import { spendableOf, type Role, type StudioData, type StudioUser } from '../data';
 import { ApiFailure, sendEmpty, sendJson, textField, validated } from '../kit';
 import { route, type RouteContext, type Route } from '../router';
 import { consentView, orgsView, userView } from './views';
@@ -68,7 +68,7 @@ export const accountRoutes: readonly Route[] = [
     const owner = ctx.membership?.role === 'owner';
     sendJson(ctx.res, 200, {
       wallet: {
-        availableCredits: Math.max(0, balanceCredits - reservedCredits),
+        availableCredits: spendableOf(org.wallet),
         balanceCredits,
         reservedCredits,
         canBuyCredits: owner,

@@ -177,6 +177,7 @@ describe('exportRequest', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/^text\/markdown/);
-    await expect(answer.text()).resolves.toContain('**assistant:**');
+    // Speakers by the names the chat shows, not by their roles.
+    await expect(answer.text()).resolves.toContain('**Anitha:**');
   });
 });
