@@ -432,6 +432,22 @@ export const tests: E2eTest[] = [
         await page.getByTestId('media-viewer').waitFor({ timeout: 15000 });
         await page.waitForTimeout(800);
         await demo.screenshot('demo-titles-player-en');
+        await page.keyboard.press('Escape');
+        await page.getByTestId('media-viewer').waitFor({ state: 'detached', timeout: 10000 });
+
+        // The postman's casting shows the three faces it promises.
+        await page.goBack();
+        await page.getByTestId('thread-list-screen').waitFor({ state: 'visible', timeout: 15000 });
+        await page.getByText('Postman casting', { exact: true }).first().click();
+        await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+        const casting = threadNamed(studio, 'Postman casting');
+        const faces = chatWorldOf(studio.data)
+          .messagesOf(casting)
+          .flatMap((m) => jobIdsOf(m.content));
+        assert.equal(faces.length, 3, 'three faces');
+        for (const face of faces) await page.getByTestId(`gen-open-${face}`).waitFor({ timeout: 15000 });
+        await page.waitForTimeout(700);
+        await demo.screenshot('demo-postman-faces-en');
         assert.deepEqual(unexpected(demo.errors), []);
       });
     },

@@ -311,7 +311,13 @@ describe('the demo studio’s first film', () => {
   afterAll(() => s.studio.close());
 
   it('keeps each chat’s last message last, going on from the ones seeded before it', async () => {
-    for (const title of ['Rain sequence', 'Night ferry scene', 'Title sequence', 'Festival poster ideas']) {
+    for (const title of [
+      'Rain sequence',
+      'Night ferry scene',
+      'Postman casting',
+      'Title sequence',
+      'Festival poster ideas',
+    ]) {
       const { messages } = await thread(s, chatNamed(s, title));
       const ids = new Set(messages.map((m) => m.id));
       expect(messages.length).toBeGreaterThan(1);
@@ -350,6 +356,42 @@ describe('the demo studio’s first film', () => {
       finals.push(((final.card as Wire).final as Wire | undefined)?.status);
     }
     expect(finals).toEqual(['rendering', 'rendering', 'complete', 'complete']);
+  });
+
+  it('answers the ferry scene’s request with the scene: the request first, then the finished reply that carries it', async () => {
+    const { messages } = await thread(s, chatNamed(s, 'Night ferry scene'));
+    const asked = messages.findIndex((m) => m.role === 'user' && /ferry scene/i.test(m.content));
+    const carrying = messages.findIndex((m) => m.artifacts.length > 0);
+    expect(asked).toBeGreaterThanOrEqual(0);
+    expect(carrying).toBeGreaterThan(asked);
+    const reply = messages[carrying];
+    expect(reply).toBe(messages.at(-1));
+    expect(reply.run?.status).toBe('complete');
+    expect(reply.content).not.toMatch(/writing .* now/i);
+    expect(messages.some((m) => /I am writing the ferry scene now/.test(m.content))).toBe(false);
+  });
+
+  it('draws the three faces the postman casting promises, each a portrait of its own', async () => {
+    const { messages } = await thread(s, chatNamed(s, 'Postman casting'));
+    const last = messages.at(-1);
+    expect(last?.content).toMatch(/^Three faces for the postman/);
+    const faces = jobIdsOf(last?.content ?? '');
+    expect(faces).toHaveLength(3);
+    const pictures = await Promise.all(
+      faces.map(async (id) => {
+        const job = readGenerationJob((await call(s, 'GET', `jobs/${id}`)).json);
+        expect(job).toMatchObject({ status: 'SUCCEEDED', hasResult: true, mediaKind: 'image' });
+        return mediumBytes(s, 'job', id);
+      }),
+    );
+    for (const picture of pictures) {
+      const drawn = pictureOf(picture);
+      expect(drawn.height).toBeGreaterThan(drawn.width);
+      expect(drawn.colours).toBeGreaterThan(300);
+    }
+    expect(new Set(pictures.map((p) => p.toString('base64'))).size).toBe(3);
+    // Asked for before it was answered.
+    expect(messages.findIndex((m) => m.role === 'user')).toBe(messages.length - 2);
   });
 
   it.each([

@@ -5,12 +5,15 @@
 // rain sequence holds a finished draft run (its shots, a moment to change, the 1080p final, which
 // then renders as the chat reads on), the ferry scene a script behind a document chip, the title
 // sequence a video to play, and the festival poster two finished looks.
-import { putPicture, sceneOf } from '../demoScenes';
+import { PORTRAIT_HEIGHT, PORTRAIT_WIDTH, portraitArt, putPicture, sceneOf, type Look } from '../demoScenes';
 import { mediaLibrary, sampleItem } from '../mediaFiles';
 import { seedDraftRunThread, stepDraftRun, stepFinal, type DraftRunThread } from './draftRunWorld';
 import type { Reply } from './replies';
+import type { LastMessage } from './threadListSeed';
 import { startReply } from './turns';
 import type { ChatMessage, ChatRun, ChatThread, ChatWorld, Wire } from './world';
+
+const AGENT = { name: 'Anitha', mode: 'companion', label: 'Anitha' };
 
 /** What a picture job reports on its reads: waiting, starting, rendering, then its picture. */
 const PICTURE_STEPS: readonly Wire[] = [
@@ -113,7 +116,7 @@ export function demoOnRead(world: ChatWorld, thread: ChatThread): void {
   if (!stepFinal(world, seeded)) finals.get(world)?.delete(thread.id);
 }
 
-function rainSequence(world: ChatWorld, thread: ChatThread): void {
+function rainSequence(world: ChatWorld, thread: ChatThread): undefined {
   const author = world.data.users.get(String(thread.createdByUserId)) ?? null;
   // Seeded once the film is made: its first cut is done, as the draft that follows it says.
   const seeded = seedDraftRunThread(world, thread.projectId, author, thread.language, thread, {
@@ -131,7 +134,8 @@ function rainSequence(world: ChatWorld, thread: ChatThread): void {
   forWorld.set(thread.id, { ...seeded, readsSinceStep: 0 });
 }
 
-function ferryScene(world: ChatWorld, thread: ChatThread): void {
+/** The ferry scene the chat asked for: its document, carried by the reply that wrote it. */
+function ferryScene(world: ChatWorld, thread: ChatThread): LastMessage {
   const documentId = `${thread.id}-ferry-scene`;
   const created = world.stamp();
   world.state.documents.set(documentId, {
@@ -167,23 +171,25 @@ function ferryScene(world: ChatWorld, thread: ChatThread): void {
       ...(n === 2 ? { changeSummary: 'A sharper first line' } : {}),
     })),
   });
-  world.addMessage(thread, {
-    role: 'assistant',
-    content: 'Here is the ferry scene as it stands: open it to read it, revise it or compare its versions.',
-    artifacts: [
-      {
-        id: documentId,
-        title: 'Night ferry: scene 4',
-        artifactType: 'screenplay',
-        status: 'draft',
-        latestVersionNumber: 2,
-        fileType: null,
-      },
-    ],
-  });
+  return {
+    content: 'I wrote the ferry scene: open it to read it, revise it or compare its versions.',
+    fields: {
+      agent: AGENT,
+      artifacts: [
+        {
+          id: documentId,
+          title: 'Night ferry: scene 4',
+          artifactType: 'screenplay',
+          status: 'draft',
+          latestVersionNumber: 2,
+          fileType: null,
+        },
+      ],
+    },
+  };
 }
 
-function titleSequence(world: ChatWorld, thread: ChatThread): void {
+function titleSequence(world: ChatWorld, thread: ChatThread): undefined {
   const id = world.newId();
   const poster = { bytes: sceneOf('Title sequence at dawn'), mime: 'image/png' };
   mediaLibrary(world.data).put('job', id, { ...sampleItem('video'), thumb: poster });
@@ -205,7 +211,7 @@ function titleSequence(world: ChatWorld, thread: ChatThread): void {
   });
 }
 
-function festivalPoster(world: ChatWorld, thread: ChatThread): void {
+function festivalPoster(world: ChatWorld, thread: ChatThread): undefined {
   const looks = ['The festival poster at dusk', 'The festival poster at night'].map((subject) => {
     const id = world.newId();
     const { width, height } = putPicture(world.data, 'job', id, subject);
@@ -227,10 +233,48 @@ function festivalPoster(world: ChatWorld, thread: ChatThread): void {
   });
 }
 
-const FILLERS: Readonly<Record<string, (world: ChatWorld, thread: ChatThread) => void>> = {
+/** The postman's three faces, asked for and drawn as pictures of their own. */
+function postmanCasting(world: ChatWorld, thread: ChatThread): LastMessage {
+  world.addMessage(thread, {
+    role: 'user',
+    content: 'Draw three faces for the postman, one with a beard.',
+  });
+  const faces = POSTMAN_FACES.map(([label, look]) => {
+    const id = world.newId();
+    const png = { bytes: portraitArt('Postman', look), mime: 'image/png' };
+    mediaLibrary(world.data).put('job', id, { ...png, thumb: png });
+    world.state.jobs.set(id, {
+      id,
+      threadId: thread.id,
+      status: 'SUCCEEDED',
+      mediaKind: 'image',
+      subject: `The postman, ${label.toLowerCase()}`,
+      hasResult: true,
+      width: PORTRAIT_WIDTH,
+      height: PORTRAIT_HEIGHT,
+    });
+    return `- ${label}: [job:${id}]`;
+  });
+  return {
+    content: `Three faces for the postman, one with a beard.\n\n${faces.join('\n')}`,
+    fields: { agent: AGENT },
+  };
+}
+
+const POSTMAN_FACES: readonly (readonly [string, Look])[] = [
+  ['Clean-shaven', {}],
+  ['With a moustache', { moustache: true }],
+  ['With a beard', { beard: true, moustache: true }],
+];
+
+/** Fills a chat; a filler that returns its last message changes what that message says. */
+type Filler = (world: ChatWorld, thread: ChatThread) => LastMessage | undefined;
+
+const FILLERS: Readonly<Record<string, Filler>> = {
   'Festival poster ideas': festivalPoster,
   'Rain sequence': rainSequence,
   'Night ferry scene': ferryScene,
+  'Postman casting': postmanCasting,
   'Title sequence': titleSequence,
 };
 
@@ -238,12 +282,18 @@ const FILLERS: Readonly<Record<string, (world: ChatWorld, thread: ChatThread) =>
  * Fills one of the first film's chats with what comes before its last message, dated in the
  * minutes before it so the rows keep their order.
  */
-export function fillDemoChat(world: ChatWorld, thread: ChatThread, title: string, atMs: number): void {
+export function fillDemoChat(
+  world: ChatWorld,
+  thread: ChatThread,
+  title: string,
+  atMs: number,
+): LastMessage | undefined {
   const fill = FILLERS[title];
-  if (!fill) return;
-  fill(world, thread);
+  if (!fill) return undefined;
+  const last = fill(world, thread);
   const dated = [...world.messagesOf(thread.id), ...world.eventsOf(thread.id)];
   dated.forEach((record, i) => {
     Object.assign(record, { createdAt: new Date(atMs - (dated.length - i) * 60_000).toISOString() });
   });
+  return last;
 }

@@ -125,7 +125,13 @@ function lastMessageOf(world: SeedingWorld, thread: ChatThread): string | null {
   return world.state.messages.get(thread.id)?.at(-1)?.id ?? null;
 }
 
-function runningReply(world: SeedingWorld, thread: ChatThread, at: string): void {
+function runningReply(
+  world: SeedingWorld,
+  thread: ChatThread,
+  at: string,
+  preview: string,
+  last: LastMessage | undefined,
+): void {
   const asked = world.addMessage(thread, {
     role: 'user',
     content: 'Write the ferry scene.',
@@ -141,6 +147,7 @@ function runningReply(world: SeedingWorld, thread: ChatThread, at: string): void
     parentMessageId: asked.id,
     runId,
     createdAt: at,
+    ...last?.fields,
   });
   const run: ChatRun = {
     id: runId,
@@ -155,7 +162,7 @@ function runningReply(world: SeedingWorld, thread: ChatThread, at: string): void
     completedAt: null,
     events: [],
     reply: {
-      content: 'I am writing the ferry scene now.',
+      content: last?.content ?? preview,
       spokenText: '',
       clipId: world.newId(),
       cardId: null,
@@ -164,8 +171,17 @@ function runningReply(world: SeedingWorld, thread: ChatThread, at: string): void
   world.state.runs.set(run.id, run);
 }
 
-/** What a chat holds before its last message, by the chat's title, with the time of that message. */
-export type ChatFiller = (thread: ChatThread, title: string, atMs: number) => void;
+/** A chat's last message as its filler has it: its text and what else it carries (documents). */
+export interface LastMessage {
+  readonly content: string;
+  readonly fields?: Wire;
+}
+
+/**
+ * What a chat holds before its last message, by the chat's title, with the time of that message;
+ * and that message, where what came before changes what it says.
+ */
+export type ChatFiller = (thread: ChatThread, title: string, atMs: number) => LastMessage | undefined;
 
 /**
  * Seeds the first film's list and the member's notifications; nothing when the film is not there.
@@ -182,14 +198,15 @@ export function seedThreadList(world: SeedingWorld, fill?: ChatFiller): void {
     const at = new Date(start - chat.ageMs).toISOString();
     const thread = chatOf(world, base, chat, at);
     world.state.threads.set(thread.id, thread);
-    fill?.(thread, chat.title, start - chat.ageMs);
-    if (chat.running) runningReply(world, thread, at);
+    const last = fill?.(thread, chat.title, start - chat.ageMs);
+    if (chat.running) runningReply(world, thread, at, chat.preview, last);
     else
       world.addMessage(thread, {
         role: 'assistant',
-        content: chat.preview,
+        content: last?.content ?? chat.preview,
         createdAt: at,
         parentMessageId: lastMessageOf(world, thread),
+        ...last?.fields,
       });
     // Adding a message stamps the thread with the present; the seeded age counts.
     thread.updatedAt = at;
