@@ -2,8 +2,10 @@
 // kept; a repeat with the same key and request (a transport that sent a POST again by itself,
 // the app's own second attempt) gets that answer again and changes nothing. A repeat that
 // arrives while the first still runs waits for it. A refused request keeps nothing, so it may
-// be sent again. Requests that carry their key in the body (turns, approvals) are left to
-// their routes, which keep answers of their own.
+// be sent again: of the repeats that waited on it, one runs the route and the others wait on
+// that one. Keys belong to one caller in one studio, and kept answers (sign-ins keep live
+// tokens) lapse after a while and past a bound. Requests that carry their key in the body
+// (turns, approvals) are left to their routes, which keep answers of their own.
 import type { ServerResponse } from 'node:http';
 import type { StudioData } from './data';
 import { capturingResponse } from './chat/lostAnswers';
@@ -12,25 +14,54 @@ import { ApiFailure } from './kit';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 
+/** How long a kept answer is replayed, from the moment it was made. */
+export const KEPT_ANSWER_TTL_MS = 24 * 60 * 60 * 1000;
+/** How many answers are kept at most; the oldest finished ones go first. */
+export const MAX_KEPT_ANSWERS = 1000;
+
+type Replay = (res: ServerResponse) => void;
+
 interface Kept {
   readonly fingerprint: string;
-  /** Settles with the replay of a kept answer, or null when the first run kept nothing. */
-  readonly answer: Promise<((res: ServerResponse) => void) | null>;
+  /** Settles with the replay of a kept answer, or null when the run kept nothing. */
+  readonly answer: Promise<Replay | null>;
+  /** When the kept answer lapses; null while its route still runs. */
+  expiresAt: number | null;
 }
 
 export interface KeyedRequest {
   readonly key: string;
   /** Whose key it is: keys of different callers never meet. */
   readonly caller: string;
+  /** The studio the request was made in ("" for none): a key in one studio is not one in another. */
+  readonly studio: string;
   readonly method: string;
   readonly path: string;
+  readonly query: Readonly<Record<string, string>>;
   readonly body: unknown;
+  /** When the request arrived (the stand-in's clock). */
+  readonly at: number;
+}
+
+export interface KeptAnswersLimits {
+  readonly ttlMs: number;
+  readonly maxEntries: number;
 }
 
 export class KeptAnswers {
   private readonly kept = new Map<string, Kept>();
   private readonly applications = new Map<string, number>();
   private readonly replays = new Map<string, number>();
+  private readonly limits: KeptAnswersLimits;
+
+  constructor(limits: Partial<KeptAnswersLimits> = {}) {
+    this.limits = { ttlMs: KEPT_ANSWER_TTL_MS, maxEntries: MAX_KEPT_ANSWERS, ...limits };
+  }
+
+  /** How many answers are kept or being made. */
+  get size(): number {
+    return this.kept.size;
+  }
 
   /** How often a request under this key ran its route. */
   applicationsOf(key: string): number {
@@ -51,10 +82,17 @@ export class KeptAnswers {
     res: ServerResponse,
     route: (res: ServerResponse) => Promise<void>,
   ): Promise<void> {
-    const slot = `${request.caller}\n${request.key}`;
-    const fingerprint = fingerprintOf({ method: request.method, path: request.path, body: request.body });
-    const earlier = this.kept.get(slot);
-    if (earlier) {
+    const slot = JSON.stringify([request.caller, request.studio, request.key]);
+    const fingerprint = fingerprintOf({
+      method: request.method,
+      path: request.path,
+      query: request.query,
+      body: request.body,
+    });
+    this.dropLapsed(request.at);
+    for (;;) {
+      const earlier = this.kept.get(slot);
+      if (!earlier) break;
       if (earlier.fingerprint !== fingerprint)
         throw new ApiFailure(409, 'IDEMPOTENCY_KEY_REUSED', 'This key was already used for another request.');
       const replay = await earlier.answer;
@@ -63,25 +101,51 @@ export class KeptAnswers {
         replay(res);
         return;
       }
+      // That run kept nothing. The first waiter to wake finds the slot empty and runs the
+      // route; it takes the slot before any await, so every later one waits on it instead.
     }
     const captured = capturingResponse();
-    let settle: (replay: ((res: ServerResponse) => void) | null) => void = () => undefined;
-    this.kept.set(slot, { fingerprint, answer: new Promise((resolve) => (settle = resolve)) });
+    let settle: (replay: Replay | null) => void = () => undefined;
+    const entry: Kept = {
+      fingerprint,
+      answer: new Promise((resolve) => (settle = resolve)),
+      expiresAt: null,
+    };
+    this.kept.set(slot, entry);
     this.applications.set(request.key, (this.applications.get(request.key) ?? 0) + 1);
+    const forget = (): void => {
+      if (this.kept.get(slot) === entry) this.kept.delete(slot);
+      settle(null);
+    };
     try {
       await route(captured.res);
     } catch (error) {
-      this.kept.delete(slot);
-      settle(null);
+      forget();
       throw error;
     }
     const status = captured.res.statusCode;
-    if (status >= 200 && status <= 299) settle((target) => captured.replay(target));
-    else {
-      this.kept.delete(slot);
-      settle(null);
-    }
+    if (status >= 200 && status <= 299) {
+      entry.expiresAt = request.at + this.limits.ttlMs;
+      settle((target) => captured.replay(target));
+      this.dropOverflow();
+    } else forget();
     captured.replay(res);
+  }
+
+  private dropLapsed(now: number): void {
+    for (const [slot, entry] of this.kept)
+      if (entry.expiresAt !== null && entry.expiresAt <= now) this.kept.delete(slot);
+  }
+
+  /** Past the bound, the oldest finished answers go; one still being made is never dropped. */
+  private dropOverflow(): void {
+    let over = this.kept.size - this.limits.maxEntries;
+    for (const [slot, entry] of this.kept) {
+      if (over <= 0) return;
+      if (entry.expiresAt === null) continue;
+      this.kept.delete(slot);
+      over--;
+    }
   }
 }
 

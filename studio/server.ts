@@ -2,7 +2,7 @@
 // in-memory data, scripted failures for fault tests and, optionally, the built web app.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { StudioData } from './data';
+import { StudioData, type Caller } from './data';
 import { API_PREFIX, StudioControl, apiPathOf, redactedRequest, type FailureRule } from './control';
 import { ApiFailure, isRecord, parseJsonBody, readText, sendFailure, sendJson } from './kit';
 import { authorise, bearerOf, contextFields, match, type Route, type RouteContext } from './router';
@@ -28,7 +28,7 @@ import { liveRoutes } from './routes/live';
 import { capturingResponse, discardingResponse, loseAnswer, losesAnswer } from './chat/lostAnswers';
 import { isMultipartRequest, readUpload } from './chat/multipart';
 import { scriptNextTranscript, transcriptionOf, transcriptionReport } from './chat/transcription';
-import { chatWorldOf, markDemoStudio } from './chat/world';
+import { chatWorldOf, fingerprintOf, markDemoStudio } from './chat/world';
 import { uploadsOf } from './chat/threadRoutes';
 import { seedDocumentThread } from './chat/documentRoutes';
 import { seedLongThread, setReplyPace } from './chat/turns';
@@ -110,6 +110,17 @@ function isLoopback(req: IncomingMessage): boolean {
 function keyHeaderOf(req: IncomingMessage): string | null {
   const value = req.headers[IDEMPOTENCY_HEADER];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/**
+ * Whose idempotency key it is: the member, else the device the app names, else nobody known,
+ * and then only this very request may repeat it.
+ */
+function keyOwnerOf(req: IncomingMessage, caller: Caller | null, body: unknown): string {
+  if (caller) return `member:${caller.user.id}`;
+  const device = req.headers['x-device-id'];
+  if (typeof device === 'string' && device.trim() !== '') return `device:${device.trim()}`;
+  return `request:${fingerprintOf(body)}`;
 }
 
 function headersOf(req: IncomingMessage): Record<string, string> {
@@ -260,7 +271,16 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     // A key in the header is kept here; one in the body is the route's own.
     const keyed =
       headerKey !== null && typeof bodyKey !== 'string' && method !== 'GET'
-        ? { key: headerKey, caller: caller?.user.id ?? '', method, path, body }
+        ? {
+            key: headerKey,
+            caller: keyOwnerOf(req, caller, body),
+            studio: org?.orgId ?? '',
+            method,
+            path,
+            query: Object.fromEntries(url.searchParams),
+            body,
+            at: now(),
+          }
         : null;
     const handler = (given: RouteContext): Promise<void> =>
       keyed === null

@@ -280,8 +280,12 @@ export const threadRoutes: readonly Route[] = [
   chatRoute('POST', 'threads/:thread/messages', (ctx, world) => {
     const thread = threadOf(ctx, world);
     const fields = fieldsOf(ctx);
-    const kept = world.once(`thread:${thread.id}`, fields.idempotencyKey, fields, () =>
-      startTurn(world, thread, fields),
+    // A turn's key is its sender's: another member's turn under the same key is a turn of its own.
+    const kept = world.once(
+      `thread:${thread.id}:${ctx.caller?.user.id ?? ''}`,
+      fields.idempotencyKey,
+      fields,
+      () => startTurn(world, thread, fields),
     );
     return ok({ ...kept.answer, reused: kept.reused }, kept.reused ? 200 : kept.status);
   }),
