@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import type { Download, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 import { documentFileName } from '../../src/media/exportSaving';
 import { chatWorldOf, type Wire } from '../../studio/chat/world';
 import type { DocumentThreadIds } from '../../studio/chat/documentRoutes';
@@ -40,6 +40,31 @@ async function noticeIs(page: Page, text: string | RegExp): Promise<void> {
     const shown = await notice(page);
     return typeof text === 'string' ? shown === text : text.test(shown);
   });
+}
+
+/** Whether the element is what a person sees at its middle: nothing (a modal, a scrim) lies over it. */
+function onTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return box.width > 0 && hit !== null && element.contains(hit);
+  });
+}
+
+/** A notice of the document screen: its text, drawn above the screen where it can be read. */
+async function screenNoticeIs(page: Page, text: string | RegExp): Promise<void> {
+  const toast = page.getByTestId('document-screen').getByTestId('toast-text');
+  await until(`the notice ${String(text)} above the document screen`, async () => {
+    if ((await toast.count()) === 0) return false;
+    const shown = (await toast.innerText()).trim();
+    return (typeof text === 'string' ? shown === text : text.test(shown)) && onTop(toast);
+  });
+}
+
+/** Opens a document of the thread from its chip and waits for its version to show. */
+async function openDocument(page: Page, docId: string): Promise<void> {
+  await page.getByTestId(`document-chip-${docId}`).getByRole('button').first().click();
+  await page.getByTestId('document-status').waitFor({ timeout: 10000 });
 }
 
 function documentOf(ctx: E2eContext, id: string): Wire & { versions: Wire[]; draft: Wire | null } {
@@ -103,7 +128,7 @@ export const tests: E2eTest[] = [
 
       // Save Version: the number the stand-in gave.
       await page.getByTestId('document-save-version').click();
-      await noticeIs(page, 'Saved as v3');
+      await screenNoticeIs(page, 'Saved as v3');
       await until('v3 selected', async () =>
         (await page.getByTestId('document-status').innerText()).startsWith('Draft v3'),
       );
@@ -129,7 +154,11 @@ export const tests: E2eTest[] = [
       await screenshot('documents-revise-proposal');
       await page.getByTestId('document-accept').getByText('Accept selected → new version').waitFor();
       await page.getByTestId('document-accept').click();
-      await noticeIs(page, 'New version created');
+      await screenNoticeIs(page, 'New version created');
+      // The accepted version is the one shown from now on.
+      await until('v4 selected', async () =>
+        (await page.getByTestId('document-status').innerText()).startsWith('Draft v4'),
+      );
       const ledgerAfter = chatWorldOf(ctx.studio.data).state.ledger.filter((e) => e.what === 'revise').length;
       assert.equal(ledgerAfter - ledgerBefore, 1, 'the revision was charged once');
       assert.deepEqual(
@@ -155,12 +184,15 @@ export const tests: E2eTest[] = [
         .join('\n');
       assert.equal(v4?.content, expected, 'the new version is the base with exactly the ticked hunks');
 
-      // Compare: the new version against its base.
+      await page.getByTestId('document-tab-preview').click();
+      assert.equal(await page.getByTestId('document-text').innerText(), v4?.content);
+
+      // Compare: the new version against its base, the new lines as added.
       await page.getByTestId('document-tab-compare').click();
       await page.getByTestId('document-compare').waitFor();
       assert.equal(
         await page.getByTestId('document-compare-summary').innerText(),
-        'v4 → v3 · 4 changed lines',
+        'v3 → v4 · 4 changed lines',
       );
       await screenshot('documents-compare');
 
@@ -177,20 +209,26 @@ export const tests: E2eTest[] = [
       await page.waitForTimeout(ANIMATION_MS);
       await screenshot('documents-save-dialog');
       await page.getByTestId('document-save-confirm').click();
-      await noticeIs(page, /^Screenplay v1 created\. 7 dependents listed in Change Impact/);
       await page.getByTestId('document-save-dialog').waitFor({ state: 'hidden' });
+      await screenNoticeIs(page, /^Screenplay v1 created\. 7 dependents listed in Change Impact/);
+      assert.deepEqual(
+        actionsSent(ctx, docId, 'save_to_project').map((b) => b.versionId),
+        [v4?.id],
+        'the version shown is the one saved',
+      );
 
-      // Export: the selected version as a Fountain file.
+      // Export: the selected version as a Fountain file; a second export keeps the first.
+      const named = documentFileName(String(documentOf(ctx, docId).title), true);
       const downloaded = page.waitForEvent('download', { timeout: 15000 });
       await page.getByTestId('document-export').click();
       const download = await downloaded;
-      assert.equal(
-        download.suggestedFilename(),
-        documentFileName(String(documentOf(ctx, docId).title), true),
-      );
+      assert.equal(download.suggestedFilename(), named);
       assert.match(download.suggestedFilename(), / ferry\.fountain$/);
-      assert.equal(await downloadText(download), String(v3?.content));
-      await noticeIs(page, 'Saved to Downloads › Corvane Zudazido');
+      assert.equal(await downloadText(download), String(v4?.content));
+      await screenNoticeIs(page, 'Saved to Downloads › Corvane Zudazido');
+      const again = page.waitForEvent('download', { timeout: 15000 });
+      await page.getByTestId('document-export').click();
+      assert.equal((await again).suggestedFilename(), named.replace(/\.fountain$/, ' (2).fountain'));
       await page.getByTestId('document-tab-history').click();
       await screenshot('documents-history');
       assert.deepEqual(unexpected(ctx.errors), []);
@@ -269,7 +307,7 @@ export const tests: E2eTest[] = [
       // Approve sends the draft first; it fails again, so nothing is approved and the words stay.
       await page.getByTestId('document-tab-history').click();
       await page.getByTestId('document-approve-2').click();
-      await noticeIs(
+      await screenNoticeIs(
         page,
         "Your edits couldn't be saved, so nothing else was done. They're still in the editor.",
       );
@@ -292,7 +330,7 @@ export const tests: E2eTest[] = [
       await page.getByTestId('document-tab-edit').click();
       await until('the editor locked', async () => !(await editor.isEditable()), 3000);
       await screenshot('documents-editor-locked');
-      await noticeIs(page, 'v2 approved');
+      await screenNoticeIs(page, 'v2 approved');
       await until('the editor open again', () => editor.isEditable(), 5000);
       assert.equal(await editor.inputValue(), typed, 'the reload brings back the saved draft');
       assert.equal(documentOf(ctx, docId).draft?.content, typed);
@@ -407,6 +445,183 @@ export const tests: E2eTest[] = [
       assert.equal(await page.getByTestId('document-save-project').count(), 0);
       await page.waitForTimeout(ANIMATION_MS);
       await screenshot('documents-hi-markdown');
+      assert.deepEqual(unexpected(ctx.errors), []);
+    },
+  },
+  {
+    name: 'documents: Export and Save to project say their end above the screen, and a refused save says it in its dialog',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const ids = await openDocumentsPage(ctx);
+      const docId = ids.documents.screenplay;
+      await openDocument(page, docId);
+      await page.waitForTimeout(ANIMATION_MS);
+
+      const seen = async (text: string): Promise<boolean> => {
+        for (const shown of await page.getByText(text, { exact: true }).all())
+          if (await onTop(shown)) return true;
+        return false;
+      };
+      const downloaded = page.waitForEvent('download', { timeout: 15000 });
+      await page.getByTestId('document-export').click();
+      await downloaded;
+      await until('the export said above the screen', () => seen('Saved to Downloads › Corvane Zudazido'));
+      await screenshot('documents-export-notice');
+
+      await page.getByTestId('document-save-project').click();
+      await page.getByTestId('document-save-warning').waitFor({ timeout: 10000 });
+      ctx.studio.control.failNext({
+        path: `artifacts/${docId}`,
+        method: 'POST',
+        kind: 'status',
+        status: 500,
+      });
+      await page.getByTestId('document-save-confirm').click();
+      const failure = page.getByTestId('document-save-failure');
+      await failure.waitFor({ timeout: 10000 });
+      assert.ok(await onTop(failure), 'the refusal is read in the dialog');
+      await page.waitForTimeout(ANIMATION_MS);
+      await screenshot('documents-save-refused');
+
+      await page.getByTestId('document-save-confirm').click();
+      await page.getByTestId('document-save-dialog').waitFor({ state: 'hidden' });
+      await until('the save said above the screen', async () =>
+        seen((await page.getByTestId('document-screen').getByTestId('toast-text').innerText()).trim()),
+      );
+      assert.match(
+        await page.getByTestId('document-screen').getByTestId('toast-text').innerText(),
+        /^Screenplay v1 created/,
+      );
+      await screenshot('documents-save-notice');
+      assert.deepEqual(unexpected(ctx.errors), []);
+    },
+  },
+  {
+    name: 'documents: edits that cannot be saved are said before the screen closes, kept on the device through a reload, and restored at the next open',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const ids = await openDocumentsPage(ctx);
+      const docId = ids.documents.screenplay;
+      await openDocument(page, docId);
+      const before = String(documentOf(ctx, docId).draft?.content ?? '');
+      await page.getByTestId('document-tab-edit').click();
+      const editor = page.getByTestId('document-editor');
+      const words = 'INT. FERRY - NIGHT\n\nWords the studio never got.';
+      ctx.studio.control.failNext({ path: `artifacts/${docId}`, method: 'POST', kind: 'drop', times: 20 });
+      await editor.fill(words);
+      await until(
+        'the failed draft',
+        async () => (await page.getByTestId('document-save-state').innerText()) === 'Unsaved',
+        8000,
+      );
+      await page.getByTestId('document-close').click();
+      const dialog = page.getByTestId('document-close-unsaved');
+      await dialog.waitFor({ timeout: 10000 });
+      await page
+        .getByText(
+          "They couldn't reach the studio. They're kept on this phone and offered again the next time you open this document.",
+        )
+        .waitFor();
+      assert.ok(await onTop(dialog), 'the dialog is above the screen');
+      await page.waitForTimeout(ANIMATION_MS);
+      await screenshot('documents-close-unsaved');
+      await page.getByTestId('document-keep-editing').click();
+      await dialog.waitFor({ state: 'hidden' });
+      assert.equal(await editor.inputValue(), words);
+      await page.getByTestId('document-close').click();
+      await page.getByTestId('document-close-anyway').click();
+      await page.getByTestId('document-screen').waitFor({ state: 'hidden' });
+      assert.equal(String(documentOf(ctx, docId).draft?.content ?? ''), before, 'the studio has none of it');
+
+      // The page is loaded anew: the words are still on the device.
+      ctx.studio.control.clearFailures();
+      await page.reload();
+      await page.waitForFunction(() => window.__documents !== undefined, undefined, { timeout: 15000 });
+      const { demoEmail, demoPassword } = ctx.studio.settings;
+      await page.evaluate(([email, password]) => window.__documents?.signIn(email, password), [
+        demoEmail,
+        demoPassword,
+      ] as const);
+      await page.getByTestId(`document-chip-${docId}`).waitFor({ timeout: 15000 });
+      await openDocument(page, docId);
+      await page.getByTestId('document-kept').waitFor({ timeout: 5000 });
+      await page.waitForTimeout(ANIMATION_MS);
+      await screenshot('documents-kept-offer');
+      await page.getByTestId('document-kept-restore').click();
+      assert.equal(await editor.inputValue(), words);
+      await until('the kept words saved', () => documentOf(ctx, docId).draft?.content === words, 8000);
+      await until(
+        'Draft saved',
+        async () => (await page.getByTestId('document-save-state').innerText()) === 'Draft saved',
+      );
+      await page.getByTestId('document-close').click();
+      await page.getByTestId('document-screen').waitFor({ state: 'hidden' });
+      await openDocument(page, docId);
+      await page.getByTestId('document-tab-edit').click();
+      assert.equal(await editor.inputValue(), words);
+      assert.equal(await page.getByTestId('document-kept').count(), 0, 'nothing left to offer');
+      assert.deepEqual(
+        unexpected(ctx.errors).filter((e) => !/ERR_EMPTY_RESPONSE|Failed to fetch|NetworkError/.test(e)),
+        [],
+      );
+    },
+  },
+  {
+    name: 'documents: every tab fits at 412 px in English, Telugu and Hindi; at 206 px an arrow shows the tabs beyond and scrolls to them',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const tabs = ['preview', 'edit', 'revise', 'compare', 'history', 'details'];
+      for (const [lang, scheme] of [
+        ['en', 'light'],
+        ['te', 'dark'],
+        ['hi', 'light'],
+        ['en', 'dark'],
+      ] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        const ids = await openDocumentsPage(ctx, { lang });
+        await page.setViewportSize({ width: 412, height: 892 });
+        await openDocument(page, ids.documents.screenplay);
+        await page.waitForTimeout(ANIMATION_MS);
+        for (const tab of tabs) {
+          const box = await page.getByTestId(`document-tab-${tab}`).boundingBox();
+          assert.ok(box && box.x >= 0 && box.x + box.width <= 412, `${lang}: ${tab} within 412 px`);
+        }
+        assert.equal(
+          await page.getByTestId('document-tabs-after').count(),
+          0,
+          `${lang}: no arrow when all fit`,
+        );
+        await screenshot(`documents-tabs-412-${lang}-${scheme}`);
+        await page.getByTestId('document-close').click();
+        await page.getByTestId('document-screen').waitFor({ state: 'hidden' });
+      }
+      await page.emulateMedia({ colorScheme: null });
+
+      // Twice the zoom: half the width.
+      for (const lang of ['en', 'te']) {
+        const ids = await openDocumentsPage(ctx, { lang });
+        await page.setViewportSize({ width: 206, height: 446 });
+        await openDocument(page, ids.documents.screenplay);
+        await page.waitForTimeout(ANIMATION_MS);
+        const after = page.getByTestId('document-tabs-after');
+        await after.waitFor({ timeout: 5000 });
+        assert.ok(await onTop(after), `${lang}: the arrow is seen`);
+        assert.equal(await page.getByTestId('document-tabs-before').count(), 0);
+        await screenshot(`documents-tabs-206-${lang}`);
+        await after.click();
+        const details = page.getByTestId('document-tab-details');
+        await until(`${lang}: Details scrolled into the row`, async () => {
+          const box = await details.boundingBox();
+          return box !== null && box.x + box.width <= 206 + 1;
+        });
+        await page.getByTestId('document-tabs-before').waitFor({ timeout: 5000 });
+        await until(`${lang}: no arrow past the last tab`, async () => (await after.count()) === 0);
+        await details.click();
+        await page.getByTestId('document-impact').waitFor({ timeout: 10000 });
+        await screenshot(`documents-tabs-206-${lang}-end`);
+        await page.getByTestId('document-close').click();
+        await page.getByTestId('document-screen').waitFor({ state: 'hidden' });
+      }
       assert.deepEqual(unexpected(ctx.errors), []);
     },
   },

@@ -806,12 +806,14 @@ const styles = StyleSheet.create({
   keptText: { flexShrink: 1 },
   keptActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   tabsRow: { flexGrow: 0 },
-  // The tabs share out the width they do not need, so at a phone's width the row is one piece.
-  tabs: { flexGrow: 1, paddingHorizontal: 4 },
+  // Six labels fit a 412 px phone in every app language with these paddings; the tabs share out
+  // what is left over, so the row is one piece.
+  tabs: { flexGrow: 1, paddingHorizontal: 2 },
   tab: {
     flexGrow: 1,
+    minWidth: 48,
     alignItems: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: 5,
     paddingVertical: 10,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
@@ -836,8 +838,10 @@ const styles = StyleSheet.create({
   hint: { flex: 1 },
   footer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    columnGap: 12,
+    rowGap: 2,
     paddingHorizontal: 16,
     paddingTop: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
