@@ -1,5 +1,6 @@
 // Test control of the stand-in: scripted failures for the next matching requests,
 // and a record of every API request with its headers and body.
+import { scrubCrashText } from '../src/contract/crashReport';
 import type { RenewalCounts, StudioData } from './data';
 import { chatWorldOf, forgetChatWorld } from './chat/world';
 import { runStreamScripts } from './runStreams';
@@ -84,24 +85,83 @@ export function pathMatches(pattern: string, path: string): boolean {
 export const MAX_RECORDED_REQUESTS = 2000;
 
 const REDACTED = '[redacted]';
-// Push tokens (a device's registration sends its own as "token", a sign-out as "pushToken") reach the device.
-const SECRET_BODY_FIELDS: readonly string[] = [
+// Words that make a field, a header or a query parameter a secret wherever it sits: "password"
+// in "currentPassword", "token" in "device.token" or "pushToken" (a device's registration and a
+// sign-out send the device's own), "key" after "api" or "private" ("x-api-key", "privateKey").
+const SECRET_WORDS: ReadonlySet<string> = new Set([
   'password',
-  'accessToken',
-  'refreshToken',
-  'pushToken',
+  'passwd',
+  'pwd',
+  'passcode',
+  'passphrase',
+  'secret',
   'token',
-];
+  'otp',
+  'pin',
+  'cookie',
+  'authorization',
+  'signature',
+  'sig',
+  'credential',
+  'credentials',
+  'apikey',
+  'privatekey',
+]);
+const KEY_OWNERS: ReadonlySet<string> = new Set(['api', 'private', 'secret', 'access']);
 
-/** A recorded request as it may leave the process: no credentials, no tokens. */
+/** Whether a name ("currentPassword", "refresh_token", "X-Api-Key") names a secret. */
+export function isSecretName(name: string): boolean {
+  const words = name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/);
+  return words.some(
+    (word, i) => SECRET_WORDS.has(word) || (word === 'key' && KEY_OWNERS.has(words[i - 1] ?? '')),
+  );
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A value with every member under a secret name redacted, at any depth. */
+function redactedValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactedValue);
+  if (!isPlainRecord(value)) return value;
+  const fields: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(value))
+    fields[name] = isSecretName(name) ? REDACTED : redactedValue(member);
+  // A form's text part carries its name beside its value.
+  if (typeof fields.name === 'string' && 'value' in fields && isSecretName(fields.name))
+    fields.value = REDACTED;
+  return fields;
+}
+
+function redactedEntries(
+  entries: Readonly<Record<string, string>>,
+  rest: (value: string) => string,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(entries))
+    out[name] = isSecretName(name) ? REDACTED : rest(value);
+  return out;
+}
+
+/**
+ * A recorded request as it may leave the process: no credentials, no tokens. Secret names are
+ * redacted at any depth of the body, in the query and among the headers; a body that did not
+ * parse goes through the app's own crash-text redaction, and so does every other query value.
+ */
 export function redactedRequest(request: RecordedStudioRequest): RecordedStudioRequest {
-  const headers = { ...request.headers };
-  if (headers.authorization !== undefined) headers.authorization = REDACTED;
   const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { ...request, headers };
-  const fields: Record<string, unknown> = { ...(body as Record<string, unknown>) };
-  for (const name of SECRET_BODY_FIELDS) if (name in fields) fields[name] = REDACTED;
-  return { ...request, headers, body: fields };
+  return {
+    ...request,
+    query: redactedEntries(request.query, scrubCrashText),
+    headers: redactedEntries(request.headers, (value) => value),
+    body: typeof body === 'string' ? scrubCrashText(body) : redactedValue(body),
+  };
 }
 
 /** How often requests with one idempotency key arrived, and how often the studio carried one out. */

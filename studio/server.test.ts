@@ -305,6 +305,66 @@ describe('scripted failures and the request log', () => {
       expect((await post('nonsense', {})).status).toBe(404);
     });
 
+    it('keeps secrets out of its log at any depth: nested fields, the query, cookie and key headers, and bodies that did not parse', async () => {
+      const send = (path: string, init: RequestInit): Promise<Response> =>
+        fetch(api(path), { method: 'POST', ...init });
+      await send('auth/login?access_token=Q7query&after=12', {
+        headers: { 'Content-Type': 'application/json', Cookie: 'sid=Q7cookie', 'X-Api-Key': 'Q7apikey' },
+        body: JSON.stringify({
+          credentials: { email: 'ann@film.io', password: 'Q7nested' },
+          device: { id: 'd-9', token: 'Q7device' },
+          changes: [{ currentPassword: 'Q7current', newPassword: 'Q7new' }],
+          note: 'kept',
+        }),
+      });
+      await send('auth/refresh', {
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"refreshToken": "rt_Zm9vYmFyYmF6cXV4LWFiY2RlZmdoaWpr", "deviceId": "d-9"',
+      });
+      const form = new FormData();
+      form.append('password', 'Q7form');
+      form.append('threadId', 't-1');
+      await send('attachments', { body: form });
+      const { requests } = (await (await control('requests')).json()) as {
+        requests: {
+          path: string;
+          query: Record<string, string>;
+          headers: Record<string, string>;
+          body: unknown;
+        }[];
+      };
+      const text = JSON.stringify(requests);
+      for (const secret of [
+        'Q7query',
+        'Q7cookie',
+        'Q7apikey',
+        'Q7nested',
+        'Q7device',
+        'Q7current',
+        'Q7new',
+        'Q7form',
+        'Zm9vYmFy',
+      ])
+        expect(text).not.toContain(secret);
+      const login = requests.find((r) => r.path === 'auth/login');
+      expect(login?.query).toEqual({ access_token: '[redacted]', after: '12' });
+      expect(login?.headers).toMatchObject({ cookie: '[redacted]', 'x-api-key': '[redacted]' });
+      expect(login?.body).toEqual({
+        // What sits under a secret name goes whole, whatever its shape.
+        credentials: '[redacted]',
+        device: { id: 'd-9', token: '[redacted]' },
+        changes: [{ currentPassword: '[redacted]', newPassword: '[redacted]' }],
+        note: 'kept',
+      });
+      expect(requests.find((r) => r.path === 'auth/refresh')?.body).toContain('"deviceId": "d-9"');
+      expect(requests.find((r) => r.path === 'attachments')?.body).toEqual({
+        parts: [
+          { name: 'password', value: '[redacted]' },
+          { name: 'threadId', value: 't-1' },
+        ],
+      });
+    });
+
     it.each([
       ['without the header', {}],
       ['with another value', { [CONTROL_HEADER]: 'yes' }],
