@@ -167,16 +167,23 @@ export const tests: E2eTest[] = [
         // Whatever the copy renews, it renews before the original's next request.
         await duplicate.waitForTimeout(1000);
         await duplicate.screenshot({ path: `${OUT_DIR}/root-resilience-duplicated-tab.png` });
-        assert.equal(await duplicate.getByTestId('screen-login').count(), 1, 'the copy went on signed in');
-        assert.equal(await duplicate.getByTestId('login-ended').count(), 0);
         // The original renews at its restart, with the refresh token it holds.
         await page.reload();
-        await projectsScreen(page).waitFor({ state: 'visible', timeout: 15000 });
-        await page.locator('[data-testid^="project-"]').first().waitFor({ state: 'visible', timeout: 15000 });
+        await page
+          .locator('[data-testid="login-ended"], [data-testid^="project-"]')
+          .first()
+          .waitFor({ state: 'visible', timeout: 15000 });
         await page.waitForTimeout(500);
-        assert.equal(await page.getByTestId('screen-login').count(), 0, 'the original was signed out');
+        const ended = page.getByTestId('login-ended');
+        assert.equal(
+          await page.getByTestId('screen-login').count(),
+          0,
+          `the original was signed out: ${(await ended.count()) > 0 ? await ended.innerText() : ''}`,
+        );
         assert.equal(studio.control.renewals().presentedAgain, 0);
         await screenshot('root-resilience-original-tab');
+        assert.equal(await duplicate.getByTestId('screen-login').count(), 1, 'the copy went on signed in');
+        assert.equal(await duplicate.getByTestId('login-ended').count(), 0);
         // The copy signs in on its own, and each tab renews its own session from then on.
         await duplicate.getByTestId('login-email').fill(studio.settings.demoEmail);
         await duplicate.getByTestId('login-password').fill(studio.settings.demoPassword);
