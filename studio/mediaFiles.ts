@@ -27,6 +27,30 @@ export function isDrawnPicture(type: string | null | undefined): boolean {
   return DRAWN_PICTURE_TYPES.includes(bareType(type));
 }
 
+/**
+ * The types a medium is shown as where it was opened: the pictures the app draws, the films and
+ * sounds it plays, and plain text. Anything else (a page, XML, a script, a PDF, no type at all)
+ * could act or pose as a page of the app's own origin, and is only ever handed over as a download.
+ */
+export const INLINE_MEDIA_TYPES: readonly string[] = [
+  ...DRAWN_PICTURE_TYPES,
+  'video/mp4',
+  'video/webm',
+  'audio/mp4',
+  'audio/mpeg',
+  'audio/aac',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/webm',
+  'audio/ogg',
+  'text/plain',
+];
+
+/** Whether a medium of this type may be shown where it was opened rather than downloaded. */
+export function opensInline(type: string | null | undefined): boolean {
+  return INLINE_MEDIA_TYPES.includes(bareType(type));
+}
+
 export interface MediaItem {
   readonly bytes: Buffer;
   /** The content type answered; null sends none. */

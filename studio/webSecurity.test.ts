@@ -135,6 +135,35 @@ describe('uploads and the media behind them', () => {
     },
   );
 
+  it.each([
+    ['text/html', 'page.html'],
+    ['application/xhtml+xml', 'page.xhtml'],
+    ['text/xml', 'feed.xml'],
+    ['text/javascript', 'app.js'],
+    ['', 'no-type'],
+    ['application/pdf', 'script.pdf'],
+    ['application/zip', 'all.zip'],
+  ])('hands an uploaded %j back only as a download', async (type, name) => {
+    const res = await upload(target['an attachment'](), type, name, '<script>opener=1</script>');
+    expect(res.status).toBe(201);
+    const { attachment } = (await res.json()) as { attachment: { id: string } };
+    const opened = await openAttachment(attachment.id);
+    expect(opened.status).toBe(200);
+    expect(opened.headers.get('content-disposition')).toMatch(/^attachment;/);
+    // A file sent without a type is no type the browser may guess at.
+    expect(opened.headers.get('content-type')).toBe(type === '' ? 'application/octet-stream' : type);
+  });
+
+  it.each([['image/png'], ['image/webp'], ['video/mp4'], ['audio/mp4'], ['text/plain']])(
+    'shows an uploaded %s where it is opened',
+    async (type) => {
+      const res = await upload(target['an attachment'](), type, 'a', new Uint8Array([1, 2, 3]));
+      const { attachment } = (await res.json()) as { attachment: { id: string } };
+      const opened = await openAttachment(attachment.id);
+      expect([opened.status, opened.headers.get('content-disposition')]).toEqual([200, null]);
+    },
+  );
+
   it('serves an uploaded file sandboxed, as the type it came with and no other', async () => {
     const res = await upload(
       target['an attachment'](),

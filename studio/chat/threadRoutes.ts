@@ -384,7 +384,8 @@ export const threadRoutes: readonly Route[] = [
       const attachment = {
         id: world.newId(),
         filename: file.filename ?? 'file',
-        mimeType: file.type ?? 'application/octet-stream',
+        // A file sent without a type is bytes of no known kind, never one the browser guesses.
+        mimeType: file.type !== null && bareType(file.type) !== '' ? file.type : 'application/octet-stream',
         sizeBytes: file.data.length,
       };
       world.state.attachments.set(attachment.id, attachment);

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StudioData } from '../data';
 import { demoPictureAt } from '../demoArt';
 import { ApiFailure, sendFailure, sendJson } from '../kit';
-import { MEDIA_STREAM_PREFIX, PIXEL_PNG, mediaLibrary } from '../mediaFiles';
+import { MEDIA_STREAM_PREFIX, PIXEL_PNG, mediaLibrary, opensInline } from '../mediaFiles';
 import { route, type Route } from '../router';
 
 export { MEDIA_STREAM_PREFIX } from '../mediaFiles';
@@ -99,13 +99,14 @@ export async function serveMediaStream(
     'cache-control': 'private, max-age=60',
   };
   if (item.mime !== null) headers['content-type'] = item.mime;
-  if (url.searchParams.get('download') === '1')
+  const thumb = url.searchParams.get('thumb') === '1' && item.thumb ? item.thumb : null;
+  if (thumb) headers['content-type'] = thumb.mime;
+  // A type the app does not show (a page, a PDF, none at all) never opens in the app's origin.
+  if (url.searchParams.get('download') === '1' || !opensInline(thumb ? thumb.mime : item.mime))
     headers['content-disposition'] = `attachment; filename="${payload.kind}-${payload.id}"`.replace(
       /[^\x20-\x7e]/g,
       '_',
     );
-  const thumb = url.searchParams.get('thumb') === '1' && item.thumb ? item.thumb : null;
-  if (thumb) headers['content-type'] = thumb.mime;
   let body = thumb ? thumb.bytes : item.bytes;
   let status = 200;
   // One byte range, as probes and video elements ask ("bytes=0-0", "bytes=1000-").
