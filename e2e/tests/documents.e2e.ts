@@ -625,4 +625,43 @@ export const tests: E2eTest[] = [
       assert.deepEqual(unexpected(ctx.errors), []);
     },
   },
+  {
+    name: 'documents: Telugu and Hindi: the unsaved-edits dialog and the kept words offer fit 412 px',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      for (const lang of ['te', 'hi']) {
+        const ids = await openDocumentsPage(ctx, { lang });
+        await page.setViewportSize({ width: 412, height: 892 });
+        const docId = ids.documents.screenplay;
+        await openDocument(page, docId);
+        await page.getByTestId('document-tab-edit').click();
+        ctx.studio.control.failNext({ path: `artifacts/${docId}`, method: 'POST', kind: 'drop', times: 20 });
+        await page.getByTestId('document-editor').fill('रवि / రవి');
+        await until('the failed draft', () => actionsSent(ctx, docId, 'draft').length >= 1, 8000);
+        await page.getByTestId('document-close').click();
+        await page.getByTestId('document-close-unsaved').waitFor({ timeout: 10000 });
+        await page.waitForTimeout(ANIMATION_MS);
+        for (const id of ['document-close-unsaved', 'document-keep-editing', 'document-close-anyway']) {
+          const box = await page.getByTestId(id).boundingBox();
+          assert.ok(box && box.x >= 0 && box.x + box.width <= 412, `${lang}: ${id} within 412 px`);
+        }
+        await screenshot(`documents-${lang}-close-unsaved`);
+        await page.getByTestId('document-close-anyway').click();
+        await page.getByTestId('document-screen').waitFor({ state: 'hidden' });
+        ctx.studio.control.clearFailures();
+        await openDocument(page, docId);
+        await page.getByTestId('document-kept').waitFor({ timeout: 5000 });
+        await page.waitForTimeout(ANIMATION_MS);
+        for (const id of ['document-kept', 'document-kept-discard', 'document-kept-restore']) {
+          const box = await page.getByTestId(id).boundingBox();
+          assert.ok(box && box.x >= 0 && box.x + box.width <= 412, `${lang}: ${id} within 412 px`);
+        }
+        await screenshot(`documents-${lang}-kept-offer`);
+        await page.getByTestId('document-kept-discard').click();
+        await page.getByTestId('document-kept').waitFor({ state: 'hidden' });
+        await page.getByTestId('document-close').click();
+        await page.getByTestId('document-screen').waitFor({ state: 'hidden' });
+      }
+    },
+  },
 ];
