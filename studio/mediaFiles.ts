@@ -4,6 +4,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DRAWN_PICTURE_TYPES, bareMediaType } from '../src/contract/inlineMedia';
 import type { StudioData } from './data';
 import { voiceClipWav } from './voiceClips';
 
@@ -15,40 +16,14 @@ export const PIXEL_PNG = Buffer.from(
   'base64',
 );
 
-/** The picture types the app draws. An upload of any other picture (an SVG, scripts and all) is refused. */
-export const DRAWN_PICTURE_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
+export { DRAWN_PICTURE_TYPES, INLINE_MEDIA_TYPES, opensInline } from '../src/contract/inlineMedia';
 
 /** An upload's content type, bare and lower-cased, as the browser would read it. */
-export function bareType(type: string | null | undefined): string {
-  return (type ?? '').split(';')[0].trim().toLowerCase();
-}
+export const bareType = bareMediaType;
 
+/** The picture types the app draws. An upload of any other picture (an SVG, scripts and all) is refused. */
 export function isDrawnPicture(type: string | null | undefined): boolean {
   return DRAWN_PICTURE_TYPES.includes(bareType(type));
-}
-
-/**
- * The types a medium is shown as where it was opened: the pictures the app draws, the films and
- * sounds it plays, and plain text. Anything else (a page, XML, a script, a PDF, no type at all)
- * could act or pose as a page of the app's own origin, and is only ever handed over as a download.
- */
-export const INLINE_MEDIA_TYPES: readonly string[] = [
-  ...DRAWN_PICTURE_TYPES,
-  'video/mp4',
-  'video/webm',
-  'audio/mp4',
-  'audio/mpeg',
-  'audio/aac',
-  'audio/wav',
-  'audio/x-wav',
-  'audio/webm',
-  'audio/ogg',
-  'text/plain',
-];
-
-/** Whether a medium of this type may be shown where it was opened rather than downloaded. */
-export function opensInline(type: string | null | undefined): boolean {
-  return INLINE_MEDIA_TYPES.includes(bareType(type));
 }
 
 export interface MediaItem {

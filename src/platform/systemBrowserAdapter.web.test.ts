@@ -4,7 +4,16 @@ function define(value: object | undefined): void {
   Object.defineProperty(globalThis, 'window', { value, configurable: true, writable: true });
 }
 
-afterEach(() => define(undefined));
+const ORIGIN = 'http://127.0.0.1:8080';
+
+function defineGlobal(name: string, value: unknown): void {
+  Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+}
+
+afterEach(() => {
+  define(undefined);
+  for (const name of ['location', 'document', 'fetch']) defineGlobal(name, undefined);
+});
 
 describe('browser system browser', () => {
   it('opens the link itself in a new tab cut from the app page, copying none of its storage', async () => {
@@ -29,5 +38,88 @@ describe('browser system browser', () => {
   ])('resolves %s as not opened', async (_name, page) => {
     define(page());
     await expect(systemBrowser.open('https://studio.corvane.app/login')).resolves.toBe(false);
+  });
+});
+
+describe("a file of the studio on the app's own origin", () => {
+  /** A page at the app's origin whose HEAD probes answer as given, recording tabs and downloads. */
+  function rig(answer: { status?: number; type?: string; disposition?: string } | 'unreachable') {
+    const open = jest.fn(() => null);
+    const downloads: { href: string; download: string }[] = [];
+    define({ open });
+    defineGlobal('location', { origin: ORIGIN });
+    defineGlobal('document', {
+      body: { appendChild: jest.fn() },
+      createElement: () => {
+        const link = {
+          href: '',
+          download: 'unset',
+          rel: '',
+          style: {},
+          remove: jest.fn(),
+          click: (): void => undefined,
+        };
+        link.click = () => {
+          downloads.push({ href: link.href, download: link.download });
+        };
+        return link;
+      },
+    });
+    const fetch = jest.fn(async () => {
+      if (answer === 'unreachable') throw new TypeError('Failed to fetch');
+      const headers = new Headers();
+      if (answer.type !== undefined) headers.set('content-type', answer.type);
+      if (answer.disposition !== undefined) headers.set('content-disposition', answer.disposition);
+      return new Response(null, { status: answer.status ?? 200, headers });
+    });
+    defineGlobal('fetch', fetch);
+    return { open, downloads, fetch };
+  }
+
+  const file = `${ORIGIN}/media/stream/eyJraW5kIjoiYXR0YWNobWVudCJ9.c2ln`;
+
+  it.each([
+    ['a page', { type: 'text/html' }],
+    ['an XHTML page', { type: 'application/xhtml+xml; charset=utf-8' }],
+    ['a script', { type: 'text/javascript' }],
+    ['a PDF', { type: 'application/pdf' }],
+    ['a file of no type', {}],
+    [
+      'a picture the studio hands over as a download',
+      { type: 'image/png', disposition: 'attachment; filename="a"' },
+    ],
+    ['a file that is gone', { status: 404, type: 'image/png' }],
+  ])('downloads %s instead of opening it in a tab', async (_name, answer) => {
+    const { open, downloads, fetch } = rig(answer);
+    await expect(systemBrowser.open(file)).resolves.toBe(true);
+    expect(open).not.toHaveBeenCalled();
+    expect(downloads).toEqual([{ href: file, download: '' }]);
+    expect(fetch).toHaveBeenCalledWith(file, expect.objectContaining({ method: 'HEAD' }));
+  });
+
+  it('downloads a file it could not ask about', async () => {
+    const { open, downloads } = rig('unreachable');
+    await expect(systemBrowser.open(file)).resolves.toBe(true);
+    expect([open.mock.calls.length, downloads.length]).toEqual([0, 1]);
+  });
+
+  it.each([['image/jpeg'], ['video/mp4'], ['audio/mp4'], ['text/plain; charset=utf-8']])(
+    'opens a file of type %s in a tab of its own',
+    async (type) => {
+      const { open, downloads } = rig({ type });
+      await expect(systemBrowser.open(file)).resolves.toBe(true);
+      expect(open.mock.calls).toEqual([[file, '_blank', 'noopener,noreferrer']]);
+      expect(downloads).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a page of the app', `${ORIGIN}/projects`],
+    ["another site's file", 'https://cdn.example/media/x.html'],
+  ])('opens %s in a tab without asking about it', async (_name, url) => {
+    const { open, fetch } = rig({ type: 'text/html' });
+    await expect(systemBrowser.open(url)).resolves.toBe(true);
+    expect(open.mock.calls).toEqual([[url, '_blank', 'noopener,noreferrer']]);
+    expect(fetch).not.toHaveBeenCalled();
   });
 });
