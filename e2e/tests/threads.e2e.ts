@@ -107,6 +107,63 @@ async function titleLineProblems(page: Page): Promise<string[]> {
   });
 }
 
+/** The filter chips above the list, by test id. */
+const FILTER_CHIPS = [
+  'threads-mode-director',
+  'threads-mode-production',
+  'threads-everyone',
+  'threads-archived',
+] as const;
+
+/**
+ * What is wrong with the filter chips at a width: a chip leaving the screen, or its label
+ * leaving the chip or cut; and a page that scrolls sideways, which shifts every row off its place.
+ */
+async function filterProblems(page: Page, width: number): Promise<string[]> {
+  const problems: string[] = [];
+  for (const id of FILTER_CHIPS) {
+    const chip = page.getByTestId(id);
+    const box = await chip.boundingBox();
+    if (box === null) {
+      problems.push(`${id} is not drawn`);
+      continue;
+    }
+    if (box.x < -0.5 || box.x + box.width > width + 0.5)
+      problems.push(`${id} spans ${Math.round(box.x)} to ${Math.round(box.x + box.width)}`);
+    const label = await chip
+      .locator('div[dir]')
+      .last()
+      .evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        return {
+          left: b.left,
+          right: b.right,
+          cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+        };
+      });
+    if (label.left < box.x - 0.5 || label.right > box.x + box.width + 0.5)
+      problems.push(`the label of ${id} leaves its chip`);
+    if (label.cut) problems.push(`the label of ${id} is cut`);
+  }
+  const sideways = await page.evaluate(() => {
+    const root = document.scrollingElement ?? document.documentElement;
+    return root.scrollWidth - root.clientWidth;
+  });
+  if (sideways > 0) problems.push(`the page scrolls ${sideways} px sideways`);
+  return problems;
+}
+
+/** Where the list's rows sit across the screen, each as its left edge and width. */
+async function rowSpans(page: Page): Promise<string[]> {
+  const rows = page.locator('[data-testid^="thread-"][role="button"]');
+  const spans = new Set<string>();
+  for (const row of await rows.all()) {
+    const box = await row.boundingBox();
+    if (box !== null) spans.add(`${Math.round(box.x)} + ${Math.round(box.width)}`);
+  }
+  return [...spans];
+}
+
 /** The test id of the focused element, or "" when it has none. */
 function focusedTestId(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
@@ -239,6 +296,50 @@ export const tests: E2eTest[] = [
         await page.waitForTimeout(400);
         problems.push(...(await titleLineProblems(page)).map((p) => `${language} archived: ${p}`));
         await screenshot(`threads-zoomed-archived-${language}`);
+        await page.getByTestId('threads-archived').click();
+        await page.getByTestId('threads-mode-director').click();
+      }
+      assert.deepEqual(problems, []);
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: "threads: at 200 % zoom the filter chips stay on screen and the production list's rows take the width the Zudazido list's do, in English, Telugu and Hindi",
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      await signInToPicker(ctx);
+      const problems: string[] = [];
+      for (const language of ['en', 'te', 'hi'] as const) {
+        await page.setViewportSize(SCREEN);
+        if (language !== 'en') {
+          await page.getByTestId('threads-back').click();
+          await switchAppLanguage(page, language);
+        }
+        await openFilm(page, studio, 'The Monsoon Letter');
+        await page.setViewportSize(ZOOMED);
+        const list = page.getByTestId('thread-list');
+        await list
+          .getByText(chatTables[language].section_pinned.toUpperCase(), { exact: true })
+          .waitFor({ timeout: 15000 });
+        await page.waitForTimeout(400);
+        problems.push(...(await filterProblems(page, ZOOMED.width)).map((p) => `${language}: ${p}`));
+        const director = await rowSpans(page);
+        // As a member reaches the archived production chats: by a press on each chip.
+        await page.getByTestId('threads-mode-production').click();
+        await page.getByTestId('threads-archived').click();
+        await list
+          .getByText(chatTables[language].thread_archived_tag, { exact: true })
+          .waitFor({ timeout: 15000 });
+        await page.waitForTimeout(400);
+        problems.push(
+          ...(await filterProblems(page, ZOOMED.width)).map((p) => `${language} production: ${p}`),
+        );
+        const production = await rowSpans(page);
+        if (production.join() !== director.join())
+          problems.push(
+            `${language}: production rows at ${production.join()}, Zudazido rows at ${director.join()}`,
+          );
+        await screenshot(`threads-zoomed-filters-${language}`);
         await page.getByTestId('threads-archived').click();
         await page.getByTestId('threads-mode-director').click();
       }

@@ -552,7 +552,7 @@ function Toggle({ testID, role, label, on, glyph, onPress }: ToggleProps): React
       ]}
     >
       {glyph !== undefined ? <Glyph name={glyph} size={16} color={ink} /> : null}
-      <Text numberOfLines={1} style={[copy.type('labelLarge'), { color: ink }]}>
+      <Text numberOfLines={2} style={[copy.type('labelLarge'), styles.toggleLabel, { color: ink }]}>
         {label}
       </Text>
     </Pressable>
@@ -562,7 +562,8 @@ function Toggle({ testID, role, label, on, glyph, onPress }: ToggleProps): React
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: MAX_CONTENT_WIDTH },
-  headerBar: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 4, paddingVertical: 6 },
+  // As wide as the buttons' touch slop, so it stays on the screen and the page never scrolls sideways.
+  headerBar: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 6, paddingVertical: 6 },
   grow: { flex: 1 },
   search: {
     marginHorizontal: GUTTER,
@@ -572,7 +573,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: GUTTER, paddingVertical: 10 },
-  tabs: { flexDirection: 'row', gap: 8 },
+  // A chip too wide for the row wraps to the next line; one too wide for a line of its own
+  // shrinks to it and breaks its label, so nothing runs off a narrow screen.
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, flexShrink: 1 },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -580,8 +583,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 999,
     paddingHorizontal: 12,
+    paddingVertical: 4,
     minHeight: 36,
+    flexShrink: 1,
   },
+  toggleLabel: { flexShrink: 1 },
   listContent: { paddingHorizontal: GUTTER, paddingBottom: 120 },
   sectionTitle: { letterSpacing: 1, marginTop: 16, marginBottom: 8 },
   rowGap: { height: 8 },
