@@ -7,7 +7,7 @@ import { initI18n } from '../i18n';
 import { kv } from '../app/stores';
 import { createToastStore } from '../ui/toast';
 import type { MemoryFiles } from '../platform/files';
-import { DocumentScreen } from './DocumentScreen';
+import { CLOSE_WAIT_MS, DocumentScreen } from './DocumentScreen';
 import { DocumentApiTwin, docWire, gate, versionWire } from './documentApi.fixture';
 
 jest.mock('../platform/filesAdapter', () => {
@@ -611,6 +611,29 @@ describe('DocumentScreen edits that cannot be saved', () => {
     expect(api.sent('draft').map((d) => d.content)).toEqual(['In flight', 'In flight']);
     expect(rig.onClose).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('document-close-unsaved')).toBeNull();
+  });
+
+  it.each([
+    ['closes the screen when the save ends well after all', 'wait', 1],
+    ['stays when the member chose to keep editing', 'keep editing', 0],
+  ])('says a slow save is not saved yet, keeps the words, and %s', async (_, choice, closes) => {
+    const api = new DocumentApiTwin();
+    const held = gate();
+    api.gates.set('draft', held);
+    const rig = mount(api);
+    await flush();
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), 'Slow words');
+    fireEvent.press(screen.getByTestId('document-close'));
+    await flush(CLOSE_WAIT_MS - 1);
+    expect(screen.queryByTestId('document-close-unsaved')).toBeNull();
+    await flush(1);
+    expect(screen.getByTestId('document-close-unsaved')).toBeTruthy();
+    if (choice === 'keep editing') fireEvent.press(screen.getByTestId('document-keep-editing'));
+    held.release();
+    await flush();
+    expect(rig.onClose).toHaveBeenCalledTimes(closes);
+    expect(api.sent('draft')).toHaveLength(1);
   });
 
   it('closes at once when everything is saved', async () => {

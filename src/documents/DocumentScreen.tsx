@@ -51,6 +51,9 @@ import { SaveToProjectDialog } from './SaveToProjectDialog';
 
 export type DocumentApi = Pick<ChatApi, 'artifact' | 'artifactAction' | 'models'>;
 
+/** How long Close waits for the edits' save before it says they are not saved yet. */
+export const CLOSE_WAIT_MS = 4000;
+
 export interface DocumentScreenProps {
   doc: ArtifactRef | null;
   api: DocumentApi;
@@ -242,28 +245,47 @@ function DocumentBody({
     };
   }, [load, autosave]);
 
-  // Close waits for the edits to be saved; edits that cannot be saved now are said before the
-  // screen goes.
+  // Close waits for the edits to be saved; edits that cannot be saved now, or not within a few
+  // seconds, are said before the screen goes. A save that ends well meanwhile still closes it,
+  // unless the member chose to keep editing.
+  const closeWanted = useRef(false);
+  const sayUnsaved = useCallback((): void => {
+    const left = autosave.unsaved();
+    setClosing(left !== null && keepDraft(left) ? 'kept' : 'lost');
+  }, [autosave]);
   const close = useCallback((): void => {
-    if (closingRef.current) return;
     if (autosave.state() === 'saved') {
       onClose();
       return;
     }
+    closeWanted.current = true;
+    // A slow save of an earlier Close is still out: it is not saved yet.
+    if (closingRef.current) {
+      sayUnsaved();
+      return;
+    }
     closingRef.current = true;
     setClosing('saving');
+    const slow = realTimers.setTimeout(() => {
+      if (alive.current && closeWanted.current) sayUnsaved();
+    }, CLOSE_WAIT_MS);
     void autosave.flush().then((saved) => {
+      realTimers.clearTimeout(slow);
       closingRef.current = false;
-      if (!alive.current) return;
-      if (saved) {
-        setClosing(null);
-        onClose();
+      if (!alive.current || !closeWanted.current) return;
+      if (!saved) {
+        sayUnsaved();
         return;
       }
-      const left = autosave.unsaved();
-      setClosing(left !== null && keepDraft(left) ? 'kept' : 'lost');
+      closeWanted.current = false;
+      setClosing(null);
+      onClose();
     });
-  }, [autosave, onClose]);
+  }, [autosave, onClose, sayUnsaved]);
+  const keepEditing = (): void => {
+    closeWanted.current = false;
+    setClosing(null);
+  };
   useEffect(() => {
     requestCloseRef.current = close;
     return () => {
@@ -297,7 +319,7 @@ function DocumentBody({
   const discard = (): void => {
     if (!selected) return;
     autosave.discard();
-    dropKept(docId);
+    if (offerRef.current === null) dropKept(docId);
     setEditor(selected.content);
     setUnsaved(false);
   };
@@ -599,14 +621,14 @@ function DocumentBody({
         visible={closing === 'kept' || closing === 'lost'}
         title={t('doc_close_unsaved')}
         body={t(closing === 'lost' ? 'doc_close_unsaved_lost' : 'doc_close_unsaved_kept')}
-        onClose={() => setClosing(null)}
+        onClose={keepEditing}
         testID="document-close-unsaved"
         actions={[
-          { label: t('doc_keep_editing'), onPress: () => setClosing(null), testID: 'document-keep-editing' },
+          { label: t('doc_keep_editing'), onPress: keepEditing, testID: 'document-keep-editing' },
           {
             label: t('doc_close_anyway'),
             onPress: () => {
-              setClosing(null);
+              keepEditing();
               onClose();
             },
             primary: true,
