@@ -1,5 +1,7 @@
 // Files the member takes out of the app: a conversation export the studio renders, and a
 // text the app writes itself, each copied into Downloads through a temporary file in the cache.
+// The names come from the title alone; the files port numbers a name already taken there, so an
+// export never replaces an earlier one.
 import type { ExportRequest } from '../chat/data/chatApi';
 import { ChatApiError } from '../chat/data/chatErrors';
 import { SAVE_FOLDER } from '../chat/data/mediaSaver';
