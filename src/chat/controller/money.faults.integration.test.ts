@@ -8,13 +8,14 @@
 // A typed "yes" and a spoken go-ahead are doubled at will (nothing hides them); the buttons
 // only while the controller offers the action. Every fault is given for as many requests as it
 // takes to reach the app past the client's own repeats. In every round, the first press of each
-// action is a double press whose answer is lost after the work was done, each round another way
-// (dropped, a gateway page, held past the time-out); access tokens expire and requests are
-// refused with 401 now and then. The user only looks at what the controller offers and presses;
-// nothing loads the thread in the app's place. The stand-in judges: every spend charged once,
-// in the order the user made them, no second spend refused, every refresh token presented once,
-// and the faults must have happened.
-import type { FailureRule } from '../../../studio/control';
+// action is a double press whose answer is lost after the work was done, the actions taking the
+// ways in turn (dropped, a gateway's 522 or 504 page without a code, held past the time-out);
+// access tokens expire and requests are refused with 401 now and then. The user only looks at
+// what the controller offers and presses; nothing loads the thread in the app's place. The
+// stand-in judges: every spend charged once, in the order the user made them, no second spend
+// refused, one paid request per press (however often the client repeats it), every refresh
+// token presented once, and the faults must have happened, every way of losing an answer too.
+import { pathMatches, type FailureRule, type RecordedStudioRequest } from '../../../studio/control';
 import { PLAN_CREDITS, seedPricedThread, type PricedThread } from '../../../studio/chat/pricedWorld';
 import {
   CAST_SHEET_CREDITS,
@@ -51,12 +52,29 @@ const FAULTS: readonly (Omit<FailureRule, 'path' | 'method'> | null)[] = [
   { kind: 'gatewayAfter', status: 522, times: REACHES_APP },
   { kind: 'gatewayAfter', status: 524, times: REACHES_APP },
 ];
-/** Each round's first press of every action loses its answer after the work, one way per round. */
+/** Each round's first press of every action loses its answer after the work, the ways in turn. */
 const LOST_FIRST: readonly Omit<FailureRule, 'path' | 'method'>[] = [
   { kind: 'dropAfter', times: REACHES_APP },
   { kind: 'gatewayAfter', status: 522, times: REACHES_APP },
+  { kind: 'gatewayAfter', status: 504, times: REACHES_APP },
   { kind: 'holdAfter', delayMs: TIMEOUT_MS * 2, times: REACHES_APP },
 ];
+const lostWay = (rule: Omit<FailureRule, 'path' | 'method'>): string =>
+  `${rule.kind} ${rule.status ?? ''}`.trim();
+
+const unkeyed = new WeakMap<RecordedStudioRequest, string>();
+let unkeyedCount = 0;
+
+/** The key a request carries; one without a key is a key of its own. */
+function keyOf(request: RecordedStudioRequest): string {
+  const body = request.body as { idempotencyKey?: unknown } | null;
+  const inBody = typeof body?.idempotencyKey === 'string' ? body.idempotencyKey : null;
+  const key = request.headers['idempotency-key'] ?? inBody;
+  if (key !== undefined && key !== null) return key;
+  const own = unkeyed.get(request) ?? `no key #${(unkeyedCount += 1)}`;
+  unkeyed.set(request, own);
+  return own;
+}
 /** The failures after which the studio did the work and the answer never came. */
 const LOST_ANSWERS = ['dropAfter', 'gatewayAfter', 'holdAfter'] as const;
 const SPOKEN = { clipId: null, detectedLanguage: 'en', probability: 0.9, edited: false, durationMs: 1400 };
@@ -277,6 +295,14 @@ it(`charges every paid item once and in order through lost answers, failures, to
   /** Flips the controller showed: offline as soon as the network went. */
   let offlineShown = 0;
   const lives: ControllerLife[] = [];
+  /** The ways of losing an answer that a first press met. */
+  const lostMet = new Set<string>();
+  /** Presses that brought more than one new key to the studio. */
+  const manyKeys: string[] = [];
+  /** Every key seen so far; the stand-in's log keeps only its newest requests. */
+  const seenKeys = new Set<string>();
+  const keysAt = (path: string): string[] =>
+    h.studio.control.requests.filter((r) => r.method === 'POST' && pathMatches(path, r.path)).map(keyOf);
   /** Every item charged before the round, so each round's order is its own. */
   let chargedBefore = new Set<string>();
 
@@ -367,7 +393,8 @@ it(`charges every paid item once and in order through lost answers, failures, to
       // The first press that reaches the studio loses its answer (one refused on the phone,
       // offline, does not count).
       const first = !pressed.has(task.name);
-      const fault = first ? LOST_FIRST[round % LOST_FIRST.length] : pick(FAULTS);
+      const lostWayOf = LOST_FIRST[(round + tasks.indexOf(task)) % LOST_FIRST.length];
+      const fault = first ? lostWayOf : pick(FAULTS);
       // Now and then the tokens expire, or the press is refused with 401, once the last such
       // trouble is over.
       if (presses % 3 === 2 && (await trouble.quiet())) {
@@ -390,11 +417,17 @@ it(`charges every paid item once and in order through lost answers, failures, to
       }
       const twice = first || random() < 0.3;
       const lostBefore = fault ? h.studio.control.injectedCount(fault.kind) : 0;
+      for (const key of keysAt(task.path)) seenKeys.add(key);
       const press = task.press(c, twice);
       if (flip) h.net.emit({ isConnected: true, isInternetReachable: true });
       await settle(h, press);
-      if (fault && h.studio.control.injectedCount(fault.kind) > lostBefore) pressed.add(task.name);
+      if (fault && h.studio.control.injectedCount(fault.kind) > lostBefore) {
+        pressed.add(task.name);
+        if (first) lostMet.add(lostWay(fault));
+      }
       h.studio.control.clearFailures();
+      const fresh = new Set(keysAt(task.path).filter((key) => !seenKeys.has(key)));
+      if (fresh.size > 1) manyKeys.push(`${task.name}${twice ? ' pressed twice' : ''}: ${fresh.size} keys`);
 
       presses += 1;
       if (presses === 3 || random() < 0.12) {
@@ -435,13 +468,16 @@ it(`charges every paid item once and in order through lost answers, failures, to
     ).toEqual(items);
   }
   expect(trouble.report()).toEqual({ presentedAgain: 0, whileGood: 0, renewedEach: true });
+  // One paid request per press: the client's own repeats carry its key.
+  expect(manyKeys).toEqual([]);
 
   // The faults really reached the app (the stand-in's own counts of what it did to requests).
   const control = h.studio.control;
   expect({
     restarts: restarts > 0,
     flips: flips > 0,
-    lostAfterWork: LOST_ANSWERS.some((kind) => control.injectedCount(kind) > 0),
+    lostAfterWork: LOST_ANSWERS.every((kind) => control.injectedCount(kind) > 0),
+    everyLostWay: LOST_FIRST.every((rule) => lostMet.has(lostWay(rule))),
     expiries: trouble.expiries > 0,
     unauthorized: control.injectedCount('unauthorized') > 0,
     tokenTrouble: trouble.expiries + control.injectedCount('unauthorized') > 2,
@@ -449,6 +485,7 @@ it(`charges every paid item once and in order through lost answers, failures, to
     restarts: true,
     flips: true,
     lostAfterWork: true,
+    everyLostWay: true,
     expiries: true,
     unauthorized: true,
     tokenTrouble: true,

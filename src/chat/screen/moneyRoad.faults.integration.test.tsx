@@ -4,8 +4,9 @@
 // (dropped socket, a gateway's 522 or 504), gives none at all, or refuses with a changed price,
 // and the phone goes offline and back. Judged only from the stand-in's ledger and counters and
 // from what the screen shows: every spend charged at most once, one paid request per press,
-// every press whose answer was lost showing "still starting" and locked until a reload
-// answered, nothing locked after it, and every kind of fault met.
+// every press whose answer was lost showing "still starting", asking again for what it changed,
+// and locked until that reload answered (pressed again meanwhile, it sends nothing), nothing
+// locked after it, and every kind of fault met. Every road's first press is a double press.
 jest.mock('../../platform/httpAdapter', () => jest.requireActual('../../platform/httpAdapter.ts'));
 // The film players play nothing under the test renderer and only cost time here; no spend is on them.
 jest.mock('../cards/DraftVideoPlayer', () => ({ DraftVideoPlayer: () => null }));
@@ -423,7 +424,11 @@ interface Trace {
   /** The paid requests that reached the studio, by key. */
   keys: number;
   lostShown: boolean | null;
+  /** After a lost answer, whether the screen asked again for what the spend changed. */
+  reloadSent: boolean | null;
   lockedWhileHeld: boolean | null;
+  /** Paid requests that a press after a lost answer sent before the reload answered. */
+  sentAgain: number | null;
   unlockedAfter: boolean | null;
 }
 
@@ -445,14 +450,17 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
     threadId: opened.threadId,
     keys: 0,
     lostShown: null,
+    reloadSent: null,
     lockedWhileHeld: null,
+    sentAgain: null,
     unlockedAfter: null,
   };
   const rule = ruleOf(fault, opened.rule);
   const lost = LOST.has(fault);
   if (rule !== null) control.failNext(rule);
+  // Every reload waits until released, so none can end the doubt before the press again.
   if (lost && manner !== 'leave' && opened.reload !== null)
-    control.failNext({ ...opened.reload, kind: 'hold' });
+    control.failNext({ ...opened.reload, kind: 'hold', times: 10000 });
   if (fault === 'quote changed') opened.reprice();
   if (fault === 'offline') {
     // Offline: the phone says so, and nothing that leaves it gets an answer.
@@ -468,9 +476,14 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
     await untilShown(shownOffline, `${road.name} to show the phone offline`);
   }
 
-  const reloadsOf = (): number =>
-    opened.reload === null ? 0 : control.requestsTo(opened.reload.path, opened.reload.method).length;
-  const reloadsBefore = reloadsOf();
+  const spendsSoFar = (): number => control.requestsTo(opened.path, 'POST').filter(opened.spends).length;
+  /** Presses once more after a lost answer: nothing new may reach the studio. */
+  const pressAgain = async (): Promise<void> => {
+    const before = spendsSoFar();
+    opened.press();
+    await letAnswersIn(60);
+    trace.sentAgain = spendsSoFar() - before;
+  };
   opened.press();
   if (manner === 'double press') opened.press();
   if (manner === 'leave') opened.leave();
@@ -480,19 +493,19 @@ async function onePress(road: Road, fault: FaultName, manner: Manner): Promise<T
     await letAnswersIn(150);
     trace.lostShown = stillStartingShown();
     trace.lockedWhileHeld = disabled(opened.control());
-    opened.press();
+    await pressAgain();
   } else if (lost && manner !== 'leave') {
     let parked = false;
     void control.parked().then(() => (parked = true));
+    // A screen that never asks again is judged too: no reload has answered, so it stays locked.
     await untilShown(() => parked, `the reload after ${road.name}`).catch(() => undefined);
     await letAnswersIn(40);
+    trace.reloadSent = parked;
     trace.lostShown = stillStartingShown();
-    // Judged only while no reload but the held one reached the studio since the press.
-    const reloads = reloadsOf() - reloadsBefore;
-    trace.lockedWhileHeld = parked && reloads <= 1 ? disabled(opened.control()) : null;
-    // A press while the reload is out sends nothing (once another reload answered, it may).
-    if (trace.lockedWhileHeld !== null) opened.press();
-    control.release();
+    trace.lockedWhileHeld = disabled(opened.control());
+    await pressAgain();
+    // The hold ends for the held reloads and every later one; the answer was lost long since.
+    control.clearFailures();
   }
   if (fault === 'offline') {
     await letAnswersIn(30);
@@ -538,7 +551,7 @@ it('charges every spend at most once through faults, double presses and screens 
     ...ROADS.map((road): [Road, FaultName, Manner] => [
       road,
       pick(['dropped', '504', '522', 'no answer'] as const),
-      pick<Manner>(['press', 'double press']),
+      'double press',
     ]),
     ...turns.map((_, i): [Road, FaultName, Manner] => {
       const fault = turns[(from + i) % turns.length];
@@ -552,7 +565,7 @@ it('charges every spend at most once through faults, double presses and screens 
     traces
       .map(
         (t) =>
-          `${t.road} · ${t.fault} · ${t.manner}: ${t.keys} sent, lost shown ${t.lostShown}, locked ${t.lockedWhileHeld}, live after ${t.unlockedAfter}`,
+          `${t.road} · ${t.fault} · ${t.manner}: ${t.keys} sent, lost shown ${t.lostShown}, reload ${t.reloadSent}, locked ${t.lockedWhileHeld}, sent again ${t.sentAgain}, live after ${t.unlockedAfter}`,
       )
       .join('\n'),
   );
@@ -562,12 +575,23 @@ it('charges every spend at most once through faults, double presses and screens 
   expect(h.world.refusedSpends.slice(refusedBefore)).toEqual([]);
   // One paid request per press, however often it was pressed (a changed price is pressed again).
   expect(traces.filter((t) => t.keys > 1).map((t) => `${t.road} · ${t.fault} · ${t.manner}`)).toEqual([]);
-  // A lost answer: "still starting" and locked while the reload was out, live once it answered.
+  // A lost answer: "still starting", a reload asked, locked while it was out and sending
+  // nothing when pressed again, live once it answered.
   const lostOnScreen = traces.filter((t) => t.lostShown !== null);
-  expect(lostOnScreen.filter((t) => !t.lostShown || t.lockedWhileHeld === false).map((t) => t.road)).toEqual(
-    [],
-  );
-  expect(lostOnScreen.some((t) => t.lockedWhileHeld === true)).toBe(true);
+  const named = (t: Trace): string => `${t.road} · ${t.fault} · ${t.manner}`;
+  expect(
+    lostOnScreen
+      .filter(
+        (t) => !t.lostShown || t.reloadSent === false || t.lockedWhileHeld !== true || t.sentAgain !== 0,
+      )
+      .map(named),
+  ).toEqual([]);
+  // Every road met a lost answer on screen, pressed twice at once.
+  expect(
+    ROADS.filter(
+      (road) => !lostOnScreen.some((t) => t.road === road.name && t.manner === 'double press'),
+    ).map((road) => road.name),
+  ).toEqual([]);
   expect(traces.filter((t) => t.unlockedAfter === false).map((t) => `${t.road} · ${t.fault}`)).toEqual([]);
   // The faults happened, by the stand-in's own counts.
   const met = (kind: FailureRule['kind']): boolean => h.studio.control.injectedCount(kind) > 0;
