@@ -620,7 +620,7 @@ function DocumentBody({
       <Dialog
         visible={closing === 'kept' || closing === 'lost'}
         title={t('doc_close_unsaved')}
-        body={t(closing === 'lost' ? 'doc_close_unsaved_lost' : 'doc_close_unsaved_kept')}
+        body={closing === 'lost' ? t('doc_close_unsaved_lost') : t('doc_close_unsaved_kept')}
         onClose={keepEditing}
         testID="document-close-unsaved"
         actions={[
