@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { chatWorldOf } from '../../studio/chat/world';
 import { mediaLibrary, sampleItem } from '../../studio/mediaFiles';
 import type { Studio } from '../../studio/server';
+import { TAB_ID_KEY } from '../../src/platform/tabClaim.web';
 import { OUT_DIR, type E2eTest } from '../harness';
 import { openSignIn } from './signIn.e2e';
 import { openFilm, signInToPicker } from './threads.e2e';
@@ -69,12 +70,16 @@ export const tests: E2eTest[] = [
       const [tab] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
       try {
         await tab.getByTestId('screen-login').waitFor({ state: 'visible', timeout: 15000 });
-        const seen = await tab.evaluate(() => ({
-          url: location.href,
-          tab: Object.keys(sessionStorage),
-          opener: window.opener === null,
-          referrer: document.referrer,
-        }));
+        const seen = await tab.evaluate(
+          (ownId) => ({
+            url: location.href,
+            // Beside the tab's own id, which names no session.
+            tab: Object.keys(sessionStorage).filter((k) => k !== ownId),
+            opener: window.opener === null,
+            referrer: document.referrer,
+          }),
+          TAB_ID_KEY,
+        );
         assert.deepEqual(seen, { url: `${baseUrl}projects`, tab: [], opener: true, referrer: '' });
         await tab.screenshot({ path: join(OUT_DIR, 'web-security-link-tab.png') });
       } finally {
@@ -86,7 +91,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'web security: a medium opened on its own, a page or a drawing with a script, runs none of it',
+    name: 'web security: a medium opened on its own, a page or a drawing with a script, is only saved and runs none of it',
     async run({ page, studio }) {
       const media = mediaLibrary(studio.data);
       const script = "document.title = 'ran'; localStorage.setItem('ran', '1')";
@@ -98,11 +103,16 @@ export const tests: E2eTest[] = [
           `<svg xmlns="http://www.w3.org/2000/svg"><title>kept</title><script>${script}</script></svg>`,
         ],
       ] as const;
+      await page.goto(`${studio.url}/api/mobile/v1/`);
       for (const [id, mime, text] of files) {
         media.put('attachment', id, { bytes: Buffer.from(text), mime });
-        const answer = await page.goto(new URL(media.sign('attachment', id, Date.now()), studio.url).href);
-        assert.equal(answer?.status(), 200, id);
-        assert.equal(await page.title(), 'kept', `${id}: its script ran`);
+        // Neither is a type the app shows: the browser saves it and draws nothing of it.
+        const [saved] = await Promise.all([
+          page.waitForEvent('download', { timeout: 10000 }),
+          page.goto(new URL(media.sign('attachment', id, Date.now()), studio.url).href).catch(() => null),
+        ]);
+        assert.equal(await saved.failure(), null, id);
+        assert.equal(new URL(page.url()).pathname, '/api/mobile/v1/', `${id} was drawn`);
       }
       await page.goto(`${studio.url}/api/mobile/v1/`);
       assert.equal(await page.evaluate(() => localStorage.getItem('ran')), null);
@@ -112,6 +122,64 @@ export const tests: E2eTest[] = [
       await page.waitForFunction(() => (document.querySelector('img')?.naturalWidth ?? 0) > 0, null, {
         timeout: 10000,
       });
+    },
+  },
+  {
+    name: "web security: a reply's link to an uploaded page or PDF saves the file and opens no tab; a picture's link still opens one",
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      const media = mediaLibrary(studio.data);
+      const script = "localStorage.setItem('ran', '1')";
+      media
+        .put('attachment', 'sign-in-page', {
+          bytes: Buffer.from(
+            `<title>Sign in</title><form><input name="password"></form><script>${script}</script>`,
+          ),
+          mime: 'text/html',
+        })
+        .put('attachment', 'call-sheet', sampleItem('document'))
+        .put('attachment', 'still', sampleItem('picture'));
+      const link = (id: string): string => new URL(media.sign('attachment', id, Date.now()), studio.url).href;
+      const { world, thread } = seededThread(studio);
+      world.addMessage(thread, {
+        role: 'assistant',
+        content: `Files: [the login page](${link('sign-in-page')}), [the call sheet](${link('call-sheet')}) and [the still](${link('still')}).`,
+      });
+      await signInToPicker(ctx);
+      await openThread(page, studio);
+      const linkTo = (text: string) => page.getByTestId('md-link').filter({ hasText: text });
+      await linkTo('the call sheet').waitFor({ timeout: 15000 });
+      await screenshot('web-security-file-links');
+      const tabs: Page[] = [];
+      const onTab = (tab: Page): void => void tabs.push(tab);
+      page.context().on('page', onTab);
+      try {
+        for (const [text, name] of [
+          ['the login page', 'sign-in-page'],
+          ['the call sheet', 'call-sheet'],
+        ] as const) {
+          const [saved] = await Promise.all([
+            page.waitForEvent('download', { timeout: 10000 }),
+            linkTo(text).click(),
+          ]);
+          assert.equal(await saved.failure(), null, text);
+          assert.ok(saved.url().includes('/media/stream/'), `${text}: ${saved.url()} (${name})`);
+        }
+        await page.waitForTimeout(500);
+        assert.deepEqual(
+          tabs.map((t) => t.url()),
+          [],
+          'a file of a type the app does not show opened a tab',
+        );
+        const [tab] = await Promise.all([page.context().waitForEvent('page'), linkTo('the still').click()]);
+        await tab.waitForLoadState();
+        assert.ok(tab.url().includes('/media/stream/'), tab.url());
+        await tab.close();
+      } finally {
+        page.context().off('page', onTab);
+      }
+      assert.equal(await page.evaluate(() => localStorage.getItem('ran')), null);
+      await page.getByTestId('chat-screen').waitFor({ state: 'visible' });
     },
   },
   {
@@ -149,7 +217,10 @@ export const tests: E2eTest[] = [
       try {
         await other.goto(baseUrl);
         await other.getByTestId('screen-login').waitFor({ state: 'visible', timeout: 15000 });
-        assert.deepEqual((await storedKeys(other)).tab, []);
+        assert.deepEqual(
+          (await storedKeys(other)).tab.filter((k) => k !== TAB_ID_KEY),
+          [],
+        );
       } finally {
         await other.close();
       }
