@@ -21,7 +21,7 @@ const ORACLE: readonly [RegExp, string | Replacer][] = [
   [/\bsk-[A-Za-z0-9_-]{12,}/g, '[key]'],
   [/\b([A-Za-z]+:\/\/)[^\s/?#"'<>]*@/g, '$1[redacted]@'],
   [
-    /((?:(?<![A-Za-z0-9_])|(?<=%[0-9A-Fa-f]{2}))(?:password|passwd|pwd|passcode|pass|secret|token|(?:otp|pin)(?:[_-]?code)?|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|private[_-]?key|credentials?|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)(?:"[^"]*"|'[^']*'|(?<=authorization(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)([A-Za-z][A-Za-z0-9_.-]*[ \t]+[^\s,;&"'}]+)|(?<=cookie(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)[^\n"']+|[^\s,;&"'}]+)/gi,
+    /((?:(?<![A-Za-z0-9_])|(?<=%[0-9A-Fa-f]{2}))(?:[A-Za-z0-9_]*?(?:password|passwd|passcode|secret|token|credentials?|private[_-]?key|api[_-]?key)|pwd|pass|(?:otp|pin)(?:[_-]?code)?|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|private[_-]?key|credentials?|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)(?:"[^"]*"|'[^']*'|(?<=authorization(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)([A-Za-z][A-Za-z0-9_.-]*[ \t]+[^\s,;&"'}]+)|(?<=cookie(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)[^\n"']+|[^\s,;&"'}]+)/gi,
     (_pair: string, name: string, schemed: string | undefined) =>
       `${name}${schemed === undefined ? '[redacted]' : '[redacted] [redacted]'}`,
   ],
@@ -289,6 +289,11 @@ describe('scrubCrashText', () => {
       'private_key=abc credential: x credentials=y',
       'private_key=[redacted] credential: [redacted] credentials=[redacted]',
     ],
+    [
+      'secret names under a prefix',
+      'currentPassword=hunter2 new_password: "pw 1" X-Refresh-Token: r1 stripe_api_key=k2',
+      'currentPassword=[redacted] new_password: [redacted] X-Refresh-Token: [redacted] stripe_api_key=[redacted]',
+    ],
     ['words that only hold those names', 'spinner: on pinned=1 otpauth/x', null],
   ])('redacts %s', (_name, input, expected) => {
     expect(scrubCrashText(input)).toBe(expected ?? input);
@@ -543,6 +548,9 @@ describe('scrubCrashText', () => {
             'passcode',
             'private_key',
             'credential',
+            'currentPassword',
+            'new_password',
+            'deviceToken',
           ),
           fc.constantFrom([': ', ''], ['=', ''], ['":"', '"'], [' = ', '']),
           chars(alnum, 1, 20),

@@ -182,7 +182,7 @@ function scrubDashedKeys(text: string): string {
 // query copied encoded writes "=" as "%3D" and ":" as "%3A", and the name then follows an escape
 // ("a%3D1%26password%3D…"), which counts as a boundary.
 const SECRET_NAME =
-  /(?:(?<![A-Za-z0-9_])|(?<=%[0-9A-Fa-f]{2}))(?:password|passwd|pwd|passcode|pass|secret|token|(?:otp|pin)(?:[_-]?code)?|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|private[_-]?key|credentials?|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*/gi;
+  /(?:(?<![A-Za-z0-9_])|(?<=%[0-9A-Fa-f]{2}))(?:[A-Za-z0-9_]*?(?:password|passwd|passcode|secret|token|credentials?|private[_-]?key|api[_-]?key)|pwd|pass|(?:otp|pin)(?:[_-]?code)?|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|private[_-]?key|credentials?|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*/gi;
 const BARE_VALUE = /[^\s,;&"'}]+/y;
 const COOKIE_VALUE = /[^\n"']+/y;
 // An "Authorization" value is a scheme word and the credential after it ("Basic dXNl…").
