@@ -203,7 +203,7 @@ export const tests: E2eTest[] = [
         await page.getByTestId(`asset-edit-${ravi}`).click();
         await page.getByTestId('asset-prompt-field').fill('older, with a grey beard');
         await page.getByTestId('asset-prompt-save').click();
-        await until('the edit is charged', () =>
+        await until('the edit is charged', async () =>
           chatWorldOf(studio.data).state.ledger.some((e) => e.what === 'asset:edit'),
         );
         await drawsPicture(page.getByTestId(`thumb-${ravi}`), 'the edited Ravi', portrait);
@@ -216,7 +216,7 @@ export const tests: E2eTest[] = [
         await page.getByTestId('replace-prompt').click();
         await page.getByTestId('asset-prompt-field').fill('a woman in a green sari');
         await page.getByTestId('asset-prompt-save').click();
-        await until('the replace is charged', () =>
+        await until('the replace is charged', async () =>
           chatWorldOf(studio.data).state.ledger.some((e) => e.what === 'asset:replace'),
         );
         await drawsPicture(page.getByTestId(`thumb-${meena}`), 'the replaced Meena', portrait);
@@ -226,7 +226,7 @@ export const tests: E2eTest[] = [
 
         await page.getByTestId(`asset-redo-${ravi}`).click();
         await page.getByTestId('asset-redo-confirm').click();
-        await until('the redo is charged', () =>
+        await until('the redo is charged', async () =>
           chatWorldOf(studio.data).state.ledger.some((e) => e.what === 'asset:redo'),
         );
         await drawsPicture(page.getByTestId(`thumb-${ravi}`), 'the redone Ravi', portrait);
