@@ -268,4 +268,43 @@ export const tests: E2eTest[] = [
       assert.deepEqual(draftCharges(world, seeded), [['shot:change', 15]]);
     },
   },
+  {
+    name: "draft change: the chat left by the browser's back while Make is out, the shot sheet opened again in the chat stays locked with the warning until the shot reloads after the answer, and the change is charged once",
+    async run(ctx) {
+      const { page, sheet, world, seeded } = await openChangeSheet(ctx);
+      const { control } = ctx.studio;
+      await sheet.getByTestId('change-target-sound').click();
+      await sheet.getByTestId('change-words').fill('remove the dog barking');
+      await sheet.getByTestId('change-price').click();
+      const make = sheet.getByTestId('change-make');
+      await make.waitFor({ timeout: 10000 });
+
+      // The Make waits at the studio's door; the member leaves the chat, sheet and all.
+      const base = `threads/${seeded.thread.id}/drafts/${seeded.runId}/shots/1`;
+      control.failNext({ path: `${base}/corrections`, method: 'POST', kind: 'hold' });
+      await make.click();
+      await page.waitForTimeout(300);
+      await page.goBack();
+      await page.getByTestId('chat-screen').waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByTestId(`thread-${seeded.thread.id}`).click();
+      await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+      const card = shotFlowCard(page);
+      await card.getByTestId('draft-film').waitFor({ timeout: 20000 });
+      await card.getByTestId('draft-shot-1').click();
+      const shotSheet = page.getByTestId('draft-shot-sheet');
+      await shotSheet.getByTestId('shot-change-moment').waitFor({ timeout: 10000 });
+      const warning = shotSheet.getByTestId('shot-sheet-error');
+      await warning.waitFor({ timeout: 10000 });
+      for (const id of ['shot-change-moment', 'shot-fix-audio'])
+        assert.equal(await shotSheet.getByTestId(id).getAttribute('aria-disabled'), 'true', id);
+      await warning.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(OUT_DIR, 'draft-change-left-chat-in-doubt.png') });
+
+      // The Make goes through and answers to the chat that is gone: the new sheet asks the shot again.
+      control.release();
+      await shotSheet.getByTestId('change-progress').waitFor({ timeout: 20000 });
+      assert.equal(shotArrivals(control, seeded, 1).corrections, 2, 'one price check and one spend');
+      assert.deepEqual(draftCharges(world, seeded), [['shot:change', 15]]);
+    },
+  },
 ];
