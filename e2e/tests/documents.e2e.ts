@@ -92,6 +92,46 @@ const unexpected = (errors: string[]): string[] =>
     (e) => !/Failed to load resource: the server responded with a status of (403|404|500)/.test(e),
   );
 
+interface DomNode {
+  nodeId: number;
+  nodeType: number;
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+/**
+ * The fonts the browser drew an element's text in, by family with the glyphs each drew; a
+ * letter no listed face has is drawn as an empty box of the first face that was tried.
+ */
+async function fontsDrawn(page: Page, selector: string): Promise<Map<string, number>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    // Pierced, so a text field's words (in its own shadow tree) are found too.
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const texts: number[] = [];
+    const walk = (node: DomNode, inside: boolean): void => {
+      const within = inside || node.nodeId === nodeId;
+      if (within && node.nodeType === 3) texts.push(node.nodeId);
+      for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) walk(child, within);
+    };
+    walk(root, false);
+    const drawn = new Map<string, number>();
+    for (const text of texts) {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId: text });
+      for (const font of fonts) {
+        const name = `${font.familyName}${font.isCustomFont ? ' (app)' : ''}`;
+        drawn.set(name, (drawn.get(name) ?? 0) + font.glyphCount);
+      }
+    }
+    return drawn;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'documents: the screenplay from its chip through draft, Save Version, a priced revision with one hunk unticked, Compare, Save to project and Export',
@@ -662,6 +702,33 @@ export const tests: E2eTest[] = [
         await page.getByTestId('document-close').click();
         await page.getByTestId('document-screen').waitFor({ state: 'hidden' });
       }
+    },
+  },
+  {
+    name: "documents: Telugu and Hindi typed into the screenplay editor draw in the app's own faces, not as empty boxes",
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const ids = await openDocumentsPage(ctx);
+      await openDocument(page, ids.documents.screenplay);
+      await page.getByTestId('document-tab-edit').click();
+      await page.getByTestId('document-editor').fill('RAVI\nరవి నవ్వుతాడు.\nMEENA\nमीना हँसती है।');
+      let drawn = new Map<string, number>();
+      await until(
+        'the editor drawn in the Telugu and Devanagari faces',
+        async () => {
+          drawn = await fontsDrawn(page, '[data-testid="document-editor"]');
+          return drawn.has('Noto Sans Telugu (app)') && drawn.has('Noto Sans Devanagari (app)');
+        },
+        5000,
+      ).catch((err: unknown) => {
+        throw new Error(`${String(err)}; drawn in ${JSON.stringify([...drawn])}`);
+      });
+      // The Latin letters stay in the browser's monospaced face: the screenplay keeps its columns.
+      const latin = [...drawn.keys()].filter((name) => !name.endsWith(' (app)'));
+      assert.equal(latin.length, 1, `one face of the browser's own: ${JSON.stringify([...drawn])}`);
+      assert.match(latin[0] ?? '', /mono/i);
+      await page.waitForTimeout(ANIMATION_MS);
+      await screenshot('documents-editor-te-hi');
     },
   },
 ];

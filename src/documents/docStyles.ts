@@ -1,2 +1,2 @@
 // The face of screenplays and diffs.
-export const MONO = 'monospace';
+export { MONO_FAMILY as MONO } from '../ui/theme';

@@ -8,7 +8,7 @@ import { systemBrowser } from '../../platform/systemBrowserAdapter';
 import type { SystemBrowser } from '../../platform/systemBrowser';
 import { useChatCopy } from '../../ui/chat-kit';
 import { markdownLines, type TableCut, type TextSpan } from '../../ui/text';
-import { ds, type TypeVariant } from '../../ui/theme';
+import { ds, MONO_FAMILY, type TypeVariant } from '../../ui/theme';
 
 export interface MarkdownTextProps {
   text: string;
@@ -87,7 +87,7 @@ export const MarkdownText = memo(function MarkdownText({
 
 const styles = StyleSheet.create({
   italic: { fontStyle: 'italic' },
-  code: { fontFamily: 'monospace' },
+  code: { fontFamily: MONO_FAMILY },
   link: { textDecorationLine: 'underline' },
   cut: { fontStyle: 'italic', color: ds.muted },
 });

@@ -1,4 +1,4 @@
-import { fontFamily, textStyle } from './typography';
+import { fontFamily, MONO_FAMILY, textStyle } from './typography';
 import { withAlpha } from './withAlpha';
 
 describe('textStyle', () => {
@@ -33,6 +33,10 @@ describe('fontFamily', () => {
   ] as const)('%s %s → %s', (language, weight, face) => {
     expect(fontFamily(language, weight)).toBe(face);
   });
+});
+
+it('names the monospaced family on Android by its system alias alone: a list there finds no font', () => {
+  expect(MONO_FAMILY).toBe('monospace');
 });
 
 describe('withAlpha', () => {

@@ -81,6 +81,15 @@ export function fontFamily(language: string, weight: FontWeight): string {
   );
 }
 
+/**
+ * The platform's monospaced family. No browser monospace face has Telugu or Devanagari letters,
+ * so in the browser the value goes on with the regular faces of those scripts.
+ */
+export const MONO_FAMILY = faceStack(
+  'monospace',
+  FONT_FAMILIES.filter((family) => family !== 'Manrope').map((family) => `${family}-${suffixes.regular}`),
+);
+
 /** The text style of a type-scale variant in a language's face. */
 export function textStyle(variant: TypeVariant, language: string, weight?: FontWeight): TextStyleSpec {
   const row = scale[variant] ?? scale.bodyMedium;
