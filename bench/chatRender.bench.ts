@@ -8,12 +8,14 @@
 //   second, and how much of the thread passed;
 // - the chat at rest for 3 s: the frame callbacks the app asked for and the main thread's work;
 // - 100 voiced replies with one clip playing: rows drawn per player tick.
-// Each figure is the median of the rounds (BENCH_ROUNDS, 3 unless set).
+// Each phase of each round runs on a page opened anew, so that no round inherits the one before
+// it (its rows, its heap, the other list's DOM). Frame rates are reported as the least and the
+// median of the rounds (BENCH_ROUNDS, at least 5), every other figure as the median.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CONTROL_HEADER, startStudio, type Studio } from '../studio/server';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium, CHROMIUM_HELP } = require('../scripts/chromium.mjs') as {
@@ -32,6 +34,10 @@ const SCROLL_LIMIT_S = 60;
 const IDLE_SECONDS = 3;
 const VOICE_SECONDS = 5;
 const KINDS = ['view', 'naive'] as const;
+/** Enough rounds to show the spread of the frame rates, not only their middle. */
+const MIN_ROUNDS = 5;
+/** The frame rate every round of the chat view should reach, streaming and scrolling. */
+const FLOOR_FPS = 45;
 type Kind = (typeof KINDS)[number];
 
 interface Frames {
@@ -93,6 +99,14 @@ const median = (values: readonly number[]): number => {
 };
 const med = <T>(outcomes: readonly T[], of: (o: T) => number): number => median(outcomes.map(of));
 const f1 = (n: number): string => n.toFixed(1);
+/** Frames a second as their least, their median and each round's, in order. */
+const spread = (outcomes: readonly Frames[]): string => {
+  const under = outcomes.filter((o) => fps(o) < FLOOR_FPS).length;
+  return (
+    `min ${f1(Math.min(...outcomes.map(fps)))}, median ${f1(med(outcomes, fps))} fps ` +
+    `(rounds ${outcomes.map((o) => f1(fps(o))).join(', ')}; under ${FLOOR_FPS}: ${under})`
+  );
+};
 const f2 = (n: number): string => n.toFixed(2);
 
 async function longThread(studio: Studio): Promise<unknown> {
@@ -140,13 +154,31 @@ const call = <T>(page: Page, method: string, args: unknown[]): Promise<T> =>
     [method, args] as const,
   ) as Promise<T>;
 
+interface Tab {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
+/** The benchmark page, opened anew with the CPU slowed; the page before it is closed first. */
+async function openTab(context: BrowserContext, url: string): Promise<Tab> {
+  for (const old of context.pages()) await old.close();
+  const page = await context.newPage();
+  await page.addInitScript(COUNT_APP_FRAMES);
+  await page.goto(`${url}/e2e/chatBench.html`);
+  await page.waitForFunction(() => window.__chatBench !== undefined);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
 export async function run(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log(`chat render: skipped. ${CHROMIUM_HELP}`);
     return;
   }
-  const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 3);
+  const rounds = Math.max(MIN_ROUNDS, Number(process.env.BENCH_ROUNDS ?? MIN_ROUNDS) || MIN_ROUNDS);
   const root = join(__dirname, '..');
   execFileSync(
     process.execPath,
@@ -163,39 +195,40 @@ export async function run(): Promise<void> {
   });
   try {
     const wire = await longThread(studio);
-    const page = await context.newPage();
-    await page.addInitScript(COUNT_APP_FRAMES);
-    await page.goto(`${studio.url}/e2e/chatBench.html`);
-    await page.waitForFunction(() => window.__chatBench !== undefined);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const open = (): Promise<Tab> => openTab(context, studio.url);
 
     const streams: Record<Kind, StreamOutcome[]> = { view: [], naive: [] };
     const scrolls: Record<Kind, ScrollOutcome[]> = { view: [], naive: [] };
     const idles: Record<Kind, IdleOutcome[]> = { view: [], naive: [] };
     for (let round = 0; round < rounds; round++)
       for (const kind of KINDS) {
-        const heapBefore = await heapMB(cdp);
-        const streamed = await call<StreamOutcome>(page, 'stream', [
+        // Each phase on a page of its own, as a user opens the chat: nothing of the phase before
+        // it (its rows, its heap, the other list's) is left in the page it measures.
+        let tab = await open();
+        const heapBefore = await heapMB(tab.cdp);
+        const streamed = await call<StreamOutcome>(tab.page, 'stream', [
           kind,
           wire,
           DELTAS_PER_SECOND,
           STREAM_SECONDS,
         ]);
-        streams[kind].push({ ...streamed, heapBefore, heapAfter: await heapMB(cdp) });
+        streams[kind].push({ ...streamed, heapBefore, heapAfter: await heapMB(tab.cdp) });
+        tab = await open();
         scrolls[kind].push(
-          await call<ScrollOutcome>(page, 'scroll', [kind, wire, SCROLL_STEP_PX, SCROLL_LIMIT_S]),
+          await call<ScrollOutcome>(tab.page, 'scroll', [kind, wire, SCROLL_STEP_PX, SCROLL_LIMIT_S]),
         );
-        await call<undefined>(page, 'settle', [kind, wire]);
-        const before = await busyMs(cdp);
-        const rest = await call<Omit<IdleOutcome, 'busyMsPerS'>>(page, 'idle', [kind, IDLE_SECONDS]);
-        const after = await busyMs(cdp);
+        tab = await open();
+        await call<undefined>(tab.page, 'settle', [kind, wire]);
+        const before = await busyMs(tab.cdp);
+        const rest = await call<Omit<IdleOutcome, 'busyMsPerS'>>(tab.page, 'idle', [kind, IDLE_SECONDS]);
+        const after = await busyMs(tab.cdp);
         idles[kind].push({ ...rest, busyMsPerS: (after - before) / (rest.ms / 1000) });
       }
 
     console.log(
-      `CPU slowed ${CPU_SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}, ${MESSAGES} messages; median of ${rounds}`,
+      `CPU slowed ${CPU_SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}, ${MESSAGES} messages; ${rounds} rounds, ` +
+        `each phase on a fresh page; frame rates as min and median ` +
+        `of the rounds, other figures as the median; machine load ${loadavg().map(f2).join(' ')}`,
     );
     for (const kind of KINDS) {
       const s = streams[kind];
@@ -204,7 +237,7 @@ export async function run(): Promise<void> {
         .map((part) => `${part} ${f2(med(s, (o) => (o.chrome[part] ?? 0) / o.deltas))}`)
         .join(', ');
       console.log(
-        `${kind.padEnd(6)} streaming ${f1(med(s, fps))} fps (late frames ${med(s, (o) => o.late)}, worst gap ` +
+        `${kind.padEnd(6)} streaming ${spread(s)} (late frames ${med(s, (o) => o.late)}, worst gap ` +
           `${Math.round(med(s, (o) => o.worstMs))} ms); per delta: streaming row ` +
           `${f2(med(s, (o) => o.streamingRowDraws / o.deltas))}, other rows ${f2(med(s, (o) => o.otherRowDraws / o.deltas))}, ` +
           `list ${f2(med(s, (o) => o.listDraws / o.deltas))}, ` +
@@ -216,7 +249,7 @@ export async function run(): Promise<void> {
       );
       const c = scrolls[kind];
       console.log(
-        `${kind.padEnd(6)} scrolling ${f1(med(c, fps))} fps; passed ${med(c, (o) => o.passed)} of ${MESSAGES} messages ` +
+        `${kind.padEnd(6)} scrolling ${spread(c)}; passed ${med(c, (o) => o.passed)} of ${MESSAGES} messages ` +
           `in ${f1(med(c, (o) => o.seconds))} s; top reached in ${c.filter((o) => o.top).length} of ${c.length} rounds`,
       );
       const i = idles[kind];
@@ -230,14 +263,16 @@ export async function run(): Promise<void> {
       `chat view against the naive list: streaming fps ×${ratio(med(streams.view, fps), med(streams.naive, fps))}, ` +
         `scrolling fps ×${ratio(med(scrolls.view, fps), med(scrolls.naive, fps))}`,
     );
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
     const otherRows = Math.max(...streams.view.map((o) => o.otherRowDraws));
     if (otherRows !== 0) throw new Error(`rows other than the streaming one were drawn ${otherRows} times`);
 
     // 100 voiced replies, one clip playing: the player's 100 ms ticks redraw bubbles, not rows.
     const voice: VoiceOutcome[] = [];
-    for (const kind of KINDS) voice.push(await call<VoiceOutcome>(page, 'runVoice', [kind, VOICE_SECONDS]));
+    for (const kind of KINDS) {
+      const tab = await open();
+      await tab.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      voice.push(await call<VoiceOutcome>(tab.page, 'runVoice', [kind, VOICE_SECONDS]));
+    }
     const [voiceView, voiceNaive] = voice;
     console.log(
       `rows drawn per player tick: chat view ${f2(voiceView.rows / voiceView.ticks)}, naive list ` +

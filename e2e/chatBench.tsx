@@ -233,6 +233,8 @@ function mount(kind: Kind, controller: ChatViewController, naive: React.JSX.Elem
 }
 
 async function atRest(): Promise<void> {
+  // A face that lands later lays out every row again.
+  await document.fonts.ready;
   let drawn = -1;
   while (drawn !== Object.keys(counts.rows).length) {
     drawn = Object.keys(counts.rows).length;
@@ -245,6 +247,8 @@ async function atRest(): Promise<void> {
 function watchFrames(): { stop(): Promise<{ frames: number; ms: number; late: number; worstMs: number }> } {
   const gaps: number[] = [];
   let running = true;
+  // Marks the measured span in a trace of the page.
+  performance.mark('bench:frames');
   const started = performance.now();
   const loop = (async () => {
     let last = await frame();
@@ -258,6 +262,7 @@ function watchFrames(): { stop(): Promise<{ frames: number; ms: number; late: nu
     async stop() {
       running = false;
       await loop;
+      performance.mark('bench:frames-end');
       const ms = performance.now() - started;
       const budget = 1000 / 60;
       return {
