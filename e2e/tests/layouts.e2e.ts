@@ -131,6 +131,52 @@ async function checkSize(page: Page, size: { width: number; height: number }, na
   assert.deepEqual(problems, [], name);
 }
 
+interface FieldView {
+  height: number;
+  problems: string[];
+}
+
+/**
+ * The composer field's height and what is wrong with how it shows its text: squeezed to less
+ * than half the screen's width, not grown to its largest height (within a line) though its text
+ * runs longer, not scrolling inside itself, or a line cut at its top or bottom edge.
+ */
+async function fieldView(field: Locator, size: { width: number; height: number }): Promise<FieldView> {
+  const view = await field.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    return {
+      top: box.top,
+      bottom: box.bottom,
+      width: box.width,
+      height: box.height,
+      max: parseFloat(style.maxHeight),
+      line: parseFloat(style.lineHeight),
+      padTop: parseFloat(style.paddingTop),
+      padBottom: parseFloat(style.paddingBottom),
+      scrollTop: el.scrollTop,
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    };
+  });
+  const problems: string[] = [];
+  const { line, padTop, scrollTop, scrollHeight, clientHeight } = view;
+  if (view.width < size.width / 2) problems.push(`${Math.round(view.width)} wide`);
+  if (!(view.max - view.height < line)) problems.push(`${Math.round(view.height)} high of ${view.max}`);
+  if (scrollHeight <= clientHeight + 1) problems.push('no scrolling inside');
+  // In the scrolled text, line k spans padTop + k·line to padTop + (k + 1)·line.
+  const cut = (edge: number): boolean => {
+    const into = (edge - padTop) / line;
+    const textEnd = scrollHeight - view.padBottom;
+    return edge > padTop + 0.5 && edge < textEnd - 0.5 && Math.abs(into - Math.round(into)) * line > 0.5;
+  };
+  if (cut(scrollTop))
+    problems.push(`a line cut at the top (${((scrollTop - padTop) % line).toFixed(1)} px above)`);
+  if (cut(scrollTop + clientHeight)) problems.push('a line cut at the bottom');
+  if (view.top < 0 || view.bottom > size.height + 0.5) problems.push('the field leaves the screen');
+  return { height: view.height, problems };
+}
+
 async function atSize(page: Page, size: { width: number; height: number }): Promise<void> {
   await page.setViewportSize(size);
   await page.waitForTimeout(500);
@@ -273,6 +319,47 @@ export const tests: E2eTest[] = [
         await field.fill('');
         await snack.waitFor({ state: 'detached', timeout: 10000 });
       }
+      assert.deepEqual(errorsBesideLoads(ctx), []);
+    },
+  },
+  {
+    name: 'layouts: a pasted 8,000-character text grows the composer as the same text typed line by line does, scrolled inside with no line cut, at 412 and 206',
+    async run(ctx) {
+      const { page } = ctx;
+      await page.setViewportSize(PHONE);
+      await openSeededThread(ctx);
+      const problems: string[] = [];
+      const text = 'word '.repeat(1600);
+      for (const size of [PHONE, ZOOMED]) {
+        await atSize(page, size);
+        const field = await typing(page);
+        await field.click();
+        // Typed: the text's first lines, a line at a time.
+        for (const line of text.slice(0, 400).match(/.{1,40}/g) ?? []) {
+          await page.keyboard.insertText(line);
+          await page.keyboard.press('Shift+Enter');
+        }
+        await page.waitForTimeout(300);
+        const typed = await fieldView(field, size);
+        problems.push(...typed.problems.map((p) => `${size.width} typed: ${p}`));
+        await page.screenshot({ path: join(OUT_DIR, `layouts-composer-typed-${size.width}.png`) });
+        await field.fill('');
+        await page.waitForTimeout(300);
+        await page.keyboard.insertText(text);
+        await until('the whole paste in the field', async () => (await field.inputValue()).length === 8000);
+        await page.waitForTimeout(300);
+        const pasted = await fieldView(field, size);
+        problems.push(...pasted.problems.map((p) => `${size.width} pasted: ${p}`));
+        if (Math.abs(pasted.height - typed.height) > 0.5)
+          problems.push(`${size.width}: pasted ${pasted.height} high, typed ${typed.height}`);
+        await page.screenshot({ path: join(OUT_DIR, `layouts-composer-pasted-${size.width}.png`) });
+        // Emptied, the field is one line high again.
+        await field.fill('');
+        await page.waitForTimeout(300);
+        const empty = await boxOf(field);
+        if (empty.height > pasted.height / 2) problems.push(`${size.width}: emptied, ${empty.height} high`);
+      }
+      assert.deepEqual(problems, []);
       assert.deepEqual(errorsBesideLoads(ctx), []);
     },
   },

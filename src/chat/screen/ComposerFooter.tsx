@@ -1,7 +1,7 @@
 // The bottom bar of the chat: the recording strip, the typing or the talk row, and the footer
 // items. It keeps only its measured width and the mic's hands-free report; everything else is
 // handed in by the chat view and every control reports through a callback.
-import React, { useCallback, useId, useState } from 'react';
+import React, { useCallback, useId, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -42,6 +42,7 @@ import {
   textWidth,
 } from './footerLayout';
 import type { FooterLayout, SlotFrame } from './footerLayout';
+import { fieldFrame, useFittedField } from './composerField';
 import { LiveWaveform, MicButton } from './MicButton';
 import { MIC_SIZE } from './micGesture';
 
@@ -143,7 +144,7 @@ export function ComposerFooter(props: ComposerFooterProps): React.JSX.Element {
         {measured > 0 ? <EdgeLine width={measured} arched={!typing} /> : null}
         <View style={styles.column}>
           {typing ? (
-            <TypingRow {...props} />
+            <TypingRow {...props} width={width} />
           ) : (
             <View style={{ marginLeft: insets.left, width: Math.max(0, width - insets.left - insets.right) }}>
               <TalkRow
@@ -238,10 +239,23 @@ function MicHint({ text }: { text: string }): React.JSX.Element {
   );
 }
 
-function TypingRow(props: ComposerFooterProps): React.JSX.Element {
+/**
+ * Narrowest the field is drawn between the buttons (at 206 px it would keep a letter or two a
+ * line); a narrower row gives it the row's width and puts the buttons under it.
+ */
+const MIN_FIELD = 140;
+/** What the typing row's buttons, gaps and padding take beside the field. */
+const TYPING_BUTTONS = 2 * 10 + 48 + 8 + 8 + 48;
+const ATTACH_BUTTON = 44 + 8;
+
+function TypingRow(props: ComposerFooterProps & { width: number }): React.JSX.Element {
   const { draft, hasAttachments, sendBusy, focusField, typingDisabled, attachmentRow, onAttach } = props;
   const copy = useChatCopy();
+  const field = useRef<TextInput>(null);
+  useFittedField(field, draft, props.width);
+  const stacked = props.width - TYPING_BUTTONS - (onAttach ? ATTACH_BUTTON : 0) < MIN_FIELD;
   const send = sendReadiness(draft, hasAttachments, sendBusy);
+  const fieldType = copy.type('bodyLarge');
   const { onDraft, onNotice, onSendText } = props;
   const sendEnabled = send.enabled;
   const onKeyPress = useCallback(
@@ -268,27 +282,30 @@ function TypingRow(props: ComposerFooterProps): React.JSX.Element {
   return (
     <View>
       {attachmentRow ?? null}
-      <View style={styles.typingRow}>
-        <RoundButton
-          size={48}
-          testID="talk-instead"
-          accessibilityLabel={copy.t('talk_instead')}
-          onPress={props.onToggleTyping}
-          disabled={typingDisabled}
-        >
-          <FlatGlyph name="mic" size={22} color={ds.gold} />
-        </RoundButton>
-        {onAttach ? (
+      <View style={stacked ? styles.typingStack : styles.typingRow}>
+        <View style={[styles.typingTools, stacked && styles.toolsBelow]}>
           <RoundButton
-            size={44}
-            testID="composer-attach"
-            accessibilityLabel={copy.t('attach')}
-            onPress={onAttach}
+            size={48}
+            testID="talk-instead"
+            accessibilityLabel={copy.t('talk_instead')}
+            onPress={props.onToggleTyping}
+            disabled={typingDisabled}
           >
-            <Glyph name="add" size={22} color={ds.text} />
+            <FlatGlyph name="mic" size={22} color={ds.gold} />
           </RoundButton>
-        ) : null}
+          {onAttach ? (
+            <RoundButton
+              size={44}
+              testID="composer-attach"
+              accessibilityLabel={copy.t('attach')}
+              onPress={onAttach}
+            >
+              <Glyph name="add" size={22} color={ds.text} />
+            </RoundButton>
+          ) : null}
+        </View>
         <TextInput
+          ref={field}
           testID="composer-field"
           value={draft}
           onChangeText={onChangeText}
@@ -298,7 +315,7 @@ function TypingRow(props: ComposerFooterProps): React.JSX.Element {
           placeholder={copy.t('composer_hint')}
           placeholderTextColor={ds.dim}
           accessibilityLabel={copy.t('composer_hint')}
-          style={[copy.type('bodyLarge'), styles.field]}
+          style={[fieldType, styles.field, !stacked && styles.grow, fieldFrame(fieldType.lineHeight)]}
         />
         <RoundButton
           size={48}
@@ -308,6 +325,7 @@ function TypingRow(props: ComposerFooterProps): React.JSX.Element {
           onPress={onSendText}
           disabled={!send.enabled}
           glow={send.enabled ? withAlpha(ds.gold, 0.45) : undefined}
+          style={stacked ? styles.sendBelow : undefined}
         >
           {send.busy ? (
             <ActivityIndicator testID="composer-send-busy" size="small" color={ds.gold} />
@@ -680,17 +698,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
+  typingTools: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  // The same views as the row: crossing the width does not draw the field anew, losing its caret.
+  typingStack: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 8 + 48 + 8 },
+  toolsBelow: { position: 'absolute', left: 10, bottom: 8, alignItems: 'center' },
+  sendBelow: { position: 'absolute', right: 10, bottom: 8 },
+  grow: { flex: 1 },
   field: {
-    flex: 1,
     minHeight: 48,
-    maxHeight: 140,
     color: ds.text,
     backgroundColor: ds.card,
     borderRadius: 24,
-    borderWidth: 1,
-    borderColor: ds.rule,
     paddingHorizontal: 16,
-    paddingVertical: 12,
   },
   talkRow: { height: ROW_HEIGHT, zIndex: 1 },
   secondRow: { height: SECOND_ROW_HEIGHT },
