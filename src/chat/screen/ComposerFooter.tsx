@@ -243,7 +243,7 @@ function MicHint({ text }: { text: string }): React.JSX.Element {
  * Narrowest the field is drawn between the buttons (at 206 px it would keep a letter or two a
  * line); a narrower row gives it the row's width and puts the buttons under it.
  */
-const MIN_FIELD = 140;
+const MIN_FIELD = 120;
 /** What the typing row's buttons, gaps and padding take beside the field. */
 const TYPING_BUTTONS = 2 * 10 + 48 + 8 + 8 + 48;
 const ATTACH_BUTTON = 44 + 8;
