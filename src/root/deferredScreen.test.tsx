@@ -25,6 +25,14 @@ function Title({ name }: { name: string }): React.JSX.Element {
   return <Text testID="title">{name}</Text>;
 }
 
+/** A module load that fails the first time, as offline, and brings the screen in on the next. */
+function failsOnceThenLoads(): jest.Mock<Promise<typeof Title>, []> {
+  return jest
+    .fn<Promise<typeof Title>, []>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValueOnce(Title);
+}
+
 beforeAll(() => {
   initI18n('en');
 });
@@ -60,10 +68,7 @@ describe('deferredScreen', () => {
   });
 
   it('tries a load that failed again on the next call', async () => {
-    const load = jest
-      .fn<Promise<typeof Title>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(Title);
+    const load = failsOnceThenLoads();
     const Deferred = deferredScreen(load, (m) => m);
     await expect(Deferred.preload()).rejects.toThrow('offline');
     await Deferred.preload();
@@ -115,10 +120,7 @@ describe('a module that could not be fetched', () => {
   });
 
   it('tries a preload that failed again when the screen is first drawn', async () => {
-    const load = jest
-      .fn<Promise<typeof Title>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(Title);
+    const load = failsOnceThenLoads();
     const Deferred = deferredScreen(load, (m) => m);
     await expect(Deferred.preload()).rejects.toThrow('offline');
     render(<Deferred name="Chat" />);
@@ -127,10 +129,7 @@ describe('a module that could not be fetched', () => {
   });
 
   it('fetches nothing offline, and opens by itself when the connection returns', async () => {
-    const load = jest
-      .fn<Promise<typeof Title>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(Title);
+    const load = failsOnceThenLoads();
     const Deferred = deferredScreen(load, (m) => m);
     await expect(Deferred.preload()).rejects.toThrow('offline');
     setOnline(false);
@@ -145,10 +144,7 @@ describe('a module that could not be fetched', () => {
   });
 
   it('loads an overlay that failed again when the connection returns, while it stays mounted', async () => {
-    const load = jest
-      .fn<Promise<typeof Title>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(Title);
+    const load = failsOnceThenLoads();
     const Overlay = deferredOverlay(load, (m) => m);
     render(<Overlay name="Toast" />);
     await act(async () => undefined);
@@ -185,10 +181,7 @@ describe('deferredOverlay', () => {
   });
 
   it('tries a load that failed again when next mounted', async () => {
-    const load = jest
-      .fn<Promise<typeof Title>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce(Title);
+    const load = failsOnceThenLoads();
     const Overlay = deferredOverlay(load, (m) => m);
     const first = render(<Overlay name="Prompt" />);
     await act(async () => undefined);
