@@ -503,6 +503,15 @@ describe('DocumentScreen edits that cannot be saved', () => {
     return rig;
   }
 
+  /** The screen goes and the document is opened again; `meanwhile` runs while it is gone. */
+  async function reopen(rig: ReturnType<typeof mount>, meanwhile?: () => void): Promise<void> {
+    rig.show(null);
+    await flush();
+    meanwhile?.();
+    rig.show(ref());
+    await flush();
+  }
+
   it('says so before closing, keeps the words on the phone, and offers them at the next open', async () => {
     const api = new DocumentApiTwin().answer('draft', offline());
     const rig = await typeUnsaved(api, 'Words the studio never got');
@@ -522,13 +531,9 @@ describe('DocumentScreen edits that cannot be saved', () => {
     await flush();
     fireEvent.press(screen.getByTestId('document-close-anyway'));
     expect(rig.onClose).toHaveBeenCalledTimes(1);
-    rig.show(null);
-    await flush();
 
     // The next open offers them; Restore puts them back on their version and saves them.
-    api.answers.set('draft', [{}]);
-    rig.show(ref());
-    await flush();
+    await reopen(rig, () => api.answers.set('draft', [{}]));
     expect(screen.getByTestId('document-kept')).toBeTruthy();
     fireEvent.press(screen.getByTestId('document-kept-restore'));
     expect(screen.getByTestId('document-editor').props.value).toBe('Words the studio never got');
@@ -539,41 +544,28 @@ describe('DocumentScreen edits that cannot be saved', () => {
       content: 'Words the studio never got',
     });
     expect(screen.queryByTestId('document-kept')).toBeNull();
-    rig.show(null);
-    await flush();
-    rig.show(ref());
-    await flush();
+    await reopen(rig);
     expect(screen.queryByTestId('document-kept')).toBeNull();
   });
 
   it('keeps the words of a screen that goes without a close, and Discard forgets them', async () => {
     const api = new DocumentApiTwin().answer('draft', offline());
     const rig = await typeUnsaved(api, 'Gone with the chat');
-    rig.show(null);
-    await flush();
-    rig.show(ref());
-    await flush();
+    await reopen(rig);
     expect(screen.getByTestId('document-kept')).toBeTruthy();
     // The preview still shows the version; only a restore changes the editor.
     fireEvent.press(screen.getByTestId('document-tab-edit'));
     expect(screen.getByTestId('document-editor').props.value).toContain('Meena runs.');
     fireEvent.press(screen.getByTestId('document-kept-discard'));
     expect(screen.queryByTestId('document-kept')).toBeNull();
-    rig.show(null);
-    await flush();
-    rig.show(ref());
-    await flush();
+    await reopen(rig);
     expect(screen.queryByTestId('document-kept')).toBeNull();
   });
 
   it('offers nothing when the studio has the kept words after all', async () => {
     const api = new DocumentApiTwin().answer('draft', offline());
     const rig = await typeUnsaved(api, 'Saved later elsewhere');
-    rig.show(null);
-    await flush();
-    api.docs.splice(0, 1, docWire({ draft: { content: 'Saved later elsewhere' } }));
-    rig.show(ref());
-    await flush();
+    await reopen(rig, () => api.docs.splice(0, 1, docWire({ draft: { content: 'Saved later elsewhere' } })));
     expect(screen.queryByTestId('document-kept')).toBeNull();
   });
 
