@@ -164,6 +164,42 @@ async function rowSpans(page: Page): Promise<string[]> {
   return [...spans];
 }
 
+/**
+ * Opens The Monsoon Letter at 200 % zoom in English, Telugu and Hindi, and in each hands over the
+ * Zudazido list, then the archived production chats as a member reaches them: by a press on each
+ * chip. Each list is looked at once its heading or tag is drawn and the rows have settled.
+ */
+async function atZoomInEachLanguage(
+  ctx: E2eContext,
+  look: (language: 'en' | 'te' | 'hi', list: 'director' | 'archived') => Promise<void>,
+): Promise<void> {
+  const { page, studio } = ctx;
+  for (const language of ['en', 'te', 'hi'] as const) {
+    await page.setViewportSize(SCREEN);
+    if (language !== 'en') {
+      await page.getByTestId('threads-back').click();
+      await switchAppLanguage(page, language);
+    }
+    await openFilm(page, studio, 'The Monsoon Letter');
+    await page.setViewportSize(ZOOMED);
+    const list = page.getByTestId('thread-list');
+    await list
+      .getByText(chatTables[language].section_pinned.toUpperCase(), { exact: true })
+      .waitFor({ timeout: 15000 });
+    await page.waitForTimeout(400);
+    await look(language, 'director');
+    await page.getByTestId('threads-mode-production').click();
+    await page.getByTestId('threads-archived').click();
+    await list
+      .getByText(chatTables[language].thread_archived_tag, { exact: true })
+      .waitFor({ timeout: 15000 });
+    await page.waitForTimeout(400);
+    await look(language, 'archived');
+    await page.getByTestId('threads-archived').click();
+    await page.getByTestId('threads-mode-director').click();
+  }
+}
+
 /** The test id of the focused element, or "" when it has none. */
 function focusedTestId(page: Page): Promise<string> {
   return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
@@ -268,37 +304,17 @@ export const tests: E2eTest[] = [
   {
     name: 'threads: at 200 % zoom a row keeps its title a few letters wide beside its stage and archived tag, in English, Telugu and Hindi',
     async run(ctx) {
-      const { page, studio, screenshot } = ctx;
+      const { page, screenshot } = ctx;
       await signInToPicker(ctx);
       const problems: string[] = [];
-      for (const language of ['en', 'te', 'hi'] as const) {
-        await page.setViewportSize(SCREEN);
-        if (language !== 'en') {
-          await page.getByTestId('threads-back').click();
-          await switchAppLanguage(page, language);
-        }
-        await openFilm(page, studio, 'The Monsoon Letter');
-        await page.setViewportSize(ZOOMED);
-        await page
-          .getByTestId('thread-list')
-          .getByText(chatTables[language].section_pinned.toUpperCase(), { exact: true })
-          .waitFor({ timeout: 15000 });
-        await page.waitForTimeout(400);
-        problems.push(...(await titleLineProblems(page)).map((p) => `${language}: ${p}`));
-        await screenshot(`threads-zoomed-${language}`);
-        // The production chats with the archived one: its tag gives way as the pill does.
-        await page.getByTestId('threads-mode-production').click();
-        await page.getByTestId('threads-archived').click();
-        await page
-          .getByTestId('thread-list')
-          .getByText(chatTables[language].thread_archived_tag, { exact: true })
-          .waitFor({ timeout: 15000 });
-        await page.waitForTimeout(400);
-        problems.push(...(await titleLineProblems(page)).map((p) => `${language} archived: ${p}`));
-        await screenshot(`threads-zoomed-archived-${language}`);
-        await page.getByTestId('threads-archived').click();
-        await page.getByTestId('threads-mode-director').click();
-      }
+      await atZoomInEachLanguage(ctx, async (language, list) => {
+        // The archived production chat's tag gives way as the pill does.
+        const where = list === 'director' ? language : `${language} archived`;
+        problems.push(...(await titleLineProblems(page)).map((p) => `${where}: ${p}`));
+        await screenshot(
+          list === 'director' ? `threads-zoomed-${language}` : `threads-zoomed-archived-${language}`,
+        );
+      });
       assert.deepEqual(problems, []);
       assert.deepEqual(ctx.errors, []);
     },
@@ -306,43 +322,24 @@ export const tests: E2eTest[] = [
   {
     name: "threads: at 200 % zoom the filter chips stay on screen and the production list's rows take the width the Zudazido list's do, in English, Telugu and Hindi",
     async run(ctx) {
-      const { page, studio, screenshot } = ctx;
+      const { page, screenshot } = ctx;
       await signInToPicker(ctx);
       const problems: string[] = [];
-      for (const language of ['en', 'te', 'hi'] as const) {
-        await page.setViewportSize(SCREEN);
-        if (language !== 'en') {
-          await page.getByTestId('threads-back').click();
-          await switchAppLanguage(page, language);
+      let director: string[] = [];
+      await atZoomInEachLanguage(ctx, async (language, list) => {
+        const where = list === 'director' ? language : `${language} production`;
+        problems.push(...(await filterProblems(page, ZOOMED.width)).map((p) => `${where}: ${p}`));
+        if (list === 'director') {
+          director = await rowSpans(page);
+          return;
         }
-        await openFilm(page, studio, 'The Monsoon Letter');
-        await page.setViewportSize(ZOOMED);
-        const list = page.getByTestId('thread-list');
-        await list
-          .getByText(chatTables[language].section_pinned.toUpperCase(), { exact: true })
-          .waitFor({ timeout: 15000 });
-        await page.waitForTimeout(400);
-        problems.push(...(await filterProblems(page, ZOOMED.width)).map((p) => `${language}: ${p}`));
-        const director = await rowSpans(page);
-        // As a member reaches the archived production chats: by a press on each chip.
-        await page.getByTestId('threads-mode-production').click();
-        await page.getByTestId('threads-archived').click();
-        await list
-          .getByText(chatTables[language].thread_archived_tag, { exact: true })
-          .waitFor({ timeout: 15000 });
-        await page.waitForTimeout(400);
-        problems.push(
-          ...(await filterProblems(page, ZOOMED.width)).map((p) => `${language} production: ${p}`),
-        );
         const production = await rowSpans(page);
         if (production.join() !== director.join())
           problems.push(
             `${language}: production rows at ${production.join()}, Zudazido rows at ${director.join()}`,
           );
         await screenshot(`threads-zoomed-filters-${language}`);
-        await page.getByTestId('threads-archived').click();
-        await page.getByTestId('threads-mode-director').click();
-      }
+      });
       assert.deepEqual(problems, []);
       assert.deepEqual(ctx.errors, []);
     },
