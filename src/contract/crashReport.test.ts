@@ -7,6 +7,7 @@ import {
   shortCrashText,
   utf8Length,
 } from './crashReport';
+import { NUMBER_WORDS, PHONE_WORDS, UNITS } from './phoneWords';
 
 // The rules written the obvious way: correct but quadratic on hostile input, so only for short texts.
 const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i;
@@ -52,28 +53,11 @@ const ORACLE: readonly [RegExp, string | Replacer][] = [
 ];
 
 // Phone context: a phone word that starts a word or a camelCase part, an optional number word,
-// and up to four characters of punctuation before the number.
-const PHONE_WORD = [
-  'telephone',
-  'tel',
-  'cellphone',
-  'phone',
-  'mobile',
-  'mob',
-  'cell',
-  'whatsapp',
-  'sms',
-  'fax',
-  'msisdn',
-]
-  .map((w) => `[${w[0]}${w[0].toUpperCase()}]${w.slice(1)}|${w.toUpperCase()}`)
-  .join('|');
-const PHONE_CONTEXT = `(?:(?<![A-Za-z0-9])|(?<=[a-z0-9])(?=[A-Z]))(?:${PHONE_WORD})(?:[ _-]?(?:[Nn]umber|NUMBER|[Nn]um|NUM|[Nn]o|NO|[Nn]r|NR))?[ \\t:="'#.]{0,4}`;
-const UNIT_WORDS = new Set(
-  'b byte bytes kb kib mb mib gb gib tb bit bits kbps mbps ns us ms s sec secs second seconds millis milliseconds min mins minute minutes h hr hrs hour hours day days px dp pt fps hz khz cr credit credits tokens chars characters words lines rows items frames times x'.split(
-    ' ',
-  ),
-);
+// and up to four characters of punctuation before the number. The words are the scrubber's own:
+// this form checks how they are matched, the cases below what they decide.
+const caseForms = (words: readonly string[]): string =>
+  words.flatMap((w) => [w, w[0].toUpperCase() + w.slice(1), w.toUpperCase()]).join('|');
+const PHONE_CONTEXT = `(?:(?<![A-Za-z0-9])|(?<=[a-z0-9])(?=[A-Z]))(?:${caseForms(PHONE_WORDS)})(?:[ _-]?(?:${caseForms(NUMBER_WORDS)}))?[ \\t:="'#.]{0,4}`;
 
 function oraclePhones(text: string): string {
   const candidate = new RegExp(
@@ -106,7 +90,7 @@ function oraclePhones(text: string): string {
       !/^\w|^[.:/\\#@%]\w/.test(text.slice(at + cut, at + cut + 2)) &&
       !DATE.test(number) &&
       !/^\d{8}-\d{4}-\d{4}-\d{4}-\d{12}$/.test(number) &&
-      !(unit !== null && (unit[1] === undefined || UNIT_WORDS.has(unit[1].toLowerCase()))) &&
+      !(unit !== null && (unit[1] === undefined || UNITS.has(unit[1].toLowerCase()))) &&
       (number.startsWith('+') ||
         (groups.length === 1
           ? digits <= 15 &&

@@ -5,6 +5,7 @@
  * form would rescan the same run from many start positions are hand-written scanners instead.
  */
 import { isRecord } from './isRecord';
+import { NUMBER_WORDS, PHONE_WORDS, UNITS } from './phoneWords';
 import { truncateUtf16 } from './text';
 
 export const CRASH_REPORT_KINDS = [
@@ -456,20 +457,6 @@ function wordsPattern(words: readonly string[]): string {
   return words.map((w) => `[${w[0]}${w[0].toUpperCase()}]${w.slice(1)}|${w.toUpperCase()}`).join('|');
 }
 
-const PHONE_WORDS = [
-  'telephone',
-  'tel',
-  'cellphone',
-  'phone',
-  'mobile',
-  'mob',
-  'cell',
-  'whatsapp',
-  'sms',
-  'fax',
-  'msisdn',
-];
-const NUMBER_WORDS = ['number', 'num', 'no', 'nr'];
 // A phone word that starts a word or a camelCase part ("phone", "userPhone", "mobile_no",
 // "Tel.:"), then at most four characters of punctuation and spaces up to the number.
 const PHONE_WORD_BEFORE = new RegExp(
@@ -477,62 +464,6 @@ const PHONE_WORD_BEFORE = new RegExp(
 );
 // Longer than any phone word with its number word and punctuation.
 const PHONE_WORD_REACH = 32;
-const UNITS: ReadonlySet<string> = new Set([
-  'b',
-  'byte',
-  'bytes',
-  'kb',
-  'kib',
-  'mb',
-  'mib',
-  'gb',
-  'gib',
-  'tb',
-  'bit',
-  'bits',
-  'kbps',
-  'mbps',
-  'ns',
-  'us',
-  'ms',
-  's',
-  'sec',
-  'secs',
-  'second',
-  'seconds',
-  'millis',
-  'milliseconds',
-  'min',
-  'mins',
-  'minute',
-  'minutes',
-  'h',
-  'hr',
-  'hrs',
-  'hour',
-  'hours',
-  'day',
-  'days',
-  'px',
-  'dp',
-  'pt',
-  'fps',
-  'hz',
-  'khz',
-  'cr',
-  'credit',
-  'credits',
-  'tokens',
-  'chars',
-  'characters',
-  'words',
-  'lines',
-  'rows',
-  'items',
-  'frames',
-  'times',
-  'x',
-]);
 const UNIT_MAX_CHARS = 12;
 
 function isDigit(code: number): boolean {
