@@ -29,6 +29,28 @@ async function openChangeSheet(ctx: E2eContext, language = 'en'): Promise<Return
   return opened(ctx.page, sheet, world, seeded);
 }
 
+/**
+ * Opens the change sheet, prices taking the dog's barking out of the first segment's sound and
+ * presses Make while the studio holds the spend at its door; `base` is the shot's path there.
+ */
+async function makeHeldAtTheDoor(
+  ctx: E2eContext,
+  language = 'en',
+): Promise<ReturnType<typeof opened> & { base: string }> {
+  const found = await openChangeSheet(ctx, language);
+  const { page, sheet, seeded } = found;
+  await sheet.getByTestId('change-target-sound').click();
+  await sheet.getByTestId('change-words').fill('remove the dog barking');
+  await sheet.getByTestId('change-price').click();
+  const make = sheet.getByTestId('change-make');
+  await make.waitFor({ timeout: 10000 });
+  const base = `threads/${seeded.thread.id}/drafts/${seeded.runId}/shots/1`;
+  ctx.studio.control.failNext({ path: `${base}/corrections`, method: 'POST', kind: 'hold' });
+  await make.click();
+  await page.waitForTimeout(300);
+  return { ...found, base };
+}
+
 /** Waits until a sheet has slid in: its box stays put between two looks. */
 async function atRest(sheet: Locator): Promise<void> {
   let last = '';
@@ -228,19 +250,9 @@ export const tests: E2eTest[] = [
   {
     name: 'draft change: in Telugu, the sheet left by the back action while Make is out keeps the shot sheet locked with the warning until the shot reloads after the answer, and the change is charged once',
     async run(ctx) {
-      const { page, sheet, world, seeded } = await openChangeSheet(ctx, 'te');
+      const { page, sheet, world, seeded, base } = await makeHeldAtTheDoor(ctx, 'te');
       const { control } = ctx.studio;
-      await sheet.getByTestId('change-target-sound').click();
-      await sheet.getByTestId('change-words').fill('remove the dog barking');
-      await sheet.getByTestId('change-price').click();
-      const make = sheet.getByTestId('change-make');
-      await make.waitFor({ timeout: 10000 });
-
-      // The Make waits at the studio's door; the member leaves the sheet meanwhile.
-      const base = `threads/${seeded.thread.id}/drafts/${seeded.runId}/shots/1`;
-      control.failNext({ path: `${base}/corrections`, method: 'POST', kind: 'hold' });
-      await make.click();
-      await page.waitForTimeout(300);
+      // The member leaves the sheet while Make is out.
       await page.keyboard.press('Escape');
       const shotSheet = page.getByTestId('draft-shot-sheet');
       await shotSheet.waitFor({ timeout: 10000 });
@@ -271,19 +283,9 @@ export const tests: E2eTest[] = [
   {
     name: "draft change: the chat left by the browser's back while Make is out, the shot sheet opened again in the chat stays locked with the warning until the shot reloads after the answer, and the change is charged once",
     async run(ctx) {
-      const { page, sheet, world, seeded } = await openChangeSheet(ctx);
+      const { page, world, seeded } = await makeHeldAtTheDoor(ctx);
       const { control } = ctx.studio;
-      await sheet.getByTestId('change-target-sound').click();
-      await sheet.getByTestId('change-words').fill('remove the dog barking');
-      await sheet.getByTestId('change-price').click();
-      const make = sheet.getByTestId('change-make');
-      await make.waitFor({ timeout: 10000 });
-
-      // The Make waits at the studio's door; the member leaves the chat, sheet and all.
-      const base = `threads/${seeded.thread.id}/drafts/${seeded.runId}/shots/1`;
-      control.failNext({ path: `${base}/corrections`, method: 'POST', kind: 'hold' });
-      await make.click();
-      await page.waitForTimeout(300);
+      // The member leaves the chat, sheet and all, while Make is out.
       await page.goBack();
       await page.getByTestId('chat-screen').waitFor({ state: 'detached', timeout: 10000 });
       await page.getByTestId(`thread-${seeded.thread.id}`).click();
