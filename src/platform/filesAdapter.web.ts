@@ -14,6 +14,7 @@ import {
   type DownloadTask,
   type PostRequest,
 } from './files';
+import { saveThroughLink } from './downloadLink.web';
 
 const CACHE_NAME = 'director-files';
 const ROOT = 'device-cache';
@@ -214,19 +215,9 @@ export const deviceFiles = {
     const name = freeFileNameNow(entry.name, (candidate) => savedNames.has(candidate));
     savedNames.add(name);
     const url = URL.createObjectURL(typed);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      // The browser has taken the file once the click's task is over.
-      setTimeout(() => URL.revokeObjectURL(url), 60000);
-    }
+    // The browser has taken the file once the click's task is over.
+    setTimeout(() => URL.revokeObjectURL(url), 60000);
+    if (!saveThroughLink(url, name)) throw new Error('No page to save the file from');
   },
 
   // A file kept from an earlier visit has no object URL yet: one is made in the

@@ -6,6 +6,7 @@
 // when it is of a type the app shows; anything else, a page, a script, a PDF, would render at
 // the app's own address, so it is handed to the browser as a download instead.
 import { opensInline } from '../contract/inlineMedia';
+import { saveThroughLink } from './downloadLink.web';
 import type { SystemBrowser } from './systemBrowser';
 
 /** Paths of the app's origin that hold the studio's files and answers, not the app's pages. */
@@ -33,30 +34,13 @@ async function showsInline(url: string): Promise<boolean> {
   }
 }
 
-function download(url: string): boolean {
-  const doc = globalThis.document;
-  if (!doc?.body) return false;
-  const link = doc.createElement('a');
-  link.href = url;
-  // On its own origin "download" makes the browser save the file, whatever it answers.
-  link.download = '';
-  link.rel = 'noopener noreferrer';
-  link.style.display = 'none';
-  doc.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
-  return true;
-}
-
 export const systemBrowser = {
   open: async (url) => {
     try {
       const page = globalThis.window;
       if (typeof page?.open !== 'function') return false;
-      if (sameOriginFile(url) && !(await showsInline(url))) return download(url);
+      // On its own origin "download" makes the browser save the file, whatever it answers.
+      if (sameOriginFile(url) && !(await showsInline(url))) return saveThroughLink(url, '');
       page.open(url, '_blank', 'noopener,noreferrer');
       return true;
     } catch {
