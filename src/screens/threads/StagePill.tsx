@@ -17,9 +17,21 @@ export function useStepLabel(): (index: number) => string {
 }
 
 /** How much faster than the text beside it a pill shrinks in a row too narrow for both. */
-export const GIVES_WAY = 100;
+const GIVES_WAY = 100;
 /** A pill shrunk as far as it goes still shows its ellipsis, so it reads as cut rather than empty. */
-export const PILL_MIN_WIDTH = 30;
+const PILL_MIN_WIDTH = 30;
+
+/** A pill beside a thread's title (its stage, its archived tag): it gives way first. */
+export const pillStyles = StyleSheet.create({
+  pill: {
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    flexShrink: GIVES_WAY,
+    minWidth: PILL_MIN_WIDTH,
+  },
+});
 
 export interface StagePillProps {
   index: number;
@@ -32,21 +44,10 @@ export function StagePill({ index, testID }: StagePillProps): React.JSX.Element 
   const label = useStepLabel();
   const tone = index >= STEP_KEYS.length - 1 ? copy.colors.success : copy.colors.secondary;
   return (
-    <View testID={testID} style={[styles.pill, { borderColor: withAlpha(tone, 0.8) }]}>
+    <View testID={testID} style={[pillStyles.pill, { borderColor: withAlpha(tone, 0.8) }]}>
       <Text numberOfLines={1} style={[copy.type('labelSmall'), { color: tone }]}>
         {label(index)}
       </Text>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  pill: {
-    borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-    flexShrink: GIVES_WAY,
-    minWidth: PILL_MIN_WIDTH,
-  },
-});

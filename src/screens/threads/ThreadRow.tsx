@@ -6,7 +6,7 @@ import { useChatCopy } from '../../ui/chat-kit';
 import { menuPressProps } from '../../ui/gestures';
 import { ds, withAlpha } from '../../ui/theme';
 import { stripJobMarkers, stripMarkdown } from '../../ui/text';
-import { GIVES_WAY, PILL_MIN_WIDTH, StagePill } from './StagePill';
+import { StagePill, pillStyles } from './StagePill';
 import { shortTime } from './threadSections';
 
 /** How long a press is held before it opens the thread menu. */
@@ -82,7 +82,7 @@ export function ThreadRow({
           </Text>
           {showStage ? <StagePill index={stepperIndexOf(stagePointerOf(thread.directorState))} /> : null}
           {thread.status === 'archived' ? (
-            <View testID={`thread-archived-${thread.id}`} style={[styles.tag, { borderColor: ds.rule }]}>
+            <View testID={`thread-archived-${thread.id}`} style={[pillStyles.pill, { borderColor: ds.rule }]}>
               <Text numberOfLines={1} style={[copy.type('labelSmall'), { color: ds.muted }]}>
                 {copy.t('thread_archived_tag')}
               </Text>
@@ -130,14 +130,6 @@ const styles = StyleSheet.create({
   // ellipsise, and the title keeps about its first few letters.
   title: { flexShrink: 1, minWidth: 36 },
   shortTitle: { flexShrink: 0 },
-  tag: {
-    borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-    flexShrink: GIVES_WAY,
-    minWidth: PILL_MIN_WIDTH,
-  },
   // The time wraps before it takes the text column's room at a large zoom.
   side: { alignItems: 'flex-end', gap: 6, minWidth: 44, maxWidth: '40%', flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4 },
