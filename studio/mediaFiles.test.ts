@@ -1,4 +1,5 @@
 import { mediaLibrary, sampleFile, sampleItem } from './mediaFiles';
+import { demoAccessToken } from './demoSignIn';
 import { startStudio, type Studio } from './server';
 
 let studio: Studio;
@@ -6,12 +7,7 @@ let token = '';
 
 beforeAll(async () => {
   studio = await startStudio({ settings: { demoPassword: 'pass-for-tests' } });
-  const res = await fetch(`${studio.url}/api/mobile/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: studio.settings.demoEmail, password: 'pass-for-tests', deviceId: 'd1' }),
-  });
-  token = String(((await res.json()) as { accessToken: string }).accessToken);
+  token = await demoAccessToken(studio, 'd1');
 });
 afterAll(() => studio.close());
 beforeEach(() => mediaLibrary(studio.data).reset());

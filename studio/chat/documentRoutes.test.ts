@@ -1,4 +1,5 @@
 import { DEMO_IDS } from '../data';
+import { demoAccessToken } from '../demoSignIn';
 import { startStudio, type Studio } from '../server';
 import { ChatFailure, chatWorldOf } from './world';
 import { applyHunks, proposedRevision, readJob } from './documentRoutes';
@@ -64,12 +65,7 @@ describe('the studio’s answers about its chats and its wallet', () => {
   let token = '';
   beforeAll(async () => {
     studio = await startStudio({ demo: true, settings: { demoPassword: 'pass-for-tests' } });
-    const res = await fetch(`${studio.url}/api/mobile/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: studio.settings.demoEmail, password: 'pass-for-tests', deviceId: 'd' }),
-    });
-    token = String(((await res.json()) as { accessToken: string }).accessToken);
+    token = await demoAccessToken(studio);
   });
   afterAll(() => studio.close());
 

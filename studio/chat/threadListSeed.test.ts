@@ -4,6 +4,7 @@ import { readThreadList } from '../../src/chat/data/chatApi';
 import { readNotifications, threadOfHref } from '../../src/chat/data/pictureRecords';
 import { sectionThreads } from '../../src/screens/threads/threadSections';
 import { DEMO_IDS } from '../data';
+import { demoAccessToken } from '../demoSignIn';
 import { startStudio, type Studio } from '../server';
 import { OTHER_MEMBER } from './threadListSeed';
 import { chatWorldOf } from './world';
@@ -26,12 +27,7 @@ function filmId(name: string): string {
 
 beforeAll(async () => {
   studio = await startStudio({ settings: { demoPassword: 'pass-for-tests' } });
-  const res = await fetch(`${studio.url}/api/mobile/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: studio.settings.demoEmail, password: 'pass-for-tests', deviceId: 'd' }),
-  });
-  token = String(((await res.json()) as { accessToken: string }).accessToken);
+  token = await demoAccessToken(studio);
 });
 afterAll(() => studio.close());
 
