@@ -3,6 +3,8 @@
 // under that address for the life of the page, so calling the same import again never asks the
 // network: a chunk whose fetch failed is fetched again under an address of its own.
 
+import { moduleImport } from './moduleImport';
+
 export type ChunkState<T> =
   | { readonly kind: 'idle' }
   | { readonly kind: 'loading' }
@@ -41,10 +43,6 @@ function pageOrigin(): string | null {
   return typeof origin === 'string' && origin !== 'null' ? origin : null;
 }
 
-function browserImport(address: string): Promise<unknown> {
-  return import(/* @vite-ignore */ address) as Promise<unknown>;
-}
-
 export class ChunkLoad<M, T> {
   private state: ChunkState<T> = { kind: 'idle' };
   private pending: Promise<T> | null = null;
@@ -64,7 +62,7 @@ export class ChunkLoad<M, T> {
     private readonly pick: (module: M) => T,
     options: ChunkLoadOptions = {},
   ) {
-    this.importAt = options.importAt ?? browserImport;
+    this.importAt = options.importAt ?? moduleImport;
     this.origin = options.origin ?? pageOrigin;
   }
 

@@ -18,16 +18,16 @@ export const resources = {
 } as const satisfies Partial<Record<AppLanguage, Partial<Record<Namespace, StringTable>>>>;
 
 // A table whose fetch failed is fetched again at the next switch to it, under a fresh address.
-const loaders: Record<Exclude<AppLanguage, 'en'>, ChunkLoad<unknown, StringTable>> = {
+const loaders = {
   te: new ChunkLoad(
     () => import('./common/te'),
-    (m) => m.commonTe,
+    (m): StringTable => m.commonTe,
   ),
   hi: new ChunkLoad(
     () => import('./common/hi'),
-    (m) => m.commonHi,
+    (m): StringTable => m.commonHi,
   ),
-};
+} satisfies Record<Exclude<AppLanguage, 'en'>, { request(): Promise<StringTable> }>;
 
 /**
  * Adds a language's common texts to the translator, fetched. The start language's arrive before
