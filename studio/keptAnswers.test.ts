@@ -3,6 +3,7 @@
 // lapses and stays bounded.
 import type { ServerResponse } from 'node:http';
 import { capturingResponse } from './chat/lostAnswers';
+import { spendOfCard } from './chat/turns';
 import { chatWorldOf } from './chat/world';
 import { DEMO_IDS } from './data';
 import { ApiFailure, sendJson } from './kit';
@@ -152,32 +153,65 @@ describe('whose key it is', () => {
     },
   );
 
-  it("keeps a turn's key in the body per member: another member's turn under it is a turn of its own", async () => {
-    const other = studio.data.addUser({ email: 'bo@film.test', password: 'bo-pass', name: 'Bo' });
-    studio.data.memberships.push({
-      userId: other.id,
-      orgId: DEMO_IDS.studio,
-      role: 'owner',
-      workspaces: ['production', 'writing'],
-    });
-    const otherToken = await signIn('bo@film.test', 'bo-pass');
-    const world = chatWorldOf(studio.data);
-    const thread = [...world.state.threads.values()].find((t) => t.orgId === DEMO_IDS.studio);
-    if (!thread) throw new Error('no seeded thread');
-    const turn = (bearer: string): Promise<{ status: number; json: Record<string, unknown> }> =>
-      send({
-        key: 'header-unused',
-        path: `threads/${thread.id}/messages`,
-        bearer,
-        body: { prompt: 'Same words', idempotencyKey: 'shared-turn-key' },
+  describe("a key in the body is its sender's", () => {
+    let otherToken = '';
+    beforeAll(async () => {
+      const other = studio.data.addUser({ email: 'bo@film.test', password: 'bo-pass', name: 'Bo' });
+      studio.data.memberships.push({
+        userId: other.id,
+        orgId: DEMO_IDS.studio,
+        role: 'owner',
+        workspaces: ['production', 'writing'],
       });
-    const mine = await turn(token);
-    const theirs = await turn(otherToken);
-    expect(mine.status).toBeLessThan(300);
-    expect(theirs).toMatchObject({ status: mine.status, json: { reused: false } });
-    expect((await turn(token)).json.reused).toBe(true);
-    const sent = world.messagesOf(thread.id).filter((m) => m.role === 'user' && m.content === 'Same words');
-    expect(sent).toHaveLength(2);
+      otherToken = await signIn('bo@film.test', 'bo-pass');
+    });
+    const world = () => chatWorldOf(studio.data);
+    const threadNamed = (title: string) => {
+      const thread = [...world().state.threads.values()].find(
+        (t) => t.orgId === DEMO_IDS.studio && t.title === title,
+      );
+      if (!thread) throw new Error(`no seeded thread ${title}`);
+      return thread;
+    };
+
+    it("another member's turn under the same key is a turn of its own", async () => {
+      const thread = threadNamed('Harbour Lights: opening');
+      const turn = (bearer: string): Promise<{ status: number; json: Record<string, unknown> }> =>
+        send({
+          key: 'header-unused',
+          path: `threads/${thread.id}/messages`,
+          bearer,
+          body: { prompt: 'Same words', idempotencyKey: 'shared-turn-key' },
+        });
+      const mine = await turn(token);
+      const theirs = await turn(otherToken);
+      expect(mine.status).toBeLessThan(300);
+      expect(theirs).toMatchObject({ status: mine.status, json: { reused: false } });
+      expect((await turn(token)).json.reused).toBe(true);
+      const sent = world()
+        .messagesOf(thread.id)
+        .filter((m) => m.role === 'user' && m.content === 'Same words');
+      expect(sent).toHaveLength(2);
+    });
+
+    it("another member's approval under the same key is judged on its own, not given the first answer", async () => {
+      const thread = threadNamed('Harbour Lights: opening');
+      const card = thread.pendingCardId === null ? undefined : world().state.cards.get(thread.pendingCardId);
+      if (!card) throw new Error('no pending card');
+      const price = spendOfCard(card);
+      const approve = (bearer: string): Promise<{ status: number; json: Record<string, unknown> }> =>
+        send({
+          key: 'header-unused',
+          path: `threads/${thread.id}/cards/${String(card.id)}/approve`,
+          bearer,
+          body: { idempotencyKey: 'shared-approve-key', confirmCredits: price },
+        });
+      const mine = await approve(token);
+      expect(mine.status).toBe(200);
+      // The card is decided: the other member's request meets that, and the first answer stays mine.
+      expect(await approve(otherToken)).toMatchObject({ status: 409, json: { code: 'CARD_NOT_OPEN' } });
+      expect((await approve(token)).status).toBe(200);
+    });
   });
 });
 

@@ -39,6 +39,14 @@ export function userIdOf(ctx: RouteContext): string {
   return ctx.caller.user.id;
 }
 
+/**
+ * Where a key sent in a request's body is kept: a key is its sender's, so another member's
+ * request under the same key is a request of its own, never the first one's answer.
+ */
+export function keyScopeOf(ctx: RouteContext, scope: string): string {
+  return `${scope}:${ctx.caller?.user.id ?? ''}`;
+}
+
 export function fieldsOf(ctx: RouteContext): JsonRecord {
   return ctx.fields();
 }

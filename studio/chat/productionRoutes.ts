@@ -6,7 +6,17 @@ import { changedPicture, type PictureChange } from '../demoScenes';
 import { isDrawnPicture, mediaLibrary, type MediaItem } from '../mediaFiles';
 import { MEDIA_FILES_PREFIX } from '../routes/media';
 import type { Route, RouteContext } from '../router';
-import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, shotNumber, text } from './http';
+import {
+  chatRoute,
+  fieldsOf,
+  isRecord,
+  keyScopeOf,
+  numberField,
+  ok,
+  orgIdOf,
+  shotNumber,
+  text,
+} from './http';
 import { redoPricesOf } from './assetSeed';
 import { answerSpend } from './demoRoad';
 import { formFile, formValue, uploadOf } from './multipart';
@@ -245,7 +255,7 @@ export const productionRoutes: readonly Route[] = [
     const card = cardOf(ctx, world, thread);
     const fields = fieldsOf(ctx);
     const kept = world.once(
-      `thread:${thread.id}:cards`,
+      keyScopeOf(ctx, `thread:${thread.id}:cards`),
       fields.idempotencyKey,
       { card: card.id, ...fields },
       () => {
@@ -340,51 +350,56 @@ export const productionRoutes: readonly Route[] = [
   chatRoute('POST', 'threads/:thread/approve-all', (ctx, world) => {
     const thread = threadOf(ctx, world);
     const fields = fieldsOf(ctx);
-    const kept = world.once(`thread:${thread.id}:approve-all`, fields.idempotencyKey, fields, () => {
-      const open = [...world.state.cards.values()].filter(
-        (c) => c.threadId === thread.id && c.status === 'open' && c.kind !== 'draft_quote',
-      );
-      if (world.strictSpends) {
-        // Strict pricing: approving all pays for each card it decides, once.
-        if (open.length === 0) world.refuseSecondSpend(`approve-all:${thread.id}`);
-        for (const card of open) {
-          const price = spendOfCard(card);
-          if (price !== null && price > 0)
-            world.spend(
-              thread.orgId,
-              price,
-              price,
-              'approve-all',
-              thread.id,
-              false,
-              `card:${String(card.id)}`,
-            );
+    const kept = world.once(
+      keyScopeOf(ctx, `thread:${thread.id}:approve-all`),
+      fields.idempotencyKey,
+      fields,
+      () => {
+        const open = [...world.state.cards.values()].filter(
+          (c) => c.threadId === thread.id && c.status === 'open' && c.kind !== 'draft_quote',
+        );
+        if (world.strictSpends) {
+          // Strict pricing: approving all pays for each card it decides, once.
+          if (open.length === 0) world.refuseSecondSpend(`approve-all:${thread.id}`);
+          for (const card of open) {
+            const price = spendOfCard(card);
+            if (price !== null && price > 0)
+              world.spend(
+                thread.orgId,
+                price,
+                price,
+                'approve-all',
+                thread.id,
+                false,
+                `card:${String(card.id)}`,
+              );
+          }
+          world.chargedItems.add(`approve-all:${thread.id}`);
         }
-        world.chargedItems.add(`approve-all:${thread.id}`);
-      }
-      for (const card of open) decide(world, card, 'approve_all');
-      const quote = draftQuoteCard(world, thread);
-      thread.pendingCardId = String(quote.id);
-      thread.directorState = { stagePointer: 'draft_quote', stage: 'draft' };
-      const content = quote.content as Wire;
-      return {
-        status: 200,
-        answer: {
-          approved: open,
-          quote: {
-            quoteId: quote.id,
-            cardId: quote.id,
-            totalCredits: content.totalCredits,
-            etaSeconds: 240,
-            clips: content.clips,
+        for (const card of open) decide(world, card, 'approve_all');
+        const quote = draftQuoteCard(world, thread);
+        thread.pendingCardId = String(quote.id);
+        thread.directorState = { stagePointer: 'draft_quote', stage: 'draft' };
+        const content = quote.content as Wire;
+        return {
+          status: 200,
+          answer: {
+            approved: open,
+            quote: {
+              quoteId: quote.id,
+              cardId: quote.id,
+              totalCredits: content.totalCredits,
+              etaSeconds: 240,
+              clips: content.clips,
+            },
+            continuing: true,
+            stage: 'draft',
+            pendingCard: quote,
+            run: null,
           },
-          continuing: true,
-          stage: 'draft',
-          pendingCard: quote,
-          run: null,
-        },
-      };
-    });
+        };
+      },
+    );
     return ok({ ...kept.answer, reused: kept.reused }, kept.status);
   }),
 
@@ -562,7 +577,7 @@ export const productionRoutes: readonly Route[] = [
       const request = readChangeRequest(fields.change);
       const price = correctionPriceOf(shot, `change:${request.target}`) ?? CHANGE_PRICES[request.target];
       if (fields.quoteOnly === true) return ok({ quote: changeQuote(request, price) });
-      const kept = world.once(`${item}:corrections`, fields.idempotencyKey, fields, () => {
+      const kept = world.once(keyScopeOf(ctx, `${item}:corrections`), fields.idempotencyKey, fields, () => {
         refuseWhileCorrecting(shot);
         const n = (shot.versions as Wire[]).length + 1;
         const credits = world.spend(
@@ -588,7 +603,7 @@ export const productionRoutes: readonly Route[] = [
           items: [{ label: action, credits: price }],
         },
       });
-    const kept = world.once(`${item}:corrections`, fields.idempotencyKey, fields, () => {
+    const kept = world.once(keyScopeOf(ctx, `${item}:corrections`), fields.idempotencyKey, fields, () => {
       refuseWhileCorrecting(shot);
       const credits = world.spend(
         thread.orgId,

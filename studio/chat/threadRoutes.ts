@@ -6,7 +6,7 @@ import { roleSeesEveryFilm } from '../../src/contract/roles';
 import { ApiFailure } from '../kit';
 import type { Route, RouteContext } from '../router';
 import { readJob } from './documentRoutes';
-import { chatRoute, fieldsOf, isRecord, numberField, ok, orgIdOf, text, userIdOf } from './http';
+import { chatRoute, fieldsOf, isRecord, keyScopeOf, numberField, ok, orgIdOf, text, userIdOf } from './http';
 import { formFile, formValue, uploadOf } from './multipart';
 import { answerSpend } from './demoRoad';
 import { confirmPlan, planPrice } from './plans';
@@ -280,12 +280,8 @@ export const threadRoutes: readonly Route[] = [
   chatRoute('POST', 'threads/:thread/messages', (ctx, world) => {
     const thread = threadOf(ctx, world);
     const fields = fieldsOf(ctx);
-    // A turn's key is its sender's: another member's turn under the same key is a turn of its own.
-    const kept = world.once(
-      `thread:${thread.id}:${ctx.caller?.user.id ?? ''}`,
-      fields.idempotencyKey,
-      fields,
-      () => startTurn(world, thread, fields),
+    const kept = world.once(keyScopeOf(ctx, `thread:${thread.id}`), fields.idempotencyKey, fields, () =>
+      startTurn(world, thread, fields),
     );
     return ok({ ...kept.answer, reused: kept.reused }, kept.reused ? 200 : kept.status);
   }),
