@@ -13,7 +13,7 @@
 // median of the rounds (BENCH_ROUNDS, at least 5), every other figure as the median.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CONTROL_HEADER, startStudio, type Studio } from '../studio/server';
@@ -200,8 +200,11 @@ export async function run(): Promise<void> {
     const streams: Record<Kind, StreamOutcome[]> = { view: [], naive: [] };
     const scrolls: Record<Kind, ScrollOutcome[]> = { view: [], naive: [] };
     const idles: Record<Kind, IdleOutcome[]> = { view: [], naive: [] };
+    // The machine is shared: its load at each round's start says how far a round's figures can be trusted.
+    const loads: number[] = [];
     for (let round = 0; round < rounds; round++)
       for (const kind of KINDS) {
+        if (kind === KINDS[0]) loads.push(loadavg()[0]);
         // Each phase on a page of its own, as a user opens the chat: nothing of the phase before
         // it (its rows, its heap, the other list's) is left in the page it measures.
         let tab = await open();
@@ -228,7 +231,8 @@ export async function run(): Promise<void> {
     console.log(
       `CPU slowed ${CPU_SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}, ${MESSAGES} messages; ${rounds} rounds, ` +
         `each phase on a fresh page; frame rates as min and median ` +
-        `of the rounds, other figures as the median; machine load ${loadavg().map(f2).join(' ')}`,
+        `of the rounds, other figures as the median; machine load (1-minute average) at each round ` +
+        `${loads.map(f1).join(', ')} on ${availableParallelism()} cores`,
     );
     for (const kind of KINDS) {
       const s = streams[kind];
