@@ -65,7 +65,7 @@ describe('the generation strip', () => {
       await act(async () => undefined);
       expect(screen.getAllByTestId(/^gen-[0-9a-f]{8}$/)).toHaveLength(TILES_MAX);
       expect(screen.getByTestId('gens-more')).toHaveTextContent(
-        chatTables[lang].gen_more.replace('{{p1}}', String(3000 - TILES_MAX)),
+        chatTables[lang].gen_more.replace('{{p1}}', '2,994'),
       );
       expect(fetch).toHaveBeenCalledTimes(TILES_MAX);
     },

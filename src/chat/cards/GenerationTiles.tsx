@@ -8,7 +8,7 @@ import { useOtaBusy } from '../../app/useOtaBusy';
 import { usePlaybackCrumbs } from '../../app/usePlaybackCrumbs';
 import { useChatCopy } from '../../ui/chat-kit';
 import { FlatGlyph, Glyph } from '../../ui/icons';
-import { jobIdsOf, jobSubjectsOf } from '../../ui/text';
+import { formatCount, jobIdsOf, jobSubjectsOf } from '../../ui/text';
 import { ds, radii, withAlpha } from '../../ui/theme';
 import { CardImage } from '../../media/CardImage';
 import { useGenerationJob } from '../../media/chatMedia';
@@ -44,7 +44,7 @@ export function GenerationStrip({
   resolve,
   testID = 'generation-strip',
 }: GenerationStripProps): React.JSX.Element | null {
-  const { t, type } = useChatCopy();
+  const { t, type, lang } = useChatCopy();
   const jobs = useMemo(() => ({ ids: jobIdsOf(content), subjects: jobSubjectsOf(content) }), [content]);
   if (jobs.ids.length === 0) return null;
   const beyond = jobs.ids.length - TILES_MAX;
@@ -61,7 +61,7 @@ export function GenerationStrip({
       ))}
       {beyond > 0 ? (
         <Text testID={`${testID}-more`} style={[type('bodySmall'), { color: ds.muted }]}>
-          {t('gen_more', { p1: beyond })}
+          {t('gen_more', { p1: formatCount(beyond, lang) })}
         </Text>
       ) : null}
     </View>

@@ -7,7 +7,7 @@ import type { TextStyle } from 'react-native';
 import { systemBrowser } from '../../platform/systemBrowserAdapter';
 import type { SystemBrowser } from '../../platform/systemBrowser';
 import { useChatCopy } from '../../ui/chat-kit';
-import { markdownLines, type TableCut, type TextSpan } from '../../ui/text';
+import { formatCount, markdownLines, type TableCut, type TextSpan } from '../../ui/text';
 import { ds, MONO_FAMILY, type TypeVariant } from '../../ui/theme';
 
 export interface MarkdownTextProps {
@@ -25,8 +25,12 @@ const WEB_LINK = /^https?:\/\//i;
 
 const CUT_KEYS = { rows: 'md_table_rows_cut', columns: 'md_table_columns_cut' } as const;
 
-function cutText(t: (key: string, values: Record<string, unknown>) => string, cut: TableCut): string {
-  return t(CUT_KEYS[cut.part], { p1: cut.shown, p2: cut.total });
+function cutText(
+  t: (key: string, values: Record<string, unknown>) => string,
+  lang: string,
+  cut: TableCut,
+): string {
+  return t(CUT_KEYS[cut.part], { p1: formatCount(cut.shown, lang), p2: formatCount(cut.total, lang) });
 }
 
 /** Drawn again only when what it shows changes. */
@@ -56,7 +60,7 @@ export const MarkdownText = memo(function MarkdownText({
       {lines.map((line, i) => (
         <Text key={i} style={line.heading ? bold : line.cut !== undefined ? styles.cut : undefined}>
           {line.bullet}
-          {line.cut !== undefined ? cutText(copy.t, line.cut) : null}
+          {line.cut !== undefined ? cutText(copy.t, copy.lang, line.cut) : null}
           {line.spans.map((span, j) => {
             const link = span.link;
             // Only web addresses are ever opened, whatever the grammar let through.

@@ -23,6 +23,11 @@ export function groupIndian(whole: number): string {
 
 /** An amount of credits, rounded, in Indian grouping for the language's Indian locale. */
 export function formatCredits(amount: number, language = 'en'): string {
+  return formatCount(amount, language);
+}
+
+/** A count (rows, tiles), rounded and grouped as the language writes numbers: 1,50,000. */
+export function formatCount(amount: number, language = 'en'): string {
   const whole = roundHalfUp(finite(amount));
   const locale = language === 'te' || language === 'hi' ? `${language}-IN` : 'en-IN';
   try {

@@ -1,4 +1,4 @@
-export { formatClock, formatCredits, formatEta, formatSeconds, groupIndian } from './formatters';
+export { formatClock, formatCount, formatCredits, formatEta, formatSeconds, groupIndian } from './formatters';
 export { LOCALIZED_ERROR_CODES, errorKeyOf, hasLocalizedCopy } from './errorKeys';
 export {
   PARTIAL_SEPARATOR,
