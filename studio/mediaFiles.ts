@@ -38,6 +38,8 @@ export interface MediaItem {
   readonly thumb?: { readonly bytes: Buffer; readonly mime: string };
   /** Its link is handed out, but the bytes answer 404 (a player fails to load it). */
   readonly missingBytes?: boolean;
+  /** The name it was uploaded under, which a download keeps. */
+  readonly fileName?: string;
 }
 
 /** The committed sample files under studio/media/ (made by scripts/make-media.sh). */

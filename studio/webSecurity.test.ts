@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chatWorldOf } from './chat/world';
 import { DEMO_IDS } from './data';
 import { startStudio, type Studio } from './server';
+import { downloadDisposition } from './routes/media';
 
 let studio: Studio;
 let webRoot: string;
@@ -149,9 +150,24 @@ describe('uploads and the media behind them', () => {
     const { attachment } = (await res.json()) as { attachment: { id: string } };
     const opened = await openAttachment(attachment.id);
     expect(opened.status).toBe(200);
-    expect(opened.headers.get('content-disposition')).toMatch(/^attachment;/);
+    // Saved under the name it was uploaded with.
+    expect(opened.headers.get('content-disposition')).toMatch(new RegExp(`^attachment; filename="${name}";`));
     // A file sent without a type is no type the browser may guess at.
     expect(opened.headers.get('content-type')).toBe(type === '' ? 'application/octet-stream' : type);
+  });
+
+  it.each([
+    ['its uploaded name', 'page.html', 'text/html', 'page.html'],
+    ['a name in Telugu, with quotes', 'ఫెర్రీ "1".pdf', 'application/pdf', 'ఫెర్రీ "1".pdf'],
+    ['no name: its own, with its type', undefined, 'application/pdf; charset=binary', 'attachment-a1.pdf'],
+    ['no name and a type of no known kind', '', 'application/octet-stream', 'attachment-a1'],
+  ])('saves a download under %s', (_case, fileName, type, saved) => {
+    const disposition = downloadDisposition(fileName, 'attachment-a1', type);
+    const [, plain, encoded] =
+      /^attachment; filename="([\x20-\x7e]*)"; filename\*=UTF-8''(\S+)$/.exec(disposition) ?? [];
+    expect(decodeURIComponent(encoded ?? '')).toBe(saved);
+    expect(plain).not.toMatch(/["\\]/);
+    expect(plain?.length).toBe(saved.length);
   });
 
   it.each([['image/png'], ['image/webp'], ['video/mp4'], ['audio/mp4'], ['text/plain']])(

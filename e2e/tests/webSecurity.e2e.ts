@@ -154,9 +154,9 @@ export const tests: E2eTest[] = [
       const onTab = (tab: Page): void => void tabs.push(tab);
       page.context().on('page', onTab);
       try {
-        for (const [text, name] of [
-          ['the login page', 'sign-in-page'],
-          ['the call sheet', 'call-sheet'],
+        for (const [text, name, savedAs] of [
+          ['the login page', 'sign-in-page', 'attachment-sign-in-page'],
+          ['the call sheet', 'call-sheet', 'attachment-call-sheet.pdf'],
         ] as const) {
           const [saved] = await Promise.all([
             page.waitForEvent('download', { timeout: 10000 }),
@@ -164,6 +164,8 @@ export const tests: E2eTest[] = [
           ]);
           assert.equal(await saved.failure(), null, text);
           assert.ok(saved.url().includes('/media/stream/'), `${text}: ${saved.url()} (${name})`);
+          // Saved under a name of its own with its type's extension, so the file opens as what it is.
+          assert.equal(saved.suggestedFilename(), savedAs, text);
         }
         await page.waitForTimeout(500);
         assert.deepEqual(

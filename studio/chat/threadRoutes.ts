@@ -389,6 +389,7 @@ export const threadRoutes: readonly Route[] = [
       mediaLibrary(ctx.data).put('attachment', attachment.id, {
         bytes: file.data,
         mime: attachment.mimeType,
+        fileName: attachment.filename,
       });
       uploadsOf(world).push({
         ...attachment,

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StudioData } from '../data';
 import { demoPictureAt } from '../demoArt';
 import { ApiFailure, sendFailure, sendJson } from '../kit';
-import { MEDIA_STREAM_PREFIX, PIXEL_PNG, mediaLibrary, opensInline } from '../mediaFiles';
+import { MEDIA_STREAM_PREFIX, PIXEL_PNG, bareType, mediaLibrary, opensInline } from '../mediaFiles';
 import { route, type Route } from '../router';
 
 export { MEDIA_STREAM_PREFIX } from '../mediaFiles';
@@ -103,9 +103,10 @@ export async function serveMediaStream(
   if (thumb) headers['content-type'] = thumb.mime;
   // A type the app does not show (a page, a PDF, none at all) never opens in the app's origin.
   if (url.searchParams.get('download') === '1' || !opensInline(thumb ? thumb.mime : item.mime))
-    headers['content-disposition'] = `attachment; filename="${payload.kind}-${payload.id}"`.replace(
-      /[^\x20-\x7e]/g,
-      '_',
+    headers['content-disposition'] = downloadDisposition(
+      thumb ? undefined : item.fileName,
+      `${payload.kind}-${payload.id}`,
+      thumb ? thumb.mime : item.mime,
     );
   let body = thumb ? thumb.bytes : item.bytes;
   let status = 200;
@@ -138,4 +139,36 @@ export async function serveMediaStream(
     await pause(item.slowMs);
   }
   res.end();
+}
+
+// The file name a download is saved under, for a medium that came without one.
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'application/pdf': '.pdf',
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/webp': '.webp',
+  'video/mp4': '.mp4',
+  'video/webm': '.webm',
+  'audio/mpeg': '.mp3',
+  'audio/mp4': '.m4a',
+  'audio/wav': '.wav',
+  'text/plain': '.txt',
+};
+
+function extensionOf(type: string | null): string {
+  return EXTENSIONS[bareType(type)] ?? '';
+}
+
+/**
+ * A download under the name it came with, else under the medium's own with its type's extension:
+ * an ASCII stand-in for old readers and the name itself in UTF-8 beside it.
+ */
+export function downloadDisposition(fileName: string | undefined, stem: string, type: string | null): string {
+  const name = fileName !== undefined && fileName.trim() !== '' ? fileName : `${stem}${extensionOf(type)}`;
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encoded}`;
 }
