@@ -262,6 +262,7 @@ describe('scrubCrashText', () => {
     ['a tel: link without a country code', 'tel:9876543210', 'tel:[phone]'],
     ['a mobile field', 'mobile:98765 43210, phoneNumber=9876543210', 'mobile:[phone], phoneNumber=[phone]'],
     ['a phone word with its number word', 'Phone no. 9876543210', 'Phone no. [phone]'],
+    ['phone words in capitals', 'MOBILE 9876543210 TEL:9876543211', 'MOBILE [phone] TEL:[phone]'],
     [
       'one-time and PIN codes',
       'otp: 482913 pin=4321 pin_code: 1111',
