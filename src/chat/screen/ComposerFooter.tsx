@@ -30,7 +30,7 @@ import {
   shadowStyle,
   withAlpha,
 } from '../../ui/theme';
-import { formatClock, groupIndian } from '../../ui/text';
+import { formatClock, formatCount } from '../../ui/text';
 import {
   LABEL_SIZE,
   LIVE_GAP,
@@ -275,7 +275,7 @@ function TypingRow(props: ComposerFooterProps & { width: number }): React.JSX.El
       }
       // The cut never leaves half a surrogate pair behind, and a paste that lost its end says so.
       onDraft(truncateUtf16(text, MAX_COMPOSER));
-      onNotice(copy.t('composer_cut', { p1: groupIndian(MAX_COMPOSER) }));
+      onNotice(copy.t('composer_cut', { p1: formatCount(MAX_COMPOSER, copy.lang) }));
     },
     [onDraft, onNotice, copy],
   );
