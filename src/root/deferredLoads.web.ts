@@ -3,7 +3,7 @@
 // the schemas under them hold that screen up, and all are in before they are needed (a member who goes offline can still
 // open every screen). A session end announced before the chat runtime arrived (a launch with no
 // stored session) is handed to it once it is in, so every outbox is still swept.
-import { network } from '../app/network';
+import { whenOnline } from '../app/network';
 import { session } from '../app/session';
 import { fetchAllLanguages, translationReady } from '../i18n';
 import { warmFaces } from '../ui/theme/fonts.web';
@@ -32,22 +32,6 @@ function afterFirstScreen(run: () => void): void {
   });
 }
 
-/**
- * Runs once the browser is online. A chunk fetched offline fails, and the browser keeps it failed
- * under its address, together with every chunk it would have brought along, for the page's life.
- */
-function whenOnline(run: () => void): void {
-  if (network.state.online) {
-    run();
-    return;
-  }
-  const stop = network.subscribe((state) => {
-    if (!state.online) return;
-    stop();
-    run();
-  });
-}
-
 function ignore(): void {
   // A chunk that did not load is loaded again when its screen is first drawn.
 }
@@ -57,8 +41,10 @@ export function startDeferredLoads(): void {
   const stopKeeping = session.onEnd((_reason, userId) => {
     ended.push(userId);
   });
-  afterFirstScreen(() =>
-    whenOnline(() => {
+  afterFirstScreen(() => {
+    // A chunk fetched offline fails, and the browser keeps it failed under its address, together
+    // with every chunk it would have brought along, for the page's life.
+    void whenOnline().then(() => {
       import('../chat/controller/chatDeps')
         .then((chat) => {
           chat.installChatRuntime();
@@ -74,6 +60,6 @@ export function startDeferredLoads(): void {
       // A language switch fetches its texts again if these did not arrive.
       fetchAllLanguages().catch(ignore);
       void warmFaces();
-    }),
-  );
+    });
+  });
 }
