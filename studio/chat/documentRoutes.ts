@@ -5,7 +5,7 @@
 import { ApiFailure, sendJson } from '../kit';
 import { route, type Route } from '../router';
 import { mediaLibrary } from '../mediaFiles';
-import { chatRoute, fieldsOf, ok, orgIdOf, text } from './http';
+import { chatRoute, fieldsOf, isRecord, ok, orgIdOf, text } from './http';
 import { ChatFailure, chatWorldOf, type ChatWorld, type Wire } from './world';
 import type { ChatThread } from './records';
 
@@ -311,13 +311,9 @@ export const documentRoutes: readonly Route[] = [
 const JOB_MARKER = /\s*\[job:([0-9a-f-]{8,})\]/gi;
 const MEDIA_WORDS: Readonly<Record<string, string>> = { image: 'picture', video: 'video', audio: 'audio' };
 
-function isWire(value: unknown): value is Wire {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The agent's name as the chat shows it: a companion's label or name, else "Assistant". */
 function agentName(agent: unknown): string | null {
-  if (!isWire(agent) || agent.mode !== 'companion') return null;
+  if (!isRecord(agent) || agent.mode !== 'companion') return null;
   for (const name of [agent.label, agent.name])
     if (typeof name === 'string' && name.trim() !== '') return name.trim();
   return null;
@@ -348,7 +344,7 @@ function readableText(world: ChatWorld, message: Wire): string {
     return `${marker.slice(0, marker.length - marker.trimStart().length)}(${what}: ${subject})`;
   });
   const documents = (Array.isArray(message.artifacts) ? message.artifacts : [])
-    .map((a) => (isWire(a) && typeof a.title === 'string' ? a.title.trim() : ''))
+    .map((a) => (isRecord(a) && typeof a.title === 'string' ? a.title.trim() : ''))
     .filter((title) => title !== '')
     .map((title) => `(document: ${title})`);
   return [said.trim(), ...documents].filter((part) => part !== '').join(' ');
