@@ -16,6 +16,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { demoAccessToken } from '../studio/demoSignIn';
 import { CONTROL_HEADER, startStudio, type Studio } from '../studio/server';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium, CHROMIUM_HELP } = require('../scripts/chromium.mjs') as {
@@ -116,16 +117,7 @@ async function longThread(studio: Studio): Promise<unknown> {
     body: JSON.stringify({ messages: MESSAGES, deltaMs: 1000 / DELTAS_PER_SECOND }),
   });
   const { threadId } = (await made.json()) as { threadId: string };
-  const login = await fetch(`${studio.url}/api/mobile/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: studio.settings.demoEmail,
-      password: studio.settings.demoPassword,
-      deviceId: 'bench',
-    }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  const accessToken = await demoAccessToken(studio, 'bench');
   const thread = await fetch(`${studio.url}/api/mobile/v1/threads/${threadId}`, {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
