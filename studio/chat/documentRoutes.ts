@@ -2,6 +2,7 @@
 // priced AI revisions accepted hunk by hunk, saves to the project, and conversation exports in
 // each format with its own type. Also the seeding of a documents thread and of jobs that move
 // on with each read.
+import { agentLabelOf } from '../../src/contract/voicePrefs';
 import { ApiFailure, sendJson } from '../kit';
 import { route, type Route } from '../router';
 import { mediaLibrary } from '../mediaFiles';
@@ -327,7 +328,7 @@ function speakerOf(world: ChatWorld, thread: ChatThread, message: Wire): string 
   const author = thread.createdByUserId === null ? undefined : world.data.users.get(thread.createdByUserId);
   const companion = author?.companion;
   const chosen = companion?.chosen === true ? (companion.label ?? companion.name) : null;
-  return chosen !== null && chosen.trim() !== '' ? chosen.trim() : 'Assistant';
+  return agentLabelOf(chosen);
 }
 
 /**
