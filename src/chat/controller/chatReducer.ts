@@ -316,25 +316,27 @@ function loaded(
   // was sent, and above its answer (a turn, a reply, a new branch), is newer than the answer
   // and stays, and so does the leaf on it. What was held before it was sent and is not in the
   // answer is gone from the studio. A saved copy shown at start is no such answer.
-  const mark = since ?? loadMark(state);
-  const after = !cached && !state.stale;
-  const keepAbove = Math.max(answerSeq, mark.messageSeq);
+  // Without a mark the load lands on the state it was sent from: nothing held came after it.
+  const mark = cached || state.stale ? undefined : since;
   let keptLeaf = false;
   let keptAny = false;
-  if (after)
+  if (mark !== undefined) {
+    const keepAbove = Math.max(answerSeq, mark.messageSeq);
     for (const message of state.messages.values())
       if (message.sequenceNumber > keepAbove) {
         messages.set(message.id, message);
         keptAny = true;
         if (message.id === state.leafId) keptLeaf = true;
       }
+  }
   const answerEventSeq = maxOf(
     response.events.map((e) => e.seq),
     -Infinity,
   );
-  const eventsAbove = Math.max(answerEventSeq, mark.eventSeq);
   // Older than what is held: then its Zudazido state (stage, pending card) is older too.
-  const older = after && (keptAny || state.events.some((e) => e.seq > eventsAbove));
+  const older =
+    mark !== undefined &&
+    (keptAny || state.events.some((e) => e.seq > Math.max(answerEventSeq, mark.eventSeq)));
   let live = state.live;
   if (live !== null) {
     const own = live.assistantMessageId === null ? undefined : messages.get(live.assistantMessageId);
