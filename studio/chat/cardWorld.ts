@@ -6,6 +6,7 @@ import { mediaLibrary, PIXEL_PNG, sampleFile, sampleItem, type MediaItem } from 
 import { addReviewCharacters, charactersCard, FRAME_EDIT_CREDITS, FRAME_REDO_CREDITS } from './seed';
 import { strictReviewThread } from './pricedWorld';
 import type { ChatMessage, ChatThread, ChatWorld, Wire } from './world';
+import { COMPANION_AGENT } from './records';
 
 export const CARD_PLAN_CREDITS = 120;
 export const CARD_REPRICED_CREDITS = 150;
@@ -32,7 +33,6 @@ export interface CardsThread {
 }
 
 const SEEDED_MESSAGES = 60;
-const AGENT = { name: 'Anitha', mode: 'companion', label: 'Anitha' };
 
 function planCard(credits: number, fields: Wire = {}): Wire {
   return {
@@ -63,7 +63,7 @@ function say(world: ChatWorld, thread: ChatThread, content: string, fields: Wire
   return world.addMessage(thread, {
     role: 'assistant',
     content,
-    agent: AGENT,
+    agent: COMPANION_AGENT,
     parentMessageId: earlier.at(-1)?.id ?? null,
     createdAt: at,
     ...fields,

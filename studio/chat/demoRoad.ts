@@ -12,8 +12,7 @@ import type { Reply } from './replies';
 import type { LastMessage } from './threadListSeed';
 import { startReply } from './turns';
 import type { ChatMessage, ChatRun, ChatThread, ChatWorld, Wire } from './world';
-
-const AGENT = { name: 'Anitha', mode: 'companion', label: 'Anitha' };
+import { COMPANION_AGENT } from './records';
 
 /** What a picture job reports on its reads: waiting, starting, rendering, then its picture. */
 const PICTURE_STEPS: readonly Wire[] = [
@@ -174,7 +173,7 @@ function ferryScene(world: ChatWorld, thread: ChatThread): LastMessage {
   return {
     content: 'I wrote the ferry scene: open it to read it, revise it or compare its versions.',
     fields: {
-      agent: AGENT,
+      agent: COMPANION_AGENT,
       artifacts: [
         {
           id: documentId,
@@ -257,7 +256,7 @@ function postmanCasting(world: ChatWorld, thread: ChatThread): LastMessage {
   });
   return {
     content: `Three faces for the postman, one with a beard.\n\n${faces.join('\n')}`,
-    fields: { agent: AGENT },
+    fields: { agent: COMPANION_AGENT },
   };
 }
 

@@ -8,8 +8,8 @@ import { mediaLibrary, sampleItem } from '../mediaFiles';
 import { advanceChange, failChangeOf, type ChangeTarget } from './changeMoment';
 import { FINAL_CREDITS, SHOT_PRICES } from './seed';
 import type { ChatThread, ChatWorld, Wire } from './world';
+import { COMPANION_AGENT } from './records';
 
-const AGENT = { name: 'Anitha', mode: 'companion', label: 'Anitha' };
 const DAY_MS = 86400000;
 
 export const DRAFT_SEGMENTS = [
@@ -357,7 +357,7 @@ export function seedDraftRunThread(
     world.addMessage(thread, {
       role: 'assistant',
       content,
-      agent: AGENT,
+      agent: COMPANION_AGENT,
       parentMessageId: earlier.at(-1)?.id ?? null,
       ...(uiPayload === null ? {} : { uiPayload }),
     });

@@ -3,6 +3,7 @@
 // job with a paid fallback; under strict pricing. Tests can re-price or expire a quote.
 import { addReviewCharacters, charactersCard, FRAME_EDIT_CREDITS, FRAME_REDO_CREDITS } from './seed';
 import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
+import { COMPANION_AGENT } from './records';
 
 export const PLAN_CREDITS = 90;
 export const PRICED_DRAFT_CREDITS = 150;
@@ -83,25 +84,24 @@ export function seedPricedThread(world: ChatWorld, projectId: string): PricedThr
   world.state.cards.set(quoteId, quote);
   thread.pendingCardId = String(characters.id);
 
-  const agent = { name: 'Anitha', mode: 'companion', label: 'Anitha' };
   world.addMessage(thread, {
     role: 'assistant',
     content: 'Your leads are ready.',
-    agent,
+    agent: COMPANION_AGENT,
     card: characters,
     uiPayload: { kind: 'stage_card', cardId: characters.id },
   });
   world.addMessage(thread, {
     role: 'assistant',
     content: 'And the draft is quoted.',
-    agent,
+    agent: COMPANION_AGENT,
     card: quote,
     uiPayload: { kind: 'stage_card', cardId: quoteId },
   });
   const plan = world.addMessage(thread, {
     role: 'assistant',
     content: 'Shall I draw the storyboard?',
-    agent,
+    agent: COMPANION_AGENT,
     uiPayload: {
       kind: 'plan',
       planKind: 'generation',

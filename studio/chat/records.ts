@@ -4,6 +4,9 @@ import type { StudioData } from '../data';
 
 export type Wire = Record<string, unknown>;
 
+/** The studio's companion, as every seeded and answered message names its speaker. */
+export const COMPANION_AGENT: Wire = { name: 'Anitha', mode: 'companion', label: 'Anitha' };
+
 export interface ChatThread {
   readonly id: string;
   readonly projectId: string;

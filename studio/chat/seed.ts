@@ -5,6 +5,7 @@ import type { StudioProject } from '../data';
 import { putPicture } from '../demoScenes';
 import { ASSET_GALLERY_PROJECT_ID, galleryAssets, putGalleryPictures } from './assetSeed';
 import type { SeedingWorld, Wire } from './records';
+import { COMPANION_AGENT } from './records';
 
 export const EDIT_CREDITS = 20;
 export const REPLACE_CREDITS = 40;
@@ -198,18 +199,17 @@ export function seedProject(
   state.cards.set(String(characters.id), characters);
   thread.pendingCardId = String(characters.id);
 
-  const agent = { name: 'Anitha', mode: 'companion', label: 'Anitha' };
   world.addMessage(thread, {
     role: 'assistant',
     content: 'Tell me about the film you want to make.',
-    agent,
+    agent: COMPANION_AGENT,
   });
   const asked = world.addMessage(thread, { role: 'user', content: project.logline ?? 'A short film.' });
   world.addMessage(thread, {
     role: 'assistant',
     parentMessageId: asked.id,
     content: 'Here are your two leads. Approve them, or tell me what to change.',
-    agent,
+    agent: COMPANION_AGENT,
     card: characters,
     uiPayload: { kind: 'stage_card', cardId: characters.id },
     voiceClips: [{ id: `${thread.id}-clip-1`, direction: 'agent', status: 'ready', durationMs: 2400 }],

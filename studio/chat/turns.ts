@@ -18,8 +18,7 @@ import {
   type ChatWorld,
   type Wire,
 } from './world';
-
-const AGENT = { name: 'Anitha', mode: 'companion', label: 'Anitha' };
+import { COMPANION_AGENT } from './records';
 
 function isRecord(value: unknown): value is Wire {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -249,7 +248,7 @@ export function startReply(
     content: '',
     status: 'streaming',
     parentMessageId: earlier[earlier.length - 1]?.id ?? null,
-    agent: AGENT,
+    agent: COMPANION_AGENT,
     runId,
   });
   const run = openRun(world, thread, { runId, userMessageId: '', assistant, reply, charged });
@@ -348,7 +347,7 @@ export function startTurn(
     content: '',
     status: 'streaming',
     parentMessageId: userMessage?.id ?? null,
-    agent: AGENT,
+    agent: COMPANION_AGENT,
     runId,
   });
   // The demo studio answers a go-ahead with the work it started, as the studio does.
@@ -373,7 +372,7 @@ export function startTurn(
       userMessage: userMessage ? messageView(world, userMessage) : null,
       assistantMessage: messageView(world, assistant),
       message: null,
-      agent: AGENT,
+      agent: COMPANION_AGENT,
       goAhead:
         body.confirmCredits !== undefined ? { accepted: charged > 0, path: 'text', reason: null } : null,
       resumed: resume,
@@ -407,7 +406,7 @@ export function seedLongThread(
       role: user ? 'user' : 'assistant',
       content: user ? `Question ${i} about the ferry at dawn?` : `**Answer ${i}**: the ferry leaves at dawn.`,
       parentMessageId,
-      agent: user ? null : AGENT,
+      agent: user ? null : COMPANION_AGENT,
     });
     parentMessageId = message.id;
   }
