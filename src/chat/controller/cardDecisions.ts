@@ -197,7 +197,7 @@ export function buildDraftOps(host: CardHost): DraftOps {
       const result =
         correction.quoteOnly === true
           ? await draftCall(host, make)
-          : await host.deps.shotDoubts.spend(shotKey(thread(t), run, shot), () =>
+          : await host.deps.shotDoubts.spend(shotKey(thread(t), run, shot), JSON.stringify(correction), () =>
               paidCardCall(host, `correct:${thread(t)}:${run}:${shot}:${JSON.stringify(correction)}`, make),
             );
       if (result.started !== null) await host.reload();

@@ -110,7 +110,7 @@ describe("the shots' paid corrections in doubt", () => {
     session.signIn('u1');
     const key = shotKey('T', 'run-1', 1);
     void runtime.chatDeps.shotDoubts
-      .spend(key, () => Promise.reject(ChatApiError.timedOut()))
+      .spend(key, 'change', () => Promise.reject(ChatApiError.timedOut()))
       .catch(() => null);
     await Promise.resolve();
     expect(runtime.chatDeps.shotDoubts.doubt(key)).not.toBeNull();

@@ -6,6 +6,7 @@ import { deferred } from './deferred.fixture';
 import { ShotDoubts, shotKey } from './shotDoubts';
 
 const KEY = shotKey('t1', 'run-1', 2);
+const ASKED = JSON.stringify({ action: 'change', target: 'light' });
 
 describe('ShotDoubts', () => {
   it.each<[string, (answer: ReturnType<typeof deferred>) => void, boolean]>([
@@ -24,7 +25,7 @@ describe('ShotDoubts', () => {
     async (_name, answer, held) => {
       const doubts = new ShotDoubts();
       const call = deferred();
-      void doubts.spend(KEY, () => call.promise).catch(() => undefined);
+      void doubts.spend(KEY, ASKED, () => call.promise).catch(() => undefined);
       const doubt = doubts.doubt(KEY);
       expect(doubt).not.toBeNull();
       expect(doubts.doubt(shotKey('t1', 'run-1', 3))).toBeNull();
@@ -38,7 +39,7 @@ describe('ShotDoubts', () => {
   it('ends a lost answer only with a load of the shot sent after it, once that load answered', async () => {
     const doubts = new ShotDoubts();
     const call = deferred();
-    void doubts.spend(KEY, () => call.promise).catch(() => undefined);
+    void doubts.spend(KEY, ASKED, () => call.promise).catch(() => undefined);
     const early = doubts.load(KEY);
     call.reject(ChatApiError.timedOut());
     await settleMicrotasks();
@@ -54,22 +55,41 @@ describe('ShotDoubts', () => {
     const doubts = new ShotDoubts();
     const call = deferred();
     const run = jest.fn(() => call.promise);
-    const first = doubts.spend(KEY, run);
-    const second = doubts.spend(KEY, () => Promise.resolve('another'));
+    const first = doubts.spend(KEY, ASKED, run);
+    const second = doubts.spend(KEY, ASKED, () => Promise.resolve('another'));
     call.reject(ChatApiError.timedOut());
     await expect(first).rejects.toThrow();
     await expect(second).rejects.toBe(await first.catch((e: unknown) => e));
     const third = jest.fn(() => Promise.resolve('again'));
-    await expect(doubts.spend(KEY, third)).rejects.toBeInstanceOf(ChatApiError);
+    await expect(doubts.spend(KEY, ASKED, third)).rejects.toBeInstanceOf(ChatApiError);
     expect(third).not.toHaveBeenCalled();
     const load = doubts.load(KEY);
     load.settle();
-    await expect(doubts.spend(KEY, third)).resolves.toBe('again');
+    await expect(doubts.spend(KEY, ASKED, third)).resolves.toBe('again');
+  });
+
+  it.each([
+    ['while it is out', (call: ReturnType<typeof deferred>) => void call],
+    ['while it is in doubt', (call: ReturnType<typeof deferred>) => call.reject(ChatApiError.timedOut())],
+  ])('refuses another correction of the shot %s, sending nothing and spending nothing', async (_n, step) => {
+    const doubts = new ShotDoubts();
+    const call = deferred();
+    void doubts.spend(KEY, ASKED, () => call.promise).catch(() => undefined);
+    step(call);
+    await settleMicrotasks();
+    const other = jest.fn(() => Promise.resolve('other'));
+    const refused = await doubts
+      .spend(KEY, JSON.stringify({ action: 'change', target: 'sound' }), other)
+      .catch((e: unknown) => e);
+    expect(other).not.toHaveBeenCalled();
+    expect(refused).toMatchObject({ status: 409, code: 'CORRECTION_RUNNING', neverSent: true });
+    // The first is still the shot's.
+    expect(doubts.doubt(KEY)).not.toBeNull();
   });
 
   it('forgets every shot at a session end', async () => {
     const doubts = new ShotDoubts();
-    void doubts.spend(KEY, () => Promise.reject(ChatApiError.timedOut())).catch(() => undefined);
+    void doubts.spend(KEY, ASKED, () => Promise.reject(ChatApiError.timedOut())).catch(() => undefined);
     await settleMicrotasks();
     doubts.clear();
     expect(doubts.doubt(KEY)).toBeNull();

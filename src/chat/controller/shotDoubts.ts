@@ -3,11 +3,13 @@
 // a sheet torn down by any road (closed, the chat left, another screen pushed) leaves it here,
 // and the next sheet of the shot starts locked until a load of the shot sent after the answer
 // has answered.
-import { spendInDoubt } from '../data/chatErrors';
+import { ChatApiError, spendInDoubt } from '../data/chatErrors';
 import { chatFailureOf } from './paidOps';
 
 interface Held {
-  /** The paid call; a second one for the shot while this is held shares it. */
+  /** What was asked for: only the same request shares the held call. */
+  readonly request: string;
+  /** The paid call; the same request for the shot again while this is held shares it. */
   readonly call: Promise<unknown>;
   /** Settles once the call has answered, in any way. */
   readonly answered: Promise<void>;
@@ -24,15 +26,23 @@ export class ShotDoubts {
   private readonly held = new Map<string, Held>();
 
   /**
-   * Runs a paid correction of the shot under `key`. While another is out or in doubt for the
-   * same shot, nothing is sent: its outcome is shared. One that answers, or fails so that it
-   * surely did nothing, ends here; one whose answer was lost stays held.
+   * Runs the paid correction `request` of the shot under `key`. While one is out or in doubt for
+   * the same shot, nothing is sent: the same request shares its outcome, and another is refused
+   * here, as the studio refuses a correction of a shot still being corrected (a price is spent
+   * only on what it was asked for). One that answers, or fails so that it surely did nothing,
+   * ends here; one whose answer was lost stays held.
    */
-  spend<T>(key: string, run: () => Promise<T>): Promise<T> {
+  spend<T>(key: string, request: string, run: () => Promise<T>): Promise<T> {
     const current = this.held.get(key);
-    if (current !== undefined) return current.call as Promise<T>;
+    if (current !== undefined) {
+      if (current.request === request) return current.call as Promise<T>;
+      const refusal = new ChatApiError(409, 'CORRECTION_RUNNING', 'This shot is still being corrected.');
+      refusal.neverSent = true;
+      return Promise.reject(refusal);
+    }
     const call = run();
     const held: Held = {
+      request,
       call,
       answered: call.then(
         () => undefined,
