@@ -16,6 +16,29 @@ const BUNDLE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
 // The development machine as an app in the emulator or on this computer reaches it.
 const LOCAL_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
 
+/**
+ * The host an http address names, read from the text itself: what stands after "://" up to
+ * the first "/", "?", "#" or "\\", without its port. React Native's own URL class reads the host
+ * with a loose pattern (it takes `http://evil.com/@127.0.0.1` for 127.0.0.1), so it is never asked.
+ * An authority holding "@", blanks or control characters names no host we trust.
+ */
+function httpHostOf(url: string): string | null {
+  const scheme = /^http:\/\//i.exec(url);
+  if (!scheme) return null;
+  const rest = url.slice(scheme[0].length);
+  let end = rest.length;
+  for (const stop of ['/', '?', '#', '\\']) {
+    const at = rest.indexOf(stop);
+    if (at !== -1 && at < end) end = at;
+  }
+  const authority = rest.slice(0, end).toLowerCase();
+  // eslint-disable-next-line no-control-regex
+  if (authority === '' || /[@\s\u0000-\u001f\u007f%]/.test(authority)) return null;
+  const bracketed = /^(\[[0-9a-f:.]+\])(?::(\d*))?$/.exec(authority);
+  const plain = bracketed ? null : /^([^:[\]]+)(?::(\d*))?$/.exec(authority);
+  return bracketed?.[1] ?? plain?.[1] ?? null;
+}
+
 /** Whether an address may carry a bundle: https, or http to the development machine outside a release build. */
 export function isSafeBundleUrl(url: unknown, options: OfferCheckOptions): boolean {
   if (typeof url !== 'string') return false;
@@ -26,7 +49,8 @@ export function isSafeBundleUrl(url: unknown, options: OfferCheckOptions): boole
     return false;
   }
   if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && !options.release && LOCAL_HOSTS.has(parsed.hostname);
+  const host = httpHostOf(url);
+  return host !== null && !options.release && LOCAL_HOSTS.has(host);
 }
 
 /** Every address an offer downloads from: the bundle, its manifest and its changed assets. */
