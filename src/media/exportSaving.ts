@@ -14,11 +14,16 @@ export const MAX_NAME_UNITS = 60;
 
 export type Saved = 'saved';
 
+/** The text without its trailing spaces; by hand, as `/ +$/` rescans every inner run of spaces. */
+function trimEndSpaces(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x20) end -= 1;
+  return text.slice(0, end);
+}
+
 /** Cleaned, without leading blanks or dots (no hidden files) nor trailing blanks, at most 60 units. */
 function baseName(title: string, fallback: string, collapse: boolean): string {
-  let name = cleanFileText(title === '' ? fallback : title)
-    .replace(/^[ .]+/, '')
-    .replace(/ +$/, '');
+  let name = trimEndSpaces(cleanFileText(title === '' ? fallback : title).replace(/^[ .]+/, ''));
   if (collapse) name = name.replace(/\s+/g, ' ');
   name = cutFileText(name, MAX_NAME_UNITS);
   return name === '' ? fallback : name;

@@ -382,12 +382,14 @@ export function findAnswer(words: string): Wire {
   return { thing, selection: { overlay: outlineData(), area: THING_AREA, box: [...THING_BOX] } };
 }
 
+const PHRASE_END = /[\s।.!?]/u;
+
+/** Words as the phrase table keys them; the closing marks are dropped by hand, as an anchored `+$` rescans every run of them. */
 function phraseKey(text: string): string {
-  return text
-    .normalize('NFC')
-    .trim()
-    .replace(/\s+/g, ' ')
-    .replace(/[\s।.!?]+$/u, '');
+  const words = text.normalize('NFC').trim().replace(/\s+/g, ' ');
+  let end = words.length;
+  while (end > 0 && PHRASE_END.test(words.charAt(end - 1))) end -= 1;
+  return words.slice(0, end);
 }
 
 const PHRASES: ReadonlyMap<string, string> = new Map(

@@ -309,7 +309,9 @@ export const documentRoutes: readonly Route[] = [
 // ---------------------------------------------------------------------------
 // Exports
 
-const JOB_MARKER = /\s*\[job:([0-9a-f-]{8,})\]/gi;
+// The blanks before a marker are trimmed by hand: a leading `\s*` in the pattern rescans every
+// run of blanks that no marker follows.
+const JOB_MARKER = /\[job:([0-9a-f-]{8,})\]/gi;
 const MEDIA_WORDS: Readonly<Record<string, string>> = { image: 'picture', video: 'video', audio: 'audio' };
 
 /** The agent's name as the chat shows it: a companion's label or name, else "Assistant". */
@@ -331,18 +333,31 @@ function speakerOf(world: ChatWorld, thread: ChatThread, message: Wire): string 
   return agentLabelOf(chosen);
 }
 
+/** Each job marker given way to what `describe` says of its job; one described as nothing takes the blanks before it. */
+export function replaceJobMarkers(content: string, describe: (id: string) => string): string {
+  let out = '';
+  let from = 0;
+  for (const match of content.matchAll(JOB_MARKER)) {
+    const before = content.slice(from, match.index);
+    from = match.index + match[0].length;
+    const said = describe(match[1] ?? '');
+    out += said === '' ? before.trimEnd() : before + said;
+  }
+  return out + content.slice(from);
+}
+
 /**
  * A message's text as the chat reads it: each job marker gives way to what the job made and its
  * subject ("(picture: The rain shots)"), or to nothing for a job of no subject, and each
  * document the message carries is named after it.
  */
 function readableText(world: ChatWorld, message: Wire): string {
-  const said = String(message.content ?? '').replace(JOB_MARKER, (marker, id: string) => {
+  const said = replaceJobMarkers(String(message.content ?? ''), (id) => {
     const job = world.state.jobs.get(id.toLowerCase());
     const subject = typeof job?.subject === 'string' ? job.subject.trim() : '';
     if (subject === '') return '';
     const what = MEDIA_WORDS[String(job?.mediaKind)] ?? 'result';
-    return `${marker.slice(0, marker.length - marker.trimStart().length)}(${what}: ${subject})`;
+    return `(${what}: ${subject})`;
   });
   const documents = (Array.isArray(message.artifacts) ? message.artifacts : [])
     .map((a) => (isRecord(a) && typeof a.title === 'string' ? a.title.trim() : ''))

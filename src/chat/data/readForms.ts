@@ -34,16 +34,19 @@ export function numberOf(value: unknown): number | null {
 }
 
 // Decimal with optional sign, fraction and exponent, or unsigned 0x/0o/0b forms; Number() alone
-// would also take "Infinity" and an empty string.
+// would also take "Infinity" and an empty string. Each digit run has one way to match, so a
+// failing text is refused in one pass.
 const NUMBER_TEXT =
-  /^(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+)$/;
+  /^(?:[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?|0[xX][0-9a-fA-F]+|0[oO][0-7]+|0[bB][01]+)$/;
+// No number a studio sends is longer; a longer text is no number we read.
+const MAX_NUMBER_TEXT = 100;
 
 /** A finite number, or a non-blank string that converts as a whole to one. */
 export function numberLikeOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return null;
   const trimmed = value.trim();
-  if (!NUMBER_TEXT.test(trimmed)) return null;
+  if (trimmed.length > MAX_NUMBER_TEXT || !NUMBER_TEXT.test(trimmed)) return null;
   const n = Number(trimmed);
   return Number.isFinite(n) ? n : null;
 }
