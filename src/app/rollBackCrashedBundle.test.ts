@@ -1,7 +1,7 @@
 import { memoryKvOpener } from '../platform/kv';
 import { jsCrashedBundleIds } from './jsCrashedBundleIds';
 import { OtaEvents } from './otaEvents';
-import { START_UP_MS, rollBackCrashedBundle, startUpWindow } from './rollBackCrashedBundle';
+import { rollBackCrashedBundle } from './rollBackCrashedBundle';
 import type { RollbackOptions } from './rollBackCrashedBundle';
 import { DEVICE_STORE_ID, DeviceKv } from './stores';
 
@@ -82,24 +82,17 @@ describe('rolling a crashed bundle back', () => {
     expect(f.events.get()).toEqual({ status: 'UNKNOWN', crashedBundleId: null, lastError: 'boom' });
   });
 
-  it('past start-up leaves the bundle alone: one bad message or record is no crash of the bundle', async () => {
-    const f = fixture({ startingUp: () => false });
-    await expect(f.run()).resolves.toBe(false);
-    expect(f.steps).toEqual([]);
-    expect(f.crumbs.markCleanExit).not.toHaveBeenCalled();
-    expect(jsCrashedBundleIds(f.store)).toEqual([]);
-    expect(f.events.get()).toEqual({ status: 'UNKNOWN', crashedBundleId: null, lastError: 'boom' });
-  });
-
   it.each([
-    [0, true],
-    [START_UP_MS - 1, true],
-    [START_UP_MS, false],
-  ])('counts as start-up %d ms into the run: %s', (elapsed, starting) => {
-    let now = 1_000;
-    const startingUp = startUpWindow(() => now);
-    now += elapsed;
-    expect(startingUp()).toBe(starting);
+    ['at start-up', 0],
+    ['a minute into the run', 60_000],
+    ['hours into the run', 5 * 3_600_000],
+  ])('rolls the bundle back %s: a broken screen meets every Restart again', async (_when, elapsed) => {
+    const startedAt = performance.now();
+    jest.spyOn(performance, 'now').mockReturnValue(startedAt + elapsed);
+    const f = fixture();
+    await expect(f.run()).resolves.toBe(true);
+    expect(f.steps).toEqual(['reset', 'cleanExit:crash_rollback', 'reload']);
+    expect(jsCrashedBundleIds(f.store)).toEqual([BUNDLE]);
   });
 
   it('rejects when the reload fails, taking the clean exit back', async () => {

@@ -1,8 +1,9 @@
-// Leaves an update bundle that failed while rendering at start-up: records it as crashed, makes
-// the built-in bundle the one to start and reloads into it. When the built-in bundle cannot be
-// made current, nothing reloads: a reload would start the crashed bundle again. A render error
-// later in the run says more about what was on screen (one message, one record) than about the
-// bundle, so it leaves the bundle alone: the crash screen offers Restart.
+// Leaves an update bundle whose screen failed to draw: records it as crashed, makes the built-in
+// bundle the one to start and reloads into it, whenever in the run the error came. Only an error
+// that got past every row's guard gets here (one message that fails to draw stays in its row), so
+// it broke a whole screen, and under that bundle every Restart would meet it again. When the
+// built-in bundle cannot be made current, nothing reloads: a reload would start the crashed
+// bundle again.
 import { bundleUpdater } from '../platform/otaAdapter';
 import { breadcrumbs } from './breadcrumbs';
 import { redactedErrorText } from './crashReporterService';
@@ -20,25 +21,7 @@ export interface RollbackOptions {
   readonly resetToBuiltIn?: () => Promise<boolean | void>;
   /** Restarts the app. */
   readonly reload?: () => Promise<void>;
-  /** Whether the run is still starting up; only a crash then rolls the bundle back. */
-  readonly startingUp?: () => boolean;
 }
-
-/** How long into a run a render error still counts as the bundle crashing at start-up. */
-export const START_UP_MS = 15_000;
-
-/** True until `ms` have passed on the clock since it was made. */
-export function startUpWindow(now: () => number, ms: number = START_UP_MS): () => boolean {
-  const startedAt = now();
-  return () => now() - startedAt < ms;
-}
-
-function monotonicNow(): number {
-  return typeof performance === 'undefined' ? Date.now() : performance.now();
-}
-
-// This module loads with the app, so its load marks the start of the run.
-const runStartingUp = startUpWindow(monotonicNow);
 
 /** Where the rollback records and reports; the app's own unless a test brings twins. */
 export interface RollbackSinks {
@@ -67,8 +50,7 @@ function runningId(read: () => string | null): string | null {
 
 /**
  * True when the built-in bundle was made current and the reload was asked for; false when no
- * update bundle runs, the run is past its start-up, or the built-in bundle could not be made
- * current. A failing reload rejects.
+ * update bundle runs or the built-in bundle could not be made current. A failing reload rejects.
  */
 export async function rollBackCrashedBundle(
   error: unknown,
@@ -79,13 +61,13 @@ export async function rollBackCrashedBundle(
   const crumbs = sinks.crumbs ?? breadcrumbs;
   const bundleId = runningId(options.runningBundleId ?? (() => readOtaSnapshot().bundleId));
   const text = errorText(error);
-  if (bundleId === null || !(options.startingUp ?? runStartingUp)()) {
+  if (bundleId === null) {
     events.set({ lastError: text });
     return false;
   }
   recordCrashedBundle(bundleId, sinks.store);
   console.error(
-    `[ota] bundle ${bundleId} crashed after start; going back to the built-in bundle.\n${redactedErrorText(error)}`,
+    `[ota] bundle ${bundleId} failed to draw; going back to the built-in bundle.\n${redactedErrorText(error)}`,
   );
   let reset: boolean;
   try {

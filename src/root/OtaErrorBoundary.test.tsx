@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { HotUpdater } from '@hot-updater/react-native';
 import { breadcrumbs } from '../app/breadcrumbs';
 import type { BreadcrumbSink } from '../app/breadcrumbs';
 import { JS_CRASHED_BUNDLES_KEY, jsCrashedBundleIds } from '../app/jsCrashedBundleIds';
@@ -114,12 +115,8 @@ describe('the error boundary', () => {
     expect(line).not.toMatch(/Q7secret|ann@film\.io/);
   });
 
-  it.each<[string, Partial<RollbackOptions>]>([
-    ['under the built-in bundle', { runningBundleId: () => null }],
-    // A message or record that fails to draw later in the run is no crash of the bundle.
-    ['under an update bundle past its start-up', { startingUp: () => false }],
-  ])('%s offers Restart, which marks a clean exit and then reloads', async (_case, overrides) => {
-    const { steps, replacements } = replacementsOf(overrides);
+  it('under the built-in bundle offers Restart, which marks a clean exit and then reloads', async () => {
+    const { steps, replacements } = replacementsOf({ runningBundleId: () => null });
     await crash(replacements);
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
     expect(screen.getByText('Restart the app to carry on.')).toBeOnTheScreen();
@@ -156,6 +153,61 @@ describe('the error boundary', () => {
     expect(sink.onCleanExit.mock.calls).toEqual([['crash_rollback'], ['restart']]);
     expect(sink.onCleanExitFailed.mock.calls).toEqual([['crash_rollback'], ['restart']]);
     expect(screen.getByTestId('ota-crash-restart')).toBeOnTheScreen();
+  });
+
+  describe('as the root wraps the app, on the process-wide updater', () => {
+    const NIL = '00000000-0000-0000-0000-000000000000';
+    const Wrapped = withOtaErrorBoundary(Thrower);
+
+    async function crashLateInTheRun(): Promise<void> {
+      // Long after start-up: Settings, a document or the thread list broke under this update.
+      const now = performance.now();
+      jest.spyOn(performance, 'now').mockReturnValue(now + 10 * 60_000);
+      jest.mocked(HotUpdater.getBundleId).mockReturnValue(BUNDLE);
+      render(<Wrapped />);
+      await act(async () => {
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+      });
+    }
+
+    afterEach(() => {
+      jest.mocked(HotUpdater.getBundleId).mockReturnValue(NIL);
+      jest.mocked(HotUpdater.updateBundle).mockResolvedValue(true);
+      jest.mocked(HotUpdater.reload).mockClear();
+      jest.mocked(HotUpdater.updateBundle).mockClear();
+    });
+
+    it('goes back to the built-in bundle at any time in the run and reloads into it', async () => {
+      await crashLateInTheRun();
+      expect(jest.mocked(HotUpdater.updateBundle).mock.calls).toEqual([
+        [expect.objectContaining({ bundleId: NIL, status: 'ROLLBACK' })],
+      ]);
+      expect(HotUpdater.reload).toHaveBeenCalledTimes(1);
+      expect(jsCrashedBundleIds()).toEqual([BUNDLE]);
+      expect(otaEvents.get()).toEqual({
+        status: 'RECOVERED',
+        crashedBundleId: BUNDLE,
+        lastError: 'render broke',
+      });
+      expect(
+        screen.getByText('The latest update ran into a problem. Going back to the previous version…'),
+      ).toBeOnTheScreen();
+    });
+
+    it('stays on the crash screen with Restart when the updater refuses the built-in bundle', async () => {
+      jest.mocked(HotUpdater.updateBundle).mockResolvedValue(false);
+      await crashLateInTheRun();
+      expect(HotUpdater.updateBundle).toHaveBeenCalledTimes(1);
+      expect(HotUpdater.reload).not.toHaveBeenCalled();
+      expect(jsCrashedBundleIds()).toEqual([BUNDLE]);
+      expect(otaEvents.get()).toEqual({
+        status: 'UNKNOWN',
+        crashedBundleId: null,
+        lastError: 'render broke',
+      });
+      expect(sink.onCleanExit).not.toHaveBeenCalled();
+      expect(screen.getByTestId('ota-crash-restart')).toBeOnTheScreen();
+    });
   });
 
   it('renders its children unchanged, and the wrapper passes properties and names itself', () => {

@@ -1,7 +1,8 @@
-// Catches render errors anywhere below it, reports them, and leaves an update bundle that
-// failed at start-up for the built-in one (a later failure offers Restart; a message that fails
-// to draw never gets this far, its row keeps it). It shows the crash screen from then on, until
-// the app reloads; the screen may stand outside the app's providers.
+// Catches render errors anywhere below it, reports them, and leaves an update bundle that failed
+// to draw for the built-in one, at any time in the run (a message that fails to draw never gets
+// this far, its row keeps it; under the built-in bundle, or when the updater refuses it, the
+// crash screen offers Restart). It shows the crash screen from then on, until the app reloads;
+// the screen may stand outside the app's providers.
 import React from 'react';
 import { breadcrumbs } from '../app/breadcrumbs';
 import { redactedErrorText } from '../app/crashReporterService';
