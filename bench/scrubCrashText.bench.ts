@@ -42,6 +42,9 @@ const STRESS: readonly [string, string][] = [
   ['phone words before short numbers', 'userPhone no. 1234 '],
   ['numbers with units', '23456789 ms 25 000 000 bytes '],
   ['brackets that close nothing', '98765 43210) '],
+  ['escaped quotes never closed', 'password="\\" '],
+  ['phone words before words', 'phone of the user is x '],
+  ['brackets opening a plus', '(+91) '],
   ['mixed', 'Bearer x eyJa.b password="q" http://h/?q a@b.co \u201c" 0f0f +91 98765 43210 '],
 ];
 

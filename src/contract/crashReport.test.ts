@@ -18,11 +18,13 @@ const ORACLE: readonly [RegExp, string | Replacer][] = [
   [/\bbearer\s+[^\s"',;]+/gi, 'Bearer [redacted]'],
   [/\beyJ[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}\.[A-Za-z0-9_-]{6,}/g, '[token]'],
   [/\b(?:cvsk|cvpk|sk|pk|rk)_[A-Za-z0-9_-]{8,}/gi, '[key]'],
+  [/\bAKIA[A-Z0-9]{16}(?![A-Za-z0-9])/g, '[key]'],
+  [/\bAIza[A-Za-z0-9_-]{35}/g, '[key]'],
   [/\b(?:at|rt)_[A-Za-z0-9_-]{32,}/g, '[token]'],
   [/\bsk-[A-Za-z0-9_-]{12,}/g, '[key]'],
   [/\b([A-Za-z]+:\/\/)[^\s/?#"'<>]*@/g, '$1[redacted]@'],
   [
-    /((?:(?<![A-Za-z0-9_])|(?<=%[0-9A-Fa-f]{2}))(?:[A-Za-z0-9_]*?(?:password|passwd|passcode|secret|token|credentials?|private[_-]?key|api[_-]?key)|pwd|pass|(?:otp|pin)(?:[_-]?code)?|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|private[_-]?key|credentials?|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)(?:"[^"]*"|'[^']*'|(?<=authorization(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)([A-Za-z][A-Za-z0-9_.-]*[ \t]+[^\s,;&"'}]+)|(?<=cookie(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)[^\n"']+|[^\s,;&"'}]+)/gi,
+    /((?:(?<![A-Za-z0-9_])|(?<=%[0-9A-Fa-f]{2}))(?:[A-Za-z0-9_]*?(?:password|passwd|passcode|passphrase|secret|token|credentials?|private[_-]?key|api[_-]?key)|pwd|pass|(?:otp|pin)(?:[_-]?code)?|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|private[_-]?key|credentials?|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)(?:"(?:[^"\\]|\\[\s\S])*"|"[^"]*"|'(?:[^'\\]|\\[\s\S])*'|'[^']*'|(?<=authorization(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)([A-Za-z][A-Za-z0-9_.-]*[ \t]+[^\s,;&"'}]+)|(?<=cookie(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*)[^\n"']+|[^\s,;&"'}]+)/gi,
     (_pair: string, name: string, schemed: string | undefined) =>
       `${name}${schemed === undefined ? '[redacted]' : '[redacted] [redacted]'}`,
   ],
@@ -53,15 +55,20 @@ const ORACLE: readonly [RegExp, string | Replacer][] = [
 ];
 
 // Phone context: a phone word that starts a word or a camelCase part, an optional number word,
-// and up to four characters of punctuation before the number. The words are the scrubber's own:
+// up to three more words, and up to four characters of punctuation before the number. The words are the scrubber's own:
 // this form checks how they are matched, the cases below what they decide.
 const caseForms = (words: readonly string[]): string =>
   words.flatMap((w) => [w, w[0].toUpperCase() + w.slice(1), w.toUpperCase()]).join('|');
-const PHONE_CONTEXT = `(?:(?<![A-Za-z0-9])|(?<=[a-z0-9])(?=[A-Z]))(?:${caseForms(PHONE_WORDS)})(?:[ _-]?(?:${caseForms(NUMBER_WORDS)}))?[ \\t:="'#.]{0,4}`;
+const PHONE_CONTEXT = `(?:(?<![A-Za-z0-9])|(?<=[a-z0-9])(?=[A-Z]))(?:${caseForms(PHONE_WORDS)})(?:[ _-]?(?:${caseForms(NUMBER_WORDS)}))?(?:[ \\t:="'#.,-]{1,4}[A-Za-z]{1,15}){0,3}[ \\t:="'#.]{0,4}`;
+// A mobile number in India, alone or after its 0 or 91.
+const mobile = (groups: readonly string[]): boolean =>
+  groups.length === 1
+    ? /^(?:0|91)?[6-9]\d{9}$/.test(groups[0])
+    : groups.length === 2 && /^(?:0|91)$/.test(groups[0]) && /^[6-9]\d{9}$/.test(groups[1]);
 
 function oraclePhones(text: string): string {
   const candidate = new RegExp(
-    `(?<![A-Za-z0-9_./\\\\#@%+)-])(?:(?<!:)|(?<=${PHONE_CONTEXT}))(?=[0-9+(])\\+?(?:[0-9()-]| (?=[0-9(]))*`,
+    `(?<![A-Za-z0-9_./\\\\#@%+)-])(?:(?<!:)|(?<=${PHONE_CONTEXT}))(?=[0-9+(])(?:\\+|\\(\\+)?(?:[0-9()-]| (?=[0-9(]))*`,
     'g',
   );
   let out = '';
@@ -92,6 +99,8 @@ function oraclePhones(text: string): string {
       !/^\d{8}-\d{4}-\d{4}-\d{4}-\d{12}$/.test(number) &&
       !(unit !== null && (unit[1] === undefined || UNITS.has(unit[1].toLowerCase()))) &&
       (number.startsWith('+') ||
+        number.startsWith('(+') ||
+        mobile(groups) ||
         (groups.length === 1
           ? digits <= 15 &&
             !/^(?:19|20)\d\d(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])$/.test(groups[0]) &&
@@ -280,6 +289,34 @@ describe('scrubCrashText', () => {
       'currentPassword=[redacted] new_password: [redacted] X-Refresh-Token: [redacted] stripe_api_key=[redacted]',
     ],
     ['words that only hold those names', 'spinner: on pinned=1 otpauth/x', null],
+    ['a mobile number in an error', 'user 9876543210 not found', 'user [phone] not found'],
+    ['a mobile number in JSON', '{"contact":"9876543210"}', '{"contact":"[phone]"}'],
+    ['a mobile number in a sentence', 'my number is 9876543210', 'my number is [phone]'],
+    ['a mobile number after its code in brackets', 'ring (+91) 9876543210', 'ring [phone]'],
+    ['a mobile number after 91 or 0', 'sent 919876543210, 09876543210', 'sent [phone], [phone]'],
+    ['a mobile number after 91 and a space', 'to 91 9876543210 and (0) 6876543210', 'to [phone] and [phone]'],
+    [
+      'a phone word a few words before the number',
+      'phone of the member: 44 20 79460958 and mobile for user 12345678',
+      'phone of the member: [phone] and mobile for user [phone]',
+    ],
+    [
+      'a passphrase',
+      'passphrase=open sesame; walletPassphrase: "x y"',
+      'passphrase=[redacted] sesame; walletPassphrase: [redacted]',
+    ],
+    ['a cloud access key id', 'key AKIAIOSFODNN7EXAMPLE used', 'key [key] used'],
+    ['a browser API key', 'maps?k AIzaSyDdI0hCZtE6vySjMm-WEfRq3CPzqKqqsHI', 'maps?k [key]'],
+    [
+      'a quoted value with an escaped quote inside',
+      '{"password": "hun\\"ter 2", "user": "ann"} secret=\'it\\\'s\'',
+      '{"password": [redacted], "user": "ann"} secret=[redacted]',
+    ],
+    [
+      'a quoted value ending in an escaped backslash',
+      '{"token": "ab\\\\", "n": 1}',
+      '{"token": [redacted], "n": 1}',
+    ],
   ])('redacts %s', (_name, input, expected) => {
     expect(scrubCrashText(input)).toBe(expected ?? input);
   });
@@ -291,7 +328,9 @@ describe('scrubCrashText', () => {
     ['a percentage', 'at 12345678%'],
     ['credits', 'wallet 25000000 credits, 98765 43210 cr'],
     ['a job number', 'job 48213377 failed'],
-    ['a bare number without phone context', 'is 9876543210.'],
+    ['a bare number without phone context', 'is 5876543210.'],
+    ['ten digits from 6 on with a unit', 'took 9876543210 ms'],
+    ['a time since the epoch in milliseconds', 'at 9767225600000'],
     ['an ISBN-13', 'ISBN 978-3-16-148410-0'],
     ['an ISBN-10', 'ISBN 0-306-40615-2'],
     ['a bracketed number', '(took 98765432)'],
@@ -660,7 +699,11 @@ describe('scrubCrashText', () => {
     );
   });
   it('keeps an ordinary number: with a unit, without a phone context, and the brackets it did not open', () => {
-    const digitsRun = fc.integer({ min: 10_000_000, max: 999_999_999_999 }).map(String);
+    // A mobile number's form is a phone number whatever surrounds it.
+    const digitsRun = fc
+      .integer({ min: 10_000_000, max: 999_999_999_999 })
+      .map(String)
+      .filter((n) => !/^(?:0|91)?[6-9]\d{9}$/.test(n));
     fc.assert(
       fc.property(
         fc.oneof(

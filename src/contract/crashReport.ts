@@ -167,9 +167,16 @@ const PREFIXED_KEY = /\b(?:cvsk|cvpk|sk|pk|rk)_[A-Za-z0-9_-]{8,}/gi;
 const DASHED_SECRET_KEY = /\bsk-[A-Za-z0-9_-]{12,}/g;
 // The studio's own access and refresh tokens: "at_" or "rt_" and 32 characters of base64url.
 const STUDIO_TOKEN = /\b(?:at|rt)_[A-Za-z0-9_-]{32,}/g;
+// A cloud access key id ("AKIA" and 16 capitals or digits) and a browser API key ("AIza" and 35).
+const CLOUD_KEY_ID = /\bAKIA[A-Z0-9]{16}(?![A-Za-z0-9])/g;
+const BROWSER_API_KEY = /\bAIza[A-Za-z0-9_-]{35}/g;
 
 function scrubKeys(text: string): string {
-  return text.replace(PREFIXED_KEY, '[key]').replace(STUDIO_TOKEN, '[token]');
+  return text
+    .replace(PREFIXED_KEY, '[key]')
+    .replace(CLOUD_KEY_ID, '[key]')
+    .replace(BROWSER_API_KEY, '[key]')
+    .replace(STUDIO_TOKEN, '[token]');
 }
 
 function scrubDashedKeys(text: string): string {
@@ -183,37 +190,68 @@ function scrubDashedKeys(text: string): string {
 // query copied encoded writes "=" as "%3D" and ":" as "%3A", and the name then follows an escape
 // ("a%3D1%26password%3D…"), which counts as a boundary.
 const SECRET_NAME =
-  /(?:(?<![A-Za-z0-9_])|(?<=%[0-9A-Fa-f]{2}))(?:[A-Za-z0-9_]*?(?:password|passwd|passcode|secret|token|credentials?|private[_-]?key|api[_-]?key)|pwd|pass|(?:otp|pin)(?:[_-]?code)?|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|private[_-]?key|credentials?|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*/gi;
+  /(?:(?<![A-Za-z0-9_])|(?<=%[0-9A-Fa-f]{2}))(?:[A-Za-z0-9_]*?(?:password|passwd|passcode|passphrase|secret|token|credentials?|private[_-]?key|api[_-]?key)|pwd|pass|(?:otp|pin)(?:[_-]?code)?|(?:access|refresh|id|auth|session|csrf|xsrf)[_-]?token|client[_-]?secret|private[_-]?key|credentials?|session(?:[_-]?id)?|(?:set-)?cookie|authorization|signature|sig|api[_-]?key)(?:["']|%2[27])?\s*(?:[:=]|%3[ad])\s*/gi;
 const BARE_VALUE = /[^\s,;&"'}]+/y;
 const COOKIE_VALUE = /[^\n"']+/y;
 // An "Authorization" value is a scheme word and the credential after it ("Basic dXNl…").
 const SCHEMED_VALUE = /[A-Za-z][A-Za-z0-9_.-]*[ \t]+[^\s,;&"'}]+/y;
 
-/** Finds closing quotes for positions that only move forward, each search resuming where the last ended. */
-class ForwardFinder {
-  private searchedFrom = Infinity;
-  private found = -1;
+/**
+ * Finds the quote that closes a quoted value: the first one not escaped by a backslash ("a\\"b"
+ * holds its quote), else the first one at all. Inside a value the backslashes before a quote all
+ * follow the opening one, so whether a quote is escaped does not depend on where the value began,
+ * and the quotes of each kind are listed once, in one pass.
+ */
+class QuoteFinder {
+  private plain: number[] | null = null;
+  private unescaped: number[] | null = null;
 
   constructor(
     private readonly text: string,
     private readonly char: string,
   ) {}
 
-  /** The first `char` at or after `from`, or -1. */
+  /** The closing quote of a value whose text starts at `from`, or -1. */
   at(from: number): number {
-    const reusable = from >= this.searchedFrom && (this.found === -1 || this.found >= from);
-    if (!reusable) {
-      this.searchedFrom = from;
-      this.found = this.text.indexOf(this.char, from);
-    }
-    return this.found;
+    if (this.plain === null || this.unescaped === null) this.list();
+    const unescaped = firstAtOrAfter(this.unescaped ?? [], from);
+    return unescaped >= 0 ? unescaped : firstAtOrAfter(this.plain ?? [], from);
   }
+
+  private list(): void {
+    const plain: number[] = [];
+    const unescaped: number[] = [];
+    const quote = this.char.charCodeAt(0);
+    let backslashes = 0;
+    for (let i = 0; i < this.text.length; i++) {
+      const code = this.text.charCodeAt(i);
+      if (code === quote) {
+        plain.push(i);
+        if (backslashes % 2 === 0) unescaped.push(i);
+      }
+      backslashes = code === 0x5c ? backslashes + 1 : 0;
+    }
+    this.plain = plain;
+    this.unescaped = unescaped;
+  }
+}
+
+/** The first of the ascending positions at or after `from`, or -1. */
+function firstAtOrAfter(positions: readonly number[], from: number): number {
+  let low = 0;
+  let high = positions.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((positions[mid] ?? -1) < from) low = mid + 1;
+    else high = mid;
+  }
+  return positions[low] ?? -1;
 }
 
 function scrubSecretPairs(text: string): string {
   const out = new Rewriter(text);
-  const doubleQuote = new ForwardFinder(text, '"');
-  const singleQuote = new ForwardFinder(text, "'");
+  const doubleQuote = new QuoteFinder(text, '"');
+  const singleQuote = new QuoteFinder(text, "'");
   SECRET_NAME.lastIndex = 0;
   let match: RegExpExecArray | null;
   while ((match = SECRET_NAME.exec(text)) !== null) {
@@ -458,12 +496,18 @@ function wordsPattern(words: readonly string[]): string {
 }
 
 // A phone word that starts a word or a camelCase part ("phone", "userPhone", "mobile_no",
-// "Tel.:"), then at most four characters of punctuation and spaces up to the number.
+// "Tel.:"), up to three more words ("phone of the member:"), then at most four characters of
+// punctuation and spaces up to the number.
 const PHONE_WORD_BEFORE = new RegExp(
-  `(?:(?<![A-Za-z0-9])|(?<=[a-z0-9])(?=[A-Z]))(?:${wordsPattern(PHONE_WORDS)})(?:[ _-]?(?:${wordsPattern(NUMBER_WORDS)}))?[ \\t:="'#.]{0,4}$`,
+  `(?:(?<![A-Za-z0-9])|(?<=[a-z0-9])(?=[A-Z]))(?:${wordsPattern(PHONE_WORDS)})(?:[ _-]?(?:${wordsPattern(NUMBER_WORDS)}))?(?:[ \\t:="'#.,-]{1,4}[A-Za-z]{1,15}){0,3}[ \\t:="'#.]{0,4}$`,
 );
-// Longer than any phone word with its number word and punctuation.
-const PHONE_WORD_REACH = 32;
+// Longer than any phone word with its number word, three words and punctuation.
+const PHONE_WORD_REACH = 96;
+// A mobile number in India: ten digits from 6 to 9 on, after an optional 0, 91 or +91; a number
+// of this form is a phone number without any word before it.
+const MOBILE_ALONE = /^(?:0|91)?[6-9]\d{9}$/;
+const MOBILE_PREFIX = /^(?:0|91)$/;
+const MOBILE = /^[6-9]\d{9}$/;
 const UNIT_MAX_CHARS = 12;
 
 function isDigit(code: number): boolean {
@@ -532,6 +576,8 @@ function scrubPhones(text: string): string {
         digits++;
         lastDigit = end;
       } else if (c === 0x28) depth++;
+      // "(+91)": a country code's plus in the bracket the run opened.
+      else if (c === 0x2b && code === 0x28 && end === i + 1) continue;
       else if (c === 0x29) {
         if (depth === 0) break;
         depth--;
@@ -562,10 +608,17 @@ function scrubPhones(text: string): string {
   return out.result();
 }
 
+/** A mobile number's digit groups: the number alone, or its 0 or 91 and then the number. */
+function isMobile(groups: readonly string[]): boolean {
+  if (groups.length === 1) return MOBILE_ALONE.test(groups[0] ?? '');
+  return groups.length === 2 && MOBILE_PREFIX.test(groups[0] ?? '') && MOBILE.test(groups[1] ?? '');
+}
+
 /** Whether a long enough run of digits that starts at `at` has a phone's context. */
 function isPhone(text: string, at: number, run: string, digits: number): boolean {
-  if (run.charCodeAt(0) === 0x2b) return true;
+  if (run.charCodeAt(0) === 0x2b || run.startsWith('(+')) return true;
   const groups = run.match(DIGIT_GROUP) ?? [];
+  if (isMobile(groups)) return true;
   if (groups.length === 1)
     return digits <= BARE_PHONE_MAX_DIGITS && !COMPACT_DATE.test(groups[0]) && phoneWordBefore(text, at);
   return phoneGrouped(groups) || phoneWordBefore(text, at);
