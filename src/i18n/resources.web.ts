@@ -1,5 +1,5 @@
 import type { i18n } from 'i18next';
-import { ChunkLoad } from '../app/chunkLoad';
+import { ChunkLoad } from '../platform/chunkLoad';
 import { commonEn } from './common/en';
 import type { AppLanguage } from './languages';
 import type { Namespace } from './namespaces';

@@ -56,21 +56,34 @@ describe('ChunkLoad', () => {
     expect(seen).toEqual(['loading', 'loaded']);
   });
 
-  it('fetches a chunk that failed again under a fresh address each time, never the kept failure', async () => {
-    const address = `${ORIGIN}/assets/ChatScreen-c3.js`;
-    const load = jest.fn(() => Promise.reject(fetchFailed(address)));
-    const importAt = jest
-      .fn<Promise<unknown>, [string]>()
-      .mockImplementationOnce((at) => Promise.reject(fetchFailed(at)))
-      .mockResolvedValueOnce({ value: 'chat' });
-    const chunk = new ChunkLoad(load, (m: { value: string }) => m.value, { origin: () => ORIGIN, importAt });
-    await expect(chunk.request()).rejects.toThrow('Failed to fetch');
-    expect(chunk.get().kind).toBe('failed');
-    await expect(chunk.request()).rejects.toThrow('Failed to fetch');
-    await expect(chunk.request()).resolves.toBe('chat');
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(importAt.mock.calls.map(([at]) => at)).toEqual([`${address}?retry=1`, `${address}?retry=2`]);
-  });
+  it.each([1, 2, 3])(
+    'fetches a failed chunk again under a fresh address each time, loading it after %i failed retries',
+    async (failedAgain) => {
+      const address = `${ORIGIN}/assets/ChatScreen-c3.js`;
+      const load = jest.fn(() => Promise.reject(fetchFailed(address)));
+      // Each failure names the address it was fetched under, query and all, as browsers do.
+      let failuresLeft = failedAgain;
+      const importAt = jest.fn((at: string) => {
+        if (failuresLeft === 0) return Promise.resolve({ value: 'chat' });
+        failuresLeft -= 1;
+        return Promise.reject(fetchFailed(at));
+      });
+      const chunk = new ChunkLoad(load, (m: { value: string }) => m.value, {
+        origin: () => ORIGIN,
+        importAt,
+      });
+      for (let i = 0; i <= failedAgain; i++) {
+        await expect(chunk.request()).rejects.toThrow('Failed to fetch');
+        expect(chunk.get().kind).toBe('failed');
+      }
+      await expect(chunk.request()).resolves.toBe('chat');
+      expect(chunk.get()).toEqual({ kind: 'loaded', value: 'chat' });
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(importAt.mock.calls.map(([at]) => at)).toEqual(
+        Array.from({ length: failedAgain + 1 }, (_, i) => `${address}?retry=${i + 1}`),
+      );
+    },
+  );
 
   it('calls the import again where the failure names no chunk of the page', async () => {
     const load = jest

@@ -1,9 +1,13 @@
 // One module of code fetched on demand (a chunk of the browser build), loaded at most once at a
 // time and tried again after a failure. A browser keeps a module it failed to fetch as failed
 // under that address for the life of the page, so calling the same import again never asks the
-// network: a chunk whose fetch failed is fetched again under an address of its own.
+// network: a chunk whose fetch failed is fetched again under an address of its own. Only the
+// import by address differs by platform: the browser's fetches, Android's bundle has it all.
 
-import { moduleImport } from './moduleImport';
+import { moduleImport } from './moduleImportAdapter';
+
+/** Imports the module at an address. */
+export type ModuleImport = (address: string) => Promise<unknown>;
 
 export type ChunkState<T> =
   | { readonly kind: 'idle' }
@@ -13,7 +17,7 @@ export type ChunkState<T> =
 
 export interface ChunkLoadOptions {
   /** Imports the module at an address; the browser's own dynamic import unless a test brings one. */
-  readonly importAt?: (address: string) => Promise<unknown>;
+  readonly importAt?: ModuleImport;
   /** The page's origin; chunks are fetched again only from there. */
   readonly origin?: () => string | null;
 }
@@ -50,7 +54,7 @@ export class ChunkLoad<M, T> {
   // The failed chunk's address and how often it was fetched again.
   private failedAt: string | null = null;
   private attempts = 0;
-  private readonly importAt: (address: string) => Promise<unknown>;
+  private readonly importAt: ModuleImport;
   private readonly origin: () => string | null;
 
   /**

@@ -1,4 +1,5 @@
-import type { moduleImport as Port } from './moduleImport';
+// Browser: its own dynamic import of a module at an address of the app's origin.
+import type { ModuleImport } from './chunkLoad';
 
-// The browser's own dynamic import of a module at an address of the app's origin.
-export const moduleImport: typeof Port = (address) => import(/* @vite-ignore */ address) as Promise<unknown>;
+export const moduleImport = ((address) =>
+  import(/* @vite-ignore */ address) as Promise<unknown>) satisfies ModuleImport;
