@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { cleanFileText, cutFileText } from './fileName';
+import { cleanFileText, cutFileText, shownFileName } from './fileName';
 import { isMark } from './unicode';
 
 const START = 'ప్రారంభం आरंभ';
@@ -47,6 +47,49 @@ describe('cutFileText', () => {
         expect(Buffer.from(cut, 'utf8').toString('utf8')).toBe(cut);
         const next = text.codePointAt(cut.length);
         if (next !== undefined) expect(isMark(next)).toBe(false);
+      }),
+    );
+  });
+});
+
+describe('shownFileName', () => {
+  it.each([
+    ['a plain name', 'Scene 12.pdf', 'Scene 12.pdf'],
+    ['a right-to-left override', 'invoice\u202Egnp.exe', 'invoicegnp.exe'],
+    ['isolates and marks', 'a\u2067b\u2069\u200Fc\u061C.txt', 'abc.txt'],
+    ['control characters', 'line\u0000one\u0007\u001b[31m\u0085.md', 'lineone[31m.md'],
+    ['Telugu and Hindi letters with their signs', 'కథ-कहानी.pdf', 'కథ-कहानी.pdf'],
+  ])('draws %s without what would disguise it', (_label, name, shown) => {
+    expect(shownFileName(name)).toBe(shown);
+  });
+
+  it('cuts a long name in the middle and keeps its extension', () => {
+    const shown = shownFileName(`${'a'.repeat(500)}${'b'.repeat(500)}.pdf`);
+    expect(shown.length).toBeLessThanOrEqual(48);
+    expect(shown).toMatch(/^a+…b+\.pdf$/);
+  });
+
+  it('keeps a long name whole up to the bound and cuts one without an extension too', () => {
+    expect(shownFileName(`${'x'.repeat(44)}.pdf`)).toBe(`${'x'.repeat(44)}.pdf`);
+    expect(shownFileName('y'.repeat(1000))).toMatch(/^y+…y+$/);
+  });
+
+  it('never cuts a letter from its marks nor a surrogate pair, and stays in its bound', () => {
+    const letter = fc.constantFrom('a', 'కి', 'क्ष', '😀', '\u202E', '\u0001', ' ', '.');
+    fc.assert(
+      fc.property(fc.array(letter, { maxLength: 120 }), fc.constantFrom('', '.pdf', '.mp4'), (parts, ext) => {
+        const shown = shownFileName(parts.join('') + ext);
+        expect(shown.length).toBeLessThanOrEqual(48);
+        expect(shown.includes('\u202E') || shown.includes('\u0001')).toBe(false);
+        expect(shown).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);
+        const afterCut = shown.split('…')[1];
+        if (afterCut !== undefined && afterCut !== '')
+          expect(isMark(afterCut.codePointAt(0) ?? 0)).toBe(false);
+        if (
+          shown.length < (parts.join('') + ext).replaceAll('\u202E', '').replaceAll('\u0001', '').length &&
+          ext !== ''
+        )
+          expect(shown.endsWith(ext)).toBe(true);
       }),
     );
   });

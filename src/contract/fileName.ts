@@ -44,3 +44,44 @@ export function cutFileText(text: string, maxUnits: number): string {
   }
   return text;
 }
+
+// Bidi controls (embeddings, overrides, isolates and the directional marks) reorder what follows
+// them: "…\u202Egnp.exe" draws as "…exe.png". C0 and C1 controls draw as boxes.
+// eslint-disable-next-line no-control-regex
+const UNSHOWN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// An extension worth keeping in sight: a few letters or digits after the last dot.
+const EXTENSION = /\.[\p{L}\p{N}]{1,10}$/u;
+
+/** A name as the screen draws it: without bidi or control characters. */
+export function visibleName(name: string): string {
+  return name.replace(UNSHOWN, '');
+}
+
+/** The last characters of `text` within `maxUnits`, never starting on a mark cut from its letter. */
+function tailOf(text: string, maxUnits: number): string {
+  const chars = Array.from(text);
+  let start = chars.length;
+  let units = 0;
+  while (start > 0 && units + (chars[start - 1]?.length ?? 0) <= maxUnits) {
+    start -= 1;
+    units += chars[start]?.length ?? 0;
+  }
+  // A mark left at the front has lost its letter: it goes too.
+  while (start < chars.length && isMark(chars[start]?.codePointAt(0) ?? 0)) start += 1;
+  return chars.slice(start).join('');
+}
+
+/**
+ * A file name for the screen: without bidi or control characters, and when longer than
+ * `maxUnits` cut in the middle, so its start and its extension both stay in sight.
+ */
+export function shownFileName(name: string, maxUnits = 48): string {
+  const visible = visibleName(name);
+  if (visible.length <= maxUnits) return visible;
+  const extension = EXTENSION.exec(visible)?.[0] ?? '';
+  const stem = visible.slice(0, visible.length - extension.length);
+  const room = Math.max(2, maxUnits - extension.length - 1);
+  const tail = tailOf(stem, Math.floor(room / 3));
+  const head = cutFileText(stem, room - tail.length);
+  return `${head}…${tail}${extension}`;
+}

@@ -163,6 +163,28 @@ describe('MessageAttachments', () => {
     });
   });
 
+  it('draws a file name without what disguises it and cuts a long one in the middle', () => {
+    const spoofed: Attachment = { ...doc, id: 'a4', filename: 'invoice\u202Efdp.exe' };
+    const long: Attachment = { ...photo, id: 'a5', filename: `${'w'.repeat(1000)}\u0007.jpg` };
+    const queued = file('q1', {
+      kind: 'file',
+      name: `\u2067${'n'.repeat(300)}.pdf`,
+      mime: 'application/pdf',
+    });
+    render(
+      <>
+        <MessageAttachments attachments={[spoofed, long]} resolve={resolve} testID="g" />
+        <ComposerAttachmentRow files={[queued]} onRemove={jest.fn()} onRetry={jest.fn()} />
+      </>,
+    );
+    expect(screen.getByTestId('g-a4')).toHaveTextContent('invoicefdp.exe', { exact: true });
+    fireEvent.press(screen.getByTestId('g-a5'));
+    const title = (open.mock.calls[0]?.[0] as { title: string }).title;
+    expect(title).toMatch(/^w+…w+\.jpg$/);
+    expect(title.length).toBeLessThanOrEqual(48);
+    expect(screen.getByText(/^n+…n+\.pdf$/)).toBeOnTheScreen();
+  });
+
   it('shows a remembered local picture until it fails to load, then the server thumbnail', () => {
     const memory = {
       get: (id: string) => (id === 'a1' ? { localUri: 'file:///set.png', durationMs: null } : null),

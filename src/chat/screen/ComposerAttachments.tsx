@@ -7,7 +7,7 @@ import { useMediaViewer } from '../../media/MediaViewer';
 import type { ViewerItem } from '../../media/viewerItem';
 import { useChatCopy, type ChatCopy } from '../../ui/chat-kit';
 import { Glyph } from '../../ui/icons';
-import { formatClock } from '../../ui/text';
+import { formatClock, shownFileName } from '../../ui/text';
 import { ds, withAlpha } from '../../ui/theme';
 import type { ResolveMedia } from '../cards/cardEnv';
 import type { ComposerFile } from '../controller/composerAttachments';
@@ -23,12 +23,13 @@ export interface ComposerAttachmentRowProps {
 }
 
 function spokenLabel(t: ChatCopy['t'], file: ComposerFile): string {
+  const name = shownFileName(file.name);
   if (file.kind === 'video')
     return t('attach_video_label', {
-      p1: file.durationMs !== null && file.durationMs > 0 ? formatClock(file.durationMs) : file.name,
+      p1: file.durationMs !== null && file.durationMs > 0 ? formatClock(file.durationMs) : name,
     });
-  if (file.kind === 'file') return file.name;
-  return t('attach_photo_label', { p1: file.name });
+  if (file.kind === 'file') return name;
+  return t('attach_photo_label', { p1: name });
 }
 
 export function ComposerAttachmentRow({
@@ -54,7 +55,7 @@ export function ComposerAttachmentRow({
         const spoken = spokenLabel(t, file);
         const item: ViewerItem | null =
           file.kind !== 'file' && file.uri !== ''
-            ? { type: file.kind, uri: file.uri, title: file.name }
+            ? { type: file.kind, uri: file.uri, title: shownFileName(file.name) }
             : null;
         let content: React.ReactNode = null;
         if (file.kind === 'video')
@@ -76,7 +77,7 @@ export function ComposerAttachmentRow({
             <View testID={`${b}-file`} style={styles.fileFace}>
               <Glyph name="document" size={20} color={ds.text} />
               <Text numberOfLines={3} style={[copy.type('labelSmall'), styles.fileName]}>
-                {file.name}
+                {shownFileName(file.name)}
               </Text>
             </View>
           );
@@ -122,7 +123,7 @@ export function ComposerAttachmentRow({
             <Pressable
               testID={`${b}-remove`}
               accessibilityRole="button"
-              accessibilityLabel={t('attach_remove', { p1: file.name })}
+              accessibilityLabel={t('attach_remove', { p1: shownFileName(file.name) })}
               hitSlop={8}
               onPress={() => onRemove(file.localId)}
               style={styles.remove}
@@ -133,7 +134,7 @@ export function ComposerAttachmentRow({
               <Pressable
                 testID={`${b}-retry`}
                 accessibilityRole="button"
-                accessibilityLabel={`${t('attach_retry')} · ${file.name}`}
+                accessibilityLabel={`${t('attach_retry')} · ${shownFileName(file.name)}`}
                 hitSlop={6}
                 onPress={() => onRetry(file.localId)}
                 style={styles.retry}

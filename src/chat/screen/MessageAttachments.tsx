@@ -8,7 +8,7 @@ import { useMediaViewer } from '../../media/MediaViewer';
 import type { ViewerItem } from '../../media/viewerItem';
 import { useChatCopy } from '../../ui/chat-kit';
 import { Glyph, GlossyIcon } from '../../ui/icons';
-import { formatClock } from '../../ui/text';
+import { formatClock, shownFileName } from '../../ui/text';
 import { ds, withAlpha } from '../../ui/theme';
 import type { AttachmentMemoryPort, RememberableAttachment } from '../controller/attachmentMemory';
 import { withRemembered } from '../controller/attachmentMemory';
@@ -124,12 +124,13 @@ export function MessageAttachments({
         const c = `${testID}-${a.id}`;
         const kind = attachmentKindOf(a.mimeType);
         const uri = localOf(a);
+        const name = shownFileName(a.filename);
         if (kind === 'file') {
           return (
             <View key={a.id} testID={c} style={styles.chip}>
               <Glyph name="document" size={18} color={ds.text} />
               <Text numberOfLines={1} style={[copy.type('labelMedium'), styles.chipText]}>
-                {a.filename}
+                {name}
               </Text>
             </View>
           );
@@ -138,13 +139,13 @@ export function MessageAttachments({
         const spoken =
           kind === 'video'
             ? t('attach_video_label', {
-                p1: duration !== null && duration > 0 ? formatClock(duration) : a.filename,
+                p1: duration !== null && duration > 0 ? formatClock(duration) : name,
               })
-            : t('attach_photo_label', { p1: a.filename });
+            : t('attach_photo_label', { p1: name });
         const item: ViewerItem =
           local && uri !== null
-            ? { type: kind, uri, title: a.filename }
-            : { type: kind, media: { kind: 'attachment', id: a.id }, title: a.filename };
+            ? { type: kind, uri, title: name }
+            : { type: kind, media: { kind: 'attachment', id: a.id }, title: name };
         return (
           <Pressable
             key={a.id}

@@ -11,3 +11,4 @@ export type { DetectedLanguage, PartialAnswer } from './agentText';
 export { inline, markdownLines, stripMarkdown } from './markdown';
 export type { MarkdownLine, TableCut, TextSpan } from './markdown';
 export { jobIdsOf, jobSubjectsOf, stripJobMarkers } from './jobMarkers';
+export { shownFileName } from '../../contract/fileName';
