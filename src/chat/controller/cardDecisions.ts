@@ -6,7 +6,7 @@
 import type { DirectorCard } from '../../contract/cards';
 import type { BrandQuote, BrandTarget, PricedResult, RedesignTarget, ShotSelection } from '../data/chatApi';
 import type { ApproveAllResult, CardDecision } from '../data/cardDecision';
-import { ChatApiError, isChatApiError, spendInDoubt } from '../data/chatErrors';
+import { chatFailureOf, ChatApiError, isChatApiError, spendInDoubt } from '../data/chatErrors';
 import type {
   ChangeFind,
   ChangeSelection,
@@ -23,7 +23,7 @@ import { intentFor, type CardAction } from './cardIntents';
 import { CONNECT_TO_CONFIRM_CODE, SPEND_IN_DOUBT_CODE, type ControllerCore } from './controllerCore';
 import { newIdempotencyKey } from './outbox';
 import { shotKey } from './shotDoubts';
-import { chatFailureOf, paidCall, recheckAfterDoubt, spendHeld } from './paidOps';
+import { paidCall, recheckAfterDoubt, spendHeld } from './paidOps';
 import { pendingStageCard, threadLanguage } from './transcript';
 
 export const QUOTE_CHANGED = 'QUOTE_CHANGED';
@@ -145,8 +145,6 @@ function memoryOf(host: object): CardMemory {
   }
   return memory;
 }
-
-export { chatFailureOf } from './paidOps';
 
 // -- running card operations ---------------------------------------------------------------
 

@@ -3,7 +3,7 @@
 // run through the studio, one automatic retry after a drop, else back to push-to-talk with a
 // notice. Every handler of a session first checks that its session is still the current one.
 import type { ChatApi } from '../data/chatApi';
-import { isChatApiError, spendInDoubt } from '../data/chatErrors';
+import { chatFailureOf, isChatApiError, spendInDoubt } from '../data/chatErrors';
 import { redesignStageValue } from '../data/stageMapping';
 import type { LiveHandlers, LiveRole } from '../voice/realtimeLive';
 import { LIVE_UNAVAILABLE } from '../voice/realtimeLive';
@@ -17,7 +17,7 @@ import {
   type ControllerCore,
   type LiveState,
 } from './controllerCore';
-import { chatFailureOf, recheckAfterDoubt, spendHeld } from './paidOps';
+import { recheckAfterDoubt, spendHeld } from './paidOps';
 import { cancelTurn, voiceTurnsOf, type RepeatingTimers } from './voiceTurns';
 
 export const LIVE_CLOCK_MS = 1000;

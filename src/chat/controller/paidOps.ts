@@ -3,7 +3,7 @@
 // first is under way (or in doubt and being rechecked) shares the first's outcome and sends
 // nothing. A refusal made on the phone before anything left is not in doubt and settles at
 // once; only a request that may have reached the studio is rechecked.
-import { ChatApiError, isChatApiError, spendInDoubt } from '../data/chatErrors';
+import { chatFailureOf, ChatApiError, isChatApiError, spendInDoubt } from '../data/chatErrors';
 import type { ChatControllerState } from './controllerCore';
 import type { ChatState } from './chatReducer';
 
@@ -68,11 +68,6 @@ export function onceAtATime<T>(host: object, key: string, run: () => Promise<T>)
 export async function recheckAfterDoubt(host: RecheckHost, withAssets: boolean): Promise<void> {
   await host.recheckSpend();
   if (withAssets && !host.disposed) await host.loadAssets();
-}
-
-/** Any failure as the chat's failure type; what is not one counts as offline. */
-export function chatFailureOf(error: unknown): ChatApiError {
-  return isChatApiError(error) ? error : ChatApiError.offline();
 }
 
 /**

@@ -3,8 +3,7 @@
 // a sheet torn down by any road (closed, the chat left, another screen pushed) leaves it here,
 // and the next sheet of the shot starts locked until a load of the shot sent after the answer
 // has answered.
-import { ChatApiError, spendInDoubt } from '../data/chatErrors';
-import { chatFailureOf } from './paidOps';
+import { chatFailureOf, ChatApiError, spendInDoubt } from '../data/chatErrors';
 
 interface Held {
   /** What was asked for: only the same request shares the held call. */

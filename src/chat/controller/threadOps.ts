@@ -3,10 +3,10 @@
 // answer, auto mode shown at once and rolled back when the server refuses it, and the voice
 // clip and running answer operations.
 import type { ExportFormat, ExportRequest, ShareLink, ThreadPatch } from '../data/chatApi';
-import { isChatApiError } from '../data/chatErrors';
+import { chatFailureOf, isChatApiError } from '../data/chatErrors';
 import type { ChatSettings } from '../data/chatSettings';
 import type { Thread } from '../data/threadRecords';
-import { chatFailureOf, draftCall, type CardHost } from './cardDecisions';
+import { draftCall, type CardHost } from './cardDecisions';
 import type { ControllerCore } from './controllerCore';
 
 export const TRANSCRIPT_SAVED = 'TRANSCRIPT_SAVED';

@@ -67,6 +67,11 @@ export function isChatApiError(value: unknown): value is ChatApiError {
   return value instanceof ChatApiError;
 }
 
+/** Any failure as the chat's failure type; what is not one counts as offline. */
+export function chatFailureOf(error: unknown): ChatApiError {
+  return isChatApiError(error) ? error : ChatApiError.offline();
+}
+
 /**
  * The text a failure may put on screen: the message of an answer the studio gave, else null. A
  * failure of the browser, the phone or a library (a refused clipboard, a picker's own error)
