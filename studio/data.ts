@@ -251,6 +251,13 @@ export class StudioData {
     return this.issue(family);
   }
 
+  /** Whether a refresh token may still be traded: known, unspent, and its session not ended. */
+  refreshLive(refreshToken: string): boolean {
+    const record = this.refresh.get(refreshToken);
+    const family = record ? this.families.get(record.familyId) : undefined;
+    return record !== undefined && !record.spent && family !== undefined && family.ended === null;
+  }
+
   /** Trades a refresh token for a new pair; a spent token ends its whole family. */
   rotate(refreshToken: string, deviceId: string): TokenAnswer {
     const record = this.refresh.get(refreshToken);

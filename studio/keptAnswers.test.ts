@@ -171,6 +171,8 @@ describe('whose key it is', () => {
         (t) => t.orgId === DEMO_IDS.studio && t.title === title,
       );
       if (!thread) throw new Error(`no seeded thread ${title}`);
+      // Shared with the studio: another member reaches only a chat they may see.
+      thread.visibility = 'studio';
       return thread;
     };
 
@@ -212,6 +214,41 @@ describe('whose key it is', () => {
       expect(await approve(otherToken)).toMatchObject({ status: 409, json: { code: 'CARD_NOT_OPEN' } });
       expect((await approve(token)).status).toBe(200);
     });
+  });
+});
+
+describe('a token pair under a key', () => {
+  async function post(
+    path: string,
+    body: unknown,
+    key?: string,
+  ): Promise<{ status: number; json: Record<string, string> }> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (key !== undefined) headers['Idempotency-Key'] = key;
+    const res = await fetch(`${studio.url}/api/mobile/v1/${path}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, json: (await res.json()) as Record<string, string> };
+  }
+
+  it('is replayed while its refresh token is live, and never once that token was spent', async () => {
+    const login = await post('auth/login', {
+      email: studio.settings.demoEmail,
+      password: 'pass-for-tests',
+      deviceId: 'd-1',
+    });
+    const first = { refreshToken: login.json.refreshToken, deviceId: 'd-1' };
+    const renewed = await post('auth/refresh', first, 'renew-1');
+    expect(renewed.status).toBe(200);
+    expect((await post('auth/refresh', first, 'renew-1')).json.refreshToken).toBe(renewed.json.refreshToken);
+    // The pair it handed out is rotated on: its refresh token is spent.
+    const next = await post('auth/refresh', { refreshToken: renewed.json.refreshToken, deviceId: 'd-1' });
+    expect(next.status).toBe(200);
+    const replayed = await post('auth/refresh', first, 'renew-1');
+    expect(replayed.status).toBe(401);
+    expect(replayed.json.refreshToken).toBeUndefined();
   });
 });
 
@@ -265,5 +302,17 @@ describe('what is kept', () => {
     open();
     await Promise.all([slow, repeat]);
     expect(ran.filter((k) => k === 'slow')).toHaveLength(1);
+  });
+
+  it('counts runs and replays of at most its bound of keys, the newest kept', async () => {
+    const answers = new KeptAnswers({ maxEntries: 3 });
+    const { call } = counting(answers);
+    for (let i = 0; i < 50; i++) {
+      await call(`k${i}`, 0);
+      await call(`k${i}`, 0);
+    }
+    expect([answers.applicationsOf('k0'), answers.replaysOf('k0')]).toEqual([0, 0]);
+    expect([answers.applicationsOf('k49'), answers.replaysOf('k49')]).toEqual([1, 1]);
+    expect(answers.replaysOf()).toBe(3);
   });
 });

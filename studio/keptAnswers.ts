@@ -4,7 +4,8 @@
 // arrives while the first still runs waits for it. A refused request keeps nothing, so it may
 // be sent again: of the repeats that waited on it, one runs the route and the others wait on
 // that one. Keys belong to one caller in one studio, and kept answers (sign-ins keep live
-// tokens) lapse after a while and past a bound. Requests that carry their key in the body
+// tokens) lapse after a while and past a bound; an answer whose refresh token was spent since
+// is never handed out again, so a replay cannot revive a rotated pair. Requests that carry their key in the body
 // (turns, approvals) are left to their routes, which keep answers of their own.
 import type { ServerResponse } from 'node:http';
 import type { StudioData } from './data';
@@ -27,6 +28,8 @@ interface Kept {
   readonly answer: Promise<Replay | null>;
   /** When the kept answer lapses; null while its route still runs. */
   expiresAt: number | null;
+  /** The refresh token the answer hands out, if any. */
+  refreshToken: string | null;
 }
 
 export interface KeyedRequest {
@@ -45,7 +48,22 @@ export interface KeyedRequest {
 
 export interface KeptAnswersLimits {
   readonly ttlMs: number;
+  /** How many answers are kept, and how many keys are counted, at most. */
   readonly maxEntries: number;
+  /** Whether a refresh token an answer handed out may still be traded. */
+  readonly refreshLive: (refreshToken: string) => boolean;
+}
+
+/** The refresh token a JSON answer hands out, or null. */
+function refreshTokenOf(text: string): string | null {
+  try {
+    const body = JSON.parse(text) as unknown;
+    const token =
+      typeof body === 'object' && body !== null ? (body as Record<string, unknown>).refreshToken : null;
+    return typeof token === 'string' ? token : null;
+  } catch {
+    return null;
+  }
 }
 
 export class KeptAnswers {
@@ -55,7 +73,12 @@ export class KeptAnswers {
   private readonly limits: KeptAnswersLimits;
 
   constructor(limits: Partial<KeptAnswersLimits> = {}) {
-    this.limits = { ttlMs: KEPT_ANSWER_TTL_MS, maxEntries: MAX_KEPT_ANSWERS, ...limits };
+    this.limits = {
+      ttlMs: KEPT_ANSWER_TTL_MS,
+      maxEntries: MAX_KEPT_ANSWERS,
+      refreshLive: () => true,
+      ...limits,
+    };
   }
 
   /** How many answers are kept or being made. */
@@ -93,11 +116,16 @@ export class KeptAnswers {
     for (;;) {
       const earlier = this.kept.get(slot);
       if (!earlier) break;
+      if (earlier.refreshToken !== null && !this.limits.refreshLive(earlier.refreshToken)) {
+        // Its pair was rotated or its session ended: the request is judged anew.
+        this.kept.delete(slot);
+        break;
+      }
       if (earlier.fingerprint !== fingerprint)
         throw new ApiFailure(409, 'IDEMPOTENCY_KEY_REUSED', 'This key was already used for another request.');
       const replay = await earlier.answer;
       if (replay !== null) {
-        this.replays.set(request.key, (this.replays.get(request.key) ?? 0) + 1);
+        this.count(this.replays, request.key);
         replay(res);
         return;
       }
@@ -110,9 +138,10 @@ export class KeptAnswers {
       fingerprint,
       answer: new Promise((resolve) => (settle = resolve)),
       expiresAt: null,
+      refreshToken: null,
     };
     this.kept.set(slot, entry);
-    this.applications.set(request.key, (this.applications.get(request.key) ?? 0) + 1);
+    this.count(this.applications, request.key);
     const forget = (): void => {
       if (this.kept.get(slot) === entry) this.kept.delete(slot);
       settle(null);
@@ -126,10 +155,22 @@ export class KeptAnswers {
     const status = captured.res.statusCode;
     if (status >= 200 && status <= 299) {
       entry.expiresAt = request.at + this.limits.ttlMs;
+      entry.refreshToken = refreshTokenOf(captured.text());
       settle((target) => captured.replay(target));
       this.dropOverflow();
     } else forget();
     captured.replay(res);
+  }
+
+  /** Counts one more under the key; past the bound the keys counted longest ago are forgotten. */
+  private count(counts: Map<string, number>, key: string): void {
+    const n = (counts.get(key) ?? 0) + 1;
+    counts.delete(key);
+    counts.set(key, n);
+    for (const oldest of counts.keys()) {
+      if (counts.size <= this.limits.maxEntries) break;
+      counts.delete(oldest);
+    }
   }
 
   private dropLapsed(now: number): void {
@@ -155,7 +196,7 @@ const stores = new WeakMap<StudioData, KeptAnswers>();
 export function keptAnswersOf(data: StudioData): KeptAnswers {
   let store = stores.get(data);
   if (!store) {
-    store = new KeptAnswers();
+    store = new KeptAnswers({ refreshLive: (token) => data.refreshLive(token) });
     stores.set(data, store);
   }
   return store;

@@ -1,12 +1,13 @@
 // Failures after the fact: the stand-in carries the request out, then the answer is lost
-// (the socket goes) or replaced by a gateway's 520-524 page without a code of the
-// server's own. These are the failures after which a spend is in doubt.
+// (the socket goes), replaced by a gateway's 520-524 page without a code of the server's
+// own, or a success arrives whose bytes cannot be read. These are the failures after which a
+// spend is in doubt.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export type AnswerLossKind = 'dropAfter' | 'gatewayAfter' | 'holdAfter';
+export type AnswerLossKind = 'dropAfter' | 'gatewayAfter' | 'holdAfter' | 'garbleAfter';
 
 export function losesAnswer(kind: string): kind is AnswerLossKind {
-  return kind === 'dropAfter' || kind === 'gatewayAfter' || kind === 'holdAfter';
+  return kind === 'dropAfter' || kind === 'gatewayAfter' || kind === 'holdAfter' || kind === 'garbleAfter';
 }
 
 /** The gateway statuses that come without a code of the server's own. */
@@ -16,6 +17,8 @@ const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504, 520, 521, 
 export interface CapturedResponse {
   readonly res: ServerResponse;
   replay(target: ServerResponse): void;
+  /** The body the route wrote, as text. */
+  text(): string;
 }
 
 /** A response that keeps what the route writes, to send it after a hold. */
@@ -58,6 +61,7 @@ export function capturingResponse(): CapturedResponse {
       for (const chunk of chunks) target.write(chunk);
       target.end();
     },
+    text: () => chunks.map((chunk) => chunk.toString()).join(''),
   };
 }
 
