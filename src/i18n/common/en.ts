@@ -243,6 +243,7 @@ export const commonEn = {
   settings_auto_ceiling_value: '{{credits}} credits per concept video',
   settings_auto_ceiling_none: 'No limit',
   settings_auto_ceiling_hint: 'Auto stops and asks before a step would spend more than this.',
+  settings_director_error: "Can't load the Zudazido settings right now",
   // settings: connection
   settings_section_network: 'Connection',
   settings_low_data: 'Low-data mode',

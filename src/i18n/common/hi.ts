@@ -220,6 +220,7 @@ export const commonHi = {
   settings_auto_ceiling_value: 'हर कॉन्सेप्ट वीडियो पर {{credits}} क्रेडिट',
   settings_auto_ceiling_none: 'कोई सीमा नहीं',
   settings_auto_ceiling_hint: 'जब कोई चरण इससे ज़्यादा ख़र्च करने वाला हो, तो ऑटो रुककर पूछता है।',
+  settings_director_error: 'डायरेक्टर सेटिंग्स अभी लोड नहीं हो पा रहीं',
   settings_section_network: 'कनेक्शन',
   settings_low_data: 'लो-डेटा मोड',
   settings_low_data_hint: 'तस्वीरें छोटी लोड होती हैं और वीडियो सिर्फ़ टैप करने पर। वॉइस जवाब फिर भी चलते हैं।',

@@ -220,6 +220,7 @@ export const commonTe = {
   settings_auto_ceiling_value: 'ఒక్కో కాన్సెప్ట్ వీడియోకు {{credits}} క్రెడిట్స్',
   settings_auto_ceiling_none: 'పరిమితి లేదు',
   settings_auto_ceiling_hint: 'ఏదైనా దశ దీనికంటే ఎక్కువ ఖర్చు చేసే ముందు ఆటో ఆగి అడుగుతుంది.',
+  settings_director_error: 'డైరెక్టర్ సెట్టింగ్\u200cలు ప్రస్తుతం లోడ్ కావడం లేదు',
   settings_section_network: 'కనెక్షన్',
   settings_low_data: 'లో-డేటా మోడ్',
   settings_low_data_hint: 'చిత్రాలు చిన్నగా లోడ్ అవుతాయి, వీడియోలు మీరు నొక్కినప్పుడే. వాయిస్ జవాబులు ప్లే అవుతూనే ఉంటాయి.',

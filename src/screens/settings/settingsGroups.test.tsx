@@ -131,14 +131,43 @@ describe('DirectorSettings', () => {
     expect(byId('speak-every-reply').props.accessibilityState.checked).toBe(false);
   });
 
-  it('keeps the defaults when the first read fails, and a change is still sent', async () => {
-    const rig = settingsRig();
-    show(rig);
-    await settle(() => rig.settings.at(0).reject(ChatApiError.offline()));
-    expect(byId('auto-ceiling')).toHaveTextContent(en.settings_auto_ceiling_none, { exact: false });
-    fireEvent.press(byId('speak-every-reply'));
-    expect(rig.settingPatches.calls).toHaveLength(1);
-  });
+  it.each([
+    ['Retry', (_rig: SettingsRig) => fireEvent.press(byId('director-settings-retry'))],
+    [
+      'the connection coming back',
+      (rig: SettingsRig) => {
+        rig.network.set({ online: false });
+        rig.network.set({ online: true });
+      },
+    ],
+  ])(
+    'shows no setting before the answer, says it could not load, and reads again on %s',
+    async (_name, again) => {
+      const rig = settingsRig();
+      show(rig);
+      expect(byId('director-settings-loading')).toBeOnTheScreen();
+      expect(screen.queryByTestId('auto-ceiling')).toBeNull();
+      await settle(() => rig.settings.at(0).reject(ChatApiError.offline()));
+      expect(byId('director-settings-error')).toHaveTextContent(en.settings_director_error);
+      expect(screen.queryByTestId('auto-ceiling')).toBeNull();
+      expect(screen.queryByTestId('speak-every-reply')).toBeNull();
+      await settle(() => again(rig));
+      expect(rig.settings.calls).toHaveLength(2);
+      await settle(() =>
+        rig.settings
+          .at(1)
+          .resolve(chatSettings({ autoCeilingCredits: 250, voice: { label: 'Studio voice', modelId: 'v' } })),
+      );
+      expect(byId('auto-ceiling')).toHaveTextContent('250 credits per concept video', { exact: false });
+      expect(screen.getByText('Studio voice')).toBeOnTheScreen();
+      // Once read, a later reconnection asks nothing more.
+      await settle(() => {
+        rig.network.set({ online: false });
+        rig.network.set({ online: true });
+      });
+      expect(rig.settings.calls).toHaveLength(2);
+    },
+  );
 });
 
 describe('LowDataRow', () => {
