@@ -647,6 +647,8 @@ export const chatEn = {
   gen_more: 'and {{p1}} more',
   md_table_rows_cut: 'Table shortened: {{p1}} of {{p2}} rows shown',
   md_table_columns_cut: 'Table shortened: {{p1}} of {{p2}} columns shown',
+  md_text_lines_cut: 'Message shortened: {{p1}} of {{p2}} lines shown',
+  md_show_more: 'Show more',
 
   // media viewer and video player
   full_screen: 'Full screen',

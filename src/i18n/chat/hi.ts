@@ -643,6 +643,8 @@ export const chatHi = {
   gen_more: 'और {{p1}} अन्य',
   md_table_rows_cut: 'तालिका छोटी की गई: {{p2}} में से {{p1}} पंक्तियाँ दिखाई गईं',
   md_table_columns_cut: 'तालिका छोटी की गई: {{p2}} में से {{p1}} कॉलम दिखाए गए',
+  md_text_lines_cut: 'संदेश छोटा किया गया: {{p2}} में से {{p1}} पंक्तियाँ दिखाई गईं',
+  md_show_more: 'और दिखाएँ',
 
   // media viewer and video player
   full_screen: 'फ़ुल स्क्रीन',

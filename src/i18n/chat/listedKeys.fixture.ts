@@ -600,6 +600,8 @@ export const LISTED_CHAT_KEYS: readonly (readonly string[])[] = [
     'gen_more:p1',
     'md_table_rows_cut:p1,p2',
     'md_table_columns_cut:p1,p2',
+    'md_text_lines_cut:p1,p2',
+    'md_show_more',
   ],
   // media viewer and video player
   [

@@ -641,6 +641,8 @@ export const chatTe = {
   gen_more: 'ఇంకా {{p1}} ఉన్నాయి',
   md_table_rows_cut: 'పట్టిక కుదించబడింది: {{p2}} వరుసల్లో {{p1}} చూపబడ్డాయి',
   md_table_columns_cut: 'పట్టిక కుదించబడింది: {{p2}} నిలువు వరుసల్లో {{p1}} చూపబడ్డాయి',
+  md_text_lines_cut: 'సందేశం కుదించబడింది: {{p2}} పంక్తుల్లో {{p1}} చూపబడ్డాయి',
+  md_show_more: 'మరిన్ని చూపించండి',
 
   // media viewer and video player
   full_screen: 'ఫుల్ స్క్రీన్',
