@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import {
   LINK_TEXT_MAX,
+  MESSAGE_CHARS_MAX,
+  MESSAGE_LINES_MAX,
   TABLE_COLUMNS_MAX,
   TABLE_ROWS_MAX,
   inline,
@@ -292,6 +294,106 @@ describe('an unfinished answer', () => {
       code('a  b', true),
       plain('| c'),
     ]);
+  });
+});
+
+describe('a text of any length', () => {
+  const lines = (count: number, make: (i: number) => string): string =>
+    Array.from({ length: count }, (_, i) => make(i)).join('\n');
+  const cutOf = (drawn: MarkdownLine[]): TableCut | undefined => drawn[drawn.length - 1]?.cut;
+  const BIG = 400_000;
+
+  it.each<[string, string, number, MarkdownLine]>([
+    ['plain lines', lines(BIG, (i) => `Line ${i}`), MESSAGE_LINES_MAX, plain('Line 0')],
+    [
+      'list items',
+      lines(BIG, (i) => `- item ${i}`),
+      MESSAGE_LINES_MAX,
+      line([{ text: 'item 0' }], { bullet: '• ' }),
+    ],
+    // The fence is a line of the text that draws nothing.
+    [
+      'code lines',
+      `\`\`\`ts\n${lines(BIG - 1, (i) => `  let x${i} = 1;`)}`,
+      MESSAGE_LINES_MAX - 1,
+      code('  let x0 = 1;'),
+    ],
+    ['quotes', lines(BIG, (i) => `> said ${i}`), MESSAGE_LINES_MAX, plain('> said 0')],
+    [
+      'headings, items, quotes and lines mixed',
+      lines(BIG, (i) => ['## Scene', '- **cut** to', '> quote', 'plain *words*'][i % 4] ?? ''),
+      MESSAGE_LINES_MAX,
+      line([{ text: 'Scene', bold: true }], { heading: true }),
+    ],
+    [
+      'job marker lines',
+      lines(BIG, (i) => `- Shot ${i} [job:${i.toString(16).padStart(8, '0')}]`),
+      MESSAGE_LINES_MAX,
+      line([{ text: 'Shot 0' }], { bullet: '• ' }),
+    ],
+  ])('%s: draws one page and counts the rest', (_case, text, drawnLines, first) => {
+    for (const unfinished of [false, true]) {
+      const drawn = markdownLines(text, { unfinished });
+      expect(drawn).toHaveLength(drawnLines + 1);
+      expect(drawn[0]).toEqual(first);
+      expect(cutOf(drawn)).toEqual({ part: 'lines', shown: MESSAGE_LINES_MAX, total: BIG });
+    }
+  });
+
+  it('draws a text at the bound whole, and one line more with a cut', () => {
+    const atBound = lines(MESSAGE_LINES_MAX, (i) => `l${i}`);
+    expect(markdownLines(atBound)).toHaveLength(MESSAGE_LINES_MAX);
+    expect(cutOf(markdownLines(`${atBound}\nlast`))).toEqual({
+      part: 'lines',
+      shown: MESSAGE_LINES_MAX,
+      total: MESSAGE_LINES_MAX + 1,
+    });
+  });
+
+  it('draws a page more for each page asked for, the earlier ones as they were', () => {
+    const text = lines(MESSAGE_LINES_MAX * 2 + 50, (i) => (i % 3 === 0 ? `- **${i}**` : `line ${i}`));
+    const one = markdownLines(text);
+    const two = markdownLines(text, { pages: 2 });
+    expect(two.slice(0, MESSAGE_LINES_MAX)).toEqual(one.slice(0, MESSAGE_LINES_MAX));
+    expect(cutOf(two)).toEqual({
+      part: 'lines',
+      shown: MESSAGE_LINES_MAX * 2,
+      total: MESSAGE_LINES_MAX * 2 + 50,
+    });
+    const all = markdownLines(text, { pages: 3 });
+    expect(all).toHaveLength(MESSAGE_LINES_MAX * 2 + 50);
+    expect(all.some((l) => l.cut !== undefined)).toBe(false);
+    expect(markdownLines(text, { pages: Infinity })).toEqual(all);
+  });
+
+  it('ends a page at its characters: long lines fill fewer of them', () => {
+    const long = 'w'.repeat(999);
+    const drawn = markdownLines(lines(100, () => long));
+    expect(cutOf(drawn)).toEqual({ part: 'lines', shown: MESSAGE_CHARS_MAX / 1000, total: 100 });
+  });
+
+  it('draws one line longer than a page in parts, a part taking no line form of its own', () => {
+    const text = `${'a'.repeat(MESSAGE_CHARS_MAX)}# not a heading ${'b'.repeat(MESSAGE_CHARS_MAX * 3)}`;
+    const [first, cut] = markdownLines(text);
+    expect(first).toEqual(plain('a'.repeat(MESSAGE_CHARS_MAX)));
+    expect(cut?.cut).toEqual({ part: 'lines', shown: 1, total: 5 });
+    const second = markdownLines(text, { pages: 2 })[1];
+    expect(second?.heading).toBe(false);
+    expect(second?.spans[0]?.text.startsWith('# not a heading b')).toBe(true);
+  });
+
+  it('keeps a big table whole on its page, with its own cut and the lines after it', () => {
+    const text = `Takes:\n| a |\n|--|\n${'| x |\n'.repeat(150_000)}That is all.\n${lines(BIG, () => 'more')}`;
+    const drawn = markdownLines(text);
+    expect(drawn.filter((l) => l.cut?.part === 'rows')).toHaveLength(1);
+    expect(drawn).toContainEqual(plain('That is all.'));
+    expect(cutOf(drawn)?.part).toBe('lines');
+    expect(drawn.length).toBeLessThanOrEqual(MESSAGE_LINES_MAX + TABLE_ROWS_MAX + 3);
+  });
+
+  it('joins a job marker after white space and line feeds to its line, wherever the text is read in parts', () => {
+    const head = 'a'.repeat(17_000);
+    expect(markdownLines(`${head}\n  \n [job:0123abcd] ready`)).toEqual([plain(`${head} ready`)]);
   });
 });
 

@@ -15,13 +15,16 @@ export interface MarkdownLine {
   readonly heading: boolean;
   /** A list item's leading whitespace and "• "; null on every other line. */
   readonly bullet: string | null;
-  /** Only on the line under a table cut short: what of it shows. Its spans are empty. */
+  /** Only on the line under a table or a text cut short: what of it shows. Its spans are empty. */
   readonly cut?: TableCut;
 }
 
-/** A table drawn in part: `shown` of its `total` body rows, or of its columns. */
+/**
+ * A table drawn in part, `shown` of its `total` body rows or of its columns, or a whole text:
+ * `shown` of its `total` lines.
+ */
 export interface TableCut {
-  readonly part: 'rows' | 'columns';
+  readonly part: 'rows' | 'columns' | 'lines';
   readonly shown: number;
   readonly total: number;
 }
@@ -30,6 +33,10 @@ export interface TableCut {
 export const TABLE_ROWS_MAX = 100;
 /** The most columns of one table drawn. */
 export const TABLE_COLUMNS_MAX = 8;
+/** The most lines of a text one page draws; the lines past the pages drawn are counted. */
+export const MESSAGE_LINES_MAX = 200;
+/** The most characters of a text one page draws; a longer line is drawn in parts. */
+export const MESSAGE_CHARS_MAX = 20_000;
 /** Cells are padded to at most this width, so one long cell cannot widen every row. */
 const TABLE_PAD_MAX = 48;
 
@@ -545,55 +552,169 @@ export interface MarkdownOptions {
    * link it never closes, or a table row it never ends.
    */
   readonly unfinished?: boolean;
+  /** How many pages of the text to draw, one unless told; the lines past them are only counted. */
+  readonly pages?: number;
 }
 
-/** The text as display lines: fences, code, tables, headings, list items and plain lines. */
-export function markdownLines(text: string, options: MarkdownOptions = {}): MarkdownLine[] {
-  const unfinished = options.unfinished === true;
-  const lines: string[] = [];
-  for (let from = 0; from < text.length || from === 0;) {
-    const end = pieceEnd(text, from);
+/**
+ * Where a piece of a text read for display lines may end: after a line feed whose next
+ * character that is not white space is no job marker's, since a marker takes all white space
+ * before it (line feeds too) and links never cross a line. Read so, a page costs its own pieces.
+ */
+const MARKER_AT = /\[job:/iy;
+
+function linePieceEnd(text: string, from: number): number {
+  let end = from + PIECE;
+  while (end < text.length) {
+    const lineFeed = text.indexOf('\n', end);
+    if (lineFeed < 0) break;
+    let next = lineFeed + 1;
+    while (next < text.length && isSpace(text.charCodeAt(next))) next++;
+    if (next >= text.length) break;
+    MARKER_AT.lastIndex = next;
+    if (!MARKER_AT.test(text)) return lineFeed + 1;
+    end = next + 1;
+  }
+  return text.length;
+}
+
+/** The number of line feeds in text from `from` on. */
+function lineFeedsFrom(text: string, from: number): number {
+  let count = 0;
+  for (let at = text.indexOf('\n', from); at >= 0; at = text.indexOf('\n', at + 1)) count++;
+  return count;
+}
+
+/**
+ * The lines of a text without its job markers and relative links, read a piece at a time as they
+ * are asked for. A line longer than a page's characters comes in parts, each after the first a
+ * continuation that takes no line form of its own.
+ */
+class SourceLines {
+  private readonly lines: string[] = [];
+  private readonly continued = new Set<number>();
+  private from = 0;
+
+  constructor(private readonly text: string) {}
+
+  /** Line i, or undefined past the last. */
+  get(i: number): string | undefined {
+    while (i >= this.lines.length && this.from <= this.text.length) this.read();
+    return this.lines[i];
+  }
+
+  isLast(i: number): boolean {
+    return this.get(i) !== undefined && this.get(i + 1) === undefined;
+  }
+
+  isContinuation(i: number): boolean {
+    return this.continued.has(i);
+  }
+
+  /** All lines, those read and those only counted in the rest of the text. */
+  count(): number {
+    const { text, from } = this;
+    return this.lines.length + (from < text.length ? lineFeedsFrom(text, from) + 1 : 0);
+  }
+
+  private read(): void {
+    const { text } = this;
+    const end = linePieceEnd(text, this.from);
     const piece = rewriteLinks(
-      removeJobMarkers(text.slice(from, end)),
+      removeJobMarkers(text.slice(this.from, end)),
       false,
       (target) => !WEB_TARGET.test(target),
       (label) => label,
     ).split('\n');
     // A piece before the last ends with its line feed, which starts no line of its own.
     if (end < text.length) piece.pop();
-    for (const line of piece) lines.push(line);
-    if (end >= text.length) break;
-    from = end;
+    for (const line of piece) this.push(line);
+    this.from = end < text.length ? end : text.length + 1;
   }
-  const last = lines.length - 1;
+
+  private push(line: string): void {
+    let at = 0;
+    while (line.length - at > MESSAGE_CHARS_MAX) {
+      let end = at + MESSAGE_CHARS_MAX;
+      // A part never ends between the two halves of one character.
+      const code = line.charCodeAt(end - 1);
+      if (code >= 0xd800 && code <= 0xdbff) end--;
+      if (at > 0) this.continued.add(this.lines.length);
+      this.lines.push(line.slice(at, end));
+      at = end;
+    }
+    if (at > 0) this.continued.add(this.lines.length);
+    this.lines.push(at === 0 ? line : line.slice(at));
+  }
+}
+
+/**
+ * The text as display lines: fences, code, tables, headings, list items and plain lines, a page
+ * at a time. A page holds at most MESSAGE_LINES_MAX lines of the text (a table counts the lines it
+ * draws) and MESSAGE_CHARS_MAX of its characters; past the pages asked for, the text is only
+ * counted by its line feeds and a last line says how many lines were shown.
+ */
+export function markdownLines(text: string, options: MarkdownOptions = {}): MarkdownLine[] {
+  const unfinished = options.unfinished === true;
+  const pages = Math.max(1, options.pages ?? 1);
+  const lines = new SourceLines(text);
+  const lineAt = (j: number): string => lines.get(j) ?? '';
   // The last line of an unfinished text is a row of the table above it as far as it has come.
-  const rowSoFar = (j: number): boolean => unfinished && j === last && ROW_SO_FAR.test(lines[j] ?? '');
+  const rowSoFar = (j: number): boolean => unfinished && lines.isLast(j) && ROW_SO_FAR.test(lineAt(j));
   const out: MarkdownLine[] = [];
   let inCode = false;
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i] ?? '';
+  let page = 0;
+  let pageLines = 0;
+  let pageChars = 0;
+  for (let i = 0; lines.get(i) !== undefined; i++) {
+    const line = lineAt(i);
+    if (pageLines >= MESSAGE_LINES_MAX || (pageLines > 0 && pageChars + line.length > MESSAGE_CHARS_MAX)) {
+      page++;
+      pageLines = 0;
+      pageChars = 0;
+      if (page >= pages) {
+        out.push({
+          spans: [],
+          heading: false,
+          bullet: null,
+          cut: { part: 'lines', shown: i, total: lines.count() },
+        });
+        break;
+      }
+    }
+    pageLines++;
+    pageChars += line.length;
+    const last = unfinished && lines.isLast(i);
+    if (lines.isContinuation(i)) {
+      out.push(
+        inCode
+          ? { spans: [{ text: line, code: true }], heading: false, bullet: null }
+          : { spans: inline(line, last), heading: false, bullet: null },
+      );
+      continue;
+    }
     if (FENCE.test(line)) {
       inCode = !inCode;
       continue;
     }
     if (inCode) {
       // The closing fence still arriving ends the code; its first back-quotes are no code line.
-      if (unfinished && i === last && /^\s*`{1,2}$/.test(line)) continue;
+      if (last && /^\s*`{1,2}$/.test(line)) continue;
       out.push({ spans: [{ text: line, code: true }], heading: false, bullet: null });
       continue;
     }
-    const next = lines[i + 1];
+    const next = lines.get(i + 1);
     if (
       TABLE_ROW.test(line) &&
       next !== undefined &&
       (TABLE_SEPARATOR.test(next) ||
-        (unfinished && i + 1 === last && SEPARATOR_SO_FAR.test(next) && next.trim() !== ''))
+        (unfinished && lines.isLast(i + 1) && SEPARATOR_SO_FAR.test(next) && next.trim() !== ''))
     ) {
       const body: string[] = [];
       let rows = 0;
       let j = i + 2;
-      while (j < lines.length && (TABLE_ROW.test(lines[j] ?? '') || rowSoFar(j))) {
-        const row = lines[j] ?? '';
+      while (lines.get(j) !== undefined && (TABLE_ROW.test(lineAt(j)) || rowSoFar(j))) {
+        const row = lineAt(j);
         // A row that has brought no cell text yet shows nothing, not a stray pipe.
         if (TABLE_ROW.test(row) || CELL_TEXT.test(row)) {
           rows++;
@@ -601,13 +722,16 @@ export function markdownLines(text: string, options: MarkdownOptions = {}): Mark
         }
         j++;
       }
-      for (const tableLine of tableLines(line, body, rows)) out.push(tableLine);
+      const drawn = tableLines(line, body, rows);
+      for (const tableLine of drawn) out.push(tableLine);
+      pageLines += drawn.length - 1;
+      for (const row of body) pageChars += row.length;
       i = j - 1;
       continue;
     }
     // The end of a text still arriving: a table's header row before its separator, and the
     // first marks of a fence or a heading, show as what they will become, never as raw marks.
-    const tail = unfinished && (i === last || (i === last - 1 && lines[last] === ''));
+    const tail = last || (unfinished && lines.get(i + 1) === '' && lines.isLast(i + 1));
     if (tail && ROW_SO_FAR.test(line) && CELL_TEXT.test(line)) {
       for (const tableLine of tableLines(line, [], 0)) out.push(tableLine);
       continue;
@@ -621,13 +745,13 @@ export function markdownLines(text: string, options: MarkdownOptions = {}): Mark
     const item = LIST_ITEM.exec(line);
     if (item) {
       out.push({
-        spans: inline(line.slice(item[0].length), unfinished && i === last),
+        spans: inline(line.slice(item[0].length), last),
         heading: false,
         bullet: `${item[1] ?? ''}• `,
       });
       continue;
     }
-    out.push({ spans: inline(line, unfinished && i === last), heading: false, bullet: null });
+    out.push({ spans: inline(line, last), heading: false, bullet: null });
   }
   return out;
 }
