@@ -33,7 +33,9 @@ export type FailureKind =
   /** The request is carried out, then answered with a gateway page of `status` (502-504 or 520-524, 522 unless given) and no code. */
   | 'gatewayAfter'
   /** The request is carried out, then its answer is held `delayMs` (past the caller's time-out) before it leaves. */
-  | 'holdAfter';
+  | 'holdAfter'
+  /** The request is carried out, then a 2xx answer leaves with its status and bytes nobody can read. */
+  | 'garbleAfter';
 
 export interface FailureRule {
   /**

@@ -244,6 +244,25 @@ describe('scripted failures and the request log', () => {
     await check(fetch(api('me')));
   });
 
+  it('a garbleAfter failure carries the request out and spoils only a success', async () => {
+    const { accessToken } = await signIn();
+    studio.control.failNext({ path: 'me', method: 'PATCH', kind: 'garbleAfter', times: 2 });
+    const spoilt = await fetch(api('me'), {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ preferredLanguage: 'te' }),
+    });
+    expect(spoilt.status).toBe(200);
+    const bytes = await spoilt.text();
+    expect(bytes.trim()).not.toBe('');
+    expect(() => JSON.parse(bytes) as unknown).toThrow();
+    expect((await call('GET', 'me', { token: accessToken })).json).toMatchObject({ preferredLanguage: 'te' });
+    // A refusal leaves as the route made it.
+    const refused = await call('PATCH', 'me', { token: accessToken, body: { preferredLanguage: 'xx' } });
+    expect(refused).toMatchObject({ status: 400, json: { code: 'VALIDATION_FAILED' } });
+    expect(studio.control.injectedCount('garbleAfter')).toBe(2);
+  });
+
   it('records method, path, headers and body of every API request', async () => {
     await call('POST', 'auth/refresh', { body: { refreshToken: 'x'.repeat(30), deviceId: 'd' }, org: 'o' });
     const [seen] = studio.control.requestsTo('auth/refresh', 'POST');

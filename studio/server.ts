@@ -25,7 +25,13 @@ import { projectRoutes } from './routes/projects';
 import { chatRoutes } from './routes/chat';
 import { runEventRoutes } from './routes/runEvents';
 import { liveRoutes } from './routes/live';
-import { capturingResponse, discardingResponse, loseAnswer, losesAnswer } from './chat/lostAnswers';
+import {
+  capturingResponse,
+  discardingResponse,
+  loseAnswer,
+  losesAnswer,
+  spoilSuccess,
+} from './chat/lostAnswers';
 import { isMultipartRequest, readUpload } from './chat/multipart';
 import { scriptNextTranscript, transcriptionOf, transcriptionReport } from './chat/transcription';
 import { chatWorldOf, fingerprintOf, markDemoStudio } from './chat/world';
@@ -228,7 +234,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       case 'dropAfter':
       case 'gatewayAfter':
       case 'holdAfter':
-        // The route runs first; its answer is lost or held afterwards.
+      case 'garbleAfter':
+        // The route runs first; its answer is lost, held or spoilt afterwards.
         return false;
     }
   }
@@ -320,6 +327,13 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       await wait(lost.delayMs ?? 1000);
       if (failure !== null) throw failure;
       captured.replay(res);
+      return;
+    }
+    if (lost.kind === 'garbleAfter') {
+      const captured = capturingResponse();
+      // A refusal leaves as the route made it: only a success is spoilt.
+      await handler({ ...context, res: captured.res });
+      spoilSuccess(captured, res);
       return;
     }
     try {

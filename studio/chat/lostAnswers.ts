@@ -65,6 +65,21 @@ export function capturingResponse(): CapturedResponse {
   };
 }
 
+/** Bytes that no reader takes for JSON: a compressed stream's head with no encoding named. */
+const UNREADABLE = Buffer.from([
+  0x1f, 0x8b, 0x08, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x03, 0xab, 0x56, 0xca,
+]);
+
+/** The route's success with its status and unreadable bytes for its body; a refusal as it was. */
+export function spoilSuccess(captured: CapturedResponse, target: ServerResponse): void {
+  const status = captured.res.statusCode;
+  if (status < 200 || status > 299) return captured.replay(target);
+  if (target.headersSent || target.destroyed) return;
+  target
+    .writeHead(status, { 'content-type': 'application/json', 'content-length': String(UNREADABLE.length) })
+    .end(UNREADABLE);
+}
+
 /** A response that the route writes to and nobody reads. */
 export function discardingResponse(): ServerResponse {
   const sink = {
@@ -88,7 +103,7 @@ export function discardingResponse(): ServerResponse {
 
 /** What the caller sees instead of the answer the route made. */
 export function loseAnswer(
-  kind: Exclude<AnswerLossKind, 'holdAfter'>,
+  kind: Exclude<AnswerLossKind, 'holdAfter' | 'garbleAfter'>,
   status: number | undefined,
   req: IncomingMessage,
   res: ServerResponse,
