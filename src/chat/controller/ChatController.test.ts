@@ -753,6 +753,39 @@ describe('sending', () => {
     expect(c.chat.outbox).toEqual([]);
   });
 
+  it('keeps a typed turn whose success could not be read under its key, gives nothing back and sends it again with that key', async () => {
+    const c = await opened();
+    s.transport.on('POST', TURNS, () => Promise.reject(new ChatApiError(200, 'BAD_RESPONSE', 'unreadable')));
+    s.transport.on('POST', TURNS, { reused: true });
+    expect(await c.sendText('first')).toBe(true);
+    expect([c.takeReturnedDraft(), c.chat.notice, c.chat.outbox.map((i) => i.prompt)]).toEqual([
+      null,
+      null,
+      ['first'],
+    ]);
+    await c.flushOutbox();
+    const keys = s.transport
+      .callsTo('POST', TURNS)
+      .map((call) => (call.options.body as { idempotencyKey: string }).idempotencyKey);
+    expect([keys.length, new Set(keys).size, c.chat.outbox]).toEqual([2, 1, []]);
+  });
+
+  it('gives a typed go-ahead whose success could not be read no text back, rechecks it and never repeats it', async () => {
+    const c = await opened([plan()]);
+    c.seenCards.add('plan1');
+    s.transport.on('POST', TURNS, () => Promise.reject(new ChatApiError(200, 'BAD_RESPONSE', 'unreadable')));
+    const reload = deferred();
+    s.transport.on('GET', THREAD, () => reload.promise);
+    const sent = c.sendText('yes');
+    await settle();
+    // The studio has the words: none go back to the composer to be sent a second time.
+    expect([c.state.confirming, c.takeReturnedDraft()]).toEqual(['plan1', null]);
+    expect(await c.sendText('yes')).toBe(false);
+    reload.resolve(threadAnswer([{ ...plan(), pendingAction: null }]));
+    expect(await sent).toBe(false);
+    expect(s.transport.callsTo('POST', TURNS)).toHaveLength(1);
+  });
+
   it('sends turns in the order they were made, a later one never overtaking one still on its way or queued', async () => {
     const c = await opened();
     const first = deferred();

@@ -2,7 +2,7 @@
 // by their idempotency key, which the server also uses to recognise a repeat, so sending an
 // item twice is harmless; what matters here is that no item is lost and none is sent once it left.
 import type { ChatTurn } from '../data/chatApi';
-import { ChatApiError } from '../data/chatErrors';
+import { ChatApiError, keptUnderKey } from '../data/chatErrors';
 
 export { newIdempotencyKey } from '../data/idempotencyKey';
 
@@ -330,7 +330,7 @@ export class Outbox {
         await send(item);
       } catch (failure) {
         const error = asChatError(failure);
-        if (error.isTransient) {
+        if (keptUnderKey(error)) {
           this.update(item.idempotencyKey, (i) => ({
             ...i,
             attempts: (typeof i.attempts === 'number' && Number.isFinite(i.attempts) ? i.attempts : 0) + 1,

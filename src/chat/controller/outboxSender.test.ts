@@ -171,6 +171,7 @@ describe('delivering a just-made turn', () => {
     ['a 503', 'queued', new ChatApiError(503, 'UNAVAILABLE', 'busy'), 1],
     ['a 502 without a code', 'queued', new ChatApiError(502, 'HTTP_502', 'gateway'), 1],
     ['a 429', 'queued', new ChatApiError(429, 'RATE_LIMITED', 'slow down'), 1],
+    ['an unreadable success', 'queued', new ChatApiError(200, 'BAD_RESPONSE', 'unreadable'), 1],
     ['a refusal', 'refused', new ChatApiError(422, 'PROMPT_REFUSED', 'no'), 0],
   ])('after %s the turn is %s', async (_name, kind, failure, left) => {
     const { calls, outbox, sender } = setup();
@@ -251,6 +252,28 @@ describe('flush', () => {
     calls[0].answer();
     await expect(flushed).resolves.toEqual([]);
     expect(outbox.current).toEqual([]);
+  });
+
+  it('keeps a turn whose success could not be read under its key, and the next flush sends it with that key', async () => {
+    const { calls, outbox, sender } = setup(OWNER, [item('k'), item('later', { createdAtMs: NOW + 1 })]);
+    const first = sender.flush(null);
+    await tick();
+    calls[0].fail(new ChatApiError(201, 'BAD_RESPONSE', 'unreadable'));
+    await tick();
+    // The later turn waits behind it, as behind any turn still on its way.
+    expect(calls.map((c) => c.turn.idempotencyKey)).toEqual(['k']);
+    await expect(first).resolves.toEqual([]);
+    expect(outbox.current.map((i) => [i.idempotencyKey, i.lastError])).toEqual([
+      ['k', 'BAD_RESPONSE'],
+      ['later', undefined],
+    ]);
+    const second = sender.flush(null);
+    await tick();
+    calls[1].answer({ reused: true });
+    await tick();
+    calls[2].answer();
+    await expect(second).resolves.toEqual([]);
+    expect([calls.map((c) => c.turn.idempotencyKey), outbox.current]).toEqual([['k', 'k', 'later'], []]);
   });
 
   it('gives the flush’s permanent failures back', async () => {

@@ -3,7 +3,7 @@
 // Also the rule that picks a turn's route, and the listener that notices a connection coming back.
 import { otaBusy, type BusyRegistry } from '../../app/busy';
 import type { ChatApi } from '../data/chatApi';
-import { toChatError, type ChatApiError } from '../data/chatErrors';
+import { keptUnderKey, toChatError, type ChatApiError } from '../data/chatErrors';
 import type { SendResponse } from '../data/threadAnswers';
 import {
   needsReview,
@@ -75,7 +75,7 @@ export interface DeliverOptions extends SendLiveExtras {
 /** How a just-made turn's delivery ended. */
 export type Delivery =
   | { readonly kind: 'sent'; readonly response: SendResponse }
-  /** Still queued: an earlier turn waits, a flush has it, or the failure may pass. */
+  /** Still queued: an earlier turn waits, a flush has it, the failure may pass, or the answer was unreadable. */
   | { readonly kind: 'queued'; readonly error: ChatApiError | null }
   /** Refused: taken out of the outbox, never to be sent again. */
   | { readonly kind: 'refused'; readonly error: ChatApiError };
@@ -138,7 +138,8 @@ export class OutboxSender {
   /**
    * Delivers a just-added turn after the earlier immediate sends of its thread, so its turns
    * reach the studio in the order they were made even when one waits out the client's repeats.
-   * A transient failure leaves the turn queued for a flush; a refusal takes it out.
+   * A transient failure or an unreadable success leaves the turn queued for a flush under its
+   * key; a refusal takes it out.
    */
   deliver(item: OutboxItem, options: DeliverOptions): Promise<Delivery> {
     const thread = item.threadId;
@@ -177,7 +178,8 @@ export class OutboxSender {
       response = await this.sendLive(item, options.visiblePendingMessageId ?? null, options);
     } catch (failure) {
       const error = toChatError(failure);
-      if (error.isTransient) return { kind: 'queued', error };
+      // An unreadable success stays too: the studio may hold the turn, and its key says so.
+      if (keptUnderKey(error)) return { kind: 'queued', error };
       this.outbox.remove(key);
       return { kind: 'refused', error };
     }

@@ -2,7 +2,7 @@
 // through the outbox or, as the go-ahead of a spend the user sees, straight to the studio under
 // the spend's one guard; the answer taken in; the thread's own outbox flushed; a recording saved
 // for later brought back to review; and the spend a go-ahead confirms.
-import { spendInDoubt, ChatApiError } from '../data/chatErrors';
+import { spendInDoubt, unreadSuccess, ChatApiError } from '../data/chatErrors';
 import { spendOf } from '../data/stageCardRecords';
 import type { SendResponse } from '../data/threadAnswers';
 import { voiceClipOf, type Attachment } from '../data/threadRecords';
@@ -281,7 +281,8 @@ async function goAhead(
         message: error.message,
       });
       if (error.isOffline) core.reduce({ type: 'offline', offline: true });
-      handBack();
+      // A success that could not be read: the studio has the words, and the recheck shows them.
+      if (!unreadSuccess(error)) handBack();
     }
     if (spendInDoubt(error)) await core.recheckSpend();
     return false;

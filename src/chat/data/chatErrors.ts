@@ -165,6 +165,19 @@ function codeOfStatusOnly(failure: ChatApiError): boolean {
 }
 
 /**
+ * Whether the studio took the request with a 2xx and only its answer could not be read: the
+ * work may be done. The client's own 502 "BAD_RESPONSE" for a reader's refusal is not one.
+ */
+export function unreadSuccess(failure: unknown): boolean {
+  return (
+    failure instanceof ChatApiError &&
+    failure.code === 'BAD_RESPONSE' &&
+    failure.status >= 200 &&
+    failure.status <= 299
+  );
+}
+
+/**
  * Whether a failed request that may have spent credits may still have been carried
  * out, so the caller must recheck the server instead of repeating it. A refusal the phone
  * made before sending is not.
@@ -173,6 +186,14 @@ export function spendInDoubt(failure: unknown): boolean {
   if (!(failure instanceof ChatApiError) || failure.neverSent) return false;
   if (failure.status === 0) return true;
   if (GATEWAY_STATUSES.has(failure.status) && codeOfStatusOnly(failure)) return true;
-  // The server took a 2xx request; only its answer could not be read.
-  return failure.code === 'BAD_RESPONSE' && failure.status >= 200 && failure.status <= 299;
+  return unreadSuccess(failure);
+}
+
+/**
+ * Whether a keyed request that failed this way stays under its key, to be sent again with it:
+ * the failure may pass, or the studio may have done the work and only its answer was lost.
+ * Any other failure is the studio's refusal.
+ */
+export function keptUnderKey(failure: ChatApiError): boolean {
+  return failure.isTransient || unreadSuccess(failure);
 }
