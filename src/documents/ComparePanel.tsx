@@ -1,6 +1,7 @@
 // The Compare tab: the line differences between the selected version and another one.
 import React, { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PanelScroll } from './PanelScroll';
 import { diffLines } from '../chat/data/documentText';
 import type { ArtifactVersion, ArtifactView } from '../chat/data/pictureRecords';
 import { useChatCopy } from '../ui/chat-kit';
@@ -31,7 +32,7 @@ export function ComparePanel({ view, current, from, onFrom }: ComparePanelProps)
   }
   const changed = lines.filter((l) => l.kind !== 'same').length;
   return (
-    <ScrollView testID="document-compare" contentContainerStyle={styles.pad}>
+    <PanelScroll testID="document-compare" contentContainerStyle={styles.pad}>
       <View style={styles.chips}>
         {view.versions
           .filter((v) => v.id !== current.id)
@@ -81,7 +82,7 @@ export function ComparePanel({ view, current, from, onFrom }: ComparePanelProps)
           );
         })}
       </View>
-    </ScrollView>
+    </PanelScroll>
   );
 }
 

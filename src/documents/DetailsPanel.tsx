@@ -1,7 +1,8 @@
 // The Details tab: the selected version's provenance, what the AI consulted, and the impact of
 // saving the document as the project screenplay.
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { PanelScroll } from './PanelScroll';
 import type { ChatApi } from '../chat/data/chatApi';
 import type { ArtifactVersion } from '../chat/data/pictureRecords';
 import { useChatCopy } from '../ui/chat-kit';
@@ -34,7 +35,7 @@ export function DetailsPanel({ docId, version, api }: DetailsPanelProps): React.
     [t('doc_meta_created'), localTime(version.createdAt) ?? NONE],
   ];
   return (
-    <ScrollView testID="document-details" contentContainerStyle={styles.pad}>
+    <PanelScroll testID="document-details" contentContainerStyle={styles.pad}>
       {rows.map(([label, value]) => (
         <View key={label} style={[styles.row, { borderBottomColor: colors.outlineVariant }]}>
           <Text style={[type('bodyMedium'), { color: colors.onSurfaceVariant }]}>{label}</Text>
@@ -77,7 +78,7 @@ export function DetailsPanel({ docId, version, api }: DetailsPanelProps): React.
           </Text>
         </View>
       ) : null}
-    </ScrollView>
+    </PanelScroll>
   );
 }
 

@@ -493,6 +493,7 @@ describe('DocumentScreen accepted revision', () => {
 
 describe('DocumentScreen edits that cannot be saved', () => {
   const offline = (): ChatApiError => new ChatApiError(0, 'OFFLINE', 'Offline');
+  const V2 = 'INT. FERRY - NIGHT\n\nRavi waits.\n\nEXT. DOCK - DAY\n\nMeena runs.';
 
   async function typeUnsaved(api: DocumentApiTwin, words: string): Promise<ReturnType<typeof mount>> {
     const rig = mount(api);
@@ -561,6 +562,101 @@ describe('DocumentScreen edits that cannot be saved', () => {
     await reopen(rig);
     expect(screen.queryByTestId('document-kept')).toBeNull();
   });
+
+  it('keeps the words an open offer stands for when later words fail too, offers both newest first, and asks before a restore replaces the editor', async () => {
+    const api = new DocumentApiTwin().answer('draft', offline());
+    const shown = V2;
+    const scene = `${shown}\n\nEXT. PIER - DAWN\n\nA new scene.`;
+    const rig = await typeUnsaved(api, scene);
+    await reopen(rig);
+    // A typo fixed in the version shown while the scene is still offered: that save fails too.
+    fireEvent.press(screen.getByTestId('document-tab-edit'));
+    fireEvent.changeText(screen.getByTestId('document-editor'), shown.replace('Meena runs.', 'Meena runs!'));
+    await flush(800);
+    fireEvent.press(screen.getByTestId('document-close'));
+    await flush();
+    fireEvent.press(screen.getByTestId('document-close-anyway'));
+    await reopen(rig);
+
+    expect(text('document-kept-line')).toBe('Meena runs!');
+    expect(text('document-kept-line-2')).toBe('EXT. PIER - DAWN');
+    fireEvent.press(screen.getByTestId('document-kept-restore-2'));
+    expect(screen.getByTestId('document-editor').props.value).toBe(scene);
+    // The typo fix is still offered; putting it over the scene asks first.
+    expect(text('document-kept-line')).toBe('Meena runs!');
+    expect(screen.queryByTestId('document-kept-line-2')).toBeNull();
+    fireEvent.press(screen.getByTestId('document-kept-restore'));
+    fireEvent.press(within(screen.getByTestId('document-restore-over')).getByTestId('document-restore-keep'));
+    expect(screen.getByTestId('document-editor').props.value).toBe(scene);
+    expect(screen.getByTestId('document-kept')).toBeTruthy();
+
+    // Both stay kept through another open, the scene now as the words of the last one.
+    await reopen(rig);
+    expect(text('document-kept-line')).toBe('EXT. PIER - DAWN');
+    expect(text('document-kept-line-2')).toBe('Meena runs!');
+    fireEvent.press(screen.getByTestId('document-kept-restore-2'));
+    expect(screen.getByTestId('document-editor').props.value).toBe(
+      shown.replace('Meena runs.', 'Meena runs!'),
+    );
+    fireEvent.press(screen.getByTestId('document-kept-restore'));
+    fireEvent.press(screen.getByTestId('document-restore-replace'));
+    expect(screen.getByTestId('document-editor').props.value).toBe(scene);
+    expect(screen.queryByTestId('document-kept')).toBeNull();
+    expect(screen.queryByTestId('document-restore-over')).toBeNull();
+  });
+
+  it('reads words kept in the one-draft record of before, and puts them back on their version', async () => {
+    kv.setJSON('doc.draft:d1', {
+      baseVersionId: 'v1',
+      content: 'INT. FERRY - NIGHT\n\nRavi waits. Old words.',
+    });
+    mount(new DocumentApiTwin());
+    await flush();
+    expect(text('document-kept-line')).toBe('Ravi waits. Old words.');
+    fireEvent.press(screen.getByTestId('document-kept-restore'));
+    expect(text('document-status')).toBe('Draft v1');
+    expect(screen.getByTestId('document-editor').props.value).toBe(
+      'INT. FERRY - NIGHT\n\nRavi waits. Old words.',
+    );
+  });
+
+  // The phone may go (the app killed, the battery flat) while the last words are still on their way.
+  it.each([
+    ['still waiting for their delay', false, 100],
+    ['already on their way', false, 800],
+    ['typed while an older save was out', true, 100],
+  ])(
+    'keeps the words typed just before the screen goes on the phone while their save is out: %s',
+    async (_, olderOut, wait) => {
+      const api = new DocumentApiTwin();
+      const held = gate();
+      api.gates.set('draft', held);
+      const rig = mount(api);
+      await flush();
+      fireEvent.press(screen.getByTestId('document-tab-edit'));
+      let last = held;
+      if (olderOut) {
+        fireEvent.changeText(screen.getByTestId('document-editor'), 'First words');
+        await flush(800);
+        last = gate();
+        api.gates.set('draft', last);
+      }
+      fireEvent.changeText(screen.getByTestId('document-editor'), 'Last words');
+      await flush(wait);
+      rig.show(null);
+      await flush();
+      // The older save ends well: the studio has the first words, not the last.
+      if (olderOut) held.release();
+      await flush();
+      rig.show(ref());
+      await flush();
+      expect(api.sent('draft').at(-1)?.content).toBe('Last words');
+      expect(text('document-kept-line')).toBe('Last words');
+      last.release();
+      await reopen(rig);
+      expect(screen.queryByTestId('document-kept')).toBeNull();
+    },
+  );
 
   it('offers nothing when the studio has the kept words after all', async () => {
     const api = new DocumentApiTwin().answer('draft', offline());

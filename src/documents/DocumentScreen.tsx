@@ -11,6 +11,7 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatApi } from '../chat/data/chatApi';
@@ -36,6 +37,7 @@ import {
   READ_ONLY_TABS,
   answeredVersionId,
   blanksFor,
+  firstChangedLine,
   loadFailureText,
   localTime,
   savedVersionNumber,
@@ -45,7 +47,8 @@ import {
 } from './documentModel';
 import { DraftAutosave, type DraftState } from './draftAutosave';
 import { exportDoc } from './exportDoc';
-import { dropKept, keepDraft, readKept, type KeptDraft } from './keptDrafts';
+import { dropKept, keepDraft, newSlot, readKept, type KeptDraft } from './keptDrafts';
+import { PanelScroll, PanelsScrollThemselves } from './PanelScroll';
 import { RevisionPanel } from './RevisionPanel';
 import { SaveToProjectDialog } from './SaveToProjectDialog';
 
@@ -53,6 +56,9 @@ export type DocumentApi = Pick<ChatApi, 'artifact' | 'artifactAction' | 'models'
 
 /** How long Close waits for the edits' save before it says they are not saved yet. */
 export const CLOSE_WAIT_MS = 4000;
+
+/** Below this height (at the member's text size) the header scrolls away with the document. */
+export const COMPACT_HEIGHT = 560;
 
 export interface DocumentScreenProps {
   doc: ArtifactRef | null;
@@ -152,41 +158,45 @@ function DocumentBody({
   const [compareFrom, setCompareFrom] = useState<string | null>(null);
   const [saveOpen, setSaveOpen] = useState(false);
   const [busy, setBusy] = useState(false);
-  // Words an earlier opening could not save, offered until the member restores or discards them.
-  const [offer, setOfferState] = useState<KeptDraft | null>(() => (readOnly ? null : readKept(doc.id)));
-  const offerRef = useRef(offer);
+  // Words earlier openings could not save, newest first, each offered until the member restores
+  // or discards it; this opening keeps its own unsaved words in a slot of its own beside them.
+  const [offers, setOffersState] = useState<readonly KeptDraft[]>(() => (readOnly ? [] : readKept(doc.id)));
+  const offersRef = useRef(offers);
+  const [slot] = useState(newSlot);
+  const [replacing, setReplacing] = useState<KeptDraft | null>(null);
   const [closing, setClosing] = useState<'saving' | 'kept' | 'lost' | null>(null);
   const closingRef = useRef(false);
   const unsavedRef = useRef(false);
   const alive = useRef(true);
   const loadSeq = useRef(0);
-  const setOffer = useCallback((next: KeptDraft | null) => {
-    offerRef.current = next;
-    setOfferState(next);
+  const setOffers = useCallback((next: readonly KeptDraft[]) => {
+    offersRef.current = next;
+    setOffersState(next);
   }, []);
   // The chat keeps one API client per screen, so one autosave serves the document's life. The
   // words of a failed save are kept on the phone until a later save takes them.
-  const autosave = useMemo(
-    () =>
-      new DraftAutosave(
-        realTimers,
-        (edit) =>
-          api.artifactAction(edit.docId, {
-            action: 'draft',
-            baseVersionId: edit.baseVersionId,
-            content: edit.content,
-          }),
-        setDraftState,
-        {
-          failed: (edit) => void keepDraft(edit),
-          // Words still waiting for the member's choice stay kept whatever else is saved.
-          saved: (edit) => {
-            if (offerRef.current === null) dropKept(edit.docId);
-          },
+  const autosave = useMemo(() => {
+    const drafts: DraftAutosave = new DraftAutosave(
+      realTimers,
+      (edit) =>
+        api.artifactAction(edit.docId, {
+          action: 'draft',
+          baseVersionId: edit.baseVersionId,
+          content: edit.content,
+        }),
+      setDraftState,
+      {
+        failed: (edit) => void keepDraft(edit.docId, slot, edit),
+        // Only this opening's own words go; newer ones typed meanwhile take their place.
+        saved: (edit) => {
+          const left = drafts.unsaved();
+          if (left === null) dropKept(edit.docId, slot);
+          else keepDraft(edit.docId, slot, left);
         },
-      ),
-    [api],
-  );
+      },
+    );
+    return drafts;
+  }, [api, slot]);
 
   const setUnsaved = useCallback((on: boolean) => {
     unsavedRef.current = on;
@@ -219,9 +229,10 @@ function DocumentBody({
             '';
           if (!unsavedRef.current) setEditor(server);
           // Kept words the studio has after all (a later save took them) are not offered.
-          if (offerRef.current !== null && offerRef.current.content === server) {
-            dropKept(docId);
-            setOffer(null);
+          const had = offersRef.current.filter((k) => k.content === server);
+          if (had.length > 0) {
+            for (const k of had) dropKept(docId, k.slot);
+            setOffers(offersRef.current.filter((k) => k.content !== server));
           }
         },
         (error: unknown) => {
@@ -229,7 +240,7 @@ function DocumentBody({
         },
       );
     },
-    [api, docId, t, setOffer],
+    [api, docId, t, setOffers],
   );
 
   useEffect(() => {
@@ -240,10 +251,10 @@ function DocumentBody({
       // Edits typed just before closing still go to the server, and stay on the phone until
       // they are there.
       const left = autosave.unsaved();
-      if (left !== null) keepDraft(left);
+      if (left !== null) keepDraft(docId, slot, left);
       void autosave.flush();
     };
-  }, [load, autosave]);
+  }, [load, autosave, docId, slot]);
 
   // Close waits for the edits to be saved; edits that cannot be saved now, or not within a few
   // seconds, are said before the screen goes. A save that ends well meanwhile still closes it,
@@ -251,8 +262,8 @@ function DocumentBody({
   const closeWanted = useRef(false);
   const sayUnsaved = useCallback((): void => {
     const left = autosave.unsaved();
-    setClosing(left !== null && keepDraft(left) ? 'kept' : 'lost');
-  }, [autosave]);
+    setClosing(left !== null && keepDraft(docId, slot, left) ? 'kept' : 'lost');
+  }, [autosave, docId, slot]);
   const close = useCallback((): void => {
     if (autosave.state() === 'saved') {
       onClose();
@@ -319,28 +330,46 @@ function DocumentBody({
   const discard = (): void => {
     if (!selected) return;
     autosave.discard();
-    if (offerRef.current === null) dropKept(docId);
+    dropKept(docId, slot);
     setEditor(selected.content);
     setUnsaved(false);
   };
 
-  const restoreKept = (): void => {
-    if (!offer || !view || !selected) return;
+  const restoreKept = (kept: KeptDraft): void => {
+    if (!view || !selected) return;
+    setReplacing(null);
     // The words go back onto the version they were written on, while it exists.
-    const base = view.versions.some((v) => v.id === offer.baseVersionId) ? offer.baseVersionId : selected.id;
-    setOffer(null);
+    const base = view.versions.some((v) => v.id === kept.baseVersionId) ? kept.baseVersionId : selected.id;
+    // They become this opening's words, kept as such before the offer goes.
+    if (keepDraft(docId, slot, { baseVersionId: base, content: kept.content })) dropKept(docId, kept.slot);
+    setOffers(offersRef.current.filter((k) => k !== kept));
     lastBase.current = base;
     setSelectedId(base);
-    setEditor(offer.content);
+    setEditor(kept.content);
     setUnsaved(true);
-    autosave.edit({ docId, baseVersionId: base, content: offer.content });
+    autosave.edit({ docId, baseVersionId: base, content: kept.content });
     setTab('edit');
   };
 
-  const dropOffer = (): void => {
-    dropKept(docId);
-    setOffer(null);
+  // Other words in the editor are not replaced before the member says so.
+  const askRestore = (kept: KeptDraft): void => {
+    if (selected && editor !== selected.content && editor !== kept.content) setReplacing(kept);
+    else restoreKept(kept);
   };
+
+  const dropOffer = (kept: KeptDraft): void => {
+    dropKept(docId, kept.slot);
+    setOffers(offersRef.current.filter((k) => k !== kept));
+  };
+
+  const offerLines = useMemo(
+    () =>
+      offers.map((kept) => {
+        const base = view?.versions.find((v) => v.id === kept.baseVersionId) ?? null;
+        return firstChangedLine(kept.content, base?.content ?? '');
+      }),
+    [offers, view],
+  );
 
   const act = async (body: Record<string, unknown>, success: (answer: unknown) => string): Promise<void> => {
     if (busy) return;
@@ -370,31 +399,60 @@ function DocumentBody({
   const tabs = readOnly ? READ_ONLY_TABS : ALL_TABS;
   const shownTab = tabs.includes(tab) ? tab : 'preview';
   const mono = fountain ? styles.mono : null;
+  // A short window (a phone zoomed to 200 %, large text, landscape) gives the document the room:
+  // everything above the tabs scrolls away with it, and the tabs stay at the top.
+  const size = useWindowDimensions();
+  const compact = size.height / (size.fontScale || 1) < COMPACT_HEIGHT;
 
-  return (
-    <View style={[styles.body, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 }]}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text numberOfLines={2} style={[type('titleLarge'), { color: colors.onSurface }]}>
-            {title}
+  const closeDialog = (
+    <Dialog
+      visible={closing === 'kept' || closing === 'lost'}
+      title={t('doc_close_unsaved')}
+      body={closing === 'lost' ? t('doc_close_unsaved_lost') : t('doc_close_unsaved_kept')}
+      onClose={keepEditing}
+      testID="document-close-unsaved"
+      actions={[
+        { label: t('doc_keep_editing'), onPress: keepEditing, testID: 'document-keep-editing' },
+        {
+          label: t('doc_close_anyway'),
+          onPress: () => {
+            keepEditing();
+            onClose();
+          },
+          primary: true,
+          testID: 'document-close-anyway',
+        },
+      ]}
+    />
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text numberOfLines={2} style={[type('titleLarge'), { color: colors.onSurface }]}>
+          {title}
+        </Text>
+        {selected ? (
+          <Text testID="document-status" style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
+            {`${selected.approval === 'approved' ? t('doc_approved') : t('doc_draft')} v${selected.versionNumber}${
+              view?.isProjectScreenplay ? ` · ${t('doc_project_screenplay')}` : ''
+            }`}
           </Text>
-          {selected ? (
-            <Text testID="document-status" style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
-              {`${selected.approval === 'approved' ? t('doc_approved') : t('doc_draft')} v${selected.versionNumber}${
-                view?.isProjectScreenplay ? ` · ${t('doc_project_screenplay')}` : ''
-              }`}
-            </Text>
-          ) : null}
-        </View>
-        <QuietButton
-          label={closing === 'saving' ? t('doc_saving') : t('viewer_close')}
-          onPress={close}
-          disabled={closing === 'saving'}
-          testID="document-close"
-        />
+        ) : null}
       </View>
+      <QuietButton
+        label={closing === 'saving' ? t('doc_saving') : t('viewer_close')}
+        onPress={close}
+        disabled={closing === 'saving'}
+        testID="document-close"
+      />
+    </View>
+  );
 
-      {!selected || !view ? (
+  if (!selected || !view)
+    return (
+      <View style={[styles.body, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 }]}>
+        {header}
         <View style={styles.centre}>
           {loadError !== null ? (
             <>
@@ -412,230 +470,290 @@ function DocumentBody({
             <ActivityIndicator color={colors.primary} />
           )}
         </View>
-      ) : (
-        <>
-          <View style={styles.actions}>
-            {!readOnly ? (
-              <SolidButton
-                label={t('doc_save_version')}
-                onPress={() =>
-                  void act(
-                    {
-                      action: 'save_version',
-                      content: editor,
-                      parentVersionId: selected.id,
-                      changeSummary: 'Manual edit',
-                    },
-                    (answer) => t('doc_saved_as', { p1: savedVersionNumber(answer, view) }),
-                  )
-                }
-                disabled={!unsaved || busy}
-                testID="document-save-version"
-                compact
-              />
-            ) : null}
-            {!readOnly && view.artifactType === 'screenplay' ? (
-              <OutlineButton
-                label={t('doc_save_to_project')}
-                onPress={() => setSaveOpen(true)}
-                testID="document-save-project"
-                compact
-              />
-            ) : null}
-            <OutlineButton
-              label={t('doc_export')}
-              onPress={() => void exportDoc(view, selected, notify, t)}
-              testID="document-export"
-              compact
-            />
-          </View>
+        {closeDialog}
+      </View>
+    );
 
-          {offer !== null && !readOnly ? (
-            <View
-              testID="document-kept"
-              accessibilityRole="alert"
-              style={[styles.kept, { borderColor: colors.amber }]}
-            >
-              <Text style={[type('bodyMedium'), styles.keptText, { color: colors.onSurface }]}>
-                {t('doc_kept_offer')}
-              </Text>
-              <View style={styles.keptActions}>
-                <OutlineButton
-                  label={t('doc_discard')}
-                  onPress={dropOffer}
-                  disabled={busy}
-                  testID="document-kept-discard"
-                  compact
-                />
-                <SolidButton
-                  label={t('doc_restore')}
-                  onPress={restoreKept}
-                  disabled={busy}
-                  testID="document-kept-restore"
-                  compact
-                />
-              </View>
-            </View>
-          ) : null}
+  const lead = (
+    <>
+      {header}
+      <View style={styles.actions}>
+        {!readOnly ? (
+          <SolidButton
+            label={t('doc_save_version')}
+            onPress={() =>
+              void act(
+                {
+                  action: 'save_version',
+                  content: editor,
+                  parentVersionId: selected.id,
+                  changeSummary: 'Manual edit',
+                },
+                (answer) => t('doc_saved_as', { p1: savedVersionNumber(answer, view) }),
+              )
+            }
+            disabled={!unsaved || busy}
+            testID="document-save-version"
+            compact
+          />
+        ) : null}
+        {!readOnly && view.artifactType === 'screenplay' ? (
+          <OutlineButton
+            label={t('doc_save_to_project')}
+            onPress={() => setSaveOpen(true)}
+            testID="document-save-project"
+            compact
+          />
+        ) : null}
+        <OutlineButton
+          label={t('doc_export')}
+          onPress={() => void exportDoc(view, selected, notify, t)}
+          testID="document-export"
+          compact
+        />
+      </View>
 
-          <DocumentTabs tabs={tabs} shown={shownTab} onPick={setTab} />
-
-          <View style={styles.content}>
-            {shownTab === 'preview' ? (
-              <ScrollView contentContainerStyle={styles.pad}>
-                <Text
-                  selectable
-                  testID="document-text"
-                  style={[type('bodyMedium'), mono, { color: colors.onSurface }]}
-                >
-                  {selected.content}
-                </Text>
-              </ScrollView>
-            ) : null}
-            {shownTab === 'edit' ? (
-              <ScrollView contentContainerStyle={styles.pad} keyboardShouldPersistTaps="handled">
-                <TextInput
-                  testID="document-editor"
-                  multiline
-                  value={editor}
-                  onChangeText={type_}
-                  // A version action reloads the draft when it ends: text typed meanwhile would go;
-                  // a close waits for the words it has.
-                  editable={!busy && closing === null}
-                  accessibilityLabel={t('doc_tab_edit')}
-                  style={[
-                    type('bodyMedium'),
-                    styles.editor,
-                    mono,
-                    { color: colors.onSurface, borderColor: colors.outline },
-                    busy && styles.locked,
-                  ]}
-                />
-                <View style={styles.editRow}>
+      {offers.length > 0 && !readOnly ? (
+        <View
+          testID="document-kept"
+          accessibilityRole="alert"
+          style={[styles.kept, { borderColor: colors.amber }]}
+        >
+          <Text style={[type('bodyMedium'), styles.keptText, { color: colors.onSurface }]}>
+            {offers.length === 1 ? t('doc_kept_offer') : t('doc_kept_offers', { p1: offers.length })}
+          </Text>
+          {offers.map((kept, i) => {
+            // The newest one's controls keep the names they had when there was only ever one.
+            const n = i === 0 ? '' : `-${i + 1}`;
+            const line = offerLines[i] ?? '';
+            return (
+              <View
+                key={kept.slot}
+                testID={`document-kept-row${n}`}
+                style={[
+                  styles.keptRow,
+                  i > 0 && { borderTopColor: colors.outlineVariant },
+                  i > 0 && styles.keptRule,
+                ]}
+              >
+                {line !== '' ? (
+                  <Text
+                    numberOfLines={2}
+                    testID={`document-kept-line${n}`}
+                    style={[type('bodySmall'), mono, { color: colors.onSurfaceVariant }]}
+                  >
+                    {line}
+                  </Text>
+                ) : null}
+                <View style={styles.keptActions}>
                   <OutlineButton
                     label={t('doc_discard')}
-                    onPress={discard}
-                    disabled={!unsaved || busy}
-                    testID="document-discard"
+                    onPress={() => dropOffer(kept)}
+                    disabled={busy}
+                    testID={`document-kept-discard${n}`}
                     compact
                   />
-                  <Text style={[type('bodySmall'), styles.hint, { color: colors.onSurfaceVariant }]}>
-                    {t('doc_edit_hint', { p1: selected.versionNumber })}
-                  </Text>
+                  <SolidButton
+                    label={t('doc_restore')}
+                    onPress={() => askRestore(kept)}
+                    disabled={busy}
+                    testID={`document-kept-restore${n}`}
+                    compact
+                  />
                 </View>
-              </ScrollView>
-            ) : null}
-            {shownTab === 'revise' ? (
-              <RevisionPanel
-                // A quote or proposal belongs to its base: another selected version starts afresh.
-                key={selected.id}
-                docId={docId}
-                base={selected}
-                scenes={scenes}
-                api={api}
-                notify={notify}
-                // The accepted version is the one shown from now on.
-                onAccepted={(id) => void load(id)}
-              />
-            ) : null}
-            {shownTab === 'compare' ? (
-              <ComparePanel
-                view={view}
-                current={selected}
-                from={compareFrom ?? view.versions.find((v) => v.id !== selected.id)?.id ?? null}
-                onFrom={setCompareFrom}
-              />
-            ) : null}
-            {shownTab === 'history' ? (
-              <HistoryList
-                view={view}
-                selected={selected}
-                readOnly={readOnly}
-                busy={busy}
-                onSelect={(id) => {
-                  setSelectedId(id);
-                  setTab('preview');
-                }}
-                onApprove={(v) =>
-                  void act({ action: 'approval', versionId: v.id, status: 'approved' }, () =>
-                    t('doc_approved_v', { p1: v.versionNumber }),
-                  )
-                }
-                onRestore={(v) =>
-                  void act({ action: 'restore', versionId: v.id }, () =>
-                    t('doc_restored_v', { p1: v.versionNumber }),
-                  )
-                }
-                onCompare={(v) => {
-                  setCompareFrom(v.id);
-                  setTab('compare');
-                }}
-              />
-            ) : null}
-            {shownTab === 'details' ? <DetailsPanel docId={docId} version={selected} api={api} /> : null}
-          </View>
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
+    </>
+  );
 
-          <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
-            <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
-              {t('doc_words', { p1: words })}
-            </Text>
-            <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
-              {t('doc_pages', { p1: pages })}
-            </Text>
-            {fountain ? (
-              <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
-                {t('doc_scenes', { p1: scenes.length })}
-              </Text>
-            ) : null}
-            <Text
-              testID="document-save-state"
-              style={[
-                type('bodySmall'),
-                styles.saveState,
-                { color: draftState === 'saved' ? colors.success : colors.onSurfaceVariant },
-              ]}
-            >
-              {draftState === 'saving'
-                ? t('doc_saving')
-                : draftState === 'unsaved'
-                  ? t('doc_unsaved')
-                  : unsaved
-                    ? t('doc_draft_saved')
-                    : t('doc_all_saved')}
-            </Text>
-          </View>
+  const tabRow = <DocumentTabs tabs={tabs} shown={shownTab} onPick={setTab} />;
 
-          <SaveToProjectDialog
-            visible={saveOpen}
-            docId={docId}
-            version={selected}
-            api={api}
-            notify={notify}
-            onClose={() => setSaveOpen(false)}
-            onDone={() => void load()}
+  const panel = (
+    <View style={compact ? { minHeight: size.height / 2 } : styles.content}>
+      {shownTab === 'preview' ? (
+        <PanelScroll contentContainerStyle={styles.pad}>
+          <Text
+            selectable
+            testID="document-text"
+            style={[type('bodyMedium'), mono, { color: colors.onSurface }]}
+          >
+            {selected.content}
+          </Text>
+        </PanelScroll>
+      ) : null}
+      {shownTab === 'edit' ? (
+        <PanelScroll contentContainerStyle={styles.pad} keyboardShouldPersistTaps="handled">
+          <TextInput
+            testID="document-editor"
+            multiline
+            value={editor}
+            onChangeText={type_}
+            // A version action reloads the draft when it ends: text typed meanwhile would go;
+            // a close waits for the words it has.
+            editable={!busy && closing === null}
+            accessibilityLabel={t('doc_tab_edit')}
+            style={[
+              type('bodyMedium'),
+              styles.editor,
+              mono,
+              { color: colors.onSurface, borderColor: colors.outline },
+              busy && styles.locked,
+            ]}
           />
+          <View style={styles.editRow}>
+            <OutlineButton
+              label={t('doc_discard')}
+              onPress={discard}
+              disabled={!unsaved || busy}
+              testID="document-discard"
+              compact
+            />
+            <Text style={[type('bodySmall'), styles.hint, { color: colors.onSurfaceVariant }]}>
+              {t('doc_edit_hint', { p1: selected.versionNumber })}
+            </Text>
+          </View>
+        </PanelScroll>
+      ) : null}
+      {shownTab === 'revise' ? (
+        <RevisionPanel
+          // A quote or proposal belongs to its base: another selected version starts afresh.
+          key={selected.id}
+          docId={docId}
+          base={selected}
+          scenes={scenes}
+          api={api}
+          notify={notify}
+          // The accepted version is the one shown from now on.
+          onAccepted={(id) => void load(id)}
+        />
+      ) : null}
+      {shownTab === 'compare' ? (
+        <ComparePanel
+          view={view}
+          current={selected}
+          from={compareFrom ?? view.versions.find((v) => v.id !== selected.id)?.id ?? null}
+          onFrom={setCompareFrom}
+        />
+      ) : null}
+      {shownTab === 'history' ? (
+        <HistoryList
+          view={view}
+          selected={selected}
+          readOnly={readOnly}
+          busy={busy}
+          onSelect={(id) => {
+            setSelectedId(id);
+            setTab('preview');
+          }}
+          onApprove={(v) =>
+            void act({ action: 'approval', versionId: v.id, status: 'approved' }, () =>
+              t('doc_approved_v', { p1: v.versionNumber }),
+            )
+          }
+          onRestore={(v) =>
+            void act({ action: 'restore', versionId: v.id }, () =>
+              t('doc_restored_v', { p1: v.versionNumber }),
+            )
+          }
+          onCompare={(v) => {
+            setCompareFrom(v.id);
+            setTab('compare');
+          }}
+        />
+      ) : null}
+      {shownTab === 'details' ? <DetailsPanel docId={docId} version={selected} api={api} /> : null}
+    </View>
+  );
+
+  return (
+    <View style={[styles.body, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 }]}>
+      {compact ? (
+        <PanelsScrollThemselves.Provider value={false}>
+          <ScrollView
+            testID="document-scroller"
+            style={styles.content}
+            stickyHeaderIndices={[1]}
+            keyboardShouldPersistTaps="handled"
+          >
+            <View>{lead}</View>
+            <View style={{ backgroundColor: colors.background }}>{tabRow}</View>
+            {panel}
+          </ScrollView>
+        </PanelsScrollThemselves.Provider>
+      ) : (
+        <>
+          {lead}
+          {tabRow}
+          {panel}
         </>
       )}
 
+      <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
+        <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
+          {t('doc_words', { p1: words })}
+        </Text>
+        <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
+          {t('doc_pages', { p1: pages })}
+        </Text>
+        {fountain ? (
+          <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
+            {t('doc_scenes', { p1: scenes.length })}
+          </Text>
+        ) : null}
+        <Text
+          testID="document-save-state"
+          style={[
+            type('bodySmall'),
+            styles.saveState,
+            { color: draftState === 'saved' ? colors.success : colors.onSurfaceVariant },
+          ]}
+        >
+          {draftState === 'saving'
+            ? t('doc_saving')
+            : draftState === 'unsaved'
+              ? t('doc_unsaved')
+              : unsaved
+                ? t('doc_draft_saved')
+                : t('doc_all_saved')}
+        </Text>
+      </View>
+
+      <SaveToProjectDialog
+        visible={saveOpen}
+        docId={docId}
+        version={selected}
+        api={api}
+        notify={notify}
+        onClose={() => setSaveOpen(false)}
+        onDone={() => void load()}
+      />
+
       <Dialog
-        visible={closing === 'kept' || closing === 'lost'}
-        title={t('doc_close_unsaved')}
-        body={closing === 'lost' ? t('doc_close_unsaved_lost') : t('doc_close_unsaved_kept')}
-        onClose={keepEditing}
-        testID="document-close-unsaved"
+        visible={replacing !== null}
+        title={t('doc_restore_over')}
+        body={t('doc_restore_over_body')}
+        onClose={() => setReplacing(null)}
+        testID="document-restore-over"
         actions={[
-          { label: t('doc_keep_editing'), onPress: keepEditing, testID: 'document-keep-editing' },
           {
-            label: t('doc_close_anyway'),
+            label: t('doc_keep_editing'),
+            onPress: () => setReplacing(null),
+            testID: 'document-restore-keep',
+          },
+          {
+            label: t('doc_replace'),
             onPress: () => {
-              keepEditing();
-              onClose();
+              if (replacing) restoreKept(replacing);
             },
             primary: true,
-            testID: 'document-close-anyway',
+            testID: 'document-restore-replace',
           },
         ]}
       />
+      {closeDialog}
     </View>
   );
 }
@@ -826,6 +944,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   kept: { marginHorizontal: 16, marginBottom: 8, borderWidth: 1, borderRadius: 8, padding: 10, gap: 8 },
   keptText: { flexShrink: 1 },
+  keptRow: { gap: 6 },
+  keptRule: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8 },
   keptActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   tabsRow: { flexGrow: 0 },
   // Six labels fit a 412 px phone in every app language with these paddings; the tabs share out

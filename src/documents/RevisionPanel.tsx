@@ -1,7 +1,8 @@
 // The AI Revision tab: a priced rewrite of the selected version, whole or one scene, shown as
 // changed passages the member accepts one by one; accepting makes a new version on the server.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { PanelScroll } from './PanelScroll';
 import type { ChatApi } from '../chat/data/chatApi';
 import { spendInDoubt } from '../chat/data/chatErrors';
 import { diffLines, hunks, type SceneHeading } from '../chat/data/documentText';
@@ -241,7 +242,7 @@ export function RevisionPanel({
   if (proposal) {
     const every = shown.length > 0 && ticks.length === shown.length;
     return (
-      <ScrollView
+      <PanelScroll
         testID="document-proposal"
         contentContainerStyle={styles.pad}
         keyboardShouldPersistTaps="handled"
@@ -321,13 +322,13 @@ export function RevisionPanel({
             </Pressable>
           );
         })}
-      </ScrollView>
+      </PanelScroll>
     );
   }
 
   const canPrice = !busy && instruction.trim() !== '' && modelId !== '';
   return (
-    <ScrollView
+    <PanelScroll
       testID="document-revise"
       contentContainerStyle={styles.pad}
       keyboardShouldPersistTaps="handled"
@@ -395,7 +396,7 @@ export function RevisionPanel({
         </Text>
       ) : null}
       <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>{t('doc_revise_hint')}</Text>
-    </ScrollView>
+    </PanelScroll>
   );
 }
 

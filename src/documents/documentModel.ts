@@ -120,3 +120,19 @@ export function toggleTick(ticks: readonly number[], index: number): number[] {
 export function allTicks(count: number): number[] {
   return Array.from({ length: count }, (_, i) => i);
 }
+
+/**
+ * The first line of kept words that their base does not have at that place, so the member can
+ * tell kept drafts apart; '' when the words add nothing to the base.
+ */
+export function firstChangedLine(kept: string, base: string): string {
+  const mine = kept.split('\n');
+  const theirs = base.split('\n');
+  const at = mine.findIndex((line, i) => line !== theirs[i]);
+  if (at < 0) return '';
+  for (let i = at; i < mine.length; i++) {
+    const line = (mine[i] ?? '').trim();
+    if (line !== '') return line;
+  }
+  return '';
+}

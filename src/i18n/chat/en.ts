@@ -732,6 +732,12 @@ export const chatEn = {
   doc_draft_saved: 'Draft saved',
   doc_draft_not_saved: "Your edits couldn't be saved, so nothing else was done. They're still in the editor.",
   doc_kept_offer: "Edits you made here earlier couldn't be saved to the studio. They're kept on this phone.",
+  doc_kept_offers:
+    "Edits from {{p1}} earlier visits here couldn't be saved to the studio. They're kept on this phone, newest first.",
+  doc_restore_over: 'Replace the words in the editor?',
+  doc_restore_over_body:
+    "The editor holds other changes that aren't in a version. Restoring puts the kept words in their place.",
+  doc_replace: 'Replace',
   doc_close_unsaved: "Your edits aren't saved",
   doc_close_unsaved_kept:
     "They couldn't reach the studio. They're kept on this phone and offered again the next time you open this document.",
