@@ -5,12 +5,14 @@ import { inflateSync } from 'node:zlib';
 import { readAsset } from '../../src/chat/data/assetRecords';
 import { readCardDecision } from '../../src/chat/data/cardDecision';
 import { readGenerationJob } from '../../src/chat/data/jobRecords';
+import { parseDirectorCard } from '../../src/contract/cards';
 import { readThreadResponse } from '../../src/chat/data/threadAnswers';
 import { jobIdsOf } from '../../src/ui/text/jobMarkers';
 import { DEMO_IDS } from '../data';
 import { PIXEL_PNG } from '../mediaFiles';
 import { startStudio, type Studio } from '../server';
 import { RAIN_JOB_ID } from './threadListSeed';
+import { DEMO_DRAFT_STEP_MS } from './demoRoad';
 import { DEMO_REPLY_GAP_MS } from './turns';
 import { chatWorldOf, type Wire } from './world';
 
@@ -410,4 +412,73 @@ describe('the demo studio’s first film', () => {
     expect(job).toMatchObject({ mediaKind: 'video', hasResult: true, hasPoster: true, status: 'SUCCEEDED' });
     expect(pictureOf(await mediumBytes(s, 'thumb', video)).colours).toBeGreaterThan(300);
   });
+});
+
+describe('the demo studio’s 480p draft', () => {
+  it.each([['The Monsoon Letter: opening'], ['Harbour Lights: opening']])(
+    'in “%s” a confirmed draft quote starts a draft run of the thread that renders the clips it quoted and lands a joined film within minutes',
+    async (title) => {
+      const s = await open(true);
+      try {
+        // Reached through a request first, so the chat world keeps the test's clock.
+        await call(s, 'GET', 'notifications');
+        const chat = chatNamed(s, title);
+        const characters = (await thread(s, chat)).thread.director.pendingCard;
+        if (!characters) throw new Error('no characters card');
+        await call(s, 'POST', `threads/${chat}/cards/${characters.id}/approve`, {
+          confirmCredits: 120,
+          idempotencyKey: 'approve-characters',
+        });
+        const quote = (await thread(s, chat)).thread.director.pendingCard;
+        if (quote?.kind !== 'draft_quote') throw new Error('no draft quote');
+        const quoted = (quote.content as unknown as { clips: { label: string }[] }).clips.map((c) => c.label);
+        const approved = await call(s, 'POST', `threads/${chat}/cards/${quote.id}/approve`, {
+          confirmCredits: 180,
+          idempotencyKey: 'approve-draft',
+        });
+        expect(approved.status).toBe(200);
+        const decision = readCardDecision(approved.json);
+        const runId = (approved.json as { draftRunId: string | null }).draftRunId ?? '';
+        const run = chatWorldOf(s.studio.data).state.drafts.get(runId);
+        expect(run).toMatchObject({ threadId: chat, status: 'running' });
+
+        const started = s.clock.now;
+        const cards: Wire[] = [];
+        for (let read = 0; read < 40; read++) {
+          s.clock.now += DEMO_DRAFT_STEP_MS;
+          const { events } = await thread(s, chat);
+          const newest = events.filter((e) => e.kind === 'draft_progress').at(-1)?.payload as
+            Wire | undefined;
+          const card = newest ? parseDirectorCard(newest.card) : null;
+          if (card?.kind === 'draft_progress' && card.draftRunId === runId)
+            cards.push(card as unknown as Wire);
+          if (card?.kind === 'draft_progress' && card.media !== undefined) break;
+        }
+        const landed = cards.at(-1);
+        expect(landed).toMatchObject({ status: 'complete', media: { kind: 'draft' }, canMakeFinal: true });
+        expect((landed?.clips as Wire[]).map((c) => [c.label, c.status])).toEqual(
+          quoted.map((l) => [l, 'done']),
+        );
+        // Clips render one after another on the way, not all at once.
+        expect(cards.some((c) => (c.clips as Wire[]).some((clip) => clip.status === 'rendering'))).toBe(true);
+        expect(s.clock.now - started).toBeLessThan(3 * 60_000);
+        expect(chatWorldOf(s.studio.data).state.drafts.get(runId)?.status).toBe('ready');
+        const film = (landed?.media as { id: string }).id;
+        expect((await mediumBytes(s, 'draft', film)).length).toBeGreaterThan(0);
+
+        // The reply says what was started and charged, and carries the run, not still pictures.
+        const said = (await thread(s, chat)).messages.find((m) => m.id === decision.run?.assistantMessageId);
+        expect(said?.content).toMatch(/^Started the 480p draft: 180 credits were charged/);
+        expect(jobIdsOf(said?.content ?? '')).toEqual([]);
+        expect(parseDirectorCard(said?.uiPayload)).toMatchObject({
+          kind: 'draft_progress',
+          draftRunId: runId,
+        });
+        const charged = chatWorldOf(s.studio.data).state.ledger.filter((e) => e.threadId === chat);
+        expect(charged.map((e) => e.credits)).toEqual([120, 180]);
+      } finally {
+        await s.studio.close();
+      }
+    },
+  );
 });

@@ -1,13 +1,21 @@
 // The demo studio of a local run, beyond what tests see. A spend the member confirms (a plan, a
 // stage card, a typed go-ahead) is answered as the studio answers it: a reply that says what it
 // started and what it charged, and picture jobs that wait, render and land as pictures over the
-// chat's polls. The first film's chats are filled so every screen can be reached from them: the
+// chat's polls; a confirmed draft quote starts a draft run whose clips render as demo time passes
+// and join into the film. The first film's chats are filled so every screen can be reached from them: the
 // rain sequence holds a finished draft run (its shots, a moment to change, the 1080p final, which
 // then renders as the chat reads on), the ferry scene a script behind a document chip, the title
 // sequence a video to play, and the festival poster two finished looks.
 import { PORTRAIT_HEIGHT, PORTRAIT_WIDTH, portraitArt, putPicture, sceneOf, type Look } from '../demoScenes';
 import { mediaLibrary, sampleItem } from '../mediaFiles';
-import { seedDraftRunThread, stepDraftRun, stepFinal, type DraftRunThread } from './draftRunWorld';
+import {
+  seedDraftRunThread,
+  startingCard,
+  startQuotedRun,
+  stepDraftRun,
+  stepFinal,
+  type DraftRunThread,
+} from './draftRunWorld';
 import type { Reply } from './replies';
 import type { LastMessage } from './threadListSeed';
 import { startReply } from './turns';
@@ -63,8 +71,6 @@ export function workOf(confirmed: Wire | null | undefined): { what: string; subj
           names.length > 0 ? [`${names[0]} at the ghat`, `${names.at(-1) ?? names[0]} on the ferry`] : [],
       };
     }
-    case 'draft_quote':
-      return { what: 'the 480p draft', subjects: labels(content.clips, 'label') };
     default:
       return { what: `the ${String(confirmed.kind ?? 'work').replace(/_/g, ' ')}`, subjects: [] };
   }
@@ -77,6 +83,16 @@ export function spendReply(
   charged: number,
   confirmed: Wire | null | undefined,
 ): Reply {
+  if (confirmed?.kind === 'draft_quote') {
+    // A confirmed draft is a draft run of the thread, not pictures: its card follows the clips.
+    const run = demoDraftOf(world, thread, confirmed);
+    const said = `Started the 480p draft: ${charged} credits were charged to the studio wallet.`;
+    return {
+      content: `${said} Its clips render here one by one and are joined into the film.`,
+      spokenText: said,
+      plan: startingCard(run),
+    };
+  }
   const { what, subjects } = workOf(confirmed);
   const tiles = subjects.map((subject) => `- ${subject}: [job:${startPicture(world, thread, subject)}]`);
   const said = `Started ${what}: ${charged} credits were charged to the studio wallet.`;
@@ -103,8 +119,62 @@ const finals = new WeakMap<ChatWorld, Map<string, DraftRunThread & { readsSinceS
 /** Reads of the chat between two steps of a confirmed final: it renders for a few polls, then lands. */
 const READS_PER_FINAL_STEP = 2;
 
-/** A read of a demo chat moves its confirmed 1080p final on. */
+/** Demo time between two steps of a draft run started from a quote: about a poll of the chat. */
+export const DEMO_DRAFT_STEP_MS = 5000;
+
+/** Draft runs started from a confirmed quote, by the quote's card id, with when their next step is due. */
+type QuotedRun = DraftRunThread & { dueAt: number; joined: boolean };
+
+const quotedRuns = new WeakMap<ChatWorld, Map<string, QuotedRun>>();
+
+function quotedRunsOf(world: ChatWorld): Map<string, QuotedRun> {
+  let runs = quotedRuns.get(world);
+  if (!runs) {
+    runs = new Map();
+    quotedRuns.set(world, runs);
+  }
+  return runs;
+}
+
+function keepFinal(world: ChatWorld, seeded: DraftRunThread): void {
+  let forWorld = finals.get(world);
+  if (!forWorld) {
+    forWorld = new Map();
+    finals.set(world, forWorld);
+  }
+  forWorld.set(seeded.thread.id, { ...seeded, readsSinceStep: 0 });
+}
+
+/**
+ * The draft run of a confirmed quote: started on its first confirmation, whichever way it came
+ * (the card's button or a typed go-ahead), and the same run after that.
+ */
+export function demoDraftOf(world: ChatWorld, thread: ChatThread, quote: Wire): DraftRunThread {
+  const runs = quotedRunsOf(world);
+  const known = runs.get(String(quote.id));
+  if (known) return known;
+  const run: QuotedRun = {
+    ...startQuotedRun(world, thread, quote),
+    dueAt: world.now() + DEMO_DRAFT_STEP_MS,
+    joined: false,
+  };
+  thread.pendingCardId = null;
+  thread.directorState = { stagePointer: 'draft_rendering', stage: 'draft' };
+  runs.set(String(quote.id), run);
+  return run;
+}
+
+/** A read of a demo chat moves its quoted draft runs on as demo time passes, then their 1080p final. */
 export function demoOnRead(world: ChatWorld, thread: ChatThread): void {
+  for (const run of quotedRunsOf(world).values()) {
+    if (run.joined || run.thread.id !== thread.id || world.now() < run.dueAt) continue;
+    run.dueAt = world.now() + DEMO_DRAFT_STEP_MS;
+    if (stepDraftRun(world, run)) continue;
+    run.joined = true;
+    const draft = world.state.drafts.get(run.runId);
+    if (draft) draft.status = 'ready';
+    keepFinal(world, run);
+  }
   const seeded = finals.get(world)?.get(thread.id);
   if (!seeded) return;
   const draft = world.state.drafts.get(seeded.runId);
@@ -125,12 +195,7 @@ function rainSequence(world: ChatWorld, thread: ChatThread): undefined {
   ['Rain street at night', 'The ghat in the rain', 'The flooded road', 'Rain on the ferry'].forEach(
     (subject, i) => putPicture(world.data, 'job', `${seeded.runId}-frame-${i}`, subject),
   );
-  let forWorld = finals.get(world);
-  if (!forWorld) {
-    forWorld = new Map();
-    finals.set(world, forWorld);
-  }
-  forWorld.set(thread.id, { ...seeded, readsSinceStep: 0 });
+  keepFinal(world, seeded);
 }
 
 /** The ferry scene the chat asked for: its document, carried by the reply that wrote it. */

@@ -4,6 +4,7 @@
 // which can also re-price a shot's corrections or the 1080p final, fail the next changed
 // moment of a shot, and count what reached the studio and what it charged.
 import type { StudioControl } from '../control';
+import { putPicture } from '../demoScenes';
 import { mediaLibrary, sampleItem } from '../mediaFiles';
 import { advanceChange, failChangeOf, type ChangeTarget } from './changeMoment';
 import { FINAL_CREDITS, SHOT_PRICES } from './seed';
@@ -29,6 +30,32 @@ const STEPS: readonly (readonly string[])[] = [
 ];
 const STAGE_OF_STEP = ['clips', 'clips', 'clips', 'cutting', 'ready'] as const;
 
+interface RunStep {
+  readonly states: readonly string[];
+  readonly stage: string;
+}
+
+/**
+ * The steps of a run: the seeded one's table, else a quoted run's clips rendering one after
+ * another, then the cut, then the joined film.
+ */
+function stepsOf(seeded: DraftRunThread): readonly RunStep[] {
+  const quoted = seeded.segments;
+  if (!quoted) return STEPS.map((states, i) => ({ states, stage: STAGE_OF_STEP[i] }));
+  const rendering = quoted.map((_, at) => ({
+    states: quoted.map((_label, i) =>
+      i < at ? 'done' : i === at ? 'rendering' : i === at + 1 ? 'queued' : 'waiting',
+    ),
+    stage: 'clips',
+  }));
+  const done = quoted.map(() => 'done');
+  return [...rendering, { states: done, stage: 'cutting' }, { states: done, stage: 'ready' }];
+}
+
+function segmentsOf(seeded: DraftRunThread): readonly string[] {
+  return seeded.segments ?? DRAFT_SEGMENTS;
+}
+
 export interface DraftRunThread {
   readonly thread: ChatThread;
   /** The shot-flow run and its joined film, of kind "draft". */
@@ -39,6 +66,8 @@ export interface DraftRunThread {
   step: number;
   /** Steps of the 1080p final shown so far. */
   finalSteps: number;
+  /** The clips a confirmed quote named, for a run started from it; the seeded segments otherwise. */
+  readonly segments?: readonly string[];
 }
 
 function frameId(runId: string, i: number): string {
@@ -47,9 +76,10 @@ function frameId(runId: string, i: number): string {
 
 /** The shot-flow card of one step. */
 function shotFlowCard(world: ChatWorld, seeded: DraftRunThread, step: number): Wire {
-  const states = STEPS[step];
-  const last = step === STEPS.length - 1;
-  const clips = DRAFT_SEGMENTS.map((label, i) => ({
+  const steps = stepsOf(seeded);
+  const { states, stage } = steps[step];
+  const last = step === steps.length - 1;
+  const clips = segmentsOf(seeded).map((label, i) => ({
     clipIndex: i,
     status: states[i],
     seconds: 5 + i,
@@ -64,14 +94,14 @@ function shotFlowCard(world: ChatWorld, seeded: DraftRunThread, step: number): W
     draftRunId: seeded.runId,
     threadId: seeded.thread.id,
     shotflow: true,
-    stage: STAGE_OF_STEP[step],
+    stage,
     clipsTotal: clips.length,
     clipsDone: done,
     clipsFailed: failed,
     clips,
     ...(last
       ? {
-          status: 'partial',
+          status: failed > 0 ? 'partial' : 'complete',
           media: { kind: 'draft', id: seeded.filmId },
           draftExpiresAt: new Date(world.now() + 3.5 * DAY_MS).toISOString(),
           canMakeFinal: true,
@@ -92,7 +122,7 @@ function draftShot(seeded: DraftRunThread, n: number): Wire {
     shot: n,
     index: n - 1,
     shotId: `${seeded.runId}-shot-${n}`,
-    code: DRAFT_SEGMENTS[n - 1],
+    code: segmentsOf(seeded)[n - 1],
     seconds: 4 + n,
     status: n === 3 ? 'failed' : 'ready',
     language: 'te',
@@ -243,13 +273,14 @@ export function draftCharges(world: ChatWorld, seeded: DraftRunThread): [string,
 
 /** The next step of the shot-flow run as a progress event; false once the film is joined. */
 export function stepDraftRun(world: ChatWorld, seeded: DraftRunThread): boolean {
-  if (seeded.step >= STEPS.length) return false;
+  const steps = stepsOf(seeded).length;
+  if (seeded.step >= steps) return false;
   world.addEvent(seeded.thread, 'draft_progress', {
     draftRunId: seeded.runId,
     card: shotFlowCard(world, seeded, seeded.step),
   });
   seeded.step += 1;
-  return seeded.step < STEPS.length;
+  return seeded.step < steps;
 }
 
 /**
@@ -271,7 +302,10 @@ export function stepFinal(world: ChatWorld, seeded: DraftRunThread): boolean {
     });
     mediaLibrary(world.data).put('job', jobId, sampleItem('video'));
   }
-  const card = shotFlowCard(world, seeded, STEPS.length - 1);
+  const card = shotFlowCard(world, seeded, stepsOf(seeded).length - 1);
+  const total = segmentsOf(seeded).length;
+  // The seeded run shows a final with a segment the model failed; a quoted run's final is whole.
+  const showsFailure = seeded.segments === undefined;
   world.addEvent(seeded.thread, 'draft_progress', {
     draftRunId: seeded.runId,
     card: {
@@ -282,15 +316,13 @@ export function stepFinal(world: ChatWorld, seeded: DraftRunThread): boolean {
         finalRunId: draft.finalRunId,
         status: done ? 'complete' : 'rendering',
         stage: done ? 'ready' : 'clips',
-        shotsTotal: DRAFT_SEGMENTS.length,
-        shotsDone: done ? DRAFT_SEGMENTS.length - 1 : 1,
-        shotsFailed: done ? 1 : 0,
-        progressLine: done ? 'Your 1080p film is ready' : 'Rendering segment 2 of 4 at 1080p',
-        ...(done
-          ? {
-              media: { kind: 'job', id: jobId },
-              failed: [{ clipIndex: 2, reason: 'The model could not keep the boat in frame.' }],
-            }
+        shotsTotal: total,
+        shotsDone: done ? total - (showsFailure ? 1 : 0) : 1,
+        shotsFailed: done && showsFailure ? 1 : 0,
+        progressLine: done ? 'Your 1080p film is ready' : `Rendering segment 2 of ${total} at 1080p`,
+        ...(done ? { media: { kind: 'job', id: jobId } } : {}),
+        ...(done && showsFailure
+          ? { failed: [{ clipIndex: 2, reason: 'The model could not keep the boat in frame.' }] }
           : {}),
       },
     },
@@ -432,4 +464,62 @@ export function seedDraftRunThread(
   });
   stepDraftRun(world, seeded);
   return seeded;
+}
+
+/**
+ * A draft run started from a confirmed quote: one shot per clip the quote priced, each framed by
+ * a picture of its own, rendering from its first step; the film is joined at its last step.
+ */
+export function startQuotedRun(world: ChatWorld, thread: ChatThread, quote: Wire): DraftRunThread {
+  const content = (quote.content ?? {}) as Wire;
+  const clips = Array.isArray(content.clips) ? (content.clips as unknown[]) : [];
+  const labels = clips
+    .map((clip, i) =>
+      typeof clip === 'object' && clip !== null && typeof (clip as Wire).label === 'string'
+        ? String((clip as Wire).label)
+        : `Shot ${i + 1}`,
+    )
+    .map((label, i) => (label.trim() === '' ? `Shot ${i + 1}` : label));
+  const runId = `${String(quote.id)}-run`;
+  const seeded: DraftRunThread = {
+    thread,
+    runId,
+    filmId: `${runId}-film`,
+    clipRunId: runId,
+    step: 0,
+    finalSteps: 0,
+    segments: labels.length > 0 ? labels : ['Shot 1'],
+  };
+  mediaLibrary(world.data).put('draft', seeded.filmId, sampleItem('video'));
+  segmentsOf(seeded).forEach((label, i) => putPicture(world.data, 'job', frameId(runId, i), label));
+  world.state.drafts.set(runId, {
+    id: runId,
+    threadId: thread.id,
+    status: 'running',
+    resolution: '480p',
+    shots: segmentsOf(seeded).map((_, i) => ({
+      ...draftShot(seeded, i + 1),
+      status: 'ready',
+      languageCheck: { verdict: 'ok' },
+      lines: [],
+      language: thread.language,
+    })),
+    finalRunId: null,
+  });
+  stepDraftRun(world, seeded);
+  return seeded;
+}
+
+/** The card a quoted run's reply carries before its first clip is done. */
+export function startingCard(seeded: DraftRunThread): Wire {
+  return {
+    kind: 'draft_progress',
+    draftRunId: seeded.runId,
+    threadId: seeded.thread.id,
+    shotflow: true,
+    stage: 'preparing',
+    clipsTotal: segmentsOf(seeded).length,
+    clipsDone: 0,
+    clipsFailed: 0,
+  };
 }

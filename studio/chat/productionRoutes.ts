@@ -18,7 +18,7 @@ import {
   text,
 } from './http';
 import { redoPricesOf } from './assetSeed';
-import { answerSpend } from './demoRoad';
+import { answerSpend, demoDraftOf } from './demoRoad';
 import { formFile, formValue, uploadOf } from './multipart';
 import {
   BRAND_CREDITS,
@@ -185,6 +185,8 @@ function moveOn(
   if (card.kind === 'draft_quote') {
     thread.pendingCardId = null;
     thread.directorState = { stagePointer: 'draft_rendering', stage: 'draft' };
+    // The demo studio renders the draft it was paid for; a test's stand-in names its seeded run.
+    if (world.demo) return { pendingCard: null, draftRunId: demoDraftOf(world, thread, card).runId };
     const draftRunId = [...world.state.drafts.values()].find((d) => d.threadId === thread.id)?.id;
     return { pendingCard: null, draftRunId: typeof draftRunId === 'string' ? draftRunId : null };
   }
