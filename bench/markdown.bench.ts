@@ -1,8 +1,10 @@
 // Markdown of any shape must parse in time linear in its length: 200,000 characters should take
 // about twice as long as 100,000 for every hostile shape, and 100,000 characters well under one
 // frame (16 ms) per 10,000 characters, since an answer is parsed again on every streamed piece.
+// A long answer is drawn a page at a time: 400,000 lines of any form should cost about what a
+// reply of one page does, the lines past the page only counted.
 import { jobSubjectsOf, stripJobMarkers } from '../src/ui/text/jobMarkers';
-import { markdownLines, stripMarkdown } from '../src/ui/text/markdown';
+import { MESSAGE_LINES_MAX, markdownLines, stripMarkdown } from '../src/ui/text/markdown';
 
 const MIXED =
   '## Plan\n- **Wide** of the *harbour* at `dawn` [ref](https://a.b/c) and https://x.y/z.\n' +
@@ -47,6 +49,57 @@ function timesMs(parse: (text: string) => unknown, small: string, large: string)
   return best;
 }
 
+const SCREENPLAY = [
+  'INT. FERRY DECK - DAWN',
+  '',
+  'Mist over the harbour. **ASHA** (30s) grips the rail.',
+  '',
+  '- ASHA: *We should have left yesterday.*',
+  '> The horn sounds twice.',
+];
+
+/** Lines of each form a long answer takes, the i-th line of each. */
+const LONG_FORMS: readonly [string, (lines: number) => string][] = [
+  ['plain lines', (n) => linesOf(n, (i) => `Line ${i} of the answer, plain words`)],
+  ['code lines', (n) => `\`\`\`ts\n${linesOf(n - 1, (i) => `  const take${i} = shoot(${i}, 'wide');`)}`],
+  ['list items', (n) => linesOf(n, (i) => `- **Shot ${i}**: wide of the harbour`)],
+  ['job marker lines', (n) => linesOf(n, (i) => `- Shot ${i} [job:${i.toString(16).padStart(8, '0')}]`)],
+  ['screenplay', (n) => linesOf(n, (i) => SCREENPLAY[i % SCREENPLAY.length] ?? '')],
+];
+
+function linesOf(count: number, line: (i: number) => string): string {
+  return Array.from({ length: count }, (_, i) => line(i)).join('\n');
+}
+
+/** The line feeds of a text, counted as the lines past a page are: the floor of any long answer. */
+function lineFeeds(text: string): number {
+  let count = 0;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count++;
+  return count;
+}
+
+/**
+ * A reply of 400,000 lines against one at the bound, opened (finished) and as a streamed piece,
+ * beside one count of the long reply's line feeds: the long one should cost the short one and that count.
+ */
+function longAnswers(): void {
+  const LONG = 400_000;
+  for (const [form, make] of LONG_FORMS) {
+    const atBound = make(MESSAGE_LINES_MAX);
+    const long = make(LONG);
+    const [, counted] = timesMs(lineFeeds, atBound, long);
+    for (const unfinished of [false, true]) {
+      const parse = (text: string): unknown => markdownLines(text, { unfinished });
+      for (let i = 0; i < 10; i++) parse(long);
+      const [small, large] = timesMs(parse, atBound, long);
+      const drawn = `${markdownLines(atBound, { unfinished }).length}/${markdownLines(long, { unfinished }).length}`;
+      console.log(
+        `${`markdownLines${unfinished ? ', streamed piece' : ''}: ${form}`.padEnd(44)} ${MESSAGE_LINES_MAX} lines ${small.toFixed(2).padStart(5)} ms  ${LONG.toLocaleString('en')} lines ${large.toFixed(2).padStart(5)} ms (its line feeds counted ${counted.toFixed(2).padStart(5)} ms)  ratio ${(large / Math.max(small + counted, 0.001)).toFixed(2)} of both  lines drawn ${drawn}  ${(long.length / 1e6).toFixed(1)} MB`,
+      );
+    }
+  }
+}
+
 export function run(): void {
   // Until the optimising compiler has settled, later runs are faster than early ones.
   for (const [, make] of SHAPES) {
@@ -62,4 +115,5 @@ export function run(): void {
       );
     }
   }
+  longAnswers();
 }

@@ -1,8 +1,9 @@
 // The system share sheet, for handing a link to another app. "shared" means the link left the
-// app (or, where no sheet exists, was put on the clipboard); "dismissed" that the user closed
-// the sheet. A sheet that cannot open rejects.
+// app, "copied" that where no sheet exists it was put on the clipboard instead (the user is told,
+// to paste it where they meant to send it); "dismissed" that the user closed the sheet. A sheet
+// that cannot open rejects.
 
-export type ShareAnswer = 'shared' | 'dismissed';
+export type ShareAnswer = 'shared' | 'copied' | 'dismissed';
 
 export interface ShareContent {
   readonly message: string;

@@ -26,7 +26,7 @@ describe('browser share sheet', () => {
   it('puts the link on the clipboard without a share sheet, and fails without either', async () => {
     const writeText = jest.fn().mockResolvedValue(undefined);
     withNavigator({ clipboard: { writeText } });
-    await expect(shareSheet.share(LINK)).resolves.toBe('shared');
+    await expect(shareSheet.share(LINK)).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledWith(LINK.url);
     withNavigator({});
     await expect(shareSheet.share(LINK)).rejects.toThrow();

@@ -1,5 +1,5 @@
-// Browser: the Web Share sheet where the browser has one, else the link goes to the clipboard,
-// which counts as shared (the user pastes it where they meant to send it).
+// Browser: the Web Share sheet where the browser has one, else the link goes to the clipboard
+// (the user pastes it where they meant to send it).
 import type { ShareAnswer, ShareContent, ShareSheet } from './share';
 
 interface ShareNavigator {
@@ -25,6 +25,6 @@ export const shareSheet = {
     const write = nav?.clipboard?.writeText;
     if (typeof write !== 'function') throw new Error('No share sheet or clipboard in this browser');
     await write.call(nav?.clipboard, content.url);
-    return 'shared';
+    return 'copied';
   },
 } satisfies ShareSheet;

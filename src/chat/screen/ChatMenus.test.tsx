@@ -144,14 +144,22 @@ describe('the chat menu', () => {
     });
   });
 
-  it('says the link was made and opens the share sheet with it as message and URL', async () => {
-    const { notify, share } = renderMenus();
-    await press('menu-share-link');
-    expect(notify).toHaveBeenCalledWith(en.share_link_made);
-    expect(share.shared).toEqual([
-      { message: 'https://studio.example/s/abc', url: 'https://studio.example/s/abc' },
-    ]);
-  });
+  it.each([
+    ['the sheet hands it on', 'shared', [en.share_link_made]],
+    ['the sheet is closed', 'dismissed', [en.share_link_made]],
+    ['no sheet opens and it goes to the clipboard', 'copied', [en.share_link_made, en.share_link_copied]],
+  ] as const)(
+    'says the link was made, opens the share sheet with it as message and URL, and says so when %s',
+    async (_what, answer, said) => {
+      const { notify, share } = renderMenus();
+      share.answer(answer);
+      await press('menu-share-link');
+      expect(notify.mock.calls).toEqual(said.map((text) => [text]));
+      expect(share.shared).toEqual([
+        { message: 'https://studio.example/s/abc', url: 'https://studio.example/s/abc' },
+      ]);
+    },
+  );
 
   it.each([
     [

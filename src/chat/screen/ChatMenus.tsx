@@ -188,7 +188,9 @@ export function ThreadMenus({
           // Only a web address goes to another app.
           if (!isWebLink(link.url)) throw new Error(t('error_generic'));
           notify(t('share_link_made'));
-          await share.share({ message: link.url, url: link.url });
+          // Where no share sheet opened, the member is told the link is on the clipboard.
+          if ((await share.share({ message: link.url, url: link.url })) === 'copied')
+            notify(t('share_link_copied'));
         })
         .catch(fail),
     stopSharing: () =>

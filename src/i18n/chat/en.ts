@@ -113,6 +113,7 @@ export const chatEn = {
   download_started: 'Downloading…',
   download_saved: 'Saved to Downloads › Corvane Zudazido',
   share_link_made: 'Read-only link made. It expires in 30 days.',
+  share_link_copied: 'Read-only link copied. It expires in 30 days.',
   share_stopped: 'Stopped sharing.',
   share_none: 'There was no link to stop.',
   delete_title: 'Delete this conversation?',

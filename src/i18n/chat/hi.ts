@@ -111,6 +111,7 @@ export const chatHi = {
   download_started: 'डाउनलोड हो रहा है…',
   download_saved: 'Downloads › Corvane Zudazido में सेव हो गया',
   share_link_made: 'सिर्फ़ पढ़ने वाला लिंक बन गया। यह 30 दिन में ख़त्म हो जाएगा।',
+  share_link_copied: 'सिर्फ़ पढ़ने वाला लिंक कॉपी हो गया। यह 30 दिन में ख़त्म हो जाएगा।',
   share_stopped: 'शेयर करना बंद कर दिया।',
   share_none: 'बंद करने के लिए कोई लिंक नहीं था।',
   delete_title: 'यह बातचीत मिटाएँ?',

@@ -104,6 +104,7 @@ export const LISTED_CHAT_KEYS: readonly (readonly string[])[] = [
     'download_started',
     'download_saved',
     'share_link_made',
+    'share_link_copied',
     'share_stopped',
     'share_none',
     'delete_title',

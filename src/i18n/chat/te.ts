@@ -110,6 +110,7 @@ export const chatTe = {
   download_started: 'డౌన్\u200cలోడ్ అవుతోంది…',
   download_saved: 'Downloads › Corvane Zudazidoలో సేవ్ అయింది',
   share_link_made: 'చదవడానికి మాత్రమే లింక్ తయారైంది. ఇది 30 రోజుల్లో గడువు ముగుస్తుంది.',
+  share_link_copied: 'చదవడానికి మాత్రమే లింక్ కాపీ అయింది. ఇది 30 రోజుల్లో గడువు ముగుస్తుంది.',
   share_stopped: 'పంచుకోవడం ఆపేశాం.',
   share_none: 'ఆపడానికి ఎలాంటి లింక్ లేదు.',
   delete_title: 'ఈ సంభాషణను తొలగించాలా?',
