@@ -105,6 +105,61 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'markdown: a reply of 400,000 plain lines opens with its first page, a line saying what was cut and Show more, without the crash screen',
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      const made = await studioControl(studio, 'long-thread', { messages: 6 });
+      const { threadId, projectId } = (await made.json()) as { threadId: string; projectId: string };
+      const messages = chatWorldOf(studio.data).messagesOf(threadId);
+      const answer = messages[messages.length - 1];
+      assert.ok(answer, 'the thread ends with an answer');
+      const lines = 400_000;
+      answer.content = Array.from({ length: lines }, (_, i) => `Line ${i + 1} of the long answer`).join('\n');
+      await page.setViewportSize({ width: 412, height: 892 });
+      await signInToPicker(ctx);
+      const film = studio.data.projects.find((p) => p.id === projectId);
+      assert.ok(film, 'the thread has a film');
+      await openFilm(page, studio, film.name);
+      await page.getByText('A long thread of 6', { exact: true }).first().click();
+      await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+      const row = page.getByTestId(`message-${answer.id}`);
+      const cut = (shown: number): string => fill(en.md_text_lines_cut, { p1: shown, p2: '4,00,000' });
+      await row.getByText(cut(200), { exact: true }).waitFor({ timeout: 20000 });
+      const first = await row.innerText();
+      assert.equal(first.match(/Line \d+ of the long answer/g)?.length, 200, first.slice(-300));
+      assert.ok(
+        first.includes('Line 200 of the long answer') && !first.includes('Line 201 '),
+        first.slice(-300),
+      );
+      const more = row.getByTestId('md-show-more');
+      await more.scrollIntoViewIfNeeded();
+      assert.equal(await more.innerText(), en.md_show_more);
+      await screenshot('markdown-long-reply-cut');
+
+      await more.click();
+      await row.getByText(cut(400), { exact: true }).waitFor({ timeout: 10000 });
+      const second = await row.innerText();
+      assert.equal(second.match(/Line \d+ of the long answer/g)?.length, 400, second.slice(-300));
+      await row.getByTestId('md-show-more').scrollIntoViewIfNeeded();
+      await screenshot('markdown-long-reply-next-page');
+
+      // In the thread's own language.
+      await page.getByTestId('language-chip').click();
+      await page.getByTestId('language-te').click();
+      await page.getByTestId('language-menu').waitFor({ state: 'detached', timeout: 5000 });
+      const te = chatTables.te;
+      await row
+        .getByText(fill(te.md_text_lines_cut, { p1: 400, p2: '4,00,000' }), { exact: true })
+        .waitFor({ timeout: 10000 });
+      await row
+        .getByTestId('md-show-more')
+        .getByText(te.md_show_more, { exact: true })
+        .scrollIntoViewIfNeeded();
+      await screenshot('markdown-long-reply-te');
+      assert.equal(await page.getByTestId('ota-crash-screen').count(), 0);
+    },
+  },
+  {
     name: 'markdown: a streaming and a stopped answer show no raw marks, an open bold as its words and a cut table as a table',
     async run(ctx) {
       const { page, studio, screenshot } = ctx;
