@@ -138,8 +138,13 @@ export const tests: E2eTest[] = [
       await openChatMenu(page);
       await page.getByTestId('menu-pin').getByText(en.unpin_thread).waitFor({ timeout: 10000 });
 
+      // A browser without a share sheet puts the link on the clipboard, and says so.
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ctx.baseUrl });
       await chooseInMenu(page, 'chat-menu', 'menu-share-link');
-      await snack(page, en.share_link_made);
+      await snack(page, en.share_link_copied);
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      assert.match(copied, /^https?:\/\/\S+$/, 'the link is on the clipboard');
+      await page.context().clearPermissions();
       await screenshot('chat-menu-link-made');
 
       await openChatMenu(page);
