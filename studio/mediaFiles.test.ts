@@ -1,4 +1,5 @@
 import { mediaLibrary, sampleFile, sampleItem } from './mediaFiles';
+import { DEMO_IDS } from './data';
 import { demoAccessToken } from './demoSignIn';
 import { startStudio, type Studio } from './server';
 
@@ -14,7 +15,7 @@ beforeEach(() => mediaLibrary(studio.data).reset());
 
 async function linkOf(kind: string, id: string): Promise<{ status: number; url: string }> {
   const res = await fetch(`${studio.url}/api/mobile/v1/media/${kind}/${id}`, {
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: `Bearer ${token}`, 'X-Studio-Org': DEMO_IDS.studio },
   });
   const body = (await res.json()) as { url?: string };
   return { status: res.status, url: `${studio.url}${body.url ?? ''}` };

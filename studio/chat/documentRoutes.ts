@@ -6,8 +6,8 @@ import { agentLabelOf } from '../../src/contract/voicePrefs';
 import { ApiFailure, sendJson } from '../kit';
 import { route, type Route } from '../router';
 import { mediaLibrary } from '../mediaFiles';
-import { chatRoute, fieldsOf, isRecord, ok, orgIdOf, text } from './http';
-import { ChatFailure, chatWorldOf, type ChatWorld, type Wire } from './world';
+import { chatRoute, fieldsOf, isRecord, ok, readerOf, text } from './http';
+import { ChatFailure, chatWorldOf, type ChatWorld, type Reader, type Wire } from './world';
 import type { ChatThread } from './records';
 
 export const REVISE_CREDITS = 12;
@@ -124,14 +124,10 @@ function highest(document: Wire): Wire | null {
   return best;
 }
 
-function documentOf(
-  world: ChatWorld,
-  id: string,
-  orgId: string | null,
-): { document: Wire; thread: ChatThread } {
+function documentOf(world: ChatWorld, id: string, reader: Reader): { document: Wire; thread: ChatThread } {
   const document = world.state.documents.get(id);
   if (!document) throw new ChatFailure(404, 'NOT_FOUND', 'No such document.');
-  return { document, thread: world.thread(String(document.threadId), orgId) };
+  return { document, thread: world.thread(String(document.threadId), reader) };
 }
 
 function versionById(document: Wire, id: string | null): Wire {
@@ -190,12 +186,12 @@ function acceptedOf(value: unknown): Set<number> {
 
 export const documentRoutes: readonly Route[] = [
   chatRoute('GET', 'artifacts/:artifact', (ctx, world) => {
-    const { document } = documentOf(world, ctx.params.artifact, orgIdOf(ctx));
+    const { document } = documentOf(world, ctx.params.artifact, readerOf(ctx));
     return ok(documentAnswer(document));
   }),
 
   chatRoute('POST', 'artifacts/:artifact', (ctx, world) => {
-    const { document, thread } = documentOf(world, ctx.params.artifact, orgIdOf(ctx));
+    const { document, thread } = documentOf(world, ctx.params.artifact, readerOf(ctx));
     const fields = fieldsOf(ctx);
     switch (fields.action) {
       case 'draft':
@@ -284,11 +280,11 @@ export const documentRoutes: readonly Route[] = [
     }
   }),
 
-  route('POST', 'export', 'studio', (ctx) => {
+  route('POST', 'export', 'studioRequired', (ctx) => {
     const world = chatWorldOf(ctx.data, ctx.now);
     try {
       const fields = fieldsOf(ctx);
-      const thread = world.thread(text(fields, 'threadId', true) ?? '', orgIdOf(ctx));
+      const thread = world.thread(text(fields, 'threadId', true) ?? '', readerOf(ctx));
       const format = text(fields, 'format', true) ?? '';
       const type = EXPORT_FORMATS[format];
       if (type === undefined) throw new ApiFailure(400, 'VALIDATION_FAILED', 'format: unknown');

@@ -2,6 +2,7 @@
 // paid start charged once, its stages read by read to a before-and-after pair, undo and keep,
 // the outline, the found thing and the words put into English; and the re-priced 1080p final.
 import sharp from 'sharp';
+import { DEMO_IDS } from '../data';
 import { mediaLibrary } from '../mediaFiles';
 import { startStudio, type Studio } from '../server';
 import { CHANGE_PRICES, CHANGE_READS, THING_BOX } from './changeMoment';
@@ -35,6 +36,7 @@ async function call(method: string, path: string, body?: unknown): Promise<Answe
     headers: {
       Accept: 'application/json',
       Authorization: `Bearer ${token}`,
+      'X-Studio-Org': DEMO_IDS.studio,
       ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
     },
     body: body === undefined ? undefined : JSON.stringify(body),

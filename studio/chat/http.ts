@@ -2,7 +2,7 @@
 // more than a code and a message (a quote's price), and small body helpers.
 import { ApiFailure, sendEmpty, sendJson, type JsonRecord } from '../kit';
 import { route, type Route, type RouteContext } from '../router';
-import { ChatFailure, chatWorldOf, type ChatWorld, type Wire } from './world';
+import { ChatFailure, chatWorldOf, type ChatWorld, type Reader, type Wire } from './world';
 
 /** What a chat handler answers: a JSON body (200 unless given), or nothing (204). */
 export type ChatAnswer = { readonly status?: number; readonly body?: Wire } | void;
@@ -14,7 +14,8 @@ export function ok(body: Wire, status = 200): ChatAnswer {
 }
 
 export function chatRoute(method: string, pattern: string, handler: ChatHandler): Route {
-  return route(method, pattern, 'studio', async (ctx) => {
+  // Every chat record belongs to a studio: the request names it, and the caller is its member.
+  return route(method, pattern, 'studioRequired', async (ctx) => {
     const world = chatWorldOf(ctx.data, ctx.now);
     let answer: ChatAnswer;
     try {
@@ -29,9 +30,16 @@ export function chatRoute(method: string, pattern: string, handler: ChatHandler)
   });
 }
 
-/** The active studio of the request, when it named one; threads of other studios stay hidden. */
-export function orgIdOf(ctx: RouteContext): string | null {
-  return ctx.org?.orgId ?? null;
+/** The member and the studio the request named, that every record it reaches is checked against. */
+export function readerOf(ctx: RouteContext): Reader {
+  if (!ctx.caller) throw new ApiFailure(401, 'UNAUTHENTICATED', 'Sign in first.');
+  if (!ctx.org) throw new ApiFailure(400, 'ORG_REQUIRED', 'Choose a studio first.');
+  return { orgId: ctx.org.orgId, userId: ctx.caller.user.id };
+}
+
+/** The studio the request named; records of other studios stay hidden. */
+export function orgIdOf(ctx: RouteContext): string {
+  return readerOf(ctx).orgId;
 }
 
 export function userIdOf(ctx: RouteContext): string {

@@ -14,6 +14,7 @@ import {
   numberField,
   ok,
   orgIdOf,
+  readerOf,
   shotNumber,
   text,
 } from './http';
@@ -67,7 +68,7 @@ const CORRECTIONS: Readonly<Record<string, number>> = {
 };
 
 function threadOf(ctx: RouteContext, world: ChatWorld): ChatThread {
-  return world.thread(ctx.params.thread, orgIdOf(ctx));
+  return world.thread(ctx.params.thread, readerOf(ctx));
 }
 
 function cardOf(ctx: RouteContext, world: ChatWorld, thread: ChatThread): Wire {
@@ -240,14 +241,14 @@ export const productionRoutes: readonly Route[] = [
   chatRoute('GET', 'draft-runs/:draft', (ctx, world) => {
     const draft = world.state.drafts.get(ctx.params.draft);
     if (!draft) throw new ChatFailure(404, 'NOT_FOUND', 'No such draft.');
-    world.thread(String(draft.threadId), orgIdOf(ctx));
+    world.thread(String(draft.threadId), readerOf(ctx));
     return ok({ draftRun: draft });
   }),
 
   chatRoute('POST', 'draft-runs/:draft/cancel', (ctx, world) => {
     const draft = world.state.drafts.get(ctx.params.draft);
     if (!draft) throw new ChatFailure(404, 'NOT_FOUND', 'No such draft.');
-    world.thread(String(draft.threadId), orgIdOf(ctx));
+    world.thread(String(draft.threadId), readerOf(ctx));
     draft.status = 'cancelled';
     return ok({ ok: true });
   }),
@@ -664,7 +665,7 @@ export const productionRoutes: readonly Route[] = [
   chatRoute('POST', 'jobs/:job/fallback', (ctx, world) => {
     const job = world.state.jobs.get(ctx.params.job);
     if (!job) throw new ChatFailure(404, 'NOT_FOUND', 'No such job.');
-    const thread = world.thread(String(job.threadId), orgIdOf(ctx));
+    const thread = world.thread(String(job.threadId), readerOf(ctx));
     const quote = { estimateCredits: FALLBACK_CREDITS, displayName: 'Backup video model' };
     if (ctx.query.get('quote') === '1') return ok({ quote });
     const fields = fieldsOf(ctx);
@@ -703,7 +704,7 @@ export const productionRoutes: readonly Route[] = [
         ? world.state.jobs.get(jobId)
         : undefined;
     if (!owner) throw new ChatFailure(404, 'NOT_FOUND', 'Nothing to brand.');
-    const thread = world.thread(String(owner.threadId), orgIdOf(ctx));
+    const thread = world.thread(String(owner.threadId), readerOf(ctx));
     if (fields.quote === true) return ok({ quote: { credits: BRAND_CREDITS } });
     world.spend(
       thread.orgId,

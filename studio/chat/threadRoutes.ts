@@ -6,7 +6,18 @@ import { roleSeesEveryFilm } from '../../src/contract/roles';
 import { ApiFailure } from '../kit';
 import type { Route, RouteContext } from '../router';
 import { readJob } from './documentRoutes';
-import { chatRoute, fieldsOf, isRecord, keyScopeOf, numberField, ok, orgIdOf, text, userIdOf } from './http';
+import {
+  chatRoute,
+  fieldsOf,
+  isRecord,
+  keyScopeOf,
+  numberField,
+  ok,
+  orgIdOf,
+  readerOf,
+  text,
+  userIdOf,
+} from './http';
 import { formFile, formValue, uploadOf } from './multipart';
 import { answerSpend } from './demoRoad';
 import { confirmPlan, planPrice } from './plans';
@@ -26,7 +37,7 @@ function modeOf(ctx: RouteContext): string {
 }
 
 function threadOf(ctx: RouteContext, world: ChatWorld): ChatThread {
-  return world.thread(ctx.params.thread, orgIdOf(ctx));
+  return world.thread(ctx.params.thread, readerOf(ctx));
 }
 
 function picturesOf(world: ChatWorld, thread: ChatThread): Wire[] {
@@ -288,7 +299,7 @@ export const threadRoutes: readonly Route[] = [
 
   chatRoute('POST', 'runs/:run/confirm', (ctx, world) => {
     const run = world.run(ctx.params.run);
-    const thread = world.thread(run.threadId, orgIdOf(ctx));
+    const thread = world.thread(run.threadId, readerOf(ctx));
     const message = world.message(run.assistantMessageId);
     const charged = confirmPlan(world, thread, message, planPrice(message), 'button');
     if (world.demo && charged > 0) answerSpend(world, thread, charged, message.uiPayload as Wire);
@@ -297,7 +308,7 @@ export const threadRoutes: readonly Route[] = [
 
   chatRoute('POST', 'messages/:message/confirm', (ctx, world) => {
     const message = world.message(ctx.params.message);
-    const thread = world.thread(message.threadId, orgIdOf(ctx));
+    const thread = world.thread(message.threadId, readerOf(ctx));
     const charged = confirmPlan(world, thread, message, planPrice(message), 'button');
     if (world.demo && charged > 0) answerSpend(world, thread, charged, message.uiPayload as Wire);
     return ok({ message: messageView(world, message), confirmationId: world.newId() });
@@ -305,7 +316,7 @@ export const threadRoutes: readonly Route[] = [
 
   chatRoute('POST', 'messages/:message/cancel', (ctx, world) => {
     const message = world.message(ctx.params.message);
-    const thread = world.thread(message.threadId, orgIdOf(ctx));
+    const thread = world.thread(message.threadId, readerOf(ctx));
     message.pendingAction = null;
     world.touchMessage(thread, message);
     return ok({ ok: true });
@@ -313,7 +324,7 @@ export const threadRoutes: readonly Route[] = [
 
   chatRoute('POST', 'runs/:run/cancel', (ctx, world) => {
     const run = world.run(ctx.params.run);
-    world.thread(run.threadId, orgIdOf(ctx));
+    world.thread(run.threadId, readerOf(ctx));
     cancelRun(world, run);
     return ok({ ok: true, status: run.status });
   }),
@@ -323,33 +334,40 @@ export const threadRoutes: readonly Route[] = [
     const file = upload ? formFile(upload, 'file') : null;
     if (!upload || !file) throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: required');
     const threadId = formValue(upload, 'threadId');
-    if (threadId) world.thread(threadId, orgIdOf(ctx));
+    if (threadId) world.thread(threadId, readerOf(ctx));
     const clipId = formValue(upload, 'clipId') || world.newId();
-    return ok(
-      transcriptionOf(world).transcribe(world, clipId, file.data, formValue(upload, 'language') || null),
+    const reader = readerOf(ctx);
+    // A clip id another member's clip already holds is not theirs to write over.
+    if (world.state.clips.has(clipId)) world.clip(clipId, reader);
+    const answer = transcriptionOf(world).transcribe(
+      world,
+      clipId,
+      file.data,
+      formValue(upload, 'language') || null,
     );
+    world.noteOwner('clip', clipId, { ...reader, threadId: threadId || null });
+    return ok(answer);
   }),
 
   chatRoute('PATCH', 'voice/:clip', (ctx, world) => {
-    const clip = world.state.clips.get(ctx.params.clip);
-    if (!clip) throw new ChatFailure(404, 'NOT_FOUND', 'No such voice clip.');
+    const clip = world.clip(ctx.params.clip, readerOf(ctx));
     clip.transcript = text(fieldsOf(ctx), 'transcript', true);
     return ok({ clip });
   }),
 
   chatRoute('POST', 'voice/:clip/retry', (ctx, world) => {
-    const clip = world.state.clips.get(ctx.params.clip);
-    if (!clip) throw new ChatFailure(404, 'NOT_FOUND', 'No such voice clip.');
+    const clip = world.clip(ctx.params.clip, readerOf(ctx));
     clip.status = 'generating';
     return ok({ clip });
   }),
 
   chatRoute('POST', 'messages/:message/speech', (ctx, world) => {
     const message = world.message(ctx.params.message);
-    world.thread(message.threadId, orgIdOf(ctx));
+    world.thread(message.threadId, readerOf(ctx));
     const part = ctx.query.get('part');
     const id = world.newId();
     world.state.clips.set(id, { id, status: 'ready', transcript: null, part });
+    world.noteOwner('clip', id, { ...readerOf(ctx), threadId: message.threadId });
     return ok({
       messageId: message.id,
       clips: [{ id, durationMs: 1800, status: 'ready' }],
@@ -358,8 +376,7 @@ export const threadRoutes: readonly Route[] = [
   }),
 
   chatRoute('GET', 'jobs/:job', (ctx, world) => {
-    const job = world.state.jobs.get(ctx.params.job);
-    if (!job) throw new ChatFailure(404, 'NOT_FOUND', 'No such job.');
+    const job = world.job(ctx.params.job, readerOf(ctx));
     const { fallback, ...rest } = readJob(job);
     return ok({ job: rest, fallback: fallback ?? null });
   }),
@@ -376,7 +393,7 @@ export const threadRoutes: readonly Route[] = [
       if (bareType(file.type).startsWith('image/') && !isDrawnPicture(file.type))
         throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: expected a JPEG, PNG or WebP picture');
       const threadId = formValue(upload, 'threadId');
-      if (threadId) world.thread(threadId, orgIdOf(ctx));
+      if (threadId) world.thread(threadId, readerOf(ctx));
       const attachment = {
         id: world.newId(),
         filename: file.filename ?? 'file',
@@ -385,6 +402,7 @@ export const threadRoutes: readonly Route[] = [
         sizeBytes: file.data.length,
       };
       world.state.attachments.set(attachment.id, attachment);
+      world.noteOwner('attachment', attachment.id, { ...readerOf(ctx), threadId: threadId || null });
       // Kept byte for byte, so the message shows the very picture that was sent.
       mediaLibrary(ctx.data).put('attachment', attachment.id, {
         bytes: file.data,
@@ -404,7 +422,7 @@ export const threadRoutes: readonly Route[] = [
     const threadId = text(fields, 'threadId', true) ?? '';
     const mediaId = text(fields, 'mediaId', true) ?? '';
     world.project(projectId, orgIdOf(ctx));
-    world.thread(threadId, orgIdOf(ctx));
+    world.thread(threadId, readerOf(ctx));
     const image = (world.state.library.get(projectId) ?? []).find((i) => i.id === mediaId);
     if (!image) throw new ChatFailure(404, 'NOT_FOUND', 'No such library picture.');
     const attachment = {
@@ -414,6 +432,7 @@ export const threadRoutes: readonly Route[] = [
       sizeBytes: null,
     };
     world.state.attachments.set(attachment.id, attachment);
+    world.noteOwner('attachment', attachment.id, { ...readerOf(ctx), threadId });
     const media = mediaLibrary(ctx.data);
     media.put('attachment', attachment.id, media.item('thumb', String(image.jobId)));
     uploadsOf(world).push({ ...attachment, sizeBytes: 0, sha256: null, libraryImageId: mediaId });
@@ -454,7 +473,7 @@ export const threadRoutes: readonly Route[] = [
     const projectId = ctx.query.get('projectId');
     if (projectId) world.project(projectId, orgIdOf(ctx));
     const threadId = ctx.query.get('threadId');
-    if (threadId) world.thread(threadId, orgIdOf(ctx));
+    if (threadId) world.thread(threadId, readerOf(ctx));
     return ok(settingsView(settingsOf(world, userIdOf(ctx))));
   }),
 

@@ -63,6 +63,49 @@ export function fingerprintOf(value: unknown): string {
     .digest('hex');
 }
 
+/**
+ * Who reads a record: the member and the studio the request named (a member of it). A record
+ * of another studio, or another member's private thread, is no record at all to them.
+ */
+export interface Reader {
+  readonly orgId: string;
+  readonly userId: string;
+}
+
+/**
+ * Whether the reader may reach the thread: one of their studio's, a private one only its author's.
+ * A thread seeded with no author is the studio's.
+ */
+export function readsThread(reader: Reader, thread: ChatThread): boolean {
+  if (thread.orgId !== reader.orgId) return false;
+  return (
+    thread.visibility !== 'private' ||
+    thread.createdByUserId === null ||
+    thread.createdByUserId === reader.userId
+  );
+}
+
+/** Whose a record is: a thread's (and so its studio's), or, with none, a member's in a studio. */
+interface Owner {
+  readonly orgId: string;
+  readonly userId: string | null;
+  readonly threadId: string | null;
+}
+
+function clipsOf(message: ChatMessage): string[] {
+  const ids: string[] = [];
+  const clips = message.voiceClips;
+  if (Array.isArray(clips))
+    for (const clip of clips) if (isWire(clip) && typeof clip.id === 'string') ids.push(clip.id);
+  const meta = message.inputMeta;
+  if (isWire(meta) && typeof meta.clipId === 'string') ids.push(meta.clipId);
+  return ids;
+}
+
+function isWire(value: unknown): value is Wire {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export class ChatWorld implements SeedingWorld {
   readonly state: ChatWorldState = {
     threads: new Map(),
@@ -91,6 +134,7 @@ export class ChatWorld implements SeedingWorld {
    */
   readonly demo: boolean;
   private readonly applications = new Map<string, number>();
+  private readonly owners = new Map<string, Owner>();
   /**
    * Strict pricing, for money tests: every paid item is charged at most once, a second
    * spend on it is refused (409 "ALREADY_CHARGED") and counted, and approve-all pays for
@@ -137,11 +181,87 @@ export class ChatWorld implements SeedingWorld {
     return project;
   }
 
-  thread(threadId: string, orgId: string | null): ChatThread {
+  /** The thread as the reader may reach it; another studio's or member's private one is not found. */
+  thread(threadId: string, reader: Reader): ChatThread {
     const thread = this.state.threads.get(threadId);
-    if (!thread || (orgId !== null && thread.orgId !== orgId))
-      throw new ChatFailure(404, 'NOT_FOUND', 'No such thread.');
+    if (!thread || !readsThread(reader, thread)) throw new ChatFailure(404, 'NOT_FOUND', 'No such thread.');
     return thread;
+  }
+
+  /** A generation job as the reader may reach it, through its thread. */
+  job(jobId: string, reader: Reader): Wire {
+    const job = this.state.jobs.get(jobId);
+    if (!job || !this.readsThreadOf(job.threadId, reader))
+      throw new ChatFailure(404, 'NOT_FOUND', 'No such job.');
+    return job;
+  }
+
+  /** A voice clip as the reader may reach it, through the thread it was spoken in or its sender. */
+  clip(clipId: string, reader: Reader): Wire {
+    const clip = this.state.clips.get(clipId);
+    if (!clip || !this.readsOwned(this.clipOwner(clipId), reader))
+      throw new ChatFailure(404, 'NOT_FOUND', 'No such voice clip.');
+    return clip;
+  }
+
+  /** Notes whose a clip or an upload taken from a member is: their studio, and the thread if one was named. */
+  noteOwner(kind: 'clip' | 'attachment', id: string, owner: Owner): void {
+    this.owners.set(`${kind}/${id}`, owner);
+  }
+
+  /**
+   * Whether the reader may have a link to a medium: through the record it is of, where the
+   * stand-in knows one. Media nobody put there are its stand-in pictures, anyone's to see.
+   */
+  readsMedium(kind: string, id: string, reader: Reader): boolean {
+    const owner = this.mediumOwner(kind, id);
+    return owner === undefined || this.readsOwned(owner, reader);
+  }
+
+  private readsThreadOf(threadId: unknown, reader: Reader): boolean {
+    const thread = typeof threadId === 'string' ? this.state.threads.get(threadId) : undefined;
+    return thread !== undefined && readsThread(reader, thread);
+  }
+
+  private readsOwned(owner: Owner | null, reader: Reader): boolean {
+    if (owner === null) return false;
+    if (owner.threadId !== null) return this.readsThreadOf(owner.threadId, reader);
+    return owner.orgId === reader.orgId && owner.userId === reader.userId;
+  }
+
+  /** Whose a clip is: as noted when it was taken, else the thread whose reply or message holds it. */
+  private clipOwner(clipId: string): Owner | null {
+    const noted = this.owners.get(`clip/${clipId}`);
+    if (noted) return noted;
+    const inThread = (threadId: string): Owner => ({ orgId: '', userId: null, threadId });
+    for (const run of this.state.runs.values())
+      if (run.reply.clipId === clipId) return inThread(run.threadId);
+    for (const [threadId, list] of this.state.messages)
+      if (list.some((m) => clipsOf(m).includes(clipId))) return inThread(threadId);
+    for (const [threadId, list] of this.state.events)
+      if (list.some((e) => e.voiceClipId === clipId)) return inThread(threadId);
+    return null;
+  }
+
+  /** Whose a medium is: null when its record is of nobody known, undefined when it has no record. */
+  private mediumOwner(kind: string, id: string): Owner | null | undefined {
+    const inThread = (threadId: unknown): Owner | null =>
+      typeof threadId === 'string' ? { orgId: '', userId: null, threadId } : null;
+    if (kind === 'attachment') return this.owners.get(`attachment/${id}`) ?? null;
+    if (kind === 'voice' && this.state.clips.has(id)) return this.clipOwner(id);
+    const record =
+      kind === 'job' || kind === 'thumb'
+        ? this.state.jobs.get(id)
+        : kind === 'document'
+          ? this.state.documents.get(id)
+          : kind === 'draft'
+            ? this.state.drafts.get(id)
+            : undefined;
+    if (record) return inThread(record.threadId);
+    // Many media are named after the thread they were made in ("<thread>-cast-sheet").
+    for (const threadId of this.state.threads.keys())
+      if (id.startsWith(`${threadId}-`)) return inThread(threadId);
+    return undefined;
   }
 
   messagesOf(threadId: string): ChatMessage[] {

@@ -3,7 +3,7 @@
 // tools run per call id, one of them paid.
 import { ApiFailure } from '../kit';
 import type { Route, RouteContext } from '../router';
-import { chatRoute, fieldsOf, ok, orgIdOf, text } from '../chat/http';
+import { chatRoute, fieldsOf, ok, orgIdOf, readerOf, text } from '../chat/http';
 import { messageView } from '../chat/views';
 import { ChatFailure, type ChatThread, type ChatWorld } from '../chat/world';
 import { liveStandOf, type LiveSessionRecord } from '../live/liveStand';
@@ -17,7 +17,7 @@ export const PLAIN_ANSWER_SDP = 'v=0\r\no=- 0 0 IN IP4 127.0.0.1\r\ns=studio-liv
 export const LIVE_TOOL_PRICE = 40;
 
 function threadOf(ctx: RouteContext, world: ChatWorld): ChatThread {
-  return world.thread(ctx.params.thread, orgIdOf(ctx));
+  return world.thread(ctx.params.thread, readerOf(ctx));
 }
 
 function sessionOf(ctx: RouteContext, thread: ChatThread, sessionId: string | null): LiveSessionRecord {

@@ -5,17 +5,21 @@ import { demoPictureAt } from '../demoArt';
 import { ApiFailure, sendFailure, sendJson } from '../kit';
 import { MEDIA_STREAM_PREFIX, PIXEL_PNG, bareType, mediaLibrary, opensInline } from '../mediaFiles';
 import { route, type Route } from '../router';
+import { readerOf } from '../chat/http';
+import { chatWorldOf } from '../chat/world';
 
 export { MEDIA_STREAM_PREFIX } from '../mediaFiles';
 export const MEDIA_FILES_PREFIX = '/media/files/';
 
 export const mediaRoutes: readonly Route[] = [
-  route('GET', 'media/:kind/:id', 'studio', (ctx) => {
+  route('GET', 'media/:kind/:id', 'studioRequired', (ctx) => {
     const { kind, id } = ctx.params;
     const library = mediaLibrary(ctx.data);
     library.linkRequests.push({ kind, id });
     const item = library.item(kind, id);
-    if (item.gone) throw new ApiFailure(404, 'NOT_FOUND', 'No such medium.');
+    // A medium of another studio's record, or of another member's private thread, is none.
+    const reachable = chatWorldOf(ctx.data, ctx.now).readsMedium(kind, id, readerOf(ctx));
+    if (item.gone || !reachable) throw new ApiFailure(404, 'NOT_FOUND', 'No such medium.');
     sendJson(ctx.res, 200, {
       url: library.sign(kind, id, ctx.now()),
       expiresInSeconds: library.expiresInSeconds,

@@ -2,6 +2,7 @@
 // id; "Last-Event-ID" resumes after it; each connection's first "content" event holds the
 // whole text so far, so a reply survives any drop. Writing "done" completes the run.
 import type { ServerResponse } from 'node:http';
+import { readerOf } from '../chat/http';
 import { completeRun } from '../chat/turns';
 import { ChatFailure, chatWorldOf, type RunStreamEvent } from '../chat/world';
 import { ApiFailure, sendFailure } from '../kit';
@@ -84,7 +85,7 @@ async function serve(ctx: RouteContext, script: StreamScript): Promise<void> {
   let run;
   try {
     run = world.run(ctx.params.id);
-    world.thread(run.threadId, ctx.org?.orgId ?? null);
+    world.thread(run.threadId, readerOf(ctx));
   } catch (error) {
     if (error instanceof ChatFailure) throw new ApiFailure(error.status, error.code, error.message);
     throw error;
@@ -130,7 +131,7 @@ async function serve(ctx: RouteContext, script: StreamScript): Promise<void> {
 }
 
 export const runEventRoutes: readonly Route[] = [
-  route('GET', 'runs/:id/events', 'studio', async (ctx) => {
+  route('GET', 'runs/:id/events', 'studioRequired', async (ctx) => {
     const script = runStreamScripts(ctx.data).take();
     if (script.refuse !== undefined) {
       const status = script.refuse;
