@@ -456,6 +456,30 @@ describe('properties over any text', () => {
     );
   });
 
+  it('markdownLines: the first page is the start of every page, and its cut counts every line', () => {
+    const lineOf = fc.array(pieces, { maxLength: 12 }).map((p) => p.join('').replace(/\n/g, ' '));
+    fc.assert(
+      fc.property(
+        fc.array(lineOf, { minLength: MESSAGE_LINES_MAX - 20, maxLength: MESSAGE_LINES_MAX * 2 }),
+        fc.boolean(),
+        (source, unfinished) => {
+          const text = source.join('\n');
+          const page = markdownLines(text, { unfinished });
+          const all = markdownLines(text, { unfinished, pages: Infinity });
+          const cut = page[page.length - 1]?.cut;
+          if (cut?.part !== 'lines') expect(page).toEqual(all);
+          else {
+            expect(all.slice(0, page.length - 1)).toEqual(page.slice(0, -1));
+            // Markers at a line's start join it to the line before; the rest is counted raw.
+            expect(cut.total).toBeLessThanOrEqual(source.length);
+            expect(cut.shown).toBeLessThan(cut.total);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
   it('markdownLines and stripMarkdown: never throw, every link is http(s)', () => {
     fc.assert(
       fc.property(markdownish, (text) => {
