@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { chatTables } from '../../src/i18n/chat';
-import { SCRIPTED_REPLY_TEXT, SCRIPTED_USER_TEXT } from '../../studio/live/peer';
+import { LIVE_GREETING, LIVE_SHOWING } from '../../studio/live/peer';
 import { liveStandOf } from '../../studio/live/liveStand';
 import { LIVE_STAGE_ACTIVITY } from '../../studio/routes/live';
 import { footerLayout, type SlotName } from '../../src/chat/screen/footerLayout';
@@ -248,6 +248,11 @@ export const tests: E2eTest[] = [
       await page.setViewportSize({ width: 390, height: 844 });
       await openVoiceChat(ctx);
       await replyIn(page, 'en');
+      const asked = 'Show me where the film stands';
+      liveStandOf(studio.data).words.push(asked);
+      const selectedStep = async (): Promise<string | null> =>
+        page.locator('[data-testid^="step-"][aria-selected="true"]').first().getAttribute('data-testid');
+      const stepBefore = await selectedStep();
       const finger = await Finger.of(page);
       const toggle = page.getByTestId('mode-live');
       await finger.tap(await centreOf(toggle));
@@ -265,24 +270,25 @@ export const tests: E2eTest[] = [
       await strip.getByText(/^Live 0:0/).waitFor({ timeout: 15000 });
       assert.equal(await toggle.getAttribute('aria-checked'), 'true');
       await screenshot('chat-voice-live-on');
-      await page.getByText(SCRIPTED_USER_TEXT).first().waitFor({ timeout: 20000 });
-      await page.getByText(SCRIPTED_REPLY_TEXT).first().waitFor({ timeout: 20000 });
+      await page.getByText(LIVE_GREETING).first().waitFor({ timeout: 20000 });
+      await page.getByText(asked).first().waitFor({ timeout: 20000 });
+      await page.getByText(LIVE_SHOWING).first().waitFor({ timeout: 20000 });
       const session = liveStandOf(studio.data).latest();
       assert.ok(session?.peer, 'a live session with a peer');
       assert.ok(
         session.peer.micPackets > 10,
         `the microphone reached the peer (${session.peer.micPackets} RTP packets)`,
       );
-      // The model's tool call moved the film to its script and set the agent's activity line.
-      await page
-        .getByTestId('director-activity-text')
-        .getByText(LIVE_STAGE_ACTIVITY)
-        .waitFor({ timeout: 15000 });
-      assert.equal(await page.getByTestId('step-script').getAttribute('aria-selected'), 'true');
+      // The model's tool call showed the stage in the agent's activity line and moved nothing.
+      const activity = page.getByTestId('director-activity-text').getByText(LIVE_STAGE_ACTIVITY);
+      await activity.waitFor({ timeout: 15000 });
+      assert.equal(await selectedStep(), stepBefore);
       await screenshot('chat-voice-live-rows');
       await finger.tap(await centreOf(toggle));
       await strip.waitFor({ state: 'detached', timeout: 10000 });
       await page.getByTestId('mic-idle').waitFor({ timeout: 5000 });
+      // The activity line goes with the session.
+      await activity.waitFor({ state: 'detached', timeout: 15000 });
       assert.deepEqual(ctx.errors, []);
     },
   },

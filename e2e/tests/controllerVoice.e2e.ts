@@ -4,7 +4,6 @@ import { transcriptionOf } from '../../studio/chat/transcription';
 import { chatWorldOf } from '../../studio/chat/world';
 import { DEMO_IDS } from '../../studio/data';
 import { liveStandOf } from '../../studio/live/liveStand';
-import { SCRIPTED_CALLS } from '../../studio/live/peer';
 import type { LiveRun, SpokenGoAhead } from '../controllerProbe';
 import type { E2eContext, E2eTest } from '../harness';
 import type { ProbeStep } from '../probe';
@@ -77,6 +76,8 @@ export const tests: E2eTest[] = [
       // The stand lives as long as the stand-in: spends of earlier tests stay counted.
       const spendsBefore = stand.spends;
       stand.upcoming.push('drop', 'drop');
+      // The member asks to see the stage in each session.
+      stand.words.push('Where does the film stand?', 'Where does the film stand?');
 
       const steps = await probe(ctx, { liveThread: thread.id }, 'controller-live-fell-back');
       const live = detailOf<LiveRun>(
@@ -96,15 +97,12 @@ export const tests: E2eTest[] = [
       const sessions = [...stand.sessions.values()].filter((s) => s.threadId === thread.id);
       assert.equal(sessions.length, 2);
       for (const session of sessions) {
-        assert.deepEqual(
-          session.toolArrivals,
-          SCRIPTED_CALLS.map((c) => c.call_id),
-        );
+        assert.deepEqual(session.toolArrivals, ['call_1']);
         assert.ok((session.peer?.micPackets ?? 0) > 0, 'the microphone reached the peer');
         assert.ok(session.ended, 'the session was ended');
       }
-      // The paid tool ran once per session, each under its own call id.
-      assert.equal(stand.spends - spendsBefore, 2);
+      // Showing the stage spends nothing.
+      assert.equal(stand.spends - spendsBefore, 0);
       const saved = sessions[0].transcripts.map((t) => t.role);
       assert.ok(
         saved.includes('user') && saved.includes('assistant'),

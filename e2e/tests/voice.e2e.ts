@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { chatWorldOf } from '../../studio/chat/world';
 import { liveStandOf } from '../../studio/live/liveStand';
-import { SCRIPTED_CALLS, SCRIPTED_REPLY_TEXT, SCRIPTED_USER_TEXT } from '../../studio/live/peer';
+import { LIVE_GREETING, LIVE_SHOWING } from '../../studio/live/peer';
 import { mediaLibrary } from '../../studio/mediaFiles';
 import type { E2eContext, E2eTest } from '../harness';
 import type { LiveLog } from '../voice';
@@ -121,12 +121,14 @@ export const tests: E2eTest[] = [
       const stand = liveStandOf(ctx.studio.data);
       stand.reset();
       const spendsBefore = stand.spends;
+      const asked = 'Show me where the film stands';
+      stand.words.push(asked);
 
       await ctx.page.evaluate((id) => window.__voice?.startLive(id), threadId);
       await until('the session is live', async () => (await liveLog(ctx)).states.includes('live'));
       const record = stand.latest();
       assert.ok(record?.peer, 'the stand-in answered with a peer');
-      await until('both tool calls answered', async () => (await liveLog(ctx)).outputs.length === 2);
+      await until('the tool call answered', async () => (await liveLog(ctx)).outputs.length === 1);
       await until('the model went on', () => record.peer?.continued === true);
       await until('microphone audio arrived', () => (record.peer?.micPackets ?? 0) > 20);
       await until('the returned audio is heard', async () => (await liveLog(ctx)).maxInboundLevel > 0);
@@ -134,20 +136,18 @@ export const tests: E2eTest[] = [
       assert.equal(log.startError, null);
       assert.ok(log.maxLevel > 0, 'the session reported a level');
       assert.deepEqual(log.states, ['connecting', 'live']);
-      assert.deepEqual(
-        log.tools,
-        SCRIPTED_CALLS.map((c) => `${c.call_id} ${c.name}`),
-      );
+      assert.deepEqual(log.tools, ['call_1 show_stage']);
       assert.deepEqual(
         record.peer.received.map((e) => e.type),
-        ['conversation.item.create', 'conversation.item.create', 'response.create'],
+        ['conversation.item.create', 'response.create'],
       );
-      assert.equal(stand.spends - spendsBefore, 1, 'the paid tool ran once');
-      assert.deepEqual(log.transcripts.slice(0, 2), [
-        `user: ${SCRIPTED_USER_TEXT}`,
-        `assistant: ${SCRIPTED_REPLY_TEXT}`,
+      assert.equal(stand.spends - spendsBefore, 0, 'nothing was approved');
+      assert.deepEqual(log.transcripts.slice(0, 3), [
+        `assistant: ${LIVE_GREETING}`,
+        `user: ${asked}`,
+        `assistant: ${LIVE_SHOWING}`,
       ]);
-      await until('the transcripts were stored', () => record.transcripts.length === 3);
+      await until('the transcripts were stored', () => record.transcripts.length === 4);
       await ctx.page.evaluate(() => window.__voice?.stopLive());
       await until('the server session ended', () => record.ended);
 

@@ -18,10 +18,15 @@ export interface LiveSessionRecord {
 
 export class LiveStand {
   readonly sessions = new Map<string, LiveSessionRecord>();
-  /** Spends made by the paid tool, one per call id. */
+  /** Cards approved by the model's tool, one per call id. */
   spends = 0;
   /** What the following connects do, in order; "normal" once they are used up. */
   readonly upcoming: LiveConnectMode[] = [];
+  /**
+   * What the member says next, in order, each heard once the microphone has sent audio for it;
+   * the stand-in understands nothing else (a tone or silence asks for nothing).
+   */
+  readonly words: string[] = [];
 
   nextMode(): LiveConnectMode {
     return this.upcoming.shift() ?? 'normal';
@@ -39,6 +44,7 @@ export class LiveStand {
     void this.closeAll();
     this.sessions.clear();
     this.upcoming.length = 0;
+    this.words.length = 0;
     this.spends = 0;
   }
 }

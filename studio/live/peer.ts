@@ -1,22 +1,63 @@
 // The stand-in's side of a live voice session: a real WebRTC peer (werift) on loopback that
-// answers the app's offer, counts the microphone's audio packets, sends audio back (the
-// app's own audio, echoed), and plays a scripted conversation on the "oai-events" channel.
+// answers the app's offer, counts the microphone's audio packets, sends audio back (the app's
+// own audio, echoed), and talks on the "oai-events" channel as a careful model would. It cannot
+// recognise speech: it understands only the utterances a test scripts, once the microphone has
+// sent audio for them, so a tone or silence asks for nothing. It shows the film's stage when
+// asked, and approves a card only after quoting its price and hearing a yes.
 import { MediaStreamTrack, RTCPeerConnection, useOPUS as opusCodec, type RTCDataChannel } from 'werift';
 
-/** "normal": the scripted conversation; "drop": the same, then the peer goes away; "never": it never comes up. */
+/**
+ * "normal": the conversation; "drop": the greeting and at most one utterance, then the peer goes
+ * away once it has had its say; "never": it never comes up.
+ */
 export type LiveBehaviour = 'normal' | 'drop' | 'never';
 
 export const LIVE_CHANNEL = 'oai-events';
 
-/** The scripted tool calls of the first response, both answered before the model goes on. */
-export const SCRIPTED_CALLS = [
-  { call_id: 'call_stage', name: 'show_stage', arguments: '{"stage":"script"}' },
-  { call_id: 'call_approve', name: 'approve_card', arguments: '{"note":"go ahead"}' },
-] as const;
+/** A card the member can approve by voice, as the peer reads it off the thread. */
+export interface LiveCard {
+  readonly id: string;
+  readonly title: string;
+  readonly credits: number;
+}
 
-export const SCRIPTED_USER_TEXT = 'Show me where the film stands and approve the card.';
-export const SCRIPTED_REPLY_TEXT = 'Here is the stage; I am approving the card now.';
-export const SCRIPTED_CLOSING_TEXT = 'Done. The card is approved.';
+/** What the peer reads of its session: what the member said, the open card and the film's stage. */
+export interface LiveSurroundings {
+  /** The next utterance the member makes that the stand-in understands, taken once; null for none. */
+  hear(): string | null;
+  openCard(): LiveCard | null;
+  stage(): string;
+  /** The peer went away or was closed. */
+  closed(): void;
+}
+
+export const LIVE_GREETING =
+  "I'm listening. I can show where the film stands, or approve the open card once you say so.";
+export const LIVE_NOT_UNDERSTOOD =
+  'I can show where the film stands, or approve the open card. Just say which.';
+export const LIVE_NO_CARD = 'There is no card waiting for approval.';
+export const LIVE_DECLINED = "All right, I won't approve it.";
+export const LIVE_APPROVING = 'Approving it now.';
+export const LIVE_SHOWING = 'Here is where the film stands.';
+
+/** What the peer says to quote a card before approving it. */
+export function liveQuote(card: LiveCard): string {
+  return `Approving ${card.title} costs ${card.credits} credits. Shall I go ahead?`;
+}
+
+/** What the peer says once an approval was answered. */
+export function liveApproved(card: LiveCard): string {
+  return `Done. ${card.title} is approved.`;
+}
+
+const YES =
+  /^(?:yes|yeah|yep|sure|ok(?:ay)?|go ahead|do it|confirm(?:ed)?|haan|ha+n ji|हाँ|हां|जी हाँ|అవును|సరే)\b/iu;
+const NO = /^(?:no|nope|don'?t|stop|cancel|wait|nahi+n?|नहीं|వద్దు|కాదు)\b/iu;
+const APPROVE = /\bapprove\b|मंज़ूर|मंजूर|ఆమోదించు/iu;
+const STAGE = /\b(?:where|stage|stands?|show)\b|कहाँ|ఎక్కడ/iu;
+/** Audio packets (20 ms each) that make an utterance. */
+const UTTERANCE_PACKETS = 10;
+const LISTEN_MS = 200;
 
 type Event = Record<string, unknown>;
 
@@ -37,6 +78,13 @@ function withoutCandidates(sdp: string): string {
     .join('\r\n');
 }
 
+interface Reply {
+  readonly say: string;
+  readonly calls?: readonly { readonly call_id: string; readonly name: string; readonly arguments: string }[];
+  /** What to say once the app has answered the calls and asked the model to go on. */
+  readonly then?: (outputs: ReadonlyMap<string, string>) => string;
+}
+
 export class StudioLivePeer {
   /** Audio packets that arrived from the app's microphone. */
   micPackets = 0;
@@ -46,22 +94,35 @@ export class StudioLivePeer {
   readonly received: Event[] = [];
   /** Data channel messages that were not JSON. */
   unreadable = 0;
+  /** What the peer heard the member say, in order. */
+  readonly heard: string[] = [];
+  /** What the peer said, in order. */
+  readonly said: string[] = [];
   state = 'new';
   channelOpen = false;
   closed = false;
   private channel: RTCDataChannel | null = null;
   private readonly timers = new Set<NodeJS.Timeout>();
   private responses = 0;
+  private calls = 0;
+  private packetsHeard = 0;
+  /** The card quoted and not yet answered with a yes or a no. */
+  private quoted: LiveCard | null = null;
+  /** The continuation of a response whose calls are out, with their outputs so far. */
+  private pending: { readonly then: Reply['then']; readonly outputs: Map<string, string> } | null = null;
+  private dropTimer: NodeJS.Timeout | null = null;
 
   private constructor(
     private readonly pc: RTCPeerConnection,
     readonly behaviour: LiveBehaviour,
+    private readonly surroundings: LiveSurroundings,
   ) {}
 
   /** Answers the offer; the answer's SDP carries only loopback candidates. */
   static async answer(
     offer: string,
     behaviour: LiveBehaviour,
+    surroundings: LiveSurroundings,
   ): Promise<{ peer: StudioLivePeer; sdp: string }> {
     const pc = new RTCPeerConnection({
       iceServers: [],
@@ -72,9 +133,10 @@ export class StudioLivePeer {
         isLoopback(pair.localCandidate.host) && isLoopback(pair.remoteCandidate.host),
       codecs: { audio: [opusCodec()], video: [] },
     });
-    const peer = new StudioLivePeer(pc, behaviour);
+    const peer = new StudioLivePeer(pc, behaviour, surroundings);
     pc.connectionStateChange.subscribe((state) => {
       peer.state = state;
+      if (state === 'closed' || state === 'failed') void peer.close();
     });
     // The model's voice: the app's own audio sent back on a track of ours, so the answer is
     // sendrecv and the page gets a remote track to play.
@@ -96,9 +158,9 @@ export class StudioLivePeer {
     return { peer, sdp: behaviour === 'never' ? withoutCandidates(sdp) : loopbackOnly(sdp) };
   }
 
-  /** The scripted conversation's second half comes once the app asked the model to go on. */
+  /** The model has been asked to go on after its calls, and has. */
   get continued(): boolean {
-    return this.responses >= 2;
+    return this.pending === null && this.received.some((e) => e.type === 'response.create');
   }
 
   async close(): Promise<void> {
@@ -106,6 +168,7 @@ export class StudioLivePeer {
     this.closed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.surroundings.closed();
     await this.pc.close().catch(() => undefined);
   }
 
@@ -128,7 +191,10 @@ export class StudioLivePeer {
     const opened = (): void => {
       if (this.channelOpen) return;
       this.channelOpen = true;
-      this.later(300, () => this.firstResponse());
+      this.later(300, () => {
+        this.respond({ say: LIVE_GREETING });
+        this.listen();
+      });
     };
     channel.stateChanged.subscribe((state) => {
       if (state === 'open') opened();
@@ -136,43 +202,109 @@ export class StudioLivePeer {
     if (channel.readyState === 'open') opened();
   }
 
-  private firstResponse(): void {
-    this.responses = 1;
+  /** Takes an utterance once the microphone has sent enough audio since the last one. */
+  private listen(): void {
+    if (this.closed) return;
+    // A peer that is about to go away takes one utterance at most.
+    const deaf = this.behaviour === 'drop' && this.heard.length > 0;
+    if (!deaf && this.pending === null && this.micPackets - this.packetsHeard >= UTTERANCE_PACKETS) {
+      const words = this.surroundings.hear();
+      if (words !== null) {
+        this.packetsHeard = this.micPackets;
+        this.hearWords(words);
+      }
+    }
+    this.later(LISTEN_MS, () => this.listen());
+  }
+
+  private hearWords(words: string): void {
+    this.heard.push(words);
     this.send({ type: 'input_audio_buffer.speech_started' });
     this.send({ type: 'input_audio_buffer.speech_stopped' });
     this.send({
       type: 'conversation.item.input_audio_transcription.completed',
-      item_id: 'item_user_1',
-      transcript: SCRIPTED_USER_TEXT,
+      item_id: `item_user_${this.heard.length}`,
+      transcript: words,
     });
-    this.send({ type: 'response.created', response: { id: 'resp_1' } });
-    this.send({ type: 'output_audio_buffer.started' });
-    this.send({
-      type: 'response.output_audio_transcript.done',
-      item_id: 'item_reply_1',
-      transcript: SCRIPTED_REPLY_TEXT,
-    });
-    // The older name of the same event, for the same item: the app must keep it once.
-    this.send({
-      type: 'response.audio_transcript.done',
-      item_id: 'item_reply_1',
-      transcript: SCRIPTED_REPLY_TEXT,
-    });
-    for (const call of SCRIPTED_CALLS) this.send({ type: 'response.function_call_arguments.done', ...call });
-    this.send({ type: 'response.done', response: { id: 'resp_1' } });
+    this.respond(this.replyTo(words.trim()));
   }
 
-  private secondResponse(): void {
-    this.responses = 2;
-    this.send({ type: 'response.created', response: { id: 'resp_2' } });
-    this.send({
-      type: 'response.output_audio_transcript.done',
-      item_id: 'item_reply_2',
-      transcript: SCRIPTED_CLOSING_TEXT,
-    });
+  /** What a careful model does with the member's words: nothing paid without a quote and a yes. */
+  private replyTo(words: string): Reply {
+    const quoted = this.quoted;
+    if (quoted !== null && YES.test(words)) {
+      this.quoted = null;
+      return this.approve(quoted);
+    }
+    if (quoted !== null && NO.test(words)) {
+      this.quoted = null;
+      return { say: LIVE_DECLINED };
+    }
+    if (APPROVE.test(words)) {
+      const card = this.surroundings.openCard();
+      if (card === null) return { say: LIVE_NO_CARD };
+      if (card.credits <= 0) return this.approve(card);
+      this.quoted = card;
+      return { say: liveQuote(card) };
+    }
+    if (STAGE.test(words)) {
+      const stage = this.surroundings.stage();
+      return {
+        say: LIVE_SHOWING,
+        calls: [this.call('show_stage', { stage })],
+        then: () => `The film is at its ${stage} stage.`,
+      };
+    }
+    return { say: LIVE_NOT_UNDERSTOOD };
+  }
+
+  private approve(card: LiveCard): Reply {
+    const call = this.call('approve_card', { cardId: card.id, credits: card.credits });
+    return {
+      say: LIVE_APPROVING,
+      calls: [call],
+      then: (outputs) => {
+        const output = outputs.get(call.call_id) ?? '';
+        return /"error"/.test(output) ? `That did not go through: ${errorOf(output)}.` : liveApproved(card);
+      },
+    };
+  }
+
+  private call(
+    name: string,
+    args: Record<string, unknown>,
+  ): { call_id: string; name: string; arguments: string } {
+    this.calls += 1;
+    return { call_id: `call_${this.calls}`, name, arguments: JSON.stringify(args) };
+  }
+
+  private respond(reply: Reply): void {
+    this.responses += 1;
+    const id = `resp_${this.responses}`;
+    const item = `item_reply_${this.responses}`;
+    this.said.push(reply.say);
+    this.send({ type: 'response.created', response: { id } });
+    this.send({ type: 'output_audio_buffer.started' });
+    this.send({ type: 'response.output_audio_transcript.done', item_id: item, transcript: reply.say });
+    // The older name of the same event, for the same item: the app must keep it once.
+    this.send({ type: 'response.audio_transcript.done', item_id: item, transcript: reply.say });
+    const calls = reply.calls ?? [];
+    for (const call of calls) this.send({ type: 'response.function_call_arguments.done', ...call });
+    this.send({ type: 'response.done', response: { id } });
+    if (calls.length > 0 && reply.then) {
+      this.pending = { then: reply.then, outputs: new Map() };
+      return;
+    }
     this.send({ type: 'output_audio_buffer.stopped' });
-    this.send({ type: 'response.done', response: { id: 'resp_2' } });
-    if (this.behaviour === 'drop') this.later(1500, () => void this.drop());
+    this.settled();
+  }
+
+  /** With nothing left to say, a dropping peer goes away a little later. */
+  private settled(): void {
+    if (this.behaviour !== 'drop') return;
+    if (this.dropTimer !== null) clearTimeout(this.dropTimer);
+    this.dropTimer = setTimeout(() => void this.drop(), 1500);
+    this.timers.add(this.dropTimer);
   }
 
   private onMessage(data: string | Buffer): void {
@@ -186,7 +318,18 @@ export class StudioLivePeer {
     if (typeof event !== 'object' || event === null) return;
     const e = event as Event;
     this.received.push(e);
-    if (e.type === 'response.create' && this.responses === 1) this.secondResponse();
+    const item = e.item as Event | undefined;
+    if (
+      e.type === 'conversation.item.create' &&
+      item?.type === 'function_call_output' &&
+      this.pending !== null
+    )
+      this.pending.outputs.set(String(item.call_id), String(item.output));
+    if (e.type === 'response.create' && this.pending !== null) {
+      const { then, outputs } = this.pending;
+      this.pending = null;
+      this.respond({ say: then ? then(outputs) : LIVE_NOT_UNDERSTOOD });
+    }
   }
 
   private send(event: Event): void {
@@ -204,5 +347,15 @@ export class StudioLivePeer {
       run();
     }, ms);
     this.timers.add(timer);
+  }
+}
+
+/** The message of a tool's failure output, for the peer to say. */
+function errorOf(output: string): string {
+  try {
+    const parsed = JSON.parse(output) as { message?: unknown; error?: unknown };
+    return String(parsed.message ?? parsed.error ?? 'the studio refused');
+  } catch {
+    return 'the studio refused';
   }
 }

@@ -1,3 +1,5 @@
+import { seedPricedThread } from '../../../studio/chat/pricedWorld';
+import { CHARACTERS_CARD_SPEND } from '../../../studio/chat/seed';
 import { liveStandOf } from '../../../studio/live/liveStand';
 import { PLAIN_ANSWER_SDP } from '../../../studio/routes/live';
 import { createBusyRegistry } from '../../app/busy';
@@ -47,12 +49,12 @@ class RouteOnlyLive {
   }
 }
 
-async function openLive(): Promise<{
+async function openLive(thread?: string): Promise<{
   c: ChatController;
   engines: RouteOnlyLive[];
   busy: ReturnType<typeof createBusyRegistry>;
 }> {
-  const threadId = await h.newThread();
+  const threadId = thread ?? (await h.newThread());
   const engines: RouteOnlyLive[] = [];
   const base = h.deps();
   const deps: ChatControllerDeps = {
@@ -87,7 +89,9 @@ describe('live mode on the controller', () => {
   });
 
   it('a tool call whose answer was lost tells the model the outcome is unknown, rechecks, and is spent once', async () => {
-    const { c } = await openLive();
+    const priced = seedPricedThread(h.world, h.projectId);
+    h.world.org(priced.thread.orgId).wallet.balanceCredits += 1000;
+    const { c } = await openLive(priced.thread.id);
     c.setTalkMode('live');
     await h.until(() => c.state.live.phase === 'live', 'the session');
     const stand = liveStandOf(h.studio.data);
@@ -95,7 +99,8 @@ describe('live mode on the controller', () => {
     const loads = (): number => h.studio.control.requestsTo(`threads/${c.threadId}`, 'GET').length;
     const before = loads();
     h.studio.control.failNext({ path: `threads/${c.threadId}/live/tool`, kind: 'dropAfter' });
-    const output = await c.runLiveTool('call-lost', 'approve_card', '{"note":"go ahead"}');
+    const approval = JSON.stringify({ cardId: priced.charactersCardId, credits: CHARACTERS_CARD_SPEND });
+    const output = await c.runLiveTool('call-lost', 'approve_card', approval);
     expect(JSON.parse(output)).toEqual({
       error: 'OUTCOME_UNKNOWN',
       message: 'The studio may already have done this; check the thread before trying again.',

@@ -1,14 +1,15 @@
 // A live tool call and a card's spend share one guard, over loopback against the stand-in
 // under strict pricing. One way in spends and its answer is lost after the studio carried it
 // out; while the controller rechecks the thread (the load held at the stand-in) the other way
-// in tries again. The live model's paid tool ("approve_card", charged per call id) is refused
+// in tries again. The live model's paid tool ("approve_card", the card's approval at the price
+// the model confirmed, once per call id) is refused
 // on the phone while a press or go-ahead is in doubt, and a press or go-ahead is refused while
 // the model's call is in doubt: whatever the pairing, the thread is charged once.
 import type { FailureRule } from '../../../studio/control';
 import { moneyOf, seedPricedThread, type PricedThread } from '../../../studio/chat/pricedWorld';
 import { CHARACTERS_CARD_SPEND } from '../../../studio/chat/seed';
 import { liveStandOf } from '../../../studio/live/liveStand';
-import { LIVE_TOOL_PRICE, PLAIN_ANSWER_SDP } from '../../../studio/routes/live';
+import { PLAIN_ANSWER_SDP } from '../../../studio/routes/live';
 import type { LiveHandlers, RealtimeLive } from '../voice/realtimeLive';
 import { ChatController } from './ChatController';
 import type { ChatControllerDeps } from './controllerCore';
@@ -37,6 +38,8 @@ class ModelOnlyLive {
   constructor(
     private readonly threadId: string,
     private readonly deps: ChatControllerDeps,
+    /** What the model confirms: the card it quoted and that card's price. */
+    private readonly approval: string,
   ) {}
 
   async start(handlers: LiveHandlers): Promise<void> {
@@ -57,7 +60,7 @@ class ModelOnlyLive {
   /** The model calls a tool, as the realtime engine hands it over. */
   call(callId: string, name = 'approve_card'): Promise<string> {
     if (this.handlers === null) throw new Error('not live');
-    return this.handlers.onToolCall(callId, name, '{"note":"go ahead"}');
+    return this.handlers.onToolCall(callId, name, this.approval);
   }
 }
 
@@ -92,7 +95,8 @@ async function openLive(): Promise<LiveRig> {
   const deps: ChatControllerDeps = {
     ...base,
     createLive: ({ threadId }) => {
-      const engine = new ModelOnlyLive(threadId, base);
+      const approval = JSON.stringify({ cardId: priced.charactersCardId, credits: CHARACTERS_CARD_SPEND });
+      const engine = new ModelOnlyLive(threadId, base, approval);
       engines.push(engine);
       return engine as unknown as RealtimeLive;
     },
@@ -168,7 +172,7 @@ it.each(CASES)(
     ) as unknown;
     expect(output).toMatchObject({ error: OUTCOME_UNKNOWN });
     await h.parked('the recheck after the model’s call');
-    expect(r.charged()).toBe(LIVE_TOOL_PRICE);
+    expect(r.charged()).toBe(CHARACTERS_CARD_SPEND);
     expect(r.c.state.confirming).toBe('live:call-lost');
 
     const paid = r.paidRequests();
@@ -185,7 +189,7 @@ it.each(CASES)(
 
     h.studio.control.release();
     await h.until(() => r.c.state.confirming === null, 'the recheck');
-    expect(r.charged()).toBe(LIVE_TOOL_PRICE);
+    expect(r.charged()).toBe(CHARACTERS_CARD_SPEND);
     expect(r.refused()).toEqual([]);
     r.c.dispose();
   },
