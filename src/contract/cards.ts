@@ -240,6 +240,8 @@ const FinalRenderSchema = z.object({
   etaSeconds: z.number().optional(),
   media: CardMediaRefSchema.optional(),
   failed: z.array(z.object({ clipIndex: wholeNumber, reason: z.string() })).optional(),
+  /** The job of the branded copy of this film, once one was ordered. */
+  brandJobId: z.string().optional(),
 });
 export type FinalRender = z.infer<typeof FinalRenderSchema>;
 
@@ -274,6 +276,8 @@ export const DraftProgressCardSchema = z.object({
   inFlightClips: z.array(wholeNumber).optional(),
   inFlightCredits: z.number().optional(),
   resume: ResumeOfferSchema.optional(),
+  /** The job of the branded copy of the joined film, once one was ordered. */
+  brandJobId: z.string().optional(),
 });
 
 const ShotMarkerSchema = z.object({ code: z.string().optional(), atSeconds: z.number() });

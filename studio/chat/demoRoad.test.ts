@@ -482,3 +482,71 @@ describe('the demo studio’s 480p draft', () => {
     },
   );
 });
+
+describe('the demo studio’s branded copies', () => {
+  /** The newest card of the rain sequence's shot-flow run, as the app reads it. */
+  async function rainCard(s: Session, rain: string, runId: string): Promise<Wire | undefined> {
+    const { events } = await thread(s, rain);
+    const payload = events
+      .filter((e) => e.kind === 'draft_progress' && e.payload.draftRunId === runId)
+      .at(-1)?.payload;
+    return (parseDirectorCard(payload?.card) ?? undefined) as Wire | undefined;
+  }
+
+  it('renders a branded copy of the draft film and of its 1080p final as videos of their own, kept on the thread and sold once', async () => {
+    const s = await open(true);
+    try {
+      await call(s, 'GET', 'notifications');
+      const rain = chatNamed(s, 'Rain sequence');
+      const runId = `${rain}-run`;
+      const brand = async (target: Wire): Promise<string> => {
+        const quote = await call(s, 'POST', 'video-branding', { ...target, quote: true });
+        expect(quote.json).toMatchObject({ quote: { credits: 25 } });
+        const ordered = await call(s, 'POST', 'video-branding', { ...target, confirmedCredits: 25 });
+        expect(ordered.status).toBe(202);
+        const jobId = String((ordered.json as { jobId: string }).jobId);
+        expect(await pollJob(s, jobId)).toEqual([
+          'QUEUED',
+          'RUNNING:rendering',
+          'RUNNING:rendering',
+          'SUCCEEDED',
+          'picture',
+        ]);
+        expect(readGenerationJob((await call(s, 'GET', `jobs/${jobId}`)).json)).toMatchObject({
+          mediaKind: 'video',
+          hasResult: true,
+        });
+        expect((await mediumBytes(s, 'job', jobId)).length).toBeGreaterThan(0);
+        // Ordered again, it is the same copy, neither priced nor charged again.
+        expect((await call(s, 'POST', 'video-branding', { ...target, quote: true })).status).toBe(409);
+        const again = await call(s, 'POST', 'video-branding', { ...target, confirmedCredits: 25 });
+        expect(again.json).toMatchObject({ jobId });
+        return jobId;
+      };
+
+      const draftCopy = await brand({ draftRunId: runId });
+      expect(await rainCard(s, rain, runId)).toMatchObject({ brandJobId: draftCopy, canMakeFinal: true });
+
+      const quote = (await call(s, 'POST', `threads/${rain}/drafts/${runId}/final/quote`, {})).json as {
+        quote: { quoteId: string; totalCredits: number };
+      };
+      await call(s, 'POST', `threads/${rain}/drafts/${runId}/final/confirm`, {
+        quoteId: quote.quote.quoteId,
+        confirmCredits: quote.quote.totalCredits,
+      });
+      for (let read = 0; read < 4; read++) await thread(s, rain);
+      const landed = await rainCard(s, rain, runId);
+      const finalFilm = ((landed?.final as Wire).media as { id: string }).id;
+      const finalCopy = await brand({ jobId: finalFilm });
+      const after = await rainCard(s, rain, runId);
+      expect(after).toMatchObject({
+        brandJobId: draftCopy,
+        final: { status: 'complete', brandJobId: finalCopy },
+      });
+      const charged = chatWorldOf(s.studio.data).state.ledger.filter((e) => e.threadId === rain);
+      expect(charged.filter((e) => e.what === 'branding').map((e) => e.credits)).toEqual([25, 25]);
+    } finally {
+      await s.studio.close();
+    }
+  });
+});

@@ -4,7 +4,7 @@
 // which can also re-price a shot's corrections or the 1080p final, fail the next changed
 // moment of a shot, and count what reached the studio and what it charged.
 import type { StudioControl } from '../control';
-import { putPicture } from '../demoScenes';
+import { putPicture, sceneOf } from '../demoScenes';
 import { mediaLibrary, sampleItem } from '../mediaFiles';
 import { advanceChange, failChangeOf, type ChangeTarget } from './changeMoment';
 import { FINAL_CREDITS, SHOT_PRICES } from './seed';
@@ -89,6 +89,7 @@ function shotFlowCard(world: ChatWorld, seeded: DraftRunThread, step: number): W
   }));
   const done = states.filter((s) => s === 'done').length;
   const failed = states.filter((s) => s === 'failed').length;
+  const branded = world.state.drafts.get(seeded.runId)?.brandJobId;
   return {
     kind: 'draft_progress',
     draftRunId: seeded.runId,
@@ -105,6 +106,7 @@ function shotFlowCard(world: ChatWorld, seeded: DraftRunThread, step: number): W
           media: { kind: 'draft', id: seeded.filmId },
           draftExpiresAt: new Date(world.now() + 3.5 * DAY_MS).toISOString(),
           canMakeFinal: true,
+          ...(typeof branded === 'string' ? { brandJobId: branded } : {}),
         }
       : { progressLine: `Segment ${Math.min(done + failed + 1, clips.length)} of ${clips.length}` }),
   };
@@ -321,6 +323,7 @@ export function stepFinal(world: ChatWorld, seeded: DraftRunThread): boolean {
         shotsFailed: done && showsFailure ? 1 : 0,
         progressLine: done ? 'Your 1080p film is ready' : `Rendering segment 2 of ${total} at 1080p`,
         ...(done ? { media: { kind: 'job', id: jobId } } : {}),
+        ...(typeof draft.finalBrandJobId === 'string' ? { brandJobId: draft.finalBrandJobId } : {}),
         ...(done && showsFailure
           ? { failed: [{ clipIndex: 2, reason: 'The model could not keep the boat in frame.' }] }
           : {}),
@@ -522,4 +525,71 @@ export function startingCard(seeded: DraftRunThread): Wire {
     clipsDone: 0,
     clipsFailed: 0,
   };
+}
+
+/** The draft run a branding names: its own joined film, or the job of its 1080p final's film. */
+export function brandedDraftOf(
+  world: ChatWorld,
+  target: { readonly draftRunId: string | null; readonly jobId: string | null },
+): { draft: Wire; field: 'brandJobId' | 'finalBrandJobId' } | null {
+  if (target.draftRunId !== null) {
+    const draft = world.state.drafts.get(target.draftRunId);
+    return draft ? { draft, field: 'brandJobId' } : null;
+  }
+  for (const draft of world.state.drafts.values())
+    if (typeof draft.finalRunId === 'string' && `${draft.finalRunId}-film` === target.jobId)
+      return { draft, field: 'finalBrandJobId' };
+  return null;
+}
+
+/** How a branded copy reports on its reads: waiting, rendering, then its video. */
+const BRAND_STEPS: readonly Wire[] = [
+  { status: 'QUEUED' },
+  { status: 'RUNNING', phase: 'rendering' },
+  { status: 'RUNNING', phase: 'rendering' },
+  { status: 'SUCCEEDED', hasResult: true, hasPoster: true },
+];
+
+/**
+ * A branded copy ordered: a video job of its own that renders over a few reads and lands, kept
+ * on its draft run, whose newest card in the thread says so from now on.
+ */
+export function orderBrandedCopy(
+  world: ChatWorld,
+  thread: ChatThread,
+  branded: { draft: Wire; field: 'brandJobId' | 'finalBrandJobId' } | null,
+): string {
+  const jobId = world.newId();
+  const poster = { bytes: sceneOf('A branded copy at dusk'), mime: 'image/png' };
+  mediaLibrary(world.data).put('job', jobId, { ...sampleItem('video'), thumb: poster });
+  world.state.jobs.set(jobId, {
+    id: jobId,
+    threadId: thread.id,
+    mediaKind: 'video',
+    subject: 'Branded copy',
+    status: 'QUEUED',
+    hasResult: false,
+    width: 320,
+    height: 180,
+    durationSeconds: 3,
+    steps: BRAND_STEPS.map((step) => ({ ...step })),
+    reads: 0,
+  });
+  if (!branded) return jobId;
+  const { draft, field } = branded;
+  draft[field] = jobId;
+  const newest = [...world.eventsOf(thread.id)]
+    .reverse()
+    .find((e) => e.kind === 'draft_progress' && (e.payload as Wire).draftRunId === draft.id);
+  const card = newest ? ((newest.payload as Wire).card as Wire | undefined) : undefined;
+  if (!card) return jobId;
+  const final = card.final as Wire | undefined;
+  world.addEvent(thread, 'draft_progress', {
+    draftRunId: draft.id,
+    card:
+      field === 'brandJobId'
+        ? { ...card, brandJobId: jobId }
+        : { ...card, ...(final ? { final: { ...final, brandJobId: jobId } } : {}) },
+  });
+  return jobId;
 }

@@ -55,7 +55,7 @@ import {
   startChange,
   undoChange,
 } from './changeMoment';
-import { correctionPriceOf, finalPriceOf, readShot } from './draftRunWorld';
+import { brandedDraftOf, correctionPriceOf, finalPriceOf, orderBrandedCopy, readShot } from './draftRunWorld';
 import { spendOfCard } from './turns';
 import { runView } from './views';
 import { ChatFailure, type ChatThread, type ChatWorld, type Wire } from './world';
@@ -705,6 +705,14 @@ export const productionRoutes: readonly Route[] = [
         : undefined;
     if (!owner) throw new ChatFailure(404, 'NOT_FOUND', 'Nothing to brand.');
     const thread = world.thread(String(owner.threadId), readerOf(ctx));
+    const branded = brandedDraftOf(world, { draftRunId, jobId });
+    const ordered = branded?.draft[branded.field];
+    // A copy already ordered is that copy: it is not priced or sold again.
+    if (typeof ordered === 'string' && fields.quote === true)
+      throw new ChatFailure(409, 'ALREADY_BRANDED', 'This film already has its branded copy.', {
+        jobId: ordered,
+      });
+    if (typeof ordered === 'string') return ok({ jobId: ordered });
     if (fields.quote === true) return ok({ quote: { credits: BRAND_CREDITS } });
     world.spend(
       thread.orgId,
@@ -715,14 +723,7 @@ export const productionRoutes: readonly Route[] = [
       false,
       `brand:${draftRunId ?? jobId ?? ''}`,
     );
-    const brandJob = world.newId();
-    world.state.jobs.set(brandJob, {
-      id: brandJob,
-      status: 'RUNNING',
-      mediaKind: 'video',
-      threadId: thread.id,
-    });
-    return ok({ jobId: brandJob }, 202);
+    return ok({ jobId: orderBrandedCopy(world, thread, branded) }, 202);
   }),
 
   chatRoute('POST', 'threads/:thread/drafts/:draft/shots/:shot/select', (ctx, world) => {

@@ -5,7 +5,9 @@ import { deferred } from '../../screens/sign-in/testTranslation.fixture';
 import { ChatApiError } from '../data/chatErrors';
 import type { BrandQuote } from '../data/chatApi';
 import type { DraftOps } from './cardEnv';
+import { parseDirectorCard } from '../../contract/cards';
 import { BrandButton } from './BrandButton';
+import { DirectorCardView } from './DirectorCardView';
 import { cardEnv, renderCard } from './cardRig.fixture';
 
 jest.mock('./GenerationTiles', () => ({ GenerationStrip: () => null }));
@@ -118,4 +120,52 @@ describe('the brand button', () => {
     expect(screen.getByTestId('brand-button').props.accessibilityState?.disabled).toBe(true);
     expect(brand).toHaveBeenCalledTimes(1);
   });
+
+  const finishedRun = {
+    kind: 'draft_progress',
+    draftRunId: 'd1',
+    shotflow: true,
+    stage: 'ready',
+    status: 'complete',
+    clipsTotal: 1,
+    clipsDone: 1,
+    clipsFailed: 0,
+    clips: [{ clipIndex: 0, status: 'done', label: 'Ferry at night' }],
+    media: { kind: 'draft', id: 'film-1' },
+  };
+  const completeFinal = {
+    finalRunId: 'f1',
+    status: 'complete',
+    stage: 'ready',
+    shotsTotal: 1,
+    shotsDone: 1,
+    shotsFailed: 0,
+    progressLine: 'Your 1080p film is ready',
+    media: { kind: 'job', id: 'final-film' },
+  };
+
+  it.each([
+    ['the draft film', { ...finishedRun, brandJobId: 'copy-1' }],
+    [
+      'the 1080p final',
+      { ...finishedRun, brandJobId: 'copy-0', final: { ...completeFinal, brandJobId: 'copy-1' } },
+    ],
+  ])(
+    'shows the copy of %s the card says was ordered, and never offers it again at a price',
+    (_what, wire) => {
+      const card = parseDirectorCard(wire);
+      if (!card) throw new Error('the card does not read');
+      const brand = jest.fn();
+      renderCard(
+        <DirectorCardView
+          card={card}
+          env={cardEnv({ draftOps: { brand } as unknown as DraftOps })}
+          onAction={() => undefined}
+        />,
+      );
+      expect(screen.getAllByText(en.brand_making).length).toBe('final' in wire ? 2 : 1);
+      expect(screen.queryByTestId('brand-button')).toBeNull();
+      expect(brand).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // Orders a branded copy of a finished film: the studio prices it, the member confirms exactly
-// that price, and the copy's job then shows as a generation tile. The film itself is not changed.
+// that price, and the copy's job then shows as a generation tile. The film itself is not changed;
+// a copy the card says was ordered is shown as such when the chat is opened again.
 import React, { useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { OutlineButton, QuietButton, SolidButton, useChatCopy } from '../../ui/chat-kit';
@@ -13,11 +14,18 @@ import { useMountedRef } from '../../ui/hooks/useMountedRef';
 export interface BrandButtonProps {
   target: BrandTarget;
   env: CardEnv;
+  /** The job of a copy the studio says was ordered already: followed, never offered again. */
+  orderedJobId?: string | undefined;
 }
 
-export function BrandButton({ target, env }: BrandButtonProps): React.JSX.Element | null {
+export function BrandButton({ target, env, orderedJobId }: BrandButtonProps): React.JSX.Element | null {
   const { t, type, colors, lang } = useChatCopy();
-  const [state, dispatch] = useReducer(pricedReducer, IDLE);
+  const [pressed, dispatch] = useReducer(pricedReducer, IDLE);
+  // The thread remembers a copy ordered earlier, on this phone or another.
+  const state: typeof pressed =
+    orderedJobId !== undefined && pressed.kind !== 'started'
+      ? { kind: 'started', jobId: orderedJobId }
+      : pressed;
   const mountedRef = useMountedRef();
   const ops = env.draftOps;
   if (ops === undefined) return null;

@@ -389,7 +389,7 @@ function ShotFlowView({ card, env, onAction }: DraftCardProps<'draft_progress'>)
         <DraftExpiry at={card.draftExpiresAt} />
       ) : null}
       {media !== undefined && finished ? (
-        <BrandButton target={{ draftRunId: card.draftRunId }} env={env} />
+        <BrandButton target={{ draftRunId: card.draftRunId }} env={env} orderedJobId={card.brandJobId} />
       ) : null}
       {finished ? <DraftFinalSection card={card} env={env} /> : null}
       {selectedTile !== undefined && !hasOps ? (

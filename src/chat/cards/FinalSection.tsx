@@ -66,7 +66,7 @@ export function DraftFinalSection({ card, env }: { card: ProgressCard; env: Card
             <RefVideo media={final.media} env={env} testID="draft-final-film" />
           ) : null}
           {final.media?.kind === 'job' && final.status === 'complete' ? (
-            <BrandButton target={{ jobId: final.media.id }} env={env} />
+            <BrandButton target={{ jobId: final.media.id }} env={env} orderedJobId={final.brandJobId} />
           ) : null}
           <Text testID="draft-final-line" style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
             {final.progressLine}
