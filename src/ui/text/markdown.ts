@@ -504,9 +504,10 @@ function cellsOf(row: string, limit: number): string[] {
     .map((cell) => stripMarkdown(cell.trim()));
 }
 
-function countOf(text: string, char: string): number {
+/** How many times `char` stands in the text from `from` on. */
+function countOf(text: string, char: string, from = 0): number {
   let count = 0;
-  for (let at = text.indexOf(char); at >= 0; at = text.indexOf(char, at + 1)) count++;
+  for (let at = text.indexOf(char, from); at >= 0; at = text.indexOf(char, at + 1)) count++;
   return count;
 }
 
@@ -556,13 +557,13 @@ export interface MarkdownOptions {
   readonly pages?: number;
 }
 
+const MARKER_AT = /\[job:/iy;
+
 /**
  * Where a piece of a text read for display lines may end: after a line feed whose next
  * character that is not white space is no job marker's, since a marker takes all white space
  * before it (line feeds too) and links never cross a line. Read so, a page costs its own pieces.
  */
-const MARKER_AT = /\[job:/iy;
-
 function linePieceEnd(text: string, from: number): number {
   let end = from + PIECE;
   while (end < text.length) {
@@ -576,13 +577,6 @@ function linePieceEnd(text: string, from: number): number {
     end = next + 1;
   }
   return text.length;
-}
-
-/** The number of line feeds in text from `from` on. */
-function lineFeedsFrom(text: string, from: number): number {
-  let count = 0;
-  for (let at = text.indexOf('\n', from); at >= 0; at = text.indexOf('\n', at + 1)) count++;
-  return count;
 }
 
 /**
@@ -614,7 +608,7 @@ class SourceLines {
   /** All lines, those read and those only counted in the rest of the text. */
   count(): number {
     const { text, from } = this;
-    return this.lines.length + (from < text.length ? lineFeedsFrom(text, from) + 1 : 0);
+    return this.lines.length + (from < text.length ? countOf(text, '\n', from) + 1 : 0);
   }
 
   private read(): void {
