@@ -494,6 +494,42 @@ describe('draft and guided operations', () => {
   });
 
   it.each([
+    ["a gateway's 522", gateway],
+    ['an unreadable success', unreadable2xx],
+  ])(
+    'after %s to a paid correction, holds the shot until a load sent after that answer has answered',
+    async (_name, lost) => {
+      const loads: ReturnType<typeof deferred<unknown>>[] = [];
+      const draftShot = jest.fn(() => {
+        const load = deferred<unknown>();
+        loads.push(load);
+        return load.promise;
+      });
+      const answer = deferred<unknown>();
+      const correct = jest.fn(() => answer.promise);
+      const host = testHost({ draftShot, correctShot: correct });
+      const ops = buildDraftOps(host);
+      const asked = { action: 'redo', maxCredits: 20 } as const;
+      // A load of the shot leaves before the correction's answer is lost, and answers after it.
+      const early = ops.shot(null, 'd1', 1);
+      const first = ops.correct(null, 'd1', 1, asked);
+      answer.reject(lost());
+      await expect(first).rejects.toBeInstanceOf(ChatApiError);
+      loads[0].resolve({ shot: 1 });
+      await early;
+      expect(ops.doubt(null, 'd1', 1)).not.toBeNull();
+      await expect(ops.correct(null, 'd1', 1, asked)).rejects.toBeInstanceOf(ChatApiError);
+      expect(correct).toHaveBeenCalledTimes(1);
+      // A load sent now tells what the correction did.
+      const late = ops.shot(null, 'd1', 1);
+      expect(ops.doubt(null, 'd1', 1)).not.toBeNull();
+      loads[1].resolve({ shot: 1 });
+      await late;
+      expect(ops.doubt(null, 'd1', 1)).toBeNull();
+    },
+  );
+
+  it.each([
     [
       'confirmFinal',
       (host: TestHost) => buildDraftOps(host).confirmFinal(null, 'd1', 'fq', 400),
