@@ -250,6 +250,28 @@ describe('thread sync', () => {
     expect([...c.chat.messages.keys()]).toEqual(['a1', 'u2']);
   });
 
+  it('applies no load answer older than one already applied: title, event rows and saved copy stay the newer', async () => {
+    const event = (seq: number): unknown => ({ seq, threadId: 't1', kind: 'stage_changed', payload: {} });
+    const titled = (title: string, events: unknown[]): unknown =>
+      threadAnswer([voiced('a1', 1)], {
+        thread: { id: 't1', projectId: 'p1', mode: 'director', language: 'en', title },
+        events,
+      });
+    const newer = titled('Harbour at dawn', [event(1), event(2)]);
+    const older = deferred();
+    s.transport.on('GET', THREAD, () => older.promise, newer);
+    const c = s.controller();
+    const first = c.reload();
+    await c.reload();
+    older.resolve(titled('Untitled', [event(1)]));
+    await first;
+    expect({
+      title: c.chat.thread?.title,
+      events: c.chat.events.map((e) => e.seq),
+      saved: s.deps.threadCache.readThread('t1')?.raw,
+    }).toEqual({ title: 'Harbour at dawn', events: [1, 2], saved: newer });
+  });
+
   describe('an answer that left before a newer one landed', () => {
     const asked = message({ id: 'u1', role: 'user', content: 'First idea', sequenceNumber: 1 });
     const answered = message({ id: 'a1', parentMessageId: 'u1', sequenceNumber: 2 });
