@@ -607,6 +607,147 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'documents: words kept at an earlier open survive a later failed save through a reload; both are offered, newest first, and Restore brings back the scene',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const ids = await openDocumentsPage(ctx);
+      const docId = ids.documents.screenplay;
+      const editor = page.getByTestId('document-editor');
+      const state = page.getByTestId('document-save-state');
+      await openDocument(page, docId);
+      await page.getByTestId('document-tab-edit').click();
+      const shown = await editor.inputValue();
+      const scene = `${shown}\n\nEXT. PIER - DAWN\n\nMeena jumps aboard.`;
+      const fixed = shown.replace('rail', 'railing');
+      assert.notEqual(fixed, shown, 'the typo is in the version shown');
+
+      /** Types the words offline and leaves the screen with them unsaved. */
+      const leaveUnsaved = async (words: string): Promise<void> => {
+        ctx.studio.control.failNext({ path: `artifacts/${docId}`, method: 'POST', kind: 'drop', times: 50 });
+        await page.getByTestId('document-tab-edit').click();
+        await editor.fill(words);
+        await until('the failed draft', async () => (await state.innerText()) === 'Unsaved', 8000);
+        await page.getByTestId('document-close').click();
+        await page.getByTestId('document-close-anyway').click();
+        await page.getByTestId('document-screen').waitFor({ state: 'hidden' });
+        ctx.studio.control.clearFailures();
+      };
+      await leaveUnsaved(scene);
+      // Opened again, the scene is offered; the member fixes a typo in the version shown instead.
+      await openDocument(page, docId);
+      await page.getByTestId('document-kept').waitFor({ timeout: 5000 });
+      await leaveUnsaved(fixed);
+
+      await page.reload();
+      await page.waitForFunction(() => window.__documents !== undefined, undefined, { timeout: 15000 });
+      const { demoEmail, demoPassword } = ctx.studio.settings;
+      await page.evaluate(([email, password]) => window.__documents?.signIn(email, password), [
+        demoEmail,
+        demoPassword,
+      ] as const);
+      await page.getByTestId(`document-chip-${docId}`).waitFor({ timeout: 15000 });
+      await openDocument(page, docId);
+      await page.getByTestId('document-kept-row-2').waitFor({ timeout: 5000 });
+      assert.equal(
+        await page.getByTestId('document-kept-line').innerText(),
+        'Ravi stands at the railing, watching the water rise.',
+      );
+      assert.equal(await page.getByTestId('document-kept-line-2').innerText(), 'EXT. PIER - DAWN');
+      await page.waitForTimeout(ANIMATION_MS);
+      await screenshot('documents-kept-two-offers');
+      await page.getByTestId('document-kept-restore-2').click();
+      assert.equal(await editor.inputValue(), scene);
+      await until('the scene saved', () => documentOf(ctx, docId).draft?.content === scene, 8000);
+
+      // The typo fix stays offered until the member chooses; putting it over the scene asks first.
+      assert.equal(await page.getByTestId('document-kept-row-2').count(), 0);
+      await page.getByTestId('document-kept-restore').click();
+      await page.getByTestId('document-restore-over').waitFor({ timeout: 5000 });
+      await page.waitForTimeout(ANIMATION_MS);
+      await screenshot('documents-restore-over');
+      await page.getByTestId('document-restore-keep').click();
+      await page.getByTestId('document-restore-over').waitFor({ state: 'hidden' });
+      assert.equal(await editor.inputValue(), scene);
+      await page.getByTestId('document-close').click();
+      await page.getByTestId('document-screen').waitFor({ state: 'hidden' });
+      await openDocument(page, docId);
+      await page.getByTestId('document-kept').waitFor({ timeout: 5000 });
+      assert.match(await page.getByTestId('document-kept-line').innerText(), /railing/);
+      await page.getByTestId('document-kept-discard').click();
+      await page.getByTestId('document-kept').waitFor({ state: 'hidden' });
+      assert.deepEqual(
+        unexpected(ctx.errors).filter((e) => !/ERR_EMPTY_RESPONSE|Failed to fetch|NetworkError/.test(e)),
+        [],
+      );
+    },
+  },
+  {
+    name: 'documents: at 200 % zoom the header scrolls away and the text and the editor get most of the height, the tabs held at the top, in English, Telugu and Hindi, light and dark',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const ZOOMED = { width: 206, height: 446 };
+      /** How much of the element a person sees between the tabs and the footer. */
+      const seenHeight = async (testID: string): Promise<number> => {
+        const box = await page.getByTestId(testID).boundingBox();
+        const tabs = await page.getByTestId('document-tab-preview').boundingBox();
+        const footer = await page.getByTestId('document-save-state').boundingBox();
+        assert.ok(box && tabs && footer);
+        return Math.min(box.y + box.height, footer.y) - Math.max(box.y, tabs.y + tabs.height);
+      };
+      /** Wheels over the element as a person scrolls down, a pause between turns. */
+      const scrollDown = async (testID: string): Promise<void> => {
+        for (let i = 0; i < 8; i++) {
+          const box = await page.getByTestId(testID).boundingBox();
+          assert.ok(box);
+          const y = Math.min(Math.max(box.y + 20, 60), ZOOMED.height - 80);
+          await page.mouse.move(box.x + box.width / 2, y);
+          await page.mouse.wheel(0, 150);
+          await page.waitForTimeout(120);
+        }
+      };
+      for (const [lang, scheme] of [
+        ['en', 'light'],
+        ['te', 'dark'],
+        ['hi', 'light'],
+        ['en', 'dark'],
+      ] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        const ids = await openDocumentsPage(ctx, { lang });
+        await page.setViewportSize(ZOOMED);
+        await openDocument(page, ids.documents.screenplay);
+        await page.waitForTimeout(ANIMATION_MS);
+        await screenshot(`documents-zoomed-${lang}-${scheme}-top`);
+        await scrollDown('document-text');
+        const close = await page.getByTestId('document-close').boundingBox();
+        assert.ok(close === null || close.y + close.height <= 1, `${lang}: the header went away`);
+        const tabs = await page.getByTestId('document-tab-preview').boundingBox();
+        assert.ok(tabs && tabs.y >= -1 && tabs.y < 12, `${lang}: the tabs stay at the top (${tabs?.y})`);
+        const text = await seenHeight('document-text');
+        assert.ok(text >= ZOOMED.height * 0.6, `${lang}: the text gets ${text} of ${ZOOMED.height} px`);
+        await screenshot(`documents-zoomed-${lang}-${scheme}-text`);
+
+        await page.getByTestId('document-tab-edit').click();
+        await page.waitForTimeout(200);
+        // Another tab starts right under the tabs, the header still away.
+        const edit = await seenHeight('document-editor');
+        assert.ok(edit >= ZOOMED.height * 0.6, `${lang}: the editor gets ${edit} of ${ZOOMED.height} px`);
+        await screenshot(`documents-zoomed-${lang}-${scheme}-edit`);
+
+        // Back at the top the header is whole again, and Close closes.
+        await page.getByTestId('document-tab-preview').click();
+        for (let i = 0; i < 8; i++) {
+          await page.mouse.wheel(0, -300);
+          await page.waitForTimeout(60);
+        }
+        await until(`${lang}: Close seen again`, () => onTop(page.getByTestId('document-close')), 5000);
+        await page.getByTestId('document-close').click();
+        await page.getByTestId('document-screen').waitFor({ state: 'hidden' });
+      }
+      await page.emulateMedia({ colorScheme: null });
+      assert.deepEqual(unexpected(ctx.errors), []);
+    },
+  },
+  {
     name: 'documents: every tab fits at 412 px in English, Telugu and Hindi; at 206 px an arrow shows the tabs beyond and scrolls to them',
     async run(ctx) {
       const { page, screenshot } = ctx;

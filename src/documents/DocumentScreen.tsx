@@ -12,6 +12,7 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatApi } from '../chat/data/chatApi';
@@ -403,6 +404,19 @@ function DocumentBody({
   // everything above the tabs scrolls away with it, and the tabs stay at the top.
   const size = useWindowDimensions();
   const compact = size.height / (size.fontScale || 1) < COMPACT_HEIGHT;
+  const outer = useRef<ScrollView>(null);
+  const outerY = useRef(0);
+  const [heights, setHeights] = useState({ lead: 0, tabs: 0, scroller: 0 });
+  const measured = (part: keyof typeof heights) => (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    setHeights((was) => (was[part] === height ? was : { ...was, [part]: height }));
+  };
+  // Another tab starts at its top, right under the tabs, the header still out of the way.
+  const pick = (next: DocTab): void => {
+    setTab(next);
+    if (compact && outerY.current > heights.lead)
+      outer.current?.scrollTo({ y: heights.lead, animated: false });
+  };
 
   const closeDialog = (
     <Dialog
@@ -474,9 +488,27 @@ function DocumentBody({
       </View>
     );
 
+  const counts = (
+    <>
+      <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
+        {t('doc_words', { p1: words })}
+      </Text>
+      <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
+        {t('doc_pages', { p1: pages })}
+      </Text>
+      {fountain ? (
+        <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
+          {t('doc_scenes', { p1: scenes.length })}
+        </Text>
+      ) : null}
+    </>
+  );
+
   const lead = (
     <>
       {header}
+      {/* On a short window the counts go away with the header: the footer keeps one line. */}
+      {compact ? <View style={styles.counts}>{counts}</View> : null}
       <View style={styles.actions}>
         {!readOnly ? (
           <SolidButton
@@ -569,10 +601,11 @@ function DocumentBody({
     </>
   );
 
-  const tabRow = <DocumentTabs tabs={tabs} shown={shownTab} onPick={setTab} />;
+  const tabRow = <DocumentTabs tabs={tabs} shown={shownTab} onPick={pick} />;
 
   const panel = (
-    <View style={compact ? { minHeight: size.height / 2 } : styles.content}>
+    // Under the held tabs a panel fills at least the view, so it can start at the top of it.
+    <View style={compact ? { minHeight: Math.max(0, heights.scroller - heights.tabs) } : styles.content}>
       {shownTab === 'preview' ? (
         <PanelScroll contentContainerStyle={styles.pad}>
           <Text
@@ -673,13 +706,21 @@ function DocumentBody({
       {compact ? (
         <PanelsScrollThemselves.Provider value={false}>
           <ScrollView
+            ref={outer}
             testID="document-scroller"
             style={styles.content}
             stickyHeaderIndices={[1]}
             keyboardShouldPersistTaps="handled"
+            scrollEventThrottle={32}
+            onScroll={(e) => {
+              outerY.current = e.nativeEvent.contentOffset.y;
+            }}
+            onLayout={measured('scroller')}
           >
-            <View>{lead}</View>
-            <View style={{ backgroundColor: colors.background }}>{tabRow}</View>
+            <View onLayout={measured('lead')}>{lead}</View>
+            <View onLayout={measured('tabs')} style={{ backgroundColor: colors.background }}>
+              {tabRow}
+            </View>
             {panel}
           </ScrollView>
         </PanelsScrollThemselves.Provider>
@@ -692,17 +733,7 @@ function DocumentBody({
       )}
 
       <View style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
-        <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
-          {t('doc_words', { p1: words })}
-        </Text>
-        <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
-          {t('doc_pages', { p1: pages })}
-        </Text>
-        {fountain ? (
-          <Text style={[type('bodySmall'), { color: colors.onSurfaceVariant }]}>
-            {t('doc_scenes', { p1: scenes.length })}
-          </Text>
-        ) : null}
+        {compact ? null : counts}
         <Text
           testID="document-save-state"
           style={[
@@ -989,6 +1020,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   saveState: { marginLeft: 'auto' },
+  counts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, paddingHorizontal: 16, paddingBottom: 8 },
   version: { borderWidth: 1, borderRadius: 8, padding: 10, gap: 6 },
   versionActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
 });
