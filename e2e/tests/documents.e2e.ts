@@ -846,6 +846,64 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'documents: Telugu and Hindi: two kept drafts and the question before a restore replaces the editor fit 412 px',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      const within412 = async (lang: string, ids: string[]): Promise<void> => {
+        for (const id of ids) {
+          const box = await page.getByTestId(id).boundingBox();
+          assert.ok(box && box.x >= 0 && box.x + box.width <= 412, `${lang}: ${id} within 412 px`);
+        }
+      };
+      for (const lang of ['te', 'hi']) {
+        const ids = await openDocumentsPage(ctx, { lang });
+        await page.setViewportSize({ width: 412, height: 892 });
+        const docId = ids.documents.screenplay;
+        for (const words of ['रवि / రవి', 'मीना / మీనా']) {
+          await openDocument(page, docId);
+          await page.getByTestId('document-tab-edit').click();
+          ctx.studio.control.failNext({
+            path: `artifacts/${docId}`,
+            method: 'POST',
+            kind: 'drop',
+            times: 20,
+          });
+          const sent = actionsSent(ctx, docId, 'draft').length;
+          await page.getByTestId('document-editor').fill(words);
+          await until('the failed draft', () => actionsSent(ctx, docId, 'draft').length > sent, 8000);
+          await page.getByTestId('document-close').click();
+          await page.getByTestId('document-close-anyway').click();
+          await page.getByTestId('document-screen').waitFor({ state: 'hidden' });
+          ctx.studio.control.clearFailures();
+        }
+        await openDocument(page, docId);
+        await page.getByTestId('document-kept-row-2').waitFor({ timeout: 5000 });
+        assert.equal(await page.getByTestId('document-kept-line').innerText(), 'मीना / మీనా');
+        assert.equal(await page.getByTestId('document-kept-line-2').innerText(), 'रवि / రవి');
+        await page.waitForTimeout(ANIMATION_MS);
+        await within412(lang, [
+          'document-kept',
+          'document-kept-discard',
+          'document-kept-restore',
+          'document-kept-discard-2',
+          'document-kept-restore-2',
+        ]);
+        await screenshot(`documents-${lang}-two-kept`);
+        await page.getByTestId('document-kept-restore-2').click();
+        await page.getByTestId('document-kept-restore').click();
+        await page.getByTestId('document-restore-over').waitFor({ timeout: 5000 });
+        await page.waitForTimeout(ANIMATION_MS);
+        await within412(lang, ['document-restore-over', 'document-restore-keep', 'document-restore-replace']);
+        await screenshot(`documents-${lang}-restore-over`);
+        await page.getByTestId('document-restore-replace').click();
+        await page.getByTestId('document-kept').waitFor({ state: 'hidden' });
+        assert.equal(await page.getByTestId('document-editor').inputValue(), 'मीना / మీనా');
+        await page.getByTestId('document-close').click();
+        await page.getByTestId('document-screen').waitFor({ state: 'hidden', timeout: 10000 });
+      }
+    },
+  },
+  {
     name: "documents: Telugu and Hindi typed into the screenplay editor draw in the app's own faces, not as empty boxes",
     async run(ctx) {
       const { page, screenshot } = ctx;
