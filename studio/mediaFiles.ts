@@ -4,7 +4,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DRAWN_PICTURE_TYPES, bareMediaType } from '../src/contract/inlineMedia';
+import { DRAWN_PICTURE_TYPES, bareMediaType, extractMediaType } from '../src/contract/inlineMedia';
 import type { StudioData } from './data';
 import { voiceClipWav } from './voiceClips';
 
@@ -21,9 +21,30 @@ export { DRAWN_PICTURE_TYPES, INLINE_MEDIA_TYPES, opensInline } from '../src/con
 /** An upload's content type, bare and lower-cased, as the browser would read it. */
 export const bareType = bareMediaType;
 
-/** The picture types the app draws. An upload of any other picture (an SVG, scripts and all) is refused. */
+/**
+ * The picture types the app draws. An upload of any other picture (an SVG, scripts and all) is
+ * refused, and so is one whose type holds a comma: a browser reads the type after it.
+ */
 export function isDrawnPicture(type: string | null | undefined): boolean {
-  return DRAWN_PICTURE_TYPES.includes(bareType(type));
+  return typeof type === 'string' && !type.includes(',') && DRAWN_PICTURE_TYPES.includes(bareType(type));
+}
+
+const OCTET_STREAM = 'application/octet-stream';
+
+/**
+ * The one type a medium is kept and served under: its essence (a text keeps a charset it names),
+ * bytes of no known kind when it came with none, and none at all for a type with a comma or one
+ * that does not parse. Which of them open where they are shown is the inline list's to say.
+ */
+export function canonicalType(type: string | null | undefined): string | null {
+  if (type === null || type === undefined || type.trim() === '') return OCTET_STREAM;
+  if (type.includes(',')) return null;
+  const parsed = extractMediaType(type);
+  if (parsed === null) return null;
+  const charset = parsed.parameters.get('charset')?.toLowerCase();
+  return parsed.essence.startsWith('text/') && charset !== undefined && /^[a-z0-9._-]+$/.test(charset)
+    ? `${parsed.essence}; charset=${charset}`
+    : parsed.essence;
 }
 
 export interface MediaItem {

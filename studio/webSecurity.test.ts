@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chatWorldOf } from './chat/world';
+import { mediaLibrary } from './mediaFiles';
 import { DEMO_IDS } from './data';
 import { startStudio, type Studio } from './server';
 import { downloadDisposition } from './routes/media';
@@ -112,6 +113,13 @@ describe('uploads and the media behind them', () => {
     ['an attachment', 'image/gif', 'x.gif'],
     ['an asset picture', 'image/svg+xml', 'x.svg'],
     ['an asset picture', 'image/bmp', 'x.bmp'],
+    // A browser reads the type after the comma: a page, a drawing with scripts, a PDF.
+    ['an attachment', 'text/plain;,text/html', 'x.txt'],
+    ['an attachment', 'image/png;,image/svg+xml', 'x.png'],
+    ['an attachment', 'text/plain;,application/pdf', 'x.txt'],
+    ['an attachment', 'text/plain, text/plain', 'x.txt'],
+    ['an attachment', 'text', 'x.txt'],
+    ['an asset picture', 'image/png;,image/svg+xml', 'x.png'],
   ] as const)('refuses %s of type %s', async (what, type, name) => {
     const res = await upload(target[what](), type, name);
     expect(res.status).toBe(400);
@@ -161,6 +169,12 @@ describe('uploads and the media behind them', () => {
     ['a name in Telugu, with quotes', 'ఫెర్రీ "1".pdf', 'application/pdf', 'ఫెర్రీ "1".pdf'],
     ['no name: its own, with its type', undefined, 'application/pdf; charset=binary', 'attachment-a1.pdf'],
     ['no name and a type of no known kind', '', 'application/octet-stream', 'attachment-a1'],
+    ['its last path part', '../../home/ravi/.profile/script.pdf', 'application/pdf', 'script.pdf'],
+    ['its last path part, with back slashes', 'C:\\Users\\ravi\\cut.mp4', 'video/mp4', 'cut.mp4'],
+    ['a name without its bidi override', 'invoice\u202Efdp.exe', 'application/pdf', 'invoicefdp.exe'],
+    ['a name without control characters', 'cut\u0000\r\n1\u009b.pdf', 'application/pdf', 'cut1.pdf'],
+    ['a name that hid the file, shown', '..env', 'text/plain', 'env'],
+    ['its own name when only a path came', 'reels/', 'application/pdf', 'attachment-a1.pdf'],
   ])('saves a download under %s', (_case, fileName, type, saved) => {
     const disposition = downloadDisposition(fileName, 'attachment-a1', type);
     const [, plain, encoded] =
@@ -179,6 +193,31 @@ describe('uploads and the media behind them', () => {
       expect([opened.status, opened.headers.get('content-disposition')]).toEqual([200, null]);
     },
   );
+
+  it.each([
+    ['a type with a comma, as bytes to save', 'text/plain;,text/html', 'application/octet-stream', true],
+    ['a type that does not parse, as bytes to save', 'text/ plain', 'application/octet-stream', true],
+    [
+      'a type of many parts, as its essence and charset',
+      'Text/Plain ; Charset=UTF-8; x=1',
+      'text/plain; charset=utf-8',
+      false,
+    ],
+  ])('serves a medium kept under %s', async (_case, mime, served, saved) => {
+    const world = chatWorldOf(studio.data);
+    const id = `${ids.threadId}-typed-${Buffer.from(mime).toString('hex')}`;
+    mediaLibrary(studio.data).put('attachment', id, { bytes: Buffer.from('<b>hi</b>'), mime });
+    world.noteOwner('attachment', id, {
+      orgId: DEMO_IDS.studio,
+      userId: DEMO_IDS.user,
+      threadId: ids.threadId,
+    });
+    const opened = await openAttachment(id);
+    expect([opened.headers.get('content-type'), opened.headers.get('content-disposition') !== null]).toEqual([
+      served,
+      saved,
+    ]);
+  });
 
   it('serves an uploaded file sandboxed, as the type it came with and no other', async () => {
     const res = await upload(

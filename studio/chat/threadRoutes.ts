@@ -1,7 +1,7 @@
 // Threads, turns, runs, voice, media links of the chat, the profile's models and chat
 // settings, and sharing (live voice has routes of its own).
 import { createHash, randomBytes } from 'node:crypto';
-import { bareType, isDrawnPicture, mediaLibrary } from '../mediaFiles';
+import { bareType, canonicalType, isDrawnPicture, mediaLibrary } from '../mediaFiles';
 import { roleSeesEveryFilm } from '../../src/contract/roles';
 import { ApiFailure } from '../kit';
 import type { Route, RouteContext } from '../router';
@@ -390,6 +390,9 @@ export const threadRoutes: readonly Route[] = [
     if (upload) {
       const file = formFile(upload, 'file');
       if (!file) throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: required');
+      // One type per medium, as a browser would read it: none that a comma or a flaw makes two.
+      const mimeType = canonicalType(file.type);
+      if (mimeType === null) throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: unreadable type');
       if (bareType(file.type).startsWith('image/') && !isDrawnPicture(file.type))
         throw new ApiFailure(400, 'VALIDATION_FAILED', 'file: expected a JPEG, PNG or WebP picture');
       const threadId = formValue(upload, 'threadId');
@@ -398,7 +401,7 @@ export const threadRoutes: readonly Route[] = [
         id: world.newId(),
         filename: file.filename ?? 'file',
         // A file sent without a type is bytes of no known kind, never one the browser guesses.
-        mimeType: file.type !== null && bareType(file.type) !== '' ? file.type : 'application/octet-stream',
+        mimeType,
         sizeBytes: file.data.length,
       };
       world.state.attachments.set(attachment.id, attachment);

@@ -3,7 +3,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StudioData } from '../data';
 import { demoPictureAt } from '../demoArt';
 import { ApiFailure, sendFailure, sendJson } from '../kit';
-import { MEDIA_STREAM_PREFIX, PIXEL_PNG, bareType, mediaLibrary, opensInline } from '../mediaFiles';
+import { visibleName } from '../../src/contract/fileName';
+import {
+  MEDIA_STREAM_PREFIX,
+  PIXEL_PNG,
+  bareType,
+  canonicalType,
+  mediaLibrary,
+  opensInline,
+} from '../mediaFiles';
 import { route, type Route } from '../router';
 import { readerOf } from '../chat/http';
 import { chatWorldOf } from '../chat/world';
@@ -23,7 +31,7 @@ export const mediaRoutes: readonly Route[] = [
     sendJson(ctx.res, 200, {
       url: library.sign(kind, id, ctx.now()),
       expiresInSeconds: library.expiresInSeconds,
-      mime: item.mime,
+      mime: servedType(item.mime),
     });
   }),
 ];
@@ -102,15 +110,15 @@ export async function serveMediaStream(
     'accept-ranges': 'bytes',
     'cache-control': 'private, max-age=60',
   };
-  if (item.mime !== null) headers['content-type'] = item.mime;
   const thumb = url.searchParams.get('thumb') === '1' && item.thumb ? item.thumb : null;
-  if (thumb) headers['content-type'] = thumb.mime;
+  const type = servedType(thumb ? thumb.mime : item.mime);
+  if (type !== null) headers['content-type'] = type;
   // A type the app does not show (a page, a PDF, none at all) never opens in the app's origin.
-  if (url.searchParams.get('download') === '1' || !opensInline(thumb ? thumb.mime : item.mime))
+  if (url.searchParams.get('download') === '1' || !opensInline(type))
     headers['content-disposition'] = downloadDisposition(
       thumb ? undefined : item.fileName,
       `${payload.kind}-${payload.id}`,
-      thumb ? thumb.mime : item.mime,
+      type,
     );
   let body = thumb ? thumb.bytes : item.bytes;
   let status = 200;
@@ -145,6 +153,11 @@ export async function serveMediaStream(
   res.end();
 }
 
+/** The one type a medium is served under; null sends none, and a type with a comma is bytes. */
+function servedType(mime: string | null): string | null {
+  return mime === null ? null : (canonicalType(mime) ?? 'application/octet-stream');
+}
+
 // The file name a download is saved under, for a medium that came without one.
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'application/pdf': '.pdf',
@@ -164,11 +177,23 @@ function extensionOf(type: string | null): string {
 }
 
 /**
+ * A name as the browser may save it: its last path part only, without bidi or control characters
+ * (which would draw "…\u202Egnp.exe" as "…exe.png"), and no leading dots that hide the file.
+ */
+export function cleanDownloadName(name: string): string {
+  const last = name.split(/[/\\]/).pop() ?? '';
+  return visibleName(last)
+    .trim()
+    .replace(/^[.\s]+/, '');
+}
+
+/**
  * A download under the name it came with, else under the medium's own with its type's extension:
  * an ASCII stand-in for old readers and the name itself in UTF-8 beside it.
  */
 export function downloadDisposition(fileName: string | undefined, stem: string, type: string | null): string {
-  const name = fileName !== undefined && fileName.trim() !== '' ? fileName : `${stem}${extensionOf(type)}`;
+  const given = fileName === undefined ? '' : cleanDownloadName(fileName);
+  const name = given !== '' ? given : `${stem}${extensionOf(type)}`;
   const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
   const encoded = encodeURIComponent(name).replace(
     /['()*]/g,
