@@ -4,14 +4,16 @@
 import assert from 'node:assert/strict';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { chatTables } from '../../src/i18n/chat';
-import { LIVE_GREETING, LIVE_SHOWING } from '../../studio/live/peer';
+import { spendOfCard } from '../../studio/chat/turns';
+import { chatWorldOf } from '../../studio/chat/world';
+import { LIVE_APPROVING, LIVE_GREETING, LIVE_SHOWING, liveApproved, liveQuote } from '../../studio/live/peer';
 import { liveStandOf } from '../../studio/live/liveStand';
 import { LIVE_STAGE_ACTIVITY } from '../../studio/routes/live';
 import { footerLayout, type SlotName } from '../../src/chat/screen/footerLayout';
 import { FAKE_MIC_TONE_MS } from '../fakeMicrophone';
 import { studioControl, type E2eContext, type E2eTest } from '../harness';
 import { startNewChat } from './chat.e2e';
-import { signInToPicker } from './threads.e2e';
+import { openFilm, signInToPicker } from './threads.e2e';
 
 const en = chatTables.en;
 
@@ -21,6 +23,28 @@ async function openVoiceChat(ctx: E2eContext, beforeFilm?: () => Promise<void>):
   if (beforeFilm) await beforeFilm();
   await startNewChat(ctx);
   await ctx.page.getByTestId('mic-button').waitFor({ state: 'visible', timeout: 10000 });
+}
+
+/** Turns live mode on with the talk row's toggle; answers once the session runs. */
+async function goLive(ctx: E2eContext): Promise<{ finger: Finger; toggle: Locator; strip: Locator }> {
+  const { page, screenshot } = ctx;
+  const finger = await Finger.of(page);
+  const toggle = page.getByTestId('mode-live');
+  await finger.tap(await centreOf(toggle));
+  const strip = page.getByTestId('recording-label');
+  const connecting = strip.getByText(en.live_connecting);
+  await Promise.race([
+    connecting.waitFor({ timeout: 10000 }).then(() => screenshot('chat-voice-live-connecting')),
+    strip.getByText(/^Live 0:0/).waitFor({ timeout: 10000 }),
+  ]).catch(async () => {
+    // Live mode is chosen; the live mic starts the session.
+    await finger.tap(await centreOf(page.getByTestId('mic-button')));
+    await connecting.waitFor({ timeout: 10000 });
+    await screenshot('chat-voice-live-connecting');
+  });
+  await strip.getByText(/^Live 0:0/).waitFor({ timeout: 15000 });
+  assert.equal(await toggle.getAttribute('aria-checked'), 'true');
+  return { finger, toggle, strip };
 }
 
 /** Sets the thread's reply language through the chip and its menu; answers once the chip reads it. */
@@ -253,22 +277,7 @@ export const tests: E2eTest[] = [
       const selectedStep = async (): Promise<string | null> =>
         page.locator('[data-testid^="step-"][aria-selected="true"]').first().getAttribute('data-testid');
       const stepBefore = await selectedStep();
-      const finger = await Finger.of(page);
-      const toggle = page.getByTestId('mode-live');
-      await finger.tap(await centreOf(toggle));
-      const strip = page.getByTestId('recording-label');
-      const connecting = strip.getByText(en.live_connecting);
-      await Promise.race([
-        connecting.waitFor({ timeout: 10000 }).then(() => screenshot('chat-voice-live-connecting')),
-        strip.getByText(/^Live 0:0/).waitFor({ timeout: 10000 }),
-      ]).catch(async () => {
-        // Live mode is chosen; the live mic starts the session.
-        await finger.tap(await centreOf(page.getByTestId('mic-button')));
-        await connecting.waitFor({ timeout: 10000 });
-        await screenshot('chat-voice-live-connecting');
-      });
-      await strip.getByText(/^Live 0:0/).waitFor({ timeout: 15000 });
-      assert.equal(await toggle.getAttribute('aria-checked'), 'true');
+      const { finger, toggle, strip } = await goLive(ctx);
       await screenshot('chat-voice-live-on');
       await page.getByText(LIVE_GREETING).first().waitFor({ timeout: 20000 });
       await page.getByText(asked).first().waitFor({ timeout: 20000 });
@@ -289,6 +298,57 @@ export const tests: E2eTest[] = [
       await page.getByTestId('mic-idle').waitFor({ timeout: 5000 });
       // The activity line goes with the session.
       await activity.waitFor({ state: 'detached', timeout: 15000 });
+      assert.deepEqual(ctx.errors, []);
+    },
+  },
+  {
+    name: 'chat voice: a live session spends nothing on a tone, and approves the open card only after quoting its price and hearing a yes',
+    async run(ctx) {
+      const { page, screenshot, studio } = ctx;
+      await page.setViewportSize({ width: 412, height: 892 });
+      await signInToPicker(ctx, 'en');
+      await openFilm(page, studio, 'The Monsoon Letter');
+      await page.getByText('The Monsoon Letter: opening', { exact: true }).first().click();
+      await page.getByTestId('mic-button').waitFor({ state: 'visible', timeout: 15000 });
+      await replyIn(page, 'en');
+      const world = chatWorldOf(studio.data);
+      const thread = [...world.state.threads.values()].find((t) => t.title === 'The Monsoon Letter: opening');
+      const card = thread?.pendingCardId ? world.state.cards.get(thread.pendingCardId) : undefined;
+      assert.ok(thread && card && card.status === 'open', 'the chat has an open card');
+      const price = spendOfCard(card) ?? 0;
+      assert.ok(price > 0, 'the open card has a price');
+      const charges = (): number[] =>
+        world.state.ledger.filter((e) => e.threadId === thread.id).map((e) => e.credits);
+      const chargedBefore = charges();
+
+      const { finger, toggle, strip } = await goLive(ctx);
+      const chat = page.getByTestId('chat-screen');
+      await chat.getByText(LIVE_GREETING).first().waitFor({ timeout: 20000 });
+      const session = liveStandOf(studio.data).latest();
+      // Seconds of the fake microphone's tone: it asks the model for nothing.
+      const packets = session?.peer?.micPackets ?? 0;
+      await page.waitForTimeout(3000);
+      assert.ok((session?.peer?.micPackets ?? 0) > packets + 50, 'the tone reached the peer');
+      assert.deepEqual(charges(), chargedBefore);
+      assert.equal(card.status, 'open');
+      await screenshot('chat-voice-live-tone');
+
+      const title = String(card.title);
+      const quoted = { id: String(card.id), title, credits: price };
+      liveStandOf(studio.data).words.push(`Approve the ${title} card`);
+      await chat.getByText(liveQuote(quoted)).first().waitFor({ timeout: 20000 });
+      await page.waitForTimeout(1500);
+      assert.deepEqual(charges(), chargedBefore, 'nothing is charged before the yes');
+      await screenshot('chat-voice-live-quote');
+      liveStandOf(studio.data).words.push('yes');
+      await chat.getByText(LIVE_APPROVING).first().waitFor({ timeout: 20000 });
+      await chat.getByText(liveApproved(quoted)).first().waitFor({ timeout: 20000 });
+      assert.deepEqual(charges(), [...chargedBefore, price], 'the card’s price, once');
+      assert.notEqual(card.status, 'open');
+      await screenshot('chat-voice-live-approved');
+      await finger.tap(await centreOf(toggle));
+      await strip.waitFor({ state: 'detached', timeout: 10000 });
+      assert.deepEqual(charges(), [...chargedBefore, price]);
       assert.deepEqual(ctx.errors, []);
     },
   },

@@ -153,7 +153,14 @@ export const liveRoutes: readonly Route[] = [
     liveStandOf(ctx.data)
       .sessions.get(text(fields, 'sessionId') ?? '')
       ?.transcripts.push({ role, text: content, itemId });
-    const message = world.addMessage(thread, { role, content, inputMeta: { source: 'live', itemId } });
+    // A live turn continues the conversation where it stands, as a typed one does.
+    const parentMessageId = world.messagesOf(thread.id).at(-1)?.id ?? null;
+    const message = world.addMessage(thread, {
+      role,
+      content,
+      parentMessageId,
+      inputMeta: { source: 'live', itemId },
+    });
     return ok({ message: messageView(world, message) }, 201);
   }),
 ];
