@@ -80,6 +80,8 @@ describe('required parts fail with the label of the first wrong one', () => {
       'project.episodes',
     ],
     ['projects that are a text', () => parseProjects({ projects: 'x' }), 'projects'],
+    ['a project answer without its list', () => parseProjects({}), 'projects'],
+    ['a project answer whose list is null', () => parseProjects({ projects: null }), 'projects'],
     ['a created project answer without project', () => parseCreatedProject({}), 'project'],
     [
       'a notice without title',
@@ -301,7 +303,7 @@ describe('projects', () => {
   });
 
   it('reads the project list and a created project', () => {
-    expect(parseProjects({}).length).toBe(0);
+    expect(parseProjects({ projects: [] })).toEqual([]);
     expect(parseProjects({ projects: [project({}), project({ id: 'q' })] }).map((p) => p.id)).toEqual([
       'p',
       'q',

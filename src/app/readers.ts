@@ -18,6 +18,7 @@ import {
   textOrNone,
 } from './readerBasics';
 import type { JsonRecord } from './readerBasics';
+import { ShapeError } from './readerErrors';
 export { ShapeError } from './readerErrors';
 
 export const NOTICE_LANGUAGES = ['en', 'te', 'hi'] as const;
@@ -272,8 +273,11 @@ export function isSeries(project: Project): boolean {
   return project.episodes.length > 0;
 }
 
+/** The list itself is required: an answer without one cannot be told from a studio with no films. */
 export function parseProjects(value: unknown): Project[] {
-  return listOf(objectOf(value, 'projects').projects, 'projects', parseProject);
+  const list = objectOf(value, 'projects').projects;
+  if (!Array.isArray(list)) throw new ShapeError('projects');
+  return list.map(parseProject);
 }
 
 export function parseCreatedProject(value: unknown): Project {

@@ -374,7 +374,8 @@ describe('request building', () => {
     ],
   ])('%s', async (_name, run, expected) => {
     const { api, transport } = setup();
-    await run(api);
+    // Only the request is looked at here; a list call fails on the empty answer.
+    await run(api).catch(() => undefined);
     expect(transport.last()).toMatchObject(expected);
   });
 
@@ -590,6 +591,28 @@ describe('reading answers', () => {
     const error = await fails(() => run(api, (raw) => seen.push(raw)));
     expect(error).toMatchObject({ status: 502, code: 'BAD_RESPONSE', cause: broken });
     // The thread's saved copy is written only once its answer was read.
+    expect(seen).toEqual([]);
+  });
+
+  it.each<[string, (api: ChatApi) => Promise<unknown>, string]>([
+    ['threads', (api) => api.listThreads('p'), 'threads'],
+    ['notifications', (api) => api.notifications(), 'notifications'],
+    ['assets', (api) => api.assets('p', 'all'), 'items'],
+  ])('the %s answer without its list is unreadable, never an empty list', async (_name, run, key) => {
+    for (const answer of [{}, { [key]: {} }, { [key]: null }, [], null]) {
+      const { api } = setup(() => answer);
+      await expect(run(api)).rejects.toMatchObject({ status: 502, code: 'BAD_RESPONSE' });
+    }
+    const { api } = setup(() => ({ [key]: [] }));
+    await expect(run(api)).resolves.toEqual([]);
+  });
+
+  it('writes no saved copy of a thread list answer without its list', async () => {
+    const seen: unknown[] = [];
+    const { api } = setup(() => ({}));
+    await expect(api.listThreads('p', null, (raw) => seen.push(raw))).rejects.toMatchObject({
+      code: 'BAD_RESPONSE',
+    });
     expect(seen).toEqual([]);
   });
 

@@ -245,6 +245,13 @@ function memberOf(value: unknown, key: string): unknown {
   return answer ? fieldOf(answer, key) : undefined;
 }
 
+/** A list answer's list: one without it cannot be told from an empty list, so it is unreadable. */
+function listMemberOf(value: unknown, key: string): readonly unknown[] {
+  const list = memberOf(value, key);
+  if (!Array.isArray(list)) throw badResponse();
+  return list;
+}
+
 function isFilled(text: string | null | undefined): text is string {
   return typeof text === 'string' && text !== '';
 }
@@ -417,6 +424,7 @@ export class ChatApi {
       scope: everyone ? 'studio' : undefined,
       archived: archived ? '1' : undefined,
     });
+    listMemberOf(raw, 'threads');
     // The saved copy is written even when the rows read as nothing.
     onRaw?.(raw);
     return readThreadList(raw);
@@ -617,7 +625,7 @@ export class ChatApi {
     const query: Record<string, string | undefined> = { scope };
     if (isFilled(threadId)) query.threadId = threadId;
     return recordsOf(
-      memberOf(await this.get(`projects/${segment(projectId)}/assets`, query), 'items'),
+      listMemberOf(await this.get(`projects/${segment(projectId)}/assets`, query), 'items'),
       readAsset,
     );
   }
@@ -853,7 +861,9 @@ export class ChatApi {
   }
 
   async notifications(unreadOnly = false): Promise<NotificationItem[]> {
-    return readNotifications(await this.get('notifications', unreadOnly ? { unread: '1' } : undefined));
+    const raw = await this.get('notifications', unreadOnly ? { unread: '1' } : undefined);
+    listMemberOf(raw, 'notifications');
+    return readNotifications(raw);
   }
 
   async readNotifications(ids?: readonly string[] | null): Promise<void> {
