@@ -76,6 +76,7 @@ export function SettingsContent({ me, onMessage }: SettingsContentProps): React.
     latestT.current = t;
   }, [t]);
   const lowDataPref = useNetwork(lowDataPrefOf, services.network);
+  const languagePicks = useRef(0);
 
   const editProfile = (patch: ProfilePatch, optimistic: (current: Me) => Me): void => {
     patchMe.mutate(
@@ -191,13 +192,18 @@ export function SettingsContent({ me, onMessage }: SettingsContentProps): React.
                   value={language}
                   onChange={(value) => {
                     if (value === language || !isAppLanguage(value)) return;
+                    const pick = ++languagePicks.current;
                     // A language whose texts could not be fetched is neither shown nor kept.
                     services.setAppLanguage(value).then(
-                      () =>
+                      () => {
+                        // Only the switch that applied names the profile's language: one
+                        // overtaken by a later pick settles too, without switching.
+                        if (pick !== languagePicks.current || services.currentLanguage() !== value) return;
                         editProfile({ preferredLanguage: value }, (current) => ({
                           ...current,
                           preferredLanguage: value,
-                        })),
+                        }));
+                      },
                       () => onMessage(t('language_unavailable', { language: LANGUAGE_NATIVE_NAME[value] })),
                     );
                   }}

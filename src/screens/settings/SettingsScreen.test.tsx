@@ -2,7 +2,8 @@ import React from 'react';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiError, NetworkError } from '../../app/errors';
 import type { Me } from '../../app/readers';
-import { commonTables } from '../../i18n';
+import { commonTables, createTranslation } from '../../i18n';
+import { deferred } from '../sign-in/testTranslation.fixture';
 import { SettingsScreen } from './SettingsScreen';
 import {
   chatSettings,
@@ -184,6 +185,31 @@ describe('SettingsContent profile edits', () => {
     await settle();
     expect(rig.patches.calls).toHaveLength(1);
   });
+
+  it.each([
+    ['the later pick first', ['hi', 'te']],
+    ['the earlier pick first', ['te', 'hi']],
+  ] as const)(
+    'after two quick picks the profile names only the language shown (%s)',
+    async (_name, order) => {
+      const gates = { te: deferred<void>(), hi: deferred<void>() };
+      const translation = createTranslation({
+        stored: { get: () => 'en', set: () => undefined },
+        deviceLocales: () => [],
+        fetchTables: (language) => (language === 'en' ? Promise.resolve() : gates[language].promise),
+      });
+      translation.initI18n('en');
+      const rig = withProfile(settingsRig('en', { translation }), profile({ preferredLanguage: 'en' }));
+      showSettings(rig);
+      await settle();
+      fireEvent.press(screen.getByTestId('app-language-te'));
+      fireEvent.press(screen.getByTestId('app-language-hi'));
+      for (const language of order) await settle(() => gates[language].resolve());
+      expect(rig.translation.currentLanguage()).toBe('hi');
+      expect(rig.patches.calls.map((c) => c.args)).toEqual([[{ preferredLanguage: 'hi' }]]);
+      expect(cached(rig)?.preferredLanguage).toBe('hi');
+    },
+  );
 
   it.each([
     [false, true],

@@ -115,9 +115,9 @@ export interface SettingsRig {
 
 export function settingsRig(
   language: AppLanguage = 'en',
-  options: { activeOrgId?: string | null } = {},
+  options: { activeOrgId?: string | null; translation?: Translation } = {},
 ): SettingsRig {
-  const translation = testTranslation(language);
+  const translation = options.translation ?? testTranslation(language);
   // No entry is ever timed for removal: a profile edit's removal timer (five minutes by
   // default) would outlive the test and keep its worker from exiting.
   const queryClient = new QueryClient({
