@@ -3,8 +3,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { GenerationJob } from '../chat/data/jobRecords';
 import type { ResolveMedia } from '../chat/data/useMediaImage';
-import type { Timers } from '../platform/timers';
-import { realTimers } from '../platform/timersAdapter';
 import { JobPoller, createGenerationJobs, type GenerationJobs, type JobPollState } from './generationJobs';
 import { MediaViewerProvider } from './MediaViewer';
 import { SaveMediaProvider, type SaveMediaProviderProps } from './SaveMedia';
@@ -42,21 +40,24 @@ export function ChatMediaProvider({
   );
 }
 
-/** One job kept fresh while the chat is on screen, until it is final. */
+/**
+ * One job kept fresh while the chat is on screen, until it is final, in the screen's poll turns;
+ * `rowKey` names the transcript row the tile is drawn in, whose tiles go first while on screen.
+ */
 export function useGenerationJob(
   jobId: string,
   refreshKey: unknown,
-  timers: Timers = realTimers,
+  rowKey: string | null = null,
 ): JobPollState {
   const jobs = useContext(GenerationJobsContext);
   const active = useScreenActive();
   const [state, setState] = useState<JobPollState>(() => JobPoller.initial(jobs, jobId));
   const poller = useRef<JobPoller | null>(null);
-  poller.current ??= new JobPoller(timers, setState);
+  poller.current ??= new JobPoller(setState);
 
   useEffect(() => {
-    poller.current?.set({ jobs, jobId, refreshKey, active });
-  }, [jobs, jobId, refreshKey, active]);
+    poller.current?.set({ jobs, jobId, refreshKey, active, rowKey });
+  }, [jobs, jobId, refreshKey, active, rowKey]);
   useEffect(() => () => poller.current?.stop(), []);
 
   return state;

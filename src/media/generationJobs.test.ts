@@ -5,6 +5,7 @@ import {
   JOB_POLLS_MAX,
   JOB_POLL_MS,
   JobPoller,
+  PollRotation,
   createGenerationJobs,
   type JobPollState,
 } from './generationJobs';
@@ -17,8 +18,13 @@ function jobOf(status: string, fields: Record<string, unknown> = {}): Generation
 
 type Answer = GenerationJob | Error | 'hang';
 
+/** The rotation of one screen on the test's clock. */
+function rotationOn(timers: ManualTimers): PollRotation {
+  return new PollRotation(timers, () => timers.now);
+}
+
 /** A fetcher that answers from a script (the last answer repeats) and counts its calls. */
-function scripted(...answers: Answer[]) {
+function scripted(timers: ManualTimers, ...answers: Answer[]) {
   const calls: string[] = [];
   const fetch = (jobId: string): Promise<GenerationJob> => {
     calls.push(jobId);
@@ -28,14 +34,14 @@ function scripted(...answers: Answer[]) {
     if (!next) return Promise.reject(new Error('nothing scripted'));
     return Promise.resolve(next);
   };
-  return { jobs: createGenerationJobs(fetch), calls };
+  return { jobs: createGenerationJobs(fetch, rotationOn(timers)), calls };
 }
 
 function setup(...answers: Answer[]) {
   const timers = new ManualTimers();
-  const { jobs, calls } = scripted(...answers);
+  const { jobs, calls } = scripted(timers, ...answers);
   const states: JobPollState[] = [];
-  const poller = new JobPoller(timers, (s) => states.push(s));
+  const poller = new JobPoller((s) => states.push(s));
   const last = (): JobPollState => poller.state();
   return { timers, jobs, calls, poller, states, last };
 }
@@ -134,9 +140,10 @@ describe('JobPoller', () => {
         new Promise<GenerationJob>((resolve) => {
           release = resolve;
         }),
+      rotationOn(timers),
     );
     const states: JobPollState[] = [];
-    const poller = new JobPoller(timers, (s) => states.push(s));
+    const poller = new JobPoller((s) => states.push(s));
     poller.set({ jobs, jobId: 'j1', refreshKey: 'k', active: true });
     poller.set({ jobs, jobId: 'j1', refreshKey: 'k', active: false });
     release(running);
@@ -165,52 +172,148 @@ describe('JobPoller', () => {
 });
 
 describe('the pollers of one screen', () => {
-  /** Many tiles on one screen over one fetcher whose answers for each job are scripted. */
-  function screenOf(count: number, answer: (jobId: string, call: number) => Promise<GenerationJob>) {
+  /**
+   * Many tiles on one screen over one fetcher: `answer` gives each request's answer, and the
+   * test sees which jobs were asked in which turn and how many requests were on the wire.
+   */
+  function screenOf(
+    count: number,
+    answer: (jobId: string, call: number) => Promise<GenerationJob>,
+    rowKeyOf: (i: number) => string | null = () => null,
+  ) {
     const timers = new ManualTimers();
     const calls: string[] = [];
+    let onWire = 0;
+    let mostOnWire = 0;
+    const rotation = rotationOn(timers);
     const jobs = createGenerationJobs((jobId) => {
       calls.push(jobId);
-      return answer(jobId, calls.filter((id) => id === jobId).length);
-    });
-    const pollers = Array.from({ length: count }, (_, i) => {
-      const poller = new JobPoller(timers, () => undefined);
-      poller.set({ jobs, jobId: `job-${i}`, refreshKey: 'k', active: true });
+      onWire += 1;
+      mostOnWire = Math.max(mostOnWire, onWire);
+      const settled = (): void => {
+        onWire -= 1;
+      };
+      const reply = answer(jobId, calls.filter((id) => id === jobId).length);
+      reply.then(settled, settled);
+      return reply;
+    }, rotation);
+    const pollers: JobPoller[] = [];
+    const add = (i: number): JobPoller => {
+      const poller = new JobPoller(() => undefined);
+      poller.set({ jobs, jobId: `job-${i}`, refreshKey: 'k', active: true, rowKey: rowKeyOf(i) });
+      pollers.push(poller);
       return poller;
-    });
+    };
+    for (let i = 0; i < count; i += 1) add(i);
     const distinct = (): number => new Set(calls).size;
-    return { timers, jobs, calls, pollers, distinct };
+    /** The jobs asked in each of the next `turns` turns. */
+    const turns = async (n: number): Promise<string[][]> => {
+      const asked: string[][] = [];
+      for (let t = 0; t < n; t += 1) {
+        const before = calls.length;
+        await timers.advance(JOB_POLL_MS);
+        asked.push(calls.slice(before));
+      }
+      return asked;
+    };
+    return { timers, jobs, rotation, calls, pollers, add, distinct, turns, mostOnWire: () => mostOnWire };
   }
 
-  it('poll a bounded number of jobs however many a reply names, and ask the studio at the poll pace', async () => {
-    const s = screenOf(3000, () => Promise.resolve(running));
+  const rendering = (): Promise<GenerationJob> => Promise.resolve(running);
+
+  it('ask a bounded number of jobs a turn however many a reply names, a different eight each turn', async () => {
+    const s = screenOf(3000, rendering);
     await settleMicrotasks();
     expect(s.calls).toHaveLength(JOB_POLLS_MAX);
     await s.timers.advance(6000);
     // Before, every tile fetched every 4000 ms: thousands of requests in these six seconds.
     expect(s.calls).toHaveLength(JOB_POLLS_MAX * 2);
-    expect(s.distinct()).toBe(JOB_POLLS_MAX);
-    expect(s.timers.pending).toBe(JOB_POLLS_MAX);
+    // Before, the first eight kept their places and the next one was never asked.
+    expect(s.distinct()).toBe(JOB_POLLS_MAX * 2);
+    expect(s.timers.pending).toBe(1);
+  });
+
+  it.each([9, 20, 60])(
+    'ask every one of %i unfinished jobs within a bounded number of turns, again and again',
+    async (count) => {
+      const s = screenOf(count, rendering);
+      const asked = [[...s.calls], ...(await s.turns(40))];
+      expect(asked.every((turn) => turn.length <= JOB_POLLS_MAX)).toBe(true);
+      // No job waits for another to finish: each is asked in every window of a few turns.
+      const window = Math.ceil(count / JOB_POLLS_MAX) + 1;
+      for (let start = 0; start + window <= asked.length; start += 1) {
+        const seen = new Set(asked.slice(start, start + window).flat());
+        expect(seen.size).toBe(count);
+      }
+    },
+  );
+
+  it('ask a job that joins behind eight long renders in the same turn when it has room, else the next', async () => {
+    const s = screenOf(JOB_POLLS_MAX, rendering);
+    await settleMicrotasks();
+    s.add(JOB_POLLS_MAX);
+    await settleMicrotasks();
+    expect(s.calls).not.toContain(`job-${JOB_POLLS_MAX}`);
+    const [next] = await s.turns(1);
+    expect(next?.[0]).toBe(`job-${JOB_POLLS_MAX}`);
+    expect(next).toHaveLength(JOB_POLLS_MAX);
+  });
+
+  it('ask the tiles on screen more often than those off it, and those off it still in their turn', async () => {
+    // Tiles 0-15 are in row "a", on screen; 16-47 in row "b", drawn but scrolled away.
+    const s = screenOf(48, rendering, (i) => (i < 16 ? 'a' : 'b'));
+    s.rotation.show(new Set(['a']));
+    const asked = (await s.turns(60)).slice(20).flat();
+    const perJob = (i: number): number => asked.filter((id) => id === `job-${i}`).length;
+    const onScreen = Math.min(...Array.from({ length: 16 }, (_, i) => perJob(i)));
+    const offScreen = Math.max(...Array.from({ length: 32 }, (_, i) => perJob(16 + i)));
+    expect(onScreen).toBeGreaterThan(offScreen);
+    expect(Math.min(...Array.from({ length: 32 }, (_, i) => perJob(16 + i)))).toBeGreaterThan(0);
+  });
+
+  it('never have more than eight requests on the wire, however slowly the studio answers', async () => {
+    const s = screenOf(
+      20,
+      () => new Promise((resolve) => void s.timers.setTimeout(() => resolve(running), JOB_POLL_MS * 2.5)),
+    );
+    await s.turns(12);
+    expect(s.mostOnWire()).toBe(JOB_POLLS_MAX);
+    expect(s.distinct()).toBe(20);
   });
 
   it.each<[string, (jobId: string, call: number) => Promise<GenerationJob>]>([
     ['final', () => Promise.resolve(done)],
     ['missing', () => Promise.reject(new ChatApiError(404, 'NOT_FOUND', 'gone'))],
-  ])('hand the place of a job found %s to the next waiting one', async (_case, answer) => {
+  ])('let a job found %s leave the rotation for the ones after it', async (_case, answer) => {
     const s = screenOf(JOB_POLLS_MAX * 3, answer);
-    await settleMicrotasks();
+    await s.turns(2);
     expect(s.distinct()).toBe(JOB_POLLS_MAX * 3);
+    expect(s.calls).toHaveLength(JOB_POLLS_MAX * 3);
+    await s.turns(2);
     expect(s.calls).toHaveLength(JOB_POLLS_MAX * 3);
     expect(s.timers.pending).toBe(0);
   });
 
-  it('hand the place of a tile that goes away, or its turn in the queue, to the next', async () => {
-    const s = screenOf(JOB_POLLS_MAX + 2, () => new Promise(() => undefined));
-    expect(s.distinct()).toBe(JOB_POLLS_MAX);
-    // The first waiting tile leaves before its turn, then a polling one goes away.
-    s.pollers[JOB_POLLS_MAX]?.stop();
+  it('let a tile that goes away leave the rotation: its job is asked no more', async () => {
+    const s = screenOf(JOB_POLLS_MAX + 2, rendering);
     s.pollers[0]?.stop();
-    expect(s.calls.slice(JOB_POLLS_MAX)).toEqual([`job-${JOB_POLLS_MAX + 1}`]);
-    expect(s.jobs.slots.queued).toBe(0);
+    s.pollers[JOB_POLLS_MAX + 1]?.stop();
+    const asked = (await s.turns(6)).flat();
+    expect(asked).not.toContain('job-0');
+    expect(asked).not.toContain(`job-${JOB_POLLS_MAX + 1}`);
+    expect(new Set(asked).size).toBe(JOB_POLLS_MAX);
+    for (const poller of s.pollers) poller.stop();
+    expect(s.timers.pending).toBe(0);
+  });
+
+  it('give a tile that comes back within a turn no fresh turn of its own', async () => {
+    const s = screenOf(JOB_POLLS_MAX, rendering);
+    await settleMicrotasks();
+    for (const poller of s.pollers) poller.stop();
+    s.add(JOB_POLLS_MAX);
+    await settleMicrotasks();
+    expect(s.calls).toHaveLength(JOB_POLLS_MAX);
+    await s.timers.advance(JOB_POLL_MS);
+    expect(s.calls).toHaveLength(JOB_POLLS_MAX + 1);
   });
 });

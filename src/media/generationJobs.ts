@@ -1,72 +1,179 @@
 // Generation jobs as the chat's rows see them: one fetcher with a cache shared by every tile of
 // the chat screen, and a poller per tile that keeps one job fresh while the screen is active.
-// The screen polls a bounded number of jobs at a time, whatever its messages name, so a reply
-// full of markers cannot flood the studio with requests nor the phone with timers.
+// The screen's pollers take turns: each poll turn asks about a bounded number of jobs, whatever
+// its messages name, so a reply full of markers cannot flood the studio with requests, and a
+// job that renders for long holds no place another job waits for.
 import type { GenerationJob } from '../chat/data/jobRecords';
 import { isChatApiError } from '../chat/data/chatErrors';
 import type { TimerHandle, Timers } from '../platform/timers';
+import { realTimers } from '../platform/timersAdapter';
 
-/** The pause between two fetches of one job. */
+/** The pause between two poll turns of one chat screen, and so between two fetches of one job. */
 export const JOB_POLL_MS = 4000;
-/** The most jobs one chat screen polls at a time; the others wait their turn. */
+/** The most job requests one chat screen starts in a poll turn, and has on the wire at once. */
 export const JOB_POLLS_MAX = 8;
 
+/** One request of a member's job; true while the job is still to be followed. */
+type Poll = () => Promise<boolean>;
+
+interface Member {
+  readonly poll: Poll;
+  /** The transcript row the tile is drawn in; null for a tile outside the transcript. */
+  readonly rowKey: string | null;
+  readonly seq: number;
+  /** The turn of its last request. */
+  since: number;
+  asking: boolean;
+}
+
+/** A member's hold on its turns. */
+export interface RotationPlace {
+  /** Takes no more turns; a request already on the wire still counts until it answers. */
+  leave(): void;
+}
+
 /**
- * Places to poll from, first come first served. A poller holds one from its first fetch until
- * its job is final or it stops; one that finds none waits until a place is given back.
+ * The turns of one screen's job polls. Every `pace` a turn starts: up to `size` waiting jobs are
+ * asked about, never more than `size` on the wire at once. A job asked in a turn waits for the
+ * next one; the others are taken by how many turns they waited, a tile on screen counting its
+ * wait twice, and a job new to the rotation as if it had waited two turns, the newest first. A
+ * job that is final or missing, or whose tile went away, leaves the rotation. Every job's wait
+ * grows until it is taken, so each is asked within a bounded number of turns.
  */
-export class PollSlots {
-  private used = 0;
-  private readonly waiting = new Set<() => void>();
+export class PollRotation {
+  private readonly members = new Set<Member>();
+  private turn = 0;
+  private startedInTurn = 0;
+  private onWire = 0;
+  private turnStartedAt = Number.NEGATIVE_INFINITY;
+  private timer: TimerHandle | null = null;
+  private shown: ReadonlySet<string> | null = null;
+  private nextSeq = 0;
 
-  constructor(readonly size: number) {}
+  constructor(
+    private readonly timers: Timers,
+    private readonly now: () => number,
+    readonly size: number = JOB_POLLS_MAX,
+    readonly pace: number = JOB_POLL_MS,
+  ) {}
 
-  /** Runs `start` once a place is free (at once when one is); gives back a release that ends the hold or the wait. */
-  take(start: () => void): () => void {
-    let held = false;
-    let done = false;
-    const begin = (): void => {
-      held = true;
-      this.used += 1;
-      start();
-    };
-    if (this.used < this.size) begin();
-    else this.waiting.add(begin);
-    return () => {
-      if (done) return;
-      done = true;
-      if (!held) {
-        this.waiting.delete(begin);
-        return;
-      }
-      this.used -= 1;
-      const next = this.waiting.values().next();
-      if (!next.done) {
-        this.waiting.delete(next.value);
-        next.value();
-      }
-    };
+  /** Joins a job to the rotation; it is asked at once when the turn has room. */
+  join(poll: Poll, rowKey: string | null = null): RotationPlace {
+    if (this.timer === null) this.resume();
+    const member: Member = { poll, rowKey, seq: this.nextSeq++, since: this.turn - 2, asking: false };
+    this.members.add(member);
+    this.pump();
+    return { leave: () => this.remove(member) };
   }
 
-  /** How many pollers wait for a place. */
-  get queued(): number {
-    return this.waiting.size;
+  /** The transcript rows on screen; null when the list has not said. */
+  show(rowKeys: ReadonlySet<string> | null): void {
+    this.shown = rowKeys;
   }
+
+  /** How many jobs the rotation follows. */
+  get following(): number {
+    return this.members.size;
+  }
+
+  private remove(member: Member): void {
+    if (!this.members.delete(member) || this.members.size > 0) return;
+    // The turn's count is kept: a job that joins again before the turn is over has no fresh one.
+    this.timers.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Starts the turn clock again after a pause with nobody in the rotation. */
+  private resume(): void {
+    const elapsed = this.now() - this.turnStartedAt;
+    if (elapsed >= this.pace) {
+      this.beginTurn();
+      this.arm(this.pace);
+    } else this.arm(this.pace - elapsed);
+  }
+
+  private beginTurn(): void {
+    this.turn += 1;
+    this.startedInTurn = 0;
+    this.turnStartedAt = this.now();
+  }
+
+  private arm(ms: number): void {
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = null;
+      if (this.members.size === 0) return;
+      this.beginTurn();
+      this.arm(this.pace);
+      this.pump();
+    }, ms);
+  }
+
+  private visible(member: Member): boolean {
+    return member.rowKey === null || this.shown === null || this.shown.has(member.rowKey);
+  }
+
+  /** The member to ask next this turn; null when none may be asked. */
+  private next(): Member | null {
+    let best: Member | null = null;
+    let bestScore = 0;
+    for (const member of this.members) {
+      if (member.asking || member.since >= this.turn) continue;
+      const score = (this.turn - member.since) * (this.visible(member) ? 2 : 1);
+      if (best === null || score > bestScore || (score === bestScore && member.seq > best.seq)) {
+        best = member;
+        bestScore = score;
+      }
+    }
+    return best;
+  }
+
+  private pump(): void {
+    while (this.startedInTurn < this.size && this.onWire < this.size) {
+      const member = this.next();
+      if (member === null) return;
+      this.ask(member);
+    }
+  }
+
+  private ask(member: Member): void {
+    member.since = this.turn;
+    member.asking = true;
+    this.startedInTurn += 1;
+    this.onWire += 1;
+    let answer: Promise<boolean>;
+    try {
+      answer = member.poll();
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer
+      .catch(() => true)
+      .then((follow) => {
+        this.onWire -= 1;
+        member.asking = false;
+        if (!follow) this.remove(member);
+        this.pump();
+      });
+  }
+}
+
+function monotonicNow(): number {
+  return typeof performance === 'undefined' ? Date.now() : performance.now();
 }
 
 export interface GenerationJobs {
   readonly fetch: (jobId: string) => Promise<GenerationJob>;
   /** The last job fetched for each id, whichever tile fetched it. */
   readonly cache: Map<string, GenerationJob>;
-  /** The places the screen's pollers share. */
-  readonly slots: PollSlots;
+  /** The turns the screen's pollers take. */
+  readonly rotation: PollRotation;
 }
 
 export function createGenerationJobs(
   fetch: (jobId: string) => Promise<GenerationJob>,
-  slots: PollSlots = new PollSlots(JOB_POLLS_MAX),
+  rotation: PollRotation = new PollRotation(realTimers, monotonicNow),
 ): GenerationJobs {
-  return { fetch, cache: new Map(), slots };
+  return { fetch, cache: new Map(), rotation };
 }
 
 export interface JobPollState {
@@ -83,6 +190,8 @@ export interface JobPollInputs {
   /** A changed value asks for one more fetch of a job already known to be final. */
   readonly refreshKey: unknown;
   readonly active: boolean;
+  /** The transcript row the tile is drawn in, so the rotation knows whether it is on screen. */
+  readonly rowKey?: string | null;
 }
 
 function isGone(error: unknown): boolean {
@@ -90,22 +199,18 @@ function isGone(error: unknown): boolean {
 }
 
 /**
- * Polls one job: `set` (re)starts it with new inputs after stopping the previous run, `stop`
- * ends it. A stopped run's timer is cleared and the answer of its request still in flight is
- * dropped; nothing is cancelled on the wire.
+ * Polls one job in the screen's rotation: `set` (re)starts it with new inputs after stopping
+ * the previous run, `stop` ends it. A stopped run leaves the rotation and the answer of its
+ * request still in flight is dropped; nothing is cancelled on the wire.
  */
 export class JobPoller {
   private current: JobPollState = { job: null, stale: false, missing: false };
   private jobId: string | null = null;
   private run = 0;
-  private timer: TimerHandle | null = null;
-  private release: (() => void) | null = null;
+  private place: RotationPlace | null = null;
   private seenKey: { readonly value: unknown } | null = null;
 
-  constructor(
-    private readonly timers: Timers,
-    private readonly onState: (state: JobPollState) => void,
-  ) {}
+  constructor(private readonly onState: (state: JobPollState) => void) {}
 
   state(): JobPollState {
     return this.current;
@@ -131,58 +236,40 @@ export class JobPoller {
     if (cached) this.emit({ ...this.current, job: cached });
     if (cached?.terminal && !keyChanged) return;
     const run = this.run;
-    this.release = jobs.slots.take(() => {
-      if (run === this.run) this.fetch(jobs, jobId, run);
-    });
+    this.place = jobs.rotation.join(() => this.fetch(jobs, jobId, run), inputs.rowKey ?? null);
   }
 
   stop(): void {
     this.run += 1;
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    this.timer = null;
-    this.giveBack();
+    const place = this.place;
+    this.place = null;
+    place?.leave();
   }
 
-  /** Ends the hold on the poll place (or the wait for one), letting the next poller start. */
-  private giveBack(): void {
-    const release = this.release;
-    this.release = null;
-    release?.();
-  }
-
-  private fetch(jobs: GenerationJobs, jobId: string, run: number): void {
-    this.timer = null;
+  private fetch(jobs: GenerationJobs, jobId: string, run: number): Promise<boolean> {
     let answer: Promise<GenerationJob>;
     try {
       answer = jobs.fetch(jobId);
     } catch (error) {
       answer = Promise.reject(error);
     }
-    answer.then(
+    return answer.then(
       (job) => {
-        if (run !== this.run) return;
+        if (run !== this.run) return false;
         jobs.cache.set(jobId, job);
         this.emit({ job, stale: false, missing: false });
-        if (!job.terminal) this.later(jobs, jobId, run);
-        else this.giveBack();
+        return !job.terminal;
       },
       (error: unknown) => {
-        if (run !== this.run) return;
+        if (run !== this.run) return false;
         if (isGone(error)) {
           this.emit({ ...this.current, stale: false, missing: true });
-          this.giveBack();
-          return;
+          return false;
         }
         this.emit({ ...this.current, stale: true });
-        this.later(jobs, jobId, run);
+        return true;
       },
     );
-  }
-
-  private later(jobs: GenerationJobs, jobId: string, run: number): void {
-    this.timer = this.timers.setTimeout(() => {
-      if (run === this.run) this.fetch(jobs, jobId, run);
-    }, JOB_POLL_MS);
   }
 
   private emit(state: JobPollState): void {

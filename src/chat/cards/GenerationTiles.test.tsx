@@ -71,6 +71,61 @@ describe('the generation strip', () => {
     },
   );
 
+  it.each(['en', 'te', 'hi'] as const)(
+    'shows the next page of tiles on "and N more" and the one before on Previous, a page at a time (%s)',
+    async (lang) => {
+      const ids = Array.from({ length: 14 }, (_, i) => `${i.toString(16).padStart(8, '0')}`);
+      const fetch = jest.fn(async (id: string) => {
+        const read = readGenerationJob({ id, status: 'SUCCEEDED', hasResult: true, mediaKind: 'image' });
+        if (read === null) throw new Error('no job');
+        return read;
+      });
+      const save = jest.fn();
+      renderCard(
+        <SaveMediaContext.Provider value={save}>
+          <GenerationJobsContext.Provider value={createGenerationJobs(fetch)}>
+            <GenerationStrip
+              content={ids.map((id, i) => `Shot ${i + 1} [job:${id}]`).join('\n')}
+              refreshKey={{}}
+              resolve={async () => null}
+              testID="gens"
+            />
+          </GenerationJobsContext.Provider>
+        </SaveMediaContext.Provider>,
+        { lang },
+      );
+      await act(async () => undefined);
+      const text = chatTables[lang];
+      const fill = (template: string, values: Record<string, string>): string =>
+        template.replace(/\{\{(\w+)\}\}/g, (_all, name: string) => values[name] ?? '');
+      const drawn = (): string[] =>
+        screen.getAllByTestId(/^gen-[0-9a-f]{8}$/).map((tile) => String(tile.props.testID).slice(4));
+      expect(drawn()).toEqual(ids.slice(0, 6));
+      expect(screen.queryByTestId('gens-previous')).toBeNull();
+      fireEvent.press(screen.getByTestId('gens-more'));
+      await act(async () => undefined);
+      expect(drawn()).toEqual(ids.slice(6, 12));
+      expect(screen.getByTestId('gens-range')).toHaveTextContent(
+        fill(text.gen_page_range, { p1: '7', p2: '12', p3: '14' }),
+      );
+      expect(screen.getByTestId('gens-more')).toHaveTextContent(fill(text.gen_more, { p1: '2' }));
+      // A result past the sixth is drawn, can be opened and saved.
+      expect(screen.getByTestId(`gen-image-${ids[7]}`)).toBeTruthy();
+      fireEvent.press(screen.getByTestId(`gen-save-${ids[7]}`));
+      expect(save).toHaveBeenCalledWith({ kind: 'job', id: ids[7], name: 'Shot 8', type: 'image' });
+      fireEvent.press(screen.getByTestId('gens-more'));
+      await act(async () => undefined);
+      expect(drawn()).toEqual(ids.slice(12));
+      expect(screen.queryByTestId('gens-more')).toBeNull();
+      fireEvent.press(screen.getByTestId('gens-previous'));
+      await act(async () => undefined);
+      expect(screen.getByTestId('gens-previous')).toHaveTextContent(fill(text.gen_previous, { p1: '6' }));
+      expect(drawn()).toEqual(ids.slice(6, 12));
+      // Paging keeps the screen's poll bound: one turn asks about eight jobs, the rest wait for the next.
+      expect(fetch).toHaveBeenCalledTimes(8);
+    },
+  );
+
   it('shows nothing for a message without markers', async () => {
     await strip('No jobs here.', null);
     expect(screen.queryByTestId('gens')).toBeNull();

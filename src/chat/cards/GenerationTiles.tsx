@@ -1,12 +1,12 @@
-// The jobs a message names with "[job:…]" markers, one tile each (as many as a phone can follow,
-// the rest counted): the job's state in words
+// The jobs a message names with "[job:…]" markers, one tile each, a page of them at a time (as
+// many as a phone can follow; "and N more" shows the next page): the job's state in words
 // while it waits or renders, its failure, the fallback choice of a declined job, and finally the
 // result itself (a video, an audio clip or a picture with its tools) with its save button.
 import React, { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useOtaBusy } from '../../app/useOtaBusy';
 import { usePlaybackCrumbs } from '../../app/usePlaybackCrumbs';
-import { useChatCopy } from '../../ui/chat-kit';
+import { QuietButton, useChatCopy } from '../../ui/chat-kit';
 import { FlatGlyph, Glyph } from '../../ui/icons';
 import { formatCount, jobIdsOf, jobSubjectsOf } from '../../ui/text';
 import { ds, radii, withAlpha } from '../../ui/theme';
@@ -25,7 +25,7 @@ import { hasResult, jobAspectRatio, jobFailed, jobStatusText } from './jobStatus
 import { FallbackChoice, PictureToolbar } from './PictureTools';
 
 const LIGHT_RED = '#FCA5A5';
-/** The most tiles one message draws; the rest of its jobs are counted under them. */
+/** The most tiles one message draws at a time: a page; the rest of its jobs are counted under them. */
 export const TILES_MAX = 6;
 const KIND_KEYS = { video: 'gen_kind_video', image: 'gen_kind_image', audio: 'gen_kind_audio' } as const;
 
@@ -36,6 +36,8 @@ export interface GenerationStripProps {
   refreshKey: unknown;
   resolve: ResolveMedia;
   testID?: string;
+  /** The transcript row the strip is drawn in, so its jobs are asked first while it is on screen. */
+  rowKey?: string | null;
 }
 
 export function GenerationStrip({
@@ -43,26 +45,54 @@ export function GenerationStrip({
   refreshKey,
   resolve,
   testID = 'generation-strip',
+  rowKey = null,
 }: GenerationStripProps): React.JSX.Element | null {
   const { t, type, lang } = useChatCopy();
   const jobs = useMemo(() => ({ ids: jobIdsOf(content), subjects: jobSubjectsOf(content) }), [content]);
-  if (jobs.ids.length === 0) return null;
-  const beyond = jobs.ids.length - TILES_MAX;
+  const [page, setPage] = useState(0);
+  const total = jobs.ids.length;
+  if (total === 0) return null;
+  // Only the page on screen draws tiles and polls; a content that shrank keeps a page of its own.
+  const shown = Math.min(page, Math.ceil(total / TILES_MAX) - 1);
+  const from = shown * TILES_MAX;
+  const to = Math.min(from + TILES_MAX, total);
+  const beyond = total - to;
   return (
     <View testID={testID} style={styles.strip}>
-      {jobs.ids.slice(0, TILES_MAX).map((id) => (
+      {jobs.ids.slice(from, to).map((id) => (
         <GenerationTile
           key={id}
           jobId={id}
           subject={jobs.subjects.get(id) ?? null}
           refreshKey={refreshKey}
           resolve={resolve}
+          rowKey={rowKey}
         />
       ))}
-      {beyond > 0 ? (
-        <Text testID={`${testID}-more`} style={[type('bodySmall'), { color: ds.muted }]}>
-          {t('gen_more', { p1: formatCount(beyond, lang) })}
-        </Text>
+      {total > TILES_MAX ? (
+        <View style={styles.pager}>
+          {shown > 0 ? (
+            <QuietButton
+              testID={`${testID}-previous`}
+              label={t('gen_previous', { p1: formatCount(TILES_MAX, lang) })}
+              onPress={() => setPage(shown - 1)}
+            />
+          ) : null}
+          <Text testID={`${testID}-range`} style={[type('bodySmall'), styles.range, { color: ds.muted }]}>
+            {t('gen_page_range', {
+              p1: formatCount(from + 1, lang),
+              p2: formatCount(to, lang),
+              p3: formatCount(total, lang),
+            })}
+          </Text>
+          {beyond > 0 ? (
+            <QuietButton
+              testID={`${testID}-more`}
+              label={t('gen_more', { p1: formatCount(beyond, lang) })}
+              onPress={() => setPage(shown + 1)}
+            />
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
@@ -73,6 +103,7 @@ export interface GenerationTileProps {
   subject: string | null;
   refreshKey: unknown;
   resolve: ResolveMedia;
+  rowKey?: string | null;
 }
 
 export function GenerationTile({
@@ -80,10 +111,11 @@ export function GenerationTile({
   subject,
   refreshKey,
   resolve,
+  rowKey = null,
 }: GenerationTileProps): React.JSX.Element {
   const { t, type } = useChatCopy();
   const open = useMediaViewer();
-  const { job, stale, missing } = useGenerationJob(jobId, refreshKey);
+  const { job, stale, missing } = useGenerationJob(jobId, refreshKey, rowKey);
   const title = job?.subject ?? subject ?? t('gen_untitled');
   const result = hasResult(job);
   const failed = jobFailed(job);
@@ -323,6 +355,8 @@ export function AudioResult({ jobId, resolve, label, durationSeconds }: AudioRes
 
 const styles = StyleSheet.create({
   strip: { gap: 12, paddingLeft: 54, paddingRight: 16 },
+  pager: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, maxWidth: 480 },
+  range: { flexShrink: 1 },
   tile: { gap: 8, maxWidth: 480, width: '100%' },
   frame: { width: '100%', borderRadius: radii.sm, overflow: 'hidden', backgroundColor: ds.card },
   pending: {

@@ -1,9 +1,19 @@
 // The transcript on screen. The list follows the rows of the chat state but not the text of a
 // reply still streaming: that row follows the store by itself, so a streamed delta draws the
 // one row it changed, and neither the list nor anything around it.
-import React, { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import React, {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import type { ListRenderItem, ViewToken } from 'react-native';
+import { GenerationJobsContext } from '../../media/chatMedia';
 import { useDrawProbe } from '../../ui/chat-kit';
 import { usePullAtTop } from '../../ui/gestures';
 import { ds, MAX_CONTENT_WIDTH } from '../../ui/theme';
@@ -62,6 +72,9 @@ function rowOf(chat: ChatState, key: string): TranscriptItem | null {
 }
 
 const loadingOf = (c: ChatState): boolean => c.loading;
+
+// A row counts as on screen once any of it shows: its job tiles are then asked about first.
+const VIEWABILITY = { itemVisiblePercentThreshold: 1 } as const;
 
 export const TranscriptList = memo(function TranscriptList({
   controller,
@@ -167,6 +180,18 @@ export const TranscriptList = memo(function TranscriptList({
     [aimAtFocus],
   );
 
+  const jobs = useContext(GenerationJobsContext);
+  const jobsRef = useRef(jobs);
+  useEffect(() => {
+    jobsRef.current = jobs;
+  }, [jobs]);
+  // The list takes one such callback for its life.
+  const [onViewableItemsChanged] = useState(
+    () =>
+      (info: { viewableItems: ViewToken<TranscriptItem>[] }): void => {
+        jobsRef.current?.rotation.show(new Set(info.viewableItems.map((token) => token.key)));
+      },
+  );
   const refresh = useCallback(() => void controller.refresh(), [controller]);
   const pull = usePullAtTop(refresh, !refreshing);
   const renderItem = useCallback<ListRenderItem<TranscriptItem>>(
@@ -208,6 +233,8 @@ export const TranscriptList = memo(function TranscriptList({
       scrollEventThrottle={SCROLL_THROTTLE_MS}
       windowSize={WINDOW_SCREENS}
       onScrollToIndexFailed={onScrollToIndexFailed}
+      viewabilityConfig={VIEWABILITY}
+      onViewableItemsChanged={onViewableItemsChanged}
       ListHeaderComponent={listHeader}
       ListFooterComponent={listFooter}
       {...pull.handlers}

@@ -472,6 +472,7 @@ function AgentRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): Rea
           refreshKey={message}
           resolve={env.cardEnv.resolveMedia}
           testID={`generations-${message.id}`}
+          rowKey={item.key}
         />
       ) : null}
       {!live && env.onOpenDocument !== undefined

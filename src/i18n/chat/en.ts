@@ -646,6 +646,8 @@ export const chatEn = {
   gen_kind_image: 'Picture',
   gen_kind_audio: 'Audio',
   gen_more: 'and {{p1}} more',
+  gen_previous: 'Previous {{p1}}',
+  gen_page_range: '{{p1}}–{{p2}} of {{p3}}',
   md_table_rows_cut: 'Table shortened: {{p1}} of {{p2}} rows shown',
   md_table_columns_cut: 'Table shortened: {{p1}} of {{p2}} columns shown',
   md_text_lines_cut: 'Message shortened: {{p1}} of {{p2}} lines shown',

@@ -642,6 +642,8 @@ export const chatHi = {
   gen_kind_image: 'तस्वीर',
   gen_kind_audio: 'ऑडियो',
   gen_more: 'और {{p1}} अन्य',
+  gen_previous: 'पिछले {{p1}}',
+  gen_page_range: '{{p3}} में से {{p1}}–{{p2}}',
   md_table_rows_cut: 'तालिका छोटी की गई: {{p2}} में से {{p1}} पंक्तियाँ दिखाई गईं',
   md_table_columns_cut: 'तालिका छोटी की गई: {{p2}} में से {{p1}} कॉलम दिखाए गए',
   md_text_lines_cut: 'संदेश छोटा किया गया: {{p2}} में से {{p1}} पंक्तियाँ दिखाई गईं',

@@ -599,6 +599,8 @@ export const LISTED_CHAT_KEYS: readonly (readonly string[])[] = [
     'gen_kind_image',
     'gen_kind_audio',
     'gen_more:p1',
+    'gen_previous:p1',
+    'gen_page_range:p1,p2,p3',
     'md_table_rows_cut:p1,p2',
     'md_table_columns_cut:p1,p2',
     'md_text_lines_cut:p1,p2',

@@ -640,6 +640,8 @@ export const chatTe = {
   gen_kind_image: 'చిత్రం',
   gen_kind_audio: 'ఆడియో',
   gen_more: 'ఇంకా {{p1}} ఉన్నాయి',
+  gen_previous: 'మునుపటి {{p1}}',
+  gen_page_range: '{{p3}}లో {{p1}}–{{p2}}',
   md_table_rows_cut: 'పట్టిక కుదించబడింది: {{p2}} వరుసల్లో {{p1}} చూపబడ్డాయి',
   md_table_columns_cut: 'పట్టిక కుదించబడింది: {{p2}} నిలువు వరుసల్లో {{p1}} చూపబడ్డాయి',
   md_text_lines_cut: 'సందేశం కుదించబడింది: {{p2}} పంక్తుల్లో {{p1}} చూపబడ్డాయి',
