@@ -507,6 +507,33 @@ export function redrawCharacter(
   return first;
 }
 
+/**
+ * A characters card approved as a whole: its characters are approved, on the card and as the
+ * film's assets, and so is a cast sheet drawn on it; a sheet never drawn stays unsold.
+ */
+export function approveCharacters(world: ChatWorld, card: Wire, projectId: string): void {
+  const content = isWire(card.content) ? card.content : {};
+  const items = Array.isArray(content.items) ? content.items.filter(isWire) : [];
+  for (const item of items) item.status = 'approved';
+  const ids = new Set(items.map((item) => item.id));
+  for (const asset of world.state.assets.get(projectId) ?? [])
+    if (ids.has(asset.id)) asset.status = 'approved';
+  const sheet = isWire(content.castSheet) ? content.castSheet : null;
+  if (sheet?.status === 'ready')
+    content.castSheet = {
+      ...sheet,
+      approved: true,
+      sheets: Array.isArray(sheet.sheets)
+        ? sheet.sheets.map((page) => (isWire(page) ? { ...page, approved: true } : page))
+        : [],
+    };
+  tellCardChanged(world, card);
+}
+
+function isWire(value: unknown): value is Wire {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** How long a paid cast sheet takes to draw. */
 export const CAST_SHEET_MS = 5000;
 
@@ -526,12 +553,14 @@ export function drawCastSheet(world: ChatWorld, card: Wire, readyAfterMs = CAST_
     const image = { kind: 'asset', id: `${String(card.id)}-cast-sheet` };
     const png = { bytes: turnaroundArt(names), mime: 'image/png' };
     mediaLibrary(world.data).put(image.kind, image.id, { ...png, thumb: png });
+    // Drawn, and waiting for the card's approval like the characters; a card approved while
+    // it was drawing has approved it already.
+    const approved = card.status === 'approved';
     content.castSheet = {
       ...(content.castSheet as Wire),
       status: 'ready',
-      // Drawn, and waiting for the card's approval like the characters.
-      approved: false,
-      sheets: [{ index: 1, of: 1, rows: turnaroundRows(names), status: 'ready', approved: false, image }],
+      approved,
+      sheets: [{ index: 1, of: 1, rows: turnaroundRows(names), status: 'ready', approved, image }],
     };
     tellCardChanged(world, card);
   }, readyAfterMs);

@@ -4,6 +4,7 @@
 import { inflateSync } from 'node:zlib';
 import { readAsset } from '../../src/chat/data/assetRecords';
 import { readCardDecision } from '../../src/chat/data/cardDecision';
+import { readStageCard } from '../../src/chat/data/stageCardRecords';
 import { readGenerationJob } from '../../src/chat/data/jobRecords';
 import { parseDirectorCard } from '../../src/contract/cards';
 import { readThreadResponse } from '../../src/chat/data/threadAnswers';
@@ -12,6 +13,7 @@ import { DEMO_IDS } from '../data';
 import { PIXEL_PNG } from '../mediaFiles';
 import { startStudio, type Studio } from '../server';
 import { RAIN_JOB_ID } from './threadListSeed';
+import { CAST_SHEET_MS } from './cardWorld';
 import { DEMO_DRAFT_STEP_MS } from './demoRoad';
 import { DEMO_REPLY_GAP_MS } from './turns';
 import { chatWorldOf, type Wire } from './world';
@@ -545,6 +547,69 @@ describe('the demo studio’s branded copies', () => {
       });
       const charged = chatWorldOf(s.studio.data).state.ledger.filter((e) => e.threadId === rain);
       expect(charged.filter((e) => e.what === 'branding').map((e) => e.credits)).toEqual([25, 25]);
+    } finally {
+      await s.studio.close();
+    }
+  });
+});
+
+describe('the demo studio’s cast sheet', () => {
+  it('is sold once, and Approve covers it whether it was drawn before the approval or after it; the approved leads read approved in Assets', async () => {
+    const s = await open(true);
+    try {
+      await call(s, 'GET', 'notifications');
+      const before = chatNamed(s, 'The Monsoon Letter: opening');
+      const after = chatNamed(s, 'Harbour Lights: opening');
+      const cardOf = async (chat: string) => {
+        const card = (await thread(s, chat)).thread.director.pendingCard;
+        if (card?.kind !== 'characters') throw new Error('no characters card');
+        return card;
+      };
+      const sheetCard = { [before]: (await cardOf(before)).id, [after]: (await cardOf(after)).id };
+      const draw = (chat: string) =>
+        call(s, 'POST', `threads/${chat}/cards/${sheetCard[chat]}/cast-sheet`, { confirmCredits: 60 });
+      const approve = (chat: string) =>
+        call(s, 'POST', `threads/${chat}/cards/${sheetCard[chat]}/approve`, {
+          confirmCredits: 120,
+          idempotencyKey: `approve-${chat}`,
+        });
+
+      expect((await draw(before)).status).toBe(200);
+      expect(await approve(after)).toMatchObject({ status: 200 });
+      expect((await draw(after)).status).toBe(200);
+      // Drawing or drawn, a sheet is not drawn (or charged) again.
+      expect(await draw(before)).toMatchObject({ status: 409, json: { code: 'CAST_SHEET_DRAWN' } });
+      await new Promise((resolve) => setTimeout(resolve, CAST_SHEET_MS + 200));
+      expect(await draw(before)).toMatchObject({ status: 409, json: { code: 'CAST_SHEET_DRAWN' } });
+      expect(await approve(before)).toMatchObject({ status: 200 });
+
+      const world = chatWorldOf(s.studio.data);
+      for (const chat of [before, after]) {
+        const card = readStageCard(world.state.cards.get(sheetCard[chat]));
+        const content = card?.content;
+        if (content?.kind !== 'characters') throw new Error('no characters content');
+        expect(content.castSheet).toMatchObject({ status: 'ready', approved: true });
+        expect(content.castSheet?.sheets.map((page) => page.approved)).toEqual([true]);
+        expect(world.state.ledger.filter((e) => e.threadId === chat).map((e) => [e.what, e.credits])).toEqual(
+          chat === before
+            ? [
+                ['cast-sheet', 60],
+                ['card:characters', 120],
+              ]
+            : [
+                ['card:characters', 120],
+                ['cast-sheet', 60],
+              ],
+        );
+        const project = String(world.state.threads.get(chat)?.projectId);
+        const listed = (await call(s, 'GET', `projects/${project}/assets?threadId=${chat}`)).json as {
+          items: unknown[];
+        };
+        const leads = listed.items
+          .map(readAsset)
+          .filter((a) => a !== null && [`${chat}-char-1`, `${chat}-char-2`].includes(a.id));
+        expect(leads.map((a) => a?.status)).toEqual(['approved', 'approved']);
+      }
     } finally {
       await s.studio.close();
     }

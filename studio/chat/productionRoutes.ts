@@ -36,6 +36,7 @@ import {
   SHOT_PRICES,
 } from './seed';
 import {
+  approveCharacters,
   drawCastSheet,
   redrawCharacter,
   reportAssetChange,
@@ -303,6 +304,7 @@ export const productionRoutes: readonly Route[] = [
               )
             : 0;
         decide(world, card, 'button');
+        if (card.kind === 'characters') approveCharacters(world, card, thread.projectId);
         const next = moveOn(world, thread, card);
         // The demo studio answers the approval with the work it started.
         const answered = world.demo && charged > 0 ? answerSpend(world, thread, charged, card) : null;
@@ -379,7 +381,10 @@ export const productionRoutes: readonly Route[] = [
           }
           world.chargedItems.add(`approve-all:${thread.id}`);
         }
-        for (const card of open) decide(world, card, 'approve_all');
+        for (const card of open) {
+          decide(world, card, 'approve_all');
+          if (card.kind === 'characters') approveCharacters(world, card, thread.projectId);
+        }
         const quote = draftQuoteCard(world, thread);
         thread.pendingCardId = String(quote.id);
         thread.directorState = { stagePointer: 'draft_quote', stage: 'draft' };
@@ -552,6 +557,9 @@ export const productionRoutes: readonly Route[] = [
     const content = isRecord(card.content) ? card.content : {};
     if (card.kind !== 'characters' || !isRecord(content.castSheet))
       throw new ChatFailure(409, 'NO_CAST_SHEET', 'This card offers no cast sheet.');
+    // A sheet is sold once: one drawing or drawn is not drawn again.
+    if (content.castSheet.status !== 'offered')
+      throw new ChatFailure(409, 'CAST_SHEET_DRAWN', 'The cast sheet is already drawn.');
     const credits = world.spend(
       thread.orgId,
       CAST_SHEET_CREDITS,
