@@ -204,6 +204,19 @@ describe('the chat menu', () => {
     await press('rename-save');
     expect(controller.rename).toHaveBeenCalledWith('Ferry at dawn');
   });
+
+  it('saves the rename on Enter, and not while the field is blank', async () => {
+    const { controller } = renderMenus();
+    await press('menu-rename');
+    fireEvent.changeText(screen.getByTestId('rename-field'), '   ');
+    fireEvent(screen.getByTestId('rename-field'), 'submitEditing');
+    expect(controller.rename).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('rename-field'), 'Ferry at dawn');
+    fireEvent(screen.getByTestId('rename-field'), 'submitEditing');
+    await act(async () => undefined);
+    expect(controller.rename).toHaveBeenCalledWith('Ferry at dawn');
+    expect(screen.queryByTestId('rename-field')).toBeNull();
+  });
 });
 
 describe('downloads and deleting', () => {

@@ -39,12 +39,13 @@ export function TextPromptDialog({
     if (visible) setText(initial);
   }
 
+  const canSave = text.trim() !== '';
   const actions: DialogAction[] = [
     { label: copy.t('cancel'), onPress: onClose },
     {
       label: copy.t('save'),
       primary: true,
-      disabled: text.trim() === '',
+      disabled: !canSave,
       testID: testID !== undefined ? `${testID}-save` : undefined,
       onPress: () => onSave(text),
     },
@@ -57,6 +58,15 @@ export function TextPromptDialog({
         // Cut without leaving half of a surrogate pair at the end.
         onChangeText={(next) => setText(truncateUtf16(next, maxLength))}
         multiline={multiline}
+        // Enter on a one-line field saves, as the Save button would.
+        {...(multiline === true
+          ? {}
+          : {
+              returnKeyType: 'done' as const,
+              onSubmitEditing: () => {
+                if (canSave) onSave(text);
+              },
+            })}
         autoFocus
         selectionColor={colors.primary}
         accessibilityLabel={title}
