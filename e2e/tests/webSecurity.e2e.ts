@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { chatWorldOf } from '../../studio/chat/world';
 import { mediaLibrary, sampleItem } from '../../studio/mediaFiles';
 import type { Studio } from '../../studio/server';
+import { bareMediaType } from '../../src/contract/inlineMedia';
 import { TAB_ID_KEY } from '../../src/platform/tabClaim.web';
 import { OUT_DIR, type E2eTest } from '../harness';
 import { openSignIn } from './signIn.e2e';
@@ -274,6 +275,81 @@ export const tests: E2eTest[] = [
       } finally {
         await other.close();
       }
+    },
+  },
+  {
+    name: 'web security: a medium is typed as the browser reads it, and a tab opens only within the tap',
+    async run(ctx) {
+      const { page, studio, screenshot } = ctx;
+      // The type this browser gives a document is the one the shared reader gives its header.
+      const probe = `${studio.url}/__type-probe`;
+      for (const header of [
+        'text/plain;,text/html',
+        'image/png;,image/svg+xml',
+        'text/plain;,application/pdf',
+        'text/html, text/plain',
+        'text/plain,bogus',
+        'Text/HTML; charset=utf-8',
+        'text/html;x="a,text/plain"',
+      ]) {
+        await page.route(probe, (route) =>
+          route.fulfill({ status: 200, headers: { 'content-type': header }, body: '<p>probe</p>' }),
+        );
+        await page.goto(probe);
+        assert.equal(await page.evaluate(() => document.contentType), bareMediaType(header), header);
+        await page.unroute(probe);
+      }
+
+      const media = mediaLibrary(studio.data);
+      media
+        .put('attachment', 'letter', { bytes: Buffer.from('%PDF-1.4 a letter'), mime: 'text/plain' })
+        .put('attachment', 'slow-still', sampleItem('picture'));
+      const link = (id: string): string => new URL(media.sign('attachment', id, Date.now()), studio.url).href;
+      // A studio that lets a type with a comma through: the app alone decides.
+      await page.route(link('letter'), (route) =>
+        route.fulfill({
+          status: 200,
+          headers: { 'content-type': 'text/plain;,application/pdf' },
+          body: '%PDF-1.4 a letter',
+        }),
+      );
+      // An answer about the picture that outlasts the tap.
+      await page.route(link('slow-still'), async (route) => {
+        if (route.request().method() === 'HEAD') await new Promise((r) => setTimeout(r, 6000));
+        await route.continue();
+      });
+      const { world, thread } = seededThread(studio);
+      world.addMessage(thread, {
+        role: 'assistant',
+        content: `See [the letter](${link('letter')}) and [the slow still](${link('slow-still')}).`,
+      });
+      await signInToPicker(ctx);
+      await openThread(page, studio);
+      const linkTo = (text: string) => page.getByTestId('md-link').filter({ hasText: text });
+      await linkTo('the slow still').waitFor({ timeout: 15000 });
+      await screenshot('web-security-typed-links');
+      const tabs: Page[] = [];
+      const onTab = (tab: Page): void => void tabs.push(tab);
+      page.context().on('page', onTab);
+      try {
+        for (const text of ['the letter', 'the slow still']) {
+          const [saved] = await Promise.all([
+            page.waitForEvent('download', { timeout: 15000 }),
+            linkTo(text).click(),
+          ]);
+          assert.equal(await saved.failure(), null, text);
+        }
+        await page.waitForTimeout(500);
+        assert.deepEqual(
+          tabs.map((t) => t.url()),
+          [],
+          'a tab opened for a type read past its comma, or after the tap',
+        );
+      } finally {
+        page.context().off('page', onTab);
+        await page.unrouteAll();
+      }
+      await page.getByTestId('chat-screen').waitFor({ state: 'visible' });
     },
   },
 ];

@@ -12,7 +12,7 @@ function defineGlobal(name: string, value: unknown): void {
 
 afterEach(() => {
   define(undefined);
-  for (const name of ['location', 'document', 'fetch']) defineGlobal(name, undefined);
+  for (const name of ['location', 'document', 'fetch', 'navigator']) defineGlobal(name, undefined);
 });
 
 describe('browser system browser', () => {
@@ -43,10 +43,15 @@ describe('browser system browser', () => {
 
 describe("a file of the studio on the app's own origin", () => {
   /** A page at the app's origin whose HEAD probes answer as given, recording tabs and downloads. */
-  function rig(answer: { status?: number; type?: string; disposition?: string } | 'unreachable') {
+  function rig(
+    answer: { status?: number; type?: string; disposition?: string } | 'unreachable',
+    tap: { active: boolean } = { active: true },
+  ) {
     const open = jest.fn(() => null);
     const downloads: { href: string; download: string }[] = [];
     define({ open });
+    // Whether the tap still lets the page open a tab when the answer has come.
+    defineGlobal('navigator', { userActivation: { isActive: tap.active } });
     defineGlobal('location', { origin: ORIGIN });
     defineGlobal('document', {
       body: { appendChild: jest.fn() },
@@ -89,6 +94,10 @@ describe("a file of the studio on the app's own origin", () => {
       { type: 'image/png', disposition: 'attachment; filename="a"' },
     ],
     ['a file that is gone', { status: 404, type: 'image/png' }],
+    // A browser reads the type after the comma: a page, a PDF in its viewer.
+    ['plain text that a browser reads as a page', { type: 'text/plain;,text/html' }],
+    ['plain text that a browser reads as a PDF', { type: 'text/plain;,application/pdf' }],
+    ['a picture that a browser reads as a drawing', { type: 'image/png, image/svg+xml' }],
   ])('downloads %s instead of opening it in a tab', async (_name, answer) => {
     const { open, downloads, fetch } = rig(answer);
     await expect(systemBrowser.open(file)).resolves.toBe(true);
@@ -96,6 +105,19 @@ describe("a file of the studio on the app's own origin", () => {
     expect(downloads).toEqual([{ href: file, download: '' }]);
     expect(fetch).toHaveBeenCalledWith(file, expect.objectContaining({ method: 'HEAD' }));
   });
+
+  it.each([
+    ['after the tap stopped counting', { active: false }],
+    ['where the browser does not say whether the tap counts', undefined],
+  ])(
+    'saves a picture whose answer came %s, rather than open a tab the browser blocks',
+    async (_name, tap) => {
+      const { open, downloads } = rig({ type: 'image/jpeg' }, tap ?? { active: true });
+      if (tap === undefined) defineGlobal('navigator', {});
+      await expect(systemBrowser.open(file)).resolves.toBe(true);
+      expect([open.mock.calls.length, downloads]).toEqual([0, [{ href: file, download: '' }]]);
+    },
+  );
 
   it('downloads a file it could not ask about', async () => {
     const { open, downloads } = rig('unreachable');

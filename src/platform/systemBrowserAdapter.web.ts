@@ -4,7 +4,9 @@
 // tab gives the page no handle at all, so a blocked pop-up cannot be told from an opened one.
 // A file of the studio on the app's own origin (an attachment, a medium) opens in a tab only
 // when it is of a type the app shows; anything else, a page, a script, a PDF, would render at
-// the app's own address, so it is handed to the browser as a download instead.
+// the app's own address, so it is handed to the browser as a download instead. A tab opens only
+// within the tap that asked for it: when the question about the file outlasts the tap, the
+// browser would block the tab without a word, so the file is saved instead.
 import { opensInline } from '../contract/inlineMedia';
 import { saveThroughLink } from './downloadLink.web';
 import type { SystemBrowser } from './systemBrowser';
@@ -34,13 +36,21 @@ async function showsInline(url: string): Promise<boolean> {
   }
 }
 
+/** Whether the tap that asked still lets the page open a tab; unknown counts as no. */
+function tapStillCounts(): boolean {
+  const activation = (globalThis.navigator as { userActivation?: { isActive?: unknown } } | undefined)
+    ?.userActivation;
+  return activation?.isActive === true;
+}
+
 export const systemBrowser = {
   open: async (url) => {
     try {
       const page = globalThis.window;
       if (typeof page?.open !== 'function') return false;
       // On its own origin "download" makes the browser save the file, whatever it answers.
-      if (sameOriginFile(url) && !(await showsInline(url))) return saveThroughLink(url, '');
+      if (sameOriginFile(url) && (!(await showsInline(url)) || !tapStillCounts()))
+        return saveThroughLink(url, '');
       page.open(url, '_blank', 'noopener,noreferrer');
       return true;
     } catch {
