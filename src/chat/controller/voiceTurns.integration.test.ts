@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { moneyOf, PLAN_CREDITS, repriceCard, seedPricedThread } from '../../../studio/chat/pricedWorld';
 import { transcriptionOf } from '../../../studio/chat/transcription';
+import type { FailureRule } from '../../../studio/control';
 import type { ChatController } from './ChatController';
 import { startControllerHarness, type ControllerHarness } from './controllerHarness.fixture';
 
@@ -140,13 +141,17 @@ describe('a spoken go-ahead over loopback', () => {
   });
 });
 
-describe('a recording whose transcription failed for a passing reason', () => {
-  it('waits in the outbox and comes back for review after the next flush', async () => {
+describe('a recording whose transcription failed for a passing reason or answered unreadable', () => {
+  it.each<[string, FailureRule]>([
+    // Every attempt of the upload, repeats by the client included.
+    ['a busy studio', { path: 'transcribe', kind: 'status', status: 503, times: 3 }],
+    // The studio heard it; only its answer could not be read, and the client does not repeat a 2xx.
+    ['an unreadable success', { path: 'transcribe', kind: 'garbleAfter' }],
+  ])('waits in the outbox after %s and comes back for review after the next flush', async (_name, rule) => {
     const threadId = await h.newThread();
     const c = h.open(threadId);
     await h.until(() => c.chat.thread !== null && !c.chat.loading, 'the thread');
-    // Every attempt of the upload, repeats by the client included.
-    h.studio.control.failNext({ path: 'transcribe', kind: 'status', status: 503, times: 3 });
+    h.studio.control.failNext(rule);
     transcriptionOf(h.world).say('Put the ferry in the rain.');
     await speak(c);
     expect(c.state.ptt.errorCode).toBe('SAVED_FOR_RETRY');
@@ -159,9 +164,9 @@ describe('a recording whose transcription failed for a passing reason', () => {
     expect(c.state.ptt).toMatchObject({ phase: 'review', transcript: 'Put the ferry in the rain.' });
     expect(h.deps().outbox().current).toEqual([]);
     expect(h.deleted).toContain(saved.audioUri);
-    // The same client clip id both times: the studio heard one recording.
+    // The same client clip id both times: the studio heard one recording, any other as its repeat.
     const uploads = transcriptionOf(h.world).uploads.filter((u) => u.clipId === saved.clientClipId);
-    expect(uploads).toHaveLength(1);
+    expect(uploads.filter((u) => !u.repeat)).toHaveLength(1);
     c.dispose();
   });
 

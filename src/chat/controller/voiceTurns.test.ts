@@ -277,6 +277,7 @@ describe('transcription failures', () => {
   it.each([
     ['a busy server', new ChatApiError(503, 'SERVER_BUSY', 'Busy'), 'SAVED_FOR_RETRY', false],
     ['rate limiting', new ChatApiError(429, 'RATE_LIMITED', 'Slow down'), 'SAVED_FOR_RETRY', false],
+    ['an unreadable success', new ChatApiError(200, 'BAD_RESPONSE', 'Unreadable'), 'SAVED_FOR_RETRY', false],
     ['no connection', ChatApiError.offline(), 'OFFLINE', true],
     ['a time-out', ChatApiError.timedOut(), 'TIMEOUT', true],
     ['something thrown', new TypeError('boom'), 'OFFLINE', true],

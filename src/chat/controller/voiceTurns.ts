@@ -3,7 +3,7 @@
 // in the outbox when its transcription failed for a passing reason, and hands-free turns that
 // reopen the microphone after a spoken reply. Every late result still deletes or keeps its file.
 import type { ChatApi } from '../data/chatApi';
-import { ChatApiError, isChatApiError } from '../data/chatErrors';
+import { ChatApiError, isChatApiError, keptUnderKey } from '../data/chatErrors';
 import type { ChatVoicePrefs } from '../data/threadAnswers';
 import type { RecordingHandle, StartOptions } from '../voice/deviceVoiceRecorder';
 import { TooShortError } from '../voice/deviceVoiceRecorder';
@@ -333,7 +333,8 @@ async function transcribeRecording(
     });
   } catch (thrown) {
     const error = isChatApiError(thrown) ? thrown : ChatApiError.offline();
-    const kept = error.isTransient && host.consentGranted !== false;
+    // An unreadable success too: the studio may hold the clip under its id, so the recording stays.
+    const kept = keptUnderKey(error) && host.consentGranted !== false;
     if (kept) queueOfflineRecording(host, recording.uri, recording.mime, clientClipId);
     else swallow(() => host.deleteAudio(recording.uri));
     if (host.disposed) return;
