@@ -322,6 +322,90 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'demo: confirming the 480p draft after the leads starts a draft run whose quoted clips render and land as a joined film',
+    async run(ctx) {
+      await inDemo(ctx, async (demo) => {
+        const { page, studio } = demo;
+        const chat = await openChat(demo, 'The Monsoon Letter', 'The Monsoon Letter: opening');
+        await chatLanguage(page, 'en');
+        await page.getByTestId('stage-card-characters').last().getByTestId('card-approve').click();
+        const quote = page.getByTestId('stage-card-draft_quote').last();
+        const confirm = quote.getByTestId('card-approve');
+        await confirm.waitFor({ timeout: 30000 });
+        assert.match(await confirm.innerText(), /Confirm · 180/);
+        await confirm.click();
+        await until(
+          'the stepper on the draft',
+          async () => (await page.getByTestId('step-draft').getAttribute('aria-selected')) === 'true',
+        );
+        const card = page
+          .getByTestId('draft-progress-card')
+          .filter({ has: page.getByTestId('draft-filmstrip') });
+        await card.first().waitFor({ timeout: 30000 });
+        await page
+          .getByText(/Started the 480p draft: 180 credits were charged/)
+          .first()
+          .waitFor({ timeout: 20000 });
+        await shoot(card.first(), 'demo-draft-rendering-en');
+        await card.first().getByTestId('draft-film').waitFor({ timeout: 90000 });
+        await page.waitForTimeout(600);
+        await shoot(card.first(), 'demo-draft-landed-en');
+        const answer = answerOf(studio, chat, /^Started the 480p draft/) ?? '';
+        assert.deepEqual(jobIdsOf(answer), [], 'no still pictures for a draft');
+        const charged = chatWorldOf(studio.data).state.ledger.filter((e) => e.threadId === chat);
+        assert.deepEqual(
+          charged.map((e) => e.credits),
+          [120, 180],
+        );
+        assert.deepEqual(unexpected(demo.errors), []);
+      });
+    },
+  },
+  {
+    name: 'demo: a branded copy of the rain sequence’s draft renders and lands, and shows again when the chat is opened again',
+    async run(ctx) {
+      await inDemo(ctx, async (demo) => {
+        const { page, studio } = demo;
+        const rain = await openChat(demo, 'The Monsoon Letter', 'Rain sequence');
+        await chatLanguage(page, 'en');
+        const card = page
+          .getByTestId('draft-progress-card')
+          .filter({ has: page.getByTestId('draft-filmstrip') });
+        await card.getByTestId('draft-film').waitFor({ timeout: 20000 });
+        await card.getByTestId('brand-button').click();
+        const confirm = card.getByTestId('brand-confirm');
+        await confirm.waitFor({ timeout: 15000 });
+        assert.match(await confirm.innerText(), /25/);
+        await confirm.click();
+        const copy = card.getByTestId('brand-copy');
+        await copy.waitFor({ timeout: 15000 });
+        const brandJob = chatWorldOf(studio.data).state.drafts.get(`${rain}-run`)?.brandJobId;
+        assert.ok(typeof brandJob === 'string', 'the draft run keeps its copy');
+        await card.getByTestId(`gen-video-${brandJob}-play`).waitFor({ timeout: 45000 });
+        await page.waitForTimeout(700);
+        await shoot(card.getByTestId('brand-video'), 'demo-brand-landed-en');
+
+        await page.goBack();
+        await page.getByTestId('thread-list-screen').waitFor({ state: 'visible', timeout: 15000 });
+        await page.getByText('Rain sequence', { exact: true }).first().click();
+        await page.getByTestId('chat-screen').waitFor({ state: 'visible', timeout: 15000 });
+        const again = page
+          .getByTestId('draft-progress-card')
+          .filter({ has: page.getByTestId('draft-filmstrip') });
+        await again.getByTestId(`gen-video-${brandJob}-play`).waitFor({ timeout: 30000 });
+        assert.equal(await again.getByTestId('brand-button').count(), 0, 'not offered again');
+        await page.waitForTimeout(700);
+        await shoot(again.getByTestId('brand-video'), 'demo-brand-reopened-en');
+        const charged = chatWorldOf(studio.data).state.ledger.filter((e) => e.threadId === rain);
+        assert.deepEqual(
+          charged.map((e) => [e.what, e.credits]),
+          [['branding', 25]],
+        );
+        assert.deepEqual(unexpected(demo.errors), []);
+      });
+    },
+  },
+  {
     name: 'demo: the rain sequence shows its picture and reaches the shot sheet, Change a moment and a 1080p final that renders and lands',
     async run(ctx) {
       await inDemo(ctx, async (demo) => {

@@ -485,6 +485,38 @@ describe('the demo studio’s 480p draft', () => {
   );
 });
 
+describe('the demo studio’s 480p draft, cancelled', () => {
+  it('stops rendering a draft run cancelled part-way, and its card says it was cancelled', async () => {
+    const s = await open(true);
+    try {
+      await call(s, 'GET', 'notifications');
+      const chat = chatNamed(s, 'Paper Kites: opening');
+      const characters = (await thread(s, chat)).thread.director.pendingCard;
+      await call(s, 'POST', `threads/${chat}/cards/${characters?.id ?? ''}/approve`, {
+        confirmCredits: 120,
+        idempotencyKey: 'approve-characters',
+      });
+      const quote = (await thread(s, chat)).thread.director.pendingCard;
+      const approved = await call(s, 'POST', `threads/${chat}/cards/${quote?.id ?? ''}/approve`, {
+        confirmCredits: 180,
+        idempotencyKey: 'approve-draft',
+      });
+      const runId = String((approved.json as { draftRunId: string }).draftRunId);
+      expect((await call(s, 'POST', `draft-runs/${runId}/cancel`, {})).status).toBe(200);
+      const newest = async (): Promise<Wire | undefined> => {
+        s.clock.now += DEMO_DRAFT_STEP_MS;
+        const { events } = await thread(s, chat);
+        return events.filter((e) => e.kind === 'draft_progress').at(-1)?.payload.card as Wire | undefined;
+      };
+      expect(await newest()).toMatchObject({ draftRunId: runId, status: 'cancelled' });
+      for (let read = 0; read < 6; read++) expect((await newest())?.status).toBe('cancelled');
+      expect((await newest())?.media).toBeUndefined();
+    } finally {
+      await s.studio.close();
+    }
+  });
+});
+
 describe('the demo studio’s branded copies', () => {
   /** The newest card of the rain sequence's shot-flow run, as the app reads it. */
   async function rainCard(s: Session, rain: string, runId: string): Promise<Wire | undefined> {

@@ -14,6 +14,7 @@ import {
   startQuotedRun,
   stepDraftRun,
   stepFinal,
+  stopDraftRun,
   type DraftRunThread,
 } from './draftRunWorld';
 import type { Reply } from './replies';
@@ -123,7 +124,7 @@ const READS_PER_FINAL_STEP = 2;
 export const DEMO_DRAFT_STEP_MS = 5000;
 
 /** Draft runs started from a confirmed quote, by the quote's card id, with when their next step is due. */
-type QuotedRun = DraftRunThread & { dueAt: number; joined: boolean };
+type QuotedRun = DraftRunThread & { dueAt: number; settled: boolean };
 
 const quotedRuns = new WeakMap<ChatWorld, Map<string, QuotedRun>>();
 
@@ -156,7 +157,7 @@ export function demoDraftOf(world: ChatWorld, thread: ChatThread, quote: Wire): 
   const run: QuotedRun = {
     ...startQuotedRun(world, thread, quote),
     dueAt: world.now() + DEMO_DRAFT_STEP_MS,
-    joined: false,
+    settled: false,
   };
   thread.pendingCardId = null;
   thread.directorState = { stagePointer: 'draft_rendering', stage: 'draft' };
@@ -167,11 +168,16 @@ export function demoDraftOf(world: ChatWorld, thread: ChatThread, quote: Wire): 
 /** A read of a demo chat moves its quoted draft runs on as demo time passes, then their 1080p final. */
 export function demoOnRead(world: ChatWorld, thread: ChatThread): void {
   for (const run of quotedRunsOf(world).values()) {
-    if (run.joined || run.thread.id !== thread.id || world.now() < run.dueAt) continue;
+    if (run.settled || run.thread.id !== thread.id || world.now() < run.dueAt) continue;
     run.dueAt = world.now() + DEMO_DRAFT_STEP_MS;
-    if (stepDraftRun(world, run)) continue;
-    run.joined = true;
     const draft = world.state.drafts.get(run.runId);
+    if (draft?.status === 'cancelled') {
+      run.settled = true;
+      stopDraftRun(world, run);
+      continue;
+    }
+    if (stepDraftRun(world, run)) continue;
+    run.settled = true;
     if (draft) draft.status = 'ready';
     keepFinal(world, run);
   }

@@ -285,6 +285,15 @@ export function stepDraftRun(world: ChatWorld, seeded: DraftRunThread): boolean 
   return seeded.step < steps;
 }
 
+/** A run cancelled while it rendered: its card says so, at the step it had reached. */
+export function stopDraftRun(world: ChatWorld, seeded: DraftRunThread): void {
+  const card = shotFlowCard(world, seeded, Math.max(0, seeded.step - 1));
+  world.addEvent(seeded.thread, 'draft_progress', {
+    draftRunId: seeded.runId,
+    card: { ...card, status: 'cancelled' },
+  });
+}
+
 /**
  * The next step of the confirmed final as a progress event: rendering, then complete with its
  * job film and one failed segment. False once complete, or while no final was confirmed.
