@@ -2,7 +2,7 @@
 // through the outbox or, as the go-ahead of a spend the user sees, straight to the studio under
 // the spend's one guard; the answer taken in; the thread's own outbox flushed; a recording saved
 // for later brought back to review; and the spend a go-ahead confirms.
-import { spendInDoubt, unreadSuccess, ChatApiError } from '../data/chatErrors';
+import { keptUnderKey, spendInDoubt, unreadSuccess, ChatApiError } from '../data/chatErrors';
 import { spendOf } from '../data/stageCardRecords';
 import type { SendResponse } from '../data/threadAnswers';
 import { voiceClipOf, type Attachment } from '../data/threadRecords';
@@ -388,7 +388,8 @@ export async function reviewQueuedRecording(core: ControllerCore): Promise<void>
       );
     } catch (failure) {
       const error = asChatError(failure);
-      if (error.isTransient) return;
+      // Unreadable, the studio may hold the clip under its id: the recording waits to be asked again.
+      if (keptUnderKey(error)) return;
       outbox.remove(item.idempotencyKey);
       swallow(() => core.deps.deleteAudio(uri));
       core.notice({ code: error.code, message: error.message });

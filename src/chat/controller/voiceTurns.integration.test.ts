@@ -170,6 +170,30 @@ describe('a recording whose transcription failed for a passing reason or answere
     c.dispose();
   });
 
+  it('keeps the waiting recording when the transcription a flush asks for answers unreadable, and brings it back on the next', async () => {
+    const threadId = await h.newThread();
+    const c = h.open(threadId);
+    await h.until(() => c.chat.thread !== null && !c.chat.loading, 'the thread');
+    h.studio.control.failNext({ path: 'transcribe', kind: 'status', status: 503, times: 3 });
+    transcriptionOf(h.world).say('Put the ferry in the rain.');
+    await speak(c);
+    const [saved] = h.deps().outbox().current;
+    c.dismissTurn();
+    h.studio.control.failNext({ path: 'transcribe', kind: 'garbleAfter' });
+    await c.flushOutbox();
+    expect(
+      h
+        .deps()
+        .outbox()
+        .current.map((i) => i.idempotencyKey),
+    ).toEqual([saved.idempotencyKey]);
+    expect(h.deleted).not.toContain(saved.audioUri);
+    await c.flushOutbox();
+    expect(c.state.ptt).toMatchObject({ phase: 'review', transcript: 'Put the ferry in the rain.' });
+    expect(h.deps().outbox().current).toEqual([]);
+    c.dispose();
+  });
+
   it('a silent recording is not caught', async () => {
     const threadId = await h.newThread();
     const c = h.open(threadId);
