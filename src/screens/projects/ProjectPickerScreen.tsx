@@ -292,6 +292,7 @@ function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
       />
       <ConvertSheet
         project={converting}
+        allowed={converting !== null && mayConvert(converting, membership)}
         api={services.chatApi()}
         onClose={() => setConverting(null)}
         onConverted={(name) => {

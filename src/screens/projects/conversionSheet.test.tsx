@@ -74,7 +74,7 @@ interface Rig {
   show(next: Project | null): void;
 }
 
-function sheet(initial: Project | null = KITES): Rig {
+function sheet(initial: Project | null = KITES, allowed?: boolean): Rig {
   const api = new ConversionTwin();
   const appState = new ScriptedAppState('active');
   const closes: number[] = [];
@@ -87,6 +87,7 @@ function sheet(initial: Project | null = KITES): Rig {
           project={p}
           api={api}
           appState={appState}
+          {...(allowed === undefined ? {} : { allowed })}
           onClose={() => closes.push(1)}
           onConverted={(name) => converted.push(name)}
         />
@@ -238,6 +239,20 @@ describe('ConvertSheet', () => {
     expect(byId('convert-error')).toHaveTextContent(`${chat.convert_failed} The script was empty.`);
     fireEvent.press(byId('convert-retry'));
     expect(rig.api.starts.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['Start', null, 'convert-start'],
+    ['Try again', conversion('failed', { error: 'The script was empty.' }), 'convert-retry'],
+    ['Approve', conversion('ready', { plan: bigPlan() }), 'convert-approve'],
+  ])('for a role that cannot convert shows %s disabled and starts nothing', async (_name, stored, button) => {
+    const rig = sheet(KITES, false);
+    await settle(() => rig.api.loads.at(0).resolve(stored));
+    expect(byId(button)).toBeDisabled();
+    fireEvent.press(byId(button));
+    expect(rig.api.starts.calls).toHaveLength(0);
+    expect(rig.api.approvals.calls).toHaveLength(0);
+    expect(byId('convert-close')).not.toBeDisabled();
   });
 
   it('a ready conversion without a plan object leaves only Later', async () => {

@@ -24,6 +24,8 @@ export interface ConvertSheetProps {
   api: ConversionApi;
   onClose: () => void;
   onConverted: (projectName: string) => void;
+  /** Whether the member's role may convert this film; the buttons that convert are disabled if not. */
+  allowed?: boolean;
   /** Whether the app is in front; the platform's own unless given. */
   appState?: AppStateService;
 }
@@ -47,6 +49,7 @@ export function ConvertSheet({
   api,
   onClose,
   onConverted,
+  allowed = true,
   appState = platformAppState,
 }: ConvertSheetProps): React.JSX.Element {
   // The back action does nothing while the sheet's own start or approve runs.
@@ -70,6 +73,7 @@ export function ConvertSheet({
           api={api}
           onClose={onClose}
           onConverted={onConverted}
+          allowed={allowed}
           appState={appState}
           closeLockRef={closeLockRef}
         />
@@ -83,6 +87,7 @@ interface SheetBodyProps {
   api: ConversionApi;
   onClose: () => void;
   onConverted: (projectName: string) => void;
+  allowed: boolean;
   appState: AppStateService;
   closeLockRef: React.RefObject<boolean>;
 }
@@ -92,6 +97,7 @@ function SheetBody({
   api,
   onClose,
   onConverted,
+  allowed,
   appState,
   closeLockRef,
 }: SheetBodyProps): React.JSX.Element {
@@ -318,12 +324,18 @@ function SheetBody({
               testID="convert-start"
               label={copy.t(phase === 'starting' ? 'convert_converting' : 'convert_start')}
               busy={phase === 'starting'}
-              disabled={phase === 'starting'}
+              disabled={phase === 'starting' || !allowed}
               onPress={start}
             />
           ) : null}
           {phase === 'failed' ? (
-            <SolidButton compact testID="convert-retry" label={copy.t('reply_try_again')} onPress={start} />
+            <SolidButton
+              compact
+              testID="convert-retry"
+              label={copy.t('reply_try_again')}
+              disabled={!allowed}
+              onPress={start}
+            />
           ) : null}
           {planShown ? (
             <SolidButton
@@ -331,7 +343,7 @@ function SheetBody({
               testID="convert-approve"
               label={copy.t(phase === 'applying' ? 'convert_applying' : 'convert_approve')}
               busy={phase === 'applying'}
-              disabled={busy !== null}
+              disabled={busy !== null || !allowed}
               onPress={approve}
             />
           ) : null}
