@@ -1,13 +1,15 @@
 // Typed turns through the chat controller under a hostile network, over loopback: the stand-in
-// drops, delays, times out, refuses with 5xx or 429 and fails after doing the work, access
-// tokens expire or are refused now and then, the network flips, and the app restarts (the
-// controller disposed, the runtime's per-user objects forgotten, a new controller over the same
-// stores). The first turns meet every kind of failure on their first send and then on the
-// flush that repeats them; later, many turns are typed once the last one went through, so the
-// failure meets that turn's own first send. The controller's own timers move between turns, so
-// its polls and retries deliver what waits; the test never flushes. Once the network settles,
-// every prompt must be in the thread exactly once and in the order typed (the stand-in's own
-// record), every refresh token presented once, the outbox empty, and the faults must have happened.
+// drops, delays, times out, refuses with 5xx or 429, fails after doing the work and answers a
+// turn it took with unreadable bytes, access tokens expire or are refused now and then, the
+// network flips, and the app restarts (the controller disposed, the runtime's per-user objects
+// forgotten, a new controller over the same stores). Words handed back to the composer are sent
+// again, as a member would. The first turns meet every kind of failure on their first send and
+// then on the flush that repeats them; later, many turns are typed once the last one went
+// through, so the failure meets that turn's own first send. The controller's own timers move
+// between turns, so its polls and retries deliver what waits; the test never flushes. Once the
+// network settles, every prompt must be in the thread exactly once and in the order typed (the
+// stand-in's own record), none handed back, every refresh token presented once, the outbox
+// empty, and the faults must have happened.
 import type { FailureRule } from '../../../studio/control';
 import type { ChatController } from './ChatController';
 import { OUTBOX_KEY_PREFIX } from './chatRuntime';
@@ -32,8 +34,8 @@ const TIMEOUT_MS = 250;
 /** A keyed request is repeated twice by the client itself before the controller hears of it. */
 const REACHES_APP = 3;
 
-/** The failures after which the studio did the work and the answer never came. */
-const LOST_ANSWERS = ['dropAfter', 'gatewayAfter', 'holdAfter'] as const;
+/** The failures after which the studio did the work and the answer never came, or came unreadable. */
+const LOST_ANSWERS = ['dropAfter', 'gatewayAfter', 'holdAfter', 'garbleAfter'] as const;
 
 const EVERY_FAILURE = everyFailure(TIMEOUT_MS, REACHES_APP);
 
@@ -81,10 +83,18 @@ it(`puts every typed turn into the thread once and in order through faults, toke
   let offlineShown = 0;
   const shownTurns = (): number =>
     [...controller.chat.messages.values()].filter((m) => m.role === 'user').length;
+  /** Words the composer got back; the member presses Send on them again, as one would. */
+  const handedBack: string[] = [];
   const type = (n: number): Promise<boolean> => {
     const prompt = turnPrompt(n, seed);
     prompts.push(prompt);
-    const sent = controller.sendText(prompt);
+    const typedInto = controller;
+    const sent = typedInto.sendText(prompt).then(async (went) => {
+      const back = typedInto.takeReturnedDraft();
+      if (back === null) return went;
+      handedBack.push(back);
+      return typedInto.sendText(back);
+    });
     work.push(sent);
     return sent;
   };
@@ -172,6 +182,7 @@ it(`puts every typed turn into the thread once and in order through faults, toke
   );
 
   expect(prompts.filter((p) => counts.get(p) !== 1)).toEqual([]);
+  expect(handedBack).toEqual([]);
   expect(sent).toHaveLength(TURNS);
   expect(turnsOutOfOrder(h.world, threadId)).toEqual([]);
   expect(keys).toHaveLength(TURNS);
@@ -188,6 +199,8 @@ it(`puts every typed turn into the thread once and in order through faults, toke
     restarts: restarts > 0,
     flips: flips > 0,
     lostAfterWork: lost > 0,
+    lostBeforeWork: control.injectedCount('drop') > 0,
+    unreadable: control.injectedCount('garbleAfter') > 0,
     expiries: trouble.expiries > 1,
     refusals: control.injectedCount('unauthorized') > 1,
   }).toEqual({
@@ -195,6 +208,8 @@ it(`puts every typed turn into the thread once and in order through faults, toke
     restarts: true,
     flips: true,
     lostAfterWork: true,
+    lostBeforeWork: true,
+    unreadable: true,
     expiries: true,
     refusals: true,
   });

@@ -50,7 +50,8 @@ export function faultRunOf(suite: string, variable: string): FaultRun {
 
 /**
  * Every kind of failure a turn may meet, each for `times` requests in a row (as many as it
- * takes to reach the app past the client's own repeats).
+ * takes to reach the app past the client's own repeats): an answer lost before the work
+ * ("drop") as well as after it, and a success whose bytes cannot be read ("garbleAfter").
  */
 export function everyFailure(timeoutMs: number, times: number): Omit<FailureRule, 'path'>[] {
   return [
@@ -62,6 +63,7 @@ export function everyFailure(timeoutMs: number, times: number): Omit<FailureRule
     { kind: 'dropAfter', times },
     { kind: 'gatewayAfter', status: 522, times },
     { kind: 'holdAfter', delayMs: timeoutMs + 150, times },
+    { kind: 'garbleAfter', times },
   ];
 }
 
@@ -92,6 +94,7 @@ export function turnFaults(random: () => number, options: TurnFaultOptions): (()
     () => ({ path, kind: 'dropAfter', times }),
     () => ({ path, kind: 'gatewayAfter', status: pick(gatewayStatuses), times }),
     () => ({ path, kind: 'holdAfter', delayMs: timeoutMs + 150, times }),
+    () => ({ path, kind: 'garbleAfter', times }),
   ];
 }
 

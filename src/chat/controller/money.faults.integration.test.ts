@@ -3,13 +3,14 @@
 // and counted). A user confirms a plan by a typed "yes", another by a spoken go-ahead, another
 // by its button, approves all, approves a quote, draws a cast sheet, reworks a character,
 // redraws a first frame and takes a failed job's fallback, while the stand-in drops, delays,
-// times out, answers 5xx, 429 or a single 401 and fails after doing the work, the network
-// flips and the app restarts.
+// times out, answers 5xx, 429 or a single 401, fails after doing the work or answers it with
+// unreadable bytes, the network flips and the app restarts.
 // A typed "yes" and a spoken go-ahead are doubled at will (nothing hides them); the buttons
 // only while the controller offers the action. Every fault is given for as many requests as it
 // takes to reach the app past the client's own repeats. In every round, the first press of each
 // action is a double press whose answer is lost after the work was done, the actions taking the
-// ways in turn (dropped, a gateway's 522 or 504 page without a code, held past the time-out);
+// ways in turn (dropped, a gateway's 522 or 504 page without a code, held past the time-out, a
+// 2xx of unreadable bytes); later presses meet an answer lost before the work among the rest;
 // access tokens expire and requests are refused with 401 now and then. The user only looks at
 // what the controller offers and presses; nothing loads the thread in the app's place. The
 // stand-in judges: every spend charged once, in the order the user made them, no second spend
@@ -51,11 +52,16 @@ const FAULTS: readonly (Omit<FailureRule, 'path' | 'method'> | null)[] = [
   { kind: 'dropAfter', times: REACHES_APP },
   { kind: 'gatewayAfter', status: 522, times: REACHES_APP },
   { kind: 'gatewayAfter', status: 524, times: REACHES_APP },
+  { kind: 'garbleAfter' },
 ];
-/** Each round's first press of every action loses its answer after the work, the ways in turn. */
+/**
+ * Each round's first press of every action loses its answer after the work, the ways in turn,
+ * one of them a 2xx of unreadable bytes (which the client does not repeat).
+ */
 const LOST_FIRST: readonly Omit<FailureRule, 'path' | 'method'>[] = [
   { kind: 'dropAfter', times: REACHES_APP },
   { kind: 'gatewayAfter', status: 522, times: REACHES_APP },
+  { kind: 'garbleAfter' },
   { kind: 'gatewayAfter', status: 504, times: REACHES_APP },
   { kind: 'holdAfter', delayMs: TIMEOUT_MS * 2, times: REACHES_APP },
 ];
@@ -75,8 +81,8 @@ function keyOf(request: RecordedStudioRequest): string {
   unkeyed.set(request, own);
   return own;
 }
-/** The failures after which the studio did the work and the answer never came. */
-const LOST_ANSWERS = ['dropAfter', 'gatewayAfter', 'holdAfter'] as const;
+/** The failures after which the studio did the work and the answer never came, or came unreadable. */
+const LOST_ANSWERS = ['dropAfter', 'gatewayAfter', 'holdAfter', 'garbleAfter'] as const;
 const SPOKEN = { clipId: null, detectedLanguage: 'en', probability: 0.9, edited: false, durationMs: 1400 };
 
 /** What the test's user does, and how they see from the controller whether it is still offered. */

@@ -1,12 +1,13 @@
 // The outbox under a hostile network, over loopback: the real API client, session, chat client
-// and runtime against the stand-in, which drops, delays, times out, refuses with 5xx or 429 and
-// fails after doing the work, while access tokens expire or are refused, the network flips and
-// the app restarts at random. Turns go to two threads the way the product sends them: each
-// delivered at once by the sender (a transient failure keeps it queued, an earlier turn still
-// queued sends it with a flush), flushes now and then. The first turns meet every kind of
-// failure, on their first send and then on the flush that repeats them. Once the network
-// settles, every turn must be in its thread exactly once and in the order it was made (the
-// stand-in's own record), the outbox empty, and every refresh token presented once.
+// and runtime against the stand-in, which drops, delays, times out, refuses with 5xx or 429,
+// fails after doing the work or answers it with unreadable bytes, while access tokens expire or
+// are refused, the network flips and the app restarts at random. Turns go to two threads the
+// way the product sends them: each delivered at once by the sender (a transient failure or an
+// unreadable success keeps it queued under its key, an earlier turn still queued sends it with a
+// flush), flushes now and then. The first turns meet every kind of failure, on their first send
+// and then on the flush that repeats them. Once the network settles, every turn must be in its
+// thread exactly once and in the order it was made (the stand-in's own record), none refused,
+// the outbox empty, and every refresh token presented once.
 import type { Studio } from '../../../studio/server';
 import type { FailureRule } from '../../../studio/control';
 import { NetworkError } from '../../app/errors';
@@ -36,8 +37,8 @@ const TURN_PATH = 'threads/:thread/messages';
 /** A keyed request is repeated twice by the client itself before the sender hears of it. */
 const REACHES_APP = 3;
 
-/** The failures after which the studio did the work and the answer never came. */
-const LOST_ANSWERS = ['dropAfter', 'gatewayAfter', 'holdAfter'] as const;
+/** The failures after which the studio did the work and the answer never came, or came unreadable. */
+const LOST_ANSWERS = ['dropAfter', 'gatewayAfter', 'holdAfter', 'garbleAfter'] as const;
 
 const EVERY_FAILURE = everyFailure(TURN_TIMEOUT_MS, REACHES_APP);
 
@@ -232,6 +233,8 @@ it(`delivers every turn once and in order through failures, token trouble and re
     restarts: restarts > 0,
     flips: flips > 0,
     lostAfterWork: lost > 0,
+    lostBeforeWork: control.injectedCount('drop') > 0,
+    unreadable: control.injectedCount('garbleAfter') > 0,
     expiries: trouble.expiries > 1,
     refusals: control.injectedCount('unauthorized') > 1,
   }).toEqual({
@@ -240,6 +243,8 @@ it(`delivers every turn once and in order through failures, token trouble and re
     restarts: true,
     flips: true,
     lostAfterWork: true,
+    lostBeforeWork: true,
+    unreadable: true,
     expiries: true,
     refusals: true,
   });

@@ -1,12 +1,13 @@
 // The money road under faults, on the screen: the views that start spends, driven as a member
 // drives them (press, double press, or leave the screen while the press is out) over loopback
 // against the stand-in under strict pricing, while the stand-in loses answers after the work
-// (dropped socket, a gateway's 522 or 504), gives none at all, or refuses with a changed price,
-// and the phone goes offline and back. Judged only from the stand-in's ledger and counters and
-// from what the screen shows: every spend charged at most once, one paid request per press,
-// every press whose answer was lost showing "still starting", asking again for what it changed,
-// and locked until that reload answered (pressed again meanwhile, it sends nothing), nothing
-// locked after it, and every kind of fault met. Every road's first press is a double press.
+// (dropped socket, a gateway's 522 or 504, a 2xx of unreadable bytes), gives none at all, or
+// refuses with a changed price, and the phone goes offline and back. Judged only from the
+// stand-in's ledger and counters and from what the screen shows: every spend charged at most
+// once, one paid request per press, every press whose answer was lost showing "still
+// starting", asking again for what it changed, and locked until that reload answered (pressed
+// again meanwhile, it sends nothing), nothing locked after it, and every kind of fault met.
+// Every road's first press is a double press.
 jest.mock('../../platform/httpAdapter', () => jest.requireActual('../../platform/httpAdapter.ts'));
 // The film players play nothing under the test renderer and only cost time here; no spend is on them.
 jest.mock('../cards/DraftVideoPlayer', () => ({ DraftVideoPlayer: () => null }));
@@ -39,12 +40,13 @@ const { random, pick } = faultRunOf('card', 'CARD_FAULT_SEED');
 
 const STILL_STARTING = /^Still starting on the studio\./;
 
-type FaultName = 'none' | 'no answer' | 'dropped' | '522' | '504' | 'quote changed' | 'offline';
+type FaultName =
+  'none' | 'no answer' | 'dropped' | '522' | '504' | 'unreadable' | 'quote changed' | 'offline';
 type Manner = 'press' | 'double press' | 'leave';
 const MANNERS: readonly Manner[] = ['press', 'double press', 'double press', 'leave'];
 
 /** Faults after which the phone cannot know whether the studio did the work. */
-const LOST: ReadonlySet<FaultName> = new Set(['no answer', 'dropped', '522', '504']);
+const LOST: ReadonlySet<FaultName> = new Set(['no answer', 'dropped', '522', '504', 'unreadable']);
 
 function ruleOf(fault: FaultName, path: string): FailureRule | null {
   // Three times: a request keyed in its body is repeated twice by the client before the app hears.
@@ -57,6 +59,9 @@ function ruleOf(fault: FaultName, path: string): FailureRule | null {
       return { path, method: 'POST', kind: 'gatewayAfter', status: 522, times: 3 };
     case '504':
       return { path, method: 'POST', kind: 'gatewayAfter', status: 504, times: 3 };
+    case 'unreadable':
+      // A 2xx: the client does not repeat it.
+      return { path, method: 'POST', kind: 'garbleAfter' };
     default:
       return null;
   }
@@ -232,7 +237,7 @@ function draftRoad(
 /** The all-assets screen of a new thread whose one character may be drawn again for a price. */
 const assetsRoad: Road = {
   name: 'an all-assets redo',
-  faults: ['none', 'no answer', 'dropped', '522', '504'],
+  faults: ['none', 'no answer', 'dropped', '522', '504', 'unreadable'],
   async open(h) {
     const project = h.world.project(h.projectId, null);
     const thread = h.world.addThread(project, null, { title: 'Assets' });
@@ -301,7 +306,7 @@ function Toasting({ children }: { children: (notify: (text: string) => void) => 
 /** The AI revision of a new thread's screenplay: priced, then spent. */
 const revisionRoad: Road = {
   name: "a document revision's Spend",
-  faults: ['none', 'no answer', 'dropped', '522', '504'],
+  faults: ['none', 'no answer', 'dropped', '522', '504', 'unreadable'],
   async open(h) {
     const ids = seedDocumentThread(h.world, h.projectId, 'Script');
     const docId = ids.documents.screenplay;
@@ -350,7 +355,15 @@ const revisionRoad: Road = {
   },
 };
 
-const ALL_FAULTS: readonly FaultName[] = ['none', 'no answer', 'dropped', '522', '504', 'offline'];
+const ALL_FAULTS: readonly FaultName[] = [
+  'none',
+  'no answer',
+  'dropped',
+  '522',
+  '504',
+  'unreadable',
+  'offline',
+];
 
 const ROADS: readonly Road[] = [
   chatRoad('the plan card', ALL_FAULTS, {
@@ -545,12 +558,13 @@ it('charges every spend at most once through faults, double presses and screens 
     '522',
     '504',
     'dropped',
+    'unreadable',
   ];
   const from = Math.floor(random() * turns.length);
   const schedule: [Road, FaultName, Manner][] = [
     ...ROADS.map((road): [Road, FaultName, Manner] => [
       road,
-      pick(['dropped', '504', '522', 'no answer'] as const),
+      pick(['dropped', '504', '522', 'no answer', 'unreadable'] as const),
       'double press',
     ]),
     ...turns.map((_, i): [Road, FaultName, Manner] => {
@@ -595,7 +609,12 @@ it('charges every spend at most once through faults, double presses and screens 
   expect(traces.filter((t) => t.unlockedAfter === false).map((t) => `${t.road} · ${t.fault}`)).toEqual([]);
   // The faults happened, by the stand-in's own counts.
   const met = (kind: FailureRule['kind']): boolean => h.studio.control.injectedCount(kind) > 0;
-  expect([met('drop'), met('dropAfter'), met('gatewayAfter')]).toEqual([true, true, true]);
+  expect([met('drop'), met('dropAfter'), met('gatewayAfter'), met('garbleAfter')]).toEqual([
+    true,
+    true,
+    true,
+    true,
+  ]);
   const had = (fault: FaultName): Trace[] => traces.filter((t) => t.fault === fault);
   // Offline, the press reached nothing; a changed price was asked of the studio and refused.
   expect(had('offline').length).toBeGreaterThan(0);
