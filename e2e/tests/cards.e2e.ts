@@ -35,7 +35,7 @@ function noPlanWaiting({ world, seeded }: Opened): void {
 }
 
 /** Seeds the card thread, opens the card page on it and waits for its cards. */
-async function openCards(
+export async function openCards(
   ctx: E2eContext,
   lang = 'en',
   prepare?: (opened: Opened) => void,

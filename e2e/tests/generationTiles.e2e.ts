@@ -4,6 +4,7 @@ import { chatTables } from '../../src/i18n/chat';
 import { chatWorldOf, type ChatWorld } from '../../studio/chat/world';
 import { mediaLibrary, sampleItem } from '../../studio/mediaFiles';
 import { studioControl, type E2eContext, type E2eTest } from '../harness';
+import { openCards } from './cards.e2e';
 import { openFilm, signInToPicker } from './threads.e2e';
 
 const en = chatTables.en;
@@ -173,6 +174,37 @@ export const tests: E2eTest[] = [
       await previous.click();
       await page.getByTestId(`gen-image-${ids[6]}`).waitFor({ timeout: 10000 });
       assert.deepEqual(await drawn(), ids.slice(6, 12));
+    },
+  },
+  {
+    name: 'generation tiles: the pages of a reply of many jobs in Telugu and Hindi',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      for (const lang of ['te', 'hi'] as const) {
+        const ids = Array.from({ length: 9 }, (_, i) => jobIdOf(0x400 + i));
+        let answerId = '';
+        await openCards(ctx, lang, ({ world, seeded }) => {
+          ids.forEach((id, i) => picture(ctx, seeded.thread.id, id, `Frame ${i + 1}`));
+          // The thread's two looks of the ferry become a reply of nine pictures.
+          const looks = world.messagesOf(seeded.thread.id).find((m) => m.content.startsWith('Two looks'));
+          assert.ok(looks, 'the card thread has its two looks');
+          looks.content = ids.map((id, i) => `- Frame ${i + 1} [job:${id}]`).join('\n');
+          answerId = looks.id;
+        });
+        const text = chatTables[lang];
+        const more = page.getByTestId(`generations-${answerId}-more`);
+        await more.getByText(fill(text.gen_more, { p1: 3 }), { exact: true }).waitFor({ timeout: 15000 });
+        await more.click();
+        await page.getByTestId(`gen-image-${ids[8]}`).waitFor({ timeout: 10000 });
+        const range = page.getByTestId(`generations-${answerId}-range`);
+        assert.equal(await range.innerText(), fill(text.gen_page_range, { p1: 7, p2: 9, p3: 9 }));
+        const previous = page.getByTestId(`generations-${answerId}-previous`);
+        await previous
+          .getByText(fill(text.gen_previous, { p1: 6 }), { exact: true })
+          .waitFor({ timeout: 5000 });
+        await previous.scrollIntoViewIfNeeded();
+        await screenshot(`generation-pages-${lang}`);
+      }
     },
   },
 ];
