@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Caller, Membership, StudioData, StudioOrg } from './data';
 import type { StudioControl } from './control';
 import type { StudioSettings } from './settings';
-import { ApiFailure, fieldsOf, type JsonRecord } from './kit';
+import { ApiFailure, MAX_BODY_BYTES, fieldsOf, type JsonRecord } from './kit';
 
 /**
  * "none": no token; "person": a signed-in member; "studio": a signed-in member whose
@@ -42,10 +42,18 @@ export interface Route {
   readonly pattern: string;
   readonly auth: RouteAuth;
   readonly handler: RouteHandler;
+  /** The largest body the route reads, in bytes; a JSON body's bound unless it takes uploads. */
+  readonly maxBodyBytes: number;
 }
 
-export function route(method: string, pattern: string, auth: RouteAuth, handler: RouteHandler): Route {
-  return { method, pattern, auth, handler };
+export function route(
+  method: string,
+  pattern: string,
+  auth: RouteAuth,
+  handler: RouteHandler,
+  maxBodyBytes: number = MAX_BODY_BYTES,
+): Route {
+  return { method, pattern, auth, handler, maxBodyBytes };
 }
 
 /** The route for a method and API path, with its decoded parameters. */

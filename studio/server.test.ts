@@ -343,7 +343,12 @@ describe('scripted failures and the request log', () => {
       const form = new FormData();
       form.append('password', 'Q7form');
       form.append('threadId', 't-1');
-      await send('attachments', { body: form });
+      // A member's form: an anonymous one is refused before its body is read.
+      const { accessToken } = await signIn('device-form');
+      await send('attachments', {
+        body: form,
+        headers: { Authorization: `Bearer ${accessToken}`, 'X-Studio-Org': DEMO_IDS.studio },
+      });
       const { requests } = (await (await control('requests')).json()) as {
         requests: {
           path: string;

@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { StudioData, type Caller } from './data';
 import { API_PREFIX, StudioControl, apiPathOf, redactedRequest, type FailureRule } from './control';
 import { ApiFailure, isRecord, parseJsonBody, readText, sendFailure, sendJson } from './kit';
+import { checkNesting, nestsWithin, readBody } from './requestBody';
 import { authorise, bearerOf, contextFields, match, type Route, type RouteContext } from './router';
 import { settingsFromEnv, type StudioSettings } from './settings';
 import { SAMPLE_PICTURE_PATH, serveSamplePicture } from './samplePicture';
@@ -243,16 +244,40 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const path = apiPathOf(url.pathname);
-    // A form is read as bytes under its own bound; the log shows its parts.
-    const upload = isMultipartRequest(req) ? await readUpload(req) : null;
-    const text = upload ? '' : await readText(req);
+    // The route and the caller are known before a byte of the body is kept: a request no route
+    // takes, or that its token or studio does not allow, is answered without its body.
+    const found = match(routes, method, path);
+    let access: ReturnType<typeof authorise> | null = null;
+    let refusal: ApiFailure | null = null;
+    if (found === null) refusal = new ApiFailure(404, 'NOT_FOUND', 'No such endpoint.');
+    else if (found === 'wrongMethod')
+      refusal = new ApiFailure(405, 'NOT_FOUND', 'That method is not allowed here.');
+    else
+      try {
+        access = authorise(found.route.auth, req, data);
+      } catch (error) {
+        if (!(error instanceof ApiFailure)) throw error;
+        refusal = error;
+      }
+    const limit =
+      refusal === null && typeof found === 'object' && found !== null ? found.route.maxBodyBytes : 0;
     let body: unknown;
     let bodyError: ApiFailure | null = null;
     try {
-      body = upload ?? parseJsonBody(text, req.headers['content-type']);
+      if (limit === 0) body = undefined;
+      // A form is read as bytes under the route's bound; the log shows its parts.
+      else if (isMultipartRequest(req)) body = await readUpload(req, limit);
+      else {
+        const text = (await readBody(req, limit)).toString('utf8');
+        body = text;
+        checkNesting(text, req.headers['content-type']);
+        body = parseJsonBody(text, req.headers['content-type']);
+      }
     } catch (error) {
-      bodyError = error instanceof ApiFailure ? error : null;
-      body = text;
+      if (!(error instanceof ApiFailure)) throw error;
+      bodyError = error;
+      // A body too large or too deep is not kept in the log either.
+      if (error.status === 413 || typeof body !== 'string' || !nestsWithin(body)) body = undefined;
     }
     control.record({
       method,
@@ -268,12 +293,10 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     if (key !== null) control.noteArrival(key);
     const rule = control.take(method, path);
     if (rule && (await injectFailure(rule, req, res))) return;
+    if (refusal !== null || access === null || found === null || found === 'wrongMethod')
+      throw refusal ?? new ApiFailure(404, 'NOT_FOUND', 'No such endpoint.');
     if (bodyError) throw bodyError;
-
-    const found = match(routes, method, path);
-    if (found === null) throw new ApiFailure(404, 'NOT_FOUND', 'No such endpoint.');
-    if (found === 'wrongMethod') throw new ApiFailure(405, 'NOT_FOUND', 'That method is not allowed here.');
-    const { caller, org, membership } = authorise(found.route.auth, req, data);
+    const { caller, org, membership } = access;
     const lost = rule && losesAnswer(rule.kind) ? rule : null;
     // A key in the header is kept here; one in the body is the route's own.
     const keyed =

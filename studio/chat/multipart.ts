@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { ApiFailure } from '../kit';
+import { readBody } from '../requestBody';
 
 export const MAX_UPLOAD_BYTES = 25_000_000;
 
@@ -27,24 +28,6 @@ function boundaryOf(contentType: string | undefined): string | null {
 
 export function isMultipartRequest(req: IncomingMessage): boolean {
   return boundaryOf(req.headers['content-type']) !== null;
-}
-
-function readBytes(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new ApiFailure(413, 'VALIDATION_FAILED', 'The upload is too large.'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
 
 function headerParam(header: string, name: string): string | null {
@@ -90,7 +73,7 @@ export async function readUpload(
 ): Promise<Record<string, unknown>> {
   const boundary = boundaryOf(req.headers['content-type']);
   if (boundary === null) throw new ApiFailure(400, 'VALIDATION_FAILED', 'Expected a multipart form.');
-  const upload: Upload = { parts: parseMultipart(await readBytes(req, limit), boundary) };
+  const upload: Upload = { parts: parseMultipart(await readBody(req, limit), boundary) };
   uploads.set(req, upload);
   return {
     parts: upload.parts.map((p) =>
