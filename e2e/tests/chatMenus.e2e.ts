@@ -8,6 +8,7 @@ import { exportName } from '../../src/media/exportSaving';
 import { encodePng } from '../../studio/png';
 import { createHash } from 'node:crypto';
 import { CONTROL_HEADER } from '../../studio/server';
+import { chatWorldOf } from '../../studio/chat/world';
 import { studioControl, type E2eContext, type E2eTest } from '../harness';
 import { openSeededThread } from './chatVoiceBubble.e2e';
 
@@ -207,9 +208,44 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'chat menus: Enter and Space on the focused titles open the menu; Stop sharing only once a link is out',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      await openInEnglish(ctx);
+      const titles = page.locator('[data-testid="chat-titles"]:visible').last();
+      for (const key of ['Enter', ' ']) {
+        await titles.focus();
+        await page.keyboard.press(key === ' ' ? 'Space' : key);
+        await settle(page, 'chat-menu');
+        assert.equal(await page.getByTestId('menu-stop-sharing').count(), 0, 'no link is out yet');
+        await page.keyboard.press('Escape');
+        await page.getByTestId('menu-rename').waitFor({ state: 'detached', timeout: 5000 });
+      }
+      // A short click does nothing.
+      await titles.click();
+      await page.waitForTimeout(400);
+      assert.equal(await page.getByTestId('menu-rename').count(), 0, 'a tap opens nothing');
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ctx.baseUrl });
+      await openChatMenu(page);
+      await chooseInMenu(page, 'chat-menu', 'menu-share-link');
+      await snack(page, en.share_link_copied);
+      await openChatMenu(page);
+      await page.getByTestId('menu-stop-sharing').waitFor({ timeout: 5000 });
+      await screenshot('chat-menu-link-out');
+      await chooseInMenu(page, 'chat-menu', 'menu-stop-sharing');
+      await snack(page, en.share_stopped);
+      await openChatMenu(page);
+      assert.equal(await page.getByTestId('menu-stop-sharing').count(), 0, 'the link was taken back');
+    },
+  },
+  {
     name: 'chat menus: offline, duplicate, share, stop sharing, download and delete refuse and send nothing',
     async run(ctx) {
       const { page, screenshot } = ctx;
+      // A link is out already, so Stop sharing is offered.
+      for (const thread of chatWorldOf(ctx.studio.data).state.threads.values())
+        if (thread.title === 'The Monsoon Letter: opening')
+          thread.share = { url: '/shared/out-already', expiresAt: '2027-03-01T00:00:00.000Z' };
       await openInEnglish(ctx);
       const before = (await requests(ctx)).length;
       await page.context().setOffline(true);

@@ -69,6 +69,7 @@ export function threadView(world: ChatWorld, thread: ChatThread): Wire {
     readOnlyView: false,
     authorName: thread.authorName,
     authorEmail: thread.authorEmail,
+    share: thread.share ? { ...thread.share } : null,
     ...snapshotView(world, thread),
   };
 }

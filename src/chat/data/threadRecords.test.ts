@@ -57,7 +57,16 @@ describe('readThread', () => {
       modelDefaults: {},
       readOnlyView: false,
       authorName: null,
+      linkShared: null,
     });
+  });
+
+  it.each([
+    ['a link', { url: '/shared/x', expiresAt: '2027-02-01T00:00:00.000Z' }, true],
+    ['none', null, false],
+    ['a share without a link', { expiresAt: 'x' }, false],
+  ])('reads a thread that has %s shared', (_name, share, shared) => {
+    expect(readThread({ id: 't', share }).linkShared).toBe(shared);
   });
 
   it('keeps only the text-valued model defaults, a "__proto__" key included', () => {

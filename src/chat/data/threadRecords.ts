@@ -49,6 +49,8 @@ export interface Thread {
   readonly modelDefaults: Readonly<Record<string, string>>;
   readonly readOnlyView: boolean;
   readonly authorName: string | null;
+  /** A read-only link is out (its "share" holds one); null when the answer does not say. */
+  readonly linkShared: boolean | null;
 }
 
 export interface ThreadSummary {
@@ -227,7 +229,15 @@ export function readThread(value: unknown): Thread {
     modelDefaults: modelDefaultsOf(fieldOf(o, 'modelDefaults')),
     readOnlyView: flagOf(fieldOf(o, 'readOnlyView')),
     authorName: text(o, 'authorName'),
+    linkShared: linkSharedOf(o),
   };
+}
+
+function linkSharedOf(o: JsonObject): boolean | null {
+  const share = fieldOf(o, 'share');
+  if (share === undefined) return null;
+  const link = objectOf(share);
+  return link !== null && text(link, 'url') !== null;
 }
 
 /** The trimmed author name, else the e-mail's part before its first at sign. */

@@ -6,7 +6,7 @@ import type { RedesignStage } from '../data/stageMapping';
 import { REDESIGN_STAGES } from '../data/stageMapping';
 import { RoundButton, useChatCopy, useDrawProbe } from '../../ui/chat-kit';
 import { labelFit, MAX_FONT_SCALE, textWidth } from './footerLayout';
-import { menuPressProps } from '../../ui/gestures';
+import { titleMenuProps } from './titleMenuProps';
 import { FlatGlyph, GlossyIcon, StepGlyph } from '../../ui/icons';
 import {
   activeFill,
@@ -84,7 +84,7 @@ export function ChatHeader({
         accessibilityRole="button"
         accessibilityLabel={title}
         onLongPress={onTitlePress}
-        {...menuPressProps(onTitlePress, menuLabel)}
+        {...titleMenuProps(onTitlePress, menuLabel)}
         style={styles.titles}
       >
         <Text

@@ -190,9 +190,22 @@ describe('the chat menu', () => {
   ])('stop sharing with %d links revoked says %j', async (count, text) => {
     const { notify } = renderMenus({
       controller: controllerOf({ stopSharing: jest.fn(() => Promise.resolve(count)) }),
+      thread: { ...THREAD, linkShared: true },
     });
     await press('menu-stop-sharing');
     expect(notify).toHaveBeenCalledWith(text);
+  });
+
+  it.each([
+    ['the studio says none is out', false],
+    ['the studio does not say', null],
+  ])('offers Stop sharing only once a link is out: %s', async (_name, linkShared) => {
+    renderMenus({ thread: { ...THREAD, linkShared } });
+    expect(screen.queryByTestId('menu-stop-sharing')).toBeNull();
+    await press('menu-share-link');
+    expect(screen.getByTestId('menu-stop-sharing')).toBeOnTheScreen();
+    await press('menu-stop-sharing');
+    expect(screen.queryByTestId('menu-stop-sharing')).toBeNull();
   });
 
   it('renames with the typed text, starting from the title', async () => {
@@ -279,7 +292,10 @@ describe('downloads and deleting', () => {
     ['delete-confirm', 'deleteConversation'],
   ] as const)('offline, %s says so and sends nothing more', async (testID, operation) => {
     const controller = controllerOf({ [operation]: jest.fn(() => Promise.reject(ChatApiError.offline())) });
-    const { notify, navigation, share, saveExport } = renderMenus({ controller });
+    const { notify, navigation, share, saveExport } = renderMenus({
+      controller,
+      thread: { ...THREAD, linkShared: true },
+    });
     if (testID === 'download-md') await press('menu-download');
     if (testID === 'delete-confirm') await press('menu-delete');
     await press(testID);

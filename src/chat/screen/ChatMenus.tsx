@@ -52,7 +52,8 @@ export interface ThreadMenuActions {
   delete: () => void;
 }
 
-type ThreadState = Pick<Thread, 'visibility' | 'isPinned' | 'status'> | null;
+type ThreadState =
+  (Pick<Thread, 'visibility' | 'isPinned' | 'status'> & { readonly linkShared?: boolean | null }) | null;
 
 /** The chat menu's entries; a read-only screen offers only Refresh. */
 export function chatMenuItems(
@@ -94,12 +95,17 @@ export function chatMenuItems(
       : { label: t('archive_thread'), icon: 'archive', testID: 'menu-archive', onPress: actions.archive },
     { label: t('menu_duplicate'), icon: 'add', testID: 'menu-duplicate', onPress: actions.duplicate },
     { label: t('menu_share_link'), icon: 'share', testID: 'menu-share-link', onPress: actions.shareLink },
-    {
-      label: t('menu_stop_sharing'),
-      icon: 'close',
-      testID: 'menu-stop-sharing',
-      onPress: actions.stopSharing,
-    },
+    // Only a link that is out can be taken back.
+    ...(thread?.linkShared === true
+      ? [
+          {
+            label: t('menu_stop_sharing'),
+            icon: 'close' as const,
+            testID: 'menu-stop-sharing',
+            onPress: actions.stopSharing,
+          },
+        ]
+      : []),
     { label: t('menu_download'), icon: 'document', testID: 'menu-download', onPress: actions.download },
     { label: t('menu_delete'), icon: 'close', testID: 'menu-delete', onPress: actions.delete },
   ];
@@ -159,6 +165,11 @@ export function ThreadMenus({
   const [downloadOpen, setDownloadOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [renameOpen, setRenameOpen] = useState(false);
+  // What this screen did to the thread's link since the thread was read, which the read does not show.
+  const [linkMade, setLinkMade] = useState<{ threadId: string; shared: boolean } | null>(null);
+  const threadId = thread?.id ?? params.threadId;
+  const linkShared =
+    linkMade !== null && linkMade.threadId === threadId ? linkMade.shared : thread?.linkShared === true;
   const fail = (failure: unknown): void => notify(flowFailureText(t, failure));
   const quiet = (): void => undefined;
 
@@ -186,6 +197,7 @@ export function ThreadMenus({
         .shareLink()
         .then(async (link) => {
           // Only a web address goes to another app.
+          setLinkMade({ threadId, shared: true });
           if (!isWebLink(link.url)) throw new Error(t('error_generic'));
           notify(t('share_link_made'));
           // Where no share sheet opened, the member is told the link is on the clipboard.
@@ -194,9 +206,10 @@ export function ThreadMenus({
         })
         .catch(fail),
     stopSharing: () =>
-      void controller
-        .stopSharing()
-        .then((count) => notify(count > 0 ? t('share_stopped') : t('share_none')), fail),
+      void controller.stopSharing().then((count) => {
+        setLinkMade({ threadId, shared: false });
+        notify(count > 0 ? t('share_stopped') : t('share_none'));
+      }, fail),
     download: () => setDownloadOpen(true),
     delete: () => setDeleteOpen(true),
   };
@@ -220,7 +233,7 @@ export function ThreadMenus({
         onClose={onClose}
         testID="chat-menu"
         title={thread !== null && thread.title !== '' ? thread.title : (params.title ?? t('thread_untitled'))}
-        items={chatMenuItems(t, thread, readOnly, actions)}
+        items={chatMenuItems(t, thread !== null ? { ...thread, linkShared } : null, readOnly, actions)}
       />
       <MenuSheet
         visible={downloadOpen}
