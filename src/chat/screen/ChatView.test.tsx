@@ -381,6 +381,24 @@ describe('the rows under the transcript', () => {
   });
 });
 
+describe('Regenerate under the last answer', () => {
+  it.each([
+    ["an answer to the member's words", 'u1', true],
+    ['a charge receipt, which answers the plan it charged for', 'a1', false],
+  ])('is offered under %s only where it can act', (_case, parent, offered) => {
+    const rig = viewRig();
+    rig.twin.load(
+      threadAnswer([
+        wireMessage('u1', 1, { role: 'user', content: 'Plan the first frames' }),
+        wireMessage('a1', 2, { content: 'Here is the plan.', parentMessageId: 'u1' }),
+        wireMessage('a2', 3, { content: 'Started: 40 credits were charged.', parentMessageId: parent }),
+      ]),
+    );
+    renderChatView(rig);
+    expect(screen.queryByTestId('reply-regenerate') !== null).toBe(offered);
+  });
+});
+
 describe('the stage cards while a spend is held', () => {
   const characters = {
     id: 'c1',

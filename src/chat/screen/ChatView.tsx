@@ -47,6 +47,7 @@ import {
   buildTranscriptEnv,
   lastAgentMessageIdOf,
   lastUserMessageIdOf,
+  regenerableMessageIdOf,
   sharedCardEnv,
   submitPrompt,
   type PromptTarget,
@@ -131,6 +132,7 @@ const ceilingOf = (c: ChatState): ChatState['voiceConfirmCeiling'] => c.voiceCon
 const emptyOf = (c: ChatState): boolean => transcriptOf(c).length === 0;
 const lastAgentOf = (c: ChatState): string | null => lastAgentMessageIdOf(transcriptOf(c));
 const lastUserOf = (c: ChatState): string | null => lastUserMessageIdOf(transcriptOf(c));
+const regenerableOf = (c: ChatState): string | null => regenerableMessageIdOf(transcriptOf(c), c.messages);
 
 const selectQuality = (s: NetState): NetState['quality'] => s.quality;
 const selectLowData = (s: NetState): boolean => s.lowData;
@@ -163,6 +165,7 @@ export function ChatView({
   const empty = useChatField(controller, emptyOf);
   const lastAgentMessageId = useChatField(controller, lastAgentOf);
   const lastUserMessageId = useChatField(controller, lastUserOf);
+  const regenerableMessageId = useChatField(controller, regenerableOf);
   const ptt = usePttShape(controller);
   const prefs = useViewSlice(controller, 'prefs');
   const confirming = useViewSlice(controller, 'confirming');
@@ -378,6 +381,7 @@ export function ChatView({
         stage: stageEnv,
         readOnly,
         lastAgentMessageId,
+        regenerableMessageId,
         lastUserMessageId,
         onOpenDocument: setOpenDocument,
       }),
@@ -391,6 +395,7 @@ export function ChatView({
       stageEnv,
       readOnly,
       lastAgentMessageId,
+      regenerableMessageId,
       lastUserMessageId,
     ],
   );

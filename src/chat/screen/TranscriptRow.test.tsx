@@ -153,10 +153,16 @@ describe('the reply chip', () => {
     ],
     ['a cut-off last answer offers Continue', { content: CUT, parentMessageId: 'u1' }, {}, 'reply-continue'],
     [
-      'a last answer with a parent offers Regenerate',
+      'a last answer Regenerate can act on offers it',
       { content: 'Done.', parentMessageId: 'u1' },
-      {},
+      { regenerableMessageId: 'a1' },
       'reply-regenerate',
+    ],
+    [
+      'a last answer with a parent that Regenerate cannot act on offers nothing',
+      { content: 'Started: 40 credits were charged.', parentMessageId: 'a0' },
+      { regenerableMessageId: null },
+      null,
     ],
     ['a first answer without a parent offers nothing', { content: 'Hello.' }, {}, null],
     ['nothing while a run streams', { content: 'Done.', parentMessageId: 'u1' }, { streaming: true }, null],

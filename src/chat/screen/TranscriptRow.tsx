@@ -412,7 +412,7 @@ function AgentRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): Rea
           style={styles.agentChip}
         />
       );
-    } else if (env.onRegenerate !== undefined && message.parentMessageId !== null) {
+    } else if (env.onRegenerate !== undefined && env.regenerableMessageId === message.id) {
       const regenerate = env.onRegenerate;
       chip = (
         <OutlineButton

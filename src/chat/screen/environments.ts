@@ -13,7 +13,7 @@ import { spendHeld } from '../controller/paidOps';
 import type { MessageItem, TranscriptItem } from '../controller/transcript';
 import type { PictureVersion } from '../data/pictureRecords';
 import type { CharacterItem, FrameShot, StageCard } from '../data/stageCardRecords';
-import { hasPendingAction, type Agent, type ArtifactRef } from '../data/threadRecords';
+import { hasPendingAction, type Agent, type ArtifactRef, type Message } from '../data/threadRecords';
 import type { StateStore } from '../voice/stateStore';
 import type { VoicePlayerState } from '../voice/voicePlayer';
 import type { ChatViewController } from './chatViewController';
@@ -49,6 +49,8 @@ export interface TranscriptEnv {
   readonly stage: StageEnv;
   readonly readOnly: boolean;
   readonly lastAgentMessageId: string | null;
+  /** The last answer when Regenerate can act on it (it answers the member's words); else null. */
+  readonly regenerableMessageId: string | null;
   readonly onContinue: () => void;
   readonly onTryAgain: (messageId: string) => void;
   readonly lastUserMessageId: string | null;
@@ -144,6 +146,8 @@ export interface TranscriptEnvInputs {
   readonly stage: StageEnv;
   readonly readOnly: boolean;
   readonly lastAgentMessageId: string | null;
+  /** None when not given: no answer offers Regenerate. */
+  readonly regenerableMessageId?: string | null;
   readonly lastUserMessageId: string | null;
   readonly onOpenDocument?: (document: ArtifactRef) => void;
 }
@@ -170,6 +174,7 @@ export function buildTranscriptEnv(inputs: TranscriptEnvInputs): TranscriptEnv {
     stage: inputs.stage,
     readOnly: inputs.readOnly,
     lastAgentMessageId: inputs.lastAgentMessageId,
+    regenerableMessageId: inputs.regenerableMessageId ?? null,
     onContinue: () => later(() => c.continueAnswer()),
     onTryAgain: (messageId) => later(() => c.tryAgain(messageId)),
     lastUserMessageId: inputs.lastUserMessageId,
@@ -222,6 +227,20 @@ export function lastAgentMessageIdOf(items: readonly TranscriptItem[]): string |
     if (item.kind === 'message') return item.message.role === 'user' ? null : item.message.id;
   }
   return null;
+}
+
+/**
+ * The last answer's id when a regenerate can act on it: it answers a user message with words. A
+ * charge receipt answers the card or plan it charged for, and a regenerate of it would send nothing.
+ */
+export function regenerableMessageIdOf(
+  items: readonly TranscriptItem[],
+  messages: ReadonlyMap<string, Message>,
+): string | null {
+  const id = lastAgentMessageIdOf(items);
+  const parentId = id === null ? null : (messages.get(id)?.parentMessageId ?? null);
+  const parent = parentId === null ? undefined : messages.get(parentId);
+  return parent !== undefined && parent.role === 'user' && parent.content.trim() !== '' ? id : null;
 }
 
 /** The newest user message's id; null whenever a pending item is newer. */

@@ -33,6 +33,7 @@ export function rowEnv(twin: ControllerTwin, fields: Partial<TranscriptEnvInputs
     },
     readOnly: false,
     lastAgentMessageId: null,
+    regenerableMessageId: null,
     lastUserMessageId: null,
     ...fields,
   });
