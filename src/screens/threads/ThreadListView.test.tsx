@@ -285,6 +285,26 @@ describe('ThreadListView gates', () => {
   });
 });
 
+describe('thread row previews', () => {
+  it.each([
+    ['a list', 'Next:\n- First frames\n- Cast sheet\n* Music', 'Next: First frames · Cast sheet · Music'],
+    ['numbered steps', '1. Brief\n2) Script\n10. **Draft**', 'Brief · Script · Draft'],
+    ['a heading over its text', '## The plan\nTwo scenes at the ghat.', 'The plan · Two scenes at the ghat.'],
+    ['sentences over lines', 'Done.\n\nThe pictures land here.', 'Done. The pictures land here.'],
+    ['a quoted list', '> - Meera at the ferry', 'Meera at the ferry'],
+    [
+      'words that only start like a list',
+      '-5 credits left\n2024 was the year',
+      '-5 credits left · 2024 was the year',
+    ],
+  ])('reads %s as text', async (_name, lastPreview, text) => {
+    const rig = threadListRig();
+    rig.answer = () => listOf(wireThread({ id: 'p', title: 'Plan', lastPreview }));
+    await shown(rig);
+    expect(screen.getByTestId('thread-p')).toHaveProp('accessibilityHint', text);
+  });
+});
+
 describe('ThreadListView new chat', () => {
   it('a creation without a connection says so above the button, which works again', async () => {
     const rig = threadListRig();

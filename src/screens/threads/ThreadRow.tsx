@@ -27,10 +27,37 @@ export interface ThreadRowProps {
   menuLabel?: string;
 }
 
-/** The preview without job markers and markdown; empty when there is none. */
+// A line's block marks: a heading's number signs, a quote's mark, a list item's bullet or number.
+const BLOCK_MARK = /^[ \t]{0,3}(?:#{1,6}[ \t]+|>[ \t]?|[-*+][ \t]+|\d{1,9}[.)][ \t]+)/;
+// A line that ends like this reads on into the next one; any other ends its own thought.
+const SENTENCE_END = /[.!?:;,।…]$/;
+
+/** One line of the preview as text: its block marks, then its inline markdown, taken off. */
+function previewLine(line: string): string {
+  let rest = line;
+  for (let marks = 0; marks < 4; marks++) {
+    const mark = BLOCK_MARK.exec(rest);
+    if (mark === null) break;
+    rest = rest.slice(mark[0].length);
+  }
+  return stripMarkdown(rest).trim();
+}
+
+/**
+ * The preview as text, without job markers and markdown; empty when there is none. Its lines
+ * are joined, and a line that does not end a sentence (a heading, a list item) is kept apart
+ * from the next by a middle dot, so a heading never runs into what follows it.
+ */
 export function previewOf(thread: Pick<ThreadSummary, 'lastPreview'>): string {
   const text = stripJobMarkers(thread.lastPreview);
-  return text === null ? '' : stripMarkdown(text).trim();
+  if (text === null) return '';
+  let out = '';
+  for (const raw of text.split('\n')) {
+    const line = previewLine(raw);
+    if (line === '') continue;
+    out += out === '' ? line : SENTENCE_END.test(out) ? ` ${line}` : ` · ${line}`;
+  }
+  return out;
 }
 
 export function ThreadRow({
