@@ -248,6 +248,21 @@ describe('the pollers of one screen', () => {
     },
   );
 
+  it('keep the wait of a tile that starts again, so a new refresh key every turn never starves it', async () => {
+    const s = screenOf(40, rendering);
+    const askedIn: number[] = [];
+    for (let turn = 0; turn < 30; turn += 1) {
+      // The message record is replaced before every turn: the tile restarts with a new key.
+      s.pollers[0]?.set({ jobs: s.jobs, jobId: 'job-0', refreshKey: turn, active: true });
+      const [asked] = await s.turns(1);
+      if (asked?.includes('job-0')) askedIn.push(turn);
+    }
+    // Before, each restart counted as a fresh wait and the job was never asked again.
+    const gaps = askedIn.slice(1).map((turn, i) => turn - (askedIn[i] ?? 0));
+    expect(askedIn.length).toBeGreaterThan(5);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(Math.ceil(40 / JOB_POLLS_MAX) + 1);
+  });
+
   it('ask a job that joins behind eight long renders in the same turn when it has room, else the next', async () => {
     const s = screenOf(JOB_POLLS_MAX, rendering);
     await settleMicrotasks();

@@ -30,6 +30,8 @@ interface Member {
 export interface RotationPlace {
   /** Takes no more turns; a request already on the wire still counts until it answers. */
   leave(): void;
+  /** The turn the job was last asked in, or, not asked yet, the turn its wait counts from. */
+  waitingSince(): number;
 }
 
 /**
@@ -57,13 +59,18 @@ export class PollRotation {
     readonly pace: number = JOB_POLL_MS,
   ) {}
 
-  /** Joins a job to the rotation; it is asked at once when the turn has room. */
-  join(poll: Poll, rowKey: string | null = null): RotationPlace {
+  /**
+   * Joins a job to the rotation; it is asked at once when the turn has room. A job that was in
+   * before hands in the turn its wait counts from, so leaving and joining again (a new refresh
+   * key, a return to the screen) never puts it behind the others.
+   */
+  join(poll: Poll, rowKey: string | null = null, waitingSince: number | null = null): RotationPlace {
     if (this.timer === null) this.resume();
-    const member: Member = { poll, rowKey, seq: this.nextSeq++, since: this.turn - 2, asking: false };
+    const since = Math.min(this.turn - 2, waitingSince ?? Number.POSITIVE_INFINITY);
+    const member: Member = { poll, rowKey, seq: this.nextSeq++, since, asking: false };
     this.members.add(member);
     this.pump();
-    return { leave: () => this.remove(member) };
+    return { leave: () => this.remove(member), waitingSince: () => member.since };
   }
 
   /** The transcript rows on screen; null when the list has not said. */
@@ -207,7 +214,9 @@ export class JobPoller {
   private current: JobPollState = { job: null, stale: false, missing: false };
   private jobId: string | null = null;
   private run = 0;
-  private place: RotationPlace | null = null;
+  private place: { readonly rotation: PollRotation; readonly place: RotationPlace } | null = null;
+  // Where this job's wait in its rotation counts from, kept across restarts of the same job.
+  private waiting: { readonly rotation: PollRotation; readonly since: number } | null = null;
   private seenKey: { readonly value: unknown } | null = null;
 
   constructor(private readonly onState: (state: JobPollState) => void) {}
@@ -227,6 +236,7 @@ export class JobPoller {
     if (this.jobId !== jobId) {
       this.jobId = jobId;
       this.seenKey = null;
+      this.waiting = null;
       this.emit(JobPoller.initial(jobs, jobId));
     }
     if (jobs === null || !active) return;
@@ -236,14 +246,19 @@ export class JobPoller {
     if (cached) this.emit({ ...this.current, job: cached });
     if (cached?.terminal && !keyChanged) return;
     const run = this.run;
-    this.place = jobs.rotation.join(() => this.fetch(jobs, jobId, run), inputs.rowKey ?? null);
+    const rotation = jobs.rotation;
+    const since = this.waiting?.rotation === rotation ? this.waiting.since : null;
+    const place = rotation.join(() => this.fetch(jobs, jobId, run), inputs.rowKey ?? null, since);
+    this.place = { rotation, place };
   }
 
   stop(): void {
     this.run += 1;
-    const place = this.place;
+    const held = this.place;
     this.place = null;
-    place?.leave();
+    if (held === null) return;
+    this.waiting = { rotation: held.rotation, since: held.place.waitingSince() };
+    held.place.leave();
   }
 
   private fetch(jobs: GenerationJobs, jobId: string, run: number): Promise<boolean> {
