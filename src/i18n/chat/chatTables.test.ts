@@ -197,11 +197,6 @@ describe('texts', () => {
     ['save_done_movies', 'Movies › Corvane Zudazido'],
     ['save_done_downloads', 'Downloads › Corvane Zudazido'],
     ['download_saved', 'Downloads › Corvane Zudazido'],
-    ['voice_tap_to_confirm', 'Confirm'],
-    ['change_moment_hint', 'Select'],
-    ['doc_edit_hint', 'Save Version'],
-    ['doc_save_affects', 'Change Impact'],
-    ['doc_saved_screenplay', 'Change Impact'],
     ['draft_version_chip', 'v{{p1}}'],
   ] as const)('%s keeps "%s" in Latin script in every language', (key, word) => {
     for (const lang of languages) expect(textOf(lang, key)).toContain(word);
@@ -297,4 +292,26 @@ describe('value-to-key tables', () => {
       expect(isChatKey(value)).toBe(false);
     },
   );
+});
+
+describe('hints that name a button', () => {
+  // A hint names the button as the member sees it labelled in that language.
+  it.each<[ChatKey, string, ChatKey | null]>([
+    ['change_moment_hint', 'Select', 'change_select'],
+    ['doc_edit_hint', 'Save Version', 'doc_save_version'],
+    ['voice_tap_to_confirm', 'Confirm', null],
+    ['doc_save_affects', 'Change Impact', null],
+    ['doc_saved_screenplay', 'Change Impact', null],
+  ])('%s names %j as it is labelled in Telugu and Hindi', (hint, english, label) => {
+    expect(textOf('en', hint)).toContain(english);
+    for (const lang of translated) {
+      expect(textOf(lang, hint)).not.toContain(english);
+      if (label !== null) expect(textOf(lang, hint)).toContain(textOf(lang, label));
+    }
+  });
+
+  it.each(translated)('the card-confirm hint in %s names the word the confirm buttons carry', (lang) => {
+    const word = textOf(lang, 'draft_confirm_credits').split(' · ')[0];
+    expect(textOf(lang, 'voice_tap_to_confirm')).toContain(word);
+  });
 });
