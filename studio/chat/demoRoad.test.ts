@@ -4,6 +4,7 @@
 import { inflateSync } from 'node:zlib';
 import { readAsset } from '../../src/chat/data/assetRecords';
 import { readCardDecision } from '../../src/chat/data/cardDecision';
+import { readPictureVersions } from '../../src/chat/data/pictureRecords';
 import { readStageCard } from '../../src/chat/data/stageCardRecords';
 import { readGenerationJob } from '../../src/chat/data/jobRecords';
 import { parseDirectorCard } from '../../src/contract/cards';
@@ -28,13 +29,18 @@ async function open(demo: boolean): Promise<Session> {
   const clock = { now: Date.UTC(2027, 0, 1, 12) };
   const studio = await startStudio({ demo, now: () => clock.now, settings: { demoPassword: 'demo-pass' } });
   const session: Session = { studio, clock, token: '' };
+  await signIn(session);
+  return session;
+}
+
+/** Signs the demo member in afresh: the test's clock may have outrun the last access token. */
+async function signIn(session: Session): Promise<void> {
   const login = await call(session, 'POST', 'auth/login', {
-    email: studio.settings.demoEmail,
+    email: session.studio.settings.demoEmail,
     password: 'demo-pass',
     deviceId: 'device-1',
   });
   session.token = String((login.json as { accessToken: string }).accessToken);
-  return session;
 }
 
 async function call(
@@ -645,5 +651,64 @@ describe('the demo studio’s cast sheet', () => {
     } finally {
       await s.studio.close();
     }
+  });
+});
+
+describe('the demo studio’s picture tools', () => {
+  let s: Session;
+  beforeAll(async () => {
+    s = await open(true);
+    await call(s, 'GET', 'notifications');
+  });
+  afterAll(() => s.studio.close());
+
+  it.each([
+    ['Re-render at 4K', { kind: 'upscale', mode: 'rerender', target: '4K' }, 40],
+    ['Resize to 4K', { kind: 'upscale', mode: 'resize', target: '4K' }, 10],
+    ['Enhance to 4K', { kind: 'upscale', mode: 'enhance', target: '4K' }, 25],
+    ['Edit', { kind: 'edit', change: 'a red umbrella' }, 20],
+    ['Change one part', { kind: 'edit', change: 'a red umbrella', area: { x: 0, y: 0, w: 0.5, h: 0.5 } }, 20],
+  ])(
+    'answers “%s” with the priced plan it announces, whose go-ahead draws the picture',
+    async (_tool, operation, credits) => {
+      const chat = chatNamed(s, 'Paper Kites: opening');
+      const source = `job:${chat}-job-ready`;
+      const sent = await call(s, 'POST', `threads/${chat}/messages`, {
+        prompt: `${String(operation.kind)} "Ravi at the ferry"`,
+        outputType: 'image',
+        operation: { ...operation, source },
+      });
+      expect(sent.status).toBe(201);
+      streamed(s);
+      const planned = (await thread(s, chat)).messages.at(-1);
+      expect(parseDirectorCard(planned?.uiPayload)).toMatchObject({
+        kind: 'plan',
+        planKind: 'image_operation',
+        totalCredits: credits,
+      });
+      expect(planned?.pendingAction).not.toBeNull();
+      expect((await call(s, 'POST', `messages/${planned?.id ?? ''}/confirm`, {})).status).toBe(200);
+      streamed(s);
+      const answer = (await thread(s, chat)).messages.at(-1);
+      expect(answer?.content).toMatch(new RegExp(`^Started the plan: ${credits} credits were charged`));
+      const [job] = jobIdsOf(answer?.content ?? '');
+      expect(await pollJob(s, job)).toContain('picture');
+    },
+  );
+
+  it.each([['accepted'], ['rejected']])('notes a picture %s on its version', async (verdict) => {
+    await signIn(s);
+    const chat = chatNamed(s, 'Harbour Lights: opening');
+    const source = `job:${chat}-job-ready`;
+    await call(s, 'POST', `threads/${chat}/messages`, {
+      prompt: verdict === 'accepted' ? 'Accepted' : 'Rejected',
+      outputType: 'image',
+      operation: { kind: 'feedback', source, verdict },
+    });
+    streamed(s);
+    const answer = await call(s, 'GET', `threads/${chat}`);
+    const versions = readPictureVersions((answer.json as { versions: unknown }).versions);
+    expect(versions.find((v) => v.ref === source)?.feedback).toBe(verdict);
+    expect(readThreadResponse(answer.json).messages.at(-1)?.content).toMatch(/^Noted/);
   });
 });

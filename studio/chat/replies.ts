@@ -5,6 +5,8 @@
 //   (a greeting)   a short welcome to an empty thread
 //   "plan"         a priced plan card (create_assets, three items, 120 credits in all) that waits
 //                  for a go-ahead; confirming it charges the total once (plans.ts)
+//   (a picture     an edit or an upscale of a picture: a priced image_operation plan of that work;
+//    tool)         a verdict on a picture: that it was noted
 //   anything else  a markdown answer: a heading, bullets, a table, fenced code, a web link and a
 //                  link that is not a web address
 //
@@ -75,6 +77,52 @@ const REPLIES: readonly { readonly words: RegExp; readonly reply: () => Reply }[
   { words: /\bplan\b/i, reply: planReply },
   { words: /[\s\S]*/, reply: markdownReply },
 ];
+
+/** What each picture tool's work costs, by its kind and, for an upscale, its mode. */
+export const PICTURE_TOOL_PRICES = { edit: 20, rerender: 40, resize: 10, enhance: 25 } as const;
+
+function isWire(value: unknown): value is Wire {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The answer to a picture tool's turn: the priced plan of the work it asked for, which a
+ * go-ahead starts; a verdict is noted. Null for a turn that names no picture operation.
+ */
+export function pictureToolReply(operation: unknown, prompt: string): Reply | null {
+  if (!isWire(operation) || typeof operation.source !== 'string') return null;
+  if (operation.kind === 'feedback') {
+    const content =
+      operation.verdict === 'accepted'
+        ? 'Noted: I will build the next edit on this one.'
+        : 'Noted: this one will not be the base of the next edit.';
+    return { content, spokenText: content, plan: null };
+  }
+  const price =
+    operation.kind === 'edit'
+      ? PICTURE_TOOL_PRICES.edit
+      : operation.kind === 'upscale' &&
+          (operation.mode === 'rerender' || operation.mode === 'resize' || operation.mode === 'enhance')
+        ? PICTURE_TOOL_PRICES[operation.mode]
+        : null;
+  if (price === null) return null;
+  const label = prompt.trim().replace(/\s+/g, ' ').slice(0, 120);
+  return {
+    content: `Here is the plan for that picture, ${price} credits. Shall I go ahead?`,
+    spokenText: `That is ${price} credits. Shall I go ahead?`,
+    plan: {
+      kind: 'plan',
+      planKind: 'image_operation',
+      items: [{ id: String(operation.kind), label, credits: price }],
+      totalCredits: price,
+      etaSeconds: 30,
+      options: [
+        { id: 'go', label: { en: 'Go ahead', te: 'ముందుకు వెళ్ళండి', hi: 'आगे बढ़ें' }, spend: true },
+        { id: 'change', label: { en: 'Change the plan', te: 'ప్లాన్ మార్చండి', hi: 'योजना बदलें' }, spend: false },
+      ],
+    },
+  };
+}
 
 const GREETING = 'Tell me about the film you want to make.';
 

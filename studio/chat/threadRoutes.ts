@@ -53,6 +53,7 @@ function picturesOf(world: ChatWorld, thread: ChatThread): Wire[] {
       state: 'done',
       operation: 'create',
       isWorking: thread.workingImage?.ref === `job:${String(job.id)}`,
+      feedback: job.feedback ?? null,
     }));
 }
 

@@ -7,7 +7,7 @@ import { cardReplyTo } from './cardReplies';
 import { drawOnRead } from './cardWorld';
 import { demoOnRead, spendReply } from './demoRoad';
 import { confirmPlan, planPrice } from './plans';
-import { PARTIAL_SEPARATOR, STOPPED_NOTE, deltasOf, replyTo, type Reply } from './replies';
+import { PARTIAL_SEPARATOR, STOPPED_NOTE, deltasOf, pictureToolReply, replyTo, type Reply } from './replies';
 import { runStreamScripts } from '../runStreams';
 import { messageView, runView } from './views';
 import {
@@ -255,6 +255,17 @@ export function startReply(
   return { run, assistant };
 }
 
+/** A picture tool's turn: its plan, or its verdict noted on the picture's version. */
+function pictureTurn(world: ChatWorld, thread: ChatThread, operation: unknown, prompt: string): Reply | null {
+  const reply = pictureToolReply(operation, prompt);
+  if (reply && isRecord(operation) && operation.kind === 'feedback' && typeof operation.source === 'string') {
+    const job = world.state.jobs.get(operation.source.replace(/^job:/, ''));
+    if (job?.threadId === thread.id)
+      job.feedback = operation.verdict === 'accepted' ? 'accepted' : 'rejected';
+  }
+  return reply;
+}
+
 /** The priced plan message a turn names as the one the user sees, if any. */
 function planNamedBy(world: ChatWorld, thread: ChatThread, body: Wire): ChatMessage | null {
   const id = body.visiblePendingMessageId;
@@ -354,6 +365,7 @@ export function startTurn(
   const confirmed = plan ? plan.uiPayload : charged > 0 ? pending : null;
   const reply: Reply =
     (resume ? null : cardReplyTo(world, thread, prompt, answeredIdOf(userMessage))) ??
+    (resume ? null : pictureTurn(world, thread, body.operation, prompt)) ??
     (world.demo && charged > 0
       ? spendReply(world, thread, charged, confirmed as Wire | null)
       : replyTo(prompt, charged, resume));
