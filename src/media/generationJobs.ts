@@ -78,11 +78,6 @@ export class PollRotation {
     this.shown = rowKeys;
   }
 
-  /** How many jobs the rotation follows. */
-  get following(): number {
-    return this.members.size;
-  }
-
   private remove(member: Member): void {
     if (!this.members.delete(member) || this.members.size > 0) return;
     // The turn's count is kept: a job that joins again before the turn is over has no fresh one.
