@@ -172,7 +172,7 @@ describe('AllAssetsView groups and tiles', () => {
     expect(within(chip('asset-edit-ravi')).getByText(`${en.asset_edit_prompt} · 20`)).toBeTruthy();
     expect(within(chip('asset-replace-ravi')).getByText(`${en.asset_replace} · 40`)).toBeTruthy();
     expect(within(chip('asset-edit-asha')).getByText(en.asset_edit_prompt)).toBeTruthy();
-    expect(screen.getByTestId('asset-status-lamp')).toHaveTextContent('on_hold');
+    expect(screen.getByTestId('asset-status-lamp')).toHaveTextContent('On hold');
     expect(screen.getByTestId('asset-status-ravi')).toHaveTextContent(en.asset_status_review);
     expect(screen.getByTestId('asset-concept-lamp')).toHaveTextContent(en.asset_this_concept);
     // A tile without any action flag has no chips.

@@ -117,9 +117,10 @@ describe('kind and status texts', () => {
   it.each([
     ['approved', 'Approved'],
     ['review', 'Waiting for you'],
-    ['on_hold', 'on_hold'],
-    ['asset.review', 'asset.review'],
-    ['chat:approved', 'chat:approved'],
+    ['on_hold', 'On hold'],
+    ['IN_REVIEW_2', 'In review 2'],
+    ['asset.review', 'Asset review'],
+    ['chat:approved', 'Chat approved'],
     ['', ''],
   ])('status %j reads %j', (status, text) => {
     expect(statusText(t, status)).toBe(text);

@@ -85,8 +85,19 @@ export function kindTitle(t: TextLookup, kind: string): string {
   return textOrRaw(t, 'asset_kind_', kind);
 }
 
+/** The status's text; one with no text of its own reads as its words ("on_hold", "On hold"), never as a code. */
 export function statusText(t: TextLookup, status: string): string {
-  return textOrRaw(t, 'asset_status_', status);
+  const words = readableWords(status);
+  return KEY_PART.test(status) ? t(`asset_status_${status}`, { defaultValue: words }) : words;
+}
+
+function readableWords(code: string): string {
+  const words = code
+    .split(/[^\p{L}\p{M}\p{N}]+/u)
+    .filter((word) => word !== '')
+    .join(' ')
+    .toLowerCase();
+  return words === '' ? '' : words.charAt(0).toUpperCase() + words.slice(1);
 }
 
 /** The error box's text for a failed load. */

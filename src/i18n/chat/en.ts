@@ -714,6 +714,7 @@ export const chatEn = {
   asset_status_ready: 'Ready',
   asset_status_failed: 'Failed',
   asset_status_rendering: 'Rendering…',
+  asset_status_on_hold: 'On hold',
   asset_redo: 'Redo the cast sheet',
   asset_redo_body:
     'Draw the cast sheet again for about {{p1}} credits? The new sheet waits for your Approve.',

@@ -710,6 +710,7 @@ export const chatHi = {
   asset_status_ready: 'तैयार',
   asset_status_failed: 'नाकाम',
   asset_status_rendering: 'रेंडर हो रहा है…',
+  asset_status_on_hold: 'रोका गया है',
   asset_redo: 'कास्ट शीट फिर से बनाएँ',
   asset_redo_body: 'लगभग {{p1}} क्रेडिट में कास्ट शीट फिर से बनाएँ? नई शीट आपकी मंज़ूरी का इंतज़ार करेगी।',
   asset_redo_confirm: 'फिर से बनाएँ · {{p1}} क्रेडिट',

@@ -670,6 +670,7 @@ export const LISTED_CHAT_KEYS: readonly (readonly string[])[] = [
     'asset_status_ready',
     'asset_status_failed',
     'asset_status_rendering',
+    'asset_status_on_hold',
     'asset_redo',
     'asset_redo_body:p1',
     'asset_redo_confirm:p1',

@@ -708,6 +708,7 @@ export const chatTe = {
   asset_status_ready: 'సిద్ధం',
   asset_status_failed: 'విఫలమైంది',
   asset_status_rendering: 'రెండర్ అవుతోంది…',
+  asset_status_on_hold: 'ఆపి ఉంచాం',
   asset_redo: 'కాస్ట్ షీట్ మళ్ళీ చేయండి',
   asset_redo_body: 'సుమారు {{p1}} క్రెడిట్స్\u200cతో కాస్ట్ షీట్\u200cను మళ్ళీ గీయాలా? కొత్త షీట్ మీ ఆమోదం కోసం వేచి ఉంటుంది.',
   asset_redo_confirm: 'మళ్ళీ చేయండి · {{p1}} క్రెడిట్స్',
