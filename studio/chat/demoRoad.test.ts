@@ -712,3 +712,66 @@ describe('the demo studio’s picture tools', () => {
     expect(readThreadResponse(answer.json).messages.at(-1)?.content).toMatch(/^Noted/);
   });
 });
+
+describe('a new concept chat of the demo studio', () => {
+  it('answers from what was asked: the brief from the words, then its script, the characters it names and the draft quote of its scenes, to a draft run', async () => {
+    const s = await open(true);
+    try {
+      const chat = await newChat(s);
+      await call(s, 'POST', `threads/${chat}/messages`, {
+        prompt: 'A short film about a boatman named Gopal who ferries Lakshmi across the flood',
+      });
+      streamed(s);
+      const approve = async (credits?: number) => {
+        const pending = (await thread(s, chat)).thread.director.pendingCard;
+        if (!pending) throw new Error('no open card');
+        const answer = await call(s, 'POST', `threads/${chat}/cards/${pending.id}/approve`, {
+          ...(credits === undefined ? {} : { confirmCredits: credits }),
+          idempotencyKey: `approve-${pending.id}`,
+        });
+        expect(answer.status).toBe(200);
+        return answer;
+      };
+      const opened = await thread(s, chat);
+      const brief = opened.thread.director.pendingCard;
+      expect(brief).toMatchObject({ kind: 'brief', status: 'open' });
+      expect(brief?.content).toMatchObject({
+        kind: 'brief',
+        logline: 'A short film about a boatman named Gopal who ferries Lakshmi across the flood',
+      });
+      // The reply that asked for the brief carries it.
+      expect(opened.messages.at(-1)?.card?.id).toBe(brief?.id);
+
+      await approve();
+      const script = (await thread(s, chat)).thread.director.pendingCard;
+      expect(script?.kind).toBe('script');
+      const scenes = script?.content.kind === 'script' ? script.content.scenes : [];
+      expect(scenes.length).toBeGreaterThan(1);
+      expect(scenes[0]?.summary).toMatch(/Gopal/);
+
+      await approve();
+      const characters = (await thread(s, chat)).thread.director.pendingCard;
+      const names =
+        characters?.content.kind === 'characters' ? characters.content.items.map((i) => i.name) : [];
+      expect(names).toEqual(['Gopal', 'Lakshmi']);
+      const listed = (await call(s, 'GET', `projects/${film(s, 'Harbour Lights')}/assets?threadId=${chat}`))
+        .json as { items: unknown[] };
+      expect(listed.items.map(readAsset).map((a) => a?.name)).toEqual(expect.arrayContaining(names));
+
+      await approve(120);
+      const quote = (await thread(s, chat)).thread.director.pendingCard;
+      const clips = quote?.content.kind === 'draft_quote' ? quote.content.clips : [];
+      expect(clips.map((clip) => clip.label)).toEqual(scenes.map((scene) => scene.summary));
+      expect(quote?.content).toMatchObject({ totalCredits: 180 });
+
+      const started = await approve(180);
+      const runId = String((started.json as { draftRunId: string }).draftRunId);
+      expect(chatWorldOf(s.studio.data).state.drafts.get(runId)).toMatchObject({
+        threadId: chat,
+        status: 'running',
+      });
+    } finally {
+      await s.studio.close();
+    }
+  });
+});

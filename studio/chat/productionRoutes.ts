@@ -19,6 +19,7 @@ import {
   text,
 } from './http';
 import { redoPricesOf } from './assetSeed';
+import { nextConceptCard, quotedClipsOf } from './conceptRoad';
 import { answerSpend, demoDraftOf } from './demoRoad';
 import { formFile, formValue, uploadOf } from './multipart';
 import {
@@ -148,6 +149,11 @@ function drawAssetVersion(
 }
 
 function draftQuoteCard(world: ChatWorld, thread: ChatThread): Wire {
+  // A script approved in the chat gives the clips; the seeded films quote two of their own.
+  const clips = quotedClipsOf(world, thread) ?? [
+    { index: 0, label: 'Ferry at night', seconds: 6, credits: 80 },
+    { index: 1, label: 'The flooded road', seconds: 7, credits: 100 },
+  ];
   const card: Wire = {
     id: world.newId(),
     threadId: thread.id,
@@ -158,10 +164,7 @@ function draftQuoteCard(world: ChatWorld, thread: ChatThread): Wire {
     content: {
       scriptId: `${thread.id}-script`,
       resolution: '480p',
-      clips: [
-        { index: 0, label: 'Ferry at night', seconds: 6, credits: 80 },
-        { index: 1, label: 'The flooded road', seconds: 7, credits: 100 },
-      ],
+      clips,
       voiceLines: 2,
       voiceCredits: 0,
       totalCredits: DRAFT_CREDITS,
@@ -192,9 +195,11 @@ function moveOn(
     const draftRunId = [...world.state.drafts.values()].find((d) => d.threadId === thread.id)?.id;
     return { pendingCard: null, draftRunId: typeof draftRunId === 'string' ? draftRunId : null };
   }
-  const next = draftQuoteCard(world, thread);
+  // A brief leads to its script and a script to its characters; characters to the draft's quote.
+  const concept = nextConceptCard(world, thread, card);
+  const next = concept ?? draftQuoteCard(world, thread);
   thread.pendingCardId = String(next.id);
-  thread.directorState = { stagePointer: 'draft_quote', stage: 'draft' };
+  if (!concept) thread.directorState = { stagePointer: 'draft_quote', stage: 'draft' };
   world.addEvent(thread, 'card_changed', { card: next });
   return { pendingCard: next, draftRunId: null };
 }

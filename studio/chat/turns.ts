@@ -4,6 +4,7 @@
 // A run moves on one phase each time its thread is read, or as the run event stream plays its
 // events; a reply streamed at a set pace waits for its last event before a read settles it.
 import { cardReplyTo } from './cardReplies';
+import { conceptReply } from './conceptRoad';
 import { drawOnRead } from './cardWorld';
 import { demoOnRead, spendReply } from './demoRoad';
 import { confirmPlan, planPrice } from './plans';
@@ -366,6 +367,7 @@ export function startTurn(
   const reply: Reply =
     (resume ? null : cardReplyTo(world, thread, prompt, answeredIdOf(userMessage))) ??
     (resume ? null : pictureTurn(world, thread, body.operation, prompt)) ??
+    (resume ? null : conceptReply(world, thread, prompt)) ??
     (world.demo && charged > 0
       ? spendReply(world, thread, charged, confirmed as Wire | null)
       : replyTo(prompt, charged, resume));
