@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { jobIdsOf, jobSubjectsOf, stripJobMarkers } from './jobMarkers';
+import * as markdown from './markdown';
 
 const A = '0a1b2c3d-0000-4000-8000-00000000000a';
 const B = 'ffffffff';
@@ -71,6 +72,27 @@ describe('jobSubjectsOf', () => {
     ['no text', undefined, []],
   ])('%s', (_case, text, entries) => {
     expect([...jobSubjectsOf(text)]).toEqual(entries);
+    // Each asked for alone gives the same, and a job without a subject none.
+    const subjects = jobSubjectsOf(text);
+    for (const id of jobIdsOf(text)) expect(subjects.get(id)).toBe(new Map(entries).get(id));
+  });
+
+  it('works out only the subjects asked for, right on a reply of many marker lines', () => {
+    const plain = jest.spyOn(markdown, 'stripMarkdown');
+    const id = (i: number): string => i.toString(16).padStart(8, '0');
+    const lines = Array.from({ length: 20_000 }, (_, i) => `- Shot ${i} [job:${id(i)}]`);
+    // The last line names the first job again, with a subject of its own.
+    const text = [...lines, `Reshoot [JOB:${id(0).toUpperCase()}]`].join('\n');
+    const ids = jobIdsOf(text);
+    const subjects = jobSubjectsOf(text);
+    const page = ids.slice(0, 6).map((job) => subjects.get(job));
+    expect([ids.length, page, subjects.get(id(19_999))]).toEqual([
+      20_000,
+      ['Reshoot', 'Shot 1', 'Shot 2', 'Shot 3', 'Shot 4', 'Shot 5'],
+      'Shot 19999',
+    ]);
+    expect(plain.mock.calls.length).toBeLessThanOrEqual(8);
+    plain.mockRestore();
   });
 });
 
@@ -100,6 +122,42 @@ describe('stripJobMarkers', () => {
           if (text.includes('[job:')) expect(jobIdsOf(out)).toEqual([]);
           else expect(out).toBe(text);
           expect(() => jobSubjectsOf(text)).not.toThrow();
+        },
+      ),
+    );
+  });
+
+  it('finds the markers a case-blind pattern of eight or more id characters finds', () => {
+    const pattern = /\[job:([0-9a-f-]{8,})\]/gi;
+    const piece = fc.constantFrom(
+      '[job:',
+      '[JOB:',
+      '[jOb:',
+      ']',
+      'abcdef12',
+      'ABCDEF12',
+      'g',
+      '-',
+      ' ',
+      '\n',
+      '\u00a0',
+      'x',
+      '[',
+    );
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 30 }).map((p) => p.join('')),
+        (text) => {
+          const found = [...text.matchAll(pattern)];
+          expect(jobIdsOf(text)).toEqual([...new Set(found.map((m) => (m[1] ?? '').toLowerCase()))]);
+          let out = '';
+          let last = 0;
+          for (const m of found) {
+            const at = m.index ?? 0;
+            out += text.slice(last, at).replace(/\s+$/, '');
+            last = at + m[0].length;
+          }
+          if (text.includes('[job:')) expect(stripJobMarkers(text)).toBe((out + text.slice(last)).trim());
         },
       ),
     );
