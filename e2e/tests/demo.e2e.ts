@@ -11,6 +11,7 @@ import { PORTRAIT_HEIGHT, PORTRAIT_WIDTH } from '../../studio/demoScenes';
 import { mediaLibrary, PIXEL_PNG } from '../../studio/mediaFiles';
 import { startStudio, type Studio } from '../../studio/server';
 import { OUT_DIR, type E2eContext, type E2eTest } from '../harness';
+import { startNewChat } from './chat.e2e';
 import { openFilm, signInToPicker } from './threads.e2e';
 
 const WEB_ROOT = join(__dirname, '..', '..', process.env.E2E_DIST ?? join('dist', 'e2e'));
@@ -400,6 +401,60 @@ export const tests: E2eTest[] = [
         assert.deepEqual(
           charged.map((e) => [e.what, e.credits]),
           [['branding', 25]],
+        );
+        assert.deepEqual(unexpected(demo.errors), []);
+      });
+    },
+  },
+  {
+    name: 'demo: a new concept chat is walked from the brief of its words through its script and characters to the draft quote of its scenes',
+    async run(ctx) {
+      await inDemo(ctx, async (demo) => {
+        const { page, studio } = demo;
+        await signInToPicker(demo);
+        await page.setViewportSize(PHONE);
+        await startNewChat(demo);
+        await chatLanguage(page, 'en');
+        await page.getByTestId('stop-run').waitFor({ state: 'detached', timeout: 30000 });
+        await typeAndSend(
+          page,
+          'A short film about a boatman named Gopal who ferries Lakshmi across the flood',
+        );
+        const step = async (kind: string, name: string): Promise<Locator> => {
+          const card = page.getByTestId(`stage-card-${kind}`).last();
+          await card.getByTestId('card-approve').waitFor({ timeout: 30000 });
+          await page.waitForTimeout(500);
+          await shoot(card, name);
+          return card;
+        };
+        const brief = await step('brief', 'demo-concept-brief-en');
+        await brief
+          .getByText(/Gopal who ferries Lakshmi/)
+          .first()
+          .waitFor({ timeout: 5000 });
+        await brief.getByTestId('card-approve').click();
+        const script = await step('script', 'demo-concept-script-en');
+        await script
+          .getByText(/Gopal sets out/)
+          .first()
+          .waitFor({ timeout: 5000 });
+        await script.getByTestId('card-approve').click();
+        const characters = await step('characters', 'demo-concept-characters-en');
+        await characters.getByText('Lakshmi').first().waitFor({ timeout: 5000 });
+        await characters.getByTestId('card-approve').click();
+        const quote = await step('draft_quote', 'demo-concept-quote-en');
+        assert.match(await quote.getByTestId('card-approve').innerText(), /Confirm · 180/);
+        const world = chatWorldOf(studio.data);
+        // The quote's clips are the new chat's scenes.
+        const quoted = [...world.state.cards.values()].find(
+          (c) =>
+            c.kind === 'draft_quote' && c.status === 'open' && JSON.stringify(c.content).includes('Gopal'),
+        );
+        const chat = quoted ? world.state.threads.get(String(quoted.threadId)) : undefined;
+        assert.ok(chat, 'the quote is of the new chat');
+        assert.deepEqual(
+          world.state.ledger.filter((e) => e.threadId === chat.id).map((e) => e.credits),
+          [120],
         );
         assert.deepEqual(unexpected(demo.errors), []);
       });

@@ -94,7 +94,7 @@ function scriptCard(world: ChatWorld, thread: ChatThread): Wire {
   const { logline, names } = briefOf(world, thread);
   const [lead, other = lead] = names;
   const summaries = [
-    `${lead} sets out: ${logline}`,
+    `${lead} sets out at dawn.`,
     `${other} stands in the way, then comes along.`,
     `${lead} and ${other} reach the end of it together.`,
   ];
