@@ -296,7 +296,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     if (refusal !== null || access === null || found === null || found === 'wrongMethod')
       throw refusal ?? new ApiFailure(404, 'NOT_FOUND', 'No such endpoint.');
     if (bodyError) throw bodyError;
-    const { caller, org, membership } = access;
+    // Checked again: a held or delayed request meets the tokens as they are when it goes on.
+    const { caller, org, membership } = authorise(found.route.auth, req, data);
     const lost = rule && losesAnswer(rule.kind) ? rule : null;
     // A key in the header is kept here; one in the body is the route's own.
     const keyed =
