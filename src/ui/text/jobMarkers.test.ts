@@ -74,7 +74,8 @@ describe('jobSubjectsOf', () => {
     expect([...jobSubjectsOf(text)]).toEqual(entries);
     // Each asked for alone gives the same, and a job without a subject none.
     const subjects = jobSubjectsOf(text);
-    for (const id of jobIdsOf(text)) expect(subjects.get(id)).toBe(new Map(entries).get(id));
+    const named = new Map(entries.map(([id, subject]) => [id, subject] as const));
+    for (const id of jobIdsOf(text)) expect(subjects.get(id)).toBe(named.get(id));
   });
 
   it('works out only the subjects asked for, right on a reply of many marker lines', () => {
