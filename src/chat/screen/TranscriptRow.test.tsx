@@ -1,11 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { I18nextProvider } from 'react-i18next';
 import { parseDirectorCard, type DirectorCard } from '../../contract/cards';
 import { chatEn } from '../../i18n/chat';
 import type { MessageItem, PendingItem, TranscriptItem } from '../controller/transcript';
 import type { OutboxItem } from '../controller/outbox';
 import { readMessage, type Message } from '../data/threadRecords';
-import { agentFlags, avatarInitial, pendingCaptionKey } from './TranscriptRow';
-import { renderRow } from './rowRig.fixture';
+import { agentFlags, avatarInitial, pendingCaptionKey, plainPage } from './TranscriptRow';
+import { testTranslation } from '../../screens/sign-in/testTranslation.fixture';
+import * as jobMarkers from '../../ui/text/jobMarkers';
+import * as markdown from '../../ui/text/markdown';
+import { MESSAGE_CHARS_MAX } from '../../ui/text/markdown';
+import { controllerTwin } from './chatViewTwin.fixture';
+import { renderRow, rowEnv } from './rowRig.fixture';
+import { RowDrawCounter, TranscriptRow } from './TranscriptRow';
 
 const en = chatEn;
 
@@ -339,5 +347,97 @@ describe('rows of any kind', () => {
     ['a Telugu label', 'అనిత', 'అ'],
   ])('badge an avatar with the first whole character: %s', (_case, label, initial) => {
     expect(avatarInitial(label)).toBe(initial);
+  });
+});
+
+describe('a long text of a row', () => {
+  // Lines "L0." to "L449.": no line's words hold another's.
+  const LONG = Array.from({ length: 450 }, (_, i) => `L${i}.`).join('\n');
+  const cut = (shown: number, total: number): string =>
+    en.md_text_lines_cut.replace('{{p1}}', String(shown)).replace('{{p2}}', String(total));
+
+  it.each<[string, TranscriptItem, string, string]>([
+    [
+      'a spoken text of its own',
+      item(message('a1', { content: 'A table.', spokenText: LONG })),
+      'message-a1',
+      'show-more-spoken-a1',
+    ],
+    ['a typed message', item(message('u1', { role: 'user', content: LONG })), 'message-u1', 'show-more-u1'],
+    ['a turn still in the outbox', pending({ prompt: LONG }), 'pending-k1', 'show-more-o:k1'],
+    [
+      'the note of a failed answer',
+      item(message('a1', { status: 'failed', content: `so far${SEP}${LONG}` })),
+      'message-a1',
+      'show-more-note-a1',
+    ],
+  ])('%s draws a page at a time, saying how much shows', (_case, row, rowID, moreID) => {
+    renderRow(row);
+    const shows = (words: string, yes = true): void => {
+      const drawn = expect(screen.getByTestId(rowID));
+      (yes ? drawn : drawn.not).toHaveTextContent(words, { exact: false });
+    };
+    shows('L199.');
+    shows('L200.', false);
+    shows(cut(200, 450));
+    fireEvent.press(screen.getByTestId(moreID));
+    shows('L399.');
+    shows('L400.', false);
+    shows(cut(400, 450));
+    fireEvent.press(screen.getByTestId(moreID));
+    shows('L449.');
+    shows(en.md_text_lines_cut.split(':')[0] ?? '', false);
+    expect(screen.queryByTestId(moreID)).toBeNull();
+  });
+});
+
+describe('a page of a plain text', () => {
+  it.each([
+    ['a line past the characters of a page, in parts', 'x'.repeat(45_000), 1, 20_000, 1, 3],
+    ['two pages of it', 'x'.repeat(45_000), 2, 40_000, 2, 3],
+    ['a text within a page, whole', 'a\nb\n', 1, 4, 3, null],
+    // A character outside the basic plane is never split between two parts.
+    ['a part ends before a split character', `${'x'.repeat(19_999)}😀y`, 1, 19_999, 1, 2],
+  ])('%s', (_case, text, pages, length, shown, total) => {
+    const page = plainPage(text, pages);
+    expect([page.text.length, page.shown, page.total]).toEqual([length, shown, total]);
+  });
+});
+
+describe('what a row reads of its message', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('reads its text once per change of the message, not on every redraw', () => {
+    const strip = jest.spyOn(jobMarkers, 'stripJobMarkers');
+    const row = item(message('a1', { content: 'Poster [job:0123abcd]', spokenText: 'Here it is' }));
+    const twin = controllerTwin();
+    const translation = testTranslation('en');
+    const drawn = jest.fn();
+    const draw = (lastAgentMessageId: string | null): React.JSX.Element => (
+      <I18nextProvider i18n={translation.translator}>
+        <RowDrawCounter.Provider value={drawn}>
+          <TranscriptRow item={row} env={rowEnv(twin, { lastAgentMessageId })} />
+        </RowDrawCounter.Provider>
+      </I18nextProvider>
+    );
+    const view = render(draw(null));
+    const read = strip.mock.calls.length;
+    expect(read).toBeGreaterThan(0);
+    // A new environment draws the row again with the same message.
+    view.rerender(draw('a1'));
+    expect(drawn).toHaveBeenCalledTimes(2);
+    expect(strip).toHaveBeenCalledTimes(read);
+  });
+
+  it('looks for the spoken words in no more than the start of a long written text', () => {
+    const plain = jest.spyOn(markdown, 'stripMarkdown');
+    const written = Array.from({ length: 20_000 }, (_, i) => `Line ${i} of the answer.`).join('\n');
+    const body = agentFlags(
+      item(message('a1', { content: written, spokenText: 'Line 3 of the answer' })),
+      String,
+    ).body;
+    expect(body).toEqual({ kind: 'text', text: written });
+    const longest = Math.max(...plain.mock.calls.map(([text]) => text.length));
+    expect(longest).toBeLessThanOrEqual(2 * MESSAGE_CHARS_MAX);
   });
 });

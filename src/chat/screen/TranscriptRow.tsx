@@ -12,6 +12,7 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { breadcrumbs } from '../../app/breadcrumbs';
 import { truncateWithEllipsis } from '../../contract/text';
 import type { CardAction } from '../cards/cardEnv';
@@ -23,16 +24,7 @@ import { eventSummary, metaBoolean, voiceClipOf, type Run } from '../data/thread
 import type { VoicePlayerState } from '../voice/voicePlayer';
 import { OutlineButton, ReadOnlyActions, TextPromptDialog, useChatCopy } from '../../ui/chat-kit';
 import { FlatGlyph, Glyph } from '../../ui/icons';
-import {
-  PARTIAL_SEPARATOR,
-  companionNameOf,
-  endsAtLengthLimit,
-  errorKeyOf,
-  formatCredits,
-  splitPartialAnswer,
-  stripJobMarkers,
-  stripMarkdown,
-} from '../../ui/text';
+import { companionNameOf, formatCount, formatCredits, stripMarkdown } from '../../ui/text';
 import { ds, withAlpha } from '../../ui/theme';
 import {
   ApprovalCard,
@@ -46,7 +38,11 @@ import {
 } from './chatSlots';
 import { eventCardEnv, messageCardEnv, type TranscriptEnv } from './environments';
 import { MarkdownText } from './MarkdownText';
+import { agentFlags, plainPage, type AgentBody } from './rowText';
 import { runSeconds } from './runSeconds';
+
+export { agentFlags, plainPage } from './rowText';
+export type { AgentBody, AgentFlags, PlainPage } from './rowText';
 
 export interface TranscriptRowProps {
   item: TranscriptItem;
@@ -152,6 +148,53 @@ export const TranscriptRow = React.memo(CountedRow);
 
 const blank = (text: string | null | undefined): boolean => text == null || text.trim() === '';
 
+/**
+ * A plain text of any length drawn a page at a time, with a muted line saying how much shows
+ * and Show more for the next page: one message draws a bounded amount whatever it holds.
+ */
+function PagedText({
+  text,
+  style,
+  testID,
+  moreID,
+  selectable = false,
+}: {
+  text: string;
+  style: StyleProp<TextStyle>;
+  testID?: string;
+  moreID: string;
+  selectable?: boolean;
+}): React.JSX.Element {
+  const copy = useChatCopy();
+  const [pages, setPages] = useState(1);
+  const page = useMemo(() => plainPage(text, pages), [text, pages]);
+  return (
+    <Text selectable={selectable} testID={testID} style={style}>
+      {page.text}
+      {page.total !== null ? (
+        <>
+          {'\n'}
+          <Text style={styles.cutLine}>
+            {copy.t('md_text_lines_cut', {
+              p1: formatCount(page.shown, copy.lang),
+              p2: formatCount(page.total, copy.lang),
+            })}
+          </Text>
+          {'\n'}
+          <Text
+            accessibilityRole="button"
+            testID={moreID}
+            style={[copy.type('bodyMedium', 'bold'), { color: copy.colors.primary }]}
+            onPress={() => setPages((drawn) => drawn + 1)}
+          >
+            {copy.t('md_show_more')}
+          </Text>
+        </>
+      ) : null}
+    </Text>
+  );
+}
+
 /** The first character of the trimmed label, whole even outside the basic plane; "A" when empty. */
 export function avatarInitial(label: string): string {
   const first = Array.from(label.trim())[0];
@@ -242,13 +285,13 @@ function UserRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): Reac
             />
           ) : null}
           {!blank(message.content) ? (
-            <Text
-              selectable
+            <PagedText
+              text={message.content}
               testID={clip !== null ? `transcript-${message.id}` : undefined}
+              moreID={`show-more-${message.id}`}
+              selectable
               style={[copy.type('bodyMedium'), { color: ds.text }]}
-            >
-              {message.content}
-            </Text>
+            />
           ) : null}
         </Pressable>
         <UserAvatar />
@@ -309,56 +352,11 @@ function UserRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): Reac
 
 // ---- agent ----
 
-/** What an agent row shows of its text: the body form and the texts it draws. */
-export type AgentBody =
-  | { readonly kind: 'failed'; readonly answer: string | null; readonly note: string }
-  | { readonly kind: 'spoken'; readonly spoken: string; readonly text: string }
-  | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'thinking' }
-  | { readonly kind: 'none' };
-
-export interface AgentFlags {
-  readonly live: boolean;
-  readonly failed: boolean;
-  readonly display: string;
-  readonly spoken: string | null;
-  readonly body: AgentBody;
-}
-
-/** The rules of an agent row's body, apart from its drawing. */
-export function agentFlags(item: MessageItem, errorText: (key: string) => string): AgentFlags {
-  const message = item.message;
-  const live = item.liveContent !== null || message.status === 'streaming';
-  const failed = message.status === 'failed' || message.messageType === 'failure';
-  const spokenRaw = stripJobMarkers(message.spokenText)?.trim() ?? '';
-  const spoken = spokenRaw === '' ? null : spokenRaw;
-  const display = (stripJobMarkers(item.liveContent ?? message.content) ?? '').trim();
-  const partial = !failed && message.status === 'cancelled' && !live && display.includes(PARTIAL_SEPARATOR);
-  let body: AgentBody;
-  if (failed || partial) {
-    const { answer, note } = splitPartialAnswer(display);
-    body = {
-      kind: 'failed',
-      answer,
-      note: note === '' ? errorText(errorKeyOf(message.run?.errorCode ?? 'UNKNOWN')) : note,
-    };
-  } else if (
-    spoken !== null &&
-    !live &&
-    display !== '' &&
-    !stripMarkdown(display).includes(stripMarkdown(spoken))
-  ) {
-    body = { kind: 'spoken', spoken, text: display };
-  } else if (display !== '') body = { kind: 'text', text: display };
-  else if (live) body = { kind: 'thinking' };
-  else body = { kind: 'none' };
-  return { live, failed, display, spoken, body };
-}
-
 function AgentRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): React.JSX.Element {
   const copy = useChatCopy();
   const message = item.message;
-  const flags = agentFlags(item, copy.t);
+  // Read again only when the message changes (a streamed piece), not on each redraw of the row.
+  const flags = useMemo(() => agentFlags(item, copy.t), [item, copy.t]);
   const { live, failed, body } = flags;
   const clip = voiceClipOf(message);
   const label = companionNameOf(message.agent, env.fallbackAgent) ?? copy.t('assistant');
@@ -402,7 +400,7 @@ function AgentRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): Rea
           style={styles.agentChip}
         />
       );
-    } else if (endsAtLengthLimit(flags.display)) {
+    } else if (flags.atLengthLimit) {
       chip = (
         <OutlineButton
           compact
@@ -458,7 +456,12 @@ function AgentRow({ item, env }: { item: MessageItem; env: TranscriptEnv }): Rea
             ) : (
               <SegmentVoice ownerId={message.id} player={env.player} onCycleSpeed={env.onCycleSpeed} />
             )}
-            <AgentBodyView body={body} live={live} stopped={message.status === 'cancelled'} />
+            <AgentBodyView
+              body={body}
+              live={live}
+              stopped={message.status === 'cancelled'}
+              ownerId={message.id}
+            />
             {live && item.liveSteps.length > 0 ? <StepChips steps={item.liveSteps} /> : null}
           </View>
         </View>
@@ -550,10 +553,12 @@ function AgentBodyView({
   body,
   live,
   stopped,
+  ownerId,
 }: {
   body: AgentBody;
   live: boolean;
   stopped: boolean;
+  ownerId: string;
 }): React.JSX.Element | null {
   const copy = useChatCopy();
   switch (body.kind) {
@@ -563,17 +568,24 @@ function AgentBodyView({
           {body.answer !== null ? (
             <MarkdownText text={body.answer} variant="bodyMedium" testID="partial-answer" unfinished />
           ) : null}
-          <Text testID="message-failed" style={[copy.type('bodyMedium'), { color: copy.colors.error }]}>
-            {body.note}
-          </Text>
+          <PagedText
+            text={body.note}
+            testID="message-failed"
+            moreID={`show-more-note-${ownerId}`}
+            style={[copy.type('bodyMedium'), { color: copy.colors.error }]}
+          />
         </View>
       );
     case 'spoken':
       return (
         <View style={styles.bodyGap}>
-          <Text selectable style={[copy.type('bodyMedium'), { color: ds.text }]}>
-            {body.spoken}
-          </Text>
+          <PagedText
+            text={body.spoken}
+            testID={`spoken-${ownerId}`}
+            moreID={`show-more-spoken-${ownerId}`}
+            selectable
+            style={[copy.type('bodyMedium'), { color: ds.text }]}
+          />
           <MarkdownText text={body.text} variant="bodyMedium" />
         </View>
       );
@@ -702,7 +714,11 @@ function EventRow({ item, env }: { item: EventItem; env: TranscriptEnv }): React
               />
             ) : null}
             {summary !== null ? (
-              <Text style={[copy.type('bodyMedium'), { color: ds.text }]}>{summary}</Text>
+              <PagedText
+                text={summary}
+                moreID={`show-more-${owner}`}
+                style={[copy.type('bodyMedium'), { color: ds.text }]}
+              />
             ) : null}
           </View>
         </View>
@@ -757,9 +773,11 @@ function PendingRow({ item, env }: { item: PendingItem; env: TranscriptEnv }): R
               testID={`voice-pending-${key}`}
             />
           ) : null}
-          <Text style={[copy.type('bodyMedium'), { color: ds.muted }]}>
-            {blank(outboxItem.prompt) ? copy.t('voice_preview') : outboxItem.prompt}
-          </Text>
+          <PagedText
+            text={blank(outboxItem.prompt) ? copy.t('voice_preview') : outboxItem.prompt}
+            moreID={`show-more-${owner}`}
+            style={[copy.type('bodyMedium'), { color: ds.muted }]}
+          />
         </View>
         <UserAvatar />
       </View>
@@ -817,6 +835,7 @@ const styles = StyleSheet.create({
   chip: { alignSelf: 'flex-end' },
   agentChip: { alignSelf: 'flex-start', marginLeft: 38 },
   bodyGap: { gap: 8 },
+  cutLine: { fontStyle: 'italic', color: ds.muted },
   thinking: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   stepChips: { gap: 4 },
   stepChip: {
