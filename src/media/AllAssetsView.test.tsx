@@ -336,6 +336,25 @@ describe('AllAssetsView actions', () => {
     expect(screen.queryByTestId('asset-redo-dialog')).toBeNull();
   });
 
+  it('names and prices a character’s redo as a redraw of that character, and the sheet’s as the sheet’s', async () => {
+    api.list = [sheet, { ...ravi, actions: { ...ravi.actions, redo: true } }];
+    await opened();
+    expect(chip('asset-redo-ravi')).toHaveTextContent(fill(en.asset_redraw, 'Ravi'));
+    expect(chip('asset-redo-sheet')).toHaveTextContent(en.asset_redo);
+    api.redoCastSheet
+      .mockResolvedValueOnce({ kind: 'quote', credits: 35 })
+      .mockResolvedValueOnce({ kind: 'done', body: {} });
+    fireEvent.press(chip('asset-redo-ravi'));
+    await flush();
+    expect(
+      screen.getByText(en.asset_redraw_body.replace('{{p1}}', 'Ravi').replace('{{p2}}', '35')),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('asset-redo-confirm'));
+    await flush();
+    expect(api.redoCastSheet).toHaveBeenLastCalledWith('p1', 'ravi', 35);
+    expect(noticeText()).toBe(fill(en.asset_redraw_started, 'Ravi'));
+  });
+
   it('formats the quoted credits in the thread language', async () => {
     await opened({ lang: 'te' });
     api.redoCastSheet.mockResolvedValueOnce({ kind: 'quote', credits: 123456 });

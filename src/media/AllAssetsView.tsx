@@ -1,5 +1,5 @@
 // Everything made for one film, grouped by kind, with what the studio lets the member do to
-// each asset: approve, change by prompt, redo a cast sheet at a quoted price, replace the
+// each asset: approve, change by prompt, redo a cast sheet or draw a character again at a quoted price, replace the
 // picture by a photo or a prompt, download and view full screen.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -80,6 +80,28 @@ type PromptHow = 'edit' | 'replace';
 
 const withCredits = (label: string, credits: number | null, lang: string): string =>
   credits === null ? label : `${label} · ${formatCredits(credits, lang)}`;
+
+/**
+ * The words of an asset's redo: a cast sheet is drawn again as a sheet, any other asset (a
+ * character) as itself, by its name.
+ */
+function redoText(
+  t: (key: string, values?: Record<string, string | number>) => string,
+  asset: Pick<Asset, 'kind' | 'name'>,
+  credits = '',
+): { label: string; body: string; started: string } {
+  if (asset.kind === 'cast_sheet')
+    return {
+      label: t('asset_redo'),
+      body: t('asset_redo_body', { p1: credits }),
+      started: t('asset_redo_started'),
+    };
+  return {
+    label: t('asset_redraw', { p1: asset.name }),
+    body: t('asset_redraw_body', { p1: asset.name, p2: credits }),
+    started: t('asset_redraw_started', { p1: asset.name }),
+  };
+}
 
 export function AllAssetsView({
   services,
@@ -189,7 +211,7 @@ export function AllAssetsView({
         setRedo({ asset, credits: result.credits, open: true });
         return 'quoted';
       }
-      if (credits !== null) setNotice(t('asset_redo_started'));
+      if (credits !== null) setNotice(redoText(t, asset).started);
     });
 
   const rework = (asset: Asset, how: PromptHow, text: string): void =>
@@ -330,8 +352,8 @@ export function AllAssetsView({
       <Dialog
         visible={redo?.open === true}
         testID="asset-redo-dialog"
-        title={t('asset_redo')}
-        body={redo === null ? '' : t('asset_redo_body', { p1: formatCredits(redo.credits, lang) })}
+        title={redo === null ? '' : redoText(t, redo.asset).label}
+        body={redo === null ? '' : redoText(t, redo.asset, formatCredits(redo.credits, lang)).body}
         onClose={closeRedo}
         actions={[
           { label: t('cancel'), onPress: closeRedo },
@@ -486,7 +508,7 @@ function AssetTile({
             <OutlineButton
               compact
               style={styles.chip}
-              label={t('asset_redo')}
+              label={redoText(t, asset).label}
               disabled={busy}
               onPress={onRedo}
               testID={`asset-redo-${asset.id}`}

@@ -720,6 +720,9 @@ export const chatEn = {
     'Draw the cast sheet again for about {{p1}} credits? The new sheet waits for your Approve.',
   asset_redo_confirm: 'Redo · {{p1}} credits',
   asset_redo_started: 'The cast sheet is being drawn again.',
+  asset_redraw: 'Draw {{p1}} again',
+  asset_redraw_body: 'Draw {{p1}} again for about {{p2}} credits? The new picture waits for your Approve.',
+  asset_redraw_started: '{{p1}} is being drawn again.',
 
   // document screen
   doc_tab_preview: 'Preview',

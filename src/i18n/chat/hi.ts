@@ -715,6 +715,9 @@ export const chatHi = {
   asset_redo_body: 'लगभग {{p1}} क्रेडिट में कास्ट शीट फिर से बनाएँ? नई शीट आपकी मंज़ूरी का इंतज़ार करेगी।',
   asset_redo_confirm: 'फिर से बनाएँ · {{p1}} क्रेडिट',
   asset_redo_started: 'कास्ट शीट फिर से बनाई जा रही है।',
+  asset_redraw: '{{p1}} को फिर से बनाएँ',
+  asset_redraw_body: 'लगभग {{p2}} क्रेडिट में {{p1}} को फिर से बनाएँ? नई तस्वीर आपकी मंज़ूरी का इंतज़ार करेगी।',
+  asset_redraw_started: '{{p1}} को फिर से बनाया जा रहा है।',
 
   // document screen
   doc_tab_preview: 'प्रीव्यू',

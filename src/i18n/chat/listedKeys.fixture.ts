@@ -675,6 +675,9 @@ export const LISTED_CHAT_KEYS: readonly (readonly string[])[] = [
     'asset_redo_body:p1',
     'asset_redo_confirm:p1',
     'asset_redo_started',
+    'asset_redraw:p1',
+    'asset_redraw_body:p1,p2',
+    'asset_redraw_started:p1',
   ],
   // document screen
   [
