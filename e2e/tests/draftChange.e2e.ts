@@ -78,6 +78,33 @@ async function stretchText(sheet: Locator): Promise<string> {
 
 export const tests: E2eTest[] = [
   {
+    name: 'draft change: at 412 × 892 in Telugu, Make and Cancel stay on screen after Get the price of a tapped thing',
+    async run(ctx) {
+      const { page, sheet } = await openChangeSheet(ctx, 'te');
+      await page.setViewportSize({ width: 412, height: 892 });
+      // A thing tapped and outlined in the picture, then the words: the tallest priced sheet.
+      await sheet.getByTestId('change-select').click();
+      const layer = await boxOf(sheet.getByTestId('change-tap-layer'));
+      await page.mouse.click(layer.x + layer.width * 0.45, layer.y + layer.height * 0.5);
+      await sheet.getByTestId('change-outline').waitFor({ timeout: 10000 });
+      await sheet.getByTestId('change-words').fill(ENGLISH);
+      await sheet.getByTestId('change-price').click();
+      await sheet.getByTestId('change-make').waitFor({ timeout: 10000 });
+      await sheet.getByTestId('change-quote').waitFor({ timeout: 10000 });
+      await page.waitForTimeout(600);
+      const panel = await boxOf(sheet);
+      const bottom = Math.min(892, panel.y + panel.height);
+      for (const id of ['change-make', 'change-cancel']) {
+        const box = await boxOf(sheet.getByTestId(id));
+        assert.ok(
+          box.y >= panel.y - 0.5 && box.y + box.height <= bottom + 0.5,
+          `${id} at ${box.y}–${box.y + box.height} of ${bottom}`,
+        );
+      }
+      await page.screenshot({ path: join(OUT_DIR, 'draft-change-priced-412.png') });
+    },
+  },
+  {
     name: 'draft change: a moment stretched, tapped, said in Hindi, priced, made once, compared with the wipe and kept',
     async run(ctx) {
       const { page, sheet, world, seeded } = await openChangeSheet(ctx);

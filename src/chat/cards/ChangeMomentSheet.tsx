@@ -187,6 +187,12 @@ function OpenChangeSheet({
     [keyboard],
   );
 
+  // A price that came in is brought into view above the buttons.
+  const priced = state.quote !== null;
+  useEffect(() => {
+    if (priced) scroll.current?.scrollToEnd({ animated: true });
+  }, [priced]);
+
   const body = bodyOf(state);
   const muted = { color: colors.onSurfaceVariant };
   const accent = { color: colors.amber };
@@ -455,7 +461,9 @@ function OpenChangeSheet({
         {state.quote !== null ? (
           <QuoteLines testID="change-quote" items={state.quote.items} note={state.quote.note} />
         ) : null}
-
+      </ScrollView>
+      {/* Under the scrolled part, so the spend and the way out stay on screen once priced. */}
+      <View testID="change-actions" style={styles.actions}>
         <View style={cardStyles.wrap}>
           {state.quote !== null ? (
             <SolidButton
@@ -485,7 +493,7 @@ function OpenChangeSheet({
             {reasonText(state.error, t)}
           </Text>
         ) : null}
-      </ScrollView>
+      </View>
     </Sheet>
   );
 }
@@ -493,6 +501,7 @@ function OpenChangeSheet({
 const styles = StyleSheet.create({
   fullWidth: { marginHorizontal: -SHEET_SIDE_PADDING },
   content: { gap: 12, paddingBottom: 8 },
+  actions: { gap: 8, paddingTop: 12 },
   frame: { width: '100%', backgroundColor: '#000000', borderRadius: 10, overflow: 'hidden' },
   corner: { position: 'absolute', top: 8, right: 8 },
   play: {
