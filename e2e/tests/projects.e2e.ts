@@ -74,6 +74,34 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: "projects: at 200 % zoom (206 px) the header keeps the bell, the Settings button and the studio's name on screen, the name ellipsised, in English, Telugu and Hindi",
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      await signInToPicker(ctx);
+      await page.setViewportSize({ width: 206, height: 446 });
+      for (const lang of ['en', 'te', 'hi'] as const) {
+        if (lang !== 'en') await switchAppLanguage(page, lang);
+        await page.getByTestId('open-settings').waitFor({ timeout: 10000 });
+        await page.waitForTimeout(300);
+        for (const id of ['open-notifications', 'open-settings', 'studio-switch']) {
+          const box = await page.getByTestId(id).first().boundingBox();
+          assert.ok(box !== null, `${id} is drawn`);
+          assert.ok(
+            box.x >= -0.5 && box.x + box.width <= 206.5,
+            `${lang}: ${id} spans ${box.x} to ${box.x + box.width}`,
+          );
+        }
+        const name = page.getByTestId('studio-switch').locator('div[dir]').first();
+        const cut = await name.evaluate((el) => {
+          const style = getComputedStyle(el);
+          return { over: el.scrollWidth > el.clientWidth + 1, ellipsis: style.textOverflow === 'ellipsis' };
+        });
+        assert.ok(!cut.over || cut.ellipsis, `${lang}: the studio's name is clipped without an ellipsis`);
+        await screenshot(`projects-header-206-${lang}`);
+      }
+    },
+  },
+  {
     name: 'projects: the bell, the avatar and the 22-high studio switch take touches 44 square in the browser',
     async run(ctx) {
       const { page, screenshot } = ctx;

@@ -2,7 +2,16 @@
 // avatar, the studio switch, a new draft project, search, the conversion of a draft film and
 // the notifications sheet.
 import React, { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
@@ -66,6 +75,7 @@ export function ProjectPickerScreen({ navigation }: ProjectPickerScreenProps): R
 function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
   const { t } = useTranslation('common');
   const copy = useChatCopy();
+  const { width: windowWidth } = useWindowDimensions();
   const { colors } = useTheme();
   const services = useProjectsServices();
   const client = useQueryClient();
@@ -130,10 +140,16 @@ function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
     else if (link.kind === 'web') services.browser.open(link.url).catch(ignore);
   };
 
+  // The bell and the avatar keep their size; on a narrow screen (200 % zoom) the wordmark and
+  // the gaps give way, so the Settings button stays on screen.
+  const narrow = windowWidth < NARROW;
+  const barGap = narrow ? 8 : 14;
+  const wordmarkRoom = Math.min(MAX_CONTENT_WIDTH, windowWidth) - 2 * GUTTER - 2 * 40 - 3 * barGap;
+  const wordmarkHeight = Math.max(12, Math.min(24, Math.floor(wordmarkRoom * WORDMARK_RATIO)));
   const header = (
     <View style={styles.header}>
-      <View style={styles.bar}>
-        <BrandWordmark height={24} />
+      <View style={[styles.bar, { gap: barGap }]}>
+        <BrandWordmark height={wordmarkHeight} />
         <View style={styles.grow} />
         <Pressable
           testID="open-notifications"
@@ -174,7 +190,13 @@ function Picker({ navigation }: ProjectPickerScreenProps): React.JSX.Element {
           hitSlop={STUDIO_SLOP}
           style={[styles.studio, slopStyle(0, styles.studio, { height: 22 })]}
         >
-          <AppText variant="titleSmall" color={colors.secondary}>
+          <AppText
+            variant="titleSmall"
+            color={colors.secondary}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={styles.studioName}
+          >
             {t('projects_studio', { name: membership?.name ?? '' })}
           </AppText>
           <Icon name="chevronDown" size={20} color={colors.secondary} />
@@ -327,6 +349,10 @@ function Empty({
 }
 
 const STUDIO_SLOP = { top: 11, bottom: 11 };
+/** Below this width the header's bar tightens. */
+const NARROW = 360;
+/** The wordmark's height per point of its width. */
+const WORDMARK_RATIO = 179 / 600;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -348,7 +374,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { fontSize: 11, lineHeight: 14, fontWeight: '700' },
-  studio: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  studio: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', maxWidth: '100%' },
+  studioName: { flexShrink: 1 },
   plus: { fontSize: 22, lineHeight: 24, fontWeight: '700' },
   spinner: { marginTop: 24 },
   empty: { marginTop: 24 },
