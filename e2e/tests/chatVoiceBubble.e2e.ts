@@ -107,6 +107,56 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'voice bubble: at 412 px and at 200 % zoom the clock and the speed chip show whole inside the bubble, in English, Telugu and Hindi',
+    async run(ctx) {
+      const { page, screenshot } = ctx;
+      await page.setViewportSize({ width: 412, height: 892 });
+      await openSeededThread(ctx);
+      for (const [code, width] of [
+        ['en', 412],
+        ['te', 412],
+        ['hi', 412],
+        ['te', 206],
+        ['en', 206],
+      ] as const) {
+        await page.setViewportSize({ width, height: width === 412 ? 892 : 446 });
+        await pickLanguage(page, code);
+        const { play, speed, clock } = replyBubble(page);
+        await play.waitFor({ state: 'visible', timeout: 15000 });
+        await play.scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+        const row = page.locator('[data-testid^="message-"]').filter({ has: clock }).first();
+        const rowBox = await row.boundingBox();
+        assert.ok(rowBox !== null, 'the reply row is drawn');
+        for (const [what, target] of [
+          ['clock', clock],
+          ['speed chip', speed],
+        ] as const) {
+          const box = await target.boundingBox();
+          assert.ok(box !== null, `${code} at ${width}: the ${what} is drawn`);
+          assert.ok(
+            box.x + box.width <= Math.min(width, rowBox.x + rowBox.width) + 0.5,
+            `${code} at ${width}: the ${what} ends at ${box.x + box.width}`,
+          );
+          // Nothing of it is hidden by the bubble's own edge.
+          const hidden = await target.evaluate((el) => {
+            const me = el.getBoundingClientRect();
+            for (let up = el.parentElement; up !== null; up = up.parentElement) {
+              const style = getComputedStyle(up);
+              if (style.overflow === 'visible' && style.overflowX === 'visible') continue;
+              const edge = up.getBoundingClientRect();
+              if (me.right > edge.right + 0.5 || me.left < edge.left - 0.5) return true;
+            }
+            return false;
+          });
+          assert.ok(!hidden, `${code} at ${width}: the ${what} is cut by its bubble`);
+        }
+        assert.match(await clock.innerText(), /^\d+:\d\d$/, `${code} at ${width}: the clock reads whole`);
+        await screenshot(`chat-voice-bubble-${width}-${code}`);
+      }
+    },
+  },
+  {
     name: 'voice bubble: in Telugu and Hindi the bubble speaks the thread language',
     async run(ctx) {
       const { page, screenshot } = ctx;

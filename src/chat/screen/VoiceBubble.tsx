@@ -2,7 +2,7 @@
 // for replies, the speed chip. The bubble plays nothing itself; it follows the player's store on
 // its own, so the 100 ms position changes redraw bubbles and never the rows around them.
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import type { LayoutChangeEvent } from 'react-native';
 import { SaveButton } from '../../media/SaveMedia';
@@ -81,6 +81,7 @@ export const VoiceBubbleRow = memo(function VoiceBubbleRow({
   const copy = useChatCopy();
   const { t } = copy;
   const state = usePlayerState(player);
+  const { width: windowWidth } = useWindowDimensions();
   const failed = status === 'failed' || (clipId !== null && clipId === state.failedClipId);
   const disabled = clipId === null || status === 'generating';
   const playing = isPlaying(state, clipId ?? '', ownerId) && (clipId !== null || ownerId !== null);
@@ -126,6 +127,9 @@ export const VoiceBubbleRow = memo(function VoiceBubbleRow({
   }
 
   const user = variant === 'user';
+  // On a narrow screen (200 % zoom) the bubble keeps no width of its own: one wider than its
+  // row would push the clock and the speed chip out of sight.
+  const narrow = windowWidth < NARROW_WINDOW;
   const clock = disabled ? null : clockMsOf(state, clipId, durationMs, playing);
   const seed = clipId ?? ownerId ?? '';
   const playLabel = disabled ? t('voice_generating') : playing ? t('voice_pause') : t('voice_play');
@@ -140,9 +144,9 @@ export const VoiceBubbleRow = memo(function VoiceBubbleRow({
       onAccessibilityAction={(event) => {
         if (event.nativeEvent.actionName === 'save' && saveable) setOffer(true);
       }}
-      style={styles.bubble}
+      style={[styles.bubble, !narrow && styles.bubbleWide]}
     >
-      <View style={styles.row}>
+      <View style={[styles.row, narrow && styles.rowNarrow]}>
         <Pressable
           testID={suffixed(testID, '-play', 'voice-play')}
           accessibilityRole="button"
@@ -154,7 +158,7 @@ export const VoiceBubbleRow = memo(function VoiceBubbleRow({
         >
           <Glyph name={playing ? 'pause' : 'play'} size={20} color={user ? ds.ground : '#FFFFFF'} />
         </Pressable>
-        <View style={styles.wave}>
+        <View style={[styles.wave, narrow && styles.waveNarrow]}>
           <Waveform
             seed={seed}
             progress={current ? progressOf(state) : 0}
@@ -284,17 +288,23 @@ export const SpeedChip = memo(function SpeedChip({
   );
 });
 
+/** Below this window width the bubble gives up its own least width. */
+const NARROW_WINDOW = 360;
+
 // The chip is drawn small; the pressable around it reaches the smallest touch size.
 const SPEED_CHIP = { width: 32, height: 25 };
 const speedTouch = slopStyle(8, undefined, SPEED_CHIP);
 
 const styles = StyleSheet.create({
-  bubble: { gap: 4, minWidth: 200 },
+  bubble: { gap: 4 },
+  bubbleWide: { minWidth: 200 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rowNarrow: { gap: 4 },
   play: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   playUser: { backgroundColor: ds.gold },
   half: { opacity: 0.5 },
   wave: { flex: 1, minWidth: 40 },
+  waveNarrow: { minWidth: 0 },
   waveform: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   clock: { minWidth: 32, textAlign: 'right', fontVariant: ['tabular-nums'] },
   chip: {
