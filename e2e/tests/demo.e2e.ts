@@ -461,6 +461,36 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'demo: Resize to 4K on a poster look is answered with its priced plan, whose go-ahead draws the picture',
+    async run(ctx) {
+      await inDemo(ctx, async (demo) => {
+        const { page, studio } = demo;
+        const chat = await openChat(demo, 'The Monsoon Letter', 'Festival poster ideas');
+        await chatLanguage(page, 'en');
+        const [, night] = chatWorldOf(studio.data)
+          .messagesOf(chat)
+          .flatMap((m) => jobIdsOf(m.content));
+        const tile = page.getByTestId(`gen-${night}`);
+        await tile.getByTestId(`picture-upscale-${night}`).click();
+        await page.getByTestId('picture-upscale-menu').getByTestId('upscale-resize').click();
+        const plan = page.getByTestId('plan-card').last();
+        const go = plan.getByTestId('plan-option-go');
+        await go.waitFor({ timeout: 30000 });
+        await page.waitForTimeout(500);
+        await shoot(plan, 'demo-upscale-plan-en');
+        await go.click();
+        await until(
+          'the answer to the plan',
+          async () => answerOf(studio, chat, /^Started the plan/) !== null,
+        );
+        const answer = answerOf(studio, chat, /^Started the plan/) ?? '';
+        assert.match(answer, /10 credits were charged/);
+        await tilesLand(page, answer, 'demo-upscale');
+        assert.deepEqual(unexpected(demo.errors), []);
+      });
+    },
+  },
+  {
     name: 'demo: the rain sequence shows its picture and reaches the shot sheet, Change a moment and a 1080p final that renders and lands',
     async run(ctx) {
       await inDemo(ctx, async (demo) => {
