@@ -128,39 +128,61 @@ describe('stripJobMarkers', () => {
     );
   });
 
+  const piece = fc.constantFrom(
+    '[job:',
+    '[JOB:',
+    '[jOb:',
+    ']',
+    'abcdef12',
+    'ABCDEF12',
+    'g',
+    '-',
+    ' ',
+    '\n',
+    '\u00a0',
+    'x',
+    '[',
+  );
+  const texts = fc.array(piece, { maxLength: 30 }).map((p) => p.join(''));
+
   it('finds the markers a case-blind pattern of eight or more id characters finds', () => {
-    const pattern = /\[job:([0-9a-f-]{8,})\]/gi;
-    const piece = fc.constantFrom(
-      '[job:',
-      '[JOB:',
-      '[jOb:',
-      ']',
-      'abcdef12',
-      'ABCDEF12',
-      'g',
-      '-',
-      ' ',
-      '\n',
-      '\u00a0',
-      'x',
-      '[',
-    );
     fc.assert(
-      fc.property(
-        fc.array(piece, { maxLength: 30 }).map((p) => p.join('')),
-        (text) => {
-          const found = [...text.matchAll(pattern)];
-          expect(jobIdsOf(text)).toEqual([...new Set(found.map((m) => (m[1] ?? '').toLowerCase()))]);
-          let out = '';
-          let last = 0;
-          for (const m of found) {
-            const at = m.index ?? 0;
-            out += text.slice(last, at).replace(/\s+$/, '');
-            last = at + m[0].length;
-          }
-          if (text.includes('[job:')) expect(stripJobMarkers(text)).toBe((out + text.slice(last)).trim());
-        },
-      ),
+      fc.property(texts, (text) => {
+        expect(jobIdsOf(text)).toEqual([
+          ...new Set(patternMarkers(text).map((m) => (m[1] ?? '').toLowerCase())),
+        ]);
+        if (text.includes('[job:')) expect(stripJobMarkers(text)).toBe(strippedByPattern(text));
+      }),
+    );
+  });
+
+  it('strips a text growing piece by piece as it strips the whole of each', () => {
+    fc.assert(
+      fc.property(texts, fc.array(fc.nat(), { maxLength: 6 }), (text, cuts) => {
+        const ends = [...cuts.map((cut) => cut % (text.length + 1)).sort((a, b) => a - b), text.length];
+        for (const end of ends) {
+          const sofar = text.slice(0, end);
+          expect(stripJobMarkers(sofar)).toBe(sofar.includes('[job:') ? strippedByPattern(sofar) : sofar);
+        }
+      }),
+      // A marker cut as it arrives is rare among random texts: many are tried.
+      { numRuns: 3000 },
     );
   });
 });
+
+function patternMarkers(text: string): RegExpExecArray[] {
+  return [...text.matchAll(/\[job:([0-9a-f-]{8,})\]/gi)];
+}
+
+/** The markers and the white space before each taken out as a pattern finds them, trimmed. */
+function strippedByPattern(text: string): string {
+  let out = '';
+  let last = 0;
+  for (const m of patternMarkers(text)) {
+    const at = m.index;
+    out += text.slice(last, at).replace(/\s+$/, '');
+    last = at + m[0].length;
+  }
+  return (out + text.slice(last)).trim();
+}

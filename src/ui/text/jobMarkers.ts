@@ -54,17 +54,24 @@ function markerEnd(text: string, at: number): number {
   return end - (at + 5) >= ID_MIN && text.charCodeAt(end) === 0x5d ? end + 1 : -1;
 }
 
-/** Calls `each` with the start and end of every marker, in order, as a global match finds them. */
-function forEachMarker(text: string, each: (start: number, end: number) => void): void {
-  for (let at = text.indexOf('['); at >= 0;) {
+/**
+ * Calls `each` with the start and end of every marker from `from` on, in order, as a global
+ * match finds them. Gives the last "[" after the last marker, or -1.
+ */
+function forEachMarker(text: string, each: (start: number, end: number) => void, from = 0): number {
+  let open = -1;
+  for (let at = text.indexOf('[', from); at >= 0;) {
     const end = markerEnd(text, at);
     if (end < 0) {
+      open = at;
       at = text.indexOf('[', at + 1);
       continue;
     }
+    open = -1;
     each(at, end);
     at = text.indexOf('[', end);
   }
+  return open;
 }
 
 /**
@@ -292,19 +299,40 @@ export function jobSubjectsOf(text: string | null | undefined): ReadonlyMap<stri
 }
 
 /**
+ * How far the last text was stripped: `out` is its text before `last` without markers, and
+ * markers are looked for again from `next`, its last "[" past `last` (a marker may still be
+ * arriving there). A streamed answer grows at its end, so each piece strips only what it added.
+ */
+interface StripState {
+  readonly text: string;
+  readonly out: string;
+  readonly last: number;
+  readonly next: number;
+}
+
+let lastStrip: StripState | null = null;
+
+/**
  * The text without its markers and the whitespace before each, trimmed. Only a text that holds
  * "[job:" in lower case is touched; any other comes back exactly as given.
  */
 export function stripJobMarkers(text: string | null | undefined): string | null {
   if (text == null) return null;
-  if (!text.includes('[job:')) return text;
-  let out = '';
-  let last = 0;
-  forEachMarker(text, (at, end) => {
-    let start = at;
-    while (start > last && isSpace(text.charCodeAt(start - 1))) start--;
-    out += text.slice(last, start);
-    last = end;
-  });
+  // A text that goes on from the last one stripped holds its "[job:" too.
+  const kept = lastStrip !== null && text.startsWith(lastStrip.text) ? lastStrip : null;
+  if (kept === null && !text.includes('[job:')) return text;
+  let out = kept?.out ?? '';
+  let last = kept?.last ?? 0;
+  const open = forEachMarker(
+    text,
+    (at, end) => {
+      let start = at;
+      while (start > last && isSpace(text.charCodeAt(start - 1))) start--;
+      out += text.slice(last, start);
+      last = end;
+    },
+    kept?.next ?? 0,
+  );
+  lastStrip = { text, out, last, next: open >= 0 ? open : text.length };
   return (out + text.slice(last)).trim();
 }
