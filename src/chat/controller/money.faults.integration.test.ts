@@ -8,9 +8,9 @@
 // A typed "yes" and a spoken go-ahead are doubled at will (nothing hides them); the buttons
 // only while the controller offers the action. Every fault is given for as many requests as it
 // takes to reach the app past the client's own repeats. In every round, the first press of each
-// action is a double press whose answer is lost after the work was done, the actions taking the
-// ways in turn (dropped, a gateway's 522 or 504 page without a code, held past the time-out, a
-// 2xx of unreadable bytes); later presses meet an answer lost before the work among the rest;
+// action is a double press whose answer is lost, the actions taking the ways in turn (after the
+// work: dropped, a gateway's 522 or 504 page without a code, held past the time-out, a 2xx of
+// unreadable bytes; or dropped before the work); later presses meet any of them among the rest;
 // access tokens expire and requests are refused with 401 now and then. The user only looks at
 // what the controller offers and presses; nothing loads the thread in the app's place. The
 // stand-in judges: every spend charged once, in the order the user made them, no second spend
@@ -37,6 +37,13 @@ const TIMEOUT_MS = 300;
 /** Each round is a fresh priced thread opened by a new controller. */
 const ROUNDS = 3;
 const sleepReal = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Presses in a row of an action the controller offers that bring nothing to the studio: the app
+ * is stuck (a guard held, offline for good). Presses that reach it may fail as the faults say.
+ */
+const STALL_PRESSES = 30;
+/** Looks in a round at most: only ends a run that goes on and on; a live app needs some 40. */
+const ROUND_LOOKS = 2000;
 
 /** Three times: a keyed request is repeated twice by the client itself before the app hears. */
 const REACHES_APP = 3;
@@ -55,8 +62,9 @@ const FAULTS: readonly (Omit<FailureRule, 'path' | 'method'> | null)[] = [
   { kind: 'garbleAfter' },
 ];
 /**
- * Each round's first press of every action loses its answer after the work, the ways in turn,
- * one of them a 2xx of unreadable bytes (which the client does not repeat).
+ * Each round's first press of every action loses its answer, the ways in turn: after the work
+ * (one of them a 2xx of unreadable bytes, which the client does not repeat), or before it, where
+ * the app cannot tell the difference and must recheck just the same.
  */
 const LOST_FIRST: readonly Omit<FailureRule, 'path' | 'method'>[] = [
   { kind: 'dropAfter', times: REACHES_APP },
@@ -64,6 +72,7 @@ const LOST_FIRST: readonly Omit<FailureRule, 'path' | 'method'>[] = [
   { kind: 'garbleAfter' },
   { kind: 'gatewayAfter', status: 504, times: REACHES_APP },
   { kind: 'holdAfter', delayMs: TIMEOUT_MS * 2, times: REACHES_APP },
+  { kind: 'drop', times: REACHES_APP },
 ];
 const lostWay = (rule: Omit<FailureRule, 'path' | 'method'>): string =>
   `${rule.kind} ${rule.status ?? ''}`.trim();
@@ -360,14 +369,16 @@ it(`charges every paid item once and in order through lost answers, failures, to
     const done = new Set<string>();
     /** Looks in a row at which the user could not tell whether the action is still offered. */
     let unclear = 0;
+    /** Presses in a row of the current action that brought nothing to the studio. */
+    let idle = 0;
 
     for (let step = 0; done.size < tasks.length; step++) {
-      if (step > 300)
+      if (idle > STALL_PRESSES || step > ROUND_LOOKS)
         throw new Error(
-          `stuck with ${tasks
+          `${idle > STALL_PRESSES ? 'stuck' : 'no end'} with ${tasks
             .filter((t) => !done.has(t.name))
             .map((t) => t.name)
-            .join(', ')}`,
+            .join(', ')} (offline shown: ${c.chat.offline})`,
         );
       seen();
       const task = tasks.find((t) => !done.has(t.name));
@@ -393,6 +404,7 @@ it(`charges every paid item once and in order through lost answers, failures, to
       if (!offered) {
         // Gone from the controller: carried out, as the thread now shows.
         done.add(task.name);
+        idle = 0;
         continue;
       }
 
@@ -434,6 +446,13 @@ it(`charges every paid item once and in order through lost answers, failures, to
       h.studio.control.clearFailures();
       const fresh = new Set(keysAt(task.path).filter((key) => !seenKeys.has(key)));
       if (fresh.size > 1) manyKeys.push(`${task.name}${twice ? ' pressed twice' : ''}: ${fresh.size} keys`);
+      if (fresh.size === 0) {
+        // Refused on the phone (offline, say): the user looks again a moment later, and in that
+        // moment the app's own time goes on, as its polls that may bring it back online need.
+        idle += 1;
+        await h.timers.advance(1000);
+        await sleepReal(20);
+      } else idle = 0;
 
       presses += 1;
       if (presses === 3 || random() < 0.12) {
