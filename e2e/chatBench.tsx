@@ -1,8 +1,9 @@
 // A test-only page for the chat render benchmark. The stand-in's long thread (handed in as the
 // API sent it) is drawn by the chat view or by a naive list (keyed rows, the row environment
 // rebuilt on every drawing), and the page measures what a user would see: a reply streaming 50
-// deltas a second, a scroll to the top of the thread, the chat at rest, and 100 voiced replies
-// while one clip plays, its player ticking every 100 ms. Every row and every part of the chat's
+// deltas a second, replies streamed one after another on the same page and the wheel turned up
+// to the top of the thread after them, a long reply streaming, the chat at rest, and 100 voiced
+// replies while one clip plays, its player ticking every 100 ms. Every row and every part of the chat's
 // chrome reports each drawing of it.
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { AppRegistry, FlatList, View } from 'react-native';
@@ -322,30 +323,169 @@ async function stream(
   };
 }
 
-/** Scrolls from the newest message towards the oldest, a fixed step a frame, for at most `limitS`. */
-async function scroll(kind: Kind, wire: WireThread, stepPx: number, limitS: number): Promise<unknown> {
+/** The page's chat between phases of one page: its twin, the thread's newest message, and a count. */
+interface Kept {
+  readonly controller: ChatViewController;
+  readonly reduce: (action: ChatAction) => void;
+  readonly order: Map<string, number>;
+  last: { id: string; seq: number; at: number };
+  replies: number;
+}
+let kept: Kept | null = null;
+
+/** Draws the long thread on this page and keeps it, for the phases that follow on the same page. */
+async function open(kind: Kind, wire: WireThread): Promise<void> {
   const { controller, reduce } = twin();
   load(reduce, wire, false);
   mount(kind, controller, <NaiveList controller={controller} />);
   await atRest();
-  const order = new Map(wire.messages.map((m, i) => [`message-${m.id}`, i]));
+  const last = wire.messages[wire.messages.length - 1];
+  kept = {
+    controller,
+    reduce,
+    order: new Map(wire.messages.map((m, i) => [`message-${m.id}`, i])),
+    last: {
+      id: last.id,
+      seq: last.sequenceNumber ?? wire.messages.length,
+      at: Date.parse(last.createdAt ?? '2026-01-01T00:00:00Z'),
+    },
+    replies: 0,
+  };
+}
+
+/** A screenplay of the given lines, as it would be written: scene headings, action, names and lines. */
+function screenplayLine(k: number): string {
+  const scene = Math.floor(k / 40) + 1;
+  switch (k % 40) {
+    case 0:
+      return `${scene}. ${scene % 2 === 0 ? 'INT. POST OFFICE' : 'EXT. FERRY DECK'} - ${scene % 3 === 0 ? 'DAY' : 'NIGHT'}`;
+    case 1:
+    case 39:
+      return '';
+    default:
+      if (k % 4 === 0) return k % 8 === 0 ? 'MEERA' : 'THE FERRYMAN';
+      if (k % 4 === 1)
+        return `The rain keeps on over the river, line ${k}, and **the letter** stays folded in her hand.`;
+      return k % 4 === 2 ? `(quietly) We leave at dawn, scene ${scene}.` : '';
+  }
+}
+
+/** The screenplay cut into `deltas` pieces of whole lines, the last ones taking what is left. */
+function screenplayDeltas(lines: number, deltas: number): (n: number) => string {
+  const per = Math.ceil(lines / deltas);
+  return (n) => {
+    let out = '';
+    for (let k = n * per; k < Math.min(lines, (n + 1) * per); k++) out += `${screenplayLine(k)}\n`;
+    return out;
+  };
+}
+
+/** A turn of the member's and the reply to it, streamed, as the controller hands them to the view. */
+async function reply(deltasPerSecond: number, seconds: number, screenplayLines = 0): Promise<unknown> {
+  const chat = kept;
+  if (chat === null) throw new Error('no chat open on this page');
+  chat.replies += 1;
+  const n = chat.replies;
+  const stamp = (k: number): string => new Date(chat.last.at + k * 1000).toISOString();
+  const turn = { id: `bench-turn-${n}`, role: 'user', content: `Turn ${n}`, status: 'complete' };
+  const user = {
+    ...turn,
+    sequenceNumber: chat.last.seq + 1,
+    parentMessageId: chat.last.id,
+    createdAt: stamp(1),
+  };
+  const answer = {
+    id: `bench-reply-${n}`,
+    role: 'assistant',
+    status: 'streaming',
+    content: '',
+    sequenceNumber: chat.last.seq + 2,
+    parentMessageId: user.id,
+    createdAt: stamp(2),
+  };
+  const runId = `bench-run-${n}`;
+  chat.reduce({
+    type: 'sent',
+    response: readSendResponse({
+      userMessage: user,
+      assistantMessage: answer,
+      run: { id: runId, status: 'running', assistantMessageId: answer.id },
+    }),
+  });
+  await frame();
+  await frame();
+  resetCounts();
+  const total = Math.round(deltasPerSecond * seconds);
+  const text = screenplayLines > 0 ? screenplayDeltas(screenplayLines, total) : (k: number) => `word${k} `;
+  const watch = watchFrames();
+  const every = 1000 / deltasPerSecond;
+  const start = performance.now();
+  let content = '';
+  for (let sent = 0; sent < total; sent++) {
+    const due = start + sent * every;
+    const left = due - performance.now();
+    if (left > 0) await wait(left);
+    const delta = text(sent);
+    content += delta;
+    chat.reduce({ type: 'run', runId, event: { type: 'content', delta, reset: false, done: false } });
+  }
+  await frame();
+  await frame();
+  const frames = await watch.stop();
+  const drawn = counts.rows[`m:${answer.id}`] ?? 0;
+  chat.reduce({
+    type: 'run',
+    runId,
+    event: { type: 'done', status: 'complete', chargedCredits: null, errorCode: null, errorMessage: null },
+  });
+  chat.reduce({
+    type: 'sent',
+    response: readSendResponse({
+      assistantMessage: { ...answer, status: 'complete', content, sequenceNumber: chat.last.seq + 3 },
+    }),
+  });
+  chat.last = { id: answer.id, seq: chat.last.seq + 3, at: chat.last.at + 3000 };
+  await frame();
+  await frame();
+  return { kind: 'view', deltas: total, streamingRowDraws: drawn, ...frames };
+}
+
+/**
+ * Wheels the open chat from wherever it is towards its oldest message, one wheel notch a frame,
+ * for at most `limitS`: the list handles the wheel itself, so a page's own wheel events move it
+ * as a mouse's do. Stops once the oldest message is drawn at the top, or once 3 s of notches
+ * have not moved the list.
+ */
+async function wheelUp(notchPx: number, limitS: number): Promise<unknown> {
+  const chat = kept;
+  if (chat === null) throw new Error('no chat open on this page');
   const node = document.querySelector('[data-testid="transcript"]');
   if (!(node instanceof HTMLElement)) throw new Error('no transcript on the page');
-  // The oldest message drawn so far, by its place in the thread (the newest is the last).
-  let oldest = wire.messages.length;
+  let oldest = chat.order.size;
   const look = (): void => {
     for (const el of Array.from(node.querySelectorAll('[data-testid^="message-"]'))) {
-      const index = order.get(el.getAttribute('data-testid') ?? '');
+      const index = chat.order.get(el.getAttribute('data-testid') ?? '');
       if (index !== undefined && index < oldest) oldest = index;
     }
   };
+  const box = node.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const y = box.top + box.height / 2;
+  resetCounts();
   const watch = watchFrames();
   const start = performance.now();
-  let n = 0;
   let top = false;
-  while (performance.now() - start < limitS * 1000) {
+  let movedAt = start;
+  let n = 0;
+  let was = node.scrollTop;
+  while (performance.now() - start < limitS * 1000 && performance.now() - movedAt < 3000) {
     await frame();
-    node.scrollTop += stepPx;
+    const target = document.elementFromPoint(x, y) ?? node;
+    target.dispatchEvent(
+      new WheelEvent('wheel', { deltaY: -notchPx, bubbles: true, cancelable: true, clientX: x, clientY: y }),
+    );
+    if (node.scrollTop !== was) movedAt = performance.now();
+    was = node.scrollTop;
     n += 1;
     if (n % 20 === 0) {
       look();
@@ -356,11 +496,15 @@ async function scroll(kind: Kind, wire: WireThread, stepPx: number, limitS: numb
   const seconds = (performance.now() - start) / 1000;
   const frames = await watch.stop();
   look();
+  const stuck = !top && performance.now() - movedAt >= 3000;
+  // Back to the newest end for the next replies, as a new turn brings it.
+  node.scrollTop = 0;
+  await wait(500);
   return {
-    kind,
-    messages: wire.messages.length,
-    passed: wire.messages.length - oldest,
+    messages: chat.order.size,
+    passed: chat.order.size - oldest,
     top,
+    stuck,
     seconds,
     rowDraws: sum(counts.rows),
     ...frames,
@@ -422,7 +566,7 @@ async function runVoice(kind: Kind, seconds: number): Promise<unknown> {
   return { kind, ticks, rows, clock };
 }
 
-const bench = { stream, scroll, settle, idle, runVoice };
+const bench = { stream, open, reply, wheelUp, settle, idle, runVoice };
 
 declare global {
   interface Window {

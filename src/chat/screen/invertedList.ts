@@ -1,10 +1,11 @@
 // The transcript's list drawn upside down: newest at the bottom, list position 0 the newest row.
 import type React from 'react';
-import type { CellRendererProps, ViewStyle } from 'react-native';
+import type { CellRendererProps, ScrollViewProps, ViewStyle } from 'react-native';
 
 export interface InvertedListProps {
   inverted: true;
   CellRendererComponent?: (props: CellRendererProps<unknown>) => React.JSX.Element;
+  renderScrollComponent?: (props: ScrollViewProps) => React.JSX.Element;
 }
 
 /** On the phone the list measures its rows itself. */

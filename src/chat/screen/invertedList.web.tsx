@@ -7,10 +7,15 @@
 //
 // The list also draws every row's cell again each time its window moves, with a new focus
 // callback and new children each time: a cell whose row would draw the same is kept.
-import React, { memo, useLayoutEffect, useRef } from 'react';
-import { View } from 'react-native';
-import type { CellRendererProps, LayoutChangeEvent, ViewStyle } from 'react-native';
+//
+// And the wheel is ours: the upside-down list turns the wheel's direction itself, but stops
+// it at the length of the rows it has measured, which falls behind the content once replies
+// have streamed in, and the wheel then goes no further up for good.
+import React, { forwardRef, memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { ScrollView, View } from 'react-native';
+import type { CellRendererProps, LayoutChangeEvent, ScrollViewProps, ViewStyle } from 'react-native';
 import type * as NativeForm from './invertedList';
+import { invertedWheelTravel } from './invertedWheel';
 
 const reports = new WeakMap<Element, () => void>();
 let rows: ResizeObserver | null = null;
@@ -104,9 +109,45 @@ function sameCell(a: CellRendererProps<unknown>, b: CellRendererProps<unknown>):
 
 const MeasuredRow = memo(MeasuredCell, sameCell) as unknown as typeof MeasuredCell;
 
+/**
+ * The list's scroller, which takes the wheel before the list's own handler on the same node
+ * and moves by the wheel's whole travel, as far as the content goes.
+ */
+const WheelScroller = forwardRef<ScrollView, ScrollViewProps>(function WheelScroller(props, ref) {
+  const own = useRef<ScrollView | null>(null);
+  const setRef = useCallback(
+    (instance: ScrollView | null) => {
+      own.current = instance;
+      if (typeof ref === 'function') ref(instance);
+      else if (ref !== null) ref.current = instance;
+    },
+    [ref],
+  );
+  useLayoutEffect(() => {
+    const node = own.current?.getScrollableNode() as HTMLElement | null | undefined;
+    if (node == null) return undefined;
+    const onWheel = (event: WheelEvent): void => {
+      // The list's handler listens on this node as the event bubbles: it must not see it.
+      event.stopPropagation();
+      const travel = invertedWheelTravel(event, node);
+      if (travel === null) return;
+      event.preventDefault();
+      node.scrollTop += travel;
+    };
+    node.addEventListener('wheel', onWheel, { capture: true, passive: false });
+    return () => node.removeEventListener('wheel', onWheel, { capture: true });
+  }, []);
+  return <ScrollView {...props} ref={setRef} />;
+});
+
+function renderScroller(props: ScrollViewProps): React.JSX.Element {
+  return <WheelScroller {...props} />;
+}
+
 export const invertedListProps = {
   inverted: true,
   CellRendererComponent: MeasuredRow,
+  renderScrollComponent: renderScroller,
 } satisfies typeof NativeForm.invertedListProps;
 
 // The rows stack as blocks: a browser lays out a flex column again whole, every row of it, each
