@@ -11,6 +11,7 @@ import type { ChatRouteParams, DirectorStackParamList } from '../app/routes';
 import { usePendingDeepLink } from '../app/usePendingDeepLink';
 import { historyLinking } from './historyLinking';
 import { useRootServices } from './rootServices';
+import { pauseWhileCovered } from './screensBeneath';
 
 /** The native id of the view around the stack, where a new screen's title is looked for. */
 export const DIRECTOR_STACK_ID = 'director-stack';
@@ -92,8 +93,8 @@ export function DirectorStack({ theme, activeOrgId }: DirectorStackProps): React
         onStateChange={onStateChange}
       >
         <Stack.Navigator initialRouteName="Projects" screenOptions={screenOptionsOf(theme)}>
-          <Stack.Screen name="Projects" component={routes.Projects} />
-          <Stack.Screen name="ThreadList" component={routes.ThreadList} />
+          <Stack.Screen name="Projects" component={routes.Projects} layout={pauseWhileCovered} />
+          <Stack.Screen name="ThreadList" component={routes.ThreadList} layout={pauseWhileCovered} />
           <Stack.Screen name="Chat" component={routes.Chat} />
           <Stack.Screen name="Settings" component={routes.Settings} />
           <Stack.Screen name="AllAssets" component={routes.AllAssets} />
