@@ -33,6 +33,19 @@ import { TurnRoutes } from './outboxSender';
 
 const SEED_VARIABLE = 'MONEY_FAULT_SEED';
 
+// The stand-in runs in this process and draws a drawn cast sheet's turnarounds seconds after the
+// spend, some four seconds of work (far more on a loaded machine) that hold every answer in
+// flight past the app's time-out at a moment no fault chose: a 401 lost that way is met by the
+// stand-in and never heard by the app. The sheet here is a small picture.
+jest.mock('../../../studio/demoScenes', () => ({
+  ...jest.requireActual<object>('../../../studio/demoScenes'),
+  turnaroundArt: () =>
+    Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+}));
+
 const TIMEOUT_MS = 300;
 /** Each round is a fresh priced thread opened by a new controller. */
 const ROUNDS = 3;
