@@ -5,6 +5,7 @@
 // turn), and a subject is worked out only when asked for: a reply of a hundred thousand
 // marker lines draws a page of tiles, not a hundred thousand subjects.
 import { stripMarkdown } from './markdown';
+import { isSpace } from './whiteSpace';
 
 // A list mark before a subject: "-" or "•", or "*" only with white space after it ("*x*" is emphasis).
 const LIST_MARK = /^\s*(?:[-•]|\*(?=\s))?\s*/;
@@ -12,23 +13,6 @@ const LINE_BREAK_INSIDE = /[\r\u2028\u2029]/;
 const TRAILING_PUNCTUATION = /[:\s–—-]/;
 /** The fewest characters of an id. */
 const ID_MIN = 8;
-
-/** The white space of a regex "\s". */
-function isSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
 
 /** A character of an id: a hex digit in either case, or "-". */
 function isIdChar(code: number): boolean {

@@ -1,5 +1,6 @@
 // The agent's small markdown grammar: one plain line for previews, display lines for the chat.
 // Plain module: runs under Node.
+import { isSpace } from './whiteSpace';
 
 export interface TextSpan {
   readonly text: string;
@@ -59,23 +60,6 @@ const WEB_TARGET = /^https?:\/\//;
 
 /** The longest text in brackets that still makes a link; a longer one stays as written. */
 export const LINK_TEXT_MAX = 256;
-
-/** The white space of a regex "\s". */
-function isSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
 
 /** The line terminators a regex "." does not cross. */
 function isBreak(code: number): boolean {
