@@ -62,6 +62,27 @@ async function screenNoticeIs(page: Page, text: string | RegExp): Promise<void> 
 }
 
 /** Opens a document of the thread from its chip and waits for its version to show. */
+/** Each language once, the light and dark schemes between them. */
+const LANGUAGES_AND_SCHEMES = [
+  ['en', 'light'],
+  ['te', 'dark'],
+  ['hi', 'light'],
+  ['en', 'dark'],
+] as const;
+
+/** Loads the page anew and signs in again; answers once the document's chip shows. */
+async function reloadSignedIn(ctx: E2eContext, docId: string): Promise<void> {
+  const { page } = ctx;
+  await page.reload();
+  await page.waitForFunction(() => window.__documents !== undefined, undefined, { timeout: 15000 });
+  const { demoEmail, demoPassword } = ctx.studio.settings;
+  await page.evaluate(([email, password]) => window.__documents?.signIn(email, password), [
+    demoEmail,
+    demoPassword,
+  ] as const);
+  await page.getByTestId(`document-chip-${docId}`).waitFor({ timeout: 15000 });
+}
+
 async function openDocument(page: Page, docId: string): Promise<void> {
   await page.getByTestId(`document-chip-${docId}`).getByRole('button').first().click();
   await page.getByTestId('document-status').waitFor({ timeout: 10000 });
@@ -575,14 +596,7 @@ export const tests: E2eTest[] = [
 
       // The page is loaded anew: the words are still on the device.
       ctx.studio.control.clearFailures();
-      await page.reload();
-      await page.waitForFunction(() => window.__documents !== undefined, undefined, { timeout: 15000 });
-      const { demoEmail, demoPassword } = ctx.studio.settings;
-      await page.evaluate(([email, password]) => window.__documents?.signIn(email, password), [
-        demoEmail,
-        demoPassword,
-      ] as const);
-      await page.getByTestId(`document-chip-${docId}`).waitFor({ timeout: 15000 });
+      await reloadSignedIn(ctx, docId);
       await openDocument(page, docId);
       await page.getByTestId('document-kept').waitFor({ timeout: 5000 });
       await page.waitForTimeout(ANIMATION_MS);
@@ -638,14 +652,7 @@ export const tests: E2eTest[] = [
       await page.getByTestId('document-kept').waitFor({ timeout: 5000 });
       await leaveUnsaved(fixed);
 
-      await page.reload();
-      await page.waitForFunction(() => window.__documents !== undefined, undefined, { timeout: 15000 });
-      const { demoEmail, demoPassword } = ctx.studio.settings;
-      await page.evaluate(([email, password]) => window.__documents?.signIn(email, password), [
-        demoEmail,
-        demoPassword,
-      ] as const);
-      await page.getByTestId(`document-chip-${docId}`).waitFor({ timeout: 15000 });
+      await reloadSignedIn(ctx, docId);
       await openDocument(page, docId);
       await page.getByTestId('document-kept-row-2').waitFor({ timeout: 5000 });
       assert.equal(
@@ -705,12 +712,7 @@ export const tests: E2eTest[] = [
           await page.waitForTimeout(120);
         }
       };
-      for (const [lang, scheme] of [
-        ['en', 'light'],
-        ['te', 'dark'],
-        ['hi', 'light'],
-        ['en', 'dark'],
-      ] as const) {
+      for (const [lang, scheme] of LANGUAGES_AND_SCHEMES) {
         await page.emulateMedia({ colorScheme: scheme });
         const ids = await openDocumentsPage(ctx, { lang });
         await page.setViewportSize(ZOOMED);
@@ -752,12 +754,7 @@ export const tests: E2eTest[] = [
     async run(ctx) {
       const { page, screenshot } = ctx;
       const tabs = ['preview', 'edit', 'revise', 'compare', 'history', 'details'];
-      for (const [lang, scheme] of [
-        ['en', 'light'],
-        ['te', 'dark'],
-        ['hi', 'light'],
-        ['en', 'dark'],
-      ] as const) {
+      for (const [lang, scheme] of LANGUAGES_AND_SCHEMES) {
         await page.emulateMedia({ colorScheme: scheme });
         const ids = await openDocumentsPage(ctx, { lang });
         await page.setViewportSize({ width: 412, height: 892 });
