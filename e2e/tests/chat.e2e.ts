@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { chatTables } from '../../src/i18n/chat';
 import { studioControl, type E2eContext, type E2eTest } from '../harness';
+import { pickChatLanguage } from './pageSteps';
 import { openFilm, signInToPicker } from './threads.e2e';
 
 const en = chatTables.en;
@@ -31,9 +32,7 @@ export async function openNewChat(ctx: E2eContext): Promise<void> {
 
 /** Picks the reply language from the composer's chip and waits for the screen to follow. */
 async function pickLanguage(page: Page, code: 'en' | 'te' | 'hi'): Promise<void> {
-  await page.getByTestId('language-chip').click();
-  await page.getByTestId(`language-${code}`).click();
-  await page.getByTestId('language-menu').waitFor({ state: 'detached', timeout: 5000 });
+  await pickChatLanguage(page, code);
   await page
     .getByTestId('thread-subtitle')
     .getByText(chatTables[code].companion_subtitle.replace('{{p1}}', ''), { exact: false })

@@ -5,6 +5,7 @@ import { RAIN_JOB_ID } from '../../studio/chat/threadListSeed';
 import { chatWorldOf } from '../../studio/chat/world';
 import { studioControl, type E2eTest } from '../harness';
 import { openNewChat } from './chat.e2e';
+import { pickChatLanguage } from './pageSteps';
 import { openFilm, signInToPicker } from './threads.e2e';
 
 const en = chatTables.en;
@@ -144,9 +145,7 @@ export const tests: E2eTest[] = [
       await screenshot('markdown-long-reply-next-page');
 
       // In the thread's own language.
-      await page.getByTestId('language-chip').click();
-      await page.getByTestId('language-te').click();
-      await page.getByTestId('language-menu').waitFor({ state: 'detached', timeout: 5000 });
+      await pickChatLanguage(page, 'te');
       const te = chatTables.te;
       await row
         .getByText(fill(te.md_text_lines_cut, { p1: 400, p2: '4,00,000' }), { exact: true })

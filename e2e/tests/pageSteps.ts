@@ -1,6 +1,6 @@
 // Steps the browser tests share: waiting in Node, a control's box, and signing in on a test page.
 import assert from 'node:assert/strict';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { E2eContext } from '../harness';
 
 export interface Box {
@@ -44,4 +44,11 @@ export async function openSignedIn(
     demoEmail,
     demoPassword,
   ] as const);
+}
+
+/** Picks a chat's reply language from the composer's chip; answers once its menu has gone. */
+export async function pickChatLanguage(page: Page, code: 'en' | 'te' | 'hi'): Promise<void> {
+  await page.getByTestId('language-chip').click();
+  await page.getByTestId(`language-${code}`).click();
+  await page.getByTestId('language-menu').waitFor({ state: 'detached', timeout: 5000 });
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { chatTables } from '../../src/i18n/chat';
 import { chatWorldOf } from '../../studio/chat/world';
 import { studioControl, type E2eTest } from '../harness';
+import { pickChatLanguage } from './pageSteps';
 import { openFilm, signInToPicker } from './threads.e2e';
 
 const fill = (text: string, values: Record<string, number | string>): string =>
@@ -51,9 +52,7 @@ export const tests: E2eTest[] = [
       await screenshot('row-long-typed-cut');
 
       // In the thread's own language.
-      await page.getByTestId('language-chip').click();
-      await page.getByTestId('language-hi').click();
-      await page.getByTestId('language-menu').waitFor({ state: 'detached', timeout: 5000 });
+      await pickChatLanguage(page, 'hi');
       const hi = chatTables.hi;
       await typed
         .getByText(fill(hi.md_text_lines_cut, { p1: 200, p2: '1,00,000' }), { exact: true })
