@@ -416,7 +416,7 @@ export async function run(): Promise<void> {
       );
     if (longs.length > 0)
       console.log(
-        `view   a long reply streaming (a ${SCREENPLAY_LINES.toLocaleString('en')}-line screenplay in ` +
+        `view   a long reply streaming (an ${SCREENPLAY_LINES.toLocaleString('en')}-line screenplay in ` +
           `${DELTAS_PER_SECOND * STREAM_SECONDS} deltas, ${STREAM_SECONDS} s) ${spread(longs)}; ` +
           `late frames ${med(longs, (o) => o.late)}, worst gap ${Math.round(med(longs, (o) => o.worstMs))} ms`,
       );

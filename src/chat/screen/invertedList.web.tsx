@@ -8,9 +8,10 @@
 // The list also draws every row's cell again each time its window moves, with a new focus
 // callback and new children each time: a cell whose row would draw the same is kept.
 //
-// And the wheel is ours: the upside-down list turns the wheel's direction itself, but stops
-// it at the length of the rows it has measured, which falls behind the content once replies
-// have streamed in, and the wheel then goes no further up for good.
+// And the wheel is ours: the upside-down list turns the wheel's direction itself, but holds it
+// within the length of the rows it has measured. A quick wheel after replies have streamed in
+// outruns the rows the list draws; held at their end it moves nothing, so no scroll asks the
+// list for the rows beyond, and the wheel goes no further up for good, over a blank view.
 import React, { forwardRef, memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { CellRendererProps, LayoutChangeEvent, ScrollViewProps, ViewStyle } from 'react-native';
