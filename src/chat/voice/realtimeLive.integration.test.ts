@@ -19,6 +19,8 @@ jest.setTimeout(30000);
 
 let c: ChatStudio;
 let stack: WeriftStack;
+/** Transcripts still being saved: the stand-in is closed only once they answered. */
+let saving: Promise<unknown>[] = [];
 
 beforeEach(async () => {
   c = await startChatStudio();
@@ -27,6 +29,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await stack.closeAll();
+  await Promise.allSettled(saving);
+  saving = [];
   await liveStandOf(c.studio.data).closeAll();
   await c.close();
 });
@@ -59,7 +63,9 @@ function session() {
     onUserSpeech: () => void log.push(['speech']),
     onTranscript: (role, text, itemId) => {
       log.push(['transcript', role, text]);
-      void c.api.liveTranscript(c.ids.threadId, { sessionId: live.session ?? '', role, text, itemId });
+      saving.push(
+        c.api.liveTranscript(c.ids.threadId, { sessionId: live.session ?? '', role, text, itemId }),
+      );
     },
     onToolCall: async (callId, name, args) => {
       log.push(['tool', callId, name]);
