@@ -96,7 +96,11 @@ async function assetsRoad(ctx: E2eContext, lang: Lang): Promise<void> {
       .getByTestId(`asset-group-${kind}`)
       .getByRole('heading', { name: text[`asset_kind_${kind}`], exact: true })
       .waitFor({ timeout: 5000 });
-  assert.equal(await page.getByTestId(`asset-status-${id('prop-rope')}`).innerText(), 'on_hold');
+  // A status is never shown raw.
+  assert.equal(
+    await page.getByTestId(`asset-status-${id('prop-rope')}`).innerText(),
+    text.asset_status_on_hold,
+  );
   // An approved character still flagged approve: the mark, no chip.
   await page.getByTestId(`asset-approved-${id('char-asha')}`).waitFor({ timeout: 5000 });
   assert.equal(await page.getByTestId(`asset-approve-${id('char-asha')}`).count(), 0);
