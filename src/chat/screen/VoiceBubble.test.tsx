@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { SaveMediaContext } from '../../media/SaveMedia';
+import { DrawProbe } from '../../ui/chat-kit';
 import { testTranslation } from '../../screens/sign-in/testTranslation.fixture';
 import { chatEn as en } from '../../i18n/chat';
 import type { SaveTarget } from '../data/mediaSaver';
@@ -207,6 +208,43 @@ describe('the clock', () => {
     expect(clock()).toBe('0:00');
     act(() => player.set((s) => ({ ...s, positionMs: 2100 })));
     expect(clock()).toBe('0:02');
+  });
+});
+
+describe('a player tick', () => {
+  it("redraws only the playing clip's clock and waveform: no other bubble and no button", () => {
+    const player = playerAt({ current: { clipId: 'c1', ownerId: 'm1' }, paused: false, durationMs: 4000 });
+    const drawn: string[] = [];
+    const bubble = (id: string) => (
+      <VoiceBubbleRow
+        player={player}
+        clipId={`c${id}`}
+        ownerId={`m${id}`}
+        durationMs={4000}
+        status="ready"
+        testID={`voice-m${id}`}
+        onToggle={jest.fn()}
+        onCycleSpeed={jest.fn()}
+      />
+    );
+    render(
+      <I18nextProvider i18n={translation.translator}>
+        <DrawProbe.Provider value={(part) => drawn.push(part)}>
+          {bubble('1')}
+          {bubble('2')}
+        </DrawProbe.Provider>
+      </I18nextProvider>,
+    );
+    drawn.length = 0;
+    for (let tick = 1; tick <= 10; tick += 1)
+      act(() => player.set((s) => ({ ...s, positionMs: tick * 100 })));
+    expect(drawn.filter((part) => part !== 'Waveform' && part !== 'VoiceClock')).toEqual([]);
+    // The clock turns once, at the first whole second.
+    expect(drawn.filter((part) => part === 'VoiceClock')).toHaveLength(1);
+    expect(clock()).toBe('0:01');
+    expect(String(screen.getByTestId('voice-m2-clock').props.children)).toBe('0:04');
+    // The playing clip's waveform lit as it went; the other's stays dark.
+    expect(screen.getAllByTestId('waveform-lit', HIDDEN)).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,8 @@
 // A voice clip in the chat: play button, a waveform that fills with the playback, a clock and,
 // for replies, the speed chip. The bubble plays nothing itself; it follows the player's store on
-// its own, so the 100 ms position changes redraw bubbles and never the rows around them.
+// its own, so the 100 ms position changes redraw bubbles and never the rows around them; and of
+// a bubble only its clock and waveform follow the position, so a tick redraws no other bubble
+// and no button, while a reply streams beside the clip.
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -58,8 +60,48 @@ export function clockMsOf(
   return state.knownDurations[clipId] ?? null;
 }
 
-function usePlayerState(store: StateStore<VoicePlayerState>): VoicePlayerState {
-  return useSyncExternalStore(store.subscribe, store.get, store.get);
+/** What the bubble's frame shows of the player: nothing here moves with the position. */
+interface BubbleFace {
+  readonly failed: boolean;
+  readonly playing: boolean;
+  readonly current: boolean;
+  readonly newReply: boolean;
+  readonly speed: number;
+}
+
+const sameFace = (a: BubbleFace, b: BubbleFace): boolean =>
+  a.failed === b.failed &&
+  a.playing === b.playing &&
+  a.current === b.current &&
+  a.newReply === b.newReply &&
+  a.speed === b.speed;
+
+function faceOf(state: VoicePlayerState, clipId: string | null, ownerId: string | null): BubbleFace {
+  return {
+    failed: clipId !== null && clipId === state.failedClipId,
+    playing: isPlaying(state, clipId ?? '', ownerId) && (clipId !== null || ownerId !== null),
+    current: clipId !== null && state.current?.clipId === clipId,
+    newReply: ownerId !== null && state.pendingReplies.includes(ownerId),
+    speed: state.speed,
+  };
+}
+
+/**
+ * A value read from the player, kept (by `same`) while the player changes around it: a tick
+ * wakes only the parts whose value it moves.
+ */
+function usePlayerPick<T>(
+  store: StateStore<VoicePlayerState>,
+  pick: (state: VoicePlayerState) => T,
+  same: (a: T, b: T) => boolean = Object.is,
+): T {
+  const kept = useRef<{ value: T } | null>(null);
+  const get = useCallback(() => {
+    const next = pick(store.get());
+    if (kept.current === null || !same(kept.current.value, next)) kept.current = { value: next };
+    return kept.current.value;
+  }, [store, pick, same]);
+  return useSyncExternalStore(store.subscribe, get, get);
 }
 
 export const VoiceBubbleRow = memo(function VoiceBubbleRow({
@@ -80,13 +122,12 @@ export const VoiceBubbleRow = memo(function VoiceBubbleRow({
   useDrawProbe('VoiceBubbleRow');
   const copy = useChatCopy();
   const { t } = copy;
-  const state = usePlayerState(player);
+  const pickFace = useCallback((s: VoicePlayerState) => faceOf(s, clipId, ownerId), [clipId, ownerId]);
+  const face = usePlayerPick(player, pickFace, sameFace);
   const { width: windowWidth } = useWindowDimensions();
-  const failed = status === 'failed' || (clipId !== null && clipId === state.failedClipId);
+  const failed = status === 'failed' || face.failed;
   const disabled = clipId === null || status === 'generating';
-  const playing = isPlaying(state, clipId ?? '', ownerId) && (clipId !== null || ownerId !== null);
-  const current = clipId !== null && state.current?.clipId === clipId;
-  const newReply = ownerId !== null && state.pendingReplies.includes(ownerId);
+  const { playing, current, newReply } = face;
   const saveable = saveTarget !== null && !disabled;
 
   const [offerOpen, setOfferOpen] = useState(false);
@@ -130,7 +171,6 @@ export const VoiceBubbleRow = memo(function VoiceBubbleRow({
   // On a narrow screen (200 % zoom) the bubble keeps no width of its own: one wider than its
   // row would push the clock and the speed chip out of sight.
   const narrow = windowWidth < NARROW_WINDOW;
-  const clock = disabled ? null : clockMsOf(state, clipId, durationMs, playing);
   const seed = clipId ?? ownerId ?? '';
   const playLabel = disabled ? t('voice_generating') : playing ? t('voice_pause') : t('voice_play');
 
@@ -159,24 +199,26 @@ export const VoiceBubbleRow = memo(function VoiceBubbleRow({
           <Glyph name={playing ? 'pause' : 'play'} size={20} color={user ? ds.ground : '#FFFFFF'} />
         </Pressable>
         <View style={[styles.wave, narrow && styles.waveNarrow]}>
-          <Waveform
+          <PlayerWaveform
+            player={player}
+            current={current}
             seed={seed}
-            progress={current ? progressOf(state) : 0}
             shimmer={disabled}
             color={user ? ds.gold : AGENT_BAR}
-            bars={30}
-            thin
           />
         </View>
-        <Text
+        <PlayerClock
+          player={player}
+          clipId={disabled ? null : clipId}
+          hidden={disabled}
+          durationMs={durationMs}
+          playing={playing}
+          color={contentColor}
           testID={suffixed(testID, '-clock', 'voice-clock')}
-          style={[copy.type('labelSmall'), styles.clock, { color: contentColor }]}
-        >
-          {clock === null ? '' : formatClock(clock)}
-        </Text>
+        />
         {!user ? (
           <SpeedChip
-            speed={state.speed}
+            speed={face.speed}
             color={contentColor}
             onPress={onCycleSpeed}
             testID={suffixed(testID, '-speed', 'speed-chip')}
@@ -200,6 +242,60 @@ export const VoiceBubbleRow = memo(function VoiceBubbleRow({
     </Pressable>
   );
 });
+
+/** The clock as the player moves it: drawn again only when the text it shows changes. */
+const PlayerClock = memo(function PlayerClock({
+  player,
+  clipId,
+  hidden,
+  durationMs,
+  playing,
+  color,
+  testID,
+}: {
+  player: StateStore<VoicePlayerState>;
+  clipId: string | null;
+  hidden: boolean;
+  durationMs: number | null;
+  playing: boolean;
+  color: string;
+  testID: string;
+}): React.JSX.Element {
+  useDrawProbe('VoiceClock');
+  const copy = useChatCopy();
+  const pickText = useCallback(
+    (s: VoicePlayerState) => {
+      const ms = hidden ? null : clockMsOf(s, clipId, durationMs, playing);
+      return ms === null ? '' : formatClock(ms);
+    },
+    [hidden, clipId, durationMs, playing],
+  );
+  const text = usePlayerPick(player, pickText);
+  return (
+    <Text testID={testID} style={[copy.type('labelSmall'), styles.clock, { color }]}>
+      {text}
+    </Text>
+  );
+});
+
+/** The bubble's waveform, lit as far as the player has played its clip. */
+function PlayerWaveform({
+  player,
+  current,
+  seed,
+  shimmer,
+  color,
+}: {
+  player: StateStore<VoicePlayerState>;
+  current: boolean;
+  seed: string;
+  shimmer: boolean;
+  color: string;
+}): React.JSX.Element {
+  const pickProgress = useCallback((s: VoicePlayerState) => (current ? progressOf(s) : 0), [current]);
+  const progress = usePlayerPick(player, pickProgress);
+  return <Waveform seed={seed} progress={progress} shimmer={shimmer} color={color} bars={30} thin />;
+}
 
 export interface WaveformProps {
   seed: string;
@@ -233,24 +329,28 @@ export const Waveform = memo(function Waveform({
   );
   const shimmerStyle = useShimmer(shimmer);
   const dim = withAlpha(color, thin ? 0.62 : 0.45);
-  return (
-    <Animated.View
-      testID="waveform"
-      onLayout={onLayout}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      style={[styles.waveform, { height }, shimmerStyle]}
-    >
-      <Svg
-        width={thin ? shape.viewWidth : '100%'}
-        height={height}
-        viewBox={`0 0 ${Math.max(shape.viewWidth, 1)} ${height}`}
-        preserveAspectRatio="none"
+  // A tick that lights no new bar gives back the same drawing, so nothing under it draws again.
+  return useMemo(
+    () => (
+      <Animated.View
+        testID="waveform"
+        onLayout={onLayout}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={[styles.waveform, { height }, shimmerStyle]}
       >
-        {shape.lit !== '' ? <Path testID="waveform-lit" d={shape.lit} fill={color} /> : null}
-        {shape.dim !== '' ? <Path testID="waveform-dim" d={shape.dim} fill={dim} /> : null}
-      </Svg>
-    </Animated.View>
+        <Svg
+          width={thin ? shape.viewWidth : '100%'}
+          height={height}
+          viewBox={`0 0 ${Math.max(shape.viewWidth, 1)} ${height}`}
+          preserveAspectRatio="none"
+        >
+          {shape.lit !== '' ? <Path testID="waveform-lit" d={shape.lit} fill={color} /> : null}
+          {shape.dim !== '' ? <Path testID="waveform-dim" d={shape.dim} fill={dim} /> : null}
+        </Svg>
+      </Animated.View>
+    ),
+    [onLayout, height, shimmerStyle, thin, shape, color, dim],
   );
 });
 
