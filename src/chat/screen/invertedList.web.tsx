@@ -18,20 +18,34 @@ import type { CellRendererProps, LayoutChangeEvent, ScrollViewProps, ViewStyle }
 import type * as NativeForm from './invertedList';
 import { invertedWheelTravel } from './invertedWheel';
 
-const reports = new WeakMap<Element, () => void>();
+// Each drawn cell's report, by its node. A row that grows moves every cell after it without
+// resizing them, and a row coming in renumbers them: the resize report says nothing of either,
+// so each report round (and each renumbering) checks every drawn cell's place and number again.
+const reports = new Map<Element, () => void>();
 let rows: ResizeObserver | null = null;
+let recheck = false;
+
+function reportAll(): void {
+  recheck = false;
+  for (const report of reports.values()) report();
+}
 
 function rowObserver(): ResizeObserver {
-  rows ??= new ResizeObserver((entries) => {
-    for (const entry of entries) reports.get(entry.target)?.();
-  });
+  rows ??= new ResizeObserver(reportAll);
   return rows;
+}
+
+function recheckSoon(): void {
+  if (recheck) return;
+  recheck = true;
+  queueMicrotask(reportAll);
 }
 
 /** A row of the list (and the gap beside it), which tells the list its place within the list. */
 function MeasuredCell({
   onLayout,
   onFocusCapture,
+  index,
   style,
   children,
 }: CellRendererProps<unknown>): React.JSX.Element {
@@ -42,30 +56,43 @@ function MeasuredCell({
   });
   // react-native-web's views take the capture phase's focus handler, which the types leave out.
   const focusProps = { onFocusCapture } as object;
+  const told = useRef<{ x: number; y: number; width: number; height: number; index: number } | null>(null);
+  const at = useRef(index);
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (node === null) return undefined;
     // Rows are positioned (react-native-web draws every view relative), so the offsets count
-    // from the list's content, as the layout callback's do.
-    reports.set(node, () =>
-      report.current?.({
-        nativeEvent: {
-          layout: {
-            x: node.offsetLeft,
-            y: node.offsetTop,
-            width: node.offsetWidth,
-            height: node.offsetHeight,
-          },
-        },
-        timeStamp: Date.now(),
-      } as unknown as LayoutChangeEvent),
-    );
+    // from the list's content, as the layout callback's do. Only a change is told.
+    reports.set(node, () => {
+      const layout = {
+        x: node.offsetLeft,
+        y: node.offsetTop,
+        width: node.offsetWidth,
+        height: node.offsetHeight,
+      };
+      const last = told.current;
+      if (
+        last !== null &&
+        last.index === at.current &&
+        last.x === layout.x &&
+        last.y === layout.y &&
+        last.width === layout.width &&
+        last.height === layout.height
+      )
+        return;
+      told.current = { ...layout, index: at.current };
+      report.current?.({ nativeEvent: { layout }, timeStamp: Date.now() } as unknown as LayoutChangeEvent);
+    });
     rowObserver().observe(node);
     return () => {
       rowObserver().unobserve(node);
       reports.delete(node);
     };
   }, []);
+  useLayoutEffect(() => {
+    at.current = index;
+    if (told.current !== null && told.current.index !== index) recheckSoon();
+  }, [index]);
   return (
     <View ref={ref} style={style} {...focusProps}>
       {children}
