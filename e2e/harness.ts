@@ -126,6 +126,9 @@ export async function runTest(context: BrowserContext, studio: Studio, test: E2e
     throw error;
   } finally {
     await page.close();
+    // A grant names what an origin may do and refuses the rest (the microphone too): no test's
+    // grant outlives it.
+    await context.clearPermissions();
   }
   if (refusals() !== '') throw new Error(refusals());
 }
