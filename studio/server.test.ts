@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { MAX_RECORDED_REQUESTS } from './control';
 import { DEMO_IDS } from './data';
 import { CONTROL_HEADER, startStudio, type Studio } from './server';
@@ -42,6 +43,27 @@ beforeAll(async () => {
 });
 afterAll(() => studio.close());
 beforeEach(() => studio.control.reset());
+
+describe('connections', () => {
+  it('leaves an idle kept-alive connection to its client: a close of ours could cross its next request', async () => {
+    const socket = connect(studio.port, '127.0.0.1');
+    let closed = false;
+    let answers = '';
+    socket.on('data', (chunk: Buffer) => (answers += chunk.toString('latin1')));
+    socket.on('close', () => (closed = true));
+    const ask = (): void =>
+      void socket.write(
+        'GET /api/mobile/v1/no-such-route HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
+      );
+    ask();
+    await new Promise((resolve) => setTimeout(resolve, 7000));
+    expect(closed).toBe(false);
+    ask();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(answers.match(/HTTP\/1\.1 404/g)).toHaveLength(2);
+    socket.destroy();
+  }, 12_000);
+});
 
 describe('sign-in and token rotation', () => {
   it('signs the demo member in with studios and consent, and refuses a wrong password', async () => {

@@ -500,6 +500,11 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       }
     });
   });
+  // An idle kept-alive connection is closed by its client, never by us: a close of ours that
+  // crosses the caller's next request on the wire resets it (ECONNRESET) although nothing failed,
+  // which a busy moment of this process made likely at the default five seconds.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
